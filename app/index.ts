@@ -1,0 +1,4 @@
+import { registerRootComponent } from "expo";
+import { KaveroApp } from "./src/main";
+
+registerRootComponent(KaveroApp);

@@ -1,0 +1,98 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator, type NativeStackNavigationProp } from "@react-navigation/native-stack";
+import { requireOptionalNativeModule } from "expo";
+import { type FontSource, useFonts } from "expo-font";
+import { useState } from "react";
+import { Platform } from "react-native";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import type { Post } from "./models/post";
+import { BlogListScreen } from "./screens/blog_list_screen";
+import { BlogPostScreen } from "./screens/blog_post_screen";
+import { BookDetailScreen } from "./screens/book_detail_screen";
+import { HomeScreen } from "./screens/home_screen";
+import { Api } from "./services/api";
+import { shopOrigin } from "./services/config";
+import { AppState } from "./state/app_state";
+import { CartState } from "./state/cart_state";
+import { StateProvider, StateRoot } from "./state/store";
+import { AppTheme, FONT_FILES } from "./theme";
+
+export type RootStackParamList = {
+  Home: undefined;
+  BookDetail: { bookId: number };
+  BlogList: undefined;
+  BlogPost: { post: Post };
+  Cart: undefined;
+  Feedback: undefined;
+  SellerGate: undefined;
+};
+
+export type Nav = NativeStackNavigationProp<RootStackParamList>;
+
+const APP_TITLE = "Kavero Rurov Books";
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The storefront's state objects, each made on first use. */
+export function defaultStateRoot(): StateRoot {
+  return new StateRoot({
+    app: () => {
+      const app = new AppState(new Api(shopOrigin()));
+      void app.load();
+      return app;
+    },
+    cart: () => new CartState(),
+  });
+}
+
+const fontSources: Record<string, FontSource> = Object.fromEntries(
+  Object.entries(FONT_FILES).map(([name, file]) => [name, { uri: file, display: "swap" } as FontSource]),
+);
+
+/** The app's root: state, theme, fonts and the navigation stack. */
+export function KaveroApp() {
+  const [root] = useState(defaultStateRoot);
+  const [fontsLoaded] = useFonts(fontSources);
+  // The browser shows text at once in a fallback face and swaps the shipped
+  // faces in as they arrive; a phone loads them from the package before drawing.
+  if (!fontsLoaded && Platform.OS !== "web") return null;
+  return <AppFrame root={root} />;
+}
+
+/** Everything below the font gate; tests mount it with a state root of their own. */
+export function AppFrame({ root }: { root: StateRoot }) {
+  return (
+    <SafeAreaProvider>
+      <StateProvider root={root}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
+              <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
+              <Stack.Screen name="BookDetail" component={BookDetailScreen} />
+              <Stack.Screen name="BlogList" component={BlogListScreen} />
+              <Stack.Screen name="BlogPost" component={BlogPostScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </StateProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const theme = AppTheme.theme();
+
+/** Native modules the app cannot do without; a missing one is reported, and the start goes on. */
+function reportMissingPlatformServices(): void {
+  if (Platform.OS !== "android") return;
+  const services = [
+    ["ExpoSecureStore", "credential store"],
+    ["ExpoLinking", "URL launcher"],
+  ] as const;
+  for (const [module, service] of services) {
+    if (requireOptionalNativeModule(module) === null) {
+      console.log(`The ${service} (${module}) is not registered; the app may not work as expected.`);
+    }
+  }
+}
+
+reportMissingPlatformServices();

@@ -1,0 +1,107 @@
+import type { JsonObject } from "./json";
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
+
+/** One catalogue entry, read leniently from the server's JSON. */
+export class Book {
+  private constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly genre: string,
+    readonly price: number,
+    readonly year: string,
+    readonly pages: number,
+    readonly blurb: string,
+    readonly featured: boolean,
+    readonly signed: boolean,
+    readonly stock: number,
+    readonly sold: number,
+    readonly editionNote: string,
+    readonly dedication: boolean,
+    readonly active: boolean,
+    readonly vendorId: number,
+    readonly vendorStore: string,
+    readonly vendorPickup: string,
+    readonly vendorCity: string,
+  ) {}
+
+  static fromJson(json: JsonObject): Book {
+    const s = (key: string) => Book._s(json[key]);
+    const i = (key: string) => Book._i(json[key]);
+    const flag = (key: string) => Book._i(json[key]) === 1;
+    const active = json.active === undefined || json.active === null || flag("active");
+    return new Book(
+      i("id"),
+      s("title"),
+      s("genre"),
+      i("price"),
+      s("year"),
+      i("pages"),
+      s("blurb"),
+      flag("featured"),
+      flag("signed"),
+      i("stock"),
+      i("sold"),
+      s("edition_note"),
+      flag("dedication"),
+      active,
+      i("vendor_id"),
+      s("vendor_store"),
+      s("vendor_pickup"),
+      s("vendor_city"),
+    );
+  }
+
+  /** Sold by an outside seller rather than the shop itself. */
+  get fromSeller(): boolean {
+    return this.vendorId !== 0 && this.vendorStore !== "";
+  }
+
+  /** "Novel · 320 pages · 2016": `first` always, then the pages and the year when known. */
+  metaLine(first: string, pagesWord: string): string {
+    const items = [first];
+    if (this.pages >= 1) items.push(`${this.pages} ${pagesWord}`);
+    if (this.year !== "") items.push(this.year);
+    return items.join(" · ");
+  }
+
+  /** Any JSON value as text; absent and null give the empty text. */
+  static _s(value: unknown): string {
+    return value === undefined || value === null ? "" : textForm(value);
+  }
+
+  /**
+   * Any JSON value as an integer: numbers are truncated toward zero, anything
+   * else is parsed from its text form. What does not parse, or does not fit a
+   * 64-bit integer, gives 0. JavaScript numbers hold integers exactly only up
+   * to 2^53, so larger magnitudes give 0 as well rather than a rounded value.
+   */
+  static _i(value: unknown): number {
+    if (typeof value === "number") return exactInteger(Math.trunc(value));
+    const match = INTEGER_TEXT.exec(textForm(value));
+    if (match === null) return 0;
+    const [, sign, hex, decimal] = match;
+    const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal ?? "0");
+    const parsed = sign === "-" ? -magnitude : magnitude;
+    if (parsed < INT64_MIN || parsed > INT64_MAX) return 0;
+    return exactInteger(Number(parsed));
+  }
+}
+
+function exactInteger(value: number): number {
+  // Normalises -0 as well, so that a truncated -0.5 reads as plain 0.
+  return Number.isSafeInteger(value) ? value + 0 : 0;
+}
+
+/**
+ * The text form of a decoded JSON value. A number whose value is whole prints
+ * without a fraction: once parsed, JSON's 12.0 cannot be told apart from 12.
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || value === null) return String(value);
+  return JSON.stringify(value);
+}

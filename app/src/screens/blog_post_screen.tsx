@@ -1,0 +1,68 @@
+import { useNavigation } from "@react-navigation/native";
+import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import type { Nav, RootStackParamList } from "../main";
+import { useAppState } from "../state/store";
+import { AppTheme } from "../theme";
+import { SiteHeader } from "../widgets/site_header";
+
+const PARAGRAPH_COLOUR = "#2B241C";
+
+type Props = NativeStackScreenProps<RootStackParamList, "BlogPost">;
+
+/** One post in full; it keeps the post it was opened with. */
+export function BlogPostScreen({ route }: Props) {
+  const { post } = route.params;
+  const app = useAppState();
+  const navigation = useNavigation<Nav>();
+  const s = app.s;
+  const date = post.dateLabel;
+  const backLabel = `← ${s.t("post.back")}`;
+  return (
+    <View style={styles.screen}>
+      <SiteHeader showBack />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={backLabel}
+          onPress={() => navigation.canGoBack() && navigation.goBack()}
+          style={styles.back}
+        >
+          <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}>{backLabel}</Text>
+        </Pressable>
+        {post.genre !== "" ? (
+          <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.brandRed, spacing: 1.6 })}>
+            {post.genre.toUpperCase()}
+          </Text>
+        ) : null}
+        <Text style={AppTheme.serif(30, { weight: 800, color: AppTheme.ink, height: 1.15 })} accessibilityRole="header">
+          {post.title}
+        </Text>
+        <Text style={[AppTheme.plex({ size: 13, color: AppTheme.muted }), styles.byline]}>
+          {`${s.t("post.by")}${post.author}${date !== "" ? ` · ${date}` : ""}`}
+        </Text>
+        {post.paragraphs.map((paragraph, index) => (
+          <Text
+            // Paragraphs are fixed for the life of the screen, so their place is a stable key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes
+            key={index}
+            style={[
+              AppTheme.serif(index === 0 ? 19.5 : 18, { color: PARAGRAPH_COLOUR, height: 1.9 }),
+              styles.paragraph,
+            ]}
+          >
+            {paragraph}
+          </Text>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  body: { padding: 20, gap: 10 },
+  back: { alignSelf: "flex-start", paddingVertical: 4 },
+  byline: { paddingBottom: 16, borderBottomWidth: 1.5, borderBottomColor: AppTheme.ink, marginBottom: 16 },
+  paragraph: { marginBottom: 22 },
+});

@@ -1,0 +1,507 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useNavigation } from "@react-navigation/native";
+import { useState } from "react";
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button } from "react-native-paper";
+import type { Strings } from "../l10n/strings";
+import type { Nav } from "../main";
+import type { Book } from "../models/book";
+import type { Post } from "../models/post";
+import type { AppState } from "../state/app_state";
+import { copiesLeft } from "../state/cart_state";
+import { useAppState, useCartState, useStates } from "../state/store";
+import { AppTheme } from "../theme";
+import { BookCover } from "../widgets/book_cover";
+import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
+import { SiteFooter } from "../widgets/site_footer";
+import { SiteHeader } from "../widgets/site_header";
+
+const PAGE_PADDING = 20;
+const GRID_GAP = 20;
+const PREVIEW_POSTS = 3;
+const ADDED_BAR_MS = 900;
+
+/**
+ * The page is one virtualised list whose rows are the page's sections, the
+ * signed cards one by one and the catalogue grid two books at a time, so a
+ * large catalogue draws only what is on screen.
+ */
+type PageRow =
+  | { kind: "hero" }
+  | { kind: "featured"; book: Book }
+  | { kind: "signedIntro" }
+  | { kind: "signedCard"; book: Book; last: boolean }
+  | { kind: "catalogTitle" }
+  | { kind: "gridRow"; books: readonly [Book, Book | undefined] }
+  | { kind: "blogPreview"; posts: Post[] }
+  | { kind: "sellerCta" }
+  | { kind: "footer" };
+
+export function pageRows(app: AppState): PageRow[] {
+  const rows: PageRow[] = [{ kind: "hero" }];
+  const featured = app.featured;
+  if (featured !== undefined) rows.push({ kind: "featured", book: featured });
+  const signed = app.signedBooks;
+  if (signed.length > 0) {
+    rows.push({ kind: "signedIntro" });
+    signed.forEach((book, index) => {
+      rows.push({ kind: "signedCard", book, last: index === signed.length - 1 });
+    });
+  }
+  rows.push({ kind: "catalogTitle" });
+  const catalog = app.catalog;
+  for (let i = 0; i < catalog.length; i += 2) {
+    rows.push({ kind: "gridRow", books: [catalog[i] as Book, catalog[i + 1]] });
+  }
+  if (app.posts.length > 0) rows.push({ kind: "blogPreview", posts: app.posts.slice(0, PREVIEW_POSTS) });
+  rows.push({ kind: "sellerCta" }, { kind: "footer" });
+  return rows;
+}
+
+function rowKey(row: PageRow): string {
+  switch (row.kind) {
+    case "signedCard":
+      return `signed-${row.book.id}`;
+    case "gridRow":
+      return `grid-${row.books[0].id}-${row.books[1]?.id ?? ""}`;
+    default:
+      return row.kind;
+  }
+}
+
+/** The shop's front page. */
+export function HomeScreen() {
+  const app = useAppState();
+  const { show, bar } = useMessageBar();
+  return (
+    <View style={styles.screen}>
+      <SiteHeader showBack={false} />
+      {_body(app, app.s, show)}
+      {bar}
+    </View>
+  );
+}
+
+function _body(app: AppState, s: Strings, show: ShowMessage) {
+  if (app.loading && app.books.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={AppTheme.brandRed} />
+      </View>
+    );
+  }
+  if (app.error !== null && app.books.length === 0) return <ErrorView s={s} />;
+  return <Page app={app} show={show} />;
+}
+
+function usePullToRefresh() {
+  const { app } = useStates();
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await app.load();
+    setRefreshing(false);
+  };
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[AppTheme.brandRed]}
+      tintColor={AppTheme.brandRed}
+      progressViewOffset={40}
+    />
+  );
+}
+
+function Page({ app, show }: { app: AppState; show: ShowMessage }) {
+  const refreshControl = usePullToRefresh();
+  const navigation = useNavigation<Nav>();
+  const openBook = (id: number) => navigation.push("BookDetail", { bookId: id });
+  const renderRow = ({ item }: { item: PageRow }) => {
+    switch (item.kind) {
+      case "hero":
+        return <Hero app={app} />;
+      case "featured":
+        return <Featured app={app} book={item.book} openBook={openBook} show={show} />;
+      case "signedIntro":
+        return <SignedSection app={app} />;
+      case "signedCard":
+        return <SignedCard book={item.book} last={item.last} openBook={openBook} />;
+      case "catalogTitle":
+        return (
+          <Text style={[AppTheme.serif(22, { weight: 800, color: AppTheme.ink }), styles.catalogTitle]}>
+            {app.s.t("catalog.title")}
+          </Text>
+        );
+      case "gridRow":
+        return <CatalogRow books={item.books} openBook={openBook} />;
+      case "blogPreview":
+        return <BlogPreview app={app} posts={item.posts} />;
+      case "sellerCta":
+        return <SellerCta app={app} />;
+      case "footer":
+        return <SiteFooter />;
+    }
+  };
+  return (
+    <FlatList
+      data={pageRows(app)}
+      extraData={app.version}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      refreshControl={refreshControl}
+      initialNumToRender={8}
+      windowSize={7}
+    />
+  );
+}
+
+function Hero({ app }: { app: AppState }) {
+  const setting = (key: string) => app.settings.get(key) ?? "";
+  return (
+    <View style={[styles.section, styles.closingRule]}>
+      <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted, spacing: 2 })}>{setting("hero_eyebrow")}</Text>
+      <Text style={AppTheme.serif(40, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+        {setting("hero_line1")}
+        {"\n"}
+        <Text style={{ color: AppTheme.brandRed }}>{setting("hero_line2")}</Text>
+      </Text>
+      <Text style={AppTheme.serif(16, { color: AppTheme.muted, height: 1.8 })}>{setting("hero_body")}</Text>
+    </View>
+  );
+}
+
+type FeaturedProps = { app: AppState; book: Book; openBook: (id: number) => void; show: ShowMessage };
+
+function Featured({ app, book, openBook, show }: FeaturedProps) {
+  const { cart } = useStates();
+  const s = app.s;
+  const _add = () => {
+    cart.add(book);
+    show(`${book.title} · ${s.t("cart.button")}`, { duration: ADDED_BAR_MS });
+  };
+  return (
+    <View style={[styles.section, styles.closingRule]}>
+      <Pressable
+        style={styles.featuredCover}
+        accessibilityRole="button"
+        accessibilityLabel={book.title}
+        onPress={() => openBook(book.id)}
+      >
+        <BookCover book={book} />
+      </Pressable>
+      <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.brandRed, spacing: 2 })}>
+        {s.t("featured.eyebrow")}
+      </Text>
+      <Text style={AppTheme.serif(28, { weight: 800, color: AppTheme.ink })}>{book.title}</Text>
+      <Text style={AppTheme.plex({ size: 13, color: AppTheme.muted })}>
+        {book.metaLine(book.genre, s.t("featured.pages"))}
+      </Text>
+      <Text style={AppTheme.serif(15, { color: AppTheme.ink, height: 1.9 })}>{book.blurb}</Text>
+      <View style={styles.priceRow}>
+        <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })}>{app.money(book.price)}</Text>
+        <PrimaryButton label={s.t("featured.add")} action={_add} />
+      </View>
+    </View>
+  );
+}
+
+function SignedSection({ app }: { app: AppState }) {
+  const s = app.s;
+  return (
+    <View style={[styles.darkBlock, styles.signedIntro]}>
+      <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.gold, spacing: 2 })}>
+        {s.t("signed.eyebrow")}
+      </Text>
+      <Text style={AppTheme.serif(26, { weight: 800, color: AppTheme.paper })} accessibilityRole="header">
+        {s.t("signed.headingA")}
+        <Text style={{ color: AppTheme.coral }}>{s.t("signed.headingB")}</Text>
+      </Text>
+      <Text style={AppTheme.serif(14, { color: AppTheme.stone, height: 1.8 })}>{s.t("signed.intro")}</Text>
+    </View>
+  );
+}
+
+function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openBook: (id: number) => void }) {
+  const app = useAppState();
+  const cart = useCartState();
+  const s = app.s;
+  const left = copiesLeft(book, cart.qtyOf(book.id));
+  const soldOut = left < 1;
+  const fraction = book.stock === 0 ? 0 : left / book.stock;
+  return (
+    <View style={[styles.darkBlock, styles.signedCardRow, last && styles.signedLast]}>
+      <View style={styles.signedCard}>
+        <Pressable
+          style={styles.signedCover}
+          accessibilityRole="button"
+          accessibilityLabel={book.title}
+          onPress={() => openBook(book.id)}
+        >
+          <BookCover book={book} />
+        </Pressable>
+        <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>{book.title}</Text>
+        {book.editionNote !== "" ? (
+          <Text style={AppTheme.plex({ size: 11, color: AppTheme.gold })}>{book.editionNote}</Text>
+        ) : null}
+        <Text style={AppTheme.plex({ size: 13, color: AppTheme.stone, height: 1.6 })}>{book.blurb}</Text>
+        <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>
+          {soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
+        </Text>
+        <StockBar fraction={fraction} />
+        <View style={styles.priceRow}>
+          <Text style={[AppTheme.serif(16, { weight: 800, color: AppTheme.paper }), styles.grow]}>
+            {app.money(book.price)}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${soldOut ? s.t("signed.soldOut") : s.t("signed.add")} ${book.title}`}
+            accessibilityState={{ disabled: soldOut }}
+            disabled={soldOut}
+            onPress={() => cart.add(book)}
+            style={[styles.signedAdd, soldOut ? styles.signedAddSoldOut : styles.signedAddOpen]}
+          >
+            <Text style={AppTheme.plex({ size: 12, weight: 600, color: soldOut ? AppTheme.muted : AppTheme.paper })}>
+              {soldOut ? s.t("signed.soldOut") : s.t("signed.add")}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function StockBar({ fraction }: { fraction: number }) {
+  const width = `${Math.min(Math.max(fraction, 0), 1) * 100}%` as const;
+  return (
+    <View
+      style={styles.stockTrack}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(Math.max(fraction, 0), 1) * 100) }}
+    >
+      <View style={[styles.stockFill, { width }]} />
+    </View>
+  );
+}
+
+function CatalogRow({ books, openBook }: { books: readonly [Book, Book | undefined]; openBook: (id: number) => void }) {
+  const [left, right] = books;
+  return (
+    <View style={styles.gridRow}>
+      <CatalogCard book={left} openBook={openBook} />
+      {right === undefined ? <View style={styles.gridCell} /> : <CatalogCard book={right} openBook={openBook} />}
+    </View>
+  );
+}
+
+function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) => void }) {
+  const { app, cart } = useStates();
+  const s = app.s;
+  return (
+    <View style={styles.gridCell}>
+      <Pressable
+        style={styles.catalogCover}
+        accessibilityRole="button"
+        accessibilityLabel={book.title}
+        onPress={() => openBook(book.id)}
+      >
+        <BookCover book={book} fit />
+      </Pressable>
+      <Text numberOfLines={2} style={AppTheme.serif(15, { weight: 600, color: AppTheme.ink })}>
+        {book.title}
+      </Text>
+      <Text numberOfLines={1} style={AppTheme.plex({ size: 11, color: AppTheme.muted })}>
+        {book.genre}
+      </Text>
+      <View style={styles.priceRow}>
+        <Text numberOfLines={1} style={[AppTheme.serif(14, { weight: 800, color: AppTheme.ink }), styles.shrink]}>
+          {app.money(book.price)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${s.t("catalog.add")} ${book.title}`}
+          onPress={() => cart.add(book)}
+          style={styles.catalogAdd}
+        >
+          <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.ink })}>{s.t("catalog.add")}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function BlogPreview({ app, posts }: { app: AppState; posts: Post[] }) {
+  const navigation = useNavigation<Nav>();
+  const s = app.s;
+  const allLabel = `${s.t("home.blogAll")} →`;
+  return (
+    <View style={[styles.section, styles.openingRule]}>
+      <View style={styles.priceRow}>
+        <Text
+          style={[AppTheme.serif(20, { weight: 800, color: AppTheme.ink }), styles.grow]}
+          accessibilityRole="header"
+        >
+          {s.t("home.blogTitle")}
+        </Text>
+        <Pressable accessibilityRole="link" accessibilityLabel={allLabel} onPress={() => navigation.push("BlogList")}>
+          <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}>{allLabel}</Text>
+        </Pressable>
+      </View>
+      {posts.map((post, index) => (
+        // Posts carry no id the app keeps, so their place in the list is their key.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the preview is a fixed slice
+        <PostCard key={index} post={post} s={s} />
+      ))}
+    </View>
+  );
+}
+
+function PostCard({ post, s }: { post: Post; s: Strings }) {
+  const navigation = useNavigation<Nav>();
+  return (
+    <Pressable
+      style={styles.postCard}
+      accessibilityRole="button"
+      accessibilityLabel={post.title}
+      onPress={() => navigation.push("BlogPost", { post })}
+    >
+      {post.genre !== "" ? (
+        <Text style={AppTheme.plex({ size: 10, weight: 600, color: AppTheme.brandRed, spacing: 1.2 })}>
+          {post.genre.toUpperCase()}
+        </Text>
+      ) : null}
+      <Text style={AppTheme.serif(18, { weight: 800, color: AppTheme.ink })}>{post.title}</Text>
+      <Text numberOfLines={3} style={AppTheme.plex({ size: 13, color: AppTheme.muted, height: 1.7 })}>
+        {post.excerpt}
+      </Text>
+      <Text
+        style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed })}
+      >{`${s.t("blog.readMore")} →`}</Text>
+    </Pressable>
+  );
+}
+
+function SellerCta({ app }: { app: AppState }) {
+  const navigation = useNavigation<Nav>();
+  const s = app.s;
+  const label = `🏪  ${s.t("seller.cta.button")}`;
+  return (
+    <View style={[styles.darkBlock, styles.section]}>
+      <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.gold, spacing: 2 })}>
+        {s.t("seller.cta.eyebrow")}
+      </Text>
+      <Text style={AppTheme.serif(24, { weight: 800, color: AppTheme.paper })}>{s.t("seller.cta.title")}</Text>
+      <Text style={AppTheme.serif(14, { color: AppTheme.stone, height: 1.7 })}>{s.t("seller.cta.body")}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => navigation.push("SellerGate")}
+        style={styles.ctaButton}
+      >
+        <Text style={AppTheme.plex({ weight: 600, color: AppTheme.paper })}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ErrorView({ s }: { s: Strings }) {
+  const { app } = useStates();
+  const refreshControl = usePullToRefresh();
+  return (
+    <ScrollView contentContainerStyle={styles.errorView} refreshControl={refreshControl}>
+      <MaterialCommunityIcons name="wifi-off" size={44} color={AppTheme.muted} />
+      <Text style={[AppTheme.plex({ color: AppTheme.muted }), styles.centredText]}>{s.t("state.loadFailed")}</Text>
+      <Button
+        mode="outlined"
+        onPress={() => void app.load()}
+        accessibilityLabel={s.t("state.retry")}
+        textColor={AppTheme.ink}
+        style={styles.retry}
+      >
+        {s.t("state.retry")}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function PrimaryButton({ label, action }: { label: string; action: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={action} style={styles.primaryButton}>
+      <Text style={AppTheme.plex({ weight: 600, color: AppTheme.paper })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  centred: { flex: 1, alignItems: "center", justifyContent: "center" },
+  section: { padding: PAGE_PADDING, gap: 10 },
+  closingRule: { borderBottomWidth: 1.5, borderBottomColor: AppTheme.ink },
+  openingRule: { borderTopWidth: 1.5, borderTopColor: AppTheme.ink },
+  featuredCover: { width: "100%", maxWidth: 300, alignSelf: "center", marginBottom: 16 },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: 16 },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1, flexGrow: 1 },
+  darkBlock: { backgroundColor: AppTheme.ink },
+  signedIntro: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: 16, gap: 10 },
+  signedCardRow: { paddingHorizontal: PAGE_PADDING, paddingBottom: 16 },
+  signedLast: { paddingBottom: PAGE_PADDING + 4 },
+  signedCard: {
+    backgroundColor: AppTheme.darkCard,
+    borderWidth: 1,
+    borderColor: AppTheme.darkLine,
+    padding: 16,
+    gap: 8,
+  },
+  signedCover: { width: "100%", maxWidth: 170, marginBottom: 8 },
+  stockTrack: { height: 4, width: "100%", backgroundColor: AppTheme.darkLine },
+  stockFill: { height: 4, backgroundColor: AppTheme.coral },
+  signedAdd: { borderWidth: 1.5, borderRadius: 0, paddingHorizontal: 14, paddingVertical: 8 },
+  signedAddOpen: { backgroundColor: AppTheme.coral, borderColor: AppTheme.paper },
+  signedAddSoldOut: { backgroundColor: "transparent", borderColor: AppTheme.darkLine },
+  catalogTitle: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: GRID_GAP },
+  gridRow: { flexDirection: "row", gap: GRID_GAP, paddingHorizontal: PAGE_PADDING, paddingBottom: GRID_GAP },
+  gridCell: { flex: 1, aspectRatio: 0.5, gap: 4 },
+  catalogCover: { flex: 1, marginBottom: 6 },
+  catalogAdd: {
+    minHeight: 32,
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    borderRadius: 0,
+    paddingHorizontal: 10,
+    justifyContent: "center",
+  },
+  postCard: {
+    backgroundColor: AppTheme.paper,
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    boxShadow: `6px 6px 0px 0px ${AppTheme.rule}`,
+    padding: 16,
+    gap: 6,
+    marginBottom: 12,
+    marginRight: 6,
+  },
+  ctaButton: {
+    alignSelf: "flex-start",
+    backgroundColor: AppTheme.coral,
+    borderWidth: 1.5,
+    borderColor: AppTheme.paper,
+    borderRadius: 0,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    boxShadow: `4px 4px 0px 0px ${AppTheme.coral}`,
+    marginTop: 8,
+  },
+  errorView: { alignItems: "center", paddingTop: 120, gap: 12, paddingHorizontal: PAGE_PADDING },
+  centredText: { textAlign: "center" },
+  retry: { borderRadius: 0, borderColor: AppTheme.ink },
+  primaryButton: {
+    backgroundColor: AppTheme.brandRed,
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    borderRadius: 0,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    boxShadow: `4px 4px 0px 0px ${AppTheme.ink}`,
+  },
+});

@@ -1,0 +1,170 @@
+import { Book, textForm } from "../models/book";
+import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
+import { Post } from "../models/post";
+
+/** The part of a fetch response that the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** A fetch function: the platform's, or Node's in tests. */
+export type HttpClient = (url: string, init: HttpRequest) => Promise<HttpResponse>;
+
+/** A request the server refused, carrying the server's own words when it gave any. */
+export class ApiException extends Error {
+  override name = "ApiException";
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A storefront request that failed: "books 500", "order failed". */
+export class RequestFailure extends Error {
+  override name = "RequestFailure";
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** An answer that is not UTF-8, not JSON, or JSON of the wrong shape. */
+export class ResponseFormatError extends Error {
+  override name = "ResponseFormatError";
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+export type CatalogResult = { books: Book[]; settings: Map<string, string> };
+export type OrderResult = { ref: string };
+
+export type OrderItem = { id: number; qty: number };
+export type OrderBody = {
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  pay: string;
+  note: string;
+  fulfillment: string;
+  items: OrderItem[];
+};
+export type FeedbackBody = { name: string; contact: string; message: string };
+
+const JSON_HEADERS = { "Content-Type": "application/json" } as const;
+
+export class Api {
+  constructor(
+    readonly base: string,
+    private readonly client: HttpClient = (url, init) => fetch(url, init),
+  ) {}
+
+  _u(path: string): URL {
+    return new URL(`${this.base}${path}`);
+  }
+
+  /**
+   * The seller endpoints' rule: a 2xx answer must be a JSON object (an empty
+   * body counts as one); any other status raises the server's "error" text.
+   */
+  async _json(response: HttpResponse): Promise<JsonObject> {
+    const bytes = await response.arrayBuffer();
+    const value = bytes.byteLength === 0 ? {} : decodeJson(bytes);
+    if (response.status >= 200 && response.status <= 299) {
+      return expectObject(value, "answer");
+    }
+    if (isJsonObject(value) && value.error !== undefined && value.error !== null) {
+      throw new ApiException(textForm(value.error));
+    }
+    throw new ApiException(`error ${response.status}`);
+  }
+
+  async fetchCatalog(): Promise<CatalogResult> {
+    const answer = await this.storefrontObject("GET", "/api/books", "books");
+    const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
+    const settings = new Map<string, string>();
+    for (const [key, value] of Object.entries(expectObject(answer.settings, "settings"))) {
+      settings.set(key, textForm(value));
+    }
+    return { books, settings };
+  }
+
+  async fetchPosts(): Promise<Post[]> {
+    const answer = await this.storefrontObject("GET", "/api/posts", "posts");
+    return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
+  }
+
+  async placeOrder(order: OrderBody): Promise<OrderResult> {
+    const answer = await this.storefrontObject("POST", "/api/orders", "order", order);
+    if (answer.ok !== true) throw new RequestFailure("order failed");
+    return { ref: answer.ref === undefined || answer.ref === null ? "" : textForm(answer.ref) };
+  }
+
+  async submitFeedback(feedback: FeedbackBody): Promise<void> {
+    await this.storefrontResponse("POST", "/api/feedback", "feedback", feedback);
+  }
+
+  /** Sends a storefront request; anything but status 200 fails as "<resource> <status>". */
+  private async storefrontResponse(
+    method: HttpRequest["method"],
+    path: string,
+    resource: string,
+    body?: object,
+  ): Promise<HttpResponse> {
+    const init: HttpRequest =
+      body === undefined ? { method } : { method, headers: { ...JSON_HEADERS }, body: JSON.stringify(body) };
+    const response = await this.client(this._u(path).toString(), init);
+    if (response.status !== 200) throw new RequestFailure(`${resource} ${response.status}`);
+    return response;
+  }
+
+  private async storefrontObject(
+    method: HttpRequest["method"],
+    path: string,
+    resource: string,
+    body?: object,
+  ): Promise<JsonObject> {
+    const response = await this.storefrontResponse(method, path, resource, body);
+    return expectObject(decodeJson(await response.arrayBuffer()), resource);
+  }
+}
+
+/** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+function decodeJson(bytes: ArrayBuffer): JsonValue {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new ResponseFormatError("the answer is not UTF-8");
+  }
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new ResponseFormatError("the answer is not JSON");
+  }
+}
+
+function expectObject(value: JsonValue | undefined, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new ResponseFormatError(`${what} is not a JSON object`);
+  return value;
+}
+
+function expectObjectArray(value: JsonValue | undefined, what: string): JsonObject[] {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new ResponseFormatError(`${what} is not a list of JSON objects`);
+  }
+  return value;
+}

@@ -1,0 +1,117 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
+import { Platform, type TextStyle } from "react-native";
+import { configureFonts, MD3LightTheme, type MD3Theme } from "react-native-paper";
+
+type SerifWeight = 400 | 600 | 700 | 800;
+type SansWeight = 400 | 600 | 700;
+
+const SERIF_FAMILIES: Record<SerifWeight, string> = {
+  400: "NotoSerifEthiopic-Regular",
+  600: "NotoSerifEthiopic-SemiBold",
+  700: "NotoSerifEthiopic-Bold",
+  800: "NotoSerifEthiopic-ExtraBold",
+};
+
+const SANS_FAMILIES: Record<SansWeight, string> = {
+  400: "IBMPlexSans-Regular",
+  600: "IBMPlexSans-SemiBold",
+  700: "IBMPlexSans-Bold",
+};
+
+/** The font files shipped with the app, by the family name each is registered under. */
+export const FONT_FILES: Record<string, number> = {
+  [SERIF_FAMILIES[400]]: require("../assets/fonts/NotoSerifEthiopic-Regular.ttf"),
+  [SERIF_FAMILIES[600]]: require("../assets/fonts/NotoSerifEthiopic-SemiBold.ttf"),
+  [SERIF_FAMILIES[700]]: require("../assets/fonts/NotoSerifEthiopic-Bold.ttf"),
+  [SERIF_FAMILIES[800]]: require("../assets/fonts/NotoSerifEthiopic-ExtraBold.ttf"),
+  [SANS_FAMILIES[400]]: require("../assets/fonts/IBMPlexSans-Regular.ttf"),
+  [SANS_FAMILIES[600]]: require("../assets/fonts/IBMPlexSans-SemiBold.ttf"),
+  [SANS_FAMILIES[700]]: require("../assets/fonts/IBMPlexSans-Bold.ttf"),
+};
+
+type SerifOptions = { weight?: SerifWeight; color?: string; height?: number };
+type SansOptions = { size?: number; weight?: SansWeight; color?: string; height?: number; spacing?: number };
+
+/** The shop's palette and its two type families. */
+export class AppTheme {
+  static readonly brandRed = "#A31D1D";
+  static readonly paper = "#FBF7EC";
+  static readonly ink = "#1C1712";
+  static readonly muted = "#6E6355";
+  static readonly rule = "#DDD2BC";
+  static readonly gold = "#CDB98F";
+  static readonly coral = "#E4574B";
+  static readonly stone = "#B7AB97";
+  static readonly darkLine = "#3A332B";
+  static readonly darkCard = "#241E17";
+  static readonly white = "#FFFFFF";
+
+  /** Material 3 with a scheme grown from brand red; primary brand red, surface paper. */
+  static theme(): MD3Theme {
+    const scheme = themeFromSourceColor(argbFromHex(AppTheme.brandRed)).schemes.light;
+    const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+    return {
+      ...MD3LightTheme,
+      fonts: configureFonts({ config: { fontFamily: family(SERIF_FAMILIES[400], "serif") } }),
+      colors: {
+        ...MD3LightTheme.colors,
+        primary: AppTheme.brandRed,
+        onPrimary: hex(scheme.onPrimary),
+        primaryContainer: hex(scheme.primaryContainer),
+        onPrimaryContainer: hex(scheme.onPrimaryContainer),
+        secondary: hex(scheme.secondary),
+        onSecondary: hex(scheme.onSecondary),
+        secondaryContainer: hex(scheme.secondaryContainer),
+        onSecondaryContainer: hex(scheme.onSecondaryContainer),
+        tertiary: hex(scheme.tertiary),
+        onTertiary: hex(scheme.onTertiary),
+        tertiaryContainer: hex(scheme.tertiaryContainer),
+        onTertiaryContainer: hex(scheme.onTertiaryContainer),
+        error: hex(scheme.error),
+        onError: hex(scheme.onError),
+        errorContainer: hex(scheme.errorContainer),
+        onErrorContainer: hex(scheme.onErrorContainer),
+        background: AppTheme.paper,
+        onBackground: AppTheme.ink,
+        surface: AppTheme.paper,
+        onSurface: AppTheme.ink,
+        surfaceVariant: hex(scheme.surfaceVariant),
+        onSurfaceVariant: hex(scheme.onSurfaceVariant),
+        outline: hex(scheme.outline),
+        outlineVariant: hex(scheme.outlineVariant),
+        inverseSurface: hex(scheme.inverseSurface),
+        inverseOnSurface: hex(scheme.inverseOnSurface),
+        inversePrimary: hex(scheme.inversePrimary),
+        shadow: hex(scheme.shadow),
+        scrim: hex(scheme.scrim),
+      },
+    };
+  }
+
+  /** Noto Serif Ethiopic at `size`; an omitted weight is the regular face. */
+  static serif(size: number, { weight = 400, color, height }: SerifOptions = {}): TextStyle {
+    return textStyle(family(SERIF_FAMILIES[weight], "serif"), size, color, height);
+  }
+
+  /** IBM Plex Sans; `spacing` is the letter spacing. */
+  static plex({ size, weight = 400, color, height, spacing }: SansOptions = {}): TextStyle {
+    const style = textStyle(family(SANS_FAMILIES[weight], "sans-serif"), size, color, height);
+    return spacing === undefined ? style : { ...style, letterSpacing: spacing };
+  }
+}
+
+/**
+ * Each weight is its own family, as Android needs. In the browser a generic
+ * family follows, so text shows at once and the shipped face swaps in.
+ */
+function family(name: string, generic: string): string {
+  return Platform.OS === "web" ? `"${name}", ${generic}` : name;
+}
+
+function textStyle(fontFamily: string, size?: number, color?: string, height?: number): TextStyle {
+  const style: TextStyle = { fontFamily };
+  if (size !== undefined) style.fontSize = size;
+  if (color !== undefined) style.color = color;
+  if (height !== undefined && size !== undefined) style.lineHeight = size * height;
+  return style;
+}

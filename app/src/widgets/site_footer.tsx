@@ -1,0 +1,107 @@
+import { useNavigation } from "@react-navigation/native";
+import * as Linking from "expo-linking";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import type { Nav } from "../main";
+import { useAppState } from "../state/store";
+import { AppTheme } from "../theme";
+
+const SOCIAL_LINKS = [
+  ["Facebook", "social_facebook"],
+  ["TikTok", "social_tiktok"],
+  ["YouTube", "social_youtube"],
+] as const;
+const APP_LINKS = [
+  ["Google Play", "app_playstore"],
+  ["App Store", "app_appstore"],
+] as const;
+const OPENABLE_SCHEMES = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+type LinkPair = { label: string; link: string };
+
+/**
+ * Hands a link to the platform. Text that is not a URL, and schemes other
+ * than web, mail and phone links, are ignored: in a browser a javascript:
+ * link from the settings would run script.
+ */
+export async function _open(link: string): Promise<void> {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return;
+  }
+  if (!OPENABLE_SCHEMES.has(url.protocol)) return;
+  await Linking.openURL(url.href);
+}
+
+function presentLinks(settings: ReadonlyMap<string, string>, pairs: ReadonlyArray<readonly [string, string]>) {
+  const links: LinkPair[] = [];
+  for (const [label, key] of pairs) {
+    const link = settings.get(key) ?? "";
+    if (link !== "") links.push({ label, link });
+  }
+  return links;
+}
+
+/** The dark closing block of the home page. */
+export function SiteFooter() {
+  const app = useAppState();
+  const navigation = useNavigation<Nav>();
+  const s = app.s;
+  const social = presentLinks(app.settings, SOCIAL_LINKS);
+  const apps = presentLinks(app.settings, APP_LINKS);
+  return (
+    <View style={styles.block}>
+      <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>ካቬሮ አዲስ · Kavero Rurov Books</Text>
+      <Text style={AppTheme.plex({ size: 12, color: AppTheme.stone })}>{app.settings.get("footer_city") ?? ""}</Text>
+      <View style={styles.buttons}>
+        <OutlineButton label={`✍  ${s.t("feedback.title")}`} accent action={() => navigation.push("Feedback")} />
+        <OutlineButton label={`🏪  ${s.t("seller.sellCta")}`} action={() => navigation.push("SellerGate")} />
+      </View>
+      <LinkSection title={s.t("footer.followUs")} links={social} filled={false} />
+      <LinkSection title={s.t("footer.getApp")} links={apps} filled />
+    </View>
+  );
+}
+
+function LinkSection({ title, links, filled }: { title: string; links: LinkPair[]; filled: boolean }) {
+  if (links.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <SectionLabel text={title} />
+      <View style={styles.wrapRow}>
+        {links.map(({ label, link }) => (
+          <OutlineButton key={label} label={label} filled={filled} action={() => void _open(link)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  return <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.stone, spacing: 1.2 })}>{text}</Text>;
+}
+
+type OutlineButtonProps = { label: string; action: () => void; accent?: boolean; filled?: boolean };
+
+function OutlineButton({ label, action, accent = false, filled = false }: OutlineButtonProps) {
+  const outline = filled ? AppTheme.paper : accent ? AppTheme.coral : AppTheme.darkLine;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={action}
+      style={[styles.button, { borderColor: outline, backgroundColor: filled ? AppTheme.coral : "transparent" }]}
+    >
+      <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.paper })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: AppTheme.ink, padding: 24, gap: 10 },
+  buttons: { gap: 10, marginTop: 8, alignItems: "flex-start" },
+  section: { gap: 8, marginTop: 12 },
+  wrapRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  button: { borderWidth: 1.5, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 0 },
+});
