@@ -150,7 +150,6 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
       keyExtractor={rowKey}
       renderItem={renderRow}
       refreshControl={refreshControl}
-      initialNumToRender={8}
       windowSize={7}
     />
   );
@@ -272,14 +271,15 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
 }
 
 function StockBar({ fraction }: { fraction: number }) {
-  const width = `${Math.min(Math.max(fraction, 0), 1) * 100}%` as const;
+  const clamped = Math.min(Math.max(fraction, 0), 1);
   return (
     <View
       style={styles.stockTrack}
+      accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.min(Math.max(fraction, 0), 1) * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(clamped * 100) }}
     >
-      <View style={[styles.stockFill, { width }]} />
+      <View style={[styles.stockFill, { width: `${clamped * 100}%` }]} />
     </View>
   );
 }

@@ -1,0 +1,6 @@
+// The test sandbox's `performance` lacks the resource-timing hook that
+// undici's fetch reports every finished response to.
+const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };
+timing.markResourceTiming ??= () => {};
+
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
