@@ -47,7 +47,12 @@ describe("HomeScreen forms", () => {
       release = resolve;
     });
     const client = memoryClient(() => SHOP);
-    const app = new AppState(new Api("http://shop.test", async (url, init) => (await gate, client(url, init))));
+    const app = new AppState(
+      new Api("http://shop.test", async (url, init) => {
+        await gate;
+        return client(url, init);
+      }),
+    );
     const loading = app.load();
     await renderShop(app);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();

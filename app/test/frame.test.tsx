@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import * as Linking from "expo-linking";
+import { Book } from "../src/models/book";
+import { BookCover, coverNumeral } from "../src/widgets/book_cover";
+import { _open } from "../src/widgets/site_footer";
+import { splitTitle } from "../src/widgets/site_header";
+import { renderShop } from "./render";
+
+describe("SiteHeader", () => {
+  it.each<[string, string, string]>([
+    ["ካቬሮ አዲስ", "ካቬሮ ", "አዲስ"],
+    ["ካቬሮ አዲስ መጻሕፍት", "ካቬሮ ", "አዲስ መጻሕፍት"],
+    ["ካቬሮ", "ካቬሮ ", "አዲስ"],
+    ["", " ", "አዲስ"],
+  ])("splits the title %p into %p in ink and %p in red", (title, ink, red) => {
+    expect(splitTitle(title)).toEqual({ ink, red });
+  });
+
+  it("shows the default title lines without settings", async () => {
+    await renderShop({}, { english: false });
+    expect(screen.getByText("ካቬሮ አዲስ", { exact: true })).toBeTruthy();
+    expect(screen.getByText("KAVERO RUROV · BOOKS")).toBeTruthy();
+  });
+
+  it("badges the cart with the full count, and none at zero", async () => {
+    const { cart } = await renderShop({ books: [{ id: 1, title: "A" }] });
+    expect(screen.getByRole("button", { name: "Cart (0)" })).toBeTruthy();
+    expect(screen.queryByText("0")).toBeNull();
+    const book = Book.fromJson({ id: 1 });
+    act(() => cart.setQty(book, 120));
+    expect(screen.getByRole("button", { name: "Cart (120)" })).toBeTruthy();
+    expect(screen.getByText("120")).toBeTruthy();
+  });
+
+  it("switches the language with the globe, whose label names the other language", async () => {
+    const { app } = await renderShop({}, { english: false });
+    expect(screen.getByText("፫ · ሁሉም መጽሐፍት")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "English" }));
+    expect(app.locale).toBe("en");
+    expect(screen.getByText("III · All books")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "አማርኛ" }));
+    expect(app.locale).toBe("am");
+  });
+});
+
+describe("SiteFooter", () => {
+  const social = {
+    footer_city: "Rurov Ababa, Piassa",
+    social_facebook: "https://facebook.example/kavero",
+    social_tiktok: "",
+    social_youtube: "   ",
+    app_appstore: "https://apps.example/kavero",
+  };
+
+  it("shows the link sections that have links", async () => {
+    await renderShop({ settings: social });
+    expect(screen.getByText("Rurov Ababa, Piassa")).toBeTruthy();
+    expect(screen.getByText("Follow us")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Facebook" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "TikTok" })).toBeNull();
+    expect(screen.getByRole("button", { name: "YouTube" })).toBeTruthy();
+    expect(screen.getByText("Get the app")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "App Store" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Google Play" })).toBeNull();
+  });
+
+  it("leaves out both link sections without settings, but keeps its two buttons", async () => {
+    await renderShop({});
+    expect(screen.getByText("ካቬሮ አዲስ · Kavero Rurov Books")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "✍  Send us feedback" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "🏪  Sell your books" })).toBeTruthy();
+    expect(screen.queryByText("Follow us")).toBeNull();
+    expect(screen.queryByText("Get the app")).toBeNull();
+  });
+
+  it("opens a social link with the URL launcher", async () => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await renderShop({ settings: social });
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Facebook" })));
+    expect(openURL).toHaveBeenCalledWith("https://facebook.example/kavero");
+    openURL.mockRestore();
+  });
+});
+
+describe("_open", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ["https://shop.example/a b", "https://shop.example/a%20b"],
+    ["http://shop.example", "http://shop.example/"],
+    ["mailto:hello@shop.example", "mailto:hello@shop.example"],
+    ["tel:+251911000000", "tel:+251911000000"],
+  ])("hands %p to the launcher as %p", async (link, handed) => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await _open(link);
+    expect(openURL).toHaveBeenCalledWith(handed);
+  });
+
+  it.each(["   ", "not a link", "javascript:alert(1)", "file:///etc/passwd", "intent://x"])(
+    "ignores %p",
+    async (link) => {
+      const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+      await _open(link);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe("BookCover", () => {
+  it.each<[number, string]>([
+    [1, "፩"],
+    [3, "፫"],
+    [10, "፲"],
+    [11, "፩"],
+    [13, "፫"],
+    [0, "፲"],
+    [-1, "፱"],
+  ])("numbers id %p with %p", (id, numeral) => {
+    expect(coverNumeral(id)).toBe(numeral);
+  });
+
+  it("draws genre in capitals, title, brand line and numeral", () => {
+    render(<BookCover book={Book.fromJson({ id: 2, title: "Oromay", genre: "Novel ልቦለድ" })} />);
+    expect(screen.getByText("NOVEL ልቦለድ")).toBeTruthy();
+    expect(screen.getByText("Oromay")).toBeTruthy();
+    expect(screen.getByText("ካቬሮ አዲስ")).toBeTruthy();
+    expect(screen.getByText("፪")).toBeTruthy();
+    expect(screen.queryByText("SIGNED")).toBeNull();
+  });
+
+  it.each<[number, string]>([
+    [0, "#1C1712"],
+    [1, "#FBF7EC"],
+  ])("seals a signed edition with featured %p, its title in %p", (featured, titleColour) => {
+    render(<BookCover book={Book.fromJson({ id: 1, title: "Oromay", signed: 1, featured })} />);
+    expect(screen.getByText("Oromay")).toHaveStyle({ color: titleColour });
+    for (const sealWord of ["የተፈረመ", "SIGNED"]) {
+      expect(screen.getByText(sealWord)).toHaveStyle({ color: "#A31D1D" });
+    }
+  });
+
+  it("cuts a long title at five lines and keeps the brand line", () => {
+    render(<BookCover book={Book.fromJson({ id: 1, title: "A very long title ".repeat(20) })} />);
+    expect(screen.getByText(/^A very long title/).props.numberOfLines).toBe(5);
+    expect(screen.getByText("ካቬሮ አዲስ")).toBeTruthy();
+  });
+});
