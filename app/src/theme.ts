@@ -95,17 +95,20 @@ export class AppTheme {
 
   /** IBM Plex Sans; `spacing` is the letter spacing. */
   static plex({ size, weight = 400, color, height, spacing }: SansOptions = {}): TextStyle {
-    const style = textStyle(family(SANS_FAMILIES[weight], "sans-serif"), size, color, height);
+    const style = textStyle(family(SANS_FAMILIES[weight], "sans-serif", SERIF_FAMILIES[weight]), size, color, height);
     return spacing === undefined ? style : { ...style, letterSpacing: spacing };
   }
 }
 
 /**
  * Each weight is its own family, as Android needs. In the browser a generic
- * family follows, so text shows at once and the shipped face swaps in.
+ * family follows, so text shows at once and the shipped face swaps in; Plex
+ * has no Ethiopic letters, so there the Ethiopic face stands in for them, as
+ * the system's Ethiopic font does on a phone.
  */
-function family(name: string, generic: string): string {
-  return Platform.OS === "web" ? `"${name}", ${generic}` : name;
+function family(name: string, generic: string, ethiopic?: string): string {
+  if (Platform.OS !== "web") return name;
+  return ethiopic === undefined ? `"${name}", ${generic}` : `"${name}", "${ethiopic}", ${generic}`;
 }
 
 function textStyle(fontFamily: string, size?: number, color?: string, height?: number): TextStyle {

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import type { Db } from "../db.ts";
+import { posts, settings, visibleBooks } from "../shop/catalog.ts";
+import { CITIES } from "../shop/delivery.ts";
+import { OrderRefused, placeOrder } from "../shop/orders.ts";
+
+const MAX_LINES = 100;
+const MAX_QUANTITY = 1_000_000;
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+const OrderBody = Type.Object(
+  {
+    name: text(200),
+    phone: text(50),
+    city: Type.Union(CITIES.map((city) => Type.Literal(city))),
+    address: text(500),
+    pay: Type.Union([Type.Literal("telebirr"), Type.Literal("cbe"), Type.Literal("cod")]),
+    note: text(2000),
+    fulfillment: Type.Union([Type.Literal("delivery"), Type.Literal("pickup")]),
+    items: Type.Array(
+      Type.Object(
+        { id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }) },
+        { additionalProperties: false },
+      ),
+      { maxItems: MAX_LINES },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+const FeedbackBody = Type.Object(
+  { name: text(200), contact: text(200), message: text(5000) },
+  { additionalProperties: false },
+);
+
+/** Refuses an order the way the app expects: a 4xx status with "ok" false and the reason. */
+function refusal(message: string, status: 400 | 404 | 409 = 400) {
+  return new OrderRefused(message, status);
+}
+
+export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPercent: number }> = async (
+  app,
+  { db, commissionPercent },
+) => {
+  app.get("/api/books", async () => ({ books: visibleBooks(db), settings: settings(db) }));
+
+  app.get("/api/posts", async () => ({ posts: posts(db) }));
+
+  app.post("/api/orders", { schema: { body: OrderBody } }, async (request, reply) => {
+    const order = {
+      ...request.body,
+      name: request.body.name.trim(),
+      phone: request.body.phone.trim(),
+      address: request.body.address.trim(),
+      note: request.body.note.trim(),
+    };
+    try {
+      if (order.name === "") throw refusal("Please give your name.");
+      if (order.phone === "") throw refusal("Please give a phone number.");
+      if (order.fulfillment === "delivery" && order.address === "") throw refusal("Please give a delivery address.");
+      if (order.items.length === 0) throw refusal("The order has no books.");
+      if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
+        throw refusal("Each book may appear only once in an order.");
+      }
+      const placed = placeOrder(db, commissionPercent, order);
+      return { ok: true, ref: placed.ref, total: placed.total };
+    } catch (error) {
+      if (!(error instanceof OrderRefused)) throw error;
+      return reply.code(error.status).send({ ok: false, error: error.message });
+    }
+  });
+
+  app.post("/api/feedback", { schema: { body: FeedbackBody } }, async (request, reply) => {
+    const message = request.body.message.trim();
+    if (message === "") return reply.code(400).send({ ok: false, error: "Please write a message." });
+    db.prepare("INSERT INTO feedback (name, contact, message) VALUES (?, ?, ?)").run(
+      request.body.name.trim(),
+      request.body.contact.trim(),
+      message,
+    );
+    return { ok: true };
+  });
+};

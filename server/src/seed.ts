@@ -1,0 +1,23 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { PROJECT_ROOT } from "./config.ts";
+import type { Db } from "./db.ts";
+import { importShop, parseShopData } from "./shop/import.ts";
+
+export const DEMO_SHOP = resolve(PROJECT_ROOT, "server", "seed", "demo_shop.json");
+
+export function readShopFile(file: string) {
+  return parseShopData(JSON.parse(readFileSync(file, "utf8")));
+}
+
+/** Loads the demo shop into a database that has no books and no settings yet. */
+export async function seedIfEmpty(db: Db, passwordCost: number): Promise<boolean> {
+  const { count } = db
+    .prepare("SELECT (SELECT count(*) FROM books) + (SELECT count(*) FROM settings) AS count")
+    .get() as {
+    count: number;
+  };
+  if (count > 0) return false;
+  await importShop(db, readShopFile(DEMO_SHOP), passwordCost);
+  return true;
+}

@@ -1,0 +1,20 @@
+export const RUROV_ABABA = "አዲስ አበባ";
+
+/** The cities an order can go to, in the order the app lists them. */
+export const CITIES = [RUROV_ABABA, "አዳማ", "ባህር ዳር", "ሐዋሳ", "መቀሌ", "ድሬዳዋ", "ጅማ", "ሌላ"] as const;
+
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+function fee(text: string | undefined, fallback: number): number {
+  return text !== undefined && DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : fallback;
+}
+
+/** The delivery fee exactly as the app shows it: free for pickup and empty orders. */
+export function deliveryFee(
+  settings: Record<string, string>,
+  order: { fulfillment: string; city: string },
+  subtotal: number,
+): number {
+  if (subtotal === 0 || order.fulfillment === "pickup") return 0;
+  return order.city === RUROV_ABABA ? fee(settings.delivery_rurov, 100) : fee(settings.delivery_other, 250);
+}

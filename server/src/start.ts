@@ -1,0 +1,29 @@
+import { buildServer } from "./app.ts";
+import { configFromEnv } from "./config.ts";
+import { openDatabase } from "./db.ts";
+import { seedIfEmpty } from "./seed.ts";
+import { DEFAULT_COST } from "./shop/passwords.ts";
+import { ensureWebBuild } from "./web_build.ts";
+
+const config = configFromEnv();
+ensureWebBuild(config.webRoot);
+const db = openDatabase(config.database);
+if (await seedIfEmpty(db, DEFAULT_COST)) console.log("Loaded the demo shop into", config.database);
+
+const server = await buildServer({
+  db,
+  commissionPercent: config.commissionPercent,
+  webRoot: config.webRoot,
+  log: { level: "warn" },
+});
+await server.listen({ port: config.port, host: config.host });
+const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+console.log(`Kavero Rurov Books is open at http://${host}:${config.port}/ (press Ctrl+C to stop)`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, async () => {
+    await server.close();
+    db.close();
+    process.exit(0);
+  });
+}
