@@ -1,0 +1,78 @@
+import { configFromEnv } from "./config.ts";
+import { openDatabase } from "./db.ts";
+import { readShopFile } from "./seed.ts";
+import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
+import { setSetting } from "./shop/catalog.ts";
+import { importShop } from "./shop/import.ts";
+import { DEFAULT_COST } from "./shop/passwords.ts";
+
+const USAGE = `Usage: npm run admin -- <command>
+
+  stores                          list the stores and their status
+  approve | suspend | reject <email>   change a store's status
+  orders                          list the orders, newest first
+  order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
+  set <key> <value>               set a site setting
+  import <file.json>              add settings, stores, books and posts from a file
+
+The database is SHOP_DB (default data/shop.db).`;
+
+const STORE_COMMANDS = { approve: "approved", suspend: "suspended", reject: "rejected" } as const;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function isOneOf<T extends string>(values: readonly T[], value: string | undefined): value is T {
+  return values.includes(value as T);
+}
+
+async function main([command, ...args]: string[]): Promise<void> {
+  const db = openDatabase(configFromEnv().database);
+  switch (command) {
+    case "stores":
+      console.table(listStores(db));
+      return;
+    case "approve":
+    case "suspend":
+    case "reject": {
+      const [email] = args;
+      if (email === undefined) fail(USAGE);
+      const status = STORE_COMMANDS[command];
+      if (!setStoreStatus(db, email, status)) fail(`No store with e-mail ${email}.`);
+      console.log(`${email} is now ${status}.`);
+      return;
+    }
+    case "orders":
+      console.table(listOrders(db));
+      return;
+    case "order": {
+      const [ref, status] = args;
+      if (ref === undefined || !isOneOf(ORDER_STATUSES, status)) fail(USAGE);
+      if (!setOrderStatus(db, ref, status)) fail(`No order ${ref}.`);
+      console.log(`Order ${ref} is now ${status}.`);
+      return;
+    }
+    case "set": {
+      const [key, value] = args;
+      if (key === undefined || value === undefined) fail(USAGE);
+      setSetting(db, key, value);
+      console.log(`${key} = ${value}`);
+      return;
+    }
+    case "import": {
+      const [file] = args;
+      if (file === undefined) fail(USAGE);
+      await importShop(db, readShopFile(file), DEFAULT_COST);
+      console.log(`Imported ${file}.`);
+      return;
+    }
+    default:
+      fail(USAGE);
+  }
+}
+
+await main(process.argv.slice(2)).catch((error: unknown) =>
+  fail(error instanceof Error ? error.message : String(error)),
+);

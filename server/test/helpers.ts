@@ -1,0 +1,81 @@
+import type { AddressInfo } from "node:net";
+import { buildServer, type ServerOptions, type ShopServer } from "../src/app.ts";
+import { type Db, openDatabase } from "../src/db.ts";
+import { importShop, type ShopData } from "../src/shop/import.ts";
+
+/** Cheap enough for tests; production uses the OWASP cost. */
+export const TEST_PASSWORD_COST = 2 ** 10;
+
+export const TANA = "tana@books.example";
+export const PENDING = "pending@books.example";
+
+/** A small shop: the shop's own books, two signed editions, an approved and a pending store. */
+export const FIXTURE: ShopData = {
+  settings: { site_title_am: "ካቬሮ አዲስ", delivery_rurov: "100", delivery_other: "250" },
+  vendors: [
+    {
+      email: TANA,
+      store_name: "Tana Books",
+      name: "Selam",
+      pickup_address: "Lake shore",
+      city: "ባህር ዳር",
+      status: "approved",
+    },
+    { email: PENDING, store_name: "Newcomer", name: "Hanna", status: "pending" },
+    { email: "gone@books.example", store_name: "Suspended", name: "Abel", status: "suspended" },
+  ],
+  books: [
+    { title: "Fikir", price: 450, featured: 1, pages: 320, year: "2016" },
+    { title: "Mountain", price: 1250, signed: 1, stock: 5, sold: 0, edition_note: "1–5" },
+    { title: "Sold Out", price: 900, signed: 1, stock: 3, sold: 3 },
+    { title: "Hidden", price: 100, active: 0 },
+    { title: "Lake Guide", price: 333, vendor: TANA },
+    { title: "Not Yet", price: 300, vendor: PENDING },
+    { title: "Suspended Book", price: 300, vendor: "gone@books.example" },
+  ],
+  posts: [
+    { slug: "older", title: "Older", created_at: "2026-01-01T10:00:00+03:00", body: "a\n\nb" },
+    { slug: "newer", title: "Newer", created_at: "2026-02-01T10:00:00+03:00" },
+  ],
+};
+
+export type TestShop = { db: Db; server: ShopServer; bookId: (title: string) => number };
+
+export async function testShop(options: Partial<ServerOptions> = {}, data: ShopData = FIXTURE): Promise<TestShop> {
+  const db = options.db ?? openDatabase(":memory:");
+  await importShop(db, data, TEST_PASSWORD_COST);
+  const server = await buildServer({
+    db,
+    commissionPercent: 10,
+    passwordCost: TEST_PASSWORD_COST,
+    authAttemptsPerMinute: 1000,
+    ...options,
+  });
+  const bookId = (title: string) => {
+    const row = db.prepare("SELECT id FROM books WHERE title = ?").get(title) as { id: number } | undefined;
+    if (row === undefined) throw new Error(`no book titled ${title}`);
+    return row.id;
+  };
+  return { db, server, bookId };
+}
+
+/** Starts `server` on a free loopback port and gives its origin. */
+export async function listening(server: ShopServer): Promise<string> {
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = server.server.address() as AddressInfo;
+  return `http://127.0.0.1:${port}`;
+}
+
+export function order(items: { id: number; qty: number }[], overrides: Record<string, unknown> = {}) {
+  return {
+    name: "Abebe Kebede",
+    phone: "0911 000 000",
+    city: "አዲስ አበባ",
+    address: "Bole, house 12",
+    pay: "telebirr",
+    note: "",
+    fulfillment: "delivery",
+    items,
+    ...overrides,
+  };
+}

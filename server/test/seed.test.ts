@@ -1,0 +1,49 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { buildServer } from "../src/app.ts";
+import { openDatabase } from "../src/db.ts";
+import { seedIfEmpty } from "../src/seed.ts";
+import { TEST_PASSWORD_COST } from "./helpers.ts";
+
+const SETTINGS = [
+  "site_title_am",
+  "site_title_en",
+  "hero_eyebrow",
+  "hero_line1",
+  "hero_line2",
+  "hero_body",
+  "footer_city",
+  "social_facebook",
+  "social_tiktok",
+  "social_youtube",
+  "app_playstore",
+  "app_appstore",
+  "delivery_rurov",
+  "delivery_other",
+  "pickup_note",
+];
+
+type Book = { featured: number; signed: number; stock: number; sold: number; dedication: number; vendor_id: number };
+
+describe("the demo shop", () => {
+  it("loads once into an empty database and shows a full storefront", async () => {
+    const db = openDatabase(":memory:");
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), true);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), false);
+    const server = await buildServer({ db, commissionPercent: 10 });
+    const { books, settings } = (await server.inject({ url: "/api/books" })).json() as {
+      books: Book[];
+      settings: Record<string, string>;
+    };
+    assert.ok(books.length >= 28, `${books.length} books`);
+    assert.equal(books.filter((b) => b.featured === 1).length, 1);
+    const signed = books.filter((b) => b.signed === 1);
+    assert.equal(signed.length, 3);
+    assert.ok(signed.some((b) => b.stock - b.sold === 1));
+    assert.ok(signed.some((b) => b.stock === b.sold));
+    assert.ok(books.some((b) => b.dedication === 1));
+    assert.equal(new Set(books.filter((b) => b.vendor_id !== 0).map((b) => b.vendor_id)).size, 2);
+    assert.deepEqual(Object.keys(settings).sort(), [...SETTINGS].sort());
+    assert.equal((await server.inject({ url: "/api/posts" })).json().posts.length, 5);
+  });
+});

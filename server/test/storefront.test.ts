@@ -1,0 +1,277 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { gunzipSync } from "node:zlib";
+import { listening, order, testShop } from "./helpers.ts";
+
+describe("GET /api/books", () => {
+  it("lists the active books of the shop and of approved stores, in catalogue order, with every member", async () => {
+    const { server } = await testShop();
+    const response = await server.inject({ method: "GET", url: "/api/books" });
+    assert.equal(response.statusCode, 200);
+    const { books, settings } = response.json();
+    assert.deepEqual(
+      books.map((b: { title: string }) => b.title),
+      ["Fikir", "Mountain", "Sold Out", "Lake Guide"],
+    );
+    const lake = books.find((b: { title: string }) => b.title === "Lake Guide");
+    assert.deepEqual(Object.keys(lake).sort(), [
+      "active",
+      "blurb",
+      "dedication",
+      "edition_note",
+      "featured",
+      "genre",
+      "id",
+      "pages",
+      "price",
+      "signed",
+      "sold",
+      "stock",
+      "title",
+      "vendor_city",
+      "vendor_id",
+      "vendor_pickup",
+      "vendor_store",
+      "year",
+    ]);
+    assert.equal(lake.vendor_store, "Tana Books");
+    assert.equal(lake.vendor_pickup, "Lake shore");
+    assert.equal(books[0].vendor_id, 0);
+    assert.equal(settings.delivery_rurov, "100");
+  });
+});
+
+describe("compression", () => {
+  it("compresses answers for clients that accept it", async () => {
+    const { server } = await testShop();
+    const response = await server.inject({ url: "/api/books", headers: { "accept-encoding": "gzip" } });
+    assert.equal(response.headers["content-encoding"], "gzip");
+    assert.equal(JSON.parse(gunzipSync(response.rawPayload).toString()).books.length, 4);
+  });
+});
+
+describe("GET /api/posts", () => {
+  it("lists posts newest first", async () => {
+    const { server } = await testShop();
+    const { posts } = (await server.inject({ url: "/api/posts" })).json();
+    assert.deepEqual(
+      posts.map((p: { slug: string }) => p.slug),
+      ["newer", "older"],
+    );
+    assert.deepEqual(Object.keys(posts[0]).sort(), [
+      "author",
+      "body",
+      "created_at",
+      "excerpt",
+      "genre",
+      "id",
+      "slug",
+      "title",
+    ]);
+  });
+});
+
+describe("POST /api/orders", () => {
+  it("prices the order from the catalogue, adds the fee and records each line with the seller's payout", async () => {
+    const { server, db, bookId } = await testShop();
+    const items = [
+      { id: bookId("Fikir"), qty: 2 },
+      { id: bookId("Lake Guide"), qty: 3 },
+    ];
+    const response = await server.inject({ method: "POST", url: "/api/orders", payload: order(items) });
+    assert.equal(response.statusCode, 200);
+    const answer = response.json();
+    assert.equal(answer.ok, true);
+    assert.match(answer.ref, /^KR-[A-Z2-9]{8}$/);
+    assert.equal(answer.total, 2 * 450 + 3 * 333 + 100);
+    const lines = db.prepare("SELECT title, qty, price, commission, payout FROM order_items ORDER BY id").all();
+    assert.deepEqual(lines, [
+      { title: "Fikir", qty: 2, price: 450, commission: 0, payout: 0 },
+      { title: "Lake Guide", qty: 3, price: 333, commission: 99, payout: 900 },
+    ]);
+  });
+
+  for (const [label, overrides, fee] of [
+    ["Rurov Ababa", {}, 100],
+    ["another city", { city: "ጅማ" }, 250],
+    ["pickup", { fulfillment: "pickup", address: "" }, 0],
+  ] as const) {
+    it(`charges ${fee} birr of delivery for ${label}`, async () => {
+      const { server, bookId } = await testShop();
+      const payload = order([{ id: bookId("Fikir"), qty: 1 }], overrides);
+      const answer = (await server.inject({ method: "POST", url: "/api/orders", payload })).json();
+      assert.equal(answer.total, 450 + fee);
+    });
+  }
+
+  it("takes the fees from the site settings", async () => {
+    const { server, db, bookId } = await testShop();
+    db.prepare("UPDATE settings SET value = '0' WHERE key = 'delivery_rurov'").run();
+    const payload = order([{ id: bookId("Fikir"), qty: 1 }]);
+    assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).json().total, 450);
+  });
+
+  it("takes signed copies and never sells more than were signed", async () => {
+    const { server, db, bookId } = await testShop();
+    const mountain = bookId("Mountain");
+    const first = await server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: mountain, qty: 4 }]),
+    });
+    assert.equal(first.statusCode, 200);
+    const second = await server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: mountain, qty: 2 }]),
+    });
+    assert.equal(second.statusCode, 409);
+    assert.equal(second.json().ok, false);
+    assert.match(second.json().error, /Only 1 signed copies/);
+    assert.deepEqual(db.prepare("SELECT sold FROM books WHERE id = ?").get(mountain), { sold: 4 });
+    assert.equal((db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n, 1);
+  });
+
+  it("sells the last copies exactly once under many concurrent orders", async () => {
+    const { server, db, bookId } = await testShop();
+    const origin = await listening(server);
+    const mountain = bookId("Mountain");
+    const body = JSON.stringify(order([{ id: mountain, qty: 1 }]));
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          fetch(`${origin}/api/orders`, { method: "POST", headers: { "Content-Type": "application/json" }, body }).then(
+            (r) => r.status,
+          ),
+        ),
+      );
+      assert.equal(statuses.filter((s) => s === 200).length, 5);
+      assert.equal(statuses.filter((s) => s === 409).length, 35);
+      assert.deepEqual(db.prepare("SELECT sold, stock FROM books WHERE id = ?").get(mountain), { sold: 5, stock: 5 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  type Ids = { Fikir: number; Hidden: number; notYet: number; soldOut: number };
+  const refused: [string, (ids: Ids) => unknown, number][] = [
+    ["a name of spaces", (b) => order([{ id: b.Fikir, qty: 1 }], { name: "   " }), 400],
+    ["an empty phone", (b) => order([{ id: b.Fikir, qty: 1 }], { phone: "" }), 400],
+    ["a delivery without address", (b) => order([{ id: b.Fikir, qty: 1 }], { address: " " }), 400],
+    ["an unknown city", (b) => order([{ id: b.Fikir, qty: 1 }], { city: "Paris" }), 400],
+    ["an unknown payment", (b) => order([{ id: b.Fikir, qty: 1 }], { pay: "card" }), 400],
+    ["an unknown fulfilment", (b) => order([{ id: b.Fikir, qty: 1 }], { fulfillment: "drone" }), 400],
+    [
+      "a missing member",
+      (b) => {
+        const { note: _, ...rest } = order([{ id: b.Fikir, qty: 1 }]);
+        return rest;
+      },
+      400,
+    ],
+    ["a member of the wrong type", (b) => order([{ id: b.Fikir, qty: 1 }], { phone: 911 }), 400],
+    ["a quantity given as text", (b) => order([{ id: b.Fikir, qty: "1" as unknown as number }]), 400],
+    ["a quantity of zero", (b) => order([{ id: b.Fikir, qty: 0 }]), 400],
+    ["a fractional quantity", (b) => order([{ id: b.Fikir, qty: 1.5 }]), 400],
+    ["no books", () => order([]), 400],
+    [
+      "the same book twice",
+      (b) =>
+        order([
+          { id: b.Fikir, qty: 1 },
+          { id: b.Fikir, qty: 1 },
+        ]),
+      400,
+    ],
+    ["over 100 lines", (b) => order(Array.from({ length: 101 }, (_, i) => ({ id: b.Fikir + i, qty: 1 }))), 400],
+    ["an unknown book", () => order([{ id: 9999, qty: 1 }]), 404],
+    ["a hidden book", (b) => order([{ id: b.Hidden, qty: 1 }]), 404],
+    ["a book of a store not yet approved", (b) => order([{ id: b.notYet, qty: 1 }]), 404],
+    ["a sold-out signed edition", (b) => order([{ id: b.soldOut, qty: 1 }]), 409],
+  ];
+  for (const [label, payload, status] of refused) {
+    it(`refuses ${label} with ${status} and changes nothing`, async () => {
+      const { server, db, bookId } = await testShop();
+      const ids = {
+        Fikir: bookId("Fikir"),
+        Hidden: bookId("Hidden"),
+        notYet: bookId("Not Yet"),
+        soldOut: bookId("Sold Out"),
+      };
+      const response = await server.inject({ method: "POST", url: "/api/orders", payload: payload(ids) as object });
+      assert.equal(response.statusCode, status);
+      const answer = response.json();
+      assert.equal(answer.ok, false);
+      assert.equal(typeof answer.error, "string");
+      assert.doesNotMatch(answer.error, /at \w+ \(/);
+      assert.equal((db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n, 0);
+    });
+  }
+
+  it("keeps the first signed copies when a later line of the same order is refused", async () => {
+    const { server, db, bookId } = await testShop();
+    const payload = order([
+      { id: bookId("Mountain"), qty: 2 },
+      { id: bookId("Sold Out"), qty: 1 },
+    ]);
+    assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).statusCode, 409);
+    assert.deepEqual(db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get(), { sold: 0 });
+  });
+});
+
+describe("request bodies", () => {
+  it("answers malformed JSON with 400 and a message", async () => {
+    const { server } = await testShop();
+    const response = await server.inject({
+      method: "POST",
+      url: "/api/orders",
+      headers: { "content-type": "application/json" },
+      payload: '{"name": ',
+    });
+    assert.equal(response.statusCode, 400);
+    assert.equal(typeof response.json().error, "string");
+  });
+
+  it("answers a body over 64 KiB with 413", async () => {
+    const { server } = await testShop();
+    const payload = { name: "", contact: "", message: "x".repeat(70 * 1024) };
+    const response = await server.inject({ method: "POST", url: "/api/feedback", payload });
+    assert.equal(response.statusCode, 413);
+    assert.equal(typeof response.json().error, "string");
+  });
+
+  it("answers an unknown API path with 404 and a message", async () => {
+    const { server } = await testShop();
+    const response = await server.inject({ url: "/api/nothing" });
+    assert.equal(response.statusCode, 404);
+    assert.equal(typeof response.json().error, "string");
+  });
+});
+
+describe("POST /api/feedback", () => {
+  it("stores the message trimmed", async () => {
+    const { server, db } = await testShop();
+    const payload = { name: " Abebe ", contact: "", message: "  Great shop!\nMore poetry please.  " };
+    const response = await server.inject({ method: "POST", url: "/api/feedback", payload });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { ok: true });
+    assert.deepEqual(db.prepare("SELECT name, contact, message FROM feedback").get(), {
+      name: "Abebe",
+      contact: "",
+      message: "Great shop!\nMore poetry please.",
+    });
+  });
+
+  for (const [label, payload] of [
+    ["an empty message", { name: "", contact: "", message: " \n " }],
+    ["a missing member", { name: "", message: "hi" }],
+    ["an overlong name", { name: "n".repeat(201), contact: "", message: "hi" }],
+  ] as const) {
+    it(`refuses ${label}`, async () => {
+      const { server, db } = await testShop();
+      const response = await server.inject({ method: "POST", url: "/api/feedback", payload });
+      assert.equal(response.statusCode, 400);
+      assert.equal((db.prepare("SELECT count(*) AS n FROM feedback").get() as { n: number }).n, 0);
+    });
+  }
+});
