@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import Type from "typebox";
+import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
 import { nextPosition, vendorBook, vendorBooks } from "../shop/catalog.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
@@ -143,15 +143,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
   });
 };
 
-function bookRow(body: {
-  title: string;
-  genre: string;
-  price: number;
-  year: string;
-  pages: number;
-  blurb: string;
-  active: boolean;
-}) {
+function bookRow(body: Static<typeof BookBody>) {
   return {
     title: body.title.trim(),
     genre: body.genre.trim(),
