@@ -37,7 +37,7 @@ type PageRow =
   | { kind: "sellerCta" }
   | { kind: "footer" };
 
-export function pageRows(app: AppState): PageRow[] {
+function pageRows(app: AppState): PageRow[] {
   const rows: PageRow[] = [{ kind: "hero" }];
   const featured = app.featured;
   if (featured !== undefined) rows.push({ kind: "featured", book: featured });
