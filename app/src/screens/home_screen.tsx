@@ -58,15 +58,9 @@ function pageRows(app: AppState): PageRow[] {
   return rows;
 }
 
-function rowKey(row: PageRow): string {
-  switch (row.kind) {
-    case "signedCard":
-      return `signed-${row.book.id}`;
-    case "gridRow":
-      return `grid-${row.books[0].id}-${row.books[1]?.id ?? ""}`;
-    default:
-      return row.kind;
-  }
+/** Sections are unique; cards and grid rows go by place, since a catalogue may repeat an id. */
+function rowKey(row: PageRow, index: number): string {
+  return row.kind === "signedCard" || row.kind === "gridRow" ? `${row.kind}-${index}` : row.kind;
 }
 
 /** The shop's front page. */

@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     top: 0,
     width: CANVAS_WIDTH,
     height: CANVAS_HEIGHT,
-    transformOrigin: "0 0",
+    transformOrigin: "top left",
     borderWidth: 1.5,
     borderColor: AppTheme.ink,
     overflow: "hidden",
