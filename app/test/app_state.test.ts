@@ -1,6 +1,6 @@
 import { Api, type HttpClient } from "../src/services/api";
 import { AppState } from "../src/state/app_state";
-import { loadedAppState, memoryClient, type ShopAnswers } from "./fakes";
+import { changingShop, loadedAppState, type ShopAnswers } from "./fakes";
 
 function observed(app: AppState) {
   const seen: { loading: boolean; error: string | null; books: number }[] = [];
@@ -20,20 +20,14 @@ describe("AppState.load", () => {
   });
 
   it("keeps the old catalogue when a reload fails, and clears the error on the next success", async () => {
-    let answer: ShopAnswers | number = { books: [{ id: 1 }], posts: [{ title: "P" }] };
-    const app = new AppState(
-      new Api(
-        "http://shop.test",
-        memoryClient(() => answer),
-      ),
-    );
+    const { app, shop } = changingShop({ books: [{ id: 1 }], posts: [{ title: "P" }] });
     await app.load();
-    answer = 500;
+    shop.answer = 500;
     await app.load();
     expect(app.error).toBe("Exception: books 500");
     expect(app.books.map((b) => b.id)).toEqual([1]);
     expect(app.posts.map((p) => p.title)).toEqual(["P"]);
-    answer = { books: [{ id: 2 }] };
+    shop.answer = { books: [{ id: 2 }] };
     await app.load();
     expect(app.error).toBeNull();
     expect(app.books.map((b) => b.id)).toEqual([2]);

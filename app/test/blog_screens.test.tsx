@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import type { ShopAnswers } from "./fakes";
+import { changingShop, type ShopAnswers } from "./fakes";
 import { renderShop } from "./render";
 
 const POSTS: ShopAnswers = {
@@ -37,14 +37,11 @@ describe("BlogListScreen", () => {
   });
 
   it("follows a reload that leaves no posts", async () => {
-    let posts = [{ title: "Only" }];
-    const { app } = await renderShop({
-      get posts() {
-        return posts;
-      },
-    });
+    const { app, shop } = changingShop({ posts: [{ title: "Only" }] });
+    await app.load();
+    await renderShop(app);
     openList();
-    posts = [];
+    shop.answer = { posts: [] };
     await act(() => app.load());
     expect(screen.getByText("No posts published yet.")).toBeTruthy();
     expect(screen.getByText("Notes, essays and news from the author's desk.")).toBeTruthy();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import type { ShopAnswers } from "./fakes";
+import { changingShop, type ShopAnswers } from "./fakes";
 import { renderShop } from "./render";
 
 const SHOP: ShopAnswers = {
@@ -71,14 +71,11 @@ describe("BookDetailScreen", () => {
   });
 
   it("turns into the failure text when a reload drops the book", async () => {
-    let books = SHOP.books ?? [];
-    const { app } = await renderShop({
-      get books() {
-        return books;
-      },
-    });
+    const { app, shop } = changingShop(SHOP);
+    await app.load();
+    await renderShop(app);
     openBook("From Tana");
-    books = books.filter((b) => b.id !== 4);
+    shop.answer = { ...SHOP, books: SHOP.books?.filter((b) => b.id !== 4) };
     await act(() => app.load());
     expect(screen.getByText("Could not load content.")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Back" }));

@@ -30,3 +30,15 @@ export async function loadedAppState(answers: ShopAnswers): Promise<AppState> {
   await app.load();
   return app;
 }
+
+/** A storefront state over a shop that answers whatever the test last set; not loaded yet. */
+export function changingShop(first: ShopAnswers | number) {
+  const shop = { answer: first };
+  const app = new AppState(
+    new Api(
+      "http://shop.test",
+      memoryClient(() => shop.answer),
+    ),
+  );
+  return { app, shop };
+}

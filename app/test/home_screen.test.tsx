@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { Api } from "../src/services/api";
 import { AppState } from "../src/state/app_state";
-import { memoryClient, type ShopAnswers } from "./fakes";
+import { changingShop, memoryClient, type ShopAnswers } from "./fakes";
 import { renderShop } from "./render";
 
 const SHOP: ShopAnswers = {
@@ -66,18 +66,12 @@ describe("HomeScreen forms", () => {
   });
 
   it("shows the error view while no book is known, and retries into the page", async () => {
-    let answer: ShopAnswers | number = 500;
-    const app = new AppState(
-      new Api(
-        "http://shop.test",
-        memoryClient(() => answer),
-      ),
-    );
+    const { app, shop } = changingShop(500);
     await app.load();
     await renderShop(app);
     expect(screen.getByText("Could not load content.")).toBeTruthy();
     expect(screen.queryByText(/books 500/)).toBeNull();
-    answer = SHOP;
+    shop.answer = SHOP;
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Retry" }));
     });
@@ -86,16 +80,10 @@ describe("HomeScreen forms", () => {
   });
 
   it("keeps the page, with no error view, when a reload fails after books are known", async () => {
-    let answer: ShopAnswers | number = SHOP;
-    const app = new AppState(
-      new Api(
-        "http://shop.test",
-        memoryClient(() => answer),
-      ),
-    );
+    const { app, shop } = changingShop(SHOP);
     await app.load();
     await renderShop(app);
-    answer = 503;
+    shop.answer = 503;
     await act(() => app.load());
     expect(app.error).not.toBeNull();
     expect(screen.queryByText("Could not load content.")).toBeNull();
