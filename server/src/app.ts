@@ -62,10 +62,9 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
-  const shared = { db: options.db, commissionPercent: options.commissionPercent };
-  await app.register(storefrontRoutes, shared);
+  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent });
   await app.register(sellerRoutes, {
-    ...shared,
+    db: options.db,
     passwordCost: options.passwordCost ?? DEFAULT_COST,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
   });

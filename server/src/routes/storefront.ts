@@ -35,11 +35,6 @@ const FeedbackBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** Refuses an order the way the app expects: a 4xx status with "ok" false and the reason. */
-function refusal(message: string, status: 400 | 404 | 409 = 400) {
-  return new OrderRefused(message, status);
-}
-
 export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPercent: number }> = async (
   app,
   { db, commissionPercent },
@@ -57,12 +52,13 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPer
       note: request.body.note.trim(),
     };
     try {
-      if (order.name === "") throw refusal("Please give your name.");
-      if (order.phone === "") throw refusal("Please give a phone number.");
-      if (order.fulfillment === "delivery" && order.address === "") throw refusal("Please give a delivery address.");
-      if (order.items.length === 0) throw refusal("The order has no books.");
+      if (order.name === "") throw new OrderRefused("Please give your name.", 400);
+      if (order.phone === "") throw new OrderRefused("Please give a phone number.", 400);
+      if (order.fulfillment === "delivery" && order.address === "")
+        throw new OrderRefused("Please give a delivery address.", 400);
+      if (order.items.length === 0) throw new OrderRefused("The order has no books.", 400);
       if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
-        throw refusal("Each book may appear only once in an order.");
+        throw new OrderRefused("Each book may appear only once in an order.", 400);
       }
       const placed = placeOrder(db, commissionPercent, order);
       return { ok: true, ref: placed.ref, total: placed.total };
