@@ -1,12 +1,12 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator, type NativeStackNavigationProp } from "@react-navigation/native-stack";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { requireOptionalNativeModule } from "expo";
 import { type FontSource, useFonts } from "expo-font";
 import { useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import type { Post } from "./models/post";
+import type { RootStackParamList } from "./navigation";
 import { BlogListScreen } from "./screens/blog_list_screen";
 import { BlogPostScreen } from "./screens/blog_post_screen";
 import { BookDetailScreen } from "./screens/book_detail_screen";
@@ -17,18 +17,6 @@ import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { StateProvider, StateRoot } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
-
-export type RootStackParamList = {
-  Home: undefined;
-  BookDetail: { bookId: number };
-  BlogList: undefined;
-  BlogPost: { post: Post };
-  Cart: undefined;
-  Feedback: undefined;
-  SellerGate: undefined;
-};
-
-export type Nav = NativeStackNavigationProp<RootStackParamList>;
 
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();

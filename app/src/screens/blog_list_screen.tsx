@@ -1,8 +1,8 @@
 import { useNavigation } from "@react-navigation/native";
 import { FlatList, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Strings } from "../l10n/strings";
-import type { Nav } from "../main";
 import type { Post } from "../models/post";
+import type { Nav } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { SiteHeader } from "../widgets/site_header";

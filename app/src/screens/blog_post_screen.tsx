@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { Nav, RootStackParamList } from "../main";
+import type { Nav, RootStackParamList } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { SiteHeader } from "../widgets/site_header";

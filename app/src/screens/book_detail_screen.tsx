@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import type { RootStackParamList } from "../main";
 import type { Book } from "../models/book";
+import type { RootStackParamList } from "../navigation";
 import { copiesLeft } from "../state/cart_state";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";

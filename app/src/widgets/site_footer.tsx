@@ -1,7 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import * as Linking from "expo-linking";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import type { Nav } from "../main";
+import type { Nav } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 

@@ -2,7 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { IconButton, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import type { Nav } from "../main";
+import type { Nav } from "../navigation";
 import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 

@@ -1,0 +1,15 @@
+import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+import type { Post } from "./models/post";
+
+/** Every screen of the navigation stack and the parameters it opens with. */
+export type RootStackParamList = {
+  Home: undefined;
+  BookDetail: { bookId: number };
+  BlogList: undefined;
+  BlogPost: { post: Post };
+  Cart: undefined;
+  Feedback: undefined;
+  SellerGate: undefined;
+};
+
+export type Nav = NativeStackNavigationProp<RootStackParamList>;
