@@ -3,9 +3,14 @@ import { StyleSheet, Text } from "react-native";
 import { Snackbar } from "react-native-paper";
 import { AppTheme } from "../theme";
 
-type Message = { id: number; text: string; duration: number };
+/** The bar's fill: ink for news, brand red for a failure, green for a saved change. */
+export type MessageTone = "ink" | "failure" | "saved";
 
-export type ShowMessage = (text: string, options?: { duration?: number }) => void;
+type Message = { id: number; text: string; duration: number; tone: MessageTone };
+
+export type ShowMessage = (text: string, options?: { duration?: number; tone?: MessageTone }) => void;
+
+const TONE_FILL: Record<MessageTone, string> = { ink: AppTheme.ink, failure: AppTheme.brandRed, saved: "#2C6B34" };
 
 const DEFAULT_DURATION = 4000;
 
@@ -16,16 +21,22 @@ const DEFAULT_DURATION = 4000;
 export function useMessageBar(): { show: ShowMessage; bar: ReactNode } {
   const [queue, setQueue] = useState<Message[]>([]);
   const nextId = useRef(0);
-  const show = useCallback<ShowMessage>((text, { duration = DEFAULT_DURATION } = {}) => {
+  const show = useCallback<ShowMessage>((text, { duration = DEFAULT_DURATION, tone = "ink" } = {}) => {
     nextId.current += 1;
-    const message = { id: nextId.current, text, duration };
+    const message = { id: nextId.current, text, duration, tone };
     setQueue((waiting) => [...waiting, message]);
   }, []);
   const current = queue[0];
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
   const bar =
     current === undefined ? null : (
-      <Snackbar key={current.id} visible duration={current.duration} onDismiss={dismiss} style={styles.bar}>
+      <Snackbar
+        key={current.id}
+        visible
+        duration={current.duration}
+        onDismiss={dismiss}
+        style={[styles.bar, { backgroundColor: TONE_FILL[current.tone] }]}
+      >
         <Text style={styles.text}>{current.text}</Text>
       </Snackbar>
     );
@@ -33,6 +44,6 @@ export function useMessageBar(): { show: ShowMessage; bar: ReactNode } {
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 0, backgroundColor: AppTheme.ink },
+  bar: { borderRadius: 0 },
   text: AppTheme.plex({ size: 14, color: AppTheme.paper }),
 });
