@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
+import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
@@ -56,6 +57,7 @@ export async function buildServer(options: ServerOptions) {
   );
 
   await app.register(compress, { global: true });
+  revalidateApiAnswers(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_, context) =>
@@ -70,7 +72,13 @@ export async function buildServer(options: ServerOptions) {
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
-    await app.register(fastifyStatic, { root: options.webRoot });
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      // The build ships .br and .gz beside each text file, so nothing is compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticCacheHeaders(options.webRoot),
+    });
   }
   return app;
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
 import type { Db } from "../db.ts";
-import { posts, settings, visibleBooks } from "../shop/catalog.ts";
+import { sendJson, VersionedJson } from "../cached_json.ts";
+import { catalogVersion, posts, storefrontCatalog } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
@@ -39,7 +40,12 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPer
   app,
   { db, commissionPercent },
 ) => {
-  app.get("/api/books", async () => ({ books: visibleBooks(db), settings: settings(db) }));
+  // Every reader asks for the whole catalogue; serialise and compress it once per change.
+  const catalog = new VersionedJson(
+    () => catalogVersion(db),
+    () => storefrontCatalog(db),
+  );
+  app.get("/api/books", { compress: false }, (request, reply) => sendJson(request, reply, catalog.current()));
 
   app.get("/api/posts", async () => ({ posts: posts(db) }));
 

@@ -42,6 +42,19 @@ export function visibleBooks(db: Db): BookJson[] {
     .all() as BookJson[];
 }
 
+/** Moved on by every write to books, stores or settings, from any process (see the migrations). */
+export function catalogVersion(db: Db): number {
+  return (db.prepare("SELECT version FROM catalog_version").get() as { version: number }).version;
+}
+
+/** What GET /api/books answers, read in one transaction so books and settings agree with the version. */
+export function storefrontCatalog(db: Db) {
+  return db.transaction(() => ({
+    version: catalogVersion(db),
+    value: { books: visibleBooks(db), settings: settings(db) },
+  }))();
+}
+
 export function vendorBooks(db: Db, vendorId: number): BookJson[] {
   return db
     .prepare(
