@@ -27,30 +27,31 @@ export class Book {
     readonly vendorCity: string,
   ) {}
 
+  /**
+   * Reads each field by its literal key: every book of an answer has the same
+   * shape, so the engine looks the keys up once per shape rather than per book.
+   */
   static fromJson(json: JsonObject): Book {
-    const s = (key: string) => Book._s(json[key]);
-    const i = (key: string) => Book._i(json[key]);
-    const flag = (key: string) => Book._i(json[key]) === 1;
-    const active = json.active === undefined || json.active === null || flag("active");
+    const { _s: s, _i: i } = Book;
     return new Book(
-      i("id"),
-      s("title"),
-      s("genre"),
-      i("price"),
-      s("year"),
-      i("pages"),
-      s("blurb"),
-      flag("featured"),
-      flag("signed"),
-      i("stock"),
-      i("sold"),
-      s("edition_note"),
-      flag("dedication"),
-      active,
-      i("vendor_id"),
-      s("vendor_store"),
-      s("vendor_pickup"),
-      s("vendor_city"),
+      i(json.id),
+      s(json.title),
+      s(json.genre),
+      i(json.price),
+      s(json.year),
+      i(json.pages),
+      s(json.blurb),
+      flag(json.featured),
+      flag(json.signed),
+      i(json.stock),
+      i(json.sold),
+      s(json.edition_note),
+      flag(json.dedication),
+      json.active === undefined || json.active === null || flag(json.active),
+      i(json.vendor_id),
+      s(json.vendor_store),
+      s(json.vendor_pickup),
+      s(json.vendor_city),
     );
   }
 
@@ -88,6 +89,11 @@ export class Book {
     if (parsed < INT64_MIN || parsed > INT64_MAX) return 0;
     return exactInteger(Number(parsed));
   }
+}
+
+/** A flag is set exactly when the value reads as the integer 1. */
+function flag(value: unknown): boolean {
+  return Book._i(value) === 1;
 }
 
 function exactInteger(value: number): number {
