@@ -43,7 +43,11 @@ try {
   report.expect("GET /api/books sends an ETag", etag !== null, etag ?? "");
   const again = await fetch(new URL("/api/books", shop.origin), { headers: { "If-None-Match": etag ?? "" } });
   const body = await again.arrayBuffer();
-  report.expect("a repeat with If-None-Match gets 304 and no body", again.status === 304 && body.byteLength === 0, `${again.status}`);
+  report.expect(
+    "a repeat with If-None-Match gets 304 and no body",
+    again.status === 304 && body.byteLength === 0,
+    `${again.status}`,
+  );
 } finally {
   await shop.close();
 }

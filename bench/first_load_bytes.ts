@@ -43,14 +43,18 @@ try {
 
   const scripts = downloads.filter((item) => item.type === "script");
   const fonts = downloads.filter((item) => item.type === "font");
-  const gzipOfScripts = scripts.reduce((sum, item) => sum + gzipSync(fileOf(webRoot, item.url), { level: 9 }).length, 0);
+  const gzipOfScripts = scripts.reduce(
+    (sum, item) => sum + gzipSync(fileOf(webRoot, item.url), { level: 9 }).length,
+    0,
+  );
   report.check("JavaScript of the first page, gzip", gzipOfScripts / KiB, { max: JS_BUDGET_KIB }, "KiB");
   report.info(
     "  as transferred",
     `${(scripts.reduce((sum, item) => sum + item.bytes, 0) / KiB).toFixed(1)} KiB in ${scripts.length} file(s), ${[...new Set(scripts.map((item) => item.encoding))].join(", ")}`,
   );
   report.check("fonts of the first page, transferred", sum(fonts) / KiB, { max: FONT_BUDGET_KIB }, "KiB");
-  for (const font of fonts) report.note(`  ${basename(new URL(font.url).pathname)}  ${(font.bytes / KiB).toFixed(1)} KiB`);
+  for (const font of fonts)
+    report.note(`  ${basename(new URL(font.url).pathname)}  ${(font.bytes / KiB).toFixed(1)} KiB`);
   report.expect(
     "every font is WOFF2",
     fonts.every((font) => font.url.endsWith(".woff2")),
@@ -59,7 +63,11 @@ try {
   const iconFonts = fonts.filter((font) => ICON_FONT.test(font.url));
   report.expect("no icon font downloaded", iconFonts.length === 0, iconFonts.map((font) => font.url).join(" "));
   const images = downloads.filter((item) => item.type === "image" && !PAGE_ICONS.test(item.url));
-  report.expect("no image downloaded (covers are drawn)", images.length === 0, images.map((item) => item.url).join(" "));
+  report.expect(
+    "no image downloaded (covers are drawn)",
+    images.length === 0,
+    images.map((item) => item.url).join(" "),
+  );
   report.info("whole first load, transferred", sum(downloads) / KiB, "KiB", 1);
 
   const bundle = scripts.map((item) => join(webRoot, new URL(item.url).pathname)).find((path) => path.endsWith(".js"));
@@ -80,7 +88,9 @@ function fileOf(root: string, url: string): Buffer {
 
 function printLargestPackages(bundle: string): void {
   const folder = join(bundle, "..");
-  const map = readdirSync(folder).find((name) => name === `${basename(bundle)}.map` || name === `${basename(bundle, ".js")}.map`);
+  const map = readdirSync(folder).find(
+    (name) => name === `${basename(bundle)}.map` || name === `${basename(bundle, ".js")}.map`,
+  );
   if (map === undefined) {
     report.note("no source map beside the bundle; package sizes not shown");
     return;

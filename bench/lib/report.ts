@@ -21,7 +21,9 @@ export class Report {
       .filter(Boolean)
       .join(", ");
     const shown = `${round(value, digits)}${unit === "" ? "" : ` ${unit}`}`;
-    console.log(`  ${met ? "ok  " : "MISS"} ${pad(name, 52)} ${pad(shown, 16)} budget ${bound}${unit === "" ? "" : ` ${unit}`}`);
+    console.log(
+      `  ${met ? "ok  " : "MISS"} ${pad(name, 52)} ${pad(shown, 16)} budget ${bound}${unit === "" ? "" : ` ${unit}`}`,
+    );
     if (!met) this.misses.push(name);
     return met;
   }
@@ -61,5 +63,7 @@ export const KiB = 1024;
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }

@@ -32,7 +32,7 @@ const server = await buildServer({
   webRoot: process.env.BENCH_WEB_ROOT || undefined,
 });
 if (process.env.BENCH_REFERENCE === "1") {
-  await referenceRoute(server, JSON.stringify({ books: visibleBooks(db), settings: settings(db) }));
+  await referenceRoute(server, { books: visibleBooks(db), settings: settings(db) });
 }
 await server.listen({ port: 0, host: "127.0.0.1" });
 const { port } = server.server.address() as AddressInfo;

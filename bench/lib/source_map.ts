@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { SourceMapConsumer } from "source-map-js";
+import { type RawSourceMap, SourceMapConsumer } from "source-map-js";
 
 /**
  * How many bytes of a bundle each package accounts for, by the source map:
@@ -10,7 +10,7 @@ import { SourceMapConsumer } from "source-map-js";
  */
 export function bytesByPackage(bundlePath: string, mapPath: string): Map<string, number> {
   const lines = readFileSync(bundlePath, "utf8").split("\n");
-  const map = JSON.parse(readFileSync(mapPath, "utf8")) as { sources: string[]; sourcesContent?: (string | null)[] };
+  const map = JSON.parse(readFileSync(mapPath, "utf8")) as RawSourceMap;
   const consumer = new SourceMapConsumer(map);
   const totals = new Map<string, number>();
   const mappedSources = new Set<string>();
@@ -18,7 +18,9 @@ export function bytesByPackage(bundlePath: string, mapPath: string): Map<string,
   const credit = (end: { line: number; column: number }) => {
     if (previous === undefined || previous.source === null) return;
     const length =
-      end.line === previous.line ? end.column - previous.column : (lines[previous.line - 1]?.length ?? 0) - previous.column;
+      end.line === previous.line
+        ? end.column - previous.column
+        : (lines[previous.line - 1]?.length ?? 0) - previous.column;
     const name = packageOf(previous.source);
     totals.set(name, (totals.get(name) ?? 0) + Math.max(length, 0));
   };

@@ -15,23 +15,34 @@ const BROTLI_QUALITY = 5;
 export class JsonBody {
   readonly etag: string;
   private readonly identity: Buffer;
-  private readonly encoded = new Map<Exclude<Encoding, "identity">, Promise<Buffer>>();
+  private readonly encoding = new Map<Exclude<Encoding, "identity">, Promise<Buffer>>();
+  private readonly encoded = new Map<Encoding, Buffer>();
 
   constructor(value: unknown) {
     this.identity = Buffer.from(JSON.stringify(value), "utf8");
+    this.encoded.set("identity", this.identity);
     // Weak: the compressed forms carry the same tag, as they hold the same JSON.
     this.etag = `W/"${createHash("sha256").update(this.identity).digest("base64url").slice(0, 32)}"`;
   }
 
-  /** The bytes in `encoding`; a compressed form is made once and shared by every request. */
+  /** The bytes in `encoding`, once made; until then, undefined. */
+  ready(encoding: Encoding): Buffer | undefined {
+    return this.encoded.get(encoding);
+  }
+
+  /** The bytes in `encoding`; a compressed form is made once, off the event loop, and shared by every request. */
   bytes(encoding: Encoding): Promise<Buffer> {
+    const ready = this.encoded.get(encoding);
+    if (ready !== undefined) return Promise.resolve(ready);
     if (encoding === "identity") return Promise.resolve(this.identity);
-    let made = this.encoded.get(encoding);
-    if (made === undefined) {
-      made = encoding === "br" ? brotli(this.identity, brotliOptions(this.identity.length)) : gzipAsync(this.identity);
-      this.encoded.set(encoding, made);
+    let making = this.encoding.get(encoding);
+    if (making === undefined) {
+      making =
+        encoding === "br" ? brotli(this.identity, brotliOptions(this.identity.length)) : gzipAsync(this.identity);
+      making.then((bytes) => this.encoded.set(encoding, bytes));
+      this.encoding.set(encoding, making);
     }
-    return made;
+    return making;
   }
 }
 
@@ -96,10 +107,10 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
  * compression plugin off, since the bytes come compressed already.
  */
 export async function sendJson(request: FastifyRequest, reply: FastifyReply, body: JsonBody): Promise<FastifyReply> {
-  reply.header("ETag", body.etag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
+  reply.headers({ etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" });
   if (notModified(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
   const encoding = negotiate(request.headers["accept-encoding"]);
-  if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+  if (encoding !== "identity") reply.header("content-encoding", encoding);
   reply.type("application/json; charset=utf-8");
-  return reply.send(await body.bytes(encoding));
+  return reply.send(body.ready(encoding) ?? (await body.bytes(encoding)));
 }

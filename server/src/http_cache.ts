@@ -1,5 +1,5 @@
-import type { SetHeadersResponse } from "@fastify/static";
 import { relative, sep } from "node:path";
+import type { SetHeadersResponse } from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
 const FOREVER = "public, max-age=31536000, immutable";

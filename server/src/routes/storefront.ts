@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
-import type { Db } from "../db.ts";
 import { sendJson, VersionedJson } from "../cached_json.ts";
+import type { Db } from "../db.ts";
 import { catalogVersion, posts, storefrontCatalog } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
