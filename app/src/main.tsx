@@ -17,6 +17,7 @@ import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { StateProvider, StateRoot } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
+import { paperIconSettings } from "./widgets/icon";
 
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -52,7 +53,7 @@ export function AppFrame({ root }: { root: StateRoot }) {
   return (
     <SafeAreaProvider>
       <StateProvider root={root}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperIconSettings}>
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
               <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />

@@ -1,6 +1,6 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
 import { Platform, type TextStyle } from "react-native";
 import { configureFonts, MD3LightTheme, type MD3Theme } from "react-native-paper";
+import { GENERATED_SCHEME } from "./palette.generated";
 
 type SerifWeight = 400 | 600 | 700 | 800;
 type SansWeight = 400 | 600 | 700;
@@ -46,44 +46,22 @@ export class AppTheme {
   static readonly darkCard = "#241E17";
   static readonly white = "#FFFFFF";
 
-  /** Material 3 with a scheme grown from brand red; primary brand red, surface paper. */
+  /**
+   * Material 3 with a scheme grown from brand red (grown once, when the app
+   * is built: scripts/generate_palette.ts); primary brand red, surface paper.
+   */
   static theme(): MD3Theme {
-    const scheme = themeFromSourceColor(argbFromHex(AppTheme.brandRed)).schemes.light;
-    const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
     return {
       ...MD3LightTheme,
       fonts: configureFonts({ config: { fontFamily: family(SERIF_FAMILIES[400], "serif") } }),
       colors: {
         ...MD3LightTheme.colors,
+        ...GENERATED_SCHEME,
         primary: AppTheme.brandRed,
-        onPrimary: hex(scheme.onPrimary),
-        primaryContainer: hex(scheme.primaryContainer),
-        onPrimaryContainer: hex(scheme.onPrimaryContainer),
-        secondary: hex(scheme.secondary),
-        onSecondary: hex(scheme.onSecondary),
-        secondaryContainer: hex(scheme.secondaryContainer),
-        onSecondaryContainer: hex(scheme.onSecondaryContainer),
-        tertiary: hex(scheme.tertiary),
-        onTertiary: hex(scheme.onTertiary),
-        tertiaryContainer: hex(scheme.tertiaryContainer),
-        onTertiaryContainer: hex(scheme.onTertiaryContainer),
-        error: hex(scheme.error),
-        onError: hex(scheme.onError),
-        errorContainer: hex(scheme.errorContainer),
-        onErrorContainer: hex(scheme.onErrorContainer),
         background: AppTheme.paper,
         onBackground: AppTheme.ink,
         surface: AppTheme.paper,
         onSurface: AppTheme.ink,
-        surfaceVariant: hex(scheme.surfaceVariant),
-        onSurfaceVariant: hex(scheme.onSurfaceVariant),
-        outline: hex(scheme.outline),
-        outlineVariant: hex(scheme.outlineVariant),
-        inverseSurface: hex(scheme.inverseSurface),
-        inverseOnSurface: hex(scheme.inverseOnSurface),
-        inversePrimary: hex(scheme.inversePrimary),
-        shadow: hex(scheme.shadow),
-        scrim: hex(scheme.scrim),
       },
     };
   }

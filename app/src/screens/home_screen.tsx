@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -12,6 +11,7 @@ import { copiesLeft } from "../state/cart_state";
 import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
+import { Icon } from "../widgets/icon";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { SiteFooter } from "../widgets/site_footer";
 import { SiteHeader } from "../widgets/site_header";
@@ -403,7 +403,7 @@ function ErrorView({ s }: { s: Strings }) {
   const refreshControl = usePullToRefresh();
   return (
     <ScrollView contentContainerStyle={styles.errorView} refreshControl={refreshControl}>
-      <MaterialCommunityIcons name="wifi-off" size={44} color={AppTheme.muted} />
+      <Icon name="wifi-off" size={44} color={AppTheme.muted} />
       <Text style={[AppTheme.plex({ color: AppTheme.muted }), styles.centredText]}>{s.t("state.loadFailed")}</Text>
       <Button
         mode="outlined"
