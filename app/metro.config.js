@@ -2,6 +2,8 @@ const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
+// The browser build's fonts (src/font_files.web.ts).
+config.resolver.assetExts.push("woff2");
 
 // A phone release must talk to the shop over HTTPS only; refuse to bundle one
 // whose origin is anything else. Browser builds may use their own origin.

@@ -18,16 +18,7 @@ const SANS_FAMILIES: Record<SansWeight, string> = {
   700: "IBMPlexSans-Bold",
 };
 
-/** The font files shipped with the app, by the family name each is registered under. */
-export const FONT_FILES: Record<string, number> = {
-  [SERIF_FAMILIES[400]]: require("../assets/fonts/NotoSerifEthiopic-Regular.ttf"),
-  [SERIF_FAMILIES[600]]: require("../assets/fonts/NotoSerifEthiopic-SemiBold.ttf"),
-  [SERIF_FAMILIES[700]]: require("../assets/fonts/NotoSerifEthiopic-Bold.ttf"),
-  [SERIF_FAMILIES[800]]: require("../assets/fonts/NotoSerifEthiopic-ExtraBold.ttf"),
-  [SANS_FAMILIES[400]]: require("../assets/fonts/IBMPlexSans-Regular.ttf"),
-  [SANS_FAMILIES[600]]: require("../assets/fonts/IBMPlexSans-SemiBold.ttf"),
-  [SANS_FAMILIES[700]]: require("../assets/fonts/IBMPlexSans-Bold.ttf"),
-};
+export { FONT_FILES } from "./font_files";
 
 type SerifOptions = { weight?: SerifWeight; color?: string; height?: number };
 type SansOptions = { size?: number; weight?: SansWeight; color?: string; height?: number; spacing?: number };
