@@ -146,7 +146,7 @@ async function measureScroll(chromium: Browser, shop: BenchShop) {
         return {
           frames: frames.length,
           height: list.scrollHeight,
-          reachedFooter: document.body.innerText.includes("Kavero Rurov Books"),
+          reachedFooter: document.body.textContent?.includes("Kavero Rurov Books") ?? false,
           meanFrameMs: frames.reduce((sum, frame) => sum + frame, 0) / frames.length,
           longestFrameMs: Math.max(...frames),
         };
