@@ -81,7 +81,8 @@ describe("Book.fromJson", () => {
     [1, true],
     [1.5, true],
     ["1", true],
-    [true, false],
+    [true, true],
+    [false, false],
     ["true", false],
     [2, false],
     [-1, false],
@@ -96,6 +97,7 @@ describe("Book.fromJson", () => {
     [null, true],
     [0, false],
     ["0", false],
+    [false, false],
   ])("reads active %p as %p", (value, active) => {
     const json: JsonObject = value === undefined ? {} : { active: value };
     expect(Book.fromJson(json).active).toBe(active);

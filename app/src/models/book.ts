@@ -30,7 +30,7 @@ export class Book {
   static fromJson(json: JsonObject): Book {
     const s = (key: string) => Book._s(json[key]);
     const i = (key: string) => Book._i(json[key]);
-    const flag = (key: string) => Book._i(json[key]) === 1;
+    const flag = (key: string) => Book._flag(json[key]);
     const active = json.active === undefined || json.active === null || flag("active");
     return new Book(
       i("id"),
@@ -65,6 +65,11 @@ export class Book {
     if (this.pages >= 1) items.push(`${this.pages} ${pagesWord}`);
     if (this.year !== "") items.push(this.year);
     return items.join(" · ");
+  }
+
+  /** A 0/1 flag: set when it reads as the integer 1, or is JSON true. */
+  static _flag(value: unknown): boolean {
+    return value === true || Book._i(value) === 1;
   }
 
   /** Any JSON value as text; absent and null give the empty text. */

@@ -78,8 +78,10 @@ export class AppState extends Observable {
     this.notify();
   }
 
+  /** A fee below 0 would make a total smaller than its subtotal, so it counts as unset. */
   private fee(key: string, fallback: number): number {
     const text = this.settings.get(key) ?? "";
-    return DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : fallback;
+    const fee = DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+    return fee >= 0 ? fee + 0 : fallback;
   }
 }
