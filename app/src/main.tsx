@@ -26,7 +26,7 @@ export function defaultStateRoot(): StateRoot {
   return new StateRoot({
     app: () => {
       const app = new AppState(new Api(shopOrigin()));
-      void app.load();
+      void app.start();
       return app;
     },
     cart: () => new CartState(),

@@ -142,6 +142,19 @@ describe("Book.fromJson", () => {
       }),
     );
   });
+
+  it("reads its own JSON form back as the same book", () => {
+    const keys = fc.constantFrom(
+      ...["id", "title", "genre", "price", "year", "pages", "blurb", "featured", "signed", "stock", "sold"],
+      ...["edition_note", "dedication", "active", "vendor_id", "vendor_store", "vendor_pickup", "vendor_city"],
+    );
+    fc.assert(
+      fc.property(fc.dictionary(keys, fc.jsonValue()), (json) => {
+        const book = Book.fromJson(json as JsonObject);
+        expect(Book.fromJson(book.toJson())).toEqual(book);
+      }),
+    );
+  });
 });
 
 describe("Post", () => {
@@ -182,6 +195,16 @@ describe("Post", () => {
         const post = Post.fromJson(json as JsonObject);
         expect(typeof post.dateLabel).toBe("string");
         expect(Array.isArray(post.paragraphs)).toBe(true);
+      }),
+    );
+  });
+
+  it("reads its own JSON form back as the same post", () => {
+    const keys = fc.constantFrom("title", "excerpt", "body", "genre", "author", "created_at");
+    fc.assert(
+      fc.property(fc.dictionary(keys, fc.jsonValue()), (json) => {
+        const post = Post.fromJson(json as JsonObject);
+        expect(Post.fromJson(post.toJson())).toEqual(post);
       }),
     );
   });

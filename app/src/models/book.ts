@@ -54,6 +54,31 @@ export class Book {
     );
   }
 
+  /** The book as the server would send it; `fromJson` reads it back unchanged. */
+  toJson(): JsonObject {
+    const flag = (value: boolean) => (value ? 1 : 0);
+    return {
+      id: this.id,
+      title: this.title,
+      genre: this.genre,
+      price: this.price,
+      year: this.year,
+      pages: this.pages,
+      blurb: this.blurb,
+      featured: flag(this.featured),
+      signed: flag(this.signed),
+      stock: this.stock,
+      sold: this.sold,
+      edition_note: this.editionNote,
+      dedication: flag(this.dedication),
+      active: flag(this.active),
+      vendor_id: this.vendorId,
+      vendor_store: this.vendorStore,
+      vendor_pickup: this.vendorPickup,
+      vendor_city: this.vendorCity,
+    };
+  }
+
   /** Sold by an outside seller rather than the shop itself. */
   get fromSeller(): boolean {
     return this.vendorId !== 0 && this.vendorStore !== "";
