@@ -182,6 +182,22 @@ describe("the shop kept on the device", () => {
     await expect(AsyncStorage.getItem(SHOP_KEY)).resolves.toBeNull();
   });
 
+  it("starts without a kept shop, and says so once, when the build lacks the key-value store", async () => {
+    const log = jest.spyOn(console, "log").mockImplementation(() => {});
+    jest.resetModules();
+    jest.doMock("@react-native-async-storage/async-storage", () => {
+      throw new Error("NativeModule: AsyncStorage is null");
+    });
+    const store: typeof import("../src/services/shop_store") = require("../src/services/shop_store");
+    await store.storeShop({ books: [], settings: new Map(), posts: [] });
+    await expect(store.readStoredShop()).resolves.toBeNull();
+    jest.dontMock("@react-native-async-storage/async-storage");
+    jest.resetModules();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]?.[0]).toMatch(/key-value store is not registered/);
+    log.mockRestore();
+  });
+
   it("starts without the stored copy when the storage fails", async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error("disk I/O error"));
     const { app } = changingShop({ books: [{ id: 3 }] });
