@@ -3,7 +3,8 @@
 //     generated project: the permissions the merged manifest would ask for (the app's own and those of every
 //     autolinked library, less the blocked ones), no cleartext traffic in release builds, the credential
 //     store's backup exclusions, the upload-key signing, the versions, the icon and the splash;
-//  2. `expo export --platform android` for an https:// origin: the Hermes bytecode and its size, and that
+//  2. eas.json's production profile;
+//  3. `expo export --platform android` for an https:// origin: the Hermes bytecode and its size, and that
 //     an http:// origin is refused.
 // Exits non-zero with every failed check listed.
 import { spawnSync } from "node:child_process";
@@ -66,7 +67,7 @@ function permissionsOf(manifest) {
   const removed = new Set();
   for (const tag of ["uses-permission", "uses-permission-sdk-23"]) {
     for (const { $ } of entries(manifest.manifest, tag)) {
-      (($ ?? {})["tools:node"] === "remove" ? removed : asked).add($["android:name"]);
+      ($?.["tools:node"] === "remove" ? removed : asked).add($?.["android:name"]);
     }
   }
   return { asked, removed };
@@ -92,7 +93,8 @@ async function libraryManifests(projectRoot) {
   const manifests = [];
   for (const dir of autolinkedAndroidDirs(projectRoot)) {
     const path = join(dir, "src", "main", "AndroidManifest.xml");
-    if (existsSync(path)) manifests.push({ path, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path) });
+    if (existsSync(path))
+      manifests.push({ path, manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path) });
   }
   return manifests;
 }
@@ -110,13 +112,19 @@ function excludesSecureStore(section) {
 
 async function checkBackupRules(application, resDirs) {
   const backup = findXmlResource(application["android:fullBackupContent"], resDirs);
-  check(backup !== null, `backup rules for Android 11 and older: ${application["android:fullBackupContent"]}`);
+  check(
+    backup !== null,
+    `backup rules for Android 11 and older: ${application["android:fullBackupContent"] ?? "none"}`,
+  );
   if (backup) {
     const rules = await XML.readXMLAsync({ path: backup });
     check(excludesSecureStore(rules["full-backup-content"]), "  they leave the credential store out of backups");
   }
   const extraction = findXmlResource(application["android:dataExtractionRules"], resDirs);
-  check(extraction !== null, `backup rules for Android 12 and newer: ${application["android:dataExtractionRules"]}`);
+  check(
+    extraction !== null,
+    `backup rules for Android 12 and newer: ${application["android:dataExtractionRules"] ?? "none"}`,
+  );
   if (extraction) {
     const rules = (await XML.readXMLAsync({ path: extraction }))["data-extraction-rules"];
     const sections = ["cloud-backup", "device-transfer"].flatMap((name) => entries(rules, name));
@@ -193,12 +201,24 @@ async function checkNativeProject(scratch) {
   const own = permissionsOf(manifest);
   const merged = new Set([...own.asked, ...libraries.flatMap(({ manifest: m }) => [...permissionsOf(m).asked])]);
   const extra = [...merged].filter((name) => !own.removed.has(name) && !ALLOWED_PERMISSIONS.has(name)).sort();
-  check(extra.length === 0, `permissions only ${[...ALLOWED_PERMISSIONS].join(", ")}${extra.length ? `; also ${extra}` : ""}`);
+  check(
+    extra.length === 0,
+    `permissions only ${[...ALLOWED_PERMISSIONS].join(", ")}${extra.length ? `; also ${extra}` : ""}`,
+  );
 
   await checkCleartext(android, application, resDirs, libraries);
   await checkBackupRules(application, resDirs);
   checkGradle(android, expo);
   checkLauncherArt(res);
+}
+
+function checkBuildProfile() {
+  const eas = JSON.parse(readFileSync(join(APP, "eas.json"), "utf8"));
+  const production = eas.build?.production;
+  check(production?.android?.buildType === "app-bundle", "eas.json: the production profile builds an App Bundle");
+  check(eas.cli?.appVersionSource === "local", "  with the versions of app.json");
+  const origin = production?.env?.EXPO_PUBLIC_SHOP_ORIGIN;
+  check(origin === undefined || origin.startsWith("https://"), "  and no origin other than an https:// one");
 }
 
 function findFiles(dir, suffix) {
@@ -237,6 +257,7 @@ function checkReleaseBundle(scratch) {
 const scratch = mkdtempSync(join(tmpdir(), "kavero-android-"));
 try {
   await checkNativeProject(scratch);
+  checkBuildProfile();
   checkReleaseBundle(scratch);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
