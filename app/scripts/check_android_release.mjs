@@ -4,8 +4,8 @@
 //     autolinked library, less the blocked ones), no cleartext traffic in release builds, the credential
 //     store's backup exclusions, the upload-key signing, the versions, the icon and the splash;
 //  2. eas.json's production profile;
-//  3. `expo export --platform android` for an https:// origin: the Hermes bytecode and its size, and that
-//     an http:// origin is refused.
+//  3. `expo export --platform android` for an https:// origin: the Hermes bytecode and its size; and that
+//     the release bundling of a Gradle build refuses an http:// origin.
 // Exits non-zero with every failed check listed.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from "node:fs";
@@ -227,15 +227,21 @@ function findFiles(dir, suffix) {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-function exportAndroid(outputDir, origin, expectations) {
-  const args = [EXPO_CLI, "export", "--platform", "android", "--output-dir", outputDir];
-  const env = quietEnv({ EXPO_PUBLIC_SHOP_ORIGIN: origin, NODE_ENV: "production" });
-  return run(process.execPath, args, { cwd: APP, env }, expectations);
+/** Bundles the app as a release would; NODE_ENV is left to Expo, as in a real build. */
+function bundleAndroid(command, outputArgs, origin, expectations) {
+  const env = quietEnv({ EXPO_PUBLIC_SHOP_ORIGIN: origin });
+  delete env.NODE_ENV;
+  return run(
+    process.execPath,
+    [EXPO_CLI, command, "--platform", "android", ...outputArgs],
+    { cwd: APP, env },
+    expectations,
+  );
 }
 
 function checkReleaseBundle(scratch) {
   const outputDir = join(scratch, "android-export");
-  const exported = exportAndroid(outputDir, RELEASE_ORIGIN);
+  const exported = bundleAndroid("export", ["--output-dir", outputDir], RELEASE_ORIGIN);
   check(exported.status === 0, `expo export --platform android for ${RELEASE_ORIGIN}`);
   if (exported.status !== 0) return;
   const [bytecode, ...others] = findFiles(outputDir, ".hbc");
@@ -247,7 +253,10 @@ function checkReleaseBundle(scratch) {
   const bytes = statSync(bytecode).size;
   console.log(`Hermes bytecode size: ${bytes} bytes (${(bytes / 1024 / 1024).toFixed(2)} MiB)`);
 
-  const refused = exportAndroid(join(scratch, "refused-export"), "http://shop.example", { failureExpected: true });
+  // Gradle's release build bundles through export:embed, so that is the route that must refuse.
+  const embedded = join(scratch, "embedded");
+  const outputArgs = ["--dev", "false", "--bundle-output", join(embedded, "index.bundle"), "--assets-dest", embedded];
+  const refused = bundleAndroid("export:embed", outputArgs, "http://shop.example", { failureExpected: true });
   check(
     refused.status !== 0 && `${refused.stdout}${refused.stderr}`.includes("https:// origin"),
     "a release for an http:// origin is refused",
