@@ -37,4 +37,3 @@ module.exports = function withReleaseSigning(config) {
     return gradleConfig;
   });
 };
-module.exports.signReleaseWithUploadKey = signReleaseWithUploadKey;
