@@ -2,7 +2,7 @@
 //  1. `expo prebuild` into a scratch copy of the app (the repository gets no native folder), then the
 //     generated project: the permissions the merged manifest would ask for (the app's own and those of every
 //     autolinked library, less the blocked ones), no cleartext traffic in release builds, the credential
-//     store's backup exclusions, the upload-key signing, the versions, the icon and the splash;
+//     store's backup exclusions, the upload-key signing, the versions, the light theme, the icon and the splash;
 //  2. eas.json's production profile;
 //  3. `expo export --platform android` for an https:// origin: the Hermes bytecode and its size; and that
 //     the release bundling of a Gradle build refuses an http:// origin.
@@ -169,7 +169,9 @@ function checkGradle(android, expo) {
   );
 }
 
-function checkLauncherArt(res) {
+function checkLookAndFeel(res) {
+  const strings = readFileSync(join(res, "values", "strings.xml"), "utf8");
+  check(/expo_system_ui_user_interface_style"[^>]*>light</.test(strings), "light theme even when the phone is dark");
   const adaptive = join(res, "mipmap-anydpi-v26", "ic_launcher.xml");
   const text = existsSync(adaptive) ? readFileSync(adaptive, "utf8") : "";
   check(text.includes("ic_launcher_foreground") && text.includes("<monochrome"), "adaptive and themed launcher icon");
@@ -209,7 +211,7 @@ async function checkNativeProject(scratch) {
   await checkCleartext(android, application, resDirs, libraries);
   await checkBackupRules(application, resDirs);
   checkGradle(android, expo);
-  checkLauncherArt(res);
+  checkLookAndFeel(res);
 }
 
 function checkBuildProfile() {
