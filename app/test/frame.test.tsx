@@ -1,10 +1,22 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
+import { KaveroApp } from "../src/main";
 import { Book } from "../src/models/book";
 import { BookCover, coverNumeral } from "../src/widgets/book_cover";
 import { _open } from "../src/widgets/site_footer";
 import { splitTitle } from "../src/widgets/site_header";
 import { renderShop } from "./render";
+
+describe("KaveroApp", () => {
+  it("draws the shop in its first frame, waiting for no font", async () => {
+    jest.useFakeTimers();
+    render(<KaveroApp />);
+    expect(screen.getByText("KAVERO RUROV · BOOKS")).toBeTruthy();
+    // Lets the first load, which has no shop to reach here, run out of time.
+    await act(async () => jest.advanceTimersByTime(31_000));
+    jest.useRealTimers();
+  });
+});
 
 describe("SiteHeader", () => {
   it.each<[string, string, string]>([
