@@ -57,10 +57,16 @@ describe("the storefront on a bad network", () => {
       await page.getByText(CATALOG_TITLE).waitFor();
       await until(() => page.evaluate(() => localStorage.length > 0), "the shop to be kept");
 
-      await context.route(API, (route) => route.fulfill({ status: 503, body: "" }));
+      let refused = 0;
+      await context.route(API, (route) => {
+        refused += 1;
+        return route.fulfill({ status: 503, body: "" });
+      });
       await page.reload();
       await page.getByText(FEATURED).waitFor();
       await page.getByText(CATALOG_TITLE).waitFor();
+      await until(() => refused > 0, "the refused refresh");
+      await page.waitForTimeout(200);
       assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
       await context.close();
     },
