@@ -39,7 +39,9 @@ export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     logger: options.log === undefined ? false : { ...REDACTED_LOG, ...options.log },
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Members a route does not know are dropped before it sees the body, on every route alike, so a newer
+    // client's extra fields neither break an older server nor reach the database.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,0 +1,109 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { order, type TestShop, testShop } from "./helpers.ts";
+
+const SELLER = "abebe@books.example";
+
+const REGISTRATION = {
+  store_name: "Abebe Books",
+  name: "Abebe",
+  email: SELLER,
+  phone: "0911 000 000",
+  password: "secret pass",
+  city: "አዲስ አበባ",
+  pickup_address: "Piassa",
+  bio: "",
+};
+
+const PROFILE = { store_name: "Abebe Books", name: "Abebe", phone: "", city: "", pickup_address: "", bio: "" };
+
+const BOOK = { title: "My Book", genre: "Novel", price: 250, year: "2024", pages: 120, blurb: "", active: true };
+
+async function signedUp(shop: TestShop, overrides: Record<string, unknown> = {}): Promise<string> {
+  const response = await shop.server.inject({
+    method: "POST",
+    url: "/api/seller/register",
+    payload: { ...REGISTRATION, ...overrides },
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json().token;
+}
+
+type Route = { method: "POST" | "PUT"; url: string; body: Record<string, unknown>; signedIn?: boolean };
+
+/** Every route that takes a body, each with a body it accepts; `bookId` is a book of the signed-in seller. */
+function bodyRoutes(shop: TestShop, bookId: number): [string, Route][] {
+  return [
+    ["an order", { method: "POST", url: "/api/orders", body: order([{ id: shop.bookId("Fikir"), qty: 1 }]) }],
+    ["feedback", { method: "POST", url: "/api/feedback", body: { name: "", contact: "", message: "Hello" } }],
+    [
+      "a registration",
+      { method: "POST", url: "/api/seller/register", body: { ...REGISTRATION, email: "new@books.example" } },
+    ],
+    ["a sign-in", { method: "POST", url: "/api/seller/login", body: { email: SELLER, password: "secret pass" } }],
+    ["a profile change", { method: "PUT", url: "/api/seller/profile", body: PROFILE, signedIn: true }],
+    ["a new book", { method: "POST", url: "/api/seller/books", body: BOOK, signedIn: true }],
+    ["a book change", { method: "PUT", url: `/api/seller/books/${bookId}`, body: BOOK, signedIn: true }],
+  ];
+}
+
+async function sellerShop() {
+  const shop = await testShop();
+  const token = await signedUp(shop);
+  const created = await shop.server.inject({
+    method: "POST",
+    url: "/api/seller/books",
+    headers: { authorization: `Bearer ${token}` },
+    payload: BOOK,
+  });
+  const send = (route: Route, payload: unknown) =>
+    shop.server.inject({
+      method: route.method,
+      url: route.url,
+      headers: {
+        "content-type": "application/json",
+        ...(route.signedIn ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+    });
+  return { shop, token, routes: bodyRoutes(shop, created.json().book.id), send };
+}
+
+describe("a body with members the route does not know", () => {
+  it("is taken on every route, and the unknown members go nowhere", async () => {
+    const { shop, routes, send } = await sellerShop();
+    for (const [label, route] of routes) {
+      const response = await send(route, { ...route.body, extra: 1, status: "approved", vendor_id: 1 });
+      assert.equal(response.statusCode, 200, `${label}: ${response.body}`);
+    }
+    const vendor = shop.db.prepare("SELECT status FROM vendors WHERE email = ?").get(SELLER);
+    assert.deepEqual(vendor, { status: "pending" });
+  });
+});
+
+describe("a body of the wrong shape", () => {
+  const shapes: [string, (body: Record<string, unknown>) => unknown][] = [
+    ["null", () => null],
+    ["an array", (body) => [body]],
+    ["a bare text", () => '"hello"'],
+    ["a number in a text member", (body) => ({ ...body, [firstText(body)]: 7 })],
+    ["a nested object in a text member", (body) => ({ ...body, [firstText(body)]: { trim: 1 } })],
+    ["nothing", () => ""],
+  ];
+  for (const [shape, make] of shapes) {
+    it(`is refused as ${shape} with 400 and an error on every route`, async () => {
+      const { routes, send } = await sellerShop();
+      for (const [label, route] of routes) {
+        const response = await send(route, make(route.body));
+        assert.equal(response.statusCode, 400, `${label}: ${response.body}`);
+        assert.equal(typeof response.json().error, "string", label);
+      }
+    });
+  }
+});
+
+function firstText(body: Record<string, unknown>): string {
+  const key = Object.keys(body).find((name) => typeof body[name] === "string");
+  if (key === undefined) throw new Error("no text member");
+  return key;
+}
