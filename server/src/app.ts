@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
+import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
@@ -44,6 +45,7 @@ export async function buildServer(options: ServerOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  acceptOnlyUnicodeJson(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ ok: false, error: error.message });
     const status = error.statusCode ?? 500;

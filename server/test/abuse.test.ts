@@ -64,7 +64,7 @@ async function sellerShop() {
         "content-type": "application/json",
         ...(route.signedIn ? { authorization: `Bearer ${token}` } : {}),
       },
-      payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+      payload: typeof payload === "string" || Buffer.isBuffer(payload) ? payload : JSON.stringify(payload),
     });
   return { shop, token, routes: bodyRoutes(shop, created.json().book.id), send };
 }
@@ -107,3 +107,38 @@ function firstText(body: Record<string, unknown>): string {
   if (key === undefined) throw new Error("no text member");
   return key;
 }
+
+describe("text that is not well-formed Unicode", () => {
+  /** Every row the routes above can write, to show that a refused body left nothing behind. */
+  const stored = (shop: TestShop) =>
+    JSON.stringify(
+      ["vendors", "books", "orders", "order_items", "feedback"].map((table) =>
+        shop.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+      ),
+    );
+
+  const bodies: [string, (route: Route) => string | Buffer][] = [
+    ["an escaped lone surrogate", (route) => JSON.stringify({ ...route.body, [firstText(route.body)]: "a\ud800b" })],
+    ["a lone surrogate in a member name", (route) => JSON.stringify({ ...route.body, "x\udfff": "" })],
+    [
+      "bytes that are not UTF-8",
+      (route) => {
+        const json = JSON.stringify({ ...route.body, [firstText(route.body)]: "a#b" });
+        const [before, after] = json.split("#") as [string, string];
+        return Buffer.concat([Buffer.from(before), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(after)]);
+      },
+    ],
+  ];
+  for (const [label, body] of bodies) {
+    it(`is refused as ${label} with 400 on every route and never stored`, async () => {
+      const { shop, routes, send } = await sellerShop();
+      const before = stored(shop);
+      for (const [name, route] of routes) {
+        const response = await send(route, body(route));
+        assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
+        assert.match(response.json().error, /not valid Unicode/, name);
+      }
+      assert.equal(stored(shop), before);
+    });
+  }
+});
