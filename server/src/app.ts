@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
@@ -21,6 +22,8 @@ export type ServerOptions = {
   passwordCost?: number;
   /** Sign-in and registration attempts allowed per address each minute. */
   authAttemptsPerMinute?: number;
+  /** Each limit left out takes its default. */
+  limits?: Partial<Limits>;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -37,7 +40,17 @@ const REDACTED_LOG = {
 };
 
 export async function buildServer(options: ServerOptions) {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
+    // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 2)),
+    },
     logger: options.log === undefined ? false : { ...REDACTED_LOG, ...options.log },
     bodyLimit: BODY_LIMIT,
     // Members a route does not know are dropped before it sees the body, on every route alike, so a newer

@@ -1,5 +1,6 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 
 /** The project's root folder, two levels above this file. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -11,6 +12,7 @@ export type Config = {
   commissionPercent: number;
   /** The browser build of the app, served at "/". */
   webRoot: string;
+  limits: Limits;
 };
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -20,6 +22,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     database: env.SHOP_DB || resolve(PROJECT_ROOT, "data", "shop.db"),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
+    limits: limitsFromEnv(env),
+  };
+}
+
+/** The limits, each from its variable in the environment or else its default. */
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const seconds = (name: string, fallbackMs: number) => integerSetting(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  return {
+    headersTimeoutMs: seconds("HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
+    requestTimeoutMs: seconds("REQUEST_TIMEOUT_SECONDS", DEFAULT_LIMITS.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds("KEEP_ALIVE_TIMEOUT_SECONDS", DEFAULT_LIMITS.keepAliveTimeoutMs),
   };
 }
 

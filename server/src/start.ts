@@ -14,6 +14,7 @@ const server = await buildServer({
   db,
   commissionPercent: config.commissionPercent,
   webRoot: config.webRoot,
+  limits: config.limits,
   log: { level: "warn" },
 });
 await server.listen({ port: config.port, host: config.host });

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
+import { connect } from "node:net";
 import { describe, it } from "node:test";
-import { order, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, type TestShop, testShop } from "./helpers.ts";
 
 const SELLER = "abebe@books.example";
 
@@ -139,6 +140,42 @@ describe("text that is not well-formed Unicode", () => {
         assert.match(response.json().error, /not valid Unicode/, name);
       }
       assert.equal(stored(shop), before);
+    });
+  }
+});
+
+describe("a connection that sends too slowly or idles", () => {
+  const limits = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300 };
+  const request = (headers: string) => `POST /api/feedback HTTP/1.1\r\nHost: shop\r\n${headers}`;
+  const complete = '{"name":"","contact":"","message":"hi"}';
+  const trickles: [string, string][] = [
+    ["headers that never end", request("Content-Type: application/json\r\n")],
+    ["a body that stops after one byte", request("Content-Type: application/json\r\nContent-Length: 60000\r\n\r\n{")],
+    [
+      "nothing after a whole request",
+      request(`Content-Type: application/json\r\nContent-Length: ${complete.length}\r\n\r\n${complete}`),
+    ],
+  ];
+  for (const [label, sent] of trickles) {
+    it(`is closed by the server after ${label}`, async () => {
+      const { server } = await testShop({ limits });
+      const { port } = new URL(await listening(server));
+      try {
+        const socket = connect(Number(port), "127.0.0.1");
+        socket.on("data", () => {});
+        socket.write(sent);
+        const closed = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), 4000);
+          socket.on("close", () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+        socket.destroy();
+        assert.ok(closed, "the connection is still open after 4 s");
+      } finally {
+        await server.close();
+      }
     });
   }
 });

@@ -1,0 +1,18 @@
+/**
+ * What one client may take of the shop. Each is a setting (the README lists their names and reasons), so a busy
+ * shop can widen them and tests can narrow them.
+ */
+export type Limits = {
+  /** Time allowed to receive a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time allowed to receive a whole request, and the longest silence on an open connection, in ms. */
+  requestTimeoutMs: number;
+  /** How long a connection may wait idle for its next request, in ms. */
+  keepAliveTimeoutMs: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+};
