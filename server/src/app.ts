@@ -9,7 +9,7 @@ import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
-import { DEFAULT_COST } from "./shop/passwords.ts";
+import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
 
 export type ServerOptions = {
   db: Db;
@@ -84,6 +84,7 @@ export async function buildServer(options: ServerOptions) {
     db: options.db,
     passwordCost: options.passwordCost ?? DEFAULT_COST,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {

@@ -33,6 +33,8 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     headersTimeoutMs: seconds("HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
     requestTimeoutMs: seconds("REQUEST_TIMEOUT_SECONDS", DEFAULT_LIMITS.requestTimeoutMs),
     keepAliveTimeoutMs: seconds("KEEP_ALIVE_TIMEOUT_SECONDS", DEFAULT_LIMITS.keepAliveTimeoutMs),
+    hashConcurrency: integerSetting(env, "PASSWORD_HASHES_AT_ONCE", DEFAULT_LIMITS.hashConcurrency, 1, 64),
+    hashQueue: integerSetting(env, "PASSWORD_HASH_QUEUE", DEFAULT_LIMITS.hashQueue, 0, 10_000),
   };
 }
 

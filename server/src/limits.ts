@@ -9,10 +9,16 @@ export type Limits = {
   requestTimeoutMs: number;
   /** How long a connection may wait idle for its next request, in ms. */
   keepAliveTimeoutMs: number;
+  /** Passwords hashed at once: each scrypt hash holds 128 MiB and a thread of the pool that compression also uses. */
+  hashConcurrency: number;
+  /** Sign-ins and registrations that may wait for a hash; beyond them the answer is 503. */
+  hashQueue: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
+  hashConcurrency: 2,
+  hashQueue: 16,
 };

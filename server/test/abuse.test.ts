@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { connect } from "node:net";
 import { describe, it } from "node:test";
+import { HashingBusy, HashQueue } from "../src/shop/passwords.ts";
 import { listening, order, type TestShop, testShop } from "./helpers.ts";
 
 const SELLER = "abebe@books.example";
@@ -178,4 +179,59 @@ describe("a connection that sends too slowly or idles", () => {
       }
     });
   }
+});
+
+describe("password hashing under a flood of sign-ins", () => {
+  it("runs a few hashes at once, queues a few more and refuses the rest", async () => {
+    const queue = new HashQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const hash = () =>
+      queue.run(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running--;
+      });
+    const outcomes = Array.from({ length: 8 }, () =>
+      hash().then(
+        () => "hashed",
+        (error: unknown) => (error instanceof HashingBusy ? "busy" : "failed"),
+      ),
+    );
+    const finish = async () => {
+      while (releases.length > 0 || running > 0) {
+        releases.shift()?.();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    await finish();
+    assert.deepEqual(await Promise.all(outcomes), [...Array(5).fill("hashed"), ...Array(3).fill("busy")]);
+    assert.equal(most, 2);
+    const again = hash();
+    await new Promise((resolve) => setImmediate(resolve));
+    await finish();
+    await again;
+  });
+
+  it("answers sign-ins beyond the queue with 503 and Retry-After", async () => {
+    const shop = await testShop({ passwordCost: 2 ** 14, limits: { hashConcurrency: 1, hashQueue: 1 } });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        shop.server.inject({
+          method: "POST",
+          url: "/api/seller/login",
+          payload: { email: "nobody@books.example", password: "secret pass" },
+        }),
+      ),
+    );
+    const busy = answers.filter((answer) => answer.statusCode === 503);
+    assert.ok(busy.length >= 1, `statuses ${answers.map((answer) => answer.statusCode)}`);
+    assert.ok(answers.every((answer) => [401, 503].includes(answer.statusCode)));
+    for (const answer of busy) {
+      assert.equal(answer.headers["retry-after"], "5");
+      assert.match(answer.json().error, /busy/);
+    }
+  });
 });

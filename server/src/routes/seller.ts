@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
 import { nextPosition, vendorBook, vendorBooks } from "../shop/catalog.ts";
+import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
@@ -37,7 +38,7 @@ const BookBody = Type.Object({
 
 const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 
-type SellerOptions = { db: Db; passwordCost: number; authAttemptsPerMinute: number };
+type SellerOptions = { db: Db; passwordCost: number; authAttemptsPerMinute: number; hashes: HashQueue };
 
 function trimmed<T extends Record<string, string>>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.trim()])) as T;
@@ -45,6 +46,13 @@ function trimmed<T extends Record<string, string>>(fields: T): T {
 
 function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
+}
+
+/** Answers a full hash queue with 503 and when to come back; passes on every other failure. */
+function refuseWhenBusy(reply: FastifyReply, error: unknown) {
+  if (!(error instanceof HashingBusy)) throw error;
+  reply.header("Retry-After", String(error.retryAfterSeconds));
+  return refuse(reply, 503, error.message);
 }
 
 declare module "fastify" {
@@ -55,7 +63,7 @@ declare module "fastify" {
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
-  const sellers = new Sellers(db, options.passwordCost);
+  const sellers = new Sellers(db, options.passwordCost, options.hashes);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
 
   app.post("/api/seller/register", { config: limited, schema: { body: RegisterBody } }, async (request, reply) => {
@@ -69,13 +77,17 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       return await sellers.register(registration);
     } catch (error) {
       if (error instanceof EmailTaken) return refuse(reply, 409, "A store is already registered with this email.");
-      throw error;
+      return refuseWhenBusy(reply, error);
     }
   });
 
   app.post("/api/seller/login", { config: limited, schema: { body: LoginBody } }, async (request, reply) => {
-    const signedIn = await sellers.login(request.body.email.trim(), request.body.password);
-    return signedIn ?? refuse(reply, 401, "Wrong email or password.");
+    try {
+      const signedIn = await sellers.login(request.body.email.trim(), request.body.password);
+      return signedIn ?? refuse(reply, 401, "Wrong email or password.");
+    } catch (error) {
+      return refuseWhenBusy(reply, error);
+    }
   });
 
   // Everything below needs a signed-in seller.
