@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/ty
 import type { FastifyReply, FastifyRequest } from "fastify";
 import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
-import { nextPosition, vendorBook, vendorBooks } from "../shop/catalog.ts";
+import {
+  createVendorBook,
+  deleteVendorBook,
+  updateVendorBook,
+  type VendorBookFields,
+  vendorBooks,
+} from "../shop/catalog.ts";
 import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
@@ -114,14 +120,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.post("/api/seller/books", { schema: { body: BookBody } }, async (request, reply) => {
       const book = bookRow(request.body);
       if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-      const vendorId = seller(request).id;
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, active)
-           VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @active)`,
-        )
-        .run({ ...book, vendor_id: vendorId, position: nextPosition(db) });
-      return { book: vendorBook(db, vendorId, Number(lastInsertRowid)) };
+      return { book: createVendorBook(db, seller(request).id, book) };
     });
 
     signedIn.put(
@@ -130,24 +129,15 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       async (request, reply) => {
         const book = bookRow(request.body);
         if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-        const vendorId = seller(request).id;
-        const id = Number(request.params.id);
-        const { changes } = db
-          .prepare(
-            `UPDATE books SET title = @title, genre = @genre, price = @price, year = @year, pages = @pages,
-             blurb = @blurb, active = @active WHERE id = @id AND vendor_id = @vendor_id`,
-          )
-          .run({ ...book, id, vendor_id: vendorId });
-        if (changes === 0) return refuse(reply, 404, "No such book in your store.");
-        return { book: vendorBook(db, vendorId, id) };
+        const changed = updateVendorBook(db, seller(request).id, Number(request.params.id), book);
+        return changed === undefined ? refuse(reply, 404, "No such book in your store.") : { book: changed };
       },
     );
 
     signedIn.delete("/api/seller/books/:id", { schema: { params: BookParams } }, async (request, reply) => {
-      const { changes } = db
-        .prepare("DELETE FROM books WHERE id = ? AND vendor_id = ?")
-        .run(Number(request.params.id), seller(request).id);
-      if (changes === 0) return refuse(reply, 404, "No such book in your store.");
+      if (!deleteVendorBook(db, seller(request).id, Number(request.params.id))) {
+        return refuse(reply, 404, "No such book in your store.");
+      }
       return { ok: true };
     });
 
@@ -155,7 +145,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
   });
 };
 
-function bookRow(body: Static<typeof BookBody>) {
+function bookRow(body: Static<typeof BookBody>): VendorBookFields {
   return {
     title: body.title.trim(),
     genre: body.genre.trim(),
