@@ -79,12 +79,13 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
-  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent });
+  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
   await app.register(sellerRoutes, {
     db: options.db,
     passwordCost: options.passwordCost ?? DEFAULT_COST,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
     hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
+    limits,
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {

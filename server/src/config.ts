@@ -29,12 +29,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
 /** The limits, each from its variable in the environment or else its default. */
 function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   const seconds = (name: string, fallbackMs: number) => integerSetting(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  const perMinute = (name: string, fallback: number) => integerSetting(env, name, fallback, 1, 1_000_000);
   return {
     headersTimeoutMs: seconds("HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
     requestTimeoutMs: seconds("REQUEST_TIMEOUT_SECONDS", DEFAULT_LIMITS.requestTimeoutMs),
     keepAliveTimeoutMs: seconds("KEEP_ALIVE_TIMEOUT_SECONDS", DEFAULT_LIMITS.keepAliveTimeoutMs),
     hashConcurrency: integerSetting(env, "PASSWORD_HASHES_AT_ONCE", DEFAULT_LIMITS.hashConcurrency, 1, 64),
     hashQueue: integerSetting(env, "PASSWORD_HASH_QUEUE", DEFAULT_LIMITS.hashQueue, 0, 10_000),
+    ordersPerMinute: perMinute("ORDERS_PER_MINUTE", DEFAULT_LIMITS.ordersPerMinute),
+    feedbackPerMinute: perMinute("FEEDBACK_PER_MINUTE", DEFAULT_LIMITS.feedbackPerMinute),
+    bookWritesPerMinute: perMinute("BOOK_WRITES_PER_MINUTE", DEFAULT_LIMITS.bookWritesPerMinute),
+    booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
   };
 }
 

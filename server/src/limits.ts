@@ -13,6 +13,14 @@ export type Limits = {
   hashConcurrency: number;
   /** Sign-ins and registrations that may wait for a hash; beyond them the answer is 503. */
   hashQueue: number;
+  /** Orders one address may place each minute: a mobile carrier puts many readers behind one address. */
+  ordersPerMinute: number;
+  /** Feedback messages one address may send each minute. */
+  feedbackPerMinute: number;
+  /** Books one store may create, change or delete each minute. */
+  bookWritesPerMinute: number;
+  /** Books one store may hold. */
+  booksPerStore: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -21,4 +29,8 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutMs: 10_000,
   hashConcurrency: 2,
   hashQueue: 16,
+  ordersPerMinute: 30,
+  feedbackPerMinute: 20,
+  bookWritesPerMinute: 60,
+  booksPerStore: 2_000,
 };

@@ -235,3 +235,84 @@ describe("password hashing under a flood of sign-ins", () => {
     }
   });
 });
+
+describe("writes beyond their limits", () => {
+  type Write = (shop: TestShop, token: string, remoteAddress: string) => Promise<{ statusCode: number }>;
+  const withToken = (token: string) => ({ authorization: `Bearer ${token}` });
+  const writes: [string, string, Write][] = [
+    [
+      "orders",
+      "ordersPerMinute",
+      (shop, _, remoteAddress) =>
+        shop.server.inject({
+          method: "POST",
+          url: "/api/orders",
+          remoteAddress,
+          payload: order([{ id: shop.bookId("Fikir"), qty: 1 }], { pay: "cod" }),
+        }),
+    ],
+    [
+      "feedback",
+      "feedbackPerMinute",
+      (shop, _, remoteAddress) =>
+        shop.server.inject({
+          method: "POST",
+          url: "/api/feedback",
+          remoteAddress,
+          payload: { name: "", contact: "", message: "Again" },
+        }),
+    ],
+    [
+      "book writes",
+      "bookWritesPerMinute",
+      async (shop, token, remoteAddress) => {
+        const created = await shop.server.inject({
+          method: "POST",
+          url: "/api/seller/books",
+          remoteAddress,
+          headers: withToken(token),
+          payload: BOOK,
+        });
+        if (created.statusCode !== 200) return created;
+        return shop.server.inject({
+          method: "DELETE",
+          url: `/api/seller/books/${created.json().book.id}`,
+          remoteAddress,
+          headers: withToken(token),
+        });
+      },
+    ],
+  ];
+  for (const [label, limit, write] of writes) {
+    it(`stops ${label} at the limit a minute with 429`, async () => {
+      // A book write here is two requests, a creation and a deletion.
+      const shop = await testShop({ limits: { [limit]: limit === "bookWritesPerMinute" ? 4 : 2 } });
+      const token = await signedUp(shop);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await write(shop, token, "10.0.0.1")).statusCode);
+      assert.deepEqual(statuses, [200, 200, 429]);
+    });
+  }
+
+  it("counts orders and feedback per address and book writes per store", async () => {
+    const shop = await testShop({ limits: { ordersPerMinute: 1, feedbackPerMinute: 1, bookWritesPerMinute: 2 } });
+    const [first, second] = [await signedUp(shop), await signedUp(shop, { email: "second@books.example" })];
+    for (const [, , write] of writes) {
+      assert.equal((await write(shop, first, "10.0.0.1")).statusCode, 200);
+      assert.equal((await write(shop, second, "10.0.0.2")).statusCode, 200);
+    }
+    const sameStoreElsewhere = await writes[2]?.[2](shop, first, "10.0.0.3");
+    assert.equal(sameStoreElsewhere?.statusCode, 429);
+  });
+
+  it("refuses a book beyond the most a store may hold", async () => {
+    const shop = await testShop({ limits: { booksPerStore: 2 } });
+    const token = await signedUp(shop);
+    const create = () =>
+      shop.server.inject({ method: "POST", url: "/api/seller/books", headers: withToken(token), payload: BOOK });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await create()).statusCode);
+    assert.deepEqual(statuses, [200, 200, 409]);
+    assert.match((await create()).json().error, /holds 2 books/);
+  });
+});

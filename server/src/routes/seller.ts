@@ -2,9 +2,11 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/ty
 import type { FastifyReply, FastifyRequest } from "fastify";
 import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
+import type { Limits } from "../limits.ts";
 import {
   createVendorBook,
   deleteVendorBook,
+  StoreFull,
   updateVendorBook,
   type VendorBookFields,
   vendorBooks,
@@ -44,7 +46,13 @@ const BookBody = Type.Object({
 
 const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 
-type SellerOptions = { db: Db; passwordCost: number; authAttemptsPerMinute: number; hashes: HashQueue };
+type SellerOptions = {
+  db: Db;
+  passwordCost: number;
+  authAttemptsPerMinute: number;
+  hashes: HashQueue;
+  limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
+};
 
 function trimmed<T extends Record<string, string>>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.trim()])) as T;
@@ -106,6 +114,14 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
+    // One count per store across creating, changing and deleting books.
+    const bookWrites = {
+      preHandler: signedIn.rateLimit({
+        max: options.limits.bookWritesPerMinute,
+        timeWindow: "1 minute",
+        keyGenerator: (request) => `store ${seller(request).id}`,
+      }),
+    };
 
     signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
 
@@ -117,15 +133,20 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
 
     signedIn.get("/api/seller/books", async (request) => ({ books: vendorBooks(db, seller(request).id) }));
 
-    signedIn.post("/api/seller/books", { schema: { body: BookBody } }, async (request, reply) => {
+    signedIn.post("/api/seller/books", { ...bookWrites, schema: { body: BookBody } }, async (request, reply) => {
       const book = bookRow(request.body);
       if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-      return { book: createVendorBook(db, seller(request).id, book) };
+      try {
+        return { book: createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
+      } catch (error) {
+        if (error instanceof StoreFull) return refuse(reply, 409, error.message);
+        throw error;
+      }
     });
 
     signedIn.put(
       "/api/seller/books/:id",
-      { schema: { params: BookParams, body: BookBody } },
+      { ...bookWrites, schema: { params: BookParams, body: BookBody } },
       async (request, reply) => {
         const book = bookRow(request.body);
         if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
@@ -134,12 +155,16 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       },
     );
 
-    signedIn.delete("/api/seller/books/:id", { schema: { params: BookParams } }, async (request, reply) => {
-      if (!deleteVendorBook(db, seller(request).id, Number(request.params.id))) {
-        return refuse(reply, 404, "No such book in your store.");
-      }
-      return { ok: true };
-    });
+    signedIn.delete(
+      "/api/seller/books/:id",
+      { ...bookWrites, schema: { params: BookParams } },
+      async (request, reply) => {
+        if (!deleteVendorBook(db, seller(request).id, Number(request.params.id))) {
+          return refuse(reply, 404, "No such book in your store.");
+        }
+        return { ok: true };
+      },
+    );
 
     signedIn.get("/api/seller/orders", async (request) => sellerOrders(db, seller(request).id));
   });

@@ -101,14 +101,29 @@ export type VendorBookFields = {
   active: 0 | 1;
 };
 
-export function createVendorBook(db: Db, vendorId: number, book: VendorBookFields): BookJson {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, active)
-       VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @active)`,
-    )
-    .run({ ...book, vendor_id: vendorId, position: nextPosition(db) });
-  return vendorBook(db, vendorId, Number(lastInsertRowid)) as BookJson;
+/** A store that already holds as many books as it may. */
+export class StoreFull extends Error {
+  constructor(readonly maxBooks: number) {
+    super(`Your store already holds ${maxBooks} books, the most it may. Delete one to add another.`);
+  }
+}
+
+/** Adds a book to a seller's store, unless the store already holds `maxBooks`. */
+export function createVendorBook(db: Db, vendorId: number, book: VendorBookFields, maxBooks: number): BookJson {
+  const create = db.transaction(() => {
+    const { count } = db.prepare("SELECT count(*) AS count FROM books WHERE vendor_id = ?").get(vendorId) as {
+      count: number;
+    };
+    if (count >= maxBooks) throw new StoreFull(maxBooks);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, active)
+         VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @active)`,
+      )
+      .run({ ...book, vendor_id: vendorId, position: nextPosition(db) });
+    return vendorBook(db, vendorId, Number(lastInsertRowid)) as BookJson;
+  });
+  return create.immediate();
 }
 
 /** Changes a seller's own book; undefined when the seller has no book with that id. */
