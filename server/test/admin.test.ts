@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../src/db.ts";
-import { listOrders, listStores, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { order, PENDING, testShop } from "./helpers.ts";
 
@@ -32,6 +32,33 @@ describe("administration", () => {
     assert.equal(listOrders(db)[0]?.status, "cancelled");
     assert.equal(setOrderStatus(db, "KR-NOPE", "shipped"), false);
   });
+});
+
+describe("an order moved out of cancelled", () => {
+  // Mountain has five signed copies; the first order takes `qty` of them and is cancelled.
+  const cases: [string, { qty: number; later: number; to: "pending" | "confirmed" }, boolean, number][] = [
+    ["takes its copies again while they are free", { qty: 2, later: 3, to: "pending" }, true, 5],
+    ["is refused once its copies were sold again", { qty: 2, later: 4, to: "confirmed" }, false, 4],
+    ["is refused for the last copy sold to a new order", { qty: 5, later: 1, to: "confirmed" }, false, 1],
+  ];
+  for (const [label, { qty, later, to }, moves, sold] of cases) {
+    it(label, async () => {
+      const { db, bookId } = await testShop();
+      const mountain = [{ id: bookId("Mountain"), qty }];
+      const { ref } = placeOrder(db, 10, order(mountain) as Parameters<typeof placeOrder>[2]);
+      setOrderStatus(db, ref, "cancelled");
+      placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as Parameters<typeof placeOrder>[2]);
+      if (moves) assert.equal(setOrderStatus(db, ref, to), true);
+      else assert.throws(() => setOrderStatus(db, ref, to), StatusRefused);
+      const { sold: now } = db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get() as { sold: number };
+      assert.equal(now, sold);
+      const status = (db.prepare("SELECT status FROM orders WHERE ref = ?").get(ref) as { status: string }).status;
+      assert.equal(status, moves ? to : "cancelled");
+      setOrderStatus(db, ref, "cancelled");
+      setOrderStatus(db, ref, "cancelled");
+      assert.deepEqual(db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get(), { sold: later });
+    });
+  }
 });
 
 describe("npm run admin", () => {
