@@ -316,3 +316,59 @@ describe("writes beyond their limits", () => {
     assert.match((await create()).json().error, /holds 2 books/);
   });
 });
+
+describe("e-mail addresses", () => {
+  const same: [string, string, string][] = [
+    ["in another case", "ÄBC@x.example", "äbc@x.example"],
+    ["composed and decomposed", "\u00e9lise@x.example", "e\u0301lise@x.example"],
+    ["with surrounding spaces", "abc@x.example", "  ABC@X.example "],
+  ];
+  for (const [label, first, second] of same) {
+    it(`are one store's ${label}`, async () => {
+      const shop = await testShop();
+      await signedUp(shop, { email: first });
+      const again = await shop.server.inject({
+        method: "POST",
+        url: "/api/seller/register",
+        payload: { ...REGISTRATION, email: second },
+      });
+      assert.equal(again.statusCode, 409);
+      const login = await shop.server.inject({
+        method: "POST",
+        url: "/api/seller/login",
+        payload: { email: second, password: REGISTRATION.password },
+      });
+      assert.equal(login.statusCode, 200);
+    });
+  }
+
+  for (const [label, email] of [
+    ["a zero-width space", "ab\u200bc@x.example"],
+    ["a NUL", "abc\u0000@x.example"],
+    ["a soft hyphen", "ab\u00adc@x.example"],
+    ["a right-to-left mark", "abc@x\u200f.example"],
+    ["a Hangul filler", "ab\u3164c@x.example"],
+  ]) {
+    it(`are refused with ${label}`, async () => {
+      const shop = await testShop();
+      const response = await shop.server.inject({
+        method: "POST",
+        url: "/api/seller/register",
+        payload: { ...REGISTRATION, email },
+      });
+      assert.equal(response.statusCode, 400);
+      assert.match(response.json().error, /valid email/);
+    });
+  }
+
+  it("store passwords so that their composed and decomposed forms sign in alike", async () => {
+    const shop = await testShop();
+    await signedUp(shop, { password: "caf\u00e9 au lait" });
+    const login = await shop.server.inject({
+      method: "POST",
+      url: "/api/seller/login",
+      payload: { email: SELLER, password: "cafe\u0301 au lait" },
+    });
+    assert.equal(login.statusCode, 200);
+  });
+});

@@ -11,11 +11,11 @@ import {
   type VendorBookFields,
   vendorBooks,
 } from "../shop/catalog.ts";
+import { isValidEmail, normalEmail } from "../shop/email.ts";
 import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_PRICE = 10_000_000;
 const MAX_PAGES = 100_000;
 
@@ -82,10 +82,10 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
 
   app.post("/api/seller/register", { config: limited, schema: { body: RegisterBody } }, async (request, reply) => {
     const { password, ...fields } = request.body;
-    const registration = { ...trimmed(fields), password };
+    const registration = { ...trimmed(fields), email: normalEmail(fields.email), password };
     if (registration.store_name === "") return refuse(reply, 400, "Please enter your store name.");
     if (registration.name === "") return refuse(reply, 400, "Please enter a contact name.");
-    if (!EMAIL.test(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
+    if (!isValidEmail(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
     if (password.length < 6) return refuse(reply, 400, "Password must be at least 6 characters.");
     try {
       return await sellers.register(registration);
@@ -97,7 +97,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
 
   app.post("/api/seller/login", { config: limited, schema: { body: LoginBody } }, async (request, reply) => {
     try {
-      const signedIn = await sellers.login(request.body.email.trim(), request.body.password);
+      const signedIn = await sellers.login(normalEmail(request.body.email), request.body.password);
       return signedIn ?? refuse(reply, 401, "Wrong email or password.");
     } catch (error) {
       return refuseWhenBusy(reply, error);

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { normalEmail } from "./email.ts";
 
 export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
 export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
@@ -25,7 +26,7 @@ export function listStores(db: Db): StoreRow[] {
 
 /** Sets a store's status; false when no store has that e-mail. */
 export function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): boolean {
-  return db.prepare("UPDATE vendors SET status = ? WHERE email = ?").run(status, email).changes === 1;
+  return db.prepare("UPDATE vendors SET status = ? WHERE email = ?").run(status, normalEmail(email)).changes === 1;
 }
 
 export function listOrders(db: Db): OrderRow[] {

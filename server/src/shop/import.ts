@@ -3,6 +3,7 @@ import Type, { type Static } from "typebox";
 import Value from "typebox/value";
 import type { Db } from "../db.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
+import { normalEmail } from "./email.ts";
 import { hashPassword } from "./passwords.ts";
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
@@ -89,6 +90,7 @@ export async function importShop(db: Db, data: ShopData, passwordCost: number): 
         pickup_address: "",
         bio: "",
         ...vendor,
+        email: normalEmail(vendor.email),
         password_hash: vendorPasswords.get(vendor.email),
       });
     }
@@ -101,7 +103,8 @@ export async function importShop(db: Db, data: ShopData, passwordCost: number): 
     );
     let position = nextPosition(db);
     for (const { vendor, ...book } of data.books ?? []) {
-      const owner = vendor === undefined ? undefined : (vendorId.get(vendor) as { id: number } | undefined);
+      const owner =
+        vendor === undefined ? undefined : (vendorId.get(normalEmail(vendor)) as { id: number } | undefined);
       if (vendor !== undefined && owner === undefined)
         throw new Error(`Book “${book.title}” names an unknown store ${vendor}`);
       insertBook.run({

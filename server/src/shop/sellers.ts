@@ -52,10 +52,11 @@ export class Sellers {
     private readonly hashes: HashQueue,
   ) {}
 
+  /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
     if (this.emailTaken(profile.email)) throw new EmailTaken();
-    const password_hash = await this.hashes.run(() => hashPassword(password, this.passwordCost));
+    const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
     const insert = this.db.prepare(
       `INSERT INTO vendors (store_name, name, email, phone, city, pickup_address, bio, password_hash)
        VALUES (@store_name, @name, @email, @phone, @city, @pickup_address, @bio, @password_hash)`,
@@ -69,13 +70,14 @@ export class Sellers {
     return created.immediate();
   }
 
+  /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
   async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
     const row = this.db.prepare("SELECT id, password_hash FROM vendors WHERE email = ?").get(email) as
       | { id: number; password_hash: string }
       | undefined;
     const matches = await this.hashes.run(async () => {
       this.decoy ??= hashPassword("decoy password", this.passwordCost);
-      return verifyPassword(password, row?.password_hash ?? (await this.decoy));
+      return verifyPassword(password.normalize("NFC"), row?.password_hash ?? (await this.decoy));
     });
     if (row === undefined || !matches) return null;
     return { token: openSession(this.db, row.id), vendor: vendorById(this.db, row.id) as VendorJson };
