@@ -1,4 +1,4 @@
-import { configFromEnv } from "./config.ts";
+import { configFromEnv, fromWhereRun } from "./config.ts";
 import { openDatabase } from "./db.ts";
 import { readShopFile } from "./seed.ts";
 import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
@@ -13,7 +13,7 @@ const USAGE = `Usage: npm run admin -- <command>
   orders                          list the orders, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
   set <key> <value>               set a site setting
-  import <file.json>              add settings, stores, books and posts from a file
+  import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
 
 The database is SHOP_DB (default data/shop.db).`;
 
@@ -64,7 +64,7 @@ async function main([command, ...args]: string[]): Promise<void> {
     case "import": {
       const [file] = args;
       if (file === undefined) fail(USAGE);
-      await importShop(db, readShopFile(file), DEFAULT_COST);
+      await importShop(db, readShopFile(fromWhereRun(file)), DEFAULT_COST);
       console.log(`Imported ${file}.`);
       return;
     }

@@ -19,11 +19,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: integerSetting(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
-    database: env.SHOP_DB || resolve(PROJECT_ROOT, "data", "shop.db"),
+    database: env.SHOP_DB ? fromWhereRun(env.SHOP_DB, env) : resolve(PROJECT_ROOT, "data", "shop.db"),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
     limits: limitsFromEnv(env),
   };
+}
+
+/**
+ * A path given on the command line or in the environment, taken from the folder the command was run in: npm runs
+ * a workspace's scripts inside the workspace, but keeps where it was started in INIT_CWD.
+ */
+export function fromWhereRun(path: string, env: NodeJS.ProcessEnv = process.env): string {
+  return path === ":memory:" ? path : resolve(env.INIT_CWD ?? process.cwd(), path);
 }
 
 /** The limits, each from its variable in the environment or else its default. */

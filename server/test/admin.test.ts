@@ -6,9 +6,11 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../src/db.ts";
+import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { importShop, parseShopData } from "../src/shop/import.ts";
 import { placeOrder } from "../src/shop/orders.ts";
-import { order, PENDING, testShop } from "./helpers.ts";
+import { order, PENDING, TEST_PASSWORD_COST, testShop } from "./helpers.ts";
 
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
@@ -61,6 +63,65 @@ describe("an order moved out of cancelled", () => {
   }
 });
 
+describe("importing a shop file", () => {
+  const book = { title: "Imported", price: 100 };
+  const refused: [string, unknown][] = [
+    ["a price beyond any book's", { books: [{ ...book, price: 1e300 }] }],
+    ["a stock beyond any edition's", { books: [{ ...book, signed: 1, stock: 1e20 }] }],
+    ["a price above the API's bound", { books: [{ ...book, price: 10_000_001 }] }],
+    ["a fractional page count", { books: [{ ...book, pages: 1.5 }] }],
+    ["an overlong title", { books: [{ ...book, title: "t".repeat(301) }] }],
+    ["more signed copies sold than signed", { books: [{ ...book, signed: 1, stock: 2, sold: 3 }] }],
+    ["a lone surrogate", { books: [{ ...book, blurb: "a\ud800b" }] }],
+    [
+      "an e-mail with a zero-width space",
+      { vendors: [{ email: "a\u200b@b.et", store_name: "S", name: "N", status: "pending" }] },
+    ],
+  ];
+  for (const [label, file] of refused) {
+    it(`refuses ${label}`, () => assert.throws(() => parseShopData(file), /Not a shop file/));
+  }
+
+  it("stores nothing of a file that fails half-way", async () => {
+    const { db } = await testShop();
+    const count = () => (db.prepare("SELECT count(*) AS n FROM books").get() as { n: number }).n;
+    const before = count();
+    const file = parseShopData({ books: [book, { ...book, title: "Orphan", vendor: "ghost@books.example" }] });
+    await assert.rejects(importShop(db, file, TEST_PASSWORD_COST), /unknown store/);
+    assert.equal(count(), before);
+  });
+
+  it("adds nothing the second time and keeps the signed copies sold meanwhile", async () => {
+    const db = openDatabase(":memory:");
+    const demo = readShopFile(DEMO_SHOP);
+    await importShop(db, demo, TEST_PASSWORD_COST);
+    const counts = () =>
+      db
+        .prepare(
+          "SELECT (SELECT count(*) FROM books) AS books, (SELECT count(*) FROM vendors) AS vendors, (SELECT count(*) FROM posts) AS posts",
+        )
+        .get();
+    const first = counts();
+    const signed = db.prepare("SELECT id, stock, sold FROM books WHERE signed = 1 AND stock > sold").get() as {
+      id: number;
+      stock: number;
+      sold: number;
+    };
+    placeOrder(db, 10, order([{ id: signed.id, qty: 1 }]) as Parameters<typeof placeOrder>[2]);
+    await importShop(db, demo, TEST_PASSWORD_COST);
+    assert.deepEqual(counts(), first);
+    assert.deepEqual(db.prepare("SELECT stock, sold FROM books WHERE id = ?").get(signed.id), {
+      stock: signed.stock,
+      sold: signed.sold + 1,
+    });
+  });
+
+  it("refuses a file that names one book twice", async () => {
+    const { db } = await testShop();
+    await assert.rejects(importShop(db, parseShopData({ books: [book, book] }), TEST_PASSWORD_COST), /twice/);
+  });
+});
+
 describe("npm run admin", () => {
   it("imports a shop file, sets a setting and approves a store", () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
@@ -96,6 +157,24 @@ describe("npm run admin", () => {
       assert.deepEqual(db.prepare("SELECT status FROM vendors").get(), { status: "approved" });
       assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "Hello" });
       assert.deepEqual(db.prepare("SELECT title FROM posts").get(), { title: "Hello" });
+      db.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("reads a relative path from the folder the command was run in", () => {
+    const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
+    writeFileSync(join(folder, "shop.json"), JSON.stringify({ settings: { hero_line1: "From here" } }));
+    try {
+      const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "import", "shop.json"], {
+        cwd: fileURLToPath(new URL("..", import.meta.url)),
+        env: { ...process.env, SHOP_DB: "shop.db", INIT_CWD: folder },
+        encoding: "utf8",
+      });
+      assert.equal(result.status, 0, result.stderr);
+      const db = openDatabase(join(folder, "shop.db"));
+      assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "From here" });
       db.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -12,37 +12,15 @@ import {
   vendorBooks,
 } from "../shop/catalog.ts";
 import { isValidEmail, normalEmail } from "../shop/email.ts";
+import { BookFields, EMAIL_LENGTH, ProfileFields, text } from "../shop/fields.ts";
 import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
-const MAX_PRICE = 10_000_000;
-const MAX_PAGES = 100_000;
-
-const text = (maxLength: number) => Type.String({ maxLength });
-
-const LoginBody = Type.Object({ email: text(254), password: text(1024) });
-
-const ProfileFields = {
-  store_name: text(120),
-  name: text(120),
-  phone: text(50),
-  city: text(80),
-  pickup_address: text(300),
-  bio: text(1000),
-};
-const RegisterBody = Type.Object({ ...ProfileFields, email: text(254), password: text(1024) });
+const LoginBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(1024) });
+const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), password: text(1024) });
 const ProfileBody = Type.Object(ProfileFields);
-
-const BookBody = Type.Object({
-  title: text(300),
-  genre: text(120),
-  price: Type.Integer({ minimum: 0, maximum: MAX_PRICE }),
-  year: text(20),
-  pages: Type.Integer({ minimum: 0, maximum: MAX_PAGES }),
-  blurb: text(5000),
-  active: Type.Boolean(),
-});
+const BookBody = Type.Object({ ...BookFields, active: Type.Boolean() });
 
 const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 

@@ -4,12 +4,10 @@ import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { posts, settings, visibleBooks } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
+import { MAX_COPIES, text } from "../shop/fields.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
 const MAX_LINES = 100;
-const MAX_QUANTITY = 1_000_000;
-
-const text = (maxLength: number) => Type.String({ maxLength });
 
 const OrderBody = Type.Object(
   {
@@ -22,7 +20,7 @@ const OrderBody = Type.Object(
     fulfillment: Type.Union([Type.Literal("delivery"), Type.Literal("pickup")]),
     items: Type.Array(
       Type.Object(
-        { id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }) },
+        { id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: MAX_COPIES }) },
         { additionalProperties: false },
       ),
       { maxItems: MAX_LINES },
