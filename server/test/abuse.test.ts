@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { connect } from "node:net";
 import { describe, it } from "node:test";
+import { setStoreStatus } from "../src/shop/admin.ts";
 import { HashingBusy, HashQueue } from "../src/shop/passwords.ts";
 import { listening, order, type TestShop, testShop } from "./helpers.ts";
 
@@ -371,4 +372,65 @@ describe("e-mail addresses", () => {
     });
     assert.equal(login.statusCode, 200);
   });
+});
+
+describe("what a store sees and may do", () => {
+  it("sends a seller each order without the buyer's phone, city or address", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    setStoreStatus(shop.db, SELLER, "approved");
+    const headers = { authorization: `Bearer ${token}` };
+    const mine = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
+    await shop.server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: mine.json().book.id, qty: 1 }]),
+    });
+    const [seen] = (await shop.server.inject({ url: "/api/seller/orders", headers })).json().orders;
+    assert.deepEqual(Object.keys(seen).sort(), [
+      "commission",
+      "created_at",
+      "fulfillment",
+      "items",
+      "name",
+      "payout",
+      "ref",
+      "status",
+      "subtotal",
+    ]);
+  });
+
+  for (const [status, allowed] of [
+    ["pending", true],
+    ["approved", true],
+    ["suspended", false],
+    ["rejected", false],
+  ] as const) {
+    it(`lets a ${status} store sign in and see everything${allowed ? " and change its books" : ", but not change its books"}`, async () => {
+      const shop = await testShop();
+      await signedUp(shop);
+      const headers = { authorization: `Bearer ${await signedUp(shop, { email: "other@books.example" })}` };
+      const created = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
+      const id = created.json().book.id;
+      setStoreStatus(shop.db, "other@books.example", status);
+      const login = await shop.server.inject({
+        method: "POST",
+        url: "/api/seller/login",
+        payload: { email: "other@books.example", password: REGISTRATION.password },
+      });
+      assert.equal(login.statusCode, 200);
+      for (const url of ["/api/seller/profile", "/api/seller/books", "/api/seller/orders"]) {
+        assert.equal((await shop.server.inject({ url, headers })).statusCode, 200, url);
+      }
+      const writes = [
+        await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK }),
+        await shop.server.inject({ method: "PUT", url: `/api/seller/books/${id}`, headers, payload: BOOK }),
+        await shop.server.inject({ method: "DELETE", url: `/api/seller/books/${id}`, headers }),
+      ];
+      for (const write of writes) {
+        assert.equal(write.statusCode, allowed ? 200 : 403, write.body);
+        if (!allowed) assert.match(write.json().error, new RegExp(`store is ${status}`));
+      }
+    });
+  }
 });

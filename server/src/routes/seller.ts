@@ -22,6 +22,8 @@ const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), 
 const ProfileBody = Type.Object(ProfileFields);
 const BookBody = Type.Object({ ...BookFields, active: Type.Boolean() });
 
+const CLOSED_STORES = new Set(["suspended", "rejected"]);
+
 const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 
 type SellerOptions = {
@@ -92,13 +94,21 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
-    // One count per store across creating, changing and deleting books.
     const bookWrites = {
-      preHandler: signedIn.rateLimit({
-        max: options.limits.bookWritesPerMinute,
-        timeWindow: "1 minute",
-        keyGenerator: (request) => `store ${seller(request).id}`,
-      }),
+      preHandler: [
+        // A suspended or rejected store still sees its books but may no longer change them.
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const { status } = seller(request);
+          if (CLOSED_STORES.has(status))
+            return refuse(reply, 403, `Your store is ${status}, so its books cannot be changed.`);
+        },
+        // One count per store across creating, changing and deleting books.
+        signedIn.rateLimit({
+          max: options.limits.bookWritesPerMinute,
+          timeWindow: "1 minute",
+          keyGenerator: (request) => `store ${seller(request).id}`,
+        }),
+      ],
     };
 
     signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
