@@ -1,7 +1,7 @@
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { openDatabase } from "./db.ts";
 import { readShopFile } from "./seed.ts";
-import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
+import { listFeedback, listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
 import { setSetting } from "./shop/catalog.ts";
 import { importShop } from "./shop/import.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
@@ -11,6 +11,7 @@ const USAGE = `Usage: npm run admin -- <command>
   stores                          list the stores and their status
   approve | suspend | reject <email>   change a store's status
   orders                          list the orders, newest first
+  feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
   set <key> <value>               set a site setting
   import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
@@ -46,6 +47,9 @@ async function main([command, ...args]: string[]): Promise<void> {
     }
     case "orders":
       console.table(listOrders(db));
+      return;
+    case "feedback":
+      console.table(listFeedback(db));
       return;
     case "order": {
       const [ref, status] = args;

@@ -181,6 +181,28 @@ describe("npm run admin", () => {
     }
   });
 
+  it("lists the feedback, newest first", () => {
+    const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
+    const database = join(folder, "shop.db");
+    try {
+      const db = openDatabase(database);
+      const insert = db.prepare("INSERT INTO feedback (name, contact, message, created_at) VALUES (?, ?, ?, ?)");
+      insert.run("Abebe", "0911", "Older message", "2026-12-01T10:00:00Z");
+      insert.run("", "", "Newer message", "2026-12-02T10:00:00Z");
+      db.close();
+      const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "feedback"], {
+        env: { ...process.env, SHOP_DB: database },
+        encoding: "utf8",
+      });
+      assert.equal(result.status, 0, result.stderr);
+      assert.ok(result.stdout.indexOf("Newer message") >= 0, result.stdout);
+      assert.ok(result.stdout.indexOf("Newer message") < result.stdout.indexOf("Older message"));
+      assert.match(result.stdout, /Abebe.*0911/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it("refuses a file that is not a shop file", () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
     const file = join(folder, "bad.json");
