@@ -9,6 +9,7 @@ import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
+import { addSecurityHeaders } from "./security_headers.ts";
 import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
 
 export type ServerOptions = {
@@ -22,6 +23,11 @@ export type ServerOptions = {
   passwordCost?: number;
   /** Sign-in and registration attempts allowed per address each minute. */
   authAttemptsPerMinute?: number;
+  /**
+   * The TLS proxies in front of the shop, as Fastify's trustProxy takes them (addresses, subnets or a hop count):
+   * the reader's address then comes from X-Forwarded-For, and browsers are sent HSTS. Absent, nothing is trusted.
+   */
+  trustProxy?: string | number;
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
 };
@@ -53,6 +59,7 @@ export async function buildServer(options: ServerOptions) {
     },
     logger: options.log === undefined ? false : { ...REDACTED_LOG, ...options.log },
     bodyLimit: BODY_LIMIT,
+    trustProxy: trustedProxies(options.trustProxy),
     // Members a route does not know are dropped before it sees the body, on every route alike, so a newer
     // client's extra fields neither break an older server nor reach the database.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
@@ -72,6 +79,7 @@ export async function buildServer(options: ServerOptions) {
     reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
   );
 
+  await addSecurityHeaders(app, options.trustProxy !== undefined);
   await app.register(compress, { global: true });
   await app.register(rateLimit, {
     global: false,
@@ -92,6 +100,11 @@ export async function buildServer(options: ServerOptions) {
     await app.register(fastifyStatic, { root: options.webRoot });
   }
   return app;
+}
+
+function trustedProxies(setting: string | number | undefined) {
+  if (setting === undefined) return false;
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 export type ShopServer = Awaited<ReturnType<typeof buildServer>>;

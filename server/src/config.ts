@@ -13,6 +13,8 @@ export type Config = {
   /** The browser build of the app, served at "/". */
   webRoot: string;
   limits: Limits;
+  /** Unset unless the shop runs behind a TLS proxy. */
+  trustProxy?: string | number;
 };
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -23,6 +25,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
     limits: limitsFromEnv(env),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
   };
 }
 
@@ -32,6 +35,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
  */
 export function fromWhereRun(path: string, env: NodeJS.ProcessEnv = process.env): string {
   return path === ":memory:" ? path : resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+/** A number is a count of proxies in front of the shop; any other text the proxies' addresses or subnets. */
+function trustProxyFromEnv(text: string | undefined): string | number | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  return /^\d+$/.test(text.trim()) ? Number(text) : text;
 }
 
 /** The limits, each from its variable in the environment or else its default. */

@@ -15,6 +15,7 @@ const server = await buildServer({
   commissionPercent: config.commissionPercent,
   webRoot: config.webRoot,
   limits: config.limits,
+  trustProxy: config.trustProxy,
   log: { level: "warn" },
 });
 await server.listen({ port: config.port, host: config.host });

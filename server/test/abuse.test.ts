@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
-import { describe, it } from "node:test";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, it } from "node:test";
 import { setStoreStatus } from "../src/shop/admin.ts";
 import { HashingBusy, HashQueue } from "../src/shop/passwords.ts";
 import { listening, order, type TestShop, testShop } from "./helpers.ts";
@@ -433,4 +436,54 @@ describe("what a store sees and may do", () => {
       }
     });
   }
+});
+
+describe("security headers", () => {
+  const webRoot = mkdtempSync(join(tmpdir(), "kavero-web-"));
+  writeFileSync(join(webRoot, "index.html"), "<!DOCTYPE html><title>Shop</title>");
+  after(() => rmSync(webRoot, { recursive: true, force: true }));
+
+  for (const [label, url] of [
+    ["the browser build", "/"],
+    ["the API", "/api/books"],
+    ["an unknown path", "/api/nothing"],
+  ]) {
+    it(`are on ${label}`, async () => {
+      const { server } = await testShop({ webRoot });
+      const { headers } = await server.inject({ url });
+      assert.match(String(headers["content-security-policy"]), /frame-ancestors 'none'/);
+      assert.match(String(headers["content-security-policy"]), /script-src 'self'(;|$)/);
+      assert.equal(headers["x-content-type-options"], "nosniff");
+      assert.equal(headers["x-frame-options"], "DENY");
+      assert.equal(headers["referrer-policy"], "no-referrer");
+      assert.equal(headers["strict-transport-security"], undefined, "no HSTS without a TLS proxy");
+    });
+  }
+
+  it("add HSTS behind a trusted proxy, whose forwarded address the limits count", async () => {
+    const { server } = await testShop({ trustProxy: "127.0.0.1", limits: { feedbackPerMinute: 1 } });
+    const send = (reader: string) =>
+      server.inject({
+        method: "POST",
+        url: "/api/feedback",
+        remoteAddress: "127.0.0.1",
+        headers: { "x-forwarded-for": reader },
+        payload: { name: "", contact: "", message: "Hello" },
+      });
+    const [first, second, again] = [await send("198.51.100.7"), await send("198.51.100.8"), await send("198.51.100.7")];
+    assert.deepEqual([first.statusCode, second.statusCode, again.statusCode], [200, 200, 429]);
+    assert.match(String(first.headers["strict-transport-security"]), /max-age=31536000/);
+  });
+
+  it("trust no forwarded address without the setting", async () => {
+    const { server } = await testShop({ limits: { feedbackPerMinute: 1 } });
+    const send = (reader: string) =>
+      server.inject({
+        method: "POST",
+        url: "/api/feedback",
+        headers: { "x-forwarded-for": reader },
+        payload: { name: "", contact: "", message: "Hello" },
+      });
+    assert.deepEqual([(await send("198.51.100.7")).statusCode, (await send("198.51.100.8")).statusCode], [200, 429]);
+  });
 });
