@@ -13,6 +13,8 @@ export type Config = {
   /** The browser build of the app, served at "/". */
   webRoot: string;
   limits: Limits;
+  /** Sign-ins, and separately registrations, allowed per address each minute. */
+  authAttemptsPerMinute: number;
   /** Unset unless the shop runs behind a TLS proxy. */
   trustProxy?: string | number;
 };
@@ -25,6 +27,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
     limits: limitsFromEnv(env),
+    authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
   };
 }

@@ -15,6 +15,7 @@ const server = await buildServer({
   commissionPercent: config.commissionPercent,
   webRoot: config.webRoot,
   limits: config.limits,
+  authAttemptsPerMinute: config.authAttemptsPerMinute,
   trustProxy: config.trustProxy,
   log: { level: "warn" },
 });
