@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions) {
   const app = Fastify({
     // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
-    connectionTimeout: limits.requestTimeoutMs,
+    connectionTimeout: Math.max(limits.requestTimeoutMs, limits.keepAliveTimeoutMs),
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
       headersTimeout: limits.headersTimeoutMs,

@@ -5,7 +5,7 @@
 export type Limits = {
   /** Time allowed to receive a request's headers, in ms. */
   headersTimeoutMs: number;
-  /** Time allowed to receive a whole request, and the longest silence on an open connection, in ms. */
+  /** Time allowed to receive a whole request, and the longest silence in the middle of one, in ms. */
   requestTimeoutMs: number;
   /** How long a connection may wait idle for its next request, in ms. */
   keepAliveTimeoutMs: number;
