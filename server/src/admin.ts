@@ -1,8 +1,9 @@
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { openDatabase } from "./db.ts";
 import { readShopFile } from "./seed.ts";
-import { listFeedback, listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
+import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
 import { setSetting } from "./shop/catalog.ts";
+import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
 

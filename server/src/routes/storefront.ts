@@ -4,6 +4,7 @@ import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { posts, settings, visibleBooks } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
+import { addFeedback } from "../shop/feedback.ts";
 import { MAX_COPIES, text } from "../shop/fields.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
@@ -85,11 +86,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
     async (request, reply) => {
       const message = request.body.message.trim();
       if (message === "") return reply.code(400).send({ ok: false, error: "Please write a message." });
-      db.prepare("INSERT INTO feedback (name, contact, message) VALUES (?, ?, ?)").run(
-        request.body.name.trim(),
-        request.body.contact.trim(),
-        message,
-      );
+      addFeedback(db, { name: request.body.name.trim(), contact: request.body.contact.trim(), message });
       return { ok: true };
     },
   );

@@ -29,14 +29,6 @@ export function setStoreStatus(db: Db, email: string, status: (typeof STORE_STAT
   return db.prepare("UPDATE vendors SET status = ? WHERE email = ?").run(status, normalEmail(email)).changes === 1;
 }
 
-export type FeedbackRow = { name: string; contact: string; message: string; created_at: string };
-
-export function listFeedback(db: Db): FeedbackRow[] {
-  return db
-    .prepare("SELECT name, contact, message, created_at FROM feedback ORDER BY created_at DESC, id DESC")
-    .all() as FeedbackRow[];
-}
-
 export function listOrders(db: Db): OrderRow[] {
   return db
     .prepare("SELECT ref, name, phone, fulfillment, status, total, created_at FROM orders ORDER BY id DESC")
