@@ -30,6 +30,8 @@ const server = await buildServer({
   commissionPercent: 10,
   passwordCost: PASSWORD_COST,
   webRoot: process.env.BENCH_WEB_ROOT || undefined,
+  // The load comes from one address standing for many readers; the per-address cap would stop it at once.
+  limits: { ordersPerMinute: 1_000_000_000 },
 });
 if (process.env.BENCH_REFERENCE === "1") {
   await referenceRoute(server, { books: visibleBooks(db), settings: settings(db) });

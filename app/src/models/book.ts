@@ -32,7 +32,7 @@ export class Book {
    * shape, so the engine looks the keys up once per shape rather than per book.
    */
   static fromJson(json: JsonObject): Book {
-    const { _s: s, _i: i } = Book;
+    const { _s: s, _i: i, _flag: flag } = Book;
     return new Book(
       i(json.id),
       s(json.title),
@@ -55,6 +55,31 @@ export class Book {
     );
   }
 
+  /** The book as the server would send it; `fromJson` reads it back unchanged. */
+  toJson(): JsonObject {
+    const flag = (value: boolean) => (value ? 1 : 0);
+    return {
+      id: this.id,
+      title: this.title,
+      genre: this.genre,
+      price: this.price,
+      year: this.year,
+      pages: this.pages,
+      blurb: this.blurb,
+      featured: flag(this.featured),
+      signed: flag(this.signed),
+      stock: this.stock,
+      sold: this.sold,
+      edition_note: this.editionNote,
+      dedication: flag(this.dedication),
+      active: flag(this.active),
+      vendor_id: this.vendorId,
+      vendor_store: this.vendorStore,
+      vendor_pickup: this.vendorPickup,
+      vendor_city: this.vendorCity,
+    };
+  }
+
   /** Sold by an outside seller rather than the shop itself. */
   get fromSeller(): boolean {
     return this.vendorId !== 0 && this.vendorStore !== "";
@@ -66,6 +91,11 @@ export class Book {
     if (this.pages >= 1) items.push(`${this.pages} ${pagesWord}`);
     if (this.year !== "") items.push(this.year);
     return items.join(" · ");
+  }
+
+  /** A 0/1 flag: set when it reads as the integer 1, or is JSON true. */
+  static _flag(value: unknown): boolean {
+    return value === true || Book._i(value) === 1;
   }
 
   /** Any JSON value as text; absent and null give the empty text. */
@@ -89,11 +119,6 @@ export class Book {
     if (parsed < INT64_MIN || parsed > INT64_MAX) return 0;
     return exactInteger(Number(parsed));
   }
-}
-
-/** A flag is set exactly when the value reads as the integer 1. */
-function flag(value: unknown): boolean {
-  return Book._i(value) === 1;
 }
 
 function exactInteger(value: number): number {
