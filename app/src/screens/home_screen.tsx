@@ -180,8 +180,8 @@ function Featured({ app, book, openBook, show }: FeaturedProps) {
     <View style={[styles.section, styles.closingRule]}>
       <Pressable
         style={styles.featuredCover}
+        // Named by the cover inside it, an image titled with the book.
         accessibilityRole="button"
-        accessibilityLabel={book.title}
         onPress={() => openBook(book.id)}
       >
         <BookCover book={book} />
@@ -228,12 +228,7 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
   return (
     <View style={[styles.darkBlock, styles.signedCardRow, last && styles.signedLast]}>
       <View style={styles.signedCard}>
-        <Pressable
-          style={styles.signedCover}
-          accessibilityRole="button"
-          accessibilityLabel={book.title}
-          onPress={() => openBook(book.id)}
-        >
+        <Pressable style={styles.signedCover} accessibilityRole="button" onPress={() => openBook(book.id)}>
           <BookCover book={book} />
         </Pressable>
         <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>{book.title}</Text>
@@ -244,7 +239,10 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
         <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>
           {soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
         </Text>
-        <StockBar fraction={fraction} />
+        <StockBar
+          fraction={fraction}
+          label={soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
+        />
         <View style={styles.priceRow}>
           <Text style={[AppTheme.serif(16, { weight: 800, color: AppTheme.paper }), styles.grow]}>
             {app.money(book.price)}
@@ -267,13 +265,15 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
   );
 }
 
-function StockBar({ fraction }: { fraction: number }) {
+/** `label` names the bar for a screen reader: the copies-left line it draws. */
+function StockBar({ fraction, label }: { fraction: number; label: string }) {
   const clamped = Math.min(Math.max(fraction, 0), 1);
   return (
     <View
       style={styles.stockTrack}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(clamped * 100) }}
     >
       <View style={[styles.stockFill, { width: `${clamped * 100}%` }]} />
@@ -298,8 +298,8 @@ function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) =>
     <View style={styles.gridCell}>
       <Pressable
         style={styles.catalogCover}
+        // Named by the cover inside it, an image titled with the book.
         accessibilityRole="button"
-        accessibilityLabel={book.title}
         onPress={() => openBook(book.id)}
       >
         <BookCover book={book} fit />
@@ -358,8 +358,8 @@ function PostCard({ post, s }: { post: Post; s: Strings }) {
   return (
     <Pressable
       style={styles.postCard}
+      // Named by its own texts, title first, so the name holds every word the card shows.
       accessibilityRole="button"
-      accessibilityLabel={post.title}
       onPress={() => navigation.push("BlogPost", { post })}
     >
       {post.genre !== "" ? (
