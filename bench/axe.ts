@@ -7,7 +7,7 @@
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { STRING_TABLE } from "../app/src/l10n/strings.ts";
 import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
 import { Report } from "./lib/report.ts";
@@ -21,12 +21,19 @@ const t = (key: keyof (typeof STRING_TABLE)["am"]) => STRING_TABLE.am[key];
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
 
 /** How to reach a screen from a fresh home page, and what shows it was reached. */
-type Screen = { name: string; reach: (page: Page, shop: BenchShop) => Promise<void>; shows: (page: Page) => Locator };
+type Screen = {
+  name: string;
+  reach: (page: Page, shop: BenchShop) => Promise<void>;
+  shows: (page: Page) => Promise<void>;
+};
 
-const text = (words: string) => (page: Page) => page.getByText(words, { exact: false }).first();
+const text = (words: string) => (page: Page) =>
+  page.getByText(words, { exact: false }).first().waitFor({ timeout: SCREEN_TIMEOUT_MS });
 
 const home = async (page: Page) => {
   await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
+  // Covers size themselves once laid out; a tap before that can land between two drawings.
+  await page.waitForLoadState("networkidle");
 };
 const press =
   (name: string, exact = true) =>
@@ -40,42 +47,31 @@ const openCart = async (page: Page) => {
   await press(`${t("cart.button")} (1)`)(page);
 };
 
+type Step = (page: Page) => Promise<void>;
+/** Steps taken one after the other. */
+const steps =
+  (...all: Step[]): Step =>
+  async (page) => {
+    for (const step of all) await step(page);
+  };
+// A cover: a button around a drawing named by the book's title.
+const openBook: Step = (page) => page.locator('[role="button"]:has(> [role="img"][aria-label])').first().click();
+const toSellers = press(`🏪  ${t("seller.sellCta")}`);
+
 const SCREENS: Screen[] = [
   { name: "home", reach: home, shows: text(t("catalog.title")) },
   {
     name: "book detail",
-    reach: async (page) => {
-      await home(page);
-      await page
-        .getByRole("button")
-        .filter({ has: page.getByRole("img") })
-        .first()
-        .click();
-    },
+    reach: steps(home, openBook),
     // Pushed screens carry the header's back arrow; the home page has none.
-    shows: (page) => page.getByRole("button", { name: "Back", exact: true }).first(),
+    shows: (page) =>
+      page.locator('[aria-label="Back"]').first().waitFor({ state: "attached", timeout: SCREEN_TIMEOUT_MS }),
   },
-  {
-    name: "blog",
-    reach: async (page) => (await home(page), press(`${t("home.blogAll")} →`)(page)),
-    shows: text(t("blog.subtitle")),
-  },
-  { name: "cart", reach: async (page) => (await home(page), openCart(page)), shows: text(t("btn.checkout")) },
-  {
-    name: "checkout",
-    reach: async (page) => (await home(page), await openCart(page), press(t("btn.checkout"))(page)),
-    shows: text(t("btn.place")),
-  },
-  {
-    name: "feedback form",
-    reach: async (page) => (await home(page), press(`✍  ${t("feedback.title")}`)(page)),
-    shows: text(t("feedback.send")),
-  },
-  {
-    name: "seller sign-in",
-    reach: async (page) => (await home(page), press(`🏪  ${t("seller.sellCta")}`)(page)),
-    shows: text(t("seller.auth.signIn")),
-  },
+  { name: "blog", reach: steps(home, press(`${t("home.blogAll")} →`)), shows: text(t("blog.subtitle")) },
+  { name: "cart", reach: steps(home, openCart), shows: text(t("btn.checkout")) },
+  { name: "checkout", reach: steps(home, openCart, press(t("btn.checkout"))), shows: text(t("btn.place")) },
+  { name: "feedback form", reach: steps(home, press(`✍  ${t("feedback.title")}`)), shows: text(t("feedback.send")) },
+  { name: "seller sign-in", reach: steps(home, toSellers), shows: text(t("seller.auth.signIn")) },
   { name: "seller dashboard", reach: signInSeller, shows: text(t("seller.dash.addBook")) },
 ];
 
@@ -86,11 +82,12 @@ const browser = await launchChromium();
 try {
   for (const screen of SCREENS) {
     const page = await phonePage(browser);
+    page.setDefaultTimeout(SCREEN_TIMEOUT_MS);
     try {
       await page.goto(shop.origin);
       const reached = await screen
         .reach(page, shop)
-        .then(() => screen.shows(page).waitFor({ timeout: SCREEN_TIMEOUT_MS }))
+        .then(() => screen.shows(page))
         .then(
           () => true,
           () => false,
@@ -160,7 +157,7 @@ async function signInSeller(page: Page, target: BenchShop): Promise<void> {
   });
   if (!registered.ok) throw new Error(`registration refused: ${registered.status}`);
   await home(page);
-  await press(`🏪  ${t("seller.sellCta")}`)(page);
+  await toSellers(page);
   await page.getByLabel(t("seller.field.email"), { exact: true }).first().fill(email, { timeout: SCREEN_TIMEOUT_MS });
   await page.getByLabel(t("seller.field.password"), { exact: true }).first().fill(password);
   await press(t("seller.auth.signIn"))(page);

@@ -18,11 +18,9 @@ export function webBuild(): string {
   if (given !== undefined && given !== "" && existsSync(join(given, "index.html"))) return given;
   const folder = mkdtempSync(join(tmpdir(), "kavero-bench-web-"));
   console.log(`  building the browser app into ${folder} …`);
-  execFileSync(EXPO, ["export", "--platform", "web", "--output-dir", folder, "--source-maps"], {
-    cwd: APP,
+  execFileSync(process.execPath, [join(APP, "scripts", "export_web.mjs"), folder, "--source-maps"], {
     stdio: ["ignore", "ignore", "inherit"],
   });
-  execFileSync(process.execPath, [join(APP, "scripts", "precompress.mjs"), folder], { stdio: "ignore" });
   process.env.BENCH_WEB_ROOT = folder;
   return folder;
 }
