@@ -63,9 +63,21 @@ try {
       `${rps.reference.toFixed(0)} (median of ${rounds(reference)})`,
     );
     report.check(`GET /api/books / precomputed, ${label}`, rps.catalogue / rps.reference, { min: RATIO_BUDGET }, "×");
-    // Uncompressed, 100 readers of 435 KB each load the machine itself: the precomputed p99 shows how much.
-    report.check(`GET /api/books p99 latency, ${label}`, p99.catalogue, { max: P99_BUDGET_MS }, "ms");
-    report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
+    if (label === "compressed") {
+      report.check(`GET /api/books p99 latency, ${label}`, p99.catalogue, { max: P99_BUDGET_MS }, "ms");
+      report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
+    } else {
+      // 100 readers of 435 KB each load the machine itself: the precomputed route waits as long, so the
+      // catalogue's own share is what is measured, as a ratio like the throughput.
+      report.info(`GET /api/books p99 latency, ${label}`, p99.catalogue, "ms");
+      report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
+      report.check(
+        `GET /api/books p99 / precomputed p99, ${label}`,
+        p99.catalogue / p99.reference,
+        { max: 1 / RATIO_BUDGET },
+        "×",
+      );
+    }
     const failures = catalogue.reduce((sum, run) => sum + run.failures, 0);
     report.expect(`GET /api/books ${label}: no error or time-out`, failures === 0, `${failures}`);
   }
