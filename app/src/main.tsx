@@ -11,10 +11,14 @@ import { BlogListScreen } from "./screens/blog_list_screen";
 import { BlogPostScreen } from "./screens/blog_post_screen";
 import { BookDetailScreen } from "./screens/book_detail_screen";
 import { HomeScreen } from "./screens/home_screen";
+import { SellerBookEditScreen } from "./screens/seller_book_edit_screen";
+import { SellerGateScreen } from "./screens/seller_gate_screen";
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
+import { credentialStore } from "./services/credential_store";
 import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
+import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
 
@@ -30,6 +34,12 @@ export function defaultStateRoot(): StateRoot {
       return app;
     },
     cart: () => new CartState(),
+    seller: () => {
+      // Its own client over the same origin, as the storefront's is AppState's.
+      const seller = new SellerState(new Api(shopOrigin()), credentialStore);
+      void seller.boot();
+      return seller;
+    },
   });
 }
 
@@ -59,6 +69,8 @@ export function AppFrame({ root }: { root: StateRoot }) {
               <Stack.Screen name="BookDetail" component={BookDetailScreen} />
               <Stack.Screen name="BlogList" component={BlogListScreen} />
               <Stack.Screen name="BlogPost" component={BlogPostScreen} />
+              <Stack.Screen name="SellerGate" component={SellerGateScreen} />
+              <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -4,3 +4,6 @@ const timing = globalThis.performance as Performance & { markResourceTiming?: ()
 timing.markResourceTiming ??= () => {};
 
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// The pager is a native view; tests draw it with a stand-in.
+jest.mock("react-native-pager-view", () => require("./pager_view_mock"));
