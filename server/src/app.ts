@@ -51,6 +51,14 @@ export async function buildServer(options: ServerOptions) {
     }
     return reply.code(status).send({ ok: false, error: error.message });
   });
+  // The app sends its JSON content type on every seller request, bodiless
+  // DELETEs and sign-outs included; an empty body there means no body.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
   );

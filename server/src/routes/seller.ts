@@ -4,7 +4,7 @@ import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
 import { nextPosition, vendorBook, vendorBooks } from "../shop/catalog.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
-import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
+import { EmailTaken, endSession, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_PRICE = 10_000_000;
@@ -83,11 +83,16 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
     signedIn.decorateRequest("vendor", null);
     signedIn.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-      const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
-      request.vendor = match?.[1] === undefined ? null : (vendorByToken(db, match[1]) ?? null);
+      const token = bearerToken(request);
+      request.vendor = token === null ? null : (vendorByToken(db, token) ?? null);
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
+
+    signedIn.post("/api/seller/logout", async (request, reply) => {
+      endSession(db, bearerToken(request) as string);
+      return reply.code(204).send();
+    });
 
     signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
 
@@ -142,6 +147,10 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.get("/api/seller/orders", async (request) => sellerOrders(db, seller(request).id));
   });
 };
+
+function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? "")?.[1] ?? null;
+}
 
 function bookRow(body: Static<typeof BookBody>) {
   return {
