@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { IconButton, Menu } from "react-native-paper";
+import { IconButton } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
 import { CITIES, DEFAULT_CITY } from "../models/cities";
 import { failureText, type RegisterBody } from "../services/api";
@@ -206,7 +206,7 @@ export function SellerAuthScreen() {
           </>
         ) : null}
         {error === null ? null : (
-          <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
             <Text style={styles.errorText}>{error}</Text>
           </View>
         )}
@@ -272,34 +272,45 @@ type CityFieldProps = {
   setOpen: (open: boolean) => void;
 };
 
-/** The city drop-down: the shared list, each city shown as its own text. */
+/**
+ * The city drop-down: the shared list, each city shown as its own text,
+ * opening under the field. Drawn in place rather than in a floating menu, so
+ * it needs no measuring and reads in order to a screen reader.
+ */
 function _cityField({ label, city, choose, open, setOpen }: CityFieldProps) {
-  const pick = (chosen: string | undefined) => {
-    choose(chosen ?? DEFAULT_CITY);
+  const pick = (chosen: string) => {
+    choose(chosen);
     setOpen(false);
   };
   return (
     <View style={styles.cityBlock}>
       <FieldLabel text={label} />
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${label}: ${city}`}
-            onPress={() => setOpen(true)}
-            style={styles.cityBox}
-          >
-            <Text style={styles.cityText}>{city}</Text>
-            <Text style={styles.cityArrow}>▾</Text>
-          </Pressable>
-        }
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${city}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={styles.cityBox}
       >
-        {CITIES.map((name) => (
-          <Menu.Item key={name} title={name} onPress={() => pick(name)} accessibilityLabel={name} />
-        ))}
-      </Menu>
+        <Text style={styles.cityText}>{city}</Text>
+        <Text style={styles.cityArrow}>{open ? "▴" : "▾"}</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.cityList} accessibilityRole="radiogroup">
+          {CITIES.map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="radio"
+              accessibilityLabel={name}
+              accessibilityState={{ checked: name === city }}
+              onPress={() => pick(name)}
+              style={[styles.cityOption, name === city && styles.cityChosen]}
+            >
+              <Text style={styles.cityText}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -332,4 +343,7 @@ const styles = StyleSheet.create({
   },
   cityText: { ...AppTheme.plex({ size: 15, color: AppTheme.ink }), flex: 1 },
   cityArrow: AppTheme.plex({ size: 14, color: AppTheme.muted }),
+  cityList: { borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink, backgroundColor: AppTheme.white },
+  cityOption: { paddingHorizontal: 12, paddingVertical: 10 },
+  cityChosen: { backgroundColor: "#F3EEDF" },
 });

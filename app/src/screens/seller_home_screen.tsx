@@ -129,7 +129,7 @@ function _Banner({ vendor, app }: { vendor: Vendor; app: AppState }) {
   if (vendor.approved) return null;
   const banner = BANNERS[vendor.status] ?? REJECTED_BANNER;
   return (
-    <View style={[styles.banner, { backgroundColor: banner.fill }]} accessibilityRole="alert">
+    <View style={[styles.banner, { backgroundColor: banner.fill }]} accessible accessibilityRole="alert">
       <Text style={[styles.bannerText, { color: banner.text }]}>{app.s.t(banner.key)}</Text>
     </View>
   );
