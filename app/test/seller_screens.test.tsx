@@ -143,7 +143,7 @@ describe("SellerAuthScreen", () => {
     await flush();
     expect(screen.queryByRole("radio")).toBeNull();
     await pressAndSettle("Create account");
-    expect((shop.requests[0]?.body as { city: string }).city).toBe("ጅማ");
+    expect(shop.requests[0]?.body).toMatchObject({ city: "ጅማ" });
   });
 
   it("keeps the texts across mode switches and clears the error on each", async () => {
@@ -335,7 +335,7 @@ describe("SellerBookEditScreen", () => {
     fireEvent(screen.getByLabelText("Visible on the store"), "valueChange", false);
     await pressAndSettle("Create book");
     await flush();
-    expect((shop.sent("POST", "/api/seller/books")[0]?.body as { active: boolean }).active).toBe(false);
+    expect(shop.sent("POST", "/api/seller/books")[0]?.body).toMatchObject({ active: false });
     expect(screen.getByText("Quiet Book")).toBeTruthy();
     expect(screen.getByText("Hidden")).toBeTruthy();
   });
