@@ -20,11 +20,15 @@ function chromiumPath(): string {
 
 export type RunningShop = { origin: string; browser: Browser; close: () => Promise<void> };
 
-/** The demo shop on a free loopback port, serving the browser build, and a headless Chromium. */
-export async function openShop(): Promise<RunningShop> {
+/**
+ * The demo shop on a free loopback port, serving the browser build, and a
+ * headless Chromium. The database lives in memory unless `database` names a
+ * file, which the administration command can then reach too.
+ */
+export async function openShop({ database = ":memory:" } = {}): Promise<RunningShop> {
   const { webRoot } = configFromEnv();
   ensureWebBuild(webRoot);
-  const db = openDatabase(":memory:");
+  const db = openDatabase(database);
   await seedIfEmpty(db, 2 ** 10);
   const server = await buildServer({ db, commissionPercent: 10, webRoot });
   await server.listen({ port: 0, host: "127.0.0.1" });
