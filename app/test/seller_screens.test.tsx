@@ -326,6 +326,23 @@ describe("SellerBookEditScreen", () => {
     });
   });
 
+  it("shows the price as the store will, and sends one request for a double tap", async () => {
+    const shop = new SellerShop();
+    await openEditor(shop);
+    type("Title", "Lake");
+    type("Price (Birr)", "1250");
+    expect(screen.getByText("1,250 Birr")).toBeTruthy();
+    type("Price (Birr)", "1,250");
+    expect(screen.getByText("0 Birr")).toBeTruthy();
+    shop.holding = true;
+    press("Create book");
+    press(/Create book|Please wait…/);
+    await flush();
+    await act(async () => shop.release());
+    await flush();
+    expect(shop.sent("POST", "/api/seller/books")).toHaveLength(1);
+  });
+
   it("ignores a title of spaces, and hides a book switched off", async () => {
     const { shop } = await openEditor();
     type("Title", "   ");

@@ -97,6 +97,8 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
         <FormField label={s.t("seller.book.genre")} value={fields.genre} onChangeText={set("genre")} />
         <FormField
           label={s.t("seller.book.price")}
+          // What the store will show, so a price that reads as 0 is seen before saving.
+          hint={app.money(wholeNumber(fields.price))}
           value={fields.price}
           onChangeText={set("price")}
           keyboardType="number-pad"
