@@ -14,9 +14,9 @@ import { useMounted } from "../widgets/use_mounted";
 const MIN_PASSWORD = 6;
 
 /** Whole text: no white space or "@", one "@", more such, a dot, more such. */
-export const _emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const _emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export type AuthFields = {
+type AuthFields = {
   store: string;
   contact: string;
   email: string;
@@ -39,7 +39,7 @@ const EMPTY_FIELDS: AuthFields = {
 };
 
 /** The first rule the texts break, as a string key, or null when they may be sent. */
-export function _validate(fields: AuthFields, registerMode: boolean): string | null {
+function _validate(fields: AuthFields, registerMode: boolean): string | null {
   if (registerMode && fields.store.trim() === "") return "seller.validate.store";
   if (registerMode && fields.contact.trim() === "") return "seller.validate.name";
   if (!_emailRe.test(fields.email.trim())) return "seller.validate.email";

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, Switch, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { Switch } from "react-native-paper";
 import type { Book } from "../models/book";
 import type { RootStackParamList } from "../navigation";
 import { type BookBody, failureText } from "../services/api";
@@ -19,14 +20,14 @@ type Props = NativeStackScreenProps<RootStackParamList, "SellerBookEdit">;
 type BookFields = { title: string; genre: string; price: string; year: string; pages: string; blurb: string };
 
 /** An optional sign and decimal digits; anything else, an empty field included, is 0. */
-export function wholeNumber(text: string): number {
+function wholeNumber(text: string): number {
   const trimmed = text.trim();
   if (!WHOLE_NUMBER.test(trimmed)) return 0;
   const value = Number.parseInt(trimmed, 10);
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-export function bookBody(fields: BookFields, active: boolean): BookBody {
+function bookBody(fields: BookFields, active: boolean): BookBody {
   return {
     title: fields.title.trim(),
     genre: fields.genre.trim(),
@@ -125,8 +126,7 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
             value={active}
             onValueChange={setActive}
             accessibilityLabel={s.t("seller.book.active")}
-            trackColor={{ true: AppTheme.brandRed, false: AppTheme.rule }}
-            thumbColor={AppTheme.white}
+            color={AppTheme.brandRed}
           />
         </View>
         <Button label={label} onPress={() => void _save()} disabled={busy} style={styles.save} />

@@ -106,6 +106,7 @@ export function SellerHomeScreen() {
         onIndexChange={setIndex}
         initialLayout={{ width }}
         lazy
+        commonOptions={{ labelStyle: styles.tabLabel }}
         renderTabBar={(props) => (
           <View>
             <TabBar
@@ -317,6 +318,7 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.rule,
   },
   indicator: { backgroundColor: AppTheme.brandRed },
+  tabLabel: AppTheme.plex({ size: 14, weight: 600 }),
   banner: { paddingHorizontal: 16, paddingVertical: 12 },
   bannerText: AppTheme.plex({ size: 13, weight: 600, height: 1.5 }),
   tab: { flex: 1, backgroundColor: AppTheme.paper },

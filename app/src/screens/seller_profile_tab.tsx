@@ -22,7 +22,7 @@ function startFields(vendor: Vendor | null): ProfileFields {
   };
 }
 
-export function profileBody(fields: ProfileFields): ProfileBody {
+function profileBody(fields: ProfileFields): ProfileBody {
   return {
     store_name: fields.store.trim(),
     name: fields.name.trim(),

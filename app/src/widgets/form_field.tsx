@@ -69,6 +69,8 @@ const styles = StyleSheet.create({
   input: {
     ...AppTheme.plex({ size: 15, color: AppTheme.ink }),
     flex: 1,
+    // The box's own outline shows focus; the browser's ring would double it.
+    outlineWidth: 0,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
