@@ -104,6 +104,16 @@ describe("SellerState sign-in", () => {
     ]);
   });
 
+  it("signs in for this run when the store cannot be written", async () => {
+    const { seller, store } = sellerState();
+    await seller.boot();
+    store.failing = true;
+    await seller.login("a@b.c", "secret");
+    expect(seller.signedIn).toBe(true);
+    store.failing = false;
+    expect(store.values.size).toBe(0);
+  });
+
   it("a refused login propagates and changes nothing", async () => {
     const { seller, shop, store } = sellerState();
     await seller.boot();

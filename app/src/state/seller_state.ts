@@ -145,7 +145,9 @@ export class SellerState extends Observable {
   }
 
   private async signIn({ token, vendor }: { token: string; vendor: Vendor }): Promise<void> {
-    await this._saveToken(token);
+    // A store that cannot be written only costs the seller signing in again
+    // next time; this run goes on signed in.
+    await this._saveToken(token).catch(() => {});
     this.vendor = vendor;
     this.notify();
     void this.refreshAll();
