@@ -3,7 +3,18 @@ import type { AddressInfo } from "node:net";
 import { fetch as nodeFetch } from "undici";
 import type { HttpClient } from "../src/services/api";
 
-export type Answer = { status: number; body?: string | Buffer; contentType?: string };
+/**
+ * What the shop answers next. `stall` holds the request open for good: before
+ * the headers, or after the headers and the first bytes of the body.
+ * `delayMs` holds the whole answer back that long.
+ */
+export type Answer = {
+  status: number;
+  body?: string | Buffer;
+  contentType?: string;
+  stall?: "headers" | "body";
+  delayMs?: number;
+};
 export type Recorded = { method: string; path: string; headers: IncomingMessage["headers"]; body: string };
 
 /** Node's own fetch, since the test environment's global one is a stub. */
@@ -27,9 +38,13 @@ export class FakeShop {
           headers: request.headers,
           body: Buffer.concat(chunks).toString("utf8"),
         });
-        const { status, body = "", contentType = "application/json" } = this.answer;
-        response.writeHead(status, { "Content-Type": contentType });
-        response.end(body);
+        const { status, body = "", contentType = "application/json", stall, delayMs = 0 } = this.answer;
+        if (stall === "headers") return;
+        setTimeout(() => {
+          response.writeHead(status, { "Content-Type": contentType });
+          if (stall === "body") response.write(body.slice(0, 1));
+          else response.end(body);
+        }, delayMs);
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, "127.0.0.1", resolve));
@@ -38,6 +53,7 @@ export class FakeShop {
   }
 
   async stop(): Promise<void> {
+    this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
 
