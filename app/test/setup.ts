@@ -4,3 +4,6 @@ const timing = globalThis.performance as Performance & { markResourceTiming?: ()
 timing.markResourceTiming ??= () => {};
 
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// The native module behind expo-crypto is a bare stub under jest-expo.
+jest.mock("expo-crypto", () => ({ randomUUID: () => globalThis.crypto.randomUUID() }));

@@ -6,7 +6,7 @@ type Props = { label: string; amount: string; grand?: boolean };
 /** One line of a totals block: the label at the left edge, the amount at the right. */
 export function TotalsLine({ label, amount, grand = false }: Props) {
   return (
-    <View style={styles.line}>
+    <View style={styles.line} accessible accessibilityLabel={`${label}: ${amount}`}>
       <Text style={[grand ? GRAND_LABEL : PLAIN, styles.label]}>{label}</Text>
       <Text style={grand ? GRAND_AMOUNT : PLAIN}>{amount}</Text>
     </View>
