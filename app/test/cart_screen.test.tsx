@@ -47,7 +47,12 @@ describe("CartScreen totals", () => {
       { delivery_rurov: "150" },
       totals("4,450 Birr", "150 Birr", "4,600 Birr"),
     ],
-    ["a fee that is not a number", [[BOOKS.plain, 1]], { delivery_rurov: "12.5" }, totals("350 Birr", "100 Birr", "450 Birr")],
+    [
+      "a fee that is not a number",
+      [[BOOKS.plain, 1]],
+      { delivery_rurov: "12.5" },
+      totals("350 Birr", "100 Birr", "450 Birr"),
+    ],
     ["a fee of null", [[BOOKS.plain, 1]], { delivery_rurov: null }, totals("350 Birr", "100 Birr", "450 Birr")],
     ["a fee of zero", [[BOOKS.plain, 1]], { delivery_rurov: "0" }, totals("350 Birr", "0 Birr", "350 Birr")],
     ["a free cart", [[BOOKS.free, 4]], { delivery_rurov: "150" }, totals("0 Birr", "0 Birr", "0 Birr")],
