@@ -291,8 +291,11 @@ describe("the checkout's totals and pickup points", () => {
   ])("lists %s", async (_, entries, settings, texts) => {
     await openCheckout({ entries, settings });
     choose("Store pickup");
-    const box = screen.getByText("🏬 Pick up from").parent?.parent;
-    const shown = (box?.findAllByType(Text) ?? []).slice(1).map((node) => node.props.children);
+    const [heading, ...shown] = screen
+      .getByTestId("pickup-points")
+      .findAllByType(Text)
+      .map((node: { props: { children?: unknown } }) => node.props.children);
+    expect(heading).toBe("🏬 Pick up from");
     expect(shown).toEqual(texts);
   });
 

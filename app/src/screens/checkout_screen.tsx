@@ -313,7 +313,7 @@ type PickupBoxProps = { s: Strings; points: PickupPoint[]; note: string };
 
 function _pickupBox({ s, points, note }: PickupBoxProps) {
   return (
-    <View style={styles.pickupBox}>
+    <View style={styles.pickupBox} testID="pickup-points">
       <Text style={AppTheme.plex({ size: 12, weight: 700, color: AppTheme.ink })}>
         {`🏬 ${s.t("fulfillment.pickupPoints")}`}
       </Text>
