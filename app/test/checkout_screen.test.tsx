@@ -66,7 +66,7 @@ const choose = (name: string) => fireEvent.press(screen.getByRole("radio", { nam
 const placeButton = () => screen.getByRole("button", { name: /^(Place order|Placing…)$/ });
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
 
-/** Opens the drop-down, letting the menu measure and animate as it does on a phone, and picks `city`. */
+/** Unfolds the city drop-down. */
 async function openCities() {
   await act(async () => {
     fireEvent.press(screen.getByRole("combobox", { name: "City" }));
@@ -82,8 +82,7 @@ async function pickCity(city: string) {
   await act(async () => {
     fireEvent.press(screen.getAllByText(city).at(-1) as never);
   });
-  // Closed once only the box names the city.
-  await waitFor(() => expect(screen.getAllByText(city)).toHaveLength(1));
+  expect(screen.getAllByText(city)).toHaveLength(1);
 }
 
 function fillBuyer({ name = "Abebe Kebede", phone = "0911 000 000", address = "Bole, house 12" } = {}) {
@@ -245,7 +244,12 @@ describe("the checkout's totals and pickup points", () => {
     const shown = screen.getAllByText(new RegExp(`^(${cities.join("|")})$`)).map((node) => node.props.children);
     // The box shows the chosen city above the menu's eight.
     expect(shown).toEqual(["አዲስ አበባ", ...cities]);
+    const box = () => screen.getByRole("combobox", { name: "City" });
+    expect(box().props.accessibilityState.expanded).toBe(true);
+    expect(screen.getByRole("menuitem", { name: "አዲስ አበባ" }).props.accessibilityState.selected).toBe(true);
     await pickCity("ሌላ");
+    expect(box().props.accessibilityState.expanded).toBe(false);
+    expect(screen.queryByRole("menuitem")).toBeNull();
     expect(screen.getByLabelText("Delivery (ሌላ): 250 Birr")).toBeTruthy();
   });
 

@@ -3,7 +3,6 @@ import { useNavigation } from "@react-navigation/native";
 import { randomUUID } from "expo-crypto";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Menu } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
 import { CITIES, RUROV_ABABA } from "../models/cities";
@@ -182,7 +181,7 @@ export function CheckoutScreen() {
           {form.fulfillment === "delivery" ? (
             <>
               <_Field label={s.t("form.city")}>
-                <CityMenu label={s.t("form.city")} city={form.city} onChoose={(city) => edit({ city })} />
+                <CityPicker label={s.t("form.city")} city={form.city} onChoose={(city) => edit({ city })} />
               </_Field>
               <_Field label={s.t("form.address")}>
                 <TextField
@@ -275,37 +274,48 @@ function _fulfilToggle({ s, value, onChoose }: ToggleProps) {
   );
 }
 
-type CityMenuProps = { label: string; city: string; onChoose: (city: string) => void };
+type CityPickerProps = { label: string; city: string; onChoose: (city: string) => void };
 
-function CityMenu({ label, city, onChoose }: CityMenuProps) {
+/**
+ * The city drop-down: the box names the chosen city, and a tap unfolds the
+ * list under it. Drawn in place rather than floated over the form, so
+ * nothing has to be measured and a focused field cannot close it.
+ */
+function CityPicker({ label, city, onChoose }: CityPickerProps) {
   const [open, setOpen] = useState(false);
-  const anchor = (
-    <Pressable
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: city }}
-      accessibilityState={{ expanded: open }}
-      onPress={() => setOpen(true)}
-      style={styles.cityBox}
-    >
-      <Text style={[AppTheme.plex({ size: 14, color: AppTheme.ink }), styles.grow]}>{city}</Text>
-      <MaterialCommunityIcons name="menu-down" size={20} color={AppTheme.ink} />
-    </Pressable>
-  );
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
-      {CITIES.map((choice) => (
-        <Menu.Item
-          key={choice}
-          title={choice}
-          titleStyle={AppTheme.plex({ size: 14, color: AppTheme.ink })}
-          onPress={() => {
-            onChoose(choice);
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: city }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.cityBox}
+      >
+        <Text style={[AppTheme.plex({ size: 14, color: AppTheme.ink }), styles.grow]}>{city}</Text>
+        <MaterialCommunityIcons name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
+      </Pressable>
+      {open ? (
+        <View accessibilityRole="menu" accessibilityLabel={label} style={styles.cityList}>
+          {CITIES.map((choice) => (
+            <Pressable
+              key={choice}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice}
+              accessibilityState={{ selected: choice === city }}
+              onPress={() => {
+                onChoose(choice);
+                setOpen(false);
+              }}
+              style={({ pressed }) => [styles.cityChoice, (pressed || choice === city) && styles.cityChosen]}
+            >
+              <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{choice}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -430,6 +440,9 @@ const styles = StyleSheet.create({
     borderColor: AppTheme.ink,
     padding: 12,
   },
+  cityList: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink },
+  cityChoice: { paddingHorizontal: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: AppTheme.rule },
+  cityChosen: { backgroundColor: AppTheme.paper },
   pickupBox: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderColor: AppTheme.rule, padding: 14, gap: 10 },
   point: { gap: 2 },
   tile: { flexDirection: "row", alignItems: "center", gap: 10, borderWidth: 1.5, padding: 12 },
