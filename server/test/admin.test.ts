@@ -6,9 +6,11 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../src/db.ts";
-import { listOrders, listStores, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
+import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { importShop, parseShopData } from "../src/shop/import.ts";
 import { placeOrder } from "../src/shop/orders.ts";
-import { order, PENDING, testShop } from "./helpers.ts";
+import { order, PENDING, TEST_PASSWORD_COST, testShop } from "./helpers.ts";
 
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
@@ -31,6 +33,92 @@ describe("administration", () => {
     assert.equal(sold(), 0);
     assert.equal(listOrders(db)[0]?.status, "cancelled");
     assert.equal(setOrderStatus(db, "KR-NOPE", "shipped"), false);
+  });
+});
+
+describe("an order moved out of cancelled", () => {
+  // Mountain has five signed copies; the first order takes `qty` of them and is cancelled.
+  const cases: [string, { qty: number; later: number; to: "pending" | "confirmed" }, boolean, number][] = [
+    ["takes its copies again while they are free", { qty: 2, later: 3, to: "pending" }, true, 5],
+    ["is refused once its copies were sold again", { qty: 2, later: 4, to: "confirmed" }, false, 4],
+    ["is refused for the last copy sold to a new order", { qty: 5, later: 1, to: "confirmed" }, false, 1],
+  ];
+  for (const [label, { qty, later, to }, moves, sold] of cases) {
+    it(label, async () => {
+      const { db, bookId } = await testShop();
+      const mountain = [{ id: bookId("Mountain"), qty }];
+      const { ref } = placeOrder(db, 10, order(mountain) as Parameters<typeof placeOrder>[2]);
+      setOrderStatus(db, ref, "cancelled");
+      placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as Parameters<typeof placeOrder>[2]);
+      if (moves) assert.equal(setOrderStatus(db, ref, to), true);
+      else assert.throws(() => setOrderStatus(db, ref, to), StatusRefused);
+      const { sold: now } = db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get() as { sold: number };
+      assert.equal(now, sold);
+      const status = (db.prepare("SELECT status FROM orders WHERE ref = ?").get(ref) as { status: string }).status;
+      assert.equal(status, moves ? to : "cancelled");
+      setOrderStatus(db, ref, "cancelled");
+      setOrderStatus(db, ref, "cancelled");
+      assert.deepEqual(db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get(), { sold: later });
+    });
+  }
+});
+
+describe("importing a shop file", () => {
+  const book = { title: "Imported", price: 100 };
+  const refused: [string, unknown][] = [
+    ["a price beyond any book's", { books: [{ ...book, price: 1e300 }] }],
+    ["a stock beyond any edition's", { books: [{ ...book, signed: 1, stock: 1e20 }] }],
+    ["a price above the API's bound", { books: [{ ...book, price: 10_000_001 }] }],
+    ["a fractional page count", { books: [{ ...book, pages: 1.5 }] }],
+    ["an overlong title", { books: [{ ...book, title: "t".repeat(301) }] }],
+    ["more signed copies sold than signed", { books: [{ ...book, signed: 1, stock: 2, sold: 3 }] }],
+    ["a lone surrogate", { books: [{ ...book, blurb: "a\ud800b" }] }],
+    [
+      "an e-mail with a zero-width space",
+      { vendors: [{ email: "a\u200b@b.et", store_name: "S", name: "N", status: "pending" }] },
+    ],
+  ];
+  for (const [label, file] of refused) {
+    it(`refuses ${label}`, () => assert.throws(() => parseShopData(file), /Not a shop file/));
+  }
+
+  it("stores nothing of a file that fails half-way", async () => {
+    const { db } = await testShop();
+    const count = () => (db.prepare("SELECT count(*) AS n FROM books").get() as { n: number }).n;
+    const before = count();
+    const file = parseShopData({ books: [book, { ...book, title: "Orphan", vendor: "ghost@books.example" }] });
+    await assert.rejects(importShop(db, file, TEST_PASSWORD_COST), /unknown store/);
+    assert.equal(count(), before);
+  });
+
+  it("adds nothing the second time and keeps the signed copies sold meanwhile", async () => {
+    const db = openDatabase(":memory:");
+    const demo = readShopFile(DEMO_SHOP);
+    await importShop(db, demo, TEST_PASSWORD_COST);
+    const counts = () =>
+      db
+        .prepare(
+          "SELECT (SELECT count(*) FROM books) AS books, (SELECT count(*) FROM vendors) AS vendors, (SELECT count(*) FROM posts) AS posts",
+        )
+        .get();
+    const first = counts();
+    const signed = db.prepare("SELECT id, stock, sold FROM books WHERE signed = 1 AND stock > sold").get() as {
+      id: number;
+      stock: number;
+      sold: number;
+    };
+    placeOrder(db, 10, order([{ id: signed.id, qty: 1 }]) as Parameters<typeof placeOrder>[2]);
+    await importShop(db, demo, TEST_PASSWORD_COST);
+    assert.deepEqual(counts(), first);
+    assert.deepEqual(db.prepare("SELECT stock, sold FROM books WHERE id = ?").get(signed.id), {
+      stock: signed.stock,
+      sold: signed.sold + 1,
+    });
+  });
+
+  it("refuses a file that names one book twice", async () => {
+    const { db } = await testShop();
+    await assert.rejects(importShop(db, parseShopData({ books: [book, book] }), TEST_PASSWORD_COST), /twice/);
   });
 });
 
@@ -70,6 +158,46 @@ describe("npm run admin", () => {
       assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "Hello" });
       assert.deepEqual(db.prepare("SELECT title FROM posts").get(), { title: "Hello" });
       db.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("reads a relative path from the folder the command was run in", () => {
+    const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
+    writeFileSync(join(folder, "shop.json"), JSON.stringify({ settings: { hero_line1: "From here" } }));
+    try {
+      const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "import", "shop.json"], {
+        cwd: fileURLToPath(new URL("..", import.meta.url)),
+        env: { ...process.env, SHOP_DB: "shop.db", INIT_CWD: folder },
+        encoding: "utf8",
+      });
+      assert.equal(result.status, 0, result.stderr);
+      const db = openDatabase(join(folder, "shop.db"));
+      assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "From here" });
+      db.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("lists the feedback, newest first", () => {
+    const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
+    const database = join(folder, "shop.db");
+    try {
+      const db = openDatabase(database);
+      const insert = db.prepare("INSERT INTO feedback (name, contact, message, created_at) VALUES (?, ?, ?, ?)");
+      insert.run("Abebe", "0911", "Older message", "2026-12-01T10:00:00Z");
+      insert.run("", "", "Newer message", "2026-12-02T10:00:00Z");
+      db.close();
+      const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "feedback"], {
+        env: { ...process.env, SHOP_DB: database },
+        encoding: "utf8",
+      });
+      assert.equal(result.status, 0, result.stderr);
+      assert.ok(result.stdout.indexOf("Newer message") >= 0, result.stdout);
+      assert.ok(result.stdout.indexOf("Newer message") < result.stdout.indexOf("Older message"));
+      assert.match(result.stdout, /Abebe.*0911/);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

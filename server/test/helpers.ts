@@ -50,6 +50,7 @@ export async function testShop(options: Partial<ServerOptions> = {}, data: ShopD
     passwordCost: TEST_PASSWORD_COST,
     authAttemptsPerMinute: 1000,
     ...options,
+    limits: { ordersPerMinute: 1000, feedbackPerMinute: 1000, bookWritesPerMinute: 1000, ...options.limits },
   });
   const bookId = (title: string) => {
     const row = db.prepare("SELECT id FROM books WHERE title = ?").get(title) as { id: number } | undefined;

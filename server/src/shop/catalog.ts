@@ -90,6 +90,58 @@ export function posts(db: Db): PostJson[] {
     .all() as PostJson[];
 }
 
+/** What a seller may set of one of their books. */
+export type VendorBookFields = {
+  title: string;
+  genre: string;
+  price: number;
+  year: string;
+  pages: number;
+  blurb: string;
+  active: 0 | 1;
+};
+
+/** A store that already holds as many books as it may. */
+export class StoreFull extends Error {
+  constructor(readonly maxBooks: number) {
+    super(`Your store already holds ${maxBooks} books, the most it may. Delete one to add another.`);
+  }
+}
+
+/** Adds a book to a seller's store, unless the store already holds `maxBooks`. */
+export function createVendorBook(db: Db, vendorId: number, book: VendorBookFields, maxBooks: number): BookJson {
+  const create = db.transaction(() => {
+    const { count } = db.prepare("SELECT count(*) AS count FROM books WHERE vendor_id = ?").get(vendorId) as {
+      count: number;
+    };
+    if (count >= maxBooks) throw new StoreFull(maxBooks);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, active)
+         VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @active)`,
+      )
+      .run({ ...book, vendor_id: vendorId, position: nextPosition(db) });
+    return vendorBook(db, vendorId, Number(lastInsertRowid)) as BookJson;
+  });
+  return create.immediate();
+}
+
+/** Changes a seller's own book; undefined when the seller has no book with that id. */
+export function updateVendorBook(db: Db, vendorId: number, id: number, book: VendorBookFields): BookJson | undefined {
+  const { changes } = db
+    .prepare(
+      `UPDATE books SET title = @title, genre = @genre, price = @price, year = @year, pages = @pages,
+       blurb = @blurb, active = @active WHERE id = @id AND vendor_id = @vendor_id`,
+    )
+    .run({ ...book, id, vendor_id: vendorId });
+  return changes === 0 ? undefined : vendorBook(db, vendorId, id);
+}
+
+/** Deletes a seller's own book; false when the seller has no book with that id. */
+export function deleteVendorBook(db: Db, vendorId: number, id: number): boolean {
+  return db.prepare("DELETE FROM books WHERE id = ? AND vendor_id = ?").run(id, vendorId).changes === 1;
+}
+
 /** The next place at the end of the catalogue. */
 export function nextPosition(db: Db): number {
   const row = db.prepare("SELECT coalesce(max(position), 0) + 1 AS next FROM books").get() as { next: number };

@@ -1,12 +1,10 @@
 import type { Db } from "../db.ts";
 
+/** What a seller sees of an order: never the buyer's phone or address, which only the shop uses. */
 type OrderRow = {
   id: number;
   ref: string;
   name: string;
-  phone: string;
-  city: string;
-  address: string;
   fulfillment: string;
   status: string;
   created_at: string;
@@ -29,7 +27,7 @@ export type SellerSummaryJson = { orders: number; payout: number; pending: numbe
 export function sellerOrders(db: Db, vendorId: number): { summary: SellerSummaryJson; orders: SellerOrderJson[] } {
   const orders = db
     .prepare(
-      `SELECT id, ref, name, phone, city, address, fulfillment, status, created_at FROM orders
+      `SELECT id, ref, name, fulfillment, status, created_at FROM orders
        WHERE id IN (SELECT order_id FROM order_items WHERE vendor_id = ?)
        ORDER BY created_at DESC, id DESC`,
     )

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db.ts";
-import { hashPassword, verifyPassword } from "./passwords.ts";
+import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
 
 export type VendorJson = {
   id: number;
@@ -49,12 +49,14 @@ export class Sellers {
   constructor(
     private readonly db: Db,
     private readonly passwordCost: number,
+    private readonly hashes: HashQueue,
   ) {}
 
+  /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
     if (this.emailTaken(profile.email)) throw new EmailTaken();
-    const password_hash = await hashPassword(password, this.passwordCost);
+    const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
     const insert = this.db.prepare(
       `INSERT INTO vendors (store_name, name, email, phone, city, pickup_address, bio, password_hash)
        VALUES (@store_name, @name, @email, @phone, @city, @pickup_address, @bio, @password_hash)`,
@@ -68,12 +70,15 @@ export class Sellers {
     return created.immediate();
   }
 
+  /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
   async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
     const row = this.db.prepare("SELECT id, password_hash FROM vendors WHERE email = ?").get(email) as
       | { id: number; password_hash: string }
       | undefined;
-    this.decoy ??= hashPassword("decoy password", this.passwordCost);
-    const matches = await verifyPassword(password, row?.password_hash ?? (await this.decoy));
+    const matches = await this.hashes.run(async () => {
+      this.decoy ??= hashPassword("decoy password", this.passwordCost);
+      return verifyPassword(password.normalize("NFC"), row?.password_hash ?? (await this.decoy));
+    });
     if (row === undefined || !matches) return null;
     return { token: openSession(this.db, row.id), vendor: vendorById(this.db, row.id) as VendorJson };
   }
