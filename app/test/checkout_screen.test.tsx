@@ -389,8 +389,11 @@ describe("a placed order", () => {
     });
     fillBuyer();
     const button = placeButton();
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // Both taps land in one frame, before the busy button has been drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
     expect(placeButton().props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText("Placing…")).toBeTruthy();

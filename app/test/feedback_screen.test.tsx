@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Api } from "../src/services/api";
 import { AppState } from "../src/state/app_state";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
@@ -103,8 +103,11 @@ describe("FeedbackScreen", () => {
     await openFeedback();
     type("Message", "Hello");
     const button = sendButton();
-    fireEvent.press(button);
-    fireEvent.press(button);
+    // Both taps land in one frame, before the busy button has been drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await screen.findByText("Thank you! We've received your feedback.");
     expect(shop.to(FEEDBACK)).toHaveLength(1);
   });
