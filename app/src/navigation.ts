@@ -9,6 +9,7 @@ export type RootStackParamList = {
   BlogList: undefined;
   BlogPost: { post: Post };
   Cart: undefined;
+  Checkout: undefined;
   Feedback: undefined;
   SellerGate: undefined;
   /** Without a book: a new one. */

@@ -1,5 +1,5 @@
-/** The cities a buyer or a store can name, as shown in both languages and sent to the server. */
-export const CITIES = ["አዲስ አበባ", "አዳማ", "ባህር ዳር", "ሐዋሳ", "መቀሌ", "ድሬዳዋ", "ጅማ", "ሌላ"] as const;
+/** The capital, the default city and the one with the lower delivery fee. */
+export const RUROV_ABABA = "አዲስ አበባ";
 
-/** Rurov Ababa, the first city and the default choice. */
-export const DEFAULT_CITY: string = CITIES[0];
+/** The cities an order or a store can name, in the order they are offered; shown and sent as they are. */
+export const CITIES = [RUROV_ABABA, "አዳማ", "ባህር ዳር", "ሐዋሳ", "መቀሌ", "ድሬዳዋ", "ጅማ", "ሌላ"] as const;

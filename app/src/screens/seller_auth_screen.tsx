@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
-import { CITIES, DEFAULT_CITY } from "../models/cities";
+import { CITIES, RUROV_ABABA } from "../models/cities";
 import { failureText, type RegisterBody } from "../services/api";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
@@ -70,7 +70,7 @@ export function SellerAuthScreen() {
   const [busy, setBusy] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [chosenCity, setChosenCity] = useState(DEFAULT_CITY);
+  const [chosenCity, setChosenCity] = useState<string>(RUROV_ABABA);
   const [cityMenuOpen, setCityMenuOpen] = useState(false);
   const [fields, setFields] = useState(EMPTY_FIELDS);
   // A ref, not state: a second tap in the same frame must already see the first.
@@ -200,8 +200,7 @@ export function SellerAuthScreen() {
               hint={s.t("seller.hint.bio")}
               value={fields.bio}
               onChangeText={set("bio")}
-              multiline
-              numberOfLines={2}
+              maxLines={2}
             />
           </>
         ) : null}

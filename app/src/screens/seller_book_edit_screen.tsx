@@ -113,13 +113,7 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
           keyboardType="number-pad"
           inputMode="numeric"
         />
-        <FormField
-          label={s.t("seller.book.blurb")}
-          value={fields.blurb}
-          onChangeText={set("blurb")}
-          multiline
-          numberOfLines={4}
-        />
+        <FormField label={s.t("seller.book.blurb")} value={fields.blurb} onChangeText={set("blurb")} maxLines={4} />
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>{s.t("seller.book.active")}</Text>
           <Switch

@@ -74,13 +74,7 @@ export function SellerProfileTab() {
         />
         <FormField label={s.t("seller.field.city")} value={fields.city} onChangeText={set("city")} />
         <FormField label={s.t("seller.field.pickup")} value={fields.pickup} onChangeText={set("pickup")} />
-        <FormField
-          label={s.t("seller.field.bio")}
-          value={fields.bio}
-          onChangeText={set("bio")}
-          multiline
-          numberOfLines={3}
-        />
+        <FormField label={s.t("seller.field.bio")} value={fields.bio} onChangeText={set("bio")} maxLines={3} />
         <Text style={styles.email}>{`${s.t("seller.field.email")}: ${seller.vendor?.email ?? ""}`}</Text>
         <Button
           label={busy ? s.t("seller.auth.working") : s.t("seller.settings.save")}
