@@ -3,10 +3,10 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { after } from "node:test";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { openShop, phonePage, type RunningShop, scrollTo } from "./shop.ts";
+import { browserSuite, phonePage, scrollTo } from "./shop.ts";
 
 const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 const EMAIL = "river@books.example";
@@ -35,121 +35,108 @@ async function tokenStatus(origin: string, token: string): Promise<number> {
   return response.status;
 }
 
-describe("a seller in a browser", () => {
-  let shop: RunningShop;
-  let folder: string;
-  let database: string;
+const folder = mkdtempSync(join(tmpdir(), "kavero-e2e-seller-"));
+const database = join(folder, "shop.db");
 
-  before(async () => {
-    folder = mkdtempSync(join(tmpdir(), "kavero-e2e-seller-"));
-    database = join(folder, "shop.db");
-    shop = await openShop({ database });
-  });
-  after(async () => {
-    await shop.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+browserSuite(
+  "a seller in a browser",
+  (test, openedShop) => {
+    after(() => rmSync(folder, { recursive: true, force: true }));
 
-  it("registers, sells a book once approved, follows its order and profile, and signs out for good", async () => {
-    const page = await phonePage(shop);
-    await openPortal(page);
+    test("registers, sells a book once approved, follows its order and profile, and signs out for good", async () => {
+      const shop = openedShop();
+      const page = await phonePage(shop);
+      await openPortal(page);
 
-    // Registration: a new store is pending.
-    await page.getByRole("link", { name: /New here\?\s+Become a seller/ }).click();
-    await field(page, "Store name").fill("River Books");
-    await field(page, "Contact name").fill("Mekdes");
-    await field(page, "Email").fill(` ${EMAIL} `);
-    await field(page, "Password").fill(PASSWORD);
-    await field(page, "Confirm password").fill(PASSWORD);
-    await page.getByRole("button", { name: "Create account" }).click();
-    await page.getByText("Your store is awaiting approval.", { exact: false }).waitFor();
-    await page.getByText("You haven't added any books yet.").waitFor();
+      // Registration: a new store is pending.
+      await page.getByRole("link", { name: /New here\?\s+Become a seller/ }).click();
+      await field(page, "Store name").fill("River Books");
+      await field(page, "Contact name").fill("Mekdes");
+      await field(page, "Email").fill(` ${EMAIL} `);
+      await field(page, "Password").fill(PASSWORD);
+      await field(page, "Confirm password").fill(PASSWORD);
+      await page.getByRole("button", { name: "Create account" }).click();
+      await page.getByText("Your store is awaiting approval.", { exact: false }).waitFor();
+      await page.getByText("You haven't added any books yet.").waitFor();
 
-    // Two books; the second is hidden from the store.
-    await addBook(page, NEW_BOOK, "420");
-    await page.getByText("420 Birr").last().waitFor();
-    await addBook(page, HIDDEN_BOOK, "100");
-    await page.getByRole("button", { name: `Edit ${HIDDEN_BOOK}` }).click();
-    await page.getByRole("switch", { name: "Visible on the store" }).click();
-    await page.getByRole("button", { name: "Save changes" }).click();
-    await page.getByText("Hidden", { exact: true }).waitFor();
+      // Two books; the second is hidden from the store.
+      await addBook(page, NEW_BOOK, "420");
+      await page.getByText("420 Birr").last().waitFor();
+      await addBook(page, HIDDEN_BOOK, "100");
+      await page.getByRole("button", { name: `Edit ${HIDDEN_BOOK}` }).click();
+      await page.getByRole("switch", { name: "Visible on the store" }).click();
+      await page.getByRole("button", { name: "Save changes" }).click();
+      await page.getByText("Hidden", { exact: true }).waitFor();
 
-    // The staff approve the store from the command line, as the README says.
-    execFileSync("sh", ["-c", `npm run admin -- approve ${EMAIL}`], {
-      cwd: ROOT,
-      env: { ...process.env, SHOP_DB: database },
-      stdio: "pipe",
+      // The staff approve the store from the command line, as the README says.
+      execFileSync("sh", ["-c", `npm run admin -- approve ${EMAIL}`], {
+        cwd: ROOT,
+        env: { ...process.env, SHOP_DB: database },
+        stdio: "pipe",
+      });
+
+      // The storefront shows the visible book only.
+      const reader = await phonePage(shop);
+      await reader.getByRole("button", { name: "English" }).click();
+      await scrollTo(reader, reader.getByRole("button", { name: NEW_BOOK, exact: true }));
+      assert.equal(await reader.getByRole("button", { name: HIDDEN_BOOK, exact: true }).count(), 0);
+
+      // A reader orders two copies through the checkout.
+      const add = await scrollTo(reader, reader.getByRole("button", { name: `+ Add ${NEW_BOOK}` }));
+      await add.click();
+      await add.click();
+      await reader.getByRole("button", { name: "Cart (2)" }).last().click();
+      await reader.getByRole("button", { name: "Continue to checkout" }).click();
+      await reader.getByRole("textbox", { name: "Full name" }).fill("Abebe Kebede");
+      await reader.getByRole("textbox", { name: "Phone (09…)" }).fill("0911 223 344");
+      await reader.getByRole("textbox", { name: "Delivery address" }).fill("Bole, house 12");
+      await reader.getByRole("button", { name: "Place order" }).click();
+      await reader.getByText("Thank you!").waitFor();
+      const ref = ((await reader.getByText(/^Order ref: /).textContent()) ?? "").replace("Order ref: ", "");
+      assert.match(ref, /^KR-/);
+
+      // A reload keeps the seller signed in, and the dashboard opened anew
+      // fetches the order: 840 Birr less the shop's 10%.
+      await page.reload();
+      await openPortal(page);
+      await page.getByRole("heading", { name: "River Books" }).waitFor();
+      assert.equal(await page.getByText("Your store is awaiting approval.", { exact: false }).count(), 0);
+      await page.getByRole("tab", { name: "Orders" }).click();
+      await page.getByText(`${NEW_BOOK}  ×2`).waitFor();
+      await page.getByText(`${ref} · Pending`).waitFor();
+      await page.getByText("Payout: 756 Birr").waitFor();
+      await page.getByLabel("Orders: 1").waitFor();
+      await page.getByLabel("Payout: 756 Birr").waitFor();
+
+      // The store tab saves a new name, and the title follows.
+      await page.getByRole("tab", { name: "Store" }).click();
+      await field(page, "Store name").fill("River Books & Maps");
+      await page.getByRole("button", { name: "Save changes" }).click();
+      await page.getByText("Saved", { exact: true }).waitFor();
+      await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
+
+      const token = await page.evaluate(() => window.localStorage.getItem("seller_token"));
+      assert.ok(token);
+      assert.equal(await tokenStatus(shop.origin, token), 200);
+
+      // Signing out ends the sign-in on the server too.
+      await page.getByRole("button", { name: "Sign out" }).click();
+      await page.getByRole("heading", { name: "Seller sign in" }).waitFor();
+      assert.equal(await page.evaluate(() => window.localStorage.getItem("seller_token")), null);
+      let status = 200;
+      for (let tries = 0; tries < 50 && status !== 401; tries++) {
+        status = await tokenStatus(shop.origin, token);
+        if (status !== 401) await page.waitForTimeout(100);
+      }
+      assert.equal(status, 401);
+
+      // Signing in again restores the dashboard.
+      await field(page, "Email").fill(EMAIL);
+      await field(page, "Password").fill(PASSWORD);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
+      await page.getByText(NEW_BOOK, { exact: true }).last().waitFor();
     });
-
-    // The storefront shows the visible book only.
-    const reader = await phonePage(shop);
-    await reader.getByRole("button", { name: "English" }).click();
-    await scrollTo(reader, reader.getByRole("button", { name: NEW_BOOK, exact: true }));
-    assert.equal(await reader.getByRole("button", { name: HIDDEN_BOOK, exact: true }).count(), 0);
-
-    // A reader orders two copies.
-    const catalogue = (await (await fetch(`${shop.origin}/api/books`)).json()) as {
-      books: { id: number; title: string }[];
-    };
-    const book = catalogue.books.find((entry) => entry.title === NEW_BOOK);
-    assert.ok(book);
-    const placed = await fetch(`${shop.origin}/api/orders`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        name: "Abebe Kebede",
-        phone: "0911 000 000",
-        city: "አዲስ አበባ",
-        address: "Bole",
-        pay: "cod",
-        note: "",
-        fulfillment: "delivery",
-        items: [{ id: book.id, qty: 2 }],
-      }),
-    });
-    assert.equal(placed.status, 200);
-    const { ref } = (await placed.json()) as { ref: string };
-
-    // A reload keeps the seller signed in, and the dashboard opened anew
-    // fetches the order: 840 Birr less the shop's 10%.
-    await page.reload();
-    await openPortal(page);
-    await page.getByRole("heading", { name: "River Books" }).waitFor();
-    assert.equal(await page.getByText("Your store is awaiting approval.", { exact: false }).count(), 0);
-    await page.getByRole("tab", { name: "Orders" }).click();
-    await page.getByText(`${NEW_BOOK}  ×2`).waitFor();
-    await page.getByText(`${ref} · Pending`).waitFor();
-    await page.getByText("Payout: 756 Birr").waitFor();
-    await page.getByLabel("Orders: 1").waitFor();
-    await page.getByLabel("Payout: 756 Birr").waitFor();
-
-    // The store tab saves a new name, and the title follows.
-    await page.getByRole("tab", { name: "Store" }).click();
-    await field(page, "Store name").fill("River Books & Maps");
-    await page.getByRole("button", { name: "Save changes" }).click();
-    await page.getByText("Saved", { exact: true }).waitFor();
-    await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
-
-    const token = await page.evaluate(() => window.localStorage.getItem("seller_token"));
-    assert.ok(token);
-    assert.equal(await tokenStatus(shop.origin, token), 200);
-
-    // Signing out ends the sign-in on the server too.
-    await page.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("heading", { name: "Seller sign in" }).waitFor();
-    assert.equal(await page.evaluate(() => window.localStorage.getItem("seller_token")), null);
-    let status = 200;
-    for (let tries = 0; tries < 50 && status !== 401; tries++) {
-      status = await tokenStatus(shop.origin, token);
-      if (status !== 401) await page.waitForTimeout(100);
-    }
-    assert.equal(status, 401);
-
-    // Signing in again restores the dashboard.
-    await field(page, "Email").fill(EMAIL);
-    await field(page, "Password").fill(PASSWORD);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
-    await page.getByText(NEW_BOOK, { exact: true }).last().waitFor();
-  });
-});
+  },
+  { database },
+);

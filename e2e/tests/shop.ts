@@ -138,12 +138,16 @@ export async function openShop({ database = ":memory:" } = {}): Promise<RunningS
  * Runs the suite's tests over one demo shop, opened before them and closed
  * after; each test has a time limit, so a broken page fails instead of hanging.
  */
-export function browserSuite(name: string, tests: (test: BrowserTest, shop: () => RunningShop) => void): void {
+export function browserSuite(
+  name: string,
+  tests: (test: BrowserTest, shop: () => RunningShop) => void,
+  options: { database?: string } = {},
+): void {
   describe(name, () => {
     let running: RunningShop | undefined;
     before(
       async () => {
-        running = await openShop();
+        running = await openShop(options);
       },
       { timeout: START_TIME_LIMIT_MS },
     );
