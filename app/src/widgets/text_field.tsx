@@ -1,9 +1,17 @@
 import { useState } from "react";
-import { StyleSheet, TextInput, type TextInputProps } from "react-native";
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from "react-native";
 import { AppTheme } from "../theme";
 
 const LINE_HEIGHT = 20;
 const PADDING = 12;
+const BORDER = 1.5;
+
+/**
+ * A browser's text area keeps a fixed two rows and scrolls; sized by its
+ * content it grows line by line up to its `maxHeight`, as it does on a phone.
+ * Not in React Native's style types, hence the cast.
+ */
+const GROW_WITH_TEXT = (Platform.OS === "web" ? { fieldSizing: "content" } : {}) as TextStyle;
 
 type Props = Pick<TextInputProps, "value" | "onChangeText" | "keyboardType" | "autoComplete" | "placeholder"> & {
   /** What a screen reader says: the label shown above the field, or its hint. */
@@ -26,7 +34,10 @@ export function TextField({ label, maxLines = 1, ...input }: Props) {
       onBlur={() => setFocused(false)}
       style={[
         styles.field,
-        multiline && { maxHeight: maxLines * LINE_HEIGHT + 2 * PADDING, textAlignVertical: "top" },
+        multiline && [
+          GROW_WITH_TEXT,
+          { maxHeight: maxLines * LINE_HEIGHT + 2 * (PADDING + BORDER), textAlignVertical: "top" },
+        ],
         focused && styles.focused,
       ]}
     />
@@ -38,10 +49,13 @@ const styles = StyleSheet.create({
     ...AppTheme.plex({ size: 14, color: AppTheme.ink }),
     lineHeight: LINE_HEIGHT,
     backgroundColor: AppTheme.white,
-    borderWidth: 1.5,
+    borderWidth: BORDER,
     borderColor: AppTheme.ink,
     borderRadius: 0,
     padding: PADDING,
+    // The border turning brand red is the focus mark; a browser's own ring would cover it.
+    outlineStyle: "solid",
+    outlineWidth: 0,
   },
   focused: { borderColor: AppTheme.brandRed },
 });
