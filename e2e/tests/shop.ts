@@ -91,13 +91,15 @@ export type RunningShop = { origin: string; browser: Browser; db: Db; close: () 
 /**
  * The demo shop on a free loopback port, serving the browser build, and a
  * headless Chromium. Chromium is looked for first, so a machine without it
- * fails at once instead of leaving a server running.
+ * fails at once instead of leaving a server running. The database lives in
+ * memory unless `database` names a file, which the administration command
+ * can then reach too.
  */
-export async function openShop(): Promise<RunningShop> {
+export async function openShop({ database = ":memory:" } = {}): Promise<RunningShop> {
   const executablePath = chromiumPath();
   const { webRoot } = configFromEnv();
   await ensureWebBuildOnce(webRoot);
-  const db = openDatabase(":memory:");
+  const db = openDatabase(database);
   await seedIfEmpty(db, 2 ** 10);
   const server = await buildServer({ db, commissionPercent: 10, webRoot });
   try {
@@ -136,12 +138,16 @@ export async function openShop(): Promise<RunningShop> {
  * Runs the suite's tests over one demo shop, opened before them and closed
  * after; each test has a time limit, so a broken page fails instead of hanging.
  */
-export function browserSuite(name: string, tests: (test: BrowserTest, shop: () => RunningShop) => void): void {
+export function browserSuite(
+  name: string,
+  tests: (test: BrowserTest, shop: () => RunningShop) => void,
+  options: { database?: string } = {},
+): void {
   describe(name, () => {
     let running: RunningShop | undefined;
     before(
       async () => {
-        running = await openShop();
+        running = await openShop(options);
       },
       { timeout: START_TIME_LIMIT_MS },
     );
