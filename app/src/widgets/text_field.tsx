@@ -1,9 +1,16 @@
 import { type ReactNode, useState } from "react";
-import { StyleSheet, TextInput, type TextInputProps, View } from "react-native";
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle, View } from "react-native";
 import { AppTheme } from "../theme";
 
 const LINE_HEIGHT = 20;
 const PADDING = 12;
+
+/**
+ * A browser's text area keeps a fixed two rows and scrolls; sized by its
+ * content it grows line by line up to its `maxHeight`, as it does on a phone.
+ * Not in React Native's style types, hence the cast.
+ */
+const GROW_WITH_TEXT = (Platform.OS === "web" ? { fieldSizing: "content" } : {}) as TextStyle;
 
 type Props = Pick<
   TextInputProps,
@@ -41,7 +48,7 @@ export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
         onBlur={() => setFocused(false)}
         style={[
           styles.input,
-          multiline && { maxHeight: maxLines * LINE_HEIGHT + 2 * PADDING, textAlignVertical: "top" },
+          multiline && [GROW_WITH_TEXT, { maxHeight: maxLines * LINE_HEIGHT + 2 * PADDING, textAlignVertical: "top" }],
         ]}
       />
       {trailing}
@@ -64,7 +71,9 @@ const styles = StyleSheet.create({
     flex: 1,
     lineHeight: LINE_HEIGHT,
     padding: PADDING,
-    // The box's border shows focus; the browser's own ring would double it.
+    // The box's border shows focus; the browser's own ring would double it. Chromium draws an
+    // "auto" ring whatever its width, so the style is set too.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
 });
