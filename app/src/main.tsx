@@ -7,14 +7,23 @@ import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { RootStackParamList } from "./navigation";
-import { BlogListScreen } from "./screens/blog_list_screen";
-import { BlogPostScreen } from "./screens/blog_post_screen";
-import { BookDetailScreen } from "./screens/book_detail_screen";
 import { HomeScreen } from "./screens/home_screen";
+import {
+  BlogListScreen,
+  BlogPostScreen,
+  BookDetailScreen,
+  CartScreen,
+  CheckoutScreen,
+  FeedbackScreen,
+  SellerBookEditScreen,
+  SellerGateScreen,
+} from "./screens/later_screens";
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
+import { credentialStore } from "./services/credential_store";
 import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
+import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
@@ -31,6 +40,12 @@ export function defaultStateRoot(): StateRoot {
       return app;
     },
     cart: () => new CartState(),
+    seller: () => {
+      // Its own client over the same origin, as the storefront's is AppState's.
+      const seller = new SellerState(new Api(shopOrigin()), credentialStore);
+      void seller.boot();
+      return seller;
+    },
   });
 }
 
@@ -53,6 +68,11 @@ export function AppFrame({ root }: { root: StateRoot }) {
               <Stack.Screen name="BookDetail" component={BookDetailScreen} />
               <Stack.Screen name="BlogList" component={BlogListScreen} />
               <Stack.Screen name="BlogPost" component={BlogPostScreen} />
+              <Stack.Screen name="Cart" component={CartScreen} />
+              <Stack.Screen name="Checkout" component={CheckoutScreen} />
+              <Stack.Screen name="Feedback" component={FeedbackScreen} />
+              <Stack.Screen name="SellerGate" component={SellerGateScreen} />
+              <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

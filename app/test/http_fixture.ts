@@ -6,7 +6,8 @@ import type { HttpClient } from "../src/services/api";
 /**
  * What the shop answers next. `stall` holds the request open for good: before
  * the headers, or after the headers and the first bytes of the body.
- * `delayMs` holds the whole answer back that long.
+ * `delayMs` holds the whole answer back that long; `drop` cuts the connection
+ * instead of answering, as a lost network does.
  */
 export type Answer = {
   status: number;
@@ -14,6 +15,7 @@ export type Answer = {
   contentType?: string;
   stall?: "headers" | "body";
   delayMs?: number;
+  drop?: boolean;
 };
 export type Recorded = { method: string; path: string; headers: IncomingMessage["headers"]; body: string };
 
@@ -24,6 +26,10 @@ export const realFetch: HttpClient = (url, init) => nodeFetch(url, init);
 export class FakeShop {
   readonly requests: Recorded[] = [];
   answer: Answer = { status: 200, body: "{}" };
+  /** Answers by path, ahead of `answer`. */
+  readonly byPath = new Map<string, Answer>();
+  /** While set, requests wait for it before they are answered: a slow network. */
+  gate: Promise<void> | null = null;
   private server: Server | null = null;
   origin = "";
 
@@ -31,14 +37,21 @@ export class FakeShop {
     this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on("data", (chunk: Buffer) => chunks.push(chunk));
-      request.on("end", () => {
+      request.on("end", async () => {
+        const path = request.url ?? "";
         this.requests.push({
           method: request.method ?? "",
-          path: request.url ?? "",
+          path,
           headers: request.headers,
           body: Buffer.concat(chunks).toString("utf8"),
         });
-        const { status, body = "", contentType = "application/json", stall, delayMs = 0 } = this.answer;
+        const answer = this.byPath.get(path) ?? this.answer;
+        await this.gate;
+        if (answer.drop === true) {
+          request.socket.destroy();
+          return;
+        }
+        const { status, body = "", contentType = "application/json", stall, delayMs = 0 } = answer;
         if (stall === "headers") return;
         setTimeout(() => {
           response.writeHead(status, { "Content-Type": contentType });
@@ -55,6 +68,11 @@ export class FakeShop {
   async stop(): Promise<void> {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  /** The requests that reached `path`, in order. */
+  to(path: string): Recorded[] {
+    return this.requests.filter((request) => request.path === path);
   }
 
   get last(): Recorded {

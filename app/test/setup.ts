@@ -7,3 +7,12 @@ jest.mock("react-native-safe-area-context", () => require("react-native-safe-are
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+
+// The native module behind expo-crypto is a bare stub under jest-expo.
+jest.mock("expo-crypto", () => ({ randomUUID: () => globalThis.crypto.randomUUID() }));
+
+// Icons would otherwise load their font after the first drawing and redraw outside act().
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
+
+// The pager is a native view; tests draw it with a stand-in.
+jest.mock("react-native-pager-view", () => require("./pager_view_mock"));

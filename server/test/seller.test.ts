@@ -175,6 +175,83 @@ describe("the bearer token", () => {
   }
 });
 
+describe("signing out and expiry", () => {
+  const profile = (shop: TestShop, token: string) =>
+    shop.server.inject({ url: "/api/seller/profile", headers: as(token) });
+  const lastUse = (shop: TestShop, change: string) =>
+    shop.db.prepare(`UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now', ?)`).run(change);
+
+  it("revokes the token it is sent, with 204 and the app's JSON content type, and no other", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    const other = (
+      await shop.server.inject({
+        method: "POST",
+        url: "/api/seller/login",
+        payload: { email: "tewodros@books.example", password: REGISTRATION.password },
+      })
+    ).json().token as string;
+    const logout = await shop.server.inject({
+      method: "POST",
+      url: "/api/seller/logout",
+      headers: { ...as(token), "content-type": "application/json" },
+    });
+    assert.equal(logout.statusCode, 204);
+    assert.equal(logout.body, "");
+    assert.equal((await profile(shop, token)).statusCode, 401);
+    assert.equal((await profile(shop, other)).statusCode, 200);
+    const again = await shop.server.inject({ method: "POST", url: "/api/seller/logout", headers: as(token) });
+    assert.equal(again.statusCode, 401);
+  });
+
+  it("refuses a token unused for 30 days like an unknown one", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    lastUse(shop, "-30 days");
+    const response = await profile(shop, token);
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.json().error, "Please sign in again.");
+  });
+
+  it("keeps a token alive from each use", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    lastUse(shop, "-29 days");
+    assert.equal((await profile(shop, token)).statusCode, 200);
+    const { fresh } = shop.db
+      .prepare("SELECT last_used_at > strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-1 minute') AS fresh FROM sessions")
+      .get() as { fresh: number };
+    assert.equal(fresh, 1);
+  });
+
+  it("sweeps out expired sign-ins when a new one opens", async () => {
+    const shop = await testShop();
+    await signedUp(shop);
+    lastUse(shop, "-31 days");
+    await signedUp(shop, "second@books.example");
+    const { count } = shop.db.prepare("SELECT count(*) AS count FROM sessions").get() as { count: number };
+    assert.equal(count, 1);
+  });
+
+  it("deletes a book with the JSON content type and no body", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    const created = await shop.server.inject({
+      method: "POST",
+      url: "/api/seller/books",
+      headers: as(token),
+      payload: book,
+    });
+    const id = created.json().book.id as number;
+    const response = await shop.server.inject({
+      method: "DELETE",
+      url: `/api/seller/books/${id}`,
+      headers: { ...as(token), "content-type": "application/json" },
+    });
+    assert.equal(response.statusCode, 200, response.body);
+  });
+});
+
 describe("profile", () => {
   it("changes what the seller may change, never the e-mail or the status", async () => {
     const shop = await testShop();

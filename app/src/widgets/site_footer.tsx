@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import * as Linking from "expo-linking";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Linking as PageLinking, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Nav } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
@@ -45,7 +45,10 @@ function trimControls(text: string): string {
 /** Hands a link to the platform; text without a scheme, or with a refused one, is ignored. */
 export async function _open(link: string): Promise<void> {
   const url = launchableUrl(link);
-  if (url !== null) await Linking.openURL(url);
+  if (url === null) return;
+  // In the browser build, expo-linking replaces the shop's own page, and the
+  // reader would lose the cart; react-native-web opens a new tab instead.
+  await (Platform.OS === "web" ? PageLinking : Linking).openURL(url);
 }
 
 function presentLinks(settings: ReadonlyMap<string, string>, pairs: ReadonlyArray<readonly [string, string]>) {

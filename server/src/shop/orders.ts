@@ -1,4 +1,4 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomInt } from "node:crypto";
 import type { Db } from "../db.ts";
 import { settings, VISIBLE } from "./catalog.ts";
 import { deliveryFee } from "./delivery.ts";
@@ -42,28 +42,62 @@ function newRef(): string {
   return ref;
 }
 
+export type PlacedOrder = { ref: string; total: number };
+
+/** The same order asked for twice gives the same digest, whatever order its members came in. */
+function requestDigest(order: OrderRequest): string {
+  const { name, phone, city, address, pay, note, fulfillment, items } = order;
+  const canonical = [name, phone, city, address, pay, note, fulfillment, items.map(({ id, qty }) => [id, qty])];
+  return createHash("sha256").update(JSON.stringify(canonical)).digest("hex");
+}
+
 /**
  * Prices every line from the catalogue, takes the copies of signed editions
  * and records the order, all in one transaction: either everything is
  * stored or nothing is.
+ *
+ * With an `idempotencyKey`, a repeat of the same request (a phone that lost
+ * the first answer and asks again) gets the first order back instead of a
+ * second one; the key used for a different request is refused. The lookup
+ * runs inside the same write transaction, so concurrent repeats cannot both
+ * place an order.
  */
-export function placeOrder(db: Db, commissionPercent: number, order: OrderRequest): { ref: string; total: number } {
+export function placeOrder(
+  db: Db,
+  commissionPercent: number,
+  order: OrderRequest,
+  idempotencyKey?: string,
+): PlacedOrder {
   const findBook = db.prepare(
     `SELECT b.id, b.title, b.price, b.signed, b.stock, b.sold, b.vendor_id
      FROM books b LEFT JOIN vendors v ON v.id = b.vendor_id WHERE b.id = ? AND ${VISIBLE}`,
   );
   const takeCopies = db.prepare("UPDATE books SET sold = sold + ? WHERE id = ? AND sold + ? <= stock");
   const insertOrder = db.prepare(
-    `INSERT INTO orders (ref, name, phone, city, address, pay, note, fulfillment, subtotal, delivery_fee, total)
-     VALUES (@ref, @name, @phone, @city, @address, @pay, @note, @fulfillment, @subtotal, @delivery_fee, @total)`,
+    `INSERT INTO orders (ref, name, phone, city, address, pay, note, fulfillment, subtotal, delivery_fee, total,
+                         idempotency_key, request_digest)
+     VALUES (@ref, @name, @phone, @city, @address, @pay, @note, @fulfillment, @subtotal, @delivery_fee, @total,
+             @idempotency_key, @request_digest)`,
   );
+  const keyedOrder = db.prepare("SELECT ref, total, request_digest FROM orders WHERE idempotency_key = ?");
   const insertLine = db.prepare(
     `INSERT INTO order_items (order_id, book_id, vendor_id, title, qty, price, commission, payout)
      VALUES (@order_id, @book_id, @vendor_id, @title, @qty, @price, @commission, @payout)`,
   );
   const refExists = db.prepare("SELECT 1 FROM orders WHERE ref = ?");
 
-  const place = db.transaction(() => {
+  const digest = idempotencyKey === undefined ? null : requestDigest(order);
+
+  const place = db.transaction((): PlacedOrder => {
+    if (idempotencyKey !== undefined) {
+      const earlier = keyedOrder.get(idempotencyKey) as (PlacedOrder & { request_digest: string }) | undefined;
+      if (earlier !== undefined) {
+        if (earlier.request_digest !== digest) {
+          throw new OrderRefused("This Idempotency-Key was already used for a different order.", 409);
+        }
+        return { ref: earlier.ref, total: earlier.total };
+      }
+    }
     const lines = order.items.map(({ id, qty }) => {
       const book = findBook.get(id) as StockedBook | undefined;
       if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
@@ -86,6 +120,8 @@ export function placeOrder(db: Db, commissionPercent: number, order: OrderReques
       subtotal,
       delivery_fee: fee,
       total: subtotal + fee,
+      idempotency_key: idempotencyKey ?? null,
+      request_digest: digest,
     });
     for (const line of lines) insertLine.run({ ...line, order_id: lastInsertRowid });
     return { ref, total: subtotal + fee };

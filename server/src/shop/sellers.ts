@@ -21,14 +21,25 @@ const VENDOR_COLUMNS = "id, store_name, name, email, phone, city, pickup_address
 
 export class EmailTaken extends Error {}
 
+/** A sign-in unused for this long is over. */
+export const SESSION_DAYS = 30;
+const NOW = "strftime('%Y-%m-%dT%H:%M:%SZ', 'now')";
+const EXPIRY = `strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-${SESSION_DAYS} days')`;
+/** Marking a use more often than this would write on every request and gain nothing. */
+const REFRESH_AFTER = "strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-1 hour')";
+
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** A fresh sign-in token; only its hash is stored. */
+/** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
 function openSession(db: Db, vendorId: number): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO sessions (token_hash, vendor_id) VALUES (?, ?)").run(tokenHash(token), vendorId);
+  db.prepare(`DELETE FROM sessions WHERE last_used_at <= ${EXPIRY}`).run();
+  db.prepare(`INSERT INTO sessions (token_hash, vendor_id, last_used_at) VALUES (?, ?, ${NOW})`).run(
+    tokenHash(token),
+    vendorId,
+  );
   return token;
 }
 
@@ -36,10 +47,26 @@ export function vendorById(db: Db, id: number): VendorJson | undefined {
   return db.prepare(`SELECT ${VENDOR_COLUMNS} FROM vendors WHERE id = ?`).get(id) as VendorJson | undefined;
 }
 
+/** The seller a live token belongs to; each use keeps the sign-in alive for another 30 days. */
 export function vendorByToken(db: Db, token: string): VendorJson | undefined {
-  return db
-    .prepare(`SELECT ${VENDOR_COLUMNS} FROM vendors WHERE id = (SELECT vendor_id FROM sessions WHERE token_hash = ?)`)
-    .get(tokenHash(token)) as VendorJson | undefined;
+  const hash = tokenHash(token);
+  const vendor = db
+    .prepare(
+      `SELECT ${VENDOR_COLUMNS} FROM vendors
+       WHERE id = (SELECT vendor_id FROM sessions WHERE token_hash = ? AND last_used_at > ${EXPIRY})`,
+    )
+    .get(hash) as VendorJson | undefined;
+  if (vendor !== undefined) {
+    db.prepare(
+      `UPDATE sessions SET last_used_at = ${NOW} WHERE token_hash = ? AND last_used_at < ${REFRESH_AFTER}`,
+    ).run(hash);
+  }
+  return vendor;
+}
+
+/** Signs a token out; it is refused from then on. */
+export function endSession(db: Db, token: string): void {
+  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
 }
 
 export class Sellers {
