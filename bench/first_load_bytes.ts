@@ -3,7 +3,7 @@
  * its fonts, against their budgets; no icon font and no image it does not
  * draw; and the ten largest packages of the bundle, from its source map.
  */
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
@@ -70,8 +70,7 @@ try {
   );
   report.info("whole first load, transferred", sum(downloads) / KiB, "KiB", 1);
 
-  const bundle = scripts.map((item) => join(webRoot, new URL(item.url).pathname)).find((path) => path.endsWith(".js"));
-  if (bundle !== undefined) printLargestPackages(bundle);
+  printLargestPackages(scripts.map((item) => join(webRoot, new URL(item.url).pathname)));
 } finally {
   await browser.close();
   await shop.close();
@@ -86,16 +85,19 @@ function fileOf(root: string, url: string): Buffer {
   return readFileSync(join(root, new URL(url).pathname));
 }
 
-function printLargestPackages(bundle: string): void {
-  const folder = join(bundle, "..");
-  const map = readdirSync(folder).find(
-    (name) => name === `${basename(bundle)}.map` || name === `${basename(bundle, ".js")}.map`,
-  );
-  if (map === undefined) {
-    report.note("no source map beside the bundle; package sizes not shown");
-    return;
+/** The packages that weigh most across the first page's scripts, by their source maps. */
+function printLargestPackages(bundles: string[]): void {
+  const totals = new Map<string, number>();
+  for (const bundle of bundles) {
+    const map = `${bundle}.map`;
+    if (!existsSync(map)) {
+      report.note(`no source map beside ${basename(bundle)}; its packages are not counted`);
+      continue;
+    }
+    for (const [name, bytes] of bytesByPackage(bundle, map)) totals.set(name, (totals.get(name) ?? 0) + bytes);
   }
-  const totals = [...bytesByPackage(bundle, join(folder, map))].sort((a, b) => b[1] - a[1]);
-  report.note("ten largest packages of the bundle (minified, before gzip):");
-  for (const [name, bytes] of totals.slice(0, 10)) report.note(`  ${name.padEnd(44)} ${(bytes / KiB).toFixed(1)} KiB`);
+  report.note("ten largest packages of the first page's JavaScript (minified, before gzip):");
+  for (const [name, bytes] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    report.note(`  ${name.padEnd(44)} ${(bytes / KiB).toFixed(1)} KiB`);
+  }
 }

@@ -263,6 +263,8 @@ function _fulfilToggle({ s, value, onChoose }: ToggleProps) {
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: selected }}
+            // The browser build reads the aria-* form; react-native-web passes accessibilityState over.
+            aria-checked={selected}
             onPress={() => onChoose(option)}
             style={[styles.toggleOption, selected ? styles.toggleOn : styles.toggleOff]}
           >
@@ -297,6 +299,7 @@ function CityPicker({ label, city, onChoose }: CityPickerProps) {
         accessibilityLabel={label}
         accessibilityValue={{ text: city }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((shown) => !shown)}
         style={styles.cityBox}
       >
@@ -311,6 +314,7 @@ function CityPicker({ label, city, onChoose }: CityPickerProps) {
               accessibilityRole="menuitem"
               accessibilityLabel={choice}
               accessibilityState={{ selected: choice === city }}
+              aria-selected={choice === city}
               onPress={() => {
                 onChoose(choice);
                 setOpen(false);
@@ -353,6 +357,7 @@ function _payTile({ label, selected, onChoose }: PayTileProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onChoose}
       style={[styles.tile, selected ? styles.tileOn : styles.tileOff]}
     >

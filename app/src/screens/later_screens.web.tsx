@@ -10,6 +10,7 @@ import { AppTheme } from "../theme";
  */
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: each screen is made once, as this module loads
   return function LaterScreen(props: P) {
     return (
       <Suspense fallback={<Arriving />}>
