@@ -8,14 +8,25 @@ const REVALIDATE = "no-cache";
 const HASHED_FOLDERS = ["_expo", "assets"];
 
 /**
- * Cache-Control for a file of the browser build: a file whose name holds its
- * content's hash never changes, so browsers keep it for good; anything else
- * (index.html above all) is checked again on every use.
+ * The first page asks for the catalogue and the posts as soon as its script
+ * runs; named with index.html, they download while the script still does.
+ */
+const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
+  .map((path) => `<${path}>; rel=preload; as=fetch; crossorigin`)
+  .join(", ");
+
+/**
+ * Headers for a file of the browser build. Cache-Control: a file whose name
+ * holds its content's hash never changes, so browsers keep it for good;
+ * anything else (index.html above all) is checked again on every use.
  */
 export function staticCacheHeaders(root: string) {
   return (response: SetHeadersResponse, path: string) => {
-    const [folder] = relative(root, path).split(sep);
+    // A precompressed copy (index.html.br) stands for its file.
+    const inRoot = relative(root, path).replace(/\.(br|gz)$/, "");
+    const [folder] = inRoot.split(sep);
     response.setHeader("Cache-Control", HASHED_FOLDERS.includes(folder ?? "") ? FOREVER : REVALIDATE);
+    if (inRoot === "index.html") response.setHeader("Link", FIRST_PAGE_DATA);
   };
 }
 

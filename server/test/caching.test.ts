@@ -105,6 +105,7 @@ describe("cache headers of the browser build", () => {
   mkdirSync(join(root, "assets", "fonts"), { recursive: true });
   const script = "console.log('kavero');".repeat(100);
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Kavero</title>");
+  writeFileSync(join(root, "index.html.br"), "precompressed page");
   writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js"), script);
   writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js.br"), "precompressed");
   writeFileSync(join(root, "assets", "fonts", "Serif.abc123.woff2"), "wOF2");
@@ -124,6 +125,20 @@ describe("cache headers of the browser build", () => {
       assert.equal(response.headers["cache-control"], wanted);
     });
   }
+
+  it("names the first page's data with index.html, in every encoding, so it downloads beside the script", async () => {
+    const { server } = await testShop({ webRoot: root });
+    for (const encoding of ["identity", "br"]) {
+      const response = await server.inject({ method: "GET", url: "/", headers: { "accept-encoding": encoding } });
+      assert.equal(
+        response.headers.link,
+        "</api/books>; rel=preload; as=fetch; crossorigin, </api/posts>; rel=preload; as=fetch; crossorigin",
+        encoding,
+      );
+    }
+    const script = await server.inject({ method: "GET", url: "/_expo/static/js/web/index-abc123.js" });
+    assert.equal(script.headers.link, undefined);
+  });
 
   it("sends the build's own brotli file rather than compressing again", async () => {
     const { server } = await testShop({ webRoot: root });
