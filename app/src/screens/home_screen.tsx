@@ -163,10 +163,6 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
       keyExtractor={rowKey}
       renderItem={renderRow}
       refreshControl={refreshControl}
-      // The first screen holds the hero and the featured book; later rows follow in small batches, so no
-      // single step of drawing keeps a slow phone from answering a tap for long.
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
       windowSize={7}
     />
   );
