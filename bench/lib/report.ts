@@ -17,7 +17,10 @@ export class Report {
   /** A figure with a budget; `digits` is how it is rounded for printing. */
   check(name: string, value: number, budget: Budget, unit = "", digits = 2): boolean {
     const met = (budget.max === undefined || value <= budget.max) && (budget.min === undefined || value >= budget.min);
-    const bound = [budget.max !== undefined ? `≤ ${budget.max}` : "", budget.min !== undefined ? `≥ ${budget.min}` : ""]
+    const bound = [
+      budget.max !== undefined ? `≤ ${round(budget.max, 3)}` : "",
+      budget.min !== undefined ? `≥ ${round(budget.min, 3)}` : "",
+    ]
       .filter(Boolean)
       .join(", ");
     const shown = `${round(value, digits)}${unit === "" ? "" : ` ${unit}`}`;
