@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ComponentProps, type ReactElement, useEffect, useState } from "react";
 import {
   FlatList,
   Platform,
@@ -41,6 +41,13 @@ const REJECTED_BANNER = { key: "seller.banner.rejected", fill: "#F6E0DE", text: 
  * sideways; "clip" hides them without making the box scrollable. Not in
  * React Native's style types, hence the cast.
  */
+/** The add button's label in the sans of every other button, not the toolkit's serif default. */
+const FAB_THEME: ComponentProps<typeof FAB>["theme"] = {
+  fonts: {
+    labelLarge: { fontFamily: AppTheme.plex({ weight: 600 }).fontFamily ?? "", fontSize: 14, lineHeight: 20 },
+  },
+};
+
 const PAGES_CLIP = (Platform.OS === "web" ? { overflow: "clip" } : {}) as ViewStyle;
 
 /**
@@ -190,6 +197,7 @@ function _BooksTab({ app, seller, pull, edit, remove }: BooksTabProps) {
         icon="plus"
         label={s.t("seller.dash.addBook")}
         color={AppTheme.paper}
+        theme={FAB_THEME}
         style={styles.fab}
         onPress={() => edit()}
       />
