@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "../db.ts";
 
 /** A book as the app reads it: every member, flags as 0/1, the seller's store beside it. */
@@ -40,6 +41,29 @@ export function visibleBooks(db: Db): BookJson[] {
        WHERE ${VISIBLE} ORDER BY b.position, b.id`,
     )
     .all() as BookJson[];
+}
+
+const versionStatements = new WeakMap<Db, Database.Statement<[], { version: number }>>();
+
+/**
+ * Moved on by every write to books, stores or settings, from any process (see
+ * the migrations). Asked on every catalogue request, so its statement is kept.
+ */
+export function catalogVersion(db: Db): number {
+  let statement = versionStatements.get(db);
+  if (statement === undefined) {
+    statement = db.prepare<[], { version: number }>("SELECT version FROM catalog_version");
+    versionStatements.set(db, statement);
+  }
+  return (statement.get() as { version: number }).version;
+}
+
+/** What GET /api/books answers, read in one transaction so books and settings agree with the version. */
+export function storefrontCatalog(db: Db) {
+  return db.transaction(() => ({
+    version: catalogVersion(db),
+    value: { books: visibleBooks(db), settings: settings(db) },
+  }))();
 }
 
 export function vendorBooks(db: Db, vendorId: number): BookJson[] {
