@@ -21,7 +21,9 @@ type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
 
 /**
  * The home page's markup over `answers`, and what the page's head needs for
- * it: react-native-web's style sheet, the faces' rules and their preloads.
+ * it: react-native-web's style sheet, the faces' rules and their preloads
+ * (without them the text would paint in a fallback face and reflow once the
+ * app's script brought the faces).
  */
 export function renderFirstPage(answers: ServedAnswers): { html: string; head: string } {
   const shop = shopFromAnswers(answers);

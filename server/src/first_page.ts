@@ -8,6 +8,9 @@ export const RENDERER_FOLDER = "_server";
 const RENDERER = join(RENDERER_FOLDER, "first_page.mjs");
 /** The id the app reads the served shop from (app/src/services/served_shop.ts). */
 const DATA_ID = "served-shop";
+/** Starts the app's scripts after the first paint (app/public/after_first_paint.js). */
+const AFTER_FIRST_PAINT = "/after_first_paint.js";
+const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
 type Renderer = {
   renderFirstPage(answers: { books: unknown; posts: unknown }): { html: string; head: string };
@@ -43,7 +46,14 @@ function drawnPage(page: string, renderer: Renderer, answers: string): string {
   const { html, head } = renderer.renderFirstPage(JSON.parse(answers));
   // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
   const data = `<script type="application/json" id="${DATA_ID}">${answers.replace(/</g, "\\u003c")}</script>`;
+  const scripts = [...page.matchAll(SCRIPT_TAG)].map(([, source]) => source);
+  const starter = `<script src="${AFTER_FIRST_PAINT}" defer data-scripts="${escapeAttribute(JSON.stringify(scripts))}"></script>`;
   return page
+    .replace(SCRIPT_TAG, "")
     .replace("</head>", () => `${head}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root">${html}</div>${data}`);
+    .replace('<div id="root"></div>', () => `<div id="root">${html}</div>${data}${starter}`);
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
 }
