@@ -7,7 +7,10 @@ export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..
 export type Config = {
   port: number;
   host: string;
+  /** An SQLite file, `:memory:`, or a PostgreSQL URL (postgres://…). */
   database: string;
+  /** Connections each server process keeps open to PostgreSQL. */
+  poolSize: number;
   commissionPercent: number;
   /** The browser build of the app, served at "/". */
   webRoot: string;
@@ -18,6 +21,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     port: integerSetting(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
     database: env.SHOP_DB || resolve(PROJECT_ROOT, "data", "shop.db"),
+    poolSize: integerSetting(env, "SHOP_DB_POOL_SIZE", 10, 1, 1000),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
   };

@@ -5,39 +5,48 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { openDatabase } from "../src/db.ts";
 import { listOrders, listStores, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
-import { placeOrder } from "../src/shop/orders.ts";
-import { order, PENDING, testShop } from "./helpers.ts";
+import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { freshDatabase, openTestDatabase, order, PENDING, rows, testShop } from "./helpers.ts";
 
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
 describe("administration", () => {
   it("approves a store and reports unknown ones", async () => {
     const { db } = await testShop();
-    assert.equal(setStoreStatus(db, PENDING, "approved"), true);
-    assert.equal(listStores(db).find((store) => store.email === PENDING)?.status, "approved");
-    assert.equal(setStoreStatus(db, "nobody@books.example", "approved"), false);
+    assert.equal(await setStoreStatus(db, PENDING, "approved"), true);
+    assert.equal((await listStores(db)).find((store) => store.email === PENDING)?.status, "approved");
+    assert.equal(await setStoreStatus(db, "nobody@books.example", "approved"), false);
   });
 
   it("moves an order on, and a cancelled order gives its signed copies back once", async () => {
     const { db, bookId } = await testShop();
-    const { ref } = placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: 2 }]) as Parameters<typeof placeOrder>[2]);
-    const sold = () => (db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get() as { sold: number }).sold;
-    assert.equal(sold(), 2);
-    assert.equal(setOrderStatus(db, ref, "confirmed"), true);
-    assert.equal(setOrderStatus(db, ref, "cancelled"), true);
-    assert.equal(setOrderStatus(db, ref, "cancelled"), true);
-    assert.equal(sold(), 0);
-    assert.equal(listOrders(db)[0]?.status, "cancelled");
-    assert.equal(setOrderStatus(db, "KR-NOPE", "shipped"), false);
+    const { ref } = await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: 2 }]) as OrderRequest);
+    const sold = async () =>
+      (await rows<{ sold: number }>(db, "SELECT sold FROM books WHERE title = 'Mountain'"))[0]?.sold;
+    assert.equal(await sold(), 2);
+    assert.equal(await setOrderStatus(db, ref, "confirmed"), true);
+    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
+    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
+    assert.equal(await sold(), 0);
+    assert.equal((await listOrders(db))[0]?.status, "cancelled");
+    assert.equal(await setOrderStatus(db, "KR-NOPE", "shipped"), false);
+  });
+
+  it("gives the copies back once when two cancels of one order race", async () => {
+    const { db, bookId } = await testShop();
+    const { ref } = await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: 3 }]) as OrderRequest);
+    // On PostgreSQL the two run at once on two connections of the pool.
+    const cancels = await Promise.all([setOrderStatus(db, ref, "cancelled"), setOrderStatus(db, ref, "cancelled")]);
+    assert.deepEqual(cancels, [true, true]);
+    assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 0 }]);
   });
 });
 
 describe("npm run admin", () => {
-  it("imports a shop file, sets a setting and approves a store", () => {
+  it("imports a shop file, sets a setting and approves a store", async () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
-    const database = join(folder, "shop.db");
+    const database = await freshDatabase();
     const file = join(folder, "shop.json");
     writeFileSync(
       file,
@@ -65,23 +74,22 @@ describe("npm run admin", () => {
       assert.equal(unknown.status, 1);
       assert.match(unknown.stderr, /No store/);
       assert.equal(run("frobnicate").status, 1);
-      const db = openDatabase(database);
-      assert.deepEqual(db.prepare("SELECT status FROM vendors").get(), { status: "approved" });
-      assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "Hello" });
-      assert.deepEqual(db.prepare("SELECT title FROM posts").get(), { title: "Hello" });
-      db.close();
+      const db = await openTestDatabase(database);
+      assert.deepEqual(await rows(db, "SELECT status FROM vendors"), [{ status: "approved" }]);
+      assert.deepEqual(await rows(db, "SELECT value FROM settings WHERE key = 'hero_line1'"), [{ value: "Hello" }]);
+      assert.deepEqual(await rows(db, "SELECT title FROM posts"), [{ title: "Hello" }]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
   });
 
-  it("refuses a file that is not a shop file", () => {
+  it("refuses a file that is not a shop file", async () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
     const file = join(folder, "bad.json");
     writeFileSync(file, JSON.stringify({ books: [{ title: "No price" }] }));
     try {
       const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "import", file], {
-        env: { ...process.env, SHOP_DB: join(folder, "shop.db") },
+        env: { ...process.env, SHOP_DB: await freshDatabase() },
         encoding: "utf8",
       });
       assert.notEqual(result.status, 0);

@@ -1,7 +1,59 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after } from "node:test";
+import { sql } from "kysely";
 import { buildServer, type ServerOptions, type ShopServer } from "../src/app.ts";
-import { type Db, openDatabase } from "../src/db.ts";
+import { type Db, type Engine, openDatabase } from "../src/db.ts";
 import { importShop, type ShopData } from "../src/shop/import.ts";
+import { databaseUrl, TEMPLATE, withAdmin } from "./postgres.ts";
+
+/** Set by test/run.ts for the PostgreSQL run: the throwaway cluster's maintenance database. */
+const POSTGRES = process.env.SHOP_TEST_POSTGRES;
+export const ENGINE: Engine = POSTGRES === undefined ? "sqlite" : "postgres";
+
+const opened: Db[] = [];
+const folders: string[] = [];
+after(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.destroy()));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+let databases = 0;
+
+/**
+ * The SHOP_DB setting of a new, empty shop on the engine under test: a PostgreSQL database copied from the
+ * migrated template, or on SQLite a file in a folder removed after the tests (`:memory:` with `inMemory`).
+ */
+export async function freshDatabase({ inMemory = false } = {}): Promise<string> {
+  if (POSTGRES === undefined) {
+    if (inMemory) return ":memory:";
+    const folder = mkdtempSync(join(tmpdir(), "kavero-"));
+    folders.push(folder);
+    return join(folder, "shop.db");
+  }
+  const name = `shop_${process.pid}_${++databases}`;
+  await withAdmin(POSTGRES, (client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
+  return databaseUrl(POSTGRES, name);
+}
+
+/** Opens a database for the test; every one is closed when the file's tests end. */
+export async function openTestDatabase(setting?: string): Promise<Db> {
+  const db = await openDatabase(setting ?? (await freshDatabase({ inMemory: true })));
+  opened.push(db);
+  return db;
+}
+
+/** Rows of a fixed query, for checking what a test stored. */
+export async function rows<T = Record<string, unknown>>(db: Db, query: string): Promise<T[]> {
+  return (await sql.raw<T>(query).execute(db)).rows;
+}
+
+export async function count(db: Db, table: string): Promise<number> {
+  const [row] = await rows<{ n: number }>(db, `SELECT count(*) AS n FROM ${table}`);
+  return row?.n ?? 0;
+}
 
 /** Cheap enough for tests; production uses the OWASP cost. */
 export const TEST_PASSWORD_COST = 2 ** 10;
@@ -42,8 +94,9 @@ export const FIXTURE: ShopData = {
 export type TestShop = { db: Db; server: ShopServer; bookId: (title: string) => number };
 
 export async function testShop(options: Partial<ServerOptions> = {}, data: ShopData = FIXTURE): Promise<TestShop> {
-  const db = options.db ?? openDatabase(":memory:");
+  const db = options.db ?? (await openTestDatabase());
   await importShop(db, data, TEST_PASSWORD_COST);
+  const ids = new Map((await db.selectFrom("books").select(["id", "title"]).execute()).map((b) => [b.title, b.id]));
   const server = await buildServer({
     db,
     commissionPercent: 10,
@@ -52,9 +105,9 @@ export async function testShop(options: Partial<ServerOptions> = {}, data: ShopD
     ...options,
   });
   const bookId = (title: string) => {
-    const row = db.prepare("SELECT id FROM books WHERE title = ?").get(title) as { id: number } | undefined;
-    if (row === undefined) throw new Error(`no book titled ${title}`);
-    return row.id;
+    const id = ids.get(title);
+    if (id === undefined) throw new Error(`no book titled ${title}`);
+    return id;
   };
   return { db, server, bookId };
 }

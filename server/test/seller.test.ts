@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { setStoreStatus } from "../src/shop/admin.ts";
-import { order, type TestShop, testShop } from "./helpers.ts";
+import { order, rows, type TestShop, testShop } from "./helpers.ts";
 
 const REGISTRATION = {
   store_name: " Gondar Books ",
@@ -69,12 +69,14 @@ describe("registration", () => {
   it("keeps only a salted hash of the password, and only a hash of the token", async () => {
     const shop = await testShop();
     const { token } = (await register(shop)).json();
-    const row = shop.db.prepare("SELECT password_hash FROM vendors WHERE email = ?").get("tewodros@books.example") as {
-      password_hash: string;
-    };
+    const [row] = await rows<{ password_hash: string }>(
+      shop.db,
+      "SELECT password_hash FROM vendors WHERE email = 'tewodros@books.example'",
+    );
+    assert.ok(row);
     assert.match(row.password_hash, /^scrypt\$\d+\$8\$1\$/);
     assert.ok(!row.password_hash.includes("secret"));
-    const sessions = shop.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const sessions = await rows<{ token_hash: string }>(shop.db, "SELECT token_hash FROM sessions");
     assert.ok(sessions.every((s) => s.token_hash !== token && /^[0-9a-f]{64}$/.test(s.token_hash)));
   });
 
@@ -309,9 +311,9 @@ describe("a seller's books", () => {
     const storeTitles = async () =>
       (await shop.server.inject({ url: "/api/books" })).json().books.map((b: { title: string }) => b.title);
     assert.ok(!(await storeTitles()).includes("My Book"));
-    setStoreStatus(shop.db, "tewodros@books.example", "approved");
+    await setStoreStatus(shop.db, "tewodros@books.example", "approved");
     assert.ok((await storeTitles()).includes("My Book"));
-    setStoreStatus(shop.db, "tewodros@books.example", "suspended");
+    await setStoreStatus(shop.db, "tewodros@books.example", "suspended");
     assert.ok(!(await storeTitles()).includes("My Book"));
     assert.ok(!(await storeTitles()).includes("Not Yet"));
   });
@@ -321,7 +323,7 @@ describe("a seller's orders", () => {
   it("hold only that seller's lines, with commission rounded down and the payout", async () => {
     const shop = await testShop();
     const sellerToken = await signedUp(shop);
-    setStoreStatus(shop.db, "tewodros@books.example", "approved");
+    await setStoreStatus(shop.db, "tewodros@books.example", "approved");
     const { book: mine } = (
       await shop.server.inject({
         method: "POST",

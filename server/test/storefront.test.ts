@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { gunzipSync } from "node:zlib";
-import { listening, order, testShop } from "./helpers.ts";
+import { count, listening, order, rows, testShop } from "./helpers.ts";
 
 describe("GET /api/books", () => {
   it("lists the active books of the shop and of approved stores, in catalogue order, with every member", async () => {
@@ -84,7 +84,7 @@ describe("POST /api/orders", () => {
     assert.equal(answer.ok, true);
     assert.match(answer.ref, /^KR-[A-Z2-9]{8}$/);
     assert.equal(answer.total, 2 * 450 + 3 * 333 + 100);
-    const lines = db.prepare("SELECT title, qty, price, commission, payout FROM order_items ORDER BY id").all();
+    const lines = await rows(db, "SELECT title, qty, price, commission, payout FROM order_items ORDER BY id");
     assert.deepEqual(lines, [
       { title: "Fikir", qty: 2, price: 450, commission: 0, payout: 0 },
       { title: "Lake Guide", qty: 3, price: 333, commission: 99, payout: 900 },
@@ -106,7 +106,7 @@ describe("POST /api/orders", () => {
 
   it("takes the fees from the site settings", async () => {
     const { server, db, bookId } = await testShop();
-    db.prepare("UPDATE settings SET value = '0' WHERE key = 'delivery_rurov'").run();
+    await db.updateTable("settings").set({ value: "0" }).where("key", "=", "delivery_rurov").execute();
     const payload = order([{ id: bookId("Fikir"), qty: 1 }]);
     assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).json().total, 450);
   });
@@ -128,8 +128,8 @@ describe("POST /api/orders", () => {
     assert.equal(second.statusCode, 409);
     assert.equal(second.json().ok, false);
     assert.match(second.json().error, /Only 1 signed copies/);
-    assert.deepEqual(db.prepare("SELECT sold FROM books WHERE id = ?").get(mountain), { sold: 4 });
-    assert.equal((db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n, 1);
+    assert.deepEqual(await rows(db, `SELECT sold FROM books WHERE id = ${mountain}`), [{ sold: 4 }]);
+    assert.equal(await count(db, "orders"), 1);
   });
 
   it("sells the last copies exactly once under many concurrent orders", async () => {
@@ -147,7 +147,7 @@ describe("POST /api/orders", () => {
       );
       assert.equal(statuses.filter((s) => s === 200).length, 5);
       assert.equal(statuses.filter((s) => s === 409).length, 35);
-      assert.deepEqual(db.prepare("SELECT sold, stock FROM books WHERE id = ?").get(mountain), { sold: 5, stock: 5 });
+      assert.deepEqual(await rows(db, `SELECT sold, stock FROM books WHERE id = ${mountain}`), [{ sold: 5, stock: 5 }]);
     } finally {
       await server.close();
     }
@@ -204,7 +204,7 @@ describe("POST /api/orders", () => {
       assert.equal(answer.ok, false);
       assert.equal(typeof answer.error, "string");
       assert.doesNotMatch(answer.error, /at \w+ \(/);
-      assert.equal((db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n, 0);
+      assert.equal(await count(db, "orders"), 0);
     });
   }
 
@@ -215,7 +215,7 @@ describe("POST /api/orders", () => {
       { id: bookId("Sold Out"), qty: 1 },
     ]);
     assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).statusCode, 409);
-    assert.deepEqual(db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get(), { sold: 0 });
+    assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 0 }]);
   });
 });
 
@@ -255,7 +255,7 @@ describe("POST /api/feedback", () => {
     const response = await server.inject({ method: "POST", url: "/api/feedback", payload });
     assert.equal(response.statusCode, 200);
     assert.deepEqual(response.json(), { ok: true });
-    assert.deepEqual(db.prepare("SELECT name, contact, message FROM feedback").get(), {
+    assert.deepEqual((await rows(db, "SELECT name, contact, message FROM feedback"))[0], {
       name: "Abebe",
       contact: "",
       message: "Great shop!\nMore poetry please.",
@@ -271,7 +271,7 @@ describe("POST /api/feedback", () => {
       const { server, db } = await testShop();
       const response = await server.inject({ method: "POST", url: "/api/feedback", payload });
       assert.equal(response.statusCode, 400);
-      assert.equal((db.prepare("SELECT count(*) AS n FROM feedback").get() as { n: number }).n, 0);
+      assert.equal(await count(db, "feedback"), 0);
     });
   }
 });

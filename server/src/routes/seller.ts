@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/ty
 import type { FastifyReply, FastifyRequest } from "fastify";
 import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
-import { nextPosition, vendorBook, vendorBooks } from "../shop/catalog.ts";
+import { createVendorBook, deleteVendorBook, updateVendorBook, vendorBooks } from "../shop/catalog.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
@@ -84,7 +84,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.decorateRequest("vendor", null);
     signedIn.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
       const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
-      request.vendor = match?.[1] === undefined ? null : (vendorByToken(db, match[1]) ?? null);
+      request.vendor = match?.[1] === undefined ? null : ((await vendorByToken(db, match[1])) ?? null);
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
@@ -94,22 +94,15 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.put("/api/seller/profile", { schema: { body: ProfileBody } }, async (request, reply) => {
       const change = trimmed(request.body);
       if (change.store_name === "") return refuse(reply, 400, "Your store needs a name.");
-      return { vendor: sellers.updateProfile(seller(request).id, change) };
+      return { vendor: await sellers.updateProfile(seller(request).id, change) };
     });
 
-    signedIn.get("/api/seller/books", async (request) => ({ books: vendorBooks(db, seller(request).id) }));
+    signedIn.get("/api/seller/books", async (request) => ({ books: await vendorBooks(db, seller(request).id) }));
 
     signedIn.post("/api/seller/books", { schema: { body: BookBody } }, async (request, reply) => {
       const book = bookRow(request.body);
       if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-      const vendorId = seller(request).id;
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, active)
-           VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @active)`,
-        )
-        .run({ ...book, vendor_id: vendorId, position: nextPosition(db) });
-      return { book: vendorBook(db, vendorId, Number(lastInsertRowid)) };
+      return { book: await createVendorBook(db, seller(request).id, book) };
     });
 
     signedIn.put(
@@ -118,24 +111,15 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       async (request, reply) => {
         const book = bookRow(request.body);
         if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-        const vendorId = seller(request).id;
-        const id = Number(request.params.id);
-        const { changes } = db
-          .prepare(
-            `UPDATE books SET title = @title, genre = @genre, price = @price, year = @year, pages = @pages,
-             blurb = @blurb, active = @active WHERE id = @id AND vendor_id = @vendor_id`,
-          )
-          .run({ ...book, id, vendor_id: vendorId });
-        if (changes === 0) return refuse(reply, 404, "No such book in your store.");
-        return { book: vendorBook(db, vendorId, id) };
+        const updated = await updateVendorBook(db, seller(request).id, Number(request.params.id), book);
+        if (updated === undefined) return refuse(reply, 404, "No such book in your store.");
+        return { book: updated };
       },
     );
 
     signedIn.delete("/api/seller/books/:id", { schema: { params: BookParams } }, async (request, reply) => {
-      const { changes } = db
-        .prepare("DELETE FROM books WHERE id = ? AND vendor_id = ?")
-        .run(Number(request.params.id), seller(request).id);
-      if (changes === 0) return refuse(reply, 404, "No such book in your store.");
+      const deleted = await deleteVendorBook(db, seller(request).id, Number(request.params.id));
+      if (!deleted) return refuse(reply, 404, "No such book in your store.");
       return { ok: true };
     });
 

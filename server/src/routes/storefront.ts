@@ -3,6 +3,7 @@ import Type from "typebox";
 import type { Db } from "../db.ts";
 import { posts, settings, visibleBooks } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
+import { saveFeedback } from "../shop/feedback.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
 const MAX_LINES = 100;
@@ -39,9 +40,9 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPer
   app,
   { db, commissionPercent },
 ) => {
-  app.get("/api/books", async () => ({ books: visibleBooks(db), settings: settings(db) }));
+  app.get("/api/books", async () => ({ books: await visibleBooks(db), settings: await settings(db) }));
 
-  app.get("/api/posts", async () => ({ posts: posts(db) }));
+  app.get("/api/posts", async () => ({ posts: await posts(db) }));
 
   app.post("/api/orders", { schema: { body: OrderBody } }, async (request, reply) => {
     const order = {
@@ -60,7 +61,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPer
       if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
         throw new OrderRefused("Each book may appear only once in an order.", 400);
       }
-      const placed = placeOrder(db, commissionPercent, order);
+      const placed = await placeOrder(db, commissionPercent, order);
       return { ok: true, ref: placed.ref, total: placed.total };
     } catch (error) {
       if (!(error instanceof OrderRefused)) throw error;
@@ -71,11 +72,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPer
   app.post("/api/feedback", { schema: { body: FeedbackBody } }, async (request, reply) => {
     const message = request.body.message.trim();
     if (message === "") return reply.code(400).send({ ok: false, error: "Please write a message." });
-    db.prepare("INSERT INTO feedback (name, contact, message) VALUES (?, ?, ?)").run(
-      request.body.name.trim(),
-      request.body.contact.trim(),
-      message,
-    );
+    await saveFeedback(db, { name: request.body.name.trim(), contact: request.body.contact.trim(), message });
     return { ok: true };
   });
 };

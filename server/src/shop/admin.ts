@@ -1,4 +1,6 @@
-import type { Db } from "../db.ts";
+import { sql } from "kysely";
+import { changed, type Db, inTransaction } from "../db.ts";
+import { emailKey } from "./sellers.ts";
 
 export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
 export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
@@ -14,43 +16,69 @@ export type OrderRow = {
   created_at: string;
 };
 
-export function listStores(db: Db): StoreRow[] {
+export function listStores(db: Db): Promise<StoreRow[]> {
   return db
-    .prepare(
-      `SELECT v.id, v.email, v.store_name, v.city, v.status, count(b.id) AS books
-       FROM vendors v LEFT JOIN books b ON b.vendor_id = v.id GROUP BY v.id ORDER BY v.id`,
-    )
-    .all() as StoreRow[];
+    .selectFrom("vendors as v")
+    .leftJoin("books as b", "b.vendor_id", "v.id")
+    .select(["v.id", "v.email", "v.store_name", "v.city", "v.status", (eb) => eb.fn.count<number>("b.id").as("books")])
+    .groupBy(["v.id", "v.email", "v.store_name", "v.city", "v.status"])
+    .orderBy("v.id")
+    .execute();
 }
 
 /** Sets a store's status; false when no store has that e-mail. */
-export function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): boolean {
-  return db.prepare("UPDATE vendors SET status = ? WHERE email = ?").run(status, email).changes === 1;
+export async function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): Promise<boolean> {
+  const result = await db
+    .updateTable("vendors")
+    .set({ status })
+    .where("email", "=", emailKey(email))
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
-export function listOrders(db: Db): OrderRow[] {
+export function listOrders(db: Db): Promise<OrderRow[]> {
   return db
-    .prepare("SELECT ref, name, phone, fulfillment, status, total, created_at FROM orders ORDER BY id DESC")
-    .all() as OrderRow[];
+    .selectFrom("orders")
+    .select(["ref", "name", "phone", "fulfillment", "status", "total", "created_at"])
+    .orderBy("id", "desc")
+    .execute();
 }
 
 /**
- * Moves an order on. Cancelling gives its signed copies back to the edition;
- * false when no order has that reference.
+ * Moves an order on. Cancelling gives its signed copies back to the edition, once: the status changes only
+ * where it was not cancelled yet, and copies go back only when that change happened, so two cancels that race
+ * each other give them back once. False when no order has that reference.
  */
-export function setOrderStatus(db: Db, ref: string, status: (typeof ORDER_STATUSES)[number]): boolean {
-  return db.transaction(() => {
-    const order = db.prepare("SELECT id, status FROM orders WHERE ref = ?").get(ref) as
-      | { id: number; status: string }
-      | undefined;
+export function setOrderStatus(db: Db, ref: string, status: (typeof ORDER_STATUSES)[number]): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const order = await trx.selectFrom("orders").select("id").where("ref", "=", ref).executeTakeFirst();
     if (order === undefined) return false;
-    if (status === "cancelled" && order.status !== "cancelled") {
-      db.prepare(
-        `UPDATE books SET sold = sold - (SELECT sum(qty) FROM order_items WHERE order_id = ? AND book_id = books.id)
-         WHERE signed = 1 AND id IN (SELECT book_id FROM order_items WHERE order_id = ?)`,
-      ).run(order.id, order.id);
+    if (status !== "cancelled") {
+      await trx.updateTable("orders").set({ status }).where("id", "=", order.id).execute();
+      return true;
     }
-    db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(status, order.id);
+    const cancelled = await trx
+      .updateTable("orders")
+      .set({ status })
+      .where("id", "=", order.id)
+      .where("status", "<>", "cancelled")
+      .executeTakeFirst();
+    if (changed(cancelled) === 1) {
+      await trx
+        .updateTable("books")
+        .set({
+          sold: sql<number>`sold - (SELECT sum(qty) FROM order_items WHERE order_id = ${order.id} AND book_id = books.id)`,
+        })
+        .where("signed", "=", 1)
+        .where("id", "in", (eb) =>
+          eb
+            .selectFrom("order_items")
+            .select("book_id")
+            .where("order_id", "=", order.id)
+            .$narrowType<{ book_id: number }>(),
+        )
+        .execute();
+    }
     return true;
-  })();
+  });
 }

@@ -1,4 +1,5 @@
-import type { Db } from "../db.ts";
+import { sql } from "kysely";
+import { changed, type Db } from "../db.ts";
 
 /** A book as the app reads it: every member, flags as 0/1, the seller's store beside it. */
 export type BookJson = {
@@ -22,53 +23,97 @@ export type BookJson = {
   vendor_city: string;
 };
 
-const BOOK_COLUMNS = `
-  b.id, b.title, b.genre, b.price, b.year, b.pages, b.blurb, b.featured, b.signed, b.stock, b.sold,
-  b.edition_note, b.dedication, b.active,
-  coalesce(b.vendor_id, 0) AS vendor_id,
-  coalesce(v.store_name, '') AS vendor_store,
-  coalesce(v.pickup_address, '') AS vendor_pickup,
-  coalesce(v.city, '') AS vendor_city`;
+/** What a seller may write of their own book. */
+export type BookChange = Pick<BookJson, "title" | "genre" | "price" | "year" | "pages" | "blurb" | "active">;
 
 /** Books buyers may see: active, and the shop's own or an approved store's. */
-export const VISIBLE = "b.active = 1 AND (b.vendor_id IS NULL OR v.status = 'approved')";
+export const VISIBLE = sql<boolean>`b.active = 1 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
 
-export function visibleBooks(db: Db): BookJson[] {
+function books(db: Db) {
   return db
-    .prepare(
-      `SELECT ${BOOK_COLUMNS} FROM books b LEFT JOIN vendors v ON v.id = b.vendor_id
-       WHERE ${VISIBLE} ORDER BY b.position, b.id`,
-    )
-    .all() as BookJson[];
+    .selectFrom("books as b")
+    .leftJoin("vendors as v", "v.id", "b.vendor_id")
+    .select([
+      "b.id",
+      "b.title",
+      "b.genre",
+      "b.price",
+      "b.year",
+      "b.pages",
+      "b.blurb",
+      "b.featured",
+      "b.signed",
+      "b.stock",
+      "b.sold",
+      "b.edition_note",
+      "b.dedication",
+      "b.active",
+      sql<number>`coalesce(b.vendor_id, 0)`.as("vendor_id"),
+      sql<string>`coalesce(v.store_name, '')`.as("vendor_store"),
+      sql<string>`coalesce(v.pickup_address, '')`.as("vendor_pickup"),
+      sql<string>`coalesce(v.city, '')`.as("vendor_city"),
+    ]);
 }
 
-export function vendorBooks(db: Db, vendorId: number): BookJson[] {
-  return db
-    .prepare(
-      `SELECT ${BOOK_COLUMNS} FROM books b LEFT JOIN vendors v ON v.id = b.vendor_id
-       WHERE b.vendor_id = ? ORDER BY b.position, b.id`,
-    )
-    .all(vendorId) as BookJson[];
+export function visibleBooks(db: Db): Promise<BookJson[]> {
+  return books(db).where(VISIBLE).orderBy("b.position").orderBy("b.id").execute();
 }
 
-export function vendorBook(db: Db, vendorId: number, bookId: number): BookJson | undefined {
-  return db
-    .prepare(
-      `SELECT ${BOOK_COLUMNS} FROM books b LEFT JOIN vendors v ON v.id = b.vendor_id
-       WHERE b.vendor_id = ? AND b.id = ?`,
-    )
-    .get(vendorId, bookId) as BookJson | undefined;
+export function vendorBooks(db: Db, vendorId: number): Promise<BookJson[]> {
+  return books(db).where("b.vendor_id", "=", vendorId).orderBy("b.position").orderBy("b.id").execute();
 }
 
-export function settings(db: Db): Record<string, string> {
-  const rows = db.prepare("SELECT key, value FROM settings ORDER BY key").all() as { key: string; value: string }[];
+export function vendorBook(db: Db, vendorId: number, bookId: number): Promise<BookJson | undefined> {
+  return books(db).where("b.vendor_id", "=", vendorId).where("b.id", "=", bookId).executeTakeFirst();
+}
+
+/** Adds a seller's book at the end of the catalogue. */
+export async function createVendorBook(db: Db, vendorId: number, book: BookChange): Promise<BookJson> {
+  const { id } = await db
+    .insertInto("books")
+    .values({ ...book, vendor_id: vendorId, position: sql<number>`(SELECT coalesce(max(position), 0) + 1 FROM books)` })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return (await vendorBook(db, vendorId, id)) as BookJson;
+}
+
+/** Changes a seller's own book; undefined when the seller has no such book. */
+export async function updateVendorBook(
+  db: Db,
+  vendorId: number,
+  bookId: number,
+  book: BookChange,
+): Promise<BookJson | undefined> {
+  const result = await db
+    .updateTable("books")
+    .set(book)
+    .where("id", "=", bookId)
+    .where("vendor_id", "=", vendorId)
+    .executeTakeFirst();
+  return changed(result) === 0 ? undefined : vendorBook(db, vendorId, bookId);
+}
+
+/** Deletes a seller's own book; false when the seller has no such book. */
+export async function deleteVendorBook(db: Db, vendorId: number, bookId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom("books")
+    .where("id", "=", bookId)
+    .where("vendor_id", "=", vendorId)
+    .executeTakeFirst();
+  return changed(result) === 1;
+}
+
+export async function settings(db: Db): Promise<Record<string, string>> {
+  const rows = await db.selectFrom("settings").select(["key", "value"]).orderBy("key").execute();
   return Object.fromEntries(rows.map((row) => [row.key, row.value]));
 }
 
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
+export async function setSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto("settings")
+    .values({ key, value })
+    .onConflict((conflict) => conflict.column("key").doUpdateSet({ value }))
+    .execute();
 }
 
 export type PostJson = {
@@ -82,16 +127,20 @@ export type PostJson = {
   created_at: string;
 };
 
-export function posts(db: Db): PostJson[] {
+export function posts(db: Db): Promise<PostJson[]> {
   return db
-    .prepare(
-      "SELECT id, slug, title, excerpt, body, genre, author, created_at FROM posts ORDER BY created_at DESC, id DESC",
-    )
-    .all() as PostJson[];
+    .selectFrom("posts")
+    .select(["id", "slug", "title", "excerpt", "body", "genre", "author", "created_at"])
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
 }
 
 /** The next place at the end of the catalogue. */
-export function nextPosition(db: Db): number {
-  const row = db.prepare("SELECT coalesce(max(position), 0) + 1 AS next FROM books").get() as { next: number };
+export async function nextPosition(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("books")
+    .select(sql<number>`coalesce(max(position), 0) + 1`.as("next"))
+    .executeTakeFirstOrThrow();
   return row.next;
 }

@@ -1,9 +1,10 @@
 import { randomBytes } from "node:crypto";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
-import type { Db } from "../db.ts";
+import { type Db, inTransaction } from "../db.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { hashPassword } from "./passwords.ts";
+import { emailKey } from "./sellers.ts";
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
 
@@ -66,67 +67,92 @@ export function parseShopData(json: unknown): ShopData {
   throw new Error(`Not a shop file: ${first?.instancePath || "/"} ${first?.message ?? "is invalid"}`);
 }
 
+/** True when the shop holds no book and no setting yet. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const book = await db.selectFrom("books").select("id").limit(1).executeTakeFirst();
+  const setting = await db.selectFrom("settings").select("key").limit(1).executeTakeFirst();
+  return book === undefined && setting === undefined;
+}
+
 /**
  * Adds settings, stores, books and posts in one transaction. Imported stores
  * get a random password nobody knows; their owners reset it with the admin command.
+ * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
+ * false; the check and the import run alone, so two servers starting on one new database load it once.
  */
-export async function importShop(db: Db, data: ShopData, passwordCost: number): Promise<void> {
+export async function importShop(
+  db: Db,
+  data: ShopData,
+  passwordCost: number,
+  { onlyIntoEmpty = false } = {},
+): Promise<boolean> {
   const vendorPasswords = new Map<string, string>();
   for (const vendor of data.vendors ?? []) {
-    vendorPasswords.set(vendor.email, await hashPassword(randomBytes(24).toString("base64url"), passwordCost));
+    vendorPasswords.set(
+      emailKey(vendor.email),
+      await hashPassword(randomBytes(24).toString("base64url"), passwordCost),
+    );
   }
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(data.settings ?? {})) setSetting(db, key, value);
-    const insertVendor = db.prepare(
-      `INSERT INTO vendors (email, store_name, name, phone, city, pickup_address, bio, status, password_hash)
-       VALUES (@email, @store_name, @name, @phone, @city, @pickup_address, @bio, @status, @password_hash)
-       ON CONFLICT (email) DO NOTHING`,
-    );
-    for (const vendor of data.vendors ?? []) {
-      insertVendor.run({
-        phone: "",
-        city: "",
-        pickup_address: "",
-        bio: "",
-        ...vendor,
-        password_hash: vendorPasswords.get(vendor.email),
-      });
-    }
-    const vendorId = db.prepare("SELECT id FROM vendors WHERE email = ?");
-    const insertBook = db.prepare(
-      `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, featured, signed, stock, sold,
-       edition_note, dedication, active)
-       VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @featured, @signed, @stock, @sold,
-       @edition_note, @dedication, @active)`,
-    );
-    let position = nextPosition(db);
-    for (const { vendor, ...book } of data.books ?? []) {
-      const owner = vendor === undefined ? undefined : (vendorId.get(vendor) as { id: number } | undefined);
-      if (vendor !== undefined && owner === undefined)
-        throw new Error(`Book “${book.title}” names an unknown store ${vendor}`);
-      insertBook.run({
-        genre: "",
-        year: "",
-        pages: 0,
-        blurb: "",
-        featured: 0,
-        signed: 0,
-        stock: 0,
-        sold: 0,
-        edition_note: "",
-        dedication: 0,
-        active: 1,
-        ...book,
-        vendor_id: owner?.id ?? null,
-        position: position++,
-      });
-    }
-    const insertPost = db.prepare(
-      `INSERT INTO posts (slug, title, excerpt, body, genre, author, created_at)
-       VALUES (@slug, @title, @excerpt, @body, @genre, @author, @created_at)
-       ON CONFLICT (slug) DO UPDATE SET title = excluded.title, excerpt = excluded.excerpt, body = excluded.body,
-       genre = excluded.genre, author = excluded.author, created_at = excluded.created_at`,
-    );
-    for (const post of data.posts ?? []) insertPost.run({ excerpt: "", body: "", genre: "", author: "", ...post });
-  })();
+  return inTransaction(
+    db,
+    async (trx) => {
+      if (onlyIntoEmpty && !(await isEmpty(trx))) return false;
+      for (const [key, value] of Object.entries(data.settings ?? {})) await setSetting(trx, key, value);
+      for (const vendor of data.vendors ?? []) {
+        const email = emailKey(vendor.email);
+        await trx
+          .insertInto("vendors")
+          .values({
+            phone: "",
+            city: "",
+            pickup_address: "",
+            bio: "",
+            ...vendor,
+            email,
+            password_hash: vendorPasswords.get(email) as string,
+          })
+          .onConflict((conflict) => conflict.column("email").doNothing())
+          .execute();
+      }
+      let position = await nextPosition(trx);
+      for (const { vendor, ...book } of data.books ?? []) {
+        const owner =
+          vendor === undefined
+            ? undefined
+            : await trx.selectFrom("vendors").select("id").where("email", "=", emailKey(vendor)).executeTakeFirst();
+        if (vendor !== undefined && owner === undefined)
+          throw new Error(`Book “${book.title}” names an unknown store ${vendor}`);
+        await trx
+          .insertInto("books")
+          .values({
+            genre: "",
+            year: "",
+            pages: 0,
+            blurb: "",
+            featured: 0,
+            signed: 0,
+            stock: 0,
+            sold: 0,
+            edition_note: "",
+            dedication: 0,
+            active: 1,
+            ...book,
+            vendor_id: owner?.id ?? null,
+            position: position++,
+          })
+          .execute();
+      }
+      for (const post of data.posts ?? []) {
+        const row = { excerpt: "", body: "", genre: "", author: "", ...post };
+        const { slug: _, ...changes } = row;
+        await trx
+          .insertInto("posts")
+          .values(row)
+          .onConflict((conflict) => conflict.column("slug").doUpdateSet(changes))
+          .execute();
+      }
+      return true;
+    },
+    { exclusive: onlyIntoEmpty },
+  );
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 
 export type VendorJson = {
@@ -17,29 +17,49 @@ export type VendorJson = {
 export type Registration = Omit<VendorJson, "id" | "status"> & { password: string };
 export type ProfileChange = Omit<VendorJson, "id" | "status" | "email">;
 
-const VENDOR_COLUMNS = "id, store_name, name, email, phone, city, pickup_address, bio, status";
+const VENDOR_COLUMNS = [
+  "id",
+  "store_name",
+  "name",
+  "email",
+  "phone",
+  "city",
+  "pickup_address",
+  "bio",
+  "status",
+] as const;
 
 export class EmailTaken extends Error {}
+
+/** E-mails are stored and looked up lower-cased, so one address is one store whatever case it is typed in. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
 
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
 /** A fresh sign-in token; only its hash is stored. */
-function openSession(db: Db, vendorId: number): string {
+async function openSession(db: Db, vendorId: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO sessions (token_hash, vendor_id) VALUES (?, ?)").run(tokenHash(token), vendorId);
+  await db
+    .insertInto("sessions")
+    .values({ token_hash: tokenHash(token), vendor_id: vendorId })
+    .execute();
   return token;
 }
 
-export function vendorById(db: Db, id: number): VendorJson | undefined {
-  return db.prepare(`SELECT ${VENDOR_COLUMNS} FROM vendors WHERE id = ?`).get(id) as VendorJson | undefined;
+export function vendorById(db: Db, id: number): Promise<VendorJson | undefined> {
+  return db.selectFrom("vendors").select(VENDOR_COLUMNS).where("id", "=", id).executeTakeFirst();
 }
 
-export function vendorByToken(db: Db, token: string): VendorJson | undefined {
+export function vendorByToken(db: Db, token: string): Promise<VendorJson | undefined> {
   return db
-    .prepare(`SELECT ${VENDOR_COLUMNS} FROM vendors WHERE id = (SELECT vendor_id FROM sessions WHERE token_hash = ?)`)
-    .get(tokenHash(token)) as VendorJson | undefined;
+    .selectFrom("vendors")
+    .select(VENDOR_COLUMNS)
+    .where("id", "=", (eb) => eb.selectFrom("sessions").select("vendor_id").where("token_hash", "=", tokenHash(token)))
+    .executeTakeFirst();
 }
 
 export class Sellers {
@@ -53,42 +73,49 @@ export class Sellers {
 
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
-    if (this.emailTaken(profile.email)) throw new EmailTaken();
+    const email = emailKey(profile.email);
+    if (await this.emailTaken(email)) throw new EmailTaken();
     const password_hash = await hashPassword(password, this.passwordCost);
-    const insert = this.db.prepare(
-      `INSERT INTO vendors (store_name, name, email, phone, city, pickup_address, bio, password_hash)
-       VALUES (@store_name, @name, @email, @phone, @city, @pickup_address, @bio, @password_hash)`,
-    );
-    const created = this.db.transaction(() => {
-      // Checked again inside the write, for a second registration that raced past the first check.
-      if (this.emailTaken(profile.email)) throw new EmailTaken();
-      const id = Number(insert.run({ ...profile, password_hash }).lastInsertRowid);
-      return { token: openSession(this.db, id), vendor: vendorById(this.db, id) as VendorJson };
-    });
-    return created.immediate();
+    try {
+      return await inTransaction(this.db, async (trx) => {
+        const { id } = await trx
+          .insertInto("vendors")
+          .values({ ...profile, email, password_hash })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return { token: await openSession(trx, id), vendor: (await vendorById(trx, id)) as VendorJson };
+      });
+    } catch (error) {
+      // A second registration of the address that raced past the first check.
+      if (isUniqueViolation(error)) throw new EmailTaken();
+      throw error;
+    }
   }
 
   async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
-    const row = this.db.prepare("SELECT id, password_hash FROM vendors WHERE email = ?").get(email) as
-      | { id: number; password_hash: string }
-      | undefined;
+    const row = await this.db
+      .selectFrom("vendors")
+      .select(["id", "password_hash"])
+      .where("email", "=", emailKey(email))
+      .executeTakeFirst();
     this.decoy ??= hashPassword("decoy password", this.passwordCost);
     const matches = await verifyPassword(password, row?.password_hash ?? (await this.decoy));
     if (row === undefined || !matches) return null;
-    return { token: openSession(this.db, row.id), vendor: vendorById(this.db, row.id) as VendorJson };
+    return { token: await openSession(this.db, row.id), vendor: (await vendorById(this.db, row.id)) as VendorJson };
   }
 
-  updateProfile(vendorId: number, change: ProfileChange): VendorJson {
-    this.db
-      .prepare(
-        `UPDATE vendors SET store_name = @store_name, name = @name, phone = @phone, city = @city,
-         pickup_address = @pickup_address, bio = @bio WHERE id = @id`,
-      )
-      .run({ ...change, id: vendorId });
-    return vendorById(this.db, vendorId) as VendorJson;
+  async updateProfile(vendorId: number, change: ProfileChange): Promise<VendorJson> {
+    const { store_name, name, phone, city, pickup_address, bio } = change;
+    await this.db
+      .updateTable("vendors")
+      .set({ store_name, name, phone, city, pickup_address, bio })
+      .where("id", "=", vendorId)
+      .execute();
+    return (await vendorById(this.db, vendorId)) as VendorJson;
   }
 
-  private emailTaken(email: string): boolean {
-    return this.db.prepare("SELECT 1 FROM vendors WHERE email = ?").get(email) !== undefined;
+  private async emailTaken(email: string): Promise<boolean> {
+    const row = await this.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirst();
+    return row !== undefined;
   }
 }
