@@ -173,7 +173,7 @@ async function migratePostgres(db: Db): Promise<void> {
 
 /** Serialization failure and deadlock: the database undid the transaction and asks for it to be run again. */
 const RETRIED_STATES = new Set(["40001", "40P01"]);
-const ATTEMPTS = 5;
+const ATTEMPTS = 20;
 
 function sqlState(error: unknown): string | undefined {
   return typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
@@ -191,10 +191,10 @@ export function isUniqueViolation(error: unknown): boolean {
 const SHOP_LOCK = 7_305_112_002;
 
 /**
- * Runs `work` in one transaction, and again (a few times, after a short random pause) when the database undid it
- * for a serialization failure or a deadlock, so engines that run SERIALIZABLE work too. `exclusive` also keeps
- * every other exclusive transaction waiting until this one ends, on PostgreSQL through an advisory lock; SQLite's
- * BEGIN IMMEDIATE already gives one writer at a time.
+ * Runs `work` in one transaction, and again after a short random pause (up to twenty attempts in all) when the
+ * database undid it for a serialization failure or a deadlock, so engines that run SERIALIZABLE work too.
+ * `exclusive` also keeps every other exclusive transaction waiting until this one ends, on PostgreSQL through an
+ * advisory lock; SQLite's BEGIN IMMEDIATE already gives one writer at a time.
  */
 export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { exclusive = false } = {}): Promise<T> {
   const engine = engineOf(db);
@@ -207,7 +207,8 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { 
     } catch (error) {
       const state = sqlState(error);
       if (attempt === ATTEMPTS || state === undefined || !RETRIED_STATES.has(state)) throw error;
-      await sleep(Math.random() * 10 * attempt);
+      // Random, and growing, so that transactions that collided once do not collide again in step.
+      await sleep(Math.random() * Math.min(2 ** attempt, 100));
     }
   }
 }

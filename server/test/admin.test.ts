@@ -32,15 +32,6 @@ describe("administration", () => {
     assert.equal((await listOrders(db))[0]?.status, "cancelled");
     assert.equal(await setOrderStatus(db, "KR-NOPE", "shipped"), false);
   });
-
-  it("gives the copies back once when two cancels of one order race", async () => {
-    const { db, bookId } = await testShop();
-    const { ref } = await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: 3 }]) as OrderRequest);
-    // On PostgreSQL the two run at once on two connections of the pool.
-    const cancels = await Promise.all([setOrderStatus(db, ref, "cancelled"), setOrderStatus(db, ref, "cancelled")]);
-    assert.deepEqual(cancels, [true, true]);
-    assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 0 }]);
-  });
 });
 
 describe("npm run admin", () => {

@@ -1,12 +1,9 @@
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
 import { importShop } from "../src/shop/import.ts";
-import { ENGINE, freshDatabase, openTestDatabase, order, rows, TEST_PASSWORD_COST } from "./helpers.ts";
+import { ENGINE, freshDatabase, openTestDatabase, order, rows, serve, TEST_PASSWORD_COST } from "./helpers.ts";
 
-const SERVE = fileURLToPath(new URL("./fixtures/serve.ts", import.meta.url));
 const BUYERS = 8;
 
 describe("a server killed during a burst of orders", () => {
@@ -26,11 +23,8 @@ describe("a server killed during a burst of orders", () => {
     const ids = await rows<{ id: number }>(db, "SELECT id FROM books ORDER BY id");
     const body = JSON.stringify(order(ids.map(({ id }) => ({ id, qty: 1 }))));
 
-    const server = spawn(process.execPath, ["--import", "tsx", SERVE, database], {
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    const [line] = (await once(server.stdout, "data")) as [Buffer];
-    const origin = line.toString().trim();
+    const { child: server, origin: listening } = serve(database);
+    const origin = await listening;
     const acknowledged: string[] = [];
     let killed = false;
     const buyer = async () => {

@@ -1,13 +1,15 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after } from "node:test";
+import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { buildServer, type ServerOptions, type ShopServer } from "../src/app.ts";
 import { type Db, type Engine, openDatabase } from "../src/db.ts";
 import { importShop, type ShopData } from "../src/shop/import.ts";
-import { databaseUrl, TEMPLATE, withAdmin } from "./postgres.ts";
+import { createDatabase } from "./postgres.ts";
 
 /** Set by test/run.ts for the PostgreSQL run: the throwaway cluster's maintenance database. */
 const POSTGRES = process.env.SHOP_TEST_POSTGRES;
@@ -20,22 +22,16 @@ after(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-let databases = 0;
-
 /**
- * The SHOP_DB setting of a new, empty shop on the engine under test: a PostgreSQL database copied from the
- * migrated template, or on SQLite a file in a folder removed after the tests (`:memory:` with `inMemory`).
+ * The SHOP_DB setting of a new, empty shop on the engine under test: a PostgreSQL database (migrated unless
+ * `unmigrated`), or on SQLite a file in a folder removed after the tests (`:memory:` with `inMemory`).
  */
-export async function freshDatabase({ inMemory = false } = {}): Promise<string> {
-  if (POSTGRES === undefined) {
-    if (inMemory) return ":memory:";
-    const folder = mkdtempSync(join(tmpdir(), "kavero-"));
-    folders.push(folder);
-    return join(folder, "shop.db");
-  }
-  const name = `shop_${process.pid}_${++databases}`;
-  await withAdmin(POSTGRES, (client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
-  return databaseUrl(POSTGRES, name);
+export async function freshDatabase({ inMemory = false, unmigrated = false } = {}): Promise<string> {
+  if (POSTGRES !== undefined) return createDatabase(POSTGRES, { empty: unmigrated });
+  if (inMemory) return ":memory:";
+  const folder = mkdtempSync(join(tmpdir(), "kavero-"));
+  folders.push(folder);
+  return join(folder, "shop.db");
 }
 
 /** Opens a database for the test; every one is closed when the file's tests end. */
@@ -110,6 +106,18 @@ export async function testShop(options: Partial<ServerOptions> = {}, data: ShopD
     return id;
   };
   return { db, server, bookId };
+}
+
+const SERVE = fileURLToPath(new URL("./fixtures/serve.ts", import.meta.url));
+
+/** The server in a process of its own on `database`, as `npm start` runs it; `origin` once it listens. */
+export function serve(database: string): { child: ChildProcess; origin: Promise<string> } {
+  const child = spawn(process.execPath, ["--import", "tsx", SERVE, database], { stdio: ["ignore", "pipe", "inherit"] });
+  const origin = new Promise<string>((resolve, reject) => {
+    child.stdout?.once("data", (line: Buffer) => resolve(line.toString().trim()));
+    child.once("exit", (code) => reject(new Error(`the server stopped with ${code} before it listened`)));
+  });
+  return { child, origin };
 }
 
 /** Starts `server` on a free loopback port and gives its origin. */

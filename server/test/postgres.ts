@@ -8,7 +8,7 @@ import { join } from "node:path";
 import pg from "pg";
 import { openDatabase } from "../src/db.ts";
 
-export const TEMPLATE = "shop_template";
+const TEMPLATE = "shop_template";
 
 export type Cluster = {
   /** The URL of the cluster's maintenance database, from which test databases are made. */
@@ -115,13 +115,24 @@ export async function startCluster(): Promise<Cluster> {
   }
 }
 
-export function databaseUrl(adminUrl: string, name: string): string {
+function databaseUrl(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return url.toString();
 }
 
-export async function withAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+let created = 0;
+
+/** A new database in the cluster: a copy of the migrated template, or with `empty` one without any table. */
+export async function createDatabase(adminUrl: string, { empty = false } = {}): Promise<string> {
+  const name = `shop_${process.pid}_${++created}`;
+  await withAdmin(adminUrl, (client) =>
+    client.query(`CREATE DATABASE ${name} TEMPLATE ${empty ? "template0" : TEMPLATE}`),
+  );
+  return databaseUrl(adminUrl, name);
+}
+
+async function withAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 10_000 });
   await client.connect();
   try {

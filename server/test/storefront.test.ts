@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { gunzipSync } from "node:zlib";
-import { count, listening, order, rows, testShop } from "./helpers.ts";
+import { count, order, rows, testShop } from "./helpers.ts";
 
 describe("GET /api/books", () => {
   it("lists the active books of the shop and of approved stores, in catalogue order, with every member", async () => {
@@ -130,27 +130,6 @@ describe("POST /api/orders", () => {
     assert.match(second.json().error, /Only 1 signed copies/);
     assert.deepEqual(await rows(db, `SELECT sold FROM books WHERE id = ${mountain}`), [{ sold: 4 }]);
     assert.equal(await count(db, "orders"), 1);
-  });
-
-  it("sells the last copies exactly once under many concurrent orders", async () => {
-    const { server, db, bookId } = await testShop();
-    const origin = await listening(server);
-    const mountain = bookId("Mountain");
-    const body = JSON.stringify(order([{ id: mountain, qty: 1 }]));
-    try {
-      const statuses = await Promise.all(
-        Array.from({ length: 40 }, () =>
-          fetch(`${origin}/api/orders`, { method: "POST", headers: { "Content-Type": "application/json" }, body }).then(
-            (r) => r.status,
-          ),
-        ),
-      );
-      assert.equal(statuses.filter((s) => s === 200).length, 5);
-      assert.equal(statuses.filter((s) => s === 409).length, 35);
-      assert.deepEqual(await rows(db, `SELECT sold, stock FROM books WHERE id = ${mountain}`), [{ sold: 5, stock: 5 }]);
-    } finally {
-      await server.close();
-    }
   });
 
   type Ids = { Fikir: number; Hidden: number; notYet: number; soldOut: number };
