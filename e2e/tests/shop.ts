@@ -6,6 +6,7 @@ import { configFromEnv } from "../../server/src/config.ts";
 import { openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
 import { ensureWebBuild } from "../../server/src/web_build.ts";
+import { createDatabase } from "../../server/test/postgres.ts";
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's package installs /usr/bin/chromium). */
 function chromiumPath(): string {
@@ -18,13 +19,22 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
 }
 
+/**
+ * The run on PostgreSQL (server/test/run.ts sets SHOP_TEST_POSTGRES) gives each shop a database of its own in
+ * the throwaway cluster; otherwise the shop lives in memory.
+ */
+async function shopDatabase(): Promise<string> {
+  const cluster = process.env.SHOP_TEST_POSTGRES;
+  return cluster === undefined ? ":memory:" : createDatabase(cluster);
+}
+
 export type RunningShop = { origin: string; browser: Browser; close: () => Promise<void> };
 
 /** The demo shop on a free loopback port, serving the browser build, and a headless Chromium. */
 export async function openShop(): Promise<RunningShop> {
   const { webRoot } = configFromEnv();
   ensureWebBuild(webRoot);
-  const db = openDatabase(":memory:");
+  const db = await openDatabase(await shopDatabase());
   await seedIfEmpty(db, 2 ** 10);
   const server = await buildServer({ db, commissionPercent: 10, webRoot });
   await server.listen({ port: 0, host: "127.0.0.1" });
@@ -46,7 +56,7 @@ export async function openShop(): Promise<RunningShop> {
     close: async () => {
       await browser.close();
       await server.close();
-      db.close();
+      await db.destroy();
     },
   };
 }

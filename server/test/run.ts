@@ -73,7 +73,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     for (const engine of engines) {
       const env: Record<string, string> =
         cluster && engine === "postgres" ? { SHOP_TEST_POSTGRES: cluster.adminUrl } : {};
-      const code = await nodeTest(files, env, `server tests on ${engine === "sqlite" ? "SQLite" : "PostgreSQL"}`);
+      const code = await nodeTest(files, env, `tests on ${engine === "sqlite" ? "SQLite" : "PostgreSQL"}`);
       if (code !== 0) failed = code;
     }
     return failed;
