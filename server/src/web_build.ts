@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { PROJECT_ROOT } from "./config.ts";
 
 const APP = resolve(PROJECT_ROOT, "app");
-const SOURCES = ["src", "assets", "index.ts", "app.json", "package.json"].map((name) => join(APP, name));
+const SOURCES = ["src", "assets", "public", "index.ts", "app.json", "package.json"].map((name) => join(APP, name));
 
 function newestChange(path: string): number {
   const stats = statSync(path);
