@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
-import { sql } from "kysely";
+import { type Insertable, sql } from "kysely";
 import { changed, type Db, inTransaction, type Tx } from "../db.ts";
+import type { Tables } from "../tables.ts";
 import { settings, VISIBLE } from "./catalog.ts";
 import { deliveryFee } from "./delivery.ts";
 
@@ -43,42 +44,76 @@ function newRef(): string {
   return ref;
 }
 
-/**
- * Prices a line from the catalogue and takes its copies when it is a signed edition. The conditional update
- * checks the copies left again under the row's lock, so two orders for the last copy never both get it.
- */
-async function takeLine(trx: Tx, commissionPercent: number, { id, qty }: { id: number; qty: number }): Promise<Line> {
-  const book = await trx
+/** Prices each line from the catalogue, in the order's own order; refuses a book buyers cannot see. */
+async function priceLines(trx: Tx, commissionPercent: number, items: OrderRequest["items"]) {
+  const books = await trx
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
-    .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
-    .where("b.id", "=", id)
+    .select(["b.id", "b.title", "b.price", "b.signed", "b.vendor_id"])
+    .where(
+      "b.id",
+      "in",
+      items.map((item) => item.id),
+    )
     .where(VISIBLE)
-    .executeTakeFirst();
-  if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
-  if (book.signed === 1) {
-    const taken = await trx
-      .updateTable("books")
-      .set({ sold: sql<number>`sold + ${qty}` })
-      .where("id", "=", id)
-      .where(sql<boolean>`sold + ${qty} <= stock`)
-      .executeTakeFirst();
-    if (changed(taken) === 0) {
-      const left = await trx.selectFrom("books").select(["stock", "sold"]).where("id", "=", id).executeTakeFirst();
-      const copies = Math.max((left?.stock ?? 0) - (left?.sold ?? 0), 0);
-      throw new OrderRefused(`Only ${copies} signed copies of “${book.title}” are left.`, 409);
-    }
-  }
-  const amount = book.price * qty;
-  const commission = book.vendor_id === null ? 0 : Math.floor((amount * commissionPercent) / 100);
-  const payout = book.vendor_id === null ? 0 : amount - commission;
-  return { book_id: id, vendor_id: book.vendor_id, title: book.title, qty, price: book.price, commission, payout };
+    .execute();
+  const byId = new Map(books.map((book) => [book.id, book]));
+  return items.map(({ id, qty }) => {
+    const book = byId.get(id);
+    if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
+    const amount = book.price * qty;
+    const commission = book.vendor_id === null ? 0 : Math.floor((amount * commissionPercent) / 100);
+    const payout = book.vendor_id === null ? 0 : amount - commission;
+    const line: Line = {
+      book_id: id,
+      vendor_id: book.vendor_id,
+      title: book.title,
+      qty,
+      price: book.price,
+      commission,
+      payout,
+    };
+    return { line, signed: book.signed === 1 };
+  });
 }
 
 /**
- * Prices every line from the catalogue, takes the copies of signed editions
- * and records the order, all in one transaction: either everything is
- * stored or nothing is.
+ * Takes `qty` copies of a signed edition. The conditional update checks the copies left again under the row's
+ * lock, so two orders for the last copy never both get it, under READ COMMITTED too.
+ */
+async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<void> {
+  const taken = await trx
+    .updateTable("books")
+    .set({ sold: sql<number>`sold + ${qty}` })
+    .where("id", "=", id)
+    .where(sql<boolean>`sold + ${qty} <= stock`)
+    .executeTakeFirst();
+  if (changed(taken) === 1) return;
+  const left = await trx.selectFrom("books").select(["stock", "sold"]).where("id", "=", id).executeTakeFirst();
+  const copies = Math.max((left?.stock ?? 0) - (left?.sold ?? 0), 0);
+  throw new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409);
+}
+
+/** Records the order under a fresh reference, drawing again in the rare case the reference is taken. */
+async function insertOrder(
+  trx: Tx,
+  order: Omit<Insertable<Tables["orders"]>, "ref">,
+): Promise<{ id: number; ref: string }> {
+  for (;;) {
+    const ref = newRef();
+    const row = await trx
+      .insertInto("orders")
+      .values({ ...order, ref })
+      .onConflict((conflict) => conflict.column("ref").doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    if (row !== undefined) return { id: row.id, ref };
+  }
+}
+
+/**
+ * Prices every line from the catalogue, records the order and takes the copies of signed editions, all in one
+ * transaction: either everything is stored or nothing is.
  */
 export function placeOrder(
   db: Db,
@@ -86,28 +121,21 @@ export function placeOrder(
   order: OrderRequest,
 ): Promise<{ ref: string; total: number }> {
   return inTransaction(db, async (trx) => {
-    // Books are locked in id order whatever order the buyer listed them in, so two orders for the same
-    // two editions wait for each other instead of deadlocking.
-    const byId = [...order.items].sort((a, b) => a.id - b.id);
-    const taken = new Map<number, Line>();
-    for (const item of byId) taken.set(item.id, await takeLine(trx, commissionPercent, item));
-    const lines = order.items.map((item) => taken.get(item.id) as Line);
+    const priced = await priceLines(trx, commissionPercent, order.items);
+    const lines = priced.map(({ line }) => line);
     const subtotal = lines.reduce((sum, line) => sum + line.price * line.qty, 0);
     const fee = deliveryFee(await settings(trx), order, subtotal);
-    let ref = newRef();
-    while ((await trx.selectFrom("orders").select("id").where("ref", "=", ref).executeTakeFirst()) !== undefined) {
-      ref = newRef();
-    }
     const { items: _, ...buyer } = order;
-    const { id } = await trx
-      .insertInto("orders")
-      .values({ ...buyer, ref, subtotal, delivery_fee: fee, total: subtotal + fee })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const { id, ref } = await insertOrder(trx, { ...buyer, subtotal, delivery_fee: fee, total: subtotal + fee });
     await trx
       .insertInto("order_items")
       .values(lines.map((line) => ({ ...line, order_id: id })))
       .execute();
+    // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
+    // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
+    // each other instead of deadlocking.
+    const signed = priced.filter((entry) => entry.signed).map(({ line }) => line);
+    for (const line of signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
     return { ref, total: subtotal + fee };
   });
 }
