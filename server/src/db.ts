@@ -129,7 +129,14 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, allowExitOnIdle: true });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // A database that cannot be reached fails the request (and the start) instead of keeping it waiting.
+    connectionTimeoutMillis: 10_000,
+    allowExitOnIdle: true,
+  });
   // A connection that breaks while idle (the database restarted) is dropped by the pool and replaced at the next
   // query; without a listener the pool's error event would end the process.
   pool.on("error", () => {});
@@ -201,6 +208,7 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { 
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
+        engines.set(trx, engine);
         if (exclusive && engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SHOP_LOCK})`.execute(trx);
         return work(trx);
       });
