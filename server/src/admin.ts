@@ -1,8 +1,9 @@
-import { configFromEnv } from "./config.ts";
+import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { readShopFile } from "./seed.ts";
 import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
 import { setSetting } from "./shop/catalog.ts";
+import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
 
@@ -11,9 +12,10 @@ const USAGE = `Usage: npm run admin -- <command>
   stores                          list the stores and their status
   approve | suspend | reject <email>   change a store's status
   orders                          list the orders, newest first
+  feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
   set <key> <value>               set a site setting
-  import <file.json>              add settings, stores, books and posts from a file
+  import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
 
 The database is SHOP_DB: an SQLite file (default data/shop.db) or a postgres:// URL.`;
 
@@ -56,6 +58,9 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
     case "orders":
       console.table(await listOrders(db));
       return;
+    case "feedback":
+      console.table(await listFeedback(db));
+      return;
     case "order": {
       const [ref, status] = args;
       if (ref === undefined || !isOneOf(ORDER_STATUSES, status)) fail(USAGE);
@@ -73,7 +78,7 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
     case "import": {
       const [file] = args;
       if (file === undefined) fail(USAGE);
-      await importShop(db, readShopFile(file), DEFAULT_COST);
+      await importShop(db, readShopFile(fromWhereRun(file)), DEFAULT_COST);
       console.log(`Imported ${file}.`);
       return;
     }

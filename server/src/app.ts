@@ -5,9 +5,12 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
+import { acceptOnlyUnicodeJson } from "./json_body.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
-import { DEFAULT_COST } from "./shop/passwords.ts";
+import { addSecurityHeaders } from "./security_headers.ts";
+import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
 
 export type ServerOptions = {
   db: Db;
@@ -20,6 +23,13 @@ export type ServerOptions = {
   passwordCost?: number;
   /** Sign-in and registration attempts allowed per address each minute. */
   authAttemptsPerMinute?: number;
+  /**
+   * The TLS proxies in front of the shop, as Fastify's trustProxy takes them (addresses, subnets or a hop count):
+   * the reader's address then comes from X-Forwarded-For, and browsers are sent HSTS. Absent, nothing is trusted.
+   */
+  trustProxy?: string | number;
+  /** Each limit left out takes its default. */
+  limits?: Partial<Limits>;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -36,12 +46,26 @@ const REDACTED_LOG = {
 };
 
 export async function buildServer(options: ServerOptions) {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
+    // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: Math.max(limits.requestTimeoutMs, limits.keepAliveTimeoutMs),
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 2)),
+    },
     logger: options.log === undefined ? false : { ...REDACTED_LOG, ...options.log },
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    trustProxy: trustedProxies(options.trustProxy),
+    // Members a route does not know are dropped before it sees the body, on every route alike, so a newer
+    // client's extra fields neither break an older server nor reach the database.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  acceptOnlyUnicodeJson(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ ok: false, error: error.message });
     const status = error.statusCode ?? 500;
@@ -55,6 +79,7 @@ export async function buildServer(options: ServerOptions) {
     reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
   );
 
+  await addSecurityHeaders(app, options.trustProxy !== undefined);
   await app.register(compress, { global: true });
   await app.register(rateLimit, {
     global: false,
@@ -62,17 +87,24 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
-  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent });
+  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
   await app.register(sellerRoutes, {
     db: options.db,
     passwordCost: options.passwordCost ?? DEFAULT_COST,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
+    limits,
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
     await app.register(fastifyStatic, { root: options.webRoot });
   }
   return app;
+}
+
+function trustedProxies(setting: string | number | undefined) {
+  if (setting === undefined) return false;
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 export type ShopServer = Awaited<ReturnType<typeof buildServer>>;

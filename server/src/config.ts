@@ -1,5 +1,6 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 
 /** The project's root folder, two levels above this file. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -14,16 +15,64 @@ export type Config = {
   commissionPercent: number;
   /** The browser build of the app, served at "/". */
   webRoot: string;
+  limits: Limits;
+  /** Sign-ins, and separately registrations, allowed per address each minute. */
+  authAttemptsPerMinute: number;
+  /** Unset unless the shop runs behind a TLS proxy. */
+  trustProxy?: string | number;
 };
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: integerSetting(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
-    database: env.SHOP_DB || resolve(PROJECT_ROOT, "data", "shop.db"),
+    database: env.SHOP_DB ? databaseSetting(env.SHOP_DB, env) : resolve(PROJECT_ROOT, "data", "shop.db"),
     poolSize: integerSetting(env, "SHOP_DB_POOL_SIZE", 10, 1, 1000),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
+    limits: limitsFromEnv(env),
+    authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+  };
+}
+
+/**
+ * A path given on the command line or in the environment, taken from the folder the command was run in: npm runs
+ * a workspace's scripts inside the workspace, but keeps where it was started in INIT_CWD.
+ */
+export function fromWhereRun(path: string, env: NodeJS.ProcessEnv = process.env): string {
+  return path === ":memory:" ? path : resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+/** `SHOP_DB` names a PostgreSQL database by URL, and otherwise an SQLite file (or `:memory:`). */
+export function isPostgresUrl(setting: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(setting);
+}
+
+function databaseSetting(setting: string, env: NodeJS.ProcessEnv): string {
+  return isPostgresUrl(setting) ? setting : fromWhereRun(setting, env);
+}
+
+/** A number is a count of proxies in front of the shop; any other text the proxies' addresses or subnets. */
+function trustProxyFromEnv(text: string | undefined): string | number | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  return /^\d+$/.test(text.trim()) ? Number(text) : text;
+}
+
+/** The limits, each from its variable in the environment or else its default. */
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const seconds = (name: string, fallbackMs: number) => integerSetting(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  const perMinute = (name: string, fallback: number) => integerSetting(env, name, fallback, 1, 1_000_000);
+  return {
+    headersTimeoutMs: seconds("HEADERS_TIMEOUT_SECONDS", DEFAULT_LIMITS.headersTimeoutMs),
+    requestTimeoutMs: seconds("REQUEST_TIMEOUT_SECONDS", DEFAULT_LIMITS.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds("KEEP_ALIVE_TIMEOUT_SECONDS", DEFAULT_LIMITS.keepAliveTimeoutMs),
+    hashConcurrency: integerSetting(env, "PASSWORD_HASHES_AT_ONCE", DEFAULT_LIMITS.hashConcurrency, 1, 64),
+    hashQueue: integerSetting(env, "PASSWORD_HASH_QUEUE", DEFAULT_LIMITS.hashQueue, 0, 10_000),
+    ordersPerMinute: perMinute("ORDERS_PER_MINUTE", DEFAULT_LIMITS.ordersPerMinute),
+    feedbackPerMinute: perMinute("FEEDBACK_PER_MINUTE", DEFAULT_LIMITS.feedbackPerMinute),
+    bookWritesPerMinute: perMinute("BOOK_WRITES_PER_MINUTE", DEFAULT_LIMITS.bookWritesPerMinute),
+    booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
   };
 }
 

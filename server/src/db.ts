@@ -15,7 +15,7 @@ import {
   type Transaction,
 } from "kysely";
 import pg from "pg";
-import { PROJECT_ROOT } from "./config.ts";
+import { isPostgresUrl, PROJECT_ROOT } from "./config.ts";
 import type { Tables } from "./tables.ts";
 
 export type Engine = "sqlite" | "postgres";
@@ -26,9 +26,8 @@ export type Tx = Transaction<Tables>;
 const MIGRATIONS = resolve(PROJECT_ROOT, "server", "migrations");
 const engines = new WeakMap<Db, Engine>();
 
-/** `SHOP_DB` names a PostgreSQL database by URL, and otherwise an SQLite file (or `:memory:`). */
 export function engineFor(setting: string): Engine {
-  return /^postgres(ql)?:\/\//i.test(setting) ? "postgres" : "sqlite";
+  return isPostgresUrl(setting) ? "postgres" : "sqlite";
 }
 
 /** The setting as it may be shown: a PostgreSQL URL loses its password. */
@@ -182,6 +181,14 @@ async function migratePostgres(db: Db): Promise<void> {
 const RETRIED_STATES = new Set(["40001", "40P01"]);
 const ATTEMPTS = 20;
 
+/** Thrown inside `inTransaction` when another transaction changed a row under this one: it is run again. */
+export class RunAgain extends Error {
+  readonly code = "40001";
+  constructor() {
+    super("A row changed under the transaction");
+  }
+}
+
 function sqlState(error: unknown): string | undefined {
   return typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
     ? error.code
@@ -219,6 +226,14 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { 
       await sleep(Math.random() * Math.min(2 ** attempt, 100));
     }
   }
+}
+
+/**
+ * Locks the rows `query` selects until the transaction ends, on PostgreSQL; on SQLite the transaction already
+ * holds the database's one write lock.
+ */
+export function forUpdate<Query extends { forUpdate(): Query }>(trx: Db, query: Query): Query {
+  return engineOf(trx) === "postgres" ? query.forUpdate() : query;
 }
 
 /** How many rows an update or delete changed. */

@@ -14,6 +14,9 @@ const server = await buildServer({
   db,
   commissionPercent: config.commissionPercent,
   webRoot: config.webRoot,
+  limits: config.limits,
+  authAttemptsPerMinute: config.authAttemptsPerMinute,
+  trustProxy: config.trustProxy,
   log: { level: "warn" },
 });
 await server.listen({ port: config.port, host: config.host });

@@ -5,9 +5,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { listOrders, listStores, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
+import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { importShop, parseShopData } from "../src/shop/import.ts";
 import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
-import { freshDatabase, openTestDatabase, order, PENDING, rows, testShop } from "./helpers.ts";
+import {
+  count,
+  ENGINE,
+  freshDatabase,
+  openTestDatabase,
+  order,
+  PENDING,
+  rows,
+  TEST_PASSWORD_COST,
+  testShop,
+} from "./helpers.ts";
 
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
@@ -31,6 +43,86 @@ describe("administration", () => {
     assert.equal(await sold(), 0);
     assert.equal((await listOrders(db))[0]?.status, "cancelled");
     assert.equal(await setOrderStatus(db, "KR-NOPE", "shipped"), false);
+  });
+});
+
+describe("an order moved out of cancelled", () => {
+  // Mountain has five signed copies; the first order takes `qty` of them and is cancelled.
+  const cases: [string, { qty: number; later: number; to: "pending" | "confirmed" }, boolean, number][] = [
+    ["takes its copies again while they are free", { qty: 2, later: 3, to: "pending" }, true, 5],
+    ["is refused once its copies were sold again", { qty: 2, later: 4, to: "confirmed" }, false, 4],
+    ["is refused for the last copy sold to a new order", { qty: 5, later: 1, to: "confirmed" }, false, 1],
+  ];
+  for (const [label, { qty, later, to }, moves, sold] of cases) {
+    it(label, async () => {
+      const { db, bookId } = await testShop();
+      const mountain = [{ id: bookId("Mountain"), qty }];
+      const { ref } = await placeOrder(db, 10, order(mountain) as OrderRequest);
+      await setOrderStatus(db, ref, "cancelled");
+      await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as OrderRequest);
+      if (moves) assert.equal(await setOrderStatus(db, ref, to), true);
+      else await assert.rejects(setOrderStatus(db, ref, to), StatusRefused);
+      const mountainSold = async () => rows(db, "SELECT sold FROM books WHERE title = 'Mountain'");
+      assert.deepEqual(await mountainSold(), [{ sold }]);
+      assert.deepEqual(await rows(db, `SELECT status FROM orders WHERE ref = '${ref}'`), [
+        { status: moves ? to : "cancelled" },
+      ]);
+      await setOrderStatus(db, ref, "cancelled");
+      await setOrderStatus(db, ref, "cancelled");
+      assert.deepEqual(await mountainSold(), [{ sold: later }]);
+    });
+  }
+});
+
+describe("importing a shop file", () => {
+  const book = { title: "Imported", price: 100 };
+  const refused: [string, unknown][] = [
+    ["a price beyond any book's", { books: [{ ...book, price: 1e300 }] }],
+    ["a stock beyond any edition's", { books: [{ ...book, signed: 1, stock: 1e20 }] }],
+    ["a price above the API's bound", { books: [{ ...book, price: 10_000_001 }] }],
+    ["a fractional page count", { books: [{ ...book, pages: 1.5 }] }],
+    ["an overlong title", { books: [{ ...book, title: "t".repeat(301) }] }],
+    ["more signed copies sold than signed", { books: [{ ...book, signed: 1, stock: 2, sold: 3 }] }],
+    ["a lone surrogate", { books: [{ ...book, blurb: "a\ud800b" }] }],
+    [
+      "an e-mail with a zero-width space",
+      { vendors: [{ email: "a\u200b@b.et", store_name: "S", name: "N", status: "pending" }] },
+    ],
+  ];
+  for (const [label, file] of refused) {
+    it(`refuses ${label}`, () => assert.throws(() => parseShopData(file), /Not a shop file/));
+  }
+
+  it("stores nothing of a file that fails half-way", async () => {
+    const { db } = await testShop();
+    const before = await count(db, "books");
+    const file = parseShopData({ books: [book, { ...book, title: "Orphan", vendor: "ghost@books.example" }] });
+    await assert.rejects(importShop(db, file, TEST_PASSWORD_COST), /unknown store/);
+    assert.equal(await count(db, "books"), before);
+  });
+
+  it("adds nothing the second time and keeps the signed copies sold meanwhile", async () => {
+    const db = await openTestDatabase();
+    const demo = readShopFile(DEMO_SHOP);
+    await importShop(db, demo, TEST_PASSWORD_COST);
+    const counts = async () => [await count(db, "books"), await count(db, "vendors"), await count(db, "posts")];
+    const first = await counts();
+    const [signed] = await rows<{ id: number; stock: number; sold: number }>(
+      db,
+      "SELECT id, stock, sold FROM books WHERE signed = 1 AND stock > sold ORDER BY id",
+    );
+    assert.ok(signed);
+    await placeOrder(db, 10, order([{ id: signed.id, qty: 1 }]) as OrderRequest);
+    await importShop(db, demo, TEST_PASSWORD_COST);
+    assert.deepEqual(await counts(), first);
+    assert.deepEqual(await rows(db, `SELECT stock, sold FROM books WHERE id = ${signed.id}`), [
+      { stock: signed.stock, sold: signed.sold + 1 },
+    ]);
+  });
+
+  it("refuses a file that names one book twice", async () => {
+    const { db } = await testShop();
+    await assert.rejects(importShop(db, parseShopData({ books: [book, book] }), TEST_PASSWORD_COST), /twice/);
   });
 });
 
@@ -72,6 +164,45 @@ describe("npm run admin", () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it("reads a relative path from the folder the command was run in", {
+    skip: ENGINE === "postgres" && "a path names an SQLite file",
+  }, async () => {
+    const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
+    writeFileSync(join(folder, "shop.json"), JSON.stringify({ settings: { hero_line1: "From here" } }));
+    try {
+      const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "import", "shop.json"], {
+        cwd: fileURLToPath(new URL("..", import.meta.url)),
+        env: { ...process.env, SHOP_DB: "shop.db", INIT_CWD: folder },
+        encoding: "utf8",
+      });
+      assert.equal(result.status, 0, result.stderr);
+      const db = await openTestDatabase(join(folder, "shop.db"));
+      assert.deepEqual(await rows(db, "SELECT value FROM settings WHERE key = 'hero_line1'"), [{ value: "From here" }]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("lists the feedback, newest first", async () => {
+    const database = await freshDatabase();
+    const db = await openTestDatabase(database);
+    await db
+      .insertInto("feedback")
+      .values([
+        { name: "Abebe", contact: "0911", message: "Older message", created_at: "2026-12-01T10:00:00Z" },
+        { name: "", contact: "", message: "Newer message", created_at: "2026-12-02T10:00:00Z" },
+      ])
+      .execute();
+    const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "feedback"], {
+      env: { ...process.env, SHOP_DB: database },
+      encoding: "utf8",
+    });
+    assert.equal(result.status, 0, result.stderr);
+    assert.ok(result.stdout.indexOf("Newer message") >= 0, result.stdout);
+    assert.ok(result.stdout.indexOf("Newer message") < result.stdout.indexOf("Older message"));
+    assert.match(result.stdout, /Abebe.*0911/);
   });
 
   it("refuses a file that is not a shop file", async () => {

@@ -17,6 +17,12 @@ describe("the SHOP_DB setting", () => {
     it(`reads ${setting} as ${engine}`, () => assert.equal(engineFor(setting), engine));
   }
 
+  it("keeps a PostgreSQL URL as it is, and takes a file from the folder the command was run in", () => {
+    const url = "postgresql://shop@db.internal/shop";
+    assert.equal(configFromEnv({ SHOP_DB: url, INIT_CWD: "/srv" }).database, url);
+    assert.equal(configFromEnv({ SHOP_DB: "shop.db", INIT_CWD: "/srv" }).database, "/srv/shop.db");
+  });
+
   it("is shown without its password", () => {
     assert.equal(databaseName("postgres://shop:s3cret@db.internal/shop"), "postgres://shop:****@db.internal/shop");
     assert.equal(databaseName("data/shop.db"), "data/shop.db");

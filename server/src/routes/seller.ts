@@ -2,42 +2,37 @@ import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/ty
 import type { FastifyReply, FastifyRequest } from "fastify";
 import Type, { type Static } from "typebox";
 import type { Db } from "../db.ts";
-import { createVendorBook, deleteVendorBook, updateVendorBook, vendorBooks } from "../shop/catalog.ts";
+import type { Limits } from "../limits.ts";
+import {
+  createVendorBook,
+  deleteVendorBook,
+  StoreFull,
+  updateVendorBook,
+  type VendorBookFields,
+  vendorBooks,
+} from "../shop/catalog.ts";
+import { isValidEmail, normalEmail } from "../shop/email.ts";
+import { BookFields, EMAIL_LENGTH, ProfileFields, text } from "../shop/fields.ts";
+import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MAX_PRICE = 10_000_000;
-const MAX_PAGES = 100_000;
-
-const text = (maxLength: number) => Type.String({ maxLength });
-
-const LoginBody = Type.Object({ email: text(254), password: text(1024) });
-
-const ProfileFields = {
-  store_name: text(120),
-  name: text(120),
-  phone: text(50),
-  city: text(80),
-  pickup_address: text(300),
-  bio: text(1000),
-};
-const RegisterBody = Type.Object({ ...ProfileFields, email: text(254), password: text(1024) });
+const LoginBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(1024) });
+const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), password: text(1024) });
 const ProfileBody = Type.Object(ProfileFields);
+const BookBody = Type.Object({ ...BookFields, active: Type.Boolean() });
 
-const BookBody = Type.Object({
-  title: text(300),
-  genre: text(120),
-  price: Type.Integer({ minimum: 0, maximum: MAX_PRICE }),
-  year: text(20),
-  pages: Type.Integer({ minimum: 0, maximum: MAX_PAGES }),
-  blurb: text(5000),
-  active: Type.Boolean(),
-});
+const CLOSED_STORES = new Set(["suspended", "rejected"]);
 
 const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 
-type SellerOptions = { db: Db; passwordCost: number; authAttemptsPerMinute: number };
+type SellerOptions = {
+  db: Db;
+  passwordCost: number;
+  authAttemptsPerMinute: number;
+  hashes: HashQueue;
+  limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
+};
 
 function trimmed<T extends Record<string, string>>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.trim()])) as T;
@@ -45,6 +40,13 @@ function trimmed<T extends Record<string, string>>(fields: T): T {
 
 function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
+}
+
+/** Answers a full hash queue with 503 and when to come back; passes on every other failure. */
+function refuseWhenBusy(reply: FastifyReply, error: unknown) {
+  if (!(error instanceof HashingBusy)) throw error;
+  reply.header("Retry-After", String(error.retryAfterSeconds));
+  return refuse(reply, 503, error.message);
 }
 
 declare module "fastify" {
@@ -55,27 +57,31 @@ declare module "fastify" {
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
-  const sellers = new Sellers(db, options.passwordCost);
+  const sellers = new Sellers(db, options.passwordCost, options.hashes);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
 
   app.post("/api/seller/register", { config: limited, schema: { body: RegisterBody } }, async (request, reply) => {
     const { password, ...fields } = request.body;
-    const registration = { ...trimmed(fields), password };
+    const registration = { ...trimmed(fields), email: normalEmail(fields.email), password };
     if (registration.store_name === "") return refuse(reply, 400, "Please enter your store name.");
     if (registration.name === "") return refuse(reply, 400, "Please enter a contact name.");
-    if (!EMAIL.test(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
+    if (!isValidEmail(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
     if (password.length < 6) return refuse(reply, 400, "Password must be at least 6 characters.");
     try {
       return await sellers.register(registration);
     } catch (error) {
       if (error instanceof EmailTaken) return refuse(reply, 409, "A store is already registered with this email.");
-      throw error;
+      return refuseWhenBusy(reply, error);
     }
   });
 
   app.post("/api/seller/login", { config: limited, schema: { body: LoginBody } }, async (request, reply) => {
-    const signedIn = await sellers.login(request.body.email.trim(), request.body.password);
-    return signedIn ?? refuse(reply, 401, "Wrong email or password.");
+    try {
+      const signedIn = await sellers.login(normalEmail(request.body.email), request.body.password);
+      return signedIn ?? refuse(reply, 401, "Wrong email or password.");
+    } catch (error) {
+      return refuseWhenBusy(reply, error);
+    }
   });
 
   // Everything below needs a signed-in seller.
@@ -88,6 +94,22 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
+    const bookWrites = {
+      preHandler: [
+        // A suspended or rejected store still sees its books but may no longer change them.
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const { status } = seller(request);
+          if (CLOSED_STORES.has(status))
+            return refuse(reply, 403, `Your store is ${status}, so its books cannot be changed.`);
+        },
+        // One count per store across creating, changing and deleting books.
+        signedIn.rateLimit({
+          max: options.limits.bookWritesPerMinute,
+          timeWindow: "1 minute",
+          keyGenerator: (request) => `store ${seller(request).id}`,
+        }),
+      ],
+    };
 
     signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
 
@@ -99,35 +121,44 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
 
     signedIn.get("/api/seller/books", async (request) => ({ books: await vendorBooks(db, seller(request).id) }));
 
-    signedIn.post("/api/seller/books", { schema: { body: BookBody } }, async (request, reply) => {
+    signedIn.post("/api/seller/books", { ...bookWrites, schema: { body: BookBody } }, async (request, reply) => {
       const book = bookRow(request.body);
       if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-      return { book: await createVendorBook(db, seller(request).id, book) };
+      try {
+        return { book: await createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
+      } catch (error) {
+        if (error instanceof StoreFull) return refuse(reply, 409, error.message);
+        throw error;
+      }
     });
 
     signedIn.put(
       "/api/seller/books/:id",
-      { schema: { params: BookParams, body: BookBody } },
+      { ...bookWrites, schema: { params: BookParams, body: BookBody } },
       async (request, reply) => {
         const book = bookRow(request.body);
         if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-        const updated = await updateVendorBook(db, seller(request).id, Number(request.params.id), book);
-        if (updated === undefined) return refuse(reply, 404, "No such book in your store.");
-        return { book: updated };
+        const changed = await updateVendorBook(db, seller(request).id, Number(request.params.id), book);
+        return changed === undefined ? refuse(reply, 404, "No such book in your store.") : { book: changed };
       },
     );
 
-    signedIn.delete("/api/seller/books/:id", { schema: { params: BookParams } }, async (request, reply) => {
-      const deleted = await deleteVendorBook(db, seller(request).id, Number(request.params.id));
-      if (!deleted) return refuse(reply, 404, "No such book in your store.");
-      return { ok: true };
-    });
+    signedIn.delete(
+      "/api/seller/books/:id",
+      { ...bookWrites, schema: { params: BookParams } },
+      async (request, reply) => {
+        if (!(await deleteVendorBook(db, seller(request).id, Number(request.params.id)))) {
+          return refuse(reply, 404, "No such book in your store.");
+        }
+        return { ok: true };
+      },
+    );
 
     signedIn.get("/api/seller/orders", async (request) => sellerOrders(db, seller(request).id));
   });
 };
 
-function bookRow(body: Static<typeof BookBody>) {
+function bookRow(body: Static<typeof BookBody>): VendorBookFields {
   return {
     title: body.title.trim(),
     genre: body.genre.trim(),

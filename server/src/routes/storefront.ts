@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
 import type { Db } from "../db.ts";
+import type { Limits } from "../limits.ts";
 import { posts, settings, visibleBooks } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
-import { saveFeedback } from "../shop/feedback.ts";
+import { addFeedback } from "../shop/feedback.ts";
+import { MAX_COPIES, text } from "../shop/fields.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
 const MAX_LINES = 100;
-const MAX_QUANTITY = 1_000_000;
-
-const text = (maxLength: number) => Type.String({ maxLength });
 
 const OrderBody = Type.Object(
   {
@@ -22,7 +21,7 @@ const OrderBody = Type.Object(
     fulfillment: Type.Union([Type.Literal("delivery"), Type.Literal("pickup")]),
     items: Type.Array(
       Type.Object(
-        { id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }) },
+        { id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: MAX_COPIES }) },
         { additionalProperties: false },
       ),
       { maxItems: MAX_LINES },
@@ -36,43 +35,59 @@ const FeedbackBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const storefrontRoutes: FastifyPluginAsyncTypebox<{ db: Db; commissionPercent: number }> = async (
+type StorefrontOptions = {
+  db: Db;
+  commissionPercent: number;
+  limits: Pick<Limits, "ordersPerMinute" | "feedbackPerMinute">;
+};
+
+export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = async (
   app,
-  { db, commissionPercent },
+  { db, commissionPercent, limits },
 ) => {
+  const perAddress = (max: number) => ({ config: { rateLimit: { max, timeWindow: "1 minute" } } });
+
   app.get("/api/books", async () => ({ books: await visibleBooks(db), settings: await settings(db) }));
 
   app.get("/api/posts", async () => ({ posts: await posts(db) }));
 
-  app.post("/api/orders", { schema: { body: OrderBody } }, async (request, reply) => {
-    const order = {
-      ...request.body,
-      name: request.body.name.trim(),
-      phone: request.body.phone.trim(),
-      address: request.body.address.trim(),
-      note: request.body.note.trim(),
-    };
-    try {
-      if (order.name === "") throw new OrderRefused("Please give your name.", 400);
-      if (order.phone === "") throw new OrderRefused("Please give a phone number.", 400);
-      if (order.fulfillment === "delivery" && order.address === "")
-        throw new OrderRefused("Please give a delivery address.", 400);
-      if (order.items.length === 0) throw new OrderRefused("The order has no books.", 400);
-      if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
-        throw new OrderRefused("Each book may appear only once in an order.", 400);
+  app.post(
+    "/api/orders",
+    { ...perAddress(limits.ordersPerMinute), schema: { body: OrderBody } },
+    async (request, reply) => {
+      const order = {
+        ...request.body,
+        name: request.body.name.trim(),
+        phone: request.body.phone.trim(),
+        address: request.body.address.trim(),
+        note: request.body.note.trim(),
+      };
+      try {
+        if (order.name === "") throw new OrderRefused("Please give your name.", 400);
+        if (order.phone === "") throw new OrderRefused("Please give a phone number.", 400);
+        if (order.fulfillment === "delivery" && order.address === "")
+          throw new OrderRefused("Please give a delivery address.", 400);
+        if (order.items.length === 0) throw new OrderRefused("The order has no books.", 400);
+        if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
+          throw new OrderRefused("Each book may appear only once in an order.", 400);
+        }
+        const placed = await placeOrder(db, commissionPercent, order);
+        return { ok: true, ref: placed.ref, total: placed.total };
+      } catch (error) {
+        if (!(error instanceof OrderRefused)) throw error;
+        return reply.code(error.status).send({ ok: false, error: error.message });
       }
-      const placed = await placeOrder(db, commissionPercent, order);
-      return { ok: true, ref: placed.ref, total: placed.total };
-    } catch (error) {
-      if (!(error instanceof OrderRefused)) throw error;
-      return reply.code(error.status).send({ ok: false, error: error.message });
-    }
-  });
+    },
+  );
 
-  app.post("/api/feedback", { schema: { body: FeedbackBody } }, async (request, reply) => {
-    const message = request.body.message.trim();
-    if (message === "") return reply.code(400).send({ ok: false, error: "Please write a message." });
-    await saveFeedback(db, { name: request.body.name.trim(), contact: request.body.contact.trim(), message });
-    return { ok: true };
-  });
+  app.post(
+    "/api/feedback",
+    { ...perAddress(limits.feedbackPerMinute), schema: { body: FeedbackBody } },
+    async (request, reply) => {
+      const message = request.body.message.trim();
+      if (message === "") return reply.code(400).send({ ok: false, error: "Please write a message." });
+      await addFeedback(db, { name: request.body.name.trim(), contact: request.body.contact.trim(), message });
+      return { ok: true };
+    },
+  );
 };

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
-import { changed, type Db, inTransaction } from "../db.ts";
-import { emailKey } from "./sellers.ts";
+import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
+import { normalEmail } from "./email.ts";
 
 export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
 export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
@@ -31,7 +31,7 @@ export async function setStoreStatus(db: Db, email: string, status: (typeof STOR
   const result = await db
     .updateTable("vendors")
     .set({ status })
-    .where("email", "=", emailKey(email))
+    .where("email", "=", normalEmail(email))
     .executeTakeFirst();
   return changed(result) === 1;
 }
@@ -44,41 +44,80 @@ export function listOrders(db: Db): Promise<OrderRow[]> {
     .execute();
 }
 
+/** A status change that would sell signed copies the shop no longer has. */
+export class StatusRefused extends Error {}
+
+type OrderStatus = (typeof ORDER_STATUSES)[number];
+
 /**
- * Moves an order on. Cancelling gives its signed copies back to the edition, once: the status changes only
- * where it was not cancelled yet, and copies go back only when that change happened, so two cancels that race
- * each other give them back once. False when no order has that reference.
+ * Moves an order on. Cancelling gives its signed copies back to their editions; moving it out of "cancelled"
+ * takes them again, or is refused when they have been sold since. False when no order has that reference.
+ *
+ * The status changes only from the one that was read, and copies move only when it did, so two changes of one
+ * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
+ * finds the order as the winner left it. On PostgreSQL the order's row is also locked, so the loser waits instead.
  */
-export function setOrderStatus(db: Db, ref: string, status: (typeof ORDER_STATUSES)[number]): Promise<boolean> {
+export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const order = await trx.selectFrom("orders").select("id").where("ref", "=", ref).executeTakeFirst();
+    const order = await forUpdate(
+      trx,
+      trx.selectFrom("orders").select(["id", "status"]).where("ref", "=", ref),
+    ).executeTakeFirst();
     if (order === undefined) return false;
-    if (status !== "cancelled") {
-      await trx.updateTable("orders").set({ status }).where("id", "=", order.id).execute();
-      return true;
-    }
-    const cancelled = await trx
+    if (order.status === status) return true;
+    const moved = await trx
       .updateTable("orders")
       .set({ status })
       .where("id", "=", order.id)
-      .where("status", "<>", "cancelled")
+      .where("status", "=", order.status)
       .executeTakeFirst();
-    if (changed(cancelled) === 1) {
-      await trx
-        .updateTable("books")
-        .set({
-          sold: sql<number>`sold - (SELECT sum(qty) FROM order_items WHERE order_id = ${order.id} AND book_id = books.id)`,
-        })
-        .where("signed", "=", 1)
-        .where("id", "in", (eb) =>
-          eb
-            .selectFrom("order_items")
-            .select("book_id")
-            .where("order_id", "=", order.id)
-            .$narrowType<{ book_id: number }>(),
-        )
-        .execute();
-    }
+    if (changed(moved) === 0) throw new RunAgain();
+    if (status === "cancelled") await returnSignedCopies(trx, order.id);
+    if (order.status === "cancelled") await takeSignedCopiesAgain(trx, ref, order.id);
     return true;
   });
+}
+
+/** The order's lines of signed editions, one per edition, in book-id order (the order copies are locked in). */
+function signedLines(trx: Db, orderId: number) {
+  return trx
+    .selectFrom("order_items as i")
+    .innerJoin("books as b", "b.id", "i.book_id")
+    .select(["b.id as book_id", "b.title", (eb) => eb.fn.sum<number>("i.qty").as("qty")])
+    .where("i.order_id", "=", orderId)
+    .where("b.signed", "=", 1)
+    .groupBy(["b.id", "b.title"])
+    .orderBy("b.id")
+    .execute();
+}
+
+async function returnSignedCopies(trx: Db, orderId: number): Promise<void> {
+  for (const line of await signedLines(trx, orderId)) {
+    await trx
+      .updateTable("books")
+      .set({ sold: sql<number>`CASE WHEN sold > ${line.qty} THEN sold - ${line.qty} ELSE 0 END` })
+      .where("id", "=", line.book_id)
+      .execute();
+  }
+}
+
+async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Promise<void> {
+  for (const line of await signedLines(trx, orderId)) {
+    // Checked again under the edition's row lock, as an order takes its copies.
+    const taken = await trx
+      .updateTable("books")
+      .set({ sold: sql<number>`sold + ${line.qty}` })
+      .where("id", "=", line.book_id)
+      .where(sql<boolean>`sold + ${line.qty} <= stock`)
+      .executeTakeFirst();
+    if (changed(taken) === 1) continue;
+    const book = await trx
+      .selectFrom("books")
+      .select(["stock", "sold"])
+      .where("id", "=", line.book_id)
+      .executeTakeFirstOrThrow();
+    throw new StatusRefused(
+      `Order ${ref} stays cancelled: it needs ${line.qty} signed copies of “${line.title}” and ${Math.max(book.stock - book.sold, 0)} are left.`,
+    );
+  }
 }

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { changed, type Db } from "../db.ts";
+import { changed, type Db, forUpdate, inTransaction } from "../db.ts";
 
 /** A book as the app reads it: every member, flags as 0/1, the seller's store beside it. */
 export type BookJson = {
@@ -23,8 +23,23 @@ export type BookJson = {
   vendor_city: string;
 };
 
-/** What a seller may write of their own book. */
-export type BookChange = Pick<BookJson, "title" | "genre" | "price" | "year" | "pages" | "blurb" | "active">;
+/** What a seller may set of one of their books. */
+export type VendorBookFields = {
+  title: string;
+  genre: string;
+  price: number;
+  year: string;
+  pages: number;
+  blurb: string;
+  active: 0 | 1;
+};
+
+/** A store that already holds as many books as it may. */
+export class StoreFull extends Error {
+  constructor(readonly maxBooks: number) {
+    super(`Your store already holds ${maxBooks} books, the most it may. Delete one to add another.`);
+  }
+}
 
 /** Books buyers may see: active, and the shop's own or an approved store's. */
 export const VISIBLE = sql<boolean>`b.active = 1 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
@@ -67,14 +82,30 @@ export function vendorBook(db: Db, vendorId: number, bookId: number): Promise<Bo
   return books(db).where("b.vendor_id", "=", vendorId).where("b.id", "=", bookId).executeTakeFirst();
 }
 
-/** Adds a seller's book at the end of the catalogue. */
-export async function createVendorBook(db: Db, vendorId: number, book: BookChange): Promise<BookJson> {
-  const { id } = await db
-    .insertInto("books")
-    .values({ ...book, vendor_id: vendorId, position: sql<number>`(SELECT coalesce(max(position), 0) + 1 FROM books)` })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return (await vendorBook(db, vendorId, id)) as BookJson;
+/** Adds a book at the end of the catalogue to a seller's store, unless the store already holds `maxBooks`. */
+export function createVendorBook(
+  db: Db,
+  vendorId: number,
+  book: VendorBookFields,
+  maxBooks: number,
+): Promise<BookJson> {
+  return inTransaction(db, async (trx) => {
+    // The store's row is locked while its books are counted, so two creations at once cannot both fit in the
+    // last place.
+    await forUpdate(trx, trx.selectFrom("vendors").select("id").where("id", "=", vendorId)).execute();
+    const { count } = await trx
+      .selectFrom("books")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("vendor_id", "=", vendorId)
+      .executeTakeFirstOrThrow();
+    if (count >= maxBooks) throw new StoreFull(maxBooks);
+    const { id } = await trx
+      .insertInto("books")
+      .values({ ...book, vendor_id: vendorId, position: await nextPosition(trx) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return (await vendorBook(trx, vendorId, id)) as BookJson;
+  });
 }
 
 /** Changes a seller's own book; undefined when the seller has no such book. */
@@ -82,7 +113,7 @@ export async function updateVendorBook(
   db: Db,
   vendorId: number,
   bookId: number,
-  book: BookChange,
+  book: VendorBookFields,
 ): Promise<BookJson | undefined> {
   const result = await db
     .updateTable("books")

@@ -2,20 +2,23 @@ import { randomBytes } from "node:crypto";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
 import { type Db, inTransaction } from "../db.ts";
+import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
+import { isValidEmail, normalEmail } from "./email.ts";
+import { BookFields, EMAIL_LENGTH, MAX_COPIES, ProfileFields, TITLE_LENGTH, text } from "./fields.ts";
 import { hashPassword } from "./passwords.ts";
-import { emailKey } from "./sellers.ts";
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
+const optional = (maxLength: number) => Type.Optional(text(maxLength));
 
 const ImportedVendor = Type.Object({
-  email: Type.String(),
-  store_name: Type.String(),
-  name: Type.String(),
-  phone: Type.Optional(Type.String()),
-  city: Type.Optional(Type.String()),
-  pickup_address: Type.Optional(Type.String()),
-  bio: Type.Optional(Type.String()),
+  email: text(EMAIL_LENGTH),
+  store_name: ProfileFields.store_name,
+  name: ProfileFields.name,
+  phone: Type.Optional(ProfileFields.phone),
+  city: Type.Optional(ProfileFields.city),
+  pickup_address: Type.Optional(ProfileFields.pickup_address),
+  bio: Type.Optional(ProfileFields.bio),
   status: Type.Union([
     Type.Literal("pending"),
     Type.Literal("approved"),
@@ -24,47 +27,63 @@ const ImportedVendor = Type.Object({
   ]),
 });
 
+const Copies = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_COPIES }));
+
 const ImportedBook = Type.Object({
-  title: Type.String({ minLength: 1 }),
-  genre: Type.Optional(Type.String()),
-  price: Type.Integer({ minimum: 0 }),
-  year: Type.Optional(Type.String()),
-  pages: Type.Optional(Type.Integer({ minimum: 0 })),
-  blurb: Type.Optional(Type.String()),
+  title: Type.String({ minLength: 1, maxLength: TITLE_LENGTH }),
+  genre: Type.Optional(BookFields.genre),
+  price: BookFields.price,
+  year: Type.Optional(BookFields.year),
+  pages: Type.Optional(BookFields.pages),
+  blurb: Type.Optional(BookFields.blurb),
   featured: Flag,
   signed: Flag,
-  stock: Type.Optional(Type.Integer({ minimum: 0 })),
-  sold: Type.Optional(Type.Integer({ minimum: 0 })),
-  edition_note: Type.Optional(Type.String()),
+  stock: Copies,
+  sold: Copies,
+  edition_note: optional(300),
   dedication: Flag,
   active: Flag,
   /** The e-mail of the selling store; absent for the shop's own books. */
-  vendor: Type.Optional(Type.String()),
+  vendor: Type.Optional(text(EMAIL_LENGTH)),
 });
 
 const ImportedPost = Type.Object({
-  slug: Type.String({ minLength: 1 }),
-  title: Type.String(),
-  excerpt: Type.Optional(Type.String()),
-  body: Type.Optional(Type.String()),
-  genre: Type.Optional(Type.String()),
-  author: Type.Optional(Type.String()),
-  created_at: Type.String({ minLength: 10 }),
+  slug: Type.String({ minLength: 1, maxLength: 200 }),
+  title: text(300),
+  excerpt: optional(2000),
+  body: optional(100_000),
+  genre: optional(120),
+  author: optional(200),
+  created_at: Type.String({ minLength: 10, maxLength: 40 }),
 });
 
 export const ShopData = Type.Object({
-  settings: Type.Optional(Type.Record(Type.String(), Type.String())),
+  settings: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), text(5000))),
   vendors: Type.Optional(Type.Array(ImportedVendor)),
   books: Type.Optional(Type.Array(ImportedBook)),
   posts: Type.Optional(Type.Array(ImportedPost)),
 });
 export type ShopData = Static<typeof ShopData>;
 
-/** Checks a decoded JSON file against the import format; throws with the first problem found. */
+/**
+ * Checks a decoded JSON file against the import format and the bounds the API keeps; throws with the first
+ * problem found.
+ */
 export function parseShopData(json: unknown): ShopData {
-  if (Value.Check(ShopData, json)) return json;
-  const [first] = Value.Errors(ShopData, json);
-  throw new Error(`Not a shop file: ${first?.instancePath || "/"} ${first?.message ?? "is invalid"}`);
+  if (!Value.Check(ShopData, json)) {
+    const [first] = Value.Errors(ShopData, json);
+    throw new Error(`Not a shop file: ${first?.instancePath || "/"} ${first?.message ?? "is invalid"}`);
+  }
+  if (!isWellFormed(json)) throw new Error("Not a shop file: it holds text that is not valid Unicode");
+  for (const vendor of json.vendors ?? []) {
+    if (!isValidEmail(normalEmail(vendor.email))) throw new Error(`Not a shop file: ${vendor.email} is no e-mail`);
+  }
+  for (const book of json.books ?? []) {
+    if (book.signed === 1 && (book.sold ?? 0) > (book.stock ?? 0)) {
+      throw new Error(`Not a shop file: “${book.title}” sold more signed copies than it has`);
+    }
+  }
+  return json;
 }
 
 /** True when the shop holds no book and no setting yet. */
@@ -75,8 +94,13 @@ export async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /**
- * Adds settings, stores, books and posts in one transaction. Imported stores
- * get a random password nobody knows; their owners reset it with the admin command.
+ * Brings settings, stores, books and posts into the shop in one transaction: all of the file or nothing.
+ * What the shop already holds is matched by a key that stays the same from one run of a file to the next (a
+ * store by its e-mail, a book by its store and title, a post by its slug), so importing a file twice adds
+ * nothing the second time. A matched store is left as it is, since its owner and the staff have had it since;
+ * a matched book takes the file's fields but keeps the copies the shop has sold; a matched post is replaced.
+ * Imported stores get a random password nobody knows.
+ *
  * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
  * false; the check and the import run alone, so two servers starting on one new database load it once.
  */
@@ -86,10 +110,23 @@ export async function importShop(
   passwordCost: number,
   { onlyIntoEmpty = false } = {},
 ): Promise<boolean> {
+  const books = data.books ?? [];
+  refuseDuplicates(
+    books.map((book) => `“${book.title}” of ${book.vendor === undefined ? "the shop" : normalEmail(book.vendor)}`),
+    "book",
+  );
+  refuseDuplicates(
+    (data.vendors ?? []).map((vendor) => normalEmail(vendor.email)),
+    "store",
+  );
+  refuseDuplicates(
+    (data.posts ?? []).map((post) => post.slug),
+    "post",
+  );
   const vendorPasswords = new Map<string, string>();
   for (const vendor of data.vendors ?? []) {
     vendorPasswords.set(
-      emailKey(vendor.email),
+      normalEmail(vendor.email),
       await hashPassword(randomBytes(24).toString("base64url"), passwordCost),
     );
   }
@@ -99,7 +136,7 @@ export async function importShop(
       if (onlyIntoEmpty && !(await isEmpty(trx))) return false;
       for (const [key, value] of Object.entries(data.settings ?? {})) await setSetting(trx, key, value);
       for (const vendor of data.vendors ?? []) {
-        const email = emailKey(vendor.email);
+        const email = normalEmail(vendor.email);
         await trx
           .insertInto("vendors")
           .values({
@@ -115,32 +152,47 @@ export async function importShop(
           .execute();
       }
       let position = await nextPosition(trx);
-      for (const { vendor, ...book } of data.books ?? []) {
+      for (const { vendor, ...book } of books) {
         const owner =
           vendor === undefined
             ? undefined
-            : await trx.selectFrom("vendors").select("id").where("email", "=", emailKey(vendor)).executeTakeFirst();
+            : await trx.selectFrom("vendors").select("id").where("email", "=", normalEmail(vendor)).executeTakeFirst();
         if (vendor !== undefined && owner === undefined)
           throw new Error(`Book “${book.title}” names an unknown store ${vendor}`);
-        await trx
-          .insertInto("books")
-          .values({
-            genre: "",
-            year: "",
-            pages: 0,
-            blurb: "",
-            featured: 0,
-            signed: 0,
-            stock: 0,
-            sold: 0,
-            edition_note: "",
-            dedication: 0,
-            active: 1,
-            ...book,
-            vendor_id: owner?.id ?? null,
-            position: position++,
-          })
-          .execute();
+        const row = {
+          genre: "",
+          year: "",
+          pages: 0,
+          blurb: "",
+          featured: 0,
+          signed: 0,
+          stock: 0,
+          sold: 0,
+          edition_note: "",
+          dedication: 0,
+          active: 1,
+          ...book,
+          vendor_id: owner?.id ?? null,
+        };
+        const held = await trx
+          .selectFrom("books")
+          .select(["id", "sold"])
+          .where("title", "=", book.title)
+          .where("vendor_id", row.vendor_id === null ? "is" : "=", row.vendor_id)
+          .executeTakeFirst();
+        if (held === undefined) {
+          await trx
+            .insertInto("books")
+            .values({ ...row, position: position++ })
+            .execute();
+        } else if (row.signed === 1 && row.stock < held.sold) {
+          throw new Error(
+            `Book “${book.title}” has sold ${held.sold} signed copies, more than the file's ${row.stock}`,
+          );
+        } else {
+          const { title: _, sold: __, ...fields } = row;
+          await trx.updateTable("books").set(fields).where("id", "=", held.id).execute();
+        }
       }
       for (const post of data.posts ?? []) {
         const row = { excerpt: "", body: "", genre: "", author: "", ...post };
@@ -155,4 +207,13 @@ export async function importShop(
     },
     { exclusive: onlyIntoEmpty },
   );
+}
+
+/** Refuses a file that names one thing twice, since the second would silently replace the first. */
+function refuseDuplicates(keys: string[], kind: string): void {
+  const seen = new Set<string>();
+  for (const key of keys) {
+    if (seen.has(key)) throw new Error(`The file names the ${kind} ${key} twice`);
+    seen.add(key);
+  }
 }

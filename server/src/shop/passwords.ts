@@ -27,3 +27,39 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(salt, "base64"), { N: Number(n), r: Number(r), p: Number(p) });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** The answer when the hash queue is full; `retryAfterSeconds` goes to the client as Retry-After. */
+export class HashingBusy extends Error {
+  readonly retryAfterSeconds = 5;
+  constructor() {
+    super("The shop is busy signing other sellers in. Please try again in a few seconds.");
+  }
+}
+
+/**
+ * Runs at most `concurrency` hashes at once and lets at most `capacity` more wait, so that a flood of sign-ins
+ * neither fills the memory nor takes every thread of the pool from the storefront.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly capacity: number,
+  ) {}
+
+  async run<T>(hash: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running++;
+    else if (this.waiting.length < this.capacity) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else throw new HashingBusy();
+    try {
+      return await hash();
+    } finally {
+      // A waiting hash takes over this one's place, so `running` only falls when nobody waits.
+      const next = this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
+}

@@ -1,12 +1,10 @@
 import type { Db } from "../db.ts";
 
+/** What a seller sees of an order: never the buyer's phone or address, which only the shop uses. */
 type OrderRow = {
   id: number;
   ref: string;
   name: string;
-  phone: string;
-  city: string;
-  address: string;
   fulfillment: string;
   status: string;
   created_at: string;
@@ -32,7 +30,7 @@ export async function sellerOrders(
 ): Promise<{ summary: SellerSummaryJson; orders: SellerOrderJson[] }> {
   const orders: OrderRow[] = await db
     .selectFrom("orders")
-    .select(["id", "ref", "name", "phone", "city", "address", "fulfillment", "status", "created_at"])
+    .select(["id", "ref", "name", "fulfillment", "status", "created_at"])
     .where("id", "in", (eb) => eb.selectFrom("order_items").select("order_id").where("vendor_id", "=", vendorId))
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")

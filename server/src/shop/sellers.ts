@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
-import { hashPassword, verifyPassword } from "./passwords.ts";
+import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
 
 export type VendorJson = {
   id: number;
@@ -30,11 +30,6 @@ const VENDOR_COLUMNS = [
 ] as const;
 
 export class EmailTaken extends Error {}
-
-/** E-mails are stored and looked up lower-cased, so one address is one store whatever case it is typed in. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
@@ -69,18 +64,19 @@ export class Sellers {
   constructor(
     private readonly db: Db,
     private readonly passwordCost: number,
+    private readonly hashes: HashQueue,
   ) {}
 
+  /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
-    const email = emailKey(profile.email);
-    if (await this.emailTaken(email)) throw new EmailTaken();
-    const password_hash = await hashPassword(password, this.passwordCost);
+    if (await this.emailTaken(profile.email)) throw new EmailTaken();
+    const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
     try {
       return await inTransaction(this.db, async (trx) => {
         const { id } = await trx
           .insertInto("vendors")
-          .values({ ...profile, email, password_hash })
+          .values({ ...profile, password_hash })
           .returning("id")
           .executeTakeFirstOrThrow();
         return { token: await openSession(trx, id), vendor: (await vendorById(trx, id)) as VendorJson };
@@ -92,14 +88,17 @@ export class Sellers {
     }
   }
 
+  /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
   async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
     const row = await this.db
       .selectFrom("vendors")
       .select(["id", "password_hash"])
-      .where("email", "=", emailKey(email))
+      .where("email", "=", email)
       .executeTakeFirst();
-    this.decoy ??= hashPassword("decoy password", this.passwordCost);
-    const matches = await verifyPassword(password, row?.password_hash ?? (await this.decoy));
+    const matches = await this.hashes.run(async () => {
+      this.decoy ??= hashPassword("decoy password", this.passwordCost);
+      return verifyPassword(password.normalize("NFC"), row?.password_hash ?? (await this.decoy));
+    });
     if (row === undefined || !matches) return null;
     return { token: await openSession(this.db, row.id), vendor: (await vendorById(this.db, row.id)) as VendorJson };
   }

@@ -1,0 +1,36 @@
+/**
+ * What one client may take of the shop. Each is a setting (the README lists their names and reasons), so a busy
+ * shop can widen them and tests can narrow them.
+ */
+export type Limits = {
+  /** Time allowed to receive a request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** Time allowed to receive a whole request, and the longest silence in the middle of one, in ms. */
+  requestTimeoutMs: number;
+  /** How long a connection may wait idle for its next request, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Passwords hashed at once: each scrypt hash holds 128 MiB and a thread of the pool that compression also uses. */
+  hashConcurrency: number;
+  /** Sign-ins and registrations that may wait for a hash; beyond them the answer is 503. */
+  hashQueue: number;
+  /** Orders one address may place each minute: a mobile carrier puts many readers behind one address. */
+  ordersPerMinute: number;
+  /** Feedback messages one address may send each minute. */
+  feedbackPerMinute: number;
+  /** Books one store may create, change or delete each minute. */
+  bookWritesPerMinute: number;
+  /** Books one store may hold. */
+  booksPerStore: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  hashConcurrency: 2,
+  hashQueue: 16,
+  ordersPerMinute: 30,
+  feedbackPerMinute: 20,
+  bookWritesPerMinute: 60,
+  booksPerStore: 2_000,
+};

@@ -1,0 +1,63 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { configFromEnv } from "../src/config.ts";
+import { DEFAULT_LIMITS } from "../src/limits.ts";
+
+describe("settings from the environment", () => {
+  it("keep every default when nothing is set", () => {
+    const config = configFromEnv({});
+    assert.deepEqual(config.limits, DEFAULT_LIMITS);
+    assert.equal(config.authAttemptsPerMinute, 10);
+    assert.equal(config.trustProxy, undefined);
+  });
+
+  it("read each limit, timeouts in seconds", () => {
+    const config = configFromEnv({
+      HEADERS_TIMEOUT_SECONDS: "5",
+      REQUEST_TIMEOUT_SECONDS: "20",
+      KEEP_ALIVE_TIMEOUT_SECONDS: "65",
+      PASSWORD_HASHES_AT_ONCE: "1",
+      PASSWORD_HASH_QUEUE: "0",
+      ORDERS_PER_MINUTE: "100",
+      FEEDBACK_PER_MINUTE: "50",
+      BOOK_WRITES_PER_MINUTE: "10",
+      BOOKS_PER_STORE: "500",
+      AUTH_ATTEMPTS_PER_MINUTE: "3",
+    });
+    assert.deepEqual(config.limits, {
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 65_000,
+      hashConcurrency: 1,
+      hashQueue: 0,
+      ordersPerMinute: 100,
+      feedbackPerMinute: 50,
+      bookWritesPerMinute: 10,
+      booksPerStore: 500,
+    });
+    assert.equal(config.authAttemptsPerMinute, 3);
+  });
+
+  for (const [value, trusted] of [
+    ["1", 1],
+    ["127.0.0.1", "127.0.0.1"],
+    ["10.0.0.0/8, 127.0.0.1", "10.0.0.0/8, 127.0.0.1"],
+    [" ", undefined],
+  ] as const) {
+    it(`take TRUST_PROXY "${value}"`, () => assert.equal(configFromEnv({ TRUST_PROXY: value }).trustProxy, trusted));
+  }
+
+  for (const [name, value] of [
+    ["ORDERS_PER_MINUTE", "0"],
+    ["REQUEST_TIMEOUT_SECONDS", "1.5"],
+    ["BOOKS_PER_STORE", "many"],
+    ["PASSWORD_HASHES_AT_ONCE", "-1"],
+  ] as const) {
+    it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));
+  }
+
+  it("take a relative database path from where the command was run", () => {
+    assert.equal(configFromEnv({ SHOP_DB: "x/shop.db", INIT_CWD: "/srv/kavero" }).database, "/srv/kavero/x/shop.db");
+    assert.equal(configFromEnv({ SHOP_DB: ":memory:" }).database, ":memory:");
+  });
+});
