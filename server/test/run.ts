@@ -1,81 +1,72 @@
-// Runs the server's tests on each engine named on the command line (both when none is): on SQLite as they
-// are, then again against a throwaway PostgreSQL cluster. The cluster is started first, so a machine without
-// PostgreSQL fails at once with the reason instead of after the SQLite run.
+// Runs the tests on each engine named on the command line (both when none is): on SQLite as they are, then again
+// against a throwaway PostgreSQL cluster. Test files follow `--`; without them, every server test runs. The cluster
+// is started first, so a machine without PostgreSQL fails at once with the reason instead of after the SQLite run.
+//
+//   node --import tsx test/run.ts [sqlite] [postgres] [-- file.test.ts …]
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type Cluster, startCluster } from "./postgres.ts";
 
-const HERE = fileURLToPath(new URL(".", import.meta.url));
-const ENGINES = ["sqlite", "postgres"] as const;
-type Engine = (typeof ENGINES)[number];
+const ENGINES = { sqlite: "SQLite", postgres: "PostgreSQL" } as const;
+type Engine = keyof typeof ENGINES;
 
-/** The test files: those given after `--`, else every *.test.ts here. */
-export function testFiles(argv: string[]): string[] {
-  const split = argv.indexOf("--");
-  if (split >= 0) return argv.slice(split + 1);
-  return readdirSync(HERE)
-    .filter((name) => name.endsWith(".test.ts"))
-    .map((name) => `${HERE}${name}`);
+function isEngine(word: string): word is Engine {
+  return Object.hasOwn(ENGINES, word);
 }
 
-export function enginesFrom(argv: string[]): Engine[] {
-  const named = (argv.includes("--") ? argv.slice(0, argv.indexOf("--")) : argv).filter((word) => word !== "");
-  for (const word of named) {
-    if (!(ENGINES as readonly string[]).includes(word)) throw new Error(`Unknown engine ${word}: sqlite or postgres`);
-  }
-  return named.length === 0 ? [...ENGINES] : (named as Engine[]);
+function serverTests(): string[] {
+  const here = fileURLToPath(new URL(".", import.meta.url));
+  return readdirSync(here)
+    .filter((name) => name.endsWith(".test.ts"))
+    .map((name) => `${here}${name}`);
 }
 
 /** Runs `node --test` on the files with the extra environment; resolves with its exit code. */
-export function nodeTest(files: string[], env: Record<string, string>, label: string): Promise<number> {
-  console.log(`\n# ${label}\n`);
+function nodeTest(files: string[], env: Record<string, string>): Promise<number> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ["--import", "tsx", "--test", ...files], {
       stdio: "inherit",
       env: { ...process.env, ...env },
     });
-    child.once("exit", (code, signal) => resolve(code ?? (signal === null ? 1 : 128)));
+    child.once("exit", (code) => resolve(code ?? 1));
   });
 }
 
-/** Starts the cluster when PostgreSQL is wanted, stopping it again however the run ends. */
-export async function withEngines(engines: Engine[], work: (cluster: Cluster | undefined) => Promise<number>) {
-  let cluster: Cluster | undefined;
-  if (engines.includes("postgres")) {
-    try {
-      cluster = await startCluster();
-    } catch (error) {
-      console.error((error as Error).message);
-      process.exit(1);
-    }
-  }
-  const stop = () => cluster?.stop();
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      stop();
-      process.exit(130);
-    });
-  }
+const argv = process.argv.slice(2);
+const split = argv.includes("--") ? argv.indexOf("--") : argv.length;
+const named = argv.slice(0, split);
+const unknown = named.find((word) => !isEngine(word));
+if (unknown !== undefined) {
+  console.error(`Unknown engine ${unknown}: name sqlite, postgres or both.`);
+  process.exit(2);
+}
+const engines: Engine[] = named.length === 0 ? ["sqlite", "postgres"] : (named as Engine[]);
+const files = split < argv.length ? argv.slice(split + 1) : serverTests();
+
+let cluster: Cluster | undefined;
+if (engines.includes("postgres")) {
   try {
-    process.exitCode = await work(cluster);
-  } finally {
-    stop();
+    cluster = await startCluster();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
   }
 }
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const argv = process.argv.slice(2);
-  const engines = enginesFrom(argv);
-  const files = testFiles(argv);
-  await withEngines(engines, async (cluster) => {
-    let failed = 0;
-    for (const engine of engines) {
-      const env: Record<string, string> =
-        cluster && engine === "postgres" ? { SHOP_TEST_POSTGRES: cluster.adminUrl } : {};
-      const code = await nodeTest(files, env, `tests on ${engine === "sqlite" ? "SQLite" : "PostgreSQL"}`);
-      if (code !== 0) failed = code;
-    }
-    return failed;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    cluster?.stop();
+    process.exit(130);
   });
+}
+try {
+  for (const engine of engines) {
+    console.log(`\n# tests on ${ENGINES[engine]}\n`);
+    const env: Record<string, string> =
+      engine === "postgres" && cluster !== undefined ? { SHOP_TEST_POSTGRES: cluster.adminUrl } : {};
+    const code = await nodeTest(files, env);
+    if (code !== 0) process.exitCode = code;
+  }
+} finally {
+  cluster?.stop();
 }
