@@ -10,6 +10,9 @@ import type { RootStackParamList } from "./navigation";
 import { BlogListScreen } from "./screens/blog_list_screen";
 import { BlogPostScreen } from "./screens/blog_post_screen";
 import { BookDetailScreen } from "./screens/book_detail_screen";
+import { CartScreen } from "./screens/cart_screen";
+import { CheckoutScreen } from "./screens/checkout_screen";
+import { FeedbackScreen } from "./screens/feedback_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
@@ -59,6 +62,9 @@ export function AppFrame({ root }: { root: StateRoot }) {
               <Stack.Screen name="BookDetail" component={BookDetailScreen} />
               <Stack.Screen name="BlogList" component={BlogListScreen} />
               <Stack.Screen name="BlogPost" component={BlogPostScreen} />
+              <Stack.Screen name="Cart" component={CartScreen} />
+              <Stack.Screen name="Checkout" component={CheckoutScreen} />
+              <Stack.Screen name="Feedback" component={FeedbackScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   BlogList: undefined;
   BlogPost: { post: Post };
   Cart: undefined;
+  Checkout: undefined;
   Feedback: undefined;
   SellerGate: undefined;
 };

@@ -67,6 +67,20 @@ describe("storefront requests", () => {
     await expect(api.fetchCatalog()).resolves.toEqual({ books: [], settings: new Map() });
   });
 
+  it("sends the order's Idempotency-Key only when it has one", async () => {
+    shop.answer = json({ ok: true, ref: "KR-1" });
+    await api.placeOrder(order, "3f2a9c1e-key");
+    expect(shop.last.headers["idempotency-key"]).toBe("3f2a9c1e-key");
+    expect(JSON.parse(shop.last.body)).toEqual(order);
+    await api.placeOrder(order);
+    expect(shop.last.headers["idempotency-key"]).toBeUndefined();
+  });
+
+  it.each([201, 202, 299])("counts a %i answer with a true ok as placed", async (status) => {
+    shop.answer = json({ ok: true, ref: "KR-201" }, status);
+    await expect(api.placeOrder(order)).resolves.toEqual({ ref: "KR-201" });
+  });
+
   it("gives an empty reference when the order answer has none", async () => {
     for (const ref of [undefined, null]) {
       shop.answer = json({ ok: true, ref });
@@ -91,7 +105,8 @@ describe("storefront failures", () => {
     ["catalog", json({ error: "down" }, 500), "books 500"],
     ["catalog", { status: 404, body: "" }, "books 404"],
     ["posts", json({}, 503), "posts 503"],
-    ["order", json({ ok: true, ref: "KR-1" }, 201), "order 201"],
+    ["order", json({ ok: true, ref: "KR-1" }, 304), "order 304"],
+    ["order", json({ ok: true, ref: "KR-1" }, 300), "order 300"],
     ["order", json({ ok: false, error: "sold out" }, 409), "order 409"],
     ["feedback", json({ ok: true }, 204), "feedback 204"],
     ["order", json({}), "order failed"],

@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { fetch as nodeFetch } from "undici";
 import type { HttpClient } from "../src/services/api";
 
-export type Answer = { status: number; body?: string | Buffer; contentType?: string };
+/** What the shop answers; `drop` cuts the connection instead, as a lost network does. */
+export type Answer = { status: number; body?: string | Buffer; contentType?: string; drop?: boolean };
 export type Recorded = { method: string; path: string; headers: IncomingMessage["headers"]; body: string };
 
 /** Node's own fetch, since the test environment's global one is a stub. */
@@ -13,6 +14,10 @@ export const realFetch: HttpClient = (url, init) => nodeFetch(url, init);
 export class FakeShop {
   readonly requests: Recorded[] = [];
   answer: Answer = { status: 200, body: "{}" };
+  /** Answers by path, ahead of `answer`. */
+  readonly byPath = new Map<string, Answer>();
+  /** While set, requests wait for it before they are answered: a slow network. */
+  gate: Promise<void> | null = null;
   private server: Server | null = null;
   origin = "";
 
@@ -20,14 +25,21 @@ export class FakeShop {
     this.server = createServer((request, response) => {
       const chunks: Buffer[] = [];
       request.on("data", (chunk: Buffer) => chunks.push(chunk));
-      request.on("end", () => {
+      request.on("end", async () => {
+        const path = request.url ?? "";
         this.requests.push({
           method: request.method ?? "",
-          path: request.url ?? "",
+          path,
           headers: request.headers,
           body: Buffer.concat(chunks).toString("utf8"),
         });
-        const { status, body = "", contentType = "application/json" } = this.answer;
+        const answer = this.byPath.get(path) ?? this.answer;
+        await this.gate;
+        if (answer.drop === true) {
+          request.socket.destroy();
+          return;
+        }
+        const { status, body = "", contentType = "application/json" } = answer;
         response.writeHead(status, { "Content-Type": contentType });
         response.end(body);
       });
@@ -38,7 +50,13 @@ export class FakeShop {
   }
 
   async stop(): Promise<void> {
+    this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  /** The requests that reached `path`, in order. */
+  to(path: string): Recorded[] {
+    return this.requests.filter((request) => request.path === path);
   }
 
   get last(): Recorded {

@@ -4,3 +4,9 @@ const timing = globalThis.performance as Performance & { markResourceTiming?: ()
 timing.markResourceTiming ??= () => {};
 
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// The native module behind expo-crypto is a bare stub under jest-expo.
+jest.mock("expo-crypto", () => ({ randomUUID: () => globalThis.crypto.randomUUID() }));
+
+// Icons would otherwise load their font after the first drawing and redraw outside act().
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));

@@ -43,9 +43,9 @@ describe("Strings.t", () => {
 });
 
 describe("the string table", () => {
-  it("holds the same 145 keys in the same order in both languages", () => {
+  it("holds the same 148 keys in the same order in both languages", () => {
     const amharic = Object.keys(STRING_TABLE.am);
-    expect(amharic).toHaveLength(145);
+    expect(amharic).toHaveLength(148);
     expect(Object.keys(STRING_TABLE.en)).toEqual(amharic);
   });
 

@@ -1,16 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import { openShop, type RunningShop, scrollTo } from "./shop.ts";
+import { browserSuite, scrollTo } from "./shop.ts";
 
-describe("the browser build under its Content-Security-Policy", () => {
-  let shop: RunningShop;
-
-  before(async () => {
-    shop = await openShop();
-  });
-  after(() => shop.close());
-
-  it("loads, draws and scrolls with no policy violation", async () => {
+browserSuite("the browser build under its Content-Security-Policy", (test, openedShop) => {
+  test("loads, draws and scrolls with no policy violation", async () => {
+    const shop = openedShop();
     const context = await shop.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const violations: string[] = [];

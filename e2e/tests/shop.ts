@@ -1,16 +1,33 @@
 import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { buildServer } from "../../server/src/app.ts";
 import { configFromEnv } from "../../server/src/config.ts";
-import { openDatabase } from "../../server/src/db.ts";
+import { type Db, openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
 import { ensureWebBuild } from "../../server/src/web_build.ts";
 import { createDatabase } from "../../server/test/postgres.ts";
 
+/** How long one browser test may run before it fails rather than holds up the run. */
+export const TEST_TIME_LIMIT_MS = 90_000;
+/** Starting the shop may include building the browser app. */
+const START_TIME_LIMIT_MS = 300_000;
+/** How long a single page action or wait may take; shorter than a test, so a failure names its locator. */
+const ACTION_TIME_LIMIT_MS = 20_000;
+
 /** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's package installs /usr/bin/chromium). */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (existsSync(configured)) return configured;
+    throw new Error(`No Chromium at CHROMIUM_PATH=${configured}: point it at a Chromium binary, or unset it.`);
+  }
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
     try {
       return execFileSync("which", [name], { encoding: "utf8" }).trim();
@@ -28,42 +45,133 @@ async function shopDatabase(): Promise<string> {
   return cluster === undefined ? ":memory:" : createDatabase(cluster);
 }
 
-export type RunningShop = { origin: string; browser: Browser; close: () => Promise<void> };
+/**
+ * Builds the browser app if it is stale, once: the test files run in parallel
+ * processes, and two builds into the same folder break each other. The first
+ * process takes a lock file; the others wait for it and then find the build
+ * fresh. A lock left by a process that died is taken over.
+ */
+async function ensureWebBuildOnce(webRoot: string): Promise<void> {
+  const lock = join(
+    tmpdir(),
+    `kavero-web-build-${createHash("sha256").update(webRoot).digest("hex").slice(0, 16)}.lock`,
+  );
+  const deadline = Date.now() + START_TIME_LIMIT_MS;
+  while (!takeLock(lock)) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for another test run's browser build (${lock}).`);
+    await sleep(250);
+  }
+  try {
+    ensureWebBuild(webRoot);
+  } finally {
+    rmSync(lock, { force: true });
+  }
+}
 
-/** The demo shop on a free loopback port, serving the browser build, and a headless Chromium. */
+function takeLock(lock: string): boolean {
+  try {
+    writeFileSync(lock, String(process.pid), { flag: "wx" });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  let holder: string;
+  try {
+    holder = readFileSync(lock, "utf8");
+  } catch {
+    return false;
+  }
+  // An empty file is a lock still being written.
+  if (holder !== "" && !isRunning(Number(holder))) rmSync(lock, { force: true });
+  return false;
+}
+
+function isRunning(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+export type RunningShop = { origin: string; browser: Browser; db: Db; close: () => Promise<void> };
+
+/**
+ * The demo shop on a free loopback port, serving the browser build, and a
+ * headless Chromium. Chromium is looked for first, so a machine without it
+ * fails at once instead of leaving a server running.
+ */
 export async function openShop(): Promise<RunningShop> {
+  const executablePath = chromiumPath();
   const { webRoot } = configFromEnv();
-  ensureWebBuild(webRoot);
+  await ensureWebBuildOnce(webRoot);
   const db = await openDatabase(await shopDatabase());
   await seedIfEmpty(db, 2 ** 10);
   const server = await buildServer({ db, commissionPercent: 10, webRoot });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = server.server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    browser,
-    close: async () => {
-      await browser.close();
-      await server.close();
-      await db.destroy();
-    },
-  };
+  try {
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.server.address() as AddressInfo;
+    const browser = await chromium.launch({
+      executablePath,
+      timeout: ACTION_TIME_LIMIT_MS,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    });
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      browser,
+      db,
+      close: async () => {
+        await browser.close();
+        await server.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await server.close();
+    await db.destroy();
+    throw error;
+  }
 }
+
+/**
+ * Runs the suite's tests over one demo shop, opened before them and closed
+ * after; each test has a time limit, so a broken page fails instead of hanging.
+ */
+export function browserSuite(name: string, tests: (test: BrowserTest, shop: () => RunningShop) => void): void {
+  describe(name, () => {
+    let running: RunningShop | undefined;
+    before(
+      async () => {
+        running = await openShop();
+      },
+      { timeout: START_TIME_LIMIT_MS },
+    );
+    after(async () => {
+      await running?.close();
+    });
+    const shop = () => {
+      if (running === undefined) throw new Error("the demo shop did not start");
+      return running;
+    };
+    tests((title, body) => it(title, { timeout: TEST_TIME_LIMIT_MS }, body), shop);
+  });
+}
+
+export type BrowserTest = (title: string, body: () => Promise<void>) => void;
 
 /** A phone-sized page on the shop's home screen. */
 export async function phonePage(shop: RunningShop): Promise<Page> {
   const context = await shop.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  context.setDefaultTimeout(ACTION_TIME_LIMIT_MS);
   const page = await context.newPage();
   await page.goto(shop.origin);
   return page;

@@ -1,17 +1,9 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import { openShop, phonePage, type RunningShop, scrollTo } from "./shop.ts";
+import { browserSuite, phonePage, scrollTo } from "./shop.ts";
 
-describe("the storefront in a browser", () => {
-  let shop: RunningShop;
-
-  before(async () => {
-    shop = await openShop();
-  });
-  after(() => shop.close());
-
-  it("opens in Amharic and switches to English with the globe", async () => {
-    const page = await phonePage(shop);
+browserSuite("the storefront in a browser", (test, shop) => {
+  test("opens in Amharic and switches to English with the globe", async () => {
+    const page = await phonePage(shop());
     assert.equal(await page.title(), "Kavero Rurov Books");
     await page.getByText("፫ · ሁሉም መጽሐፍት").waitFor();
     await page.getByText("፩ · ተመራጭ መጽሐፍ").waitFor();
@@ -23,8 +15,8 @@ describe("the storefront in a browser", () => {
     await page.getByText("፫ · ሁሉም መጽሐፍት").waitFor();
   });
 
-  it("opens a book, adds it to the cart and comes back", async () => {
-    const page = await phonePage(shop);
+  test("opens a book, adds it to the cart and comes back", async () => {
+    const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
     const title = "የሌሊት ወፎች ዝማሬ · Song of the Night Birds";
     await page.getByRole("button", { name: title }).first().click();
@@ -36,8 +28,8 @@ describe("the storefront in a browser", () => {
     await page.getByText("III · All books").waitFor();
   });
 
-  it("shows the copies left of a signed edition and a seller's store", async () => {
-    const page = await phonePage(shop);
+  test("shows the copies left of a signed edition and a seller's store", async () => {
+    const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
     await page.getByText("5 of 25 left").waitFor();
     await page.getByRole("button", { name: "+ Add የተራራው ቃል ኪዳን · The Mountain's Promise" }).click();
@@ -45,8 +37,8 @@ describe("the storefront in a browser", () => {
     await page.getByRole("button", { name: "Sold out ጨረቃና ጠጅ · Moon and Honey Wine" }).waitFor();
   });
 
-  it("ends with the seller call and the footer's links", async () => {
-    const page = await phonePage(shop);
+  test("ends with the seller call and the footer's links", async () => {
+    const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
     await scrollTo(page, page.getByRole("button", { name: "Facebook" }));
     await page.getByText("SELL WITH US").waitFor();
@@ -54,8 +46,8 @@ describe("the storefront in a browser", () => {
     assert.equal(await page.getByRole("button", { name: "App Store" }).count(), 0);
   });
 
-  it("opens the blog and a post", async () => {
-    const page = await phonePage(shop);
+  test("opens the blog and a post", async () => {
+    const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
     await (await scrollTo(page, page.getByRole("link", { name: "View all →" }))).click();
     await page.getByText("THE JOURNAL").waitFor();

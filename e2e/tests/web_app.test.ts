@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import { openShop, type RunningShop } from "./shop.ts";
+import { browserSuite } from "./shop.ts";
 
 type ManifestIcon = { src: string; sizes: string; type: string; purpose?: string };
 
@@ -10,15 +9,9 @@ function pngSize(body: Buffer): string {
   return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
 }
 
-describe("the browser build as a web app", () => {
-  let shop: RunningShop;
-
-  before(async () => {
-    shop = await openShop();
-  });
-  after(() => shop.close());
-
-  it("names its favicon and manifest, whose icons all load, and asks for nothing missing", async () => {
+browserSuite("the browser build as a web app", (test, openedShop) => {
+  test("names its favicon and manifest, whose icons all load, and asks for nothing missing", async () => {
+    const shop = openedShop();
     const context = await shop.browser.newContext();
     const page = await context.newPage();
     const missing: string[] = [];

@@ -61,6 +61,9 @@ export type Tables = {
     subtotal: number;
     delivery_fee: number;
     total: number;
+    /** The client's key for one order attempt, with a digest of its request, so a repeat gets this order. */
+    idempotency_key: Generated<string | null>;
+    request_digest: Generated<string | null>;
     created_at: Generated<string>;
   };
   order_items: {

@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
+import { readdirSync } from "node:fs";
 import { describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
 import { configFromEnv } from "../src/config.ts";
 import { type Db, databaseName, engineFor, inTransaction } from "../src/db.ts";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
@@ -77,7 +79,10 @@ describe("the migrations", () => {
     assert.deepEqual(await rows(db, "SELECT count(*) AS n FROM books"), [{ n: demo.books?.length }]);
     assert.deepEqual(await rows(db, "SELECT count(*) AS n FROM vendors"), [{ n: demo.vendors?.length }]);
     if (ENGINE === "postgres") {
-      assert.deepEqual(await rows(db, "SELECT version FROM schema_migrations ORDER BY version"), [{ version: 1 }]);
+      const versions = readdirSync(fileURLToPath(new URL("../migrations/postgres/", import.meta.url)))
+        .map((name) => ({ version: Number.parseInt(name, 10) }))
+        .sort((a, b) => a.version - b.version);
+      assert.deepEqual(await rows(db, "SELECT version FROM schema_migrations ORDER BY version"), versions);
     }
   });
 });

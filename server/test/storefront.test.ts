@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { gunzipSync } from "node:zlib";
-import { count, order, rows, testShop } from "./helpers.ts";
+import { buildServer } from "../src/app.ts";
+import { count, freshDatabase, listening, openTestDatabase, order, rows, type TestShop, testShop } from "./helpers.ts";
 
 describe("GET /api/books", () => {
   it("lists the active books of the shop and of approved stores, in catalogue order, with every member", async () => {
@@ -195,6 +196,111 @@ describe("POST /api/orders", () => {
     ]);
     assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).statusCode, 409);
     assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 0 }]);
+  });
+});
+
+describe("POST /api/orders with an Idempotency-Key", () => {
+  const post = (server: TestShop["server"], payload: object, key?: string) =>
+    server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload,
+      headers: key === undefined ? {} : { "idempotency-key": key },
+    });
+
+  it("answers a repeat of the same key and body with the first order, taking signed copies once", async () => {
+    const { server, db, bookId } = await testShop();
+    const payload = order([
+      { id: bookId("Mountain"), qty: 2 },
+      { id: bookId("Fikir"), qty: 1 },
+    ]);
+    const first = await post(server, payload, "attempt-1");
+    const again = await post(server, payload, "attempt-1");
+    assert.equal(first.statusCode, 200);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal(await count(db, "orders"), 1);
+    assert.equal(await count(db, "order_items"), 2);
+    assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 2 }]);
+  });
+
+  it("refuses the key with another body with 409 and places nothing more", async () => {
+    const { server, db, bookId } = await testShop();
+    const first = await post(server, order([{ id: bookId("Fikir"), qty: 1 }]), "attempt-1");
+    const changed = await post(server, order([{ id: bookId("Fikir"), qty: 1 }], { phone: "0922" }), "attempt-1");
+    assert.equal(first.statusCode, 200);
+    assert.equal(changed.statusCode, 409);
+    assert.equal(changed.json().ok, false);
+    assert.match(changed.json().error, /Idempotency-Key/);
+    assert.equal(await count(db, "orders"), 1);
+  });
+
+  it("places one order per distinct key, and one per request without a key, as before", async () => {
+    const { server, db, bookId } = await testShop();
+    const payload = order([{ id: bookId("Fikir"), qty: 1 }]);
+    const refs = new Set<string>();
+    for (const key of ["a", "b", undefined, undefined]) refs.add((await post(server, payload, key)).json().ref);
+    assert.equal(refs.size, 4);
+    assert.equal(await count(db, "orders"), 4);
+  });
+
+  it("lets a key whose first try was refused place the order once it can be taken", async () => {
+    const { server, db, bookId } = await testShop();
+    const payload = order([{ id: bookId("Mountain"), qty: 1 }]);
+    await rows(db, "UPDATE books SET sold = stock WHERE title = 'Mountain'");
+    assert.equal((await post(server, payload, "attempt-1")).statusCode, 409);
+    await rows(db, "UPDATE books SET sold = 0 WHERE title = 'Mountain'");
+    assert.equal((await post(server, payload, "attempt-1")).statusCode, 200);
+    assert.equal(await count(db, "orders"), 1);
+  });
+
+  for (const [label, key] of [
+    ["an empty key", ""],
+    ["a key with spaces", "two words"],
+    ["an overlong key", "k".repeat(201)],
+  ] as const) {
+    it(`refuses ${label} with 400`, async () => {
+      const { server, db, bookId } = await testShop();
+      const response = await post(server, order([{ id: bookId("Fikir"), qty: 1 }]), key);
+      assert.equal(response.statusCode, 400);
+      assert.equal(await count(db, "orders"), 0);
+    });
+  }
+
+  it("places one order when many sends of one key arrive at once", async () => {
+    const { server, db, bookId } = await testShop();
+    const origin = await listening(server);
+    const body = JSON.stringify(order([{ id: bookId("Mountain"), qty: 1 }]));
+    const headers = { "Content-Type": "application/json", "Idempotency-Key": "0b7e3f4a-2c1d-4e5f-9a8b-7c6d5e4f3a2b" };
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          fetch(`${origin}/api/orders`, { method: "POST", headers, body }).then(async (r) => ({
+            status: r.status,
+            ref: ((await r.json()) as { ref?: string }).ref,
+          })),
+        ),
+      );
+      assert.ok(answers.every((answer) => answer.status === 200));
+      assert.equal(new Set(answers.map((answer) => answer.ref)).size, 1);
+      assert.equal(await count(db, "orders"), 1);
+      assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 1 }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("keeps the key across a restart on the same database", async () => {
+    const database = await freshDatabase();
+    const first = await testShop({ db: await openTestDatabase(database) });
+    const payload = order([{ id: first.bookId("Fikir"), qty: 1 }]);
+    const ref = (await post(first.server, payload, "attempt-1")).json().ref;
+    await first.server.close();
+    await first.db.destroy();
+    const db = await openTestDatabase(database);
+    const server = await buildServer({ db, commissionPercent: 10 });
+    assert.equal((await post(server, payload, "attempt-1")).json().ref, ref);
+    assert.equal(await count(db, "orders"), 1);
+    await server.close();
   });
 });
 

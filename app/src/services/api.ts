@@ -62,6 +62,8 @@ export type FeedbackBody = { name: string; contact: string; message: string };
 
 const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 
+type StorefrontOptions = { headers?: Record<string, string> | undefined; anySuccess?: boolean };
+
 export class Api {
   constructor(
     readonly base: string,
@@ -103,8 +105,15 @@ export class Api {
     return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
   }
 
-  async placeOrder(order: OrderBody): Promise<OrderResult> {
-    const answer = await this.storefrontObject("POST", "/api/orders", "order", order);
+  /**
+   * Sends the order once. `idempotencyKey` names this attempt: the server
+   * answers a repeat of the same key and body with the first order, so a
+   * retry after a lost answer cannot order twice. Any 2xx status with a true
+   * "ok" counts as placed; refusing a 201 would make the buyer order again.
+   */
+  async placeOrder(order: OrderBody, idempotencyKey?: string): Promise<OrderResult> {
+    const headers = idempotencyKey === undefined ? undefined : { "Idempotency-Key": idempotencyKey };
+    const answer = await this.storefrontObject("POST", "/api/orders", "order", order, { headers, anySuccess: true });
     if (answer.ok !== true) throw new RequestFailure("order failed");
     return { ref: answer.ref === undefined || answer.ref === null ? "" : textForm(answer.ref) };
   }
@@ -113,17 +122,24 @@ export class Api {
     await this.storefrontResponse("POST", "/api/feedback", "feedback", feedback);
   }
 
-  /** Sends a storefront request; anything but status 200 fails as "<resource> <status>". */
+  /**
+   * Sends a storefront request; a status other than 200 (or, with
+   * `anySuccess`, outside 2xx) fails as "<resource> <status>".
+   */
   private async storefrontResponse(
     method: HttpRequest["method"],
     path: string,
     resource: string,
     body?: object,
+    { headers, anySuccess = false }: StorefrontOptions = {},
   ): Promise<HttpResponse> {
     const init: HttpRequest =
-      body === undefined ? { method } : { method, headers: { ...JSON_HEADERS }, body: JSON.stringify(body) };
+      body === undefined
+        ? { method }
+        : { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) };
     const response = await this.client(this._u(path).toString(), init);
-    if (response.status !== 200) throw new RequestFailure(`${resource} ${response.status}`);
+    const accepted = anySuccess ? response.status >= 200 && response.status <= 299 : response.status === 200;
+    if (!accepted) throw new RequestFailure(`${resource} ${response.status}`);
     return response;
   }
 
@@ -132,8 +148,9 @@ export class Api {
     path: string,
     resource: string,
     body?: object,
+    options?: StorefrontOptions,
   ): Promise<JsonObject> {
-    const response = await this.storefrontResponse(method, path, resource, body);
+    const response = await this.storefrontResponse(method, path, resource, body, options);
     return expectObject(decodeJson(await response.arrayBuffer()), resource);
   }
 }

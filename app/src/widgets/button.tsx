@@ -15,6 +15,8 @@ type Props = {
   busy?: boolean;
   role?: "button" | "link";
   style?: StyleProp<ViewStyle>;
+  /** Extra reach around a small button, so the finger target stays large enough. */
+  hitSlop?: number;
   children?: ReactNode;
 };
 
@@ -30,6 +32,7 @@ export function Button({
   busy = false,
   role = "button",
   style,
+  hitSlop,
   children,
 }: Props) {
   const inactive = disabled || busy;
@@ -40,6 +43,7 @@ export function Button({
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
+      hitSlop={hitSlop}
       style={({ pressed }) => [
         styles.base,
         styles[variant],

@@ -30,6 +30,11 @@ const OrderBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** A client's key for one order attempt: visible ASCII, as an HTTP header carries it. */
+const OrderHeaders = Type.Object({
+  "idempotency-key": Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: "^[\\x21-\\x7E]+$" })),
+});
+
 const FeedbackBody = Type.Object(
   { name: text(200), contact: text(200), message: text(5000) },
   { additionalProperties: false },
@@ -53,7 +58,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
 
   app.post(
     "/api/orders",
-    { ...perAddress(limits.ordersPerMinute), schema: { body: OrderBody } },
+    { ...perAddress(limits.ordersPerMinute), schema: { body: OrderBody, headers: OrderHeaders } },
     async (request, reply) => {
       const order = {
         ...request.body,
@@ -71,7 +76,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
         if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
           throw new OrderRefused("Each book may appear only once in an order.", 400);
         }
-        const placed = await placeOrder(db, commissionPercent, order);
+        const placed = await placeOrder(db, commissionPercent, order, request.headers["idempotency-key"]);
         return { ok: true, ref: placed.ref, total: placed.total };
       } catch (error) {
         if (!(error instanceof OrderRefused)) throw error;

@@ -1,4 +1,4 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomInt } from "node:crypto";
 import { type Insertable, sql } from "kysely";
 import { changed, type Db, inTransaction, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
@@ -94,48 +94,101 @@ async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<v
   throw new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409);
 }
 
-/** Records the order under a fresh reference, drawing again in the rare case the reference is taken. */
-async function insertOrder(
-  trx: Tx,
-  order: Omit<Insertable<Tables["orders"]>, "ref">,
-): Promise<{ id: number; ref: string }> {
+export type PlacedOrder = { ref: string; total: number };
+
+/** The same order asked for twice gives the same digest, whatever order its members came in. */
+function requestDigest(order: OrderRequest): string {
+  const { name, phone, city, address, pay, note, fulfillment, items } = order;
+  const canonical = [name, phone, city, address, pay, note, fulfillment, items.map(({ id, qty }) => [id, qty])];
+  return createHash("sha256").update(JSON.stringify(canonical)).digest("hex");
+}
+
+/** The order placed earlier under the key, if any; the key with another request is refused. */
+async function keyedOrder(trx: Tx, key: string, digest: string): Promise<PlacedOrder | undefined> {
+  const earlier = await trx
+    .selectFrom("orders")
+    .select(["ref", "total", "request_digest"])
+    .where("idempotency_key", "=", key)
+    .executeTakeFirst();
+  if (earlier === undefined) return undefined;
+  if (earlier.request_digest !== digest) {
+    throw new OrderRefused("This Idempotency-Key was already used for a different order.", 409);
+  }
+  return { ref: earlier.ref, total: earlier.total };
+}
+
+type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
+
+/**
+ * Records the order under a fresh reference, drawing again in the rare case the reference is taken. Undefined
+ * when its Idempotency-Key is taken: by a repeat of the request that committed while this one ran (on
+ * PostgreSQL the insert waits for it, then does nothing).
+ */
+async function insertOrder(trx: Tx, order: NewOrder): Promise<{ id: number; ref: string } | undefined> {
   for (;;) {
     const ref = newRef();
     const row = await trx
       .insertInto("orders")
       .values({ ...order, ref })
-      .onConflict((conflict) => conflict.column("ref").doNothing())
+      .onConflict((conflict) => conflict.doNothing())
       .returning("id")
       .executeTakeFirst();
     if (row !== undefined) return { id: row.id, ref };
+    const key = order.idempotency_key;
+    if (
+      key != null &&
+      (await trx.selectFrom("orders").select("id").where("idempotency_key", "=", key).executeTakeFirst())
+    ) {
+      return undefined;
+    }
   }
 }
 
 /**
  * Prices every line from the catalogue, records the order and takes the copies of signed editions, all in one
  * transaction: either everything is stored or nothing is.
+ *
+ * With an `idempotencyKey`, a repeat of the same request (a phone that lost the first answer and asks again) gets
+ * the first order back instead of a second one; the key used for a different request is refused. The lookup runs
+ * inside the same transaction, and the key is unique in the table, so concurrent repeats cannot both place an
+ * order.
  */
 export function placeOrder(
   db: Db,
   commissionPercent: number,
   order: OrderRequest,
-): Promise<{ ref: string; total: number }> {
+  idempotencyKey?: string,
+): Promise<PlacedOrder> {
+  const digest = idempotencyKey === undefined ? null : requestDigest(order);
   return inTransaction(db, async (trx) => {
+    if (idempotencyKey !== undefined && digest !== null) {
+      const earlier = await keyedOrder(trx, idempotencyKey, digest);
+      if (earlier !== undefined) return earlier;
+    }
     const priced = await priceLines(trx, commissionPercent, order.items);
     const lines = priced.map(({ line }) => line);
     const subtotal = lines.reduce((sum, line) => sum + line.price * line.qty, 0);
     const fee = deliveryFee(await settings(trx), order, subtotal);
     const { items: _, ...buyer } = order;
-    const { id, ref } = await insertOrder(trx, { ...buyer, subtotal, delivery_fee: fee, total: subtotal + fee });
+    const inserted = await insertOrder(trx, {
+      ...buyer,
+      subtotal,
+      delivery_fee: fee,
+      total: subtotal + fee,
+      idempotency_key: idempotencyKey ?? null,
+      request_digest: digest,
+    });
+    if (inserted === undefined)
+      return (await keyedOrder(trx, idempotencyKey as string, digest as string)) as PlacedOrder;
     await trx
       .insertInto("order_items")
-      .values(lines.map((line) => ({ ...line, order_id: id })))
+      .values(lines.map((line) => ({ ...line, order_id: inserted.id })))
       .execute();
     // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
     // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
     // each other instead of deadlocking.
     const signed = priced.filter((entry) => entry.signed).map(({ line }) => line);
     for (const line of signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
-    return { ref, total: subtotal + fee };
+    return { ref: inserted.ref, total: subtotal + fee };
   });
 }

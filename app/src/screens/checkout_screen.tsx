@@ -1,0 +1,463 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useNavigation } from "@react-navigation/native";
+import { randomUUID } from "expo-crypto";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { Strings } from "../l10n/strings";
+import { CITIES, RUROV_ABABA } from "../models/cities";
+import type { Nav } from "../navigation";
+import type { OrderBody } from "../services/api";
+import type { AppState } from "../state/app_state";
+import { type CartLine, cartLines, subtotalOf } from "../state/cart_lines";
+import { useAppState, useCartState } from "../state/store";
+import { AppTheme } from "../theme";
+import { Button } from "../widgets/button";
+import { useMessageBar } from "../widgets/message_bar";
+import { SiteHeader } from "../widgets/site_header";
+import { TextField } from "../widgets/text_field";
+import { TotalsLine } from "../widgets/totals_line";
+
+export type Fulfilment = "delivery" | "pickup";
+export type PayMethod = "telebirr" | "cbe" | "cod";
+
+const PAY_METHODS: readonly PayMethod[] = ["telebirr", "cbe", "cod"];
+const DEFAULT_SHOP_NAME = "ካቬሮ አዲስ";
+const NO_ADDRESS = "—";
+
+export type OrderForm = {
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  pay: PayMethod;
+  note: string;
+  fulfillment: Fulfilment;
+};
+
+const EMPTY_FORM: OrderForm = {
+  name: "",
+  phone: "",
+  city: RUROV_ABABA,
+  address: "",
+  pay: "telebirr",
+  note: "",
+  fulfillment: "delivery",
+};
+
+/** Name and phone always; the address only for delivery. Nothing else is checked. */
+export function _canPlace({ name, phone, address, fulfillment }: OrderForm): boolean {
+  return name.trim() !== "" && phone.trim() !== "" && (fulfillment === "pickup" || address.trim() !== "");
+}
+
+/** The order as the server takes it: eight members, always all present, no prices. */
+export function orderBody(form: OrderForm, lines: readonly CartLine[]): OrderBody {
+  return {
+    name: form.name.trim(),
+    phone: form.phone.trim(),
+    city: form.city,
+    address: form.fulfillment === "pickup" ? "" : form.address.trim(),
+    pay: form.pay,
+    note: form.note.trim(),
+    fulfillment: form.fulfillment,
+    items: lines.map(({ book, qty }) => ({ id: book.id, qty })),
+  };
+}
+
+/**
+ * One key per distinct order body for as long as the screen is open: a retry
+ * of the same order reuses its key, so a server that stored the first try
+ * answers with it instead of placing a second order; a changed order is a
+ * new attempt with a new key.
+ */
+function attemptKey(keys: Map<string, string>, body: OrderBody): string {
+  const text = JSON.stringify(body);
+  let key = keys.get(text);
+  if (key === undefined) {
+    key = randomUUID();
+    keys.set(text, key);
+  }
+  return key;
+}
+
+function deliveryFee(app: AppState, form: OrderForm, subtotal: number): number {
+  if (subtotal === 0 || form.fulfillment === "pickup") return 0;
+  return form.city === RUROV_ABABA ? app.deliveryRurov : app.deliveryOther;
+}
+
+type PickupPoint = { key: string; store: string; address: string };
+
+/** One point per seller and one for the shop, each where its first book sits in the cart. */
+function pickupPoints(lines: readonly CartLine[], settings: ReadonlyMap<string, string>): PickupPoint[] {
+  const points = new Map<number, PickupPoint>();
+  for (const { book } of lines) {
+    if (points.has(book.vendorId)) continue;
+    const point =
+      book.vendorId === 0
+        ? { store: settings.get("site_title_am") ?? DEFAULT_SHOP_NAME, address: settings.get("footer_city") ?? "" }
+        : { store: book.vendorStore, address: book.vendorPickup || book.vendorCity };
+    points.set(book.vendorId, { key: String(book.vendorId), ...point, address: point.address || NO_ADDRESS });
+  }
+  return [...points.values()];
+}
+
+/** The form, the totals and the order placement; after a placed order, the confirmation. */
+export function CheckoutScreen() {
+  const app = useAppState();
+  const cart = useCartState();
+  const navigation = useNavigation<Nav>();
+  const insets = useSafeAreaInsets();
+  const { show, bar } = useMessageBar();
+  const [form, setForm] = useState<OrderForm>(EMPTY_FORM);
+  const [busy, setBusy] = useState(false);
+  const [placed, setPlaced] = useState<{ ref: string } | null>(null);
+  // The ref answers a second tap in the same frame, before `busy` has been drawn.
+  const inFlight = useRef(false);
+  const open = useRef(true);
+  const attemptKeys = useRef(new Map<string, string>());
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const edit = (change: Partial<OrderForm>) => setForm((current) => ({ ...current, ...change }));
+
+  if (placed !== null) {
+    return <_success app={app} form={form} orderRef={placed.ref} onDone={() => navigation.popToTop()} />;
+  }
+
+  const s = app.s;
+  const lines = cartLines(cart, app);
+  const subtotal = subtotalOf(lines);
+  const fee = deliveryFee(app, form, subtotal);
+  const dedication = lines.some(({ book }) => book.dedication);
+  const noteLabel = dedication ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
+
+  const _place = async () => {
+    if (!_canPlace(form) || inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    const body = orderBody(form, lines);
+    try {
+      const result = await app.api.placeOrder(body, attemptKey(attemptKeys.current, body));
+      cart.clear();
+      if (open.current) setPlaced(result);
+    } catch {
+      if (open.current) show(app.s.t("alert.orderFailed"), { tone: "failure" });
+    } finally {
+      inFlight.current = false;
+      if (open.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SiteHeader showBack />
+      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+        <ScrollView style={styles.screen} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+            {s.t("checkout.title")}
+          </Text>
+          <_fulfilToggle s={s} value={form.fulfillment} onChoose={(fulfillment) => edit({ fulfillment })} />
+          <_Field label={s.t("form.name")}>
+            <TextField
+              label={s.t("form.name")}
+              value={form.name}
+              onChangeText={(name) => edit({ name })}
+              autoComplete="name"
+            />
+          </_Field>
+          <_Field label={s.t("form.phone")}>
+            <TextField
+              label={s.t("form.phone")}
+              value={form.phone}
+              onChangeText={(phone) => edit({ phone })}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+            />
+          </_Field>
+          {form.fulfillment === "delivery" ? (
+            <>
+              <_Field label={s.t("form.city")}>
+                <CityPicker label={s.t("form.city")} city={form.city} onChoose={(city) => edit({ city })} />
+              </_Field>
+              <_Field label={s.t("form.address")}>
+                <TextField
+                  label={s.t("form.address")}
+                  value={form.address}
+                  onChangeText={(address) => edit({ address })}
+                  autoComplete="street-address"
+                />
+              </_Field>
+            </>
+          ) : (
+            <_pickupBox s={s} points={pickupPoints(lines, app.settings)} note={app.settings.get("pickup_note") ?? ""} />
+          )}
+          <_Field label={noteLabel}>
+            <TextField label={noteLabel} value={form.note} onChangeText={(note) => edit({ note })} maxLines={2} />
+          </_Field>
+          <View accessibilityRole="radiogroup" accessibilityLabel={s.t("form.payMethod")} style={styles.field}>
+            <_Label text={s.t("form.payMethod")} />
+            {PAY_METHODS.map((method) => (
+              <_payTile
+                key={method}
+                label={s.t(`pay.${method}`)}
+                selected={form.pay === method}
+                onChoose={() => edit({ pay: method })}
+              />
+            ))}
+          </View>
+        </ScrollView>
+        <_footer
+          s={s}
+          app={app}
+          subtotal={subtotal}
+          fee={fee}
+          form={form}
+          busy={busy}
+          bottomInset={insets.bottom}
+          onPlace={() => void _place()}
+        />
+      </KeyboardAvoidingView>
+      {bar}
+    </View>
+  );
+}
+
+function _Label({ text }: { text: string }) {
+  return <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.muted })}>{text}</Text>;
+}
+
+function _Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <_Label text={label} />
+      {children}
+    </View>
+  );
+}
+
+type ToggleProps = { s: Strings; value: Fulfilment; onChoose: (value: Fulfilment) => void };
+
+function _fulfilToggle({ s, value, onChoose }: ToggleProps) {
+  const options = [
+    { option: "delivery", glyph: "🚚", label: s.t("fulfillment.delivery") },
+    { option: "pickup", glyph: "🏬", label: s.t("fulfillment.pickup") },
+  ] as const;
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={s.t("fulfillment.choose")} style={styles.toggle}>
+      {options.map(({ option, glyph, label }) => {
+        const selected = value === option;
+        return (
+          <Pressable
+            key={option}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: selected }}
+            onPress={() => onChoose(option)}
+            style={[styles.toggleOption, selected ? styles.toggleOn : styles.toggleOff]}
+          >
+            <Text
+              style={[
+                AppTheme.plex({ size: 13, weight: 600, color: selected ? AppTheme.paper : AppTheme.muted }),
+                styles.centred,
+              ]}
+            >
+              {`${glyph} ${label}`}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type CityPickerProps = { label: string; city: string; onChoose: (city: string) => void };
+
+/**
+ * The city drop-down: the box names the chosen city, and a tap unfolds the
+ * list under it. Drawn in place rather than floated over the form, so
+ * nothing has to be measured and a focused field cannot close it.
+ */
+function CityPicker({ label, city, onChoose }: CityPickerProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: city }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.cityBox}
+      >
+        <Text style={[AppTheme.plex({ size: 14, color: AppTheme.ink }), styles.grow]}>{city}</Text>
+        <MaterialCommunityIcons name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
+      </Pressable>
+      {open ? (
+        <View accessibilityRole="menu" accessibilityLabel={label} style={styles.cityList}>
+          {CITIES.map((choice) => (
+            <Pressable
+              key={choice}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice}
+              accessibilityState={{ selected: choice === city }}
+              onPress={() => {
+                onChoose(choice);
+                setOpen(false);
+              }}
+              style={({ pressed }) => [styles.cityChoice, (pressed || choice === city) && styles.cityChosen]}
+            >
+              <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{choice}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type PickupBoxProps = { s: Strings; points: PickupPoint[]; note: string };
+
+function _pickupBox({ s, points, note }: PickupBoxProps) {
+  return (
+    <View style={styles.pickupBox} testID="pickup-points">
+      <Text style={AppTheme.plex({ size: 12, weight: 700, color: AppTheme.ink })}>
+        {`🏬 ${s.t("fulfillment.pickupPoints")}`}
+      </Text>
+      {points.map((point) => (
+        <View key={point.key} style={styles.point}>
+          <Text style={AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink })}>{point.store}</Text>
+          <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted })}>{point.address}</Text>
+        </View>
+      ))}
+      {note !== "" ? <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 })}>{note}</Text> : null}
+    </View>
+  );
+}
+
+type PayTileProps = { label: string; selected: boolean; onChoose: () => void };
+
+function _payTile({ label, selected, onChoose }: PayTileProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={onChoose}
+      style={[styles.tile, selected ? styles.tileOn : styles.tileOff]}
+    >
+      <MaterialCommunityIcons
+        name={selected ? "radiobox-marked" : "radiobox-blank"}
+        size={18}
+        color={AppTheme.brandRed}
+      />
+      <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type FooterProps = {
+  s: Strings;
+  app: AppState;
+  subtotal: number;
+  fee: number;
+  form: OrderForm;
+  busy: boolean;
+  bottomInset: number;
+  onPlace: () => void;
+};
+
+function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: FooterProps) {
+  const ready = _canPlace(form);
+  const enabled = ready && !busy;
+  const label = busy ? s.t("btn.placing") : s.t("btn.place");
+  return (
+    <View style={[styles.footer, { paddingBottom: 16 + bottomInset }]}>
+      <TotalsLine label={s.t("totals.subtotal")} amount={app.money(subtotal)} />
+      {form.fulfillment === "pickup" ? (
+        <TotalsLine label={s.t("fulfillment.pickup")} amount={s.t("fulfillment.free")} />
+      ) : (
+        <TotalsLine label={`${s.t("totals.delivery")} (${form.city})`} amount={app.money(fee)} />
+      )}
+      <TotalsLine label={s.t("totals.total")} amount={app.money(subtotal + fee)} grand />
+      <Button label={label} onPress={onPlace} disabled={!enabled} style={[styles.place, !enabled && styles.placeOff]}>
+        <Text style={AppTheme.plex({ size: 14, weight: 600, color: ready ? AppTheme.paper : AppTheme.muted })}>
+          {label}
+        </Text>
+      </Button>
+    </View>
+  );
+}
+
+type SuccessProps = { app: AppState; form: OrderForm; orderRef: string; onDone: () => void };
+
+/** Drawn by the screen, which observes the storefront, so the globe translates it too. */
+function _success({ app, form, orderRef, onDone }: SuccessProps) {
+  const s = app.s;
+  return (
+    <View style={styles.screen}>
+      <SiteHeader showBack={false} />
+      <ScrollView contentContainerStyle={styles.success}>
+        <Text style={AppTheme.serif(52, { color: AppTheme.brandRed })}>፠</Text>
+        <Text style={[AppTheme.serif(22, { weight: 800, color: AppTheme.ink }), styles.centred]}>
+          {s.t("success.thanks")}
+        </Text>
+        <Text style={[AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.7 }), styles.centred]}>
+          {s.t("success.body", { pay: s.t(`pay.${form.pay}`) })}
+        </Text>
+        {orderRef !== "" ? (
+          <Text style={[AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink }), styles.centred]}>
+            {`${s.t("success.refLabel")}: ${orderRef}`}
+          </Text>
+        ) : null}
+        <Text style={[AppTheme.plex({ size: 13, color: AppTheme.muted }), styles.centred]}>
+          {s.t("success.callNote", { phone: form.phone.trim() })}
+        </Text>
+        <Button label={s.t("success.done")} onPress={onDone} style={styles.done} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  form: { padding: 20, gap: 16 },
+  field: { gap: 6 },
+  centred: { textAlign: "center" },
+  grow: { flex: 1 },
+  toggle: { flexDirection: "row", gap: 10 },
+  toggleOption: { flex: 1, borderWidth: 1.5, paddingVertical: 12, paddingHorizontal: 8, justifyContent: "center" },
+  toggleOn: { backgroundColor: AppTheme.ink, borderColor: AppTheme.ink },
+  toggleOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
+  cityBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    padding: 12,
+  },
+  cityList: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink },
+  cityChoice: { paddingHorizontal: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: AppTheme.rule },
+  cityChosen: { backgroundColor: AppTheme.paper },
+  pickupBox: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderColor: AppTheme.rule, padding: 14, gap: 10 },
+  point: { gap: 2 },
+  tile: { flexDirection: "row", alignItems: "center", gap: 10, borderWidth: 1.5, padding: 12 },
+  tileOn: { backgroundColor: AppTheme.white, borderColor: AppTheme.brandRed },
+  tileOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
+  footer: {
+    backgroundColor: AppTheme.paper,
+    borderTopWidth: 1.5,
+    borderTopColor: AppTheme.ink,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    gap: 6,
+  },
+  place: { marginTop: 10 },
+  placeOff: { backgroundColor: AppTheme.rule, boxShadow: "none", opacity: 1 },
+  success: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
+  done: { backgroundColor: AppTheme.ink, boxShadow: "none", marginTop: 8 },
+});

@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from "react";
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useAppState } from "../state/store";
+import { AppTheme } from "../theme";
+import { Button } from "../widgets/button";
+import { SiteHeader } from "../widgets/site_header";
+import { TextField } from "../widgets/text_field";
+
+const MESSAGE_LINES = 5;
+
+/** A free-text message to the shop, with an optional name and a way to answer. */
+export function FeedbackScreen() {
+  const app = useAppState();
+  const [name, setName] = useState("");
+  const [contact, setContact] = useState("");
+  const [message, setMessage] = useState("");
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  // Kept as the text shown at the failure, so a later language switch leaves it as it was.
+  const [error, setError] = useState("");
+  const inFlight = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const s = app.s;
+
+  const _send = async () => {
+    if (message.trim() === "" || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setError("");
+    try {
+      await app.api.submitFeedback({ name: name.trim(), contact: contact.trim(), message: message.trim() });
+      if (open.current) setSent(true);
+    } catch {
+      if (open.current) setError(app.s.t("feedback.error"));
+    } finally {
+      inFlight.current = false;
+      if (open.current) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SiteHeader showBack />
+      <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed, spacing: 1.4 })}>
+            {`✍ ${s.t("feedback.title")}`}
+          </Text>
+          <Text style={AppTheme.serif(26, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+            {s.t("feedback.title")}
+          </Text>
+          <Text style={AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.6 })}>
+            {s.t("feedback.subtitle")}
+          </Text>
+          {sent ? (
+            <View style={styles.thanks} accessibilityRole="alert">
+              <Text style={AppTheme.plex({ weight: 600, color: AppTheme.ink })}>{s.t("feedback.thanks")}</Text>
+            </View>
+          ) : (
+            <View style={styles.form}>
+              <TextField
+                label={s.t("feedback.name")}
+                placeholder={s.t("feedback.name")}
+                value={name}
+                onChangeText={setName}
+                autoComplete="name"
+              />
+              <TextField
+                label={s.t("feedback.contact")}
+                placeholder={s.t("feedback.contact")}
+                value={contact}
+                onChangeText={setContact}
+              />
+              <TextField
+                label={s.t("feedback.message")}
+                placeholder={s.t("feedback.message")}
+                value={message}
+                onChangeText={setMessage}
+                maxLines={MESSAGE_LINES}
+              />
+              {error !== "" ? (
+                <Text
+                  style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}
+                  accessibilityRole="alert"
+                >
+                  {error}
+                </Text>
+              ) : null}
+              <Button
+                label={sending ? s.t("feedback.sending") : s.t("feedback.send")}
+                onPress={() => void _send()}
+                disabled={sending}
+                style={styles.send}
+              />
+            </View>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  body: { padding: 20, gap: 12 },
+  form: { gap: 12, marginTop: 8 },
+  thanks: { backgroundColor: "#D8EFD9", borderWidth: 1.5, borderColor: AppTheme.ink, padding: 16, marginTop: 8 },
+  send: { alignSelf: "flex-start", opacity: 1 },
+});

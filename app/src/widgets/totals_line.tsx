@@ -1,0 +1,23 @@
+import { StyleSheet, Text, View } from "react-native";
+import { AppTheme } from "../theme";
+
+type Props = { label: string; amount: string; grand?: boolean };
+
+/** One line of a totals block: the label at the left edge, the amount at the right. */
+export function TotalsLine({ label, amount, grand = false }: Props) {
+  return (
+    <View style={styles.line} accessible accessibilityLabel={`${label}: ${amount}`}>
+      <Text style={[grand ? GRAND_LABEL : PLAIN, styles.label]}>{label}</Text>
+      <Text style={grand ? GRAND_AMOUNT : PLAIN}>{amount}</Text>
+    </View>
+  );
+}
+
+const PLAIN = AppTheme.plex({ size: 13, color: AppTheme.muted });
+const GRAND_LABEL = AppTheme.serif(18, { weight: 800, color: AppTheme.ink });
+const GRAND_AMOUNT = AppTheme.serif(18, { weight: 800, color: AppTheme.brandRed });
+
+const styles = StyleSheet.create({
+  line: { flexDirection: "row", alignItems: "baseline", justifyContent: "space-between", gap: 12 },
+  label: { flexShrink: 1 },
+});

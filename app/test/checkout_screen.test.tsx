@@ -1,0 +1,455 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
+import { Book } from "../src/models/book";
+import type { JsonObject } from "../src/models/json";
+import { _canPlace, type OrderForm } from "../src/screens/checkout_screen";
+import { Api } from "../src/services/api";
+import { AppState } from "../src/state/app_state";
+import { type Answer, FakeShop, realFetch } from "./http_fixture";
+import { renderShop } from "./render";
+
+const BOOKS = {
+  fikir: { id: 1, title: "Fikir", price: 450 },
+  lake: {
+    id: 2,
+    title: "Lake Guide",
+    price: 300,
+    vendor_id: 7,
+    vendor_store: "Tana Books",
+    vendor_pickup: "Lake shore",
+    vendor_city: "ባህር ዳር",
+  },
+  signed: { id: 3, title: "Oromay", price: 1250, signed: 1, stock: 10, sold: 2, dedication: 1 },
+  cityOnly: { id: 4, title: "Highland", price: 200, vendor_id: 8, vendor_store: "Gondar Reads", vendor_city: "ጎንደር" },
+  nowhere: { id: 5, title: "Nowhere", price: 100, vendor_id: 9, vendor_store: "Quiet Shelf" },
+  storeless: { id: 6, title: "Storeless", price: 100, vendor_id: 10, vendor_pickup: "Piassa" },
+  dertogada: { id: 7, title: "Dertogada", price: 380 },
+} satisfies Record<string, JsonObject>;
+
+const CATALOGUE = Object.values(BOOKS);
+const DEPARTED = { id: 99, title: "Departed", price: 4000 };
+const ORDERS = "/api/orders";
+
+const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
+const placed = (ref = "KR-TEST0001") => json({ ok: true, ref, total: 0 });
+
+const shop = new FakeShop();
+beforeAll(() => shop.start());
+afterAll(() => shop.stop());
+beforeEach(() => {
+  shop.requests.length = 0;
+  shop.byPath.clear();
+  shop.gate = null;
+});
+
+type Entry = [JsonObject, number];
+type Opening = { entries: Entry[]; settings?: JsonObject; books?: JsonObject[]; answer?: Answer };
+
+/** The shop on a real local server, a filled cart, and the checkout reached through the cart. */
+async function openCheckout({ entries, settings = {}, books = CATALOGUE, answer = placed() }: Opening) {
+  shop.byPath.set("/api/books", json({ books, settings }));
+  shop.byPath.set("/api/posts", json({ posts: [] }));
+  shop.byPath.set(ORDERS, answer);
+  const app = new AppState(new Api(shop.origin, realFetch));
+  await app.load();
+  const rendered = await renderShop(app);
+  act(() => {
+    for (const [book, qty] of entries) rendered.cart.setQty(Book.fromJson(book), qty);
+  });
+  fireEvent.press(screen.getAllByRole("button", { name: `Cart (${rendered.cart.count})` })[0] as never);
+  fireEvent.press(screen.getByRole("button", { name: "Continue to checkout" }));
+  return rendered;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const choose = (name: string) => fireEvent.press(screen.getByRole("radio", { name }));
+const placeButton = () => screen.getByRole("button", { name: /^(Place order|Placing…)$/ });
+const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
+
+/** Unfolds the city drop-down. */
+async function openCities() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole("combobox", { name: "City" }));
+  });
+}
+
+async function chooseCity(city: string) {
+  await openCities();
+  await pickCity(city);
+}
+
+async function pickCity(city: string) {
+  await act(async () => {
+    fireEvent.press(screen.getAllByText(city).at(-1) as never);
+  });
+  expect(screen.getAllByText(city)).toHaveLength(1);
+}
+
+function fillBuyer({ name = "Abebe Kebede", phone = "0911 000 000", address = "Bole, house 12" } = {}) {
+  type("Full name", name);
+  type("Phone (09…)", phone);
+  if (screen.queryByLabelText("Delivery address") !== null) type("Delivery address", address);
+}
+
+/** Taps place order and waits until the answer has been handled. */
+async function place() {
+  const before = shop.to(ORDERS).length;
+  fireEvent.press(placeButton());
+  await waitFor(() => expect(shop.to(ORDERS).length).toBe(before + 1));
+  await waitFor(() => expect(screen.queryByRole("button", { name: "Placing…" })).toBeNull());
+}
+
+const sentBodies = () => shop.to(ORDERS).map((request) => JSON.parse(request.body));
+const sentKeys = () => shop.to(ORDERS).map((request) => request.headers["idempotency-key"]);
+
+describe("_canPlace", () => {
+  const form = (change: Partial<OrderForm>): OrderForm => ({
+    name: "Abebe",
+    phone: "0911",
+    city: "አዲስ አበባ",
+    address: "Bole",
+    pay: "telebirr",
+    note: "",
+    fulfillment: "delivery",
+    ...change,
+  });
+  it.each<[string, Partial<OrderForm>, boolean]>([
+    ["a full delivery form", {}, true],
+    ["delivery without an address", { address: "" }, false],
+    ["delivery with an address of spaces", { address: "   " }, false],
+    ["pickup without an address", { fulfillment: "pickup", address: "" }, true],
+    ["no name", { name: "" }, false],
+    ["a name of spaces", { name: " \t " }, false],
+    ["a phone of spaces", { phone: "  " }, false],
+    ["pickup without a phone", { fulfillment: "pickup", phone: "" }, false],
+    ["any text at all as the phone", { phone: "x" }, true],
+  ])("holds for %s: %p", (_, change, expected) => {
+    expect(_canPlace(form(change))).toBe(expected);
+  });
+
+  it("enables the button as the buyer types and follows the fulfilment", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    expect(placeButton().props.accessibilityState.disabled).toBe(true);
+    choose("Store pickup");
+    fillBuyer();
+    expect(placeButton().props.accessibilityState.disabled).toBe(false);
+    choose("Delivery");
+    expect(placeButton().props.accessibilityState.disabled).toBe(true);
+    type("Delivery address", "Bole");
+    expect(placeButton().props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+describe("the order body", () => {
+  it("sends a delivery order with exactly the eight members, trimmed, items in cart order", async () => {
+    await openCheckout({
+      entries: [
+        [BOOKS.signed, 2],
+        [DEPARTED, 1],
+        [BOOKS.fikir, 1],
+      ],
+    });
+    await chooseCity("አዳማ");
+    fillBuyer({ name: "  Abebe Kebede ", phone: " 0911 000 000 ", address: " Bole, house 12 " });
+    type("Order note — Write the name for the dedication here", "  For Selam\nwith love  ");
+    choose("CBE Birr");
+    await place();
+    const [request] = shop.to(ORDERS);
+    expect(request?.headers["content-type"]).toBe("application/json");
+    const body = JSON.parse(request?.body ?? "");
+    expect(Object.keys(body)).toEqual(["name", "phone", "city", "address", "pay", "note", "fulfillment", "items"]);
+    expect(body).toEqual({
+      name: "Abebe Kebede",
+      phone: "0911 000 000",
+      city: "አዳማ",
+      address: "Bole, house 12",
+      pay: "cbe",
+      note: "For Selam\nwith love",
+      fulfillment: "delivery",
+      items: [
+        { id: 3, qty: 2 },
+        { id: 1, qty: 1 },
+      ],
+    });
+    expect(Object.keys(body.items[0])).toEqual(["id", "qty"]);
+  });
+
+  it("sends a pickup order with an empty address and the city chosen before the switch", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    await chooseCity("ጅማ");
+    fillBuyer({ address: "Typed before the switch" });
+    choose("Store pickup");
+    choose("Cash on delivery");
+    await place();
+    expect(sentBodies()[0]).toMatchObject({ city: "ጅማ", address: "", pay: "cod", note: "", fulfillment: "pickup" });
+  });
+
+  it("keeps the address in its field across a switch to pickup and back", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    type("Delivery address", "Bole");
+    choose("Store pickup");
+    expect(screen.queryByLabelText("Delivery address")).toBeNull();
+    choose("Delivery");
+    expect(fieldValue("Delivery address")).toBe("Bole");
+  });
+
+  it("still sends the order, with empty items, when every book has left the catalogue", async () => {
+    const { app } = await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    shop.byPath.set("/api/books", json({ books: [BOOKS.lake], settings: {} }));
+    await act(() => app.load());
+    fillBuyer();
+    await place();
+    expect(sentBodies()[0].items).toEqual([]);
+  });
+});
+
+describe("the checkout's totals and pickup points", () => {
+  it.each<[string, string | null, JsonObject, string, string]>([
+    ["delivery to Rurov Ababa without a fee setting", null, {}, "Delivery (አዲስ አበባ): 100 Birr", "Total: 550 Birr"],
+    [
+      "delivery to Rurov Ababa at the set fee",
+      null,
+      { delivery_rurov: "80" },
+      "Delivery (አዲስ አበባ): 80 Birr",
+      "Total: 530 Birr",
+    ],
+    ["delivery to ሌላ without a fee setting", "ሌላ", {}, "Delivery (ሌላ): 250 Birr", "Total: 700 Birr"],
+    ["delivery to ሌላ at the set fee", "ሌላ", { delivery_other: "400" }, "Delivery (ሌላ): 400 Birr", "Total: 850 Birr"],
+    [
+      "delivery to another city at a fee that is no number",
+      "መቀሌ",
+      { delivery_other: "x" },
+      "Delivery (መቀሌ): 250 Birr",
+      "Total: 700 Birr",
+    ],
+  ])("charges %s", async (_, city, settings, deliveryLine, totalLine) => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], settings });
+    if (city !== null) await chooseCity(city);
+    expect(screen.getByLabelText("Subtotal: 450 Birr")).toBeTruthy();
+    expect(screen.getByLabelText(deliveryLine)).toBeTruthy();
+    expect(screen.getByLabelText(totalLine)).toBeTruthy();
+  });
+
+  it("shows pickup as free and the total as the subtotal", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 2]], settings: { delivery_rurov: "150" } });
+    choose("Store pickup");
+    expect(screen.getByLabelText("Store pickup: Free")).toBeTruthy();
+    expect(screen.getByLabelText("Total: 900 Birr")).toBeTruthy();
+  });
+
+  it("lists the offered cities in their order", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    await openCities();
+    const cities = ["አዲስ አበባ", "አዳማ", "ባህር ዳር", "ሐዋሳ", "መቀሌ", "ድሬዳዋ", "ጅማ", "ሌላ"];
+    const shown = screen.getAllByText(new RegExp(`^(${cities.join("|")})$`)).map((node) => node.props.children);
+    // The box shows the chosen city above the menu's eight.
+    expect(shown).toEqual(["አዲስ አበባ", ...cities]);
+    const box = () => screen.getByRole("combobox", { name: "City" });
+    expect(box().props.accessibilityState.expanded).toBe(true);
+    expect(screen.getByRole("menuitem", { name: "አዲስ አበባ" }).props.accessibilityState.selected).toBe(true);
+    await pickCity("ሌላ");
+    expect(box().props.accessibilityState.expanded).toBe(false);
+    expect(screen.queryByRole("menuitem")).toBeNull();
+    expect(screen.getByLabelText("Delivery (ሌላ): 250 Birr")).toBeTruthy();
+  });
+
+  it.each<[string, Entry[], JsonObject, string[]]>([
+    [
+      "the shop first when its book went in first, one entry per seller",
+      [
+        [BOOKS.fikir, 1],
+        [BOOKS.lake, 1],
+        [BOOKS.dertogada, 1],
+      ],
+      { site_title_am: "ካቬሮ መጻሕፍት", footer_city: "Rurov Ababa, Piassa" },
+      ["ካቬሮ መጻሕፍት", "Rurov Ababa, Piassa", "Tana Books", "Lake shore"],
+    ],
+    [
+      "a seller first when its book went in first; the shop's defaults",
+      [
+        [BOOKS.lake, 1],
+        [BOOKS.fikir, 1],
+      ],
+      {},
+      ["Tana Books", "Lake shore", "ካቬሮ አዲስ", "—"],
+    ],
+    [
+      "a seller's city without a pickup address, and a dash without either",
+      [
+        [BOOKS.cityOnly, 1],
+        [BOOKS.nowhere, 1],
+      ],
+      {},
+      ["Gondar Reads", "ጎንደር", "Quiet Shelf", "—"],
+    ],
+    ["a seller point with an empty store name", [[BOOKS.storeless, 1]], {}, ["", "Piassa"]],
+    [
+      "no point for a book that left the catalogue",
+      [
+        [DEPARTED, 1],
+        [BOOKS.lake, 1],
+      ],
+      {},
+      ["Tana Books", "Lake shore"],
+    ],
+  ])("lists %s", async (_, entries, settings, texts) => {
+    await openCheckout({ entries, settings });
+    choose("Store pickup");
+    const [heading, ...shown] = screen
+      .getByTestId("pickup-points")
+      .findAllByType(Text)
+      .map((node: { props: { children?: unknown } }) => node.props.children);
+    expect(heading).toBe("🏬 Pick up from");
+    expect(shown).toEqual(texts);
+  });
+
+  it("shows the pickup note when the shop has one", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], settings: { pickup_note: "Open 9–6, Monday to Saturday" } });
+    choose("Store pickup");
+    expect(screen.getByText("Open 9–6, Monday to Saturday")).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ["a book that takes a dedication", BOOKS.signed, "Order note — Write the name for the dedication here"],
+    ["no such book", BOOKS.fikir, "Order note"],
+  ])("labels the note for %s", async (_, book, label) => {
+    await openCheckout({ entries: [[book, 1]] });
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it("marks the chosen payment and fulfilment as checked radios", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    const checked = (name: string) => screen.getByRole("radio", { name }).props.accessibilityState.checked;
+    expect([checked("Telebirr"), checked("CBE Birr"), checked("Cash on delivery")]).toEqual([true, false, false]);
+    choose("Cash on delivery");
+    expect([checked("Telebirr"), checked("Cash on delivery")]).toEqual([false, true]);
+    expect([checked("Delivery"), checked("Store pickup")]).toEqual([true, false]);
+  });
+});
+
+describe("a placed order", () => {
+  it("clears the cart and confirms with the reference, the method and the phone, then goes home", async () => {
+    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 2]], answer: placed("KR-ABCD2345") });
+    fillBuyer({ phone: " 0911 222 333 " });
+    choose("CBE Birr");
+    await place();
+    expect(cart.count).toBe(0);
+    expect(screen.getByText("Thank you!")).toBeTruthy();
+    expect(screen.getByText("We've received your order. You'll pay by CBE Birr.")).toBeTruthy();
+    expect(screen.getByText("Order ref: KR-ABCD2345")).toBeTruthy();
+    expect(screen.getByText("We'll call 0911 222 333 to confirm delivery.")).toBeTruthy();
+    fireEvent.press(screen.getAllByRole("button", { name: "አማርኛ" }).at(-1) as never);
+    expect(screen.getByText("ትዕዛዝዎ ደርሶናል። በሲቢኢ ብር ይከፍላሉ።")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "ተመለስ" }));
+    expect(screen.queryByText("እናመሰግናለን!")).toBeNull();
+    expect(screen.getByText("፫ · ሁሉም መጽሐፍት")).toBeTruthy();
+  });
+
+  it.each<[string, Answer]>([
+    ["an empty", placed("")],
+    ["no", json({ ok: true })],
+  ])("leaves the reference line out for %s reference", async (_, answer) => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer });
+    fillBuyer();
+    await place();
+    expect(screen.getByText("Thank you!")).toBeTruthy();
+    expect(screen.queryByText(/^Order ref/)).toBeNull();
+  });
+
+  it("counts a 201 answer with a true ok as placed", async () => {
+    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({ ok: true, ref: "KR-1" }, 201) });
+    fillBuyer();
+    await place();
+    expect(cart.count).toBe(0);
+    expect(screen.getByText("Order ref: KR-1")).toBeTruthy();
+  });
+
+  it("still clears the cart when the answer comes after the screen closed", async () => {
+    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    let release = () => {};
+    shop.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    fillBuyer();
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
+    fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
+    release();
+    await waitFor(() => expect(cart.count).toBe(0));
+    expect(screen.queryByText("Thank you!")).toBeNull();
+    expect(screen.queryByText("Could not place order. Please try again.")).toBeNull();
+  });
+
+  it("sends one order for a double tap while the answer is slow", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    let release = () => {};
+    shop.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    fillBuyer();
+    const button = placeButton();
+    // Both taps land in one frame, before the busy button has been drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
+    expect(placeButton().props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText("Placing…")).toBeTruthy();
+    release();
+    await screen.findByText("Thank you!");
+    expect(shop.to(ORDERS)).toHaveLength(1);
+  });
+});
+
+describe("a failed order", () => {
+  it.each<[string, Answer]>([
+    ["a server error", json({ ok: false, error: "down" }, 500)],
+    ["a refusal", json({ ok: false, error: "Only 1 signed copies left" }, 409)],
+    ["an HTML page", { status: 200, body: "<html>proxy login</html>", contentType: "text/html" }],
+    ["an answer without a true ok", json({ ok: "true", ref: "KR-1" })],
+    ["a lost connection", { status: 200, drop: true }],
+  ])("keeps cart and form after %s, shows the bar, and sends again with the same key", async (_, answer) => {
+    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 2]], answer });
+    fillBuyer();
+    await place();
+    expect(screen.getByText("Could not place order. Please try again.")).toBeTruthy();
+    expect(screen.queryByText("down")).toBeNull();
+    expect(cart.qtyOf(1)).toBe(2);
+    expect(fieldValue("Full name")).toBe("Abebe Kebede");
+    expect(fieldValue("Delivery address")).toBe("Bole, house 12");
+    expect(placeButton().props.accessibilityState.disabled).toBe(false);
+
+    shop.byPath.set(ORDERS, placed("KR-SECOND1"));
+    await place();
+    expect(screen.getByText("Order ref: KR-SECOND1")).toBeTruthy();
+    const [first, second] = sentKeys();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toBe(first);
+    expect(sentBodies()[1]).toEqual(sentBodies()[0]);
+  });
+
+  it("makes a new key when the order changes after a failure, and keeps each body's own key", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({}, 503) });
+    fillBuyer();
+    await place();
+    type("Phone (09…)", "0922 000 000");
+    await place();
+    type("Phone (09…)", "0911 000 000");
+    await place();
+    const [first, changed, back] = sentKeys();
+    expect(changed).not.toBe(first);
+    expect(back).toBe(first);
+    expect(sentBodies()[1].phone).toBe("0922 000 000");
+  });
+
+  it("sends the form as it stands at the second tap", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({}, 500) });
+    fillBuyer();
+    await place();
+    choose("Cash on delivery");
+    await place();
+    expect(sentBodies().map((body) => body.pay)).toEqual(["telebirr", "cod"]);
+  });
+});
