@@ -1,8 +1,8 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { requireOptionalNativeModule } from "expo";
-import { type FontSource, useFonts } from "expo-font";
-import { useState } from "react";
+import { type FontSource, loadAsync } from "expo-font";
+import { useEffect, useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -18,7 +18,7 @@ import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
-import { StateProvider, StateRoot } from "./state/store";
+import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
 
 const APP_TITLE = "Kavero Rurov Books";
@@ -29,32 +29,25 @@ export function defaultStateRoot(): StateRoot {
   return new StateRoot({
     app: () => {
       const app = new AppState(new Api(shopOrigin()));
-      void app.load();
+      void app.start();
       return app;
     },
     cart: () => new CartState(),
   });
 }
 
-const fontSources: Record<string, FontSource> = Object.fromEntries(
-  Object.entries(FONT_FILES).map(([name, file]) => [name, { uri: file, display: "swap" } as FontSource]),
-);
-
-/** The app's root: state, theme, fonts and the navigation stack. */
+/** The app's root: state, theme and the navigation stack. */
 export function KaveroApp() {
   const [root] = useState(defaultStateRoot);
-  const [fontsLoaded] = useFonts(fontSources);
-  // The browser shows text at once in a fallback face and swaps the shipped
-  // faces in as they arrive; a phone loads them from the package before drawing.
-  if (!fontsLoaded && Platform.OS !== "web") return null;
   return <AppFrame root={root} />;
 }
 
-/** Everything below the font gate; tests mount it with a state root of their own. */
+/** Everything below the root's own state; tests mount it with a state root of their own. */
 export function AppFrame({ root }: { root: StateRoot }) {
   return (
     <SafeAreaProvider>
       <StateProvider root={root}>
+        {Platform.OS === "web" ? <DocumentLanguage /> : null}
         <PaperProvider theme={theme}>
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
@@ -75,6 +68,28 @@ export function AppFrame({ root }: { root: StateRoot }) {
 
 const theme = AppTheme.theme();
 
+/** Tells the browser, and the screen readers in it, which language the page is in. */
+function DocumentLanguage() {
+  const { locale } = useAppState();
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+  return null;
+}
+
+/**
+ * A phone has the faces built in (the expo-font plugin in app.json), so it
+ * never waits for them. The browser fetches them while the text shows in a
+ * fallback face, which stays if they cannot be had.
+ */
+function loadWebFonts(): void {
+  if (Platform.OS !== "web") return;
+  const swapped: Record<string, FontSource> = Object.fromEntries(
+    Object.entries(FONT_FILES).map(([name, file]) => [name, { uri: file, display: "swap" } as FontSource]),
+  );
+  loadAsync(swapped).catch(() => {});
+}
+
 /** Native modules the app cannot do without; a missing one is reported, and the start goes on. */
 function reportMissingPlatformServices(): void {
   if (Platform.OS !== "android") return;
@@ -90,3 +105,4 @@ function reportMissingPlatformServices(): void {
 }
 
 reportMissingPlatformServices();
+loadWebFonts();

@@ -1,4 +1,5 @@
 import { Api, ApiException, failureText, RequestFailure } from "../src/services/api";
+import { RequestTimeout } from "../src/services/timeouts";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 
 const shop = new FakeShop();
@@ -32,7 +33,6 @@ describe("storefront requests", () => {
     expect(result.books.map((b) => b.title)).toEqual(["Fikir"]);
     expect([...result.settings]).toEqual([
       ["delivery_rurov", "150"],
-      ["x", "null"],
       ["y", "true"],
     ]);
   });
@@ -146,6 +146,55 @@ describe("storefront failures", () => {
   it("passes transport failures through", async () => {
     const offline = new Api("http://127.0.0.1:9", realFetch);
     await expect(offline.fetchCatalog()).rejects.toThrow(TypeError);
+  });
+});
+
+describe("time-outs", () => {
+  const limits = { headersMs: 150, totalMs: 400 };
+  let bounded: Api;
+  beforeAll(() => {
+    bounded = new Api(shop.origin, realFetch, limits);
+  });
+  const operations: [string, () => Promise<unknown>][] = [
+    ["the catalogue", () => bounded.fetchCatalog()],
+    ["the posts", () => bounded.fetchPosts()],
+    ["an order", () => bounded.placeOrder(order)],
+    ["feedback", () => bounded.submitFeedback({ name: "", contact: "", message: "m" })],
+  ];
+
+  async function timeOf(work: () => Promise<unknown>) {
+    const started = Date.now();
+    const failure = await work().catch((e: unknown) => e);
+    return { failure, ms: Date.now() - started };
+  }
+
+  it.each(operations)("gives up on %s when no headers come", async (_, operation) => {
+    shop.answer = { status: 200, stall: "headers" };
+    const { failure, ms } = await timeOf(operation);
+    expect(failure).toBeInstanceOf(RequestTimeout);
+    expect(failureText(failure)).toBe("TimeoutException: timed out after 0.15 s without an answer");
+    expect(ms).toBeGreaterThanOrEqual(140);
+    expect(ms).toBeLessThan(limits.totalMs);
+  });
+
+  it("gives up when the body stalls after the headers", async () => {
+    shop.answer = { status: 200, body: '{"books": [], "settings": {}}', stall: "body" };
+    const { failure, ms } = await timeOf(() => bounded.fetchCatalog());
+    expect(failure).toBeInstanceOf(RequestTimeout);
+    expect(String(failure)).toBe("TimeoutException: timed out after 0.4 s before the answer was complete");
+    expect(ms).toBeGreaterThanOrEqual(390);
+  });
+
+  it("waits for a slow answer that comes in time", async () => {
+    shop.answer = { ...json({ posts: [{ title: "Late" }] }), delayMs: 100 };
+    const posts = await bounded.fetchPosts();
+    expect(posts.map((p) => p.title)).toEqual(["Late"]);
+  });
+
+  it("bounds the seller requests' answers as well", async () => {
+    shop.answer = { status: 200, stall: "headers" };
+    const client = (bounded as unknown as { client: typeof realFetch }).client;
+    await expect(client(`${shop.origin}/api/seller/profile`, { method: "GET" })).rejects.toBeInstanceOf(RequestTimeout);
   });
 });
 

@@ -1,6 +1,35 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Api, type HttpClient } from "../src/services/api";
+import { SHOP_KEY } from "../src/services/shop_store";
 import { AppState } from "../src/state/app_state";
-import { changingShop, loadedAppState, type ShopAnswers } from "./fakes";
+import { changingShop, loadedAppState, memoryClient, type ShopAnswers } from "./fakes";
+import { FakeShop, realFetch } from "./http_fixture";
+
+beforeEach(() => AsyncStorage.clear());
+
+/** A shop whose every request waits until the test answers it, in any order. */
+function heldShop() {
+  const requests: { path: string; answer: (answer: ShopAnswers | number) => Promise<void> }[] = [];
+  const client: HttpClient = (url, init) =>
+    new Promise((resolve) => {
+      requests.push({
+        path: new URL(url).pathname,
+        answer: async (answer) => {
+          resolve(await memoryClient(() => answer)(url, init));
+          // Lets the load that waited on this answer run on to its next request.
+          await new Promise((settle) => setTimeout(settle, 0));
+        },
+      });
+    });
+  const request = (index: number) => {
+    const held = requests[index];
+    if (held === undefined) throw new Error(`request ${index} was never sent`);
+    return held;
+  };
+  return { app: new AppState(new Api("http://shop.test", client)), request };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function observed(app: AppState) {
   const seen: { loading: boolean; error: string | null; books: number }[] = [];
@@ -47,6 +76,150 @@ describe("AppState.load", () => {
   });
 });
 
+describe("overlapping loads", () => {
+  it.each<[string, ShopAnswers | number]>([
+    ["a catalogue", { books: [{ id: 1 }] }],
+    ["a failure", 500],
+  ])("drop %s that the older load receives after the newer one ended", async (_, stale) => {
+    const { app, request } = heldShop();
+    const older = app.load();
+    const newer = app.load();
+    await request(1).answer({ books: [{ id: 2 }] });
+    await request(2).answer({ posts: [{ title: "new" }] });
+    await newer;
+    const seen = observed(app);
+    await request(0).answer(stale);
+    await older;
+    expect(seen).toEqual([]);
+    expect([app.books.map((b) => b.id), app.posts.map((p) => p.title), app.error]).toEqual([[2], ["new"], null]);
+  });
+
+  it("keep loading until the load started last ends, whatever ends first", async () => {
+    const { app, request } = heldShop();
+    const older = app.load();
+    const newer = app.load();
+    await request(0).answer({ books: [{ id: 1 }] });
+    await older;
+    expect(app.loading).toBe(true);
+    expect(app.books).toEqual([]);
+    await request(1).answer(503);
+    await newer;
+    expect([app.loading, app.error]).toEqual([false, "Exception: books 503"]);
+  });
+});
+
+describe("the shop kept on the device", () => {
+  it("draws the last shop at once at the next start, then the fresh one", async () => {
+    await loadedAppState({ books: [{ id: 1 }], settings: { hero_line1: "Kept" }, posts: [{ title: "Old post" }] });
+    const { app, request } = heldShop();
+    const started = app.start();
+    await settle();
+    expect([app.books.map((b) => b.id), app.settings.get("hero_line1"), app.posts.map((p) => p.title)]).toEqual([
+      [1],
+      "Kept",
+      ["Old post"],
+    ]);
+    expect(app.loading).toBe(true);
+    await request(0).answer({ books: [{ id: 2 }] });
+    await request(1).answer({ posts: [] });
+    await started;
+    expect([app.books.map((b) => b.id), app.posts]).toEqual([[2], []]);
+  });
+
+  it("keeps the stored shop on screen when the refresh fails", async () => {
+    await loadedAppState({ books: [{ id: 1, title: "Kept", featured: 1 }] });
+    const { app } = changingShop(503);
+    await app.start();
+    expect(app.error).toBe("Exception: books 503");
+    expect(app.featured?.title).toBe("Kept");
+  });
+
+  it("never lets a slow read of the stored copy overwrite a fresher catalogue", async () => {
+    await loadedAppState({ books: [{ id: 1 }] });
+    const kept = await AsyncStorage.getItem(SHOP_KEY);
+    let release = () => {};
+    const readLate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(async () => {
+      await readLate;
+      return kept;
+    });
+    const { app } = changingShop({ books: [{ id: 2 }] });
+    const started = app.start();
+    await settle();
+    const fresh = app.books;
+    release();
+    await started;
+    expect(fresh.map((b) => b.id)).toEqual([2]);
+    expect(app.books.map((b) => b.id)).toEqual([2]);
+  });
+
+  it("stores nothing from a load whose posts failed", async () => {
+    await loadedAppState({ books: [{ id: 1 }] });
+    const client: HttpClient = async (url, init) =>
+      url.endsWith("/api/posts")
+        ? memoryClient(() => 500)(url, init)
+        : memoryClient(() => ({ books: [{ id: 2 }] }))(url, init);
+    await new AppState(new Api("http://shop.test", client)).load();
+    const { app } = changingShop(503);
+    await app.start();
+    expect(app.books.map((b) => b.id)).toEqual([1]);
+  });
+
+  it.each<[string, string]>([
+    ["text that is not JSON", "{books"],
+    ["an older format", JSON.stringify({ format: 0, books: [{ id: 1 }], settings: [], posts: [] })],
+    ["a copy without a format", JSON.stringify({ books: [{ id: 1 }], settings: [], posts: [] })],
+    ["books that are not objects", JSON.stringify({ format: 1, books: [1], settings: [], posts: [] })],
+    ["settings that are not text pairs", JSON.stringify({ format: 1, books: [], settings: { a: "b" }, posts: [] })],
+    ["posts that are missing", JSON.stringify({ format: 1, books: [], settings: [] })],
+  ])("ignores and removes %s", async (_, stored) => {
+    await AsyncStorage.setItem(SHOP_KEY, stored);
+    const { app } = changingShop(503);
+    await app.start();
+    expect([app.books, app.error]).toEqual([[], "Exception: books 503"]);
+    await expect(AsyncStorage.getItem(SHOP_KEY)).resolves.toBeNull();
+  });
+
+  it("starts without a kept shop, and says so once, when the build lacks the key-value store", async () => {
+    const log = jest.spyOn(console, "log").mockImplementation(() => {});
+    jest.resetModules();
+    jest.doMock("@react-native-async-storage/async-storage", () => {
+      throw new Error("NativeModule: AsyncStorage is null");
+    });
+    const store: typeof import("../src/services/shop_store") = require("../src/services/shop_store");
+    await store.storeShop({ books: [], settings: new Map(), posts: [] });
+    await expect(store.readStoredShop()).resolves.toBeNull();
+    jest.dontMock("@react-native-async-storage/async-storage");
+    jest.resetModules();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]?.[0]).toMatch(/key-value store is not registered/);
+    log.mockRestore();
+  });
+
+  it("starts without the stored copy when the storage fails", async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error("disk I/O error"));
+    const { app } = changingShop({ books: [{ id: 3 }] });
+    await app.start();
+    expect([app.books.map((b) => b.id), app.error]).toEqual([[3], null]);
+  });
+});
+
+describe("AppState against a shop that never answers", () => {
+  const shop = new FakeShop();
+  beforeAll(() => shop.start());
+  afterAll(() => shop.stop());
+
+  it("ends the load with a time-out, which the home screen shows as a failed load", async () => {
+    shop.answer = { status: 200, stall: "headers" };
+    const app = new AppState(new Api(shop.origin, realFetch, { headersMs: 100, totalMs: 200 }));
+    await app.load();
+    expect(app.loading).toBe(false);
+    expect(app.error).toMatch(/^TimeoutException: timed out/);
+  });
+});
+
 describe("AppState selections", () => {
   it("splits the catalogue into featured, signed and the rest", async () => {
     const app = await loadedAppState({
@@ -88,7 +261,8 @@ describe("delivery fees", () => {
     [{}, 100, 250],
     [{ delivery_rurov: "0", delivery_other: 0 }, 0, 0],
     [{ delivery_rurov: " 150 ", delivery_other: "+300" }, 150, 300],
-    [{ delivery_rurov: "-20" }, -20, 250],
+    [{ delivery_rurov: "-20", delivery_other: "-1" }, 100, 250],
+    [{ delivery_rurov: "-0", delivery_other: " +0" }, 0, 0],
     [{ delivery_rurov: "150.5", delivery_other: "null" }, 100, 250],
     [{ delivery_rurov: null, delivery_other: "three hundred" }, 100, 250],
     [{ delivery_rurov: "" }, 100, 250],

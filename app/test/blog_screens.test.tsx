@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { Text } from "react-native";
 import { changingShop, type ShopAnswers } from "./fakes";
 import { renderShop } from "./render";
 
@@ -34,6 +35,17 @@ describe("BlogListScreen", () => {
     expect(screen.getByText("05 Mar 2024")).toBeTruthy();
     expect(screen.getByText("01 Jan 2024")).toBeTruthy();
     expect(screen.getAllByText("ESSAY").length).toBeGreaterThan(0);
+  });
+
+  it("gives a post without a date no date line", async () => {
+    await renderShop(POSTS);
+    openList();
+    const card = screen.getAllByRole("button", { name: "Undated" }).at(-1);
+    if (card === undefined) throw new Error("the list has no card for the undated post");
+    const lines = within(card)
+      .UNSAFE_getAllByType(Text)
+      .map((line) => line.props.children);
+    expect(lines).toEqual(["Undated", "Short.", "Read →"]);
   });
 
   it("follows a reload that leaves no posts", async () => {

@@ -4,6 +4,7 @@ import { Book } from "../src/models/book";
 import type { JsonObject } from "../src/models/json";
 import { _canPlace, type OrderForm } from "../src/screens/checkout_screen";
 import { Api } from "../src/services/api";
+import type { Timeouts } from "../src/services/timeouts";
 import { AppState } from "../src/state/app_state";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { renderShop } from "./render";
@@ -29,6 +30,8 @@ const BOOKS = {
 const CATALOGUE = Object.values(BOOKS);
 const DEPARTED = { id: 99, title: "Departed", price: 4000 };
 const ORDERS = "/api/orders";
+/** Short enough that a stalled answer fails within the test, long enough for a local one. */
+const QUICK_TIMEOUTS: Timeouts = { headersMs: 300, totalMs: 600 };
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 const placed = (ref = "KR-TEST0001") => json({ ok: true, ref, total: 0 });
@@ -43,14 +46,14 @@ beforeEach(() => {
 });
 
 type Entry = [JsonObject, number];
-type Opening = { entries: Entry[]; settings?: JsonObject; books?: JsonObject[]; answer?: Answer };
+type Opening = { entries: Entry[]; settings?: JsonObject; books?: JsonObject[]; answer?: Answer; timeouts?: Timeouts };
 
 /** The shop on a real local server, a filled cart, and the checkout reached through the cart. */
-async function openCheckout({ entries, settings = {}, books = CATALOGUE, answer = placed() }: Opening) {
+async function openCheckout({ entries, settings = {}, books = CATALOGUE, answer = placed(), timeouts }: Opening) {
   shop.byPath.set("/api/books", json({ books, settings }));
   shop.byPath.set("/api/posts", json({ posts: [] }));
   shop.byPath.set(ORDERS, answer);
-  const app = new AppState(new Api(shop.origin, realFetch));
+  const app = new AppState(new Api(shop.origin, realFetch, timeouts));
   await app.load();
   const rendered = await renderShop(app);
   act(() => {
@@ -96,7 +99,8 @@ async function place() {
   const before = shop.to(ORDERS).length;
   fireEvent.press(placeButton());
   await waitFor(() => expect(shop.to(ORDERS).length).toBe(before + 1));
-  await waitFor(() => expect(screen.queryByRole("button", { name: "Placing…" })).toBeNull());
+  // A boolean, not the element: printing a whole screen on every retry is slow.
+  await waitFor(() => expect(screen.queryByRole("button", { name: "Placing…" }) === null).toBe(true));
 }
 
 const sentBodies = () => shop.to(ORDERS).map((request) => JSON.parse(request.body));
@@ -410,8 +414,10 @@ describe("a failed order", () => {
     ["an HTML page", { status: 200, body: "<html>proxy login</html>", contentType: "text/html" }],
     ["an answer without a true ok", json({ ok: "true", ref: "KR-1" })],
     ["a lost connection", { status: 200, drop: true }],
+    ["a time-out before the answer", { status: 200, stall: "headers" }],
+    ["a time-out in the middle of the answer", { status: 200, body: '{"ok":true,"ref":"KR-1"}', stall: "body" }],
   ])("keeps cart and form after %s, shows the bar, and sends again with the same key", async (_, answer) => {
-    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 2]], answer });
+    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 2]], answer, timeouts: QUICK_TIMEOUTS });
     fillBuyer();
     await place();
     expect(screen.getByText("Could not place order. Please try again.")).toBeTruthy();

@@ -36,7 +36,8 @@ async function send() {
   const before = shop.to(FEEDBACK).length;
   fireEvent.press(sendButton());
   await waitFor(() => expect(shop.to(FEEDBACK)).toHaveLength(before + 1));
-  await waitFor(() => expect(screen.queryByRole("button", { name: "Sending…" })).toBeNull());
+  // A boolean, not the element: printing a whole screen on every retry is slow.
+  await waitFor(() => expect(screen.queryByRole("button", { name: "Sending…" }) === null).toBe(true));
 }
 
 describe("FeedbackScreen", () => {

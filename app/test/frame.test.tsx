@@ -1,10 +1,22 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
+import { KaveroApp } from "../src/main";
 import { Book } from "../src/models/book";
 import { BookCover, coverNumeral } from "../src/widgets/book_cover";
 import { _open } from "../src/widgets/site_footer";
 import { splitTitle } from "../src/widgets/site_header";
 import { renderShop } from "./render";
+
+describe("KaveroApp", () => {
+  it("draws the shop in its first frame, waiting for no font", async () => {
+    jest.useFakeTimers();
+    render(<KaveroApp />);
+    expect(screen.getByText("KAVERO RUROV · BOOKS")).toBeTruthy();
+    // Lets the first load, which has no shop to reach here, run out of time.
+    await act(async () => jest.advanceTimersByTime(31_000));
+    jest.useRealTimers();
+  });
+});
 
 describe("SiteHeader", () => {
   it.each<[string, string, string]>([
@@ -40,6 +52,28 @@ describe("SiteHeader", () => {
     expect(screen.getByText("III · All books")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "አማርኛ" }));
     expect(app.locale).toBe("am");
+    expect(screen.getByText("፫ · ሁሉም መጽሐፍት")).toBeTruthy();
+    expect(screen.queryByText("III · All books")).toBeNull();
+  });
+
+  it("goes home from the logo", async () => {
+    await renderShop({ books: [{ id: 4, title: "Dertogada", blurb: "A thriller." }] });
+    fireEvent.press(screen.getByRole("button", { name: "Dertogada" }));
+    expect(screen.getByText("A thriller.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("link", { name: "ካቬሮ አዲስ" }));
+    expect(screen.queryByText("A thriller.")).toBeNull();
+    expect(screen.getByText("III · All books")).toBeTruthy();
+  });
+
+  it("shows the defaults, and never the word null, for settings the shop left null", async () => {
+    const nulls = ["site_title_am", "site_title_en", "hero_eyebrow", "hero_line1", "hero_line2", "hero_body"];
+    const links = ["footer_city", "social_facebook", "social_tiktok", "app_playstore", "app_appstore"];
+    await renderShop({ settings: Object.fromEntries([...nulls, ...links].map((key) => [key, null])) });
+    expect(screen.queryByText(/null/)).toBeNull();
+    expect(screen.getByText("KAVERO RUROV · BOOKS")).toBeTruthy();
+    expect(screen.getByRole("link", { name: "ካቬሮ አዲስ" })).toBeTruthy();
+    expect(screen.queryByText("Follow us")).toBeNull();
+    expect(screen.queryByText("Get the app")).toBeNull();
   });
 });
 
@@ -52,13 +86,13 @@ describe("SiteFooter", () => {
     app_appstore: "https://apps.example/kavero",
   };
 
-  it("shows the link sections that have links", async () => {
+  it("shows the link sections that have links, counting a link of spaces as none", async () => {
     await renderShop({ settings: social });
     expect(screen.getByText("Rurov Ababa, Piassa")).toBeTruthy();
     expect(screen.getByText("Follow us")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Facebook" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "TikTok" })).toBeNull();
-    expect(screen.getByRole("button", { name: "YouTube" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "YouTube" })).toBeNull();
     expect(screen.getByText("Get the app")).toBeTruthy();
     expect(screen.getByRole("button", { name: "App Store" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Google Play" })).toBeNull();
@@ -87,23 +121,40 @@ describe("_open", () => {
 
   it.each([
     ["https://shop.example/a b", "https://shop.example/a%20b"],
-    ["http://shop.example", "http://shop.example/"],
+    ["http://shop.example", "http://shop.example"],
+    ["  https://shop.example/x\n", "https://shop.example/x"],
     ["mailto:hello@shop.example", "mailto:hello@shop.example"],
     ["tel:+251911000000", "tel:+251911000000"],
+    ["market://details?id=books.kavero.rurov", "market://details?id=books.kavero.rurov"],
+    ["tg:resolve?domain=kavero", "tg:resolve?domain=kavero"],
+    ["whatsapp://send?phone=251911000000", "whatsapp://send?phone=251911000000"],
+    ["fb://page/1234", "fb://page/1234"],
+    ["intent://x", "intent://x"],
   ])("hands %p to the launcher as %p", async (link, handed) => {
     const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     await _open(link);
     expect(openURL).toHaveBeenCalledWith(handed);
   });
 
-  it.each(["   ", "not a link", "javascript:alert(1)", "file:///etc/passwd", "intent://x"])(
-    "ignores %p",
-    async (link) => {
-      const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-      await _open(link);
-      expect(openURL).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    "   ",
+    "not a link",
+    "www.shop.example",
+    "javascript:alert(1)",
+    "JavaScript:alert(1)",
+    " javascript:alert(1)",
+    "java\tscript:alert(1)",
+    "\u0001javascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "vbscript:msgbox(1)",
+    "file:///etc/passwd",
+    "blob:https://shop.example/0b7c",
+    "content://com.android.contacts/contacts",
+  ])("ignores %p", async (link) => {
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await _open(link);
+    expect(openURL).not.toHaveBeenCalled();
+  });
 });
 
 describe("BookCover", () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { RefreshControl, StyleSheet } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { Api } from "../src/services/api";
 import { AppState } from "../src/state/app_state";
@@ -91,6 +92,32 @@ describe("HomeScreen forms", () => {
   });
 });
 
+describe("HomeScreen actions", () => {
+  it("adds a catalogue book to the cart with its + Add button", async () => {
+    const { cart } = await renderShop(SHOP);
+    fireEvent.press(screen.getByRole("button", { name: "+ Add Dertogada" }));
+    fireEvent.press(screen.getByRole("button", { name: "+ Add Dertogada" }));
+    expect([cart.qtyOf(4), cart.count]).toEqual([2, 2]);
+  });
+
+  it("opens the featured book from its cover", async () => {
+    await renderShop(SHOP);
+    fireEvent.press(screen.getByRole("button", { name: "Fikir Eske Mekabir" }));
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
+  });
+
+  it("loads afresh when the page is pulled down", async () => {
+    const { app, shop } = changingShop(SHOP);
+    await app.load();
+    await renderShop(app);
+    shop.answer = { ...SHOP, books: [...(SHOP.books ?? []), { id: 6, title: "Pulled in" }] };
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByRole("button", { name: "+ Add Pulled in" })).toBeTruthy();
+  });
+});
+
 describe("HomeScreen sections", () => {
   it("shows every section of a full shop", async () => {
     await renderShop(SHOP);
@@ -144,6 +171,18 @@ describe("signed cards", () => {
     expect(cart.qtyOf(2)).toBe(5);
   });
 
+  it.each<[string, { stock: number; sold: number }, number]>([
+    ["more sold than signed", { stock: 10, sold: 12 }, 0],
+    ["none signed", { stock: 0, sold: 0 }, 0],
+    ["fewer sold than none", { stock: 10, sold: -5 }, 100],
+  ])("clamp the stock bar with %s", async (_, counts, percent) => {
+    await renderShop({ books: [{ id: 7, title: "Odd", signed: 1, ...counts }] });
+    const bar = screen.getByRole("progressbar");
+    expect(bar.props.accessibilityValue.now).toBe(percent);
+    const [fill] = bar.children;
+    expect(StyleSheet.flatten(fill.props.style).width).toBe(`${percent}%`);
+  });
+
   it("show a sold-out edition as sold out from the start", async () => {
     await renderShop(SHOP);
     expect(screen.getByRole("button", { name: "Sold out Last Copies" }).props.accessibilityState.disabled).toBe(true);
@@ -164,6 +203,18 @@ describe("the featured add button", () => {
     expect(screen.getAllByText("Fikir Eske Mekabir · Cart")).toHaveLength(1);
     act(() => jest.advanceTimersByTime(950));
     expect(screen.queryByText("Fikir Eske Mekabir · Cart")).toBeNull();
+  });
+
+  it("says sold out, not added, when the cart holds every copy left", async () => {
+    const { cart } = await renderShop({
+      books: [{ id: 8, title: "Last One", featured: 1, signed: 1, stock: 5, sold: 4 }],
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Add to cart" }));
+    expect(screen.getByText("Last One · Cart")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(950));
+    fireEvent.press(screen.getByRole("button", { name: "Add to cart" }));
+    expect(screen.getByText("Last One · Sold out")).toBeTruthy();
+    expect(cart.qtyOf(8)).toBe(1);
   });
 
   it("shows no bar for grid and signed add buttons", async () => {

@@ -3,8 +3,20 @@ import type { AddressInfo } from "node:net";
 import { fetch as nodeFetch } from "undici";
 import type { HttpClient } from "../src/services/api";
 
-/** What the shop answers; `drop` cuts the connection instead, as a lost network does. */
-export type Answer = { status: number; body?: string | Buffer; contentType?: string; drop?: boolean };
+/**
+ * What the shop answers next. `stall` holds the request open for good: before
+ * the headers, or after the headers and the first bytes of the body.
+ * `delayMs` holds the whole answer back that long; `drop` cuts the connection
+ * instead of answering, as a lost network does.
+ */
+export type Answer = {
+  status: number;
+  body?: string | Buffer;
+  contentType?: string;
+  stall?: "headers" | "body";
+  delayMs?: number;
+  drop?: boolean;
+};
 export type Recorded = { method: string; path: string; headers: IncomingMessage["headers"]; body: string };
 
 /** Node's own fetch, since the test environment's global one is a stub. */
@@ -39,9 +51,13 @@ export class FakeShop {
           request.socket.destroy();
           return;
         }
-        const { status, body = "", contentType = "application/json" } = answer;
-        response.writeHead(status, { "Content-Type": contentType });
-        response.end(body);
+        const { status, body = "", contentType = "application/json", stall, delayMs = 0 } = answer;
+        if (stall === "headers") return;
+        setTimeout(() => {
+          response.writeHead(status, { "Content-Type": contentType });
+          if (stall === "body") response.write(body.slice(0, 1));
+          else response.end(body);
+        }, delayMs);
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, "127.0.0.1", resolve));

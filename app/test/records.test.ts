@@ -81,7 +81,8 @@ describe("Book.fromJson", () => {
     [1, true],
     [1.5, true],
     ["1", true],
-    [true, false],
+    [true, true],
+    [false, false],
     ["true", false],
     [2, false],
     [-1, false],
@@ -96,6 +97,7 @@ describe("Book.fromJson", () => {
     [null, true],
     [0, false],
     ["0", false],
+    [false, false],
   ])("reads active %p as %p", (value, active) => {
     const json: JsonObject = value === undefined ? {} : { active: value };
     expect(Book.fromJson(json).active).toBe(active);
@@ -140,6 +142,19 @@ describe("Book.fromJson", () => {
       }),
     );
   });
+
+  it("reads its own JSON form back as the same book", () => {
+    const keys = fc.constantFrom(
+      ...["id", "title", "genre", "price", "year", "pages", "blurb", "featured", "signed", "stock", "sold"],
+      ...["edition_note", "dedication", "active", "vendor_id", "vendor_store", "vendor_pickup", "vendor_city"],
+    );
+    fc.assert(
+      fc.property(fc.dictionary(keys, fc.jsonValue()), (json) => {
+        const book = Book.fromJson(json as JsonObject);
+        expect(Book.fromJson(book.toJson())).toEqual(book);
+      }),
+    );
+  });
 });
 
 describe("Post", () => {
@@ -180,6 +195,16 @@ describe("Post", () => {
         const post = Post.fromJson(json as JsonObject);
         expect(typeof post.dateLabel).toBe("string");
         expect(Array.isArray(post.paragraphs)).toBe(true);
+      }),
+    );
+  });
+
+  it("reads its own JSON form back as the same post", () => {
+    const keys = fc.constantFrom("title", "excerpt", "body", "genre", "author", "created_at");
+    fc.assert(
+      fc.property(fc.dictionary(keys, fc.jsonValue()), (json) => {
+        const post = Post.fromJson(json as JsonObject);
+        expect(Post.fromJson(post.toJson())).toEqual(post);
       }),
     );
   });

@@ -4,6 +4,9 @@ const timing = globalThis.performance as Performance & { markResourceTiming?: ()
 timing.markResourceTiming ??= () => {};
 
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
 
 // The native module behind expo-crypto is a bare stub under jest-expo.
 jest.mock("expo-crypto", () => ({ randomUUID: () => globalThis.crypto.randomUUID() }));

@@ -46,6 +46,22 @@ browserSuite("the storefront in a browser", (test, shop) => {
     assert.equal(await page.getByRole("button", { name: "App Store" }).count(), 0);
   });
 
+  test("opens a footer link in a new tab and keeps the shop with its cart", async () => {
+    const page = await phonePage(shop());
+    // The link's own site is never reached: this machine talks only to itself.
+    await page.context().route("https://www.facebook.com/**", (route) => route.fulfill({ body: "elsewhere" }));
+    await page.getByRole("button", { name: "English" }).click();
+    await page
+      .getByRole("button", { name: /^\+ Add / })
+      .first()
+      .click();
+    const opened = page.context().waitForEvent("page");
+    await (await scrollTo(page, page.getByRole("button", { name: "Facebook" }))).click();
+    assert.equal((await opened).url(), "https://www.facebook.com/kaverorurovbooks");
+    assert.equal(new URL(page.url()).origin, shop().origin);
+    await page.getByRole("button", { name: "Cart (1)" }).last().waitFor();
+  });
+
   test("opens the blog and a post", async () => {
     const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();

@@ -112,6 +112,13 @@ describe("POST /api/orders", () => {
     assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).json().total, 450);
   });
 
+  it("charges the default fee when the setting is below 0, so no total falls below its subtotal", async () => {
+    const { server, db, bookId } = await testShop();
+    db.prepare("UPDATE settings SET value = '-50' WHERE key = 'delivery_rurov'").run();
+    const payload = order([{ id: bookId("Fikir"), qty: 1 }]);
+    assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).json().total, 450 + 100);
+  });
+
   it("takes signed copies and never sells more than were signed", async () => {
     const { server, db, bookId } = await testShop();
     const mountain = bookId("Mountain");

@@ -30,7 +30,7 @@ export class Book {
   static fromJson(json: JsonObject): Book {
     const s = (key: string) => Book._s(json[key]);
     const i = (key: string) => Book._i(json[key]);
-    const flag = (key: string) => Book._i(json[key]) === 1;
+    const flag = (key: string) => Book._flag(json[key]);
     const active = json.active === undefined || json.active === null || flag("active");
     return new Book(
       i("id"),
@@ -54,6 +54,31 @@ export class Book {
     );
   }
 
+  /** The book as the server would send it; `fromJson` reads it back unchanged. */
+  toJson(): JsonObject {
+    const flag = (value: boolean) => (value ? 1 : 0);
+    return {
+      id: this.id,
+      title: this.title,
+      genre: this.genre,
+      price: this.price,
+      year: this.year,
+      pages: this.pages,
+      blurb: this.blurb,
+      featured: flag(this.featured),
+      signed: flag(this.signed),
+      stock: this.stock,
+      sold: this.sold,
+      edition_note: this.editionNote,
+      dedication: flag(this.dedication),
+      active: flag(this.active),
+      vendor_id: this.vendorId,
+      vendor_store: this.vendorStore,
+      vendor_pickup: this.vendorPickup,
+      vendor_city: this.vendorCity,
+    };
+  }
+
   /** Sold by an outside seller rather than the shop itself. */
   get fromSeller(): boolean {
     return this.vendorId !== 0 && this.vendorStore !== "";
@@ -65,6 +90,11 @@ export class Book {
     if (this.pages >= 1) items.push(`${this.pages} ${pagesWord}`);
     if (this.year !== "") items.push(this.year);
     return items.join(" · ");
+  }
+
+  /** A 0/1 flag: set when it reads as the integer 1, or is JSON true. */
+  static _flag(value: unknown): boolean {
+    return value === true || Book._i(value) === 1;
   }
 
   /** Any JSON value as text; absent and null give the empty text. */

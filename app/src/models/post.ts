@@ -25,6 +25,12 @@ export class Post {
     return new Post(s("title"), s("excerpt"), s("body"), s("genre"), s("author"), s("created_at"));
   }
 
+  /** The post as the server would send it; `fromJson` reads it back unchanged. */
+  toJson(): JsonObject {
+    const { title, excerpt, body, genre, author, createdAt } = this;
+    return { title, excerpt, body, genre, author, created_at: createdAt };
+  }
+
   /** "05 Mar 2024": the publication day, in UTC when the time names its zone. */
   get dateLabel(): string {
     const date = calendarDate(this.createdAt.trim());

@@ -170,8 +170,11 @@ function Featured({ app, book, openBook, show }: FeaturedProps) {
   const { cart } = useStates();
   const s = app.s;
   const _add = () => {
+    const before = cart.qtyOf(book.id);
     cart.add(book);
-    show(`${book.title} · ${s.t("cart.button")}`, { duration: ADDED_BAR_MS });
+    // The cart caps a signed edition at the copies left; a refused add says so.
+    const outcome = cart.qtyOf(book.id) === before ? s.t("signed.soldOut") : s.t("cart.button");
+    show(`${book.title} · ${outcome}`, { duration: ADDED_BAR_MS });
   };
   return (
     <View style={[styles.section, styles.closingRule]}>

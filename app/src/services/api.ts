@@ -1,6 +1,7 @@
 import { Book, textForm } from "../models/book";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
 import { Post } from "../models/post";
+import { DEFAULT_TIMEOUTS, type Timeouts, withTimeouts } from "./timeouts";
 
 /** The part of a fetch response that the client reads. */
 export interface HttpResponse {
@@ -12,6 +13,7 @@ export interface HttpRequest {
   method: "GET" | "POST" | "PUT" | "DELETE";
   headers?: Record<string, string>;
   body?: string;
+  signal?: AbortSignal;
 }
 
 /** A fetch function: the platform's, or Node's in tests. */
@@ -65,10 +67,16 @@ const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 type StorefrontOptions = { headers?: Record<string, string> | undefined; anySuccess?: boolean };
 
 export class Api {
+  /** Every request goes out through this, so none waits on a stalled network for ever. */
+  private readonly client: HttpClient;
+
   constructor(
     readonly base: string,
-    private readonly client: HttpClient = (url, init) => fetch(url, init),
-  ) {}
+    client: HttpClient = (url, init) => fetch(url, init),
+    timeouts: Timeouts = DEFAULT_TIMEOUTS,
+  ) {
+    this.client = withTimeouts(client, timeouts);
+  }
 
   _u(path: string): URL {
     return new URL(`${this.base}${path}`);
@@ -95,7 +103,8 @@ export class Api {
     const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
     const settings = new Map<string, string>();
     for (const [key, value] of Object.entries(expectObject(answer.settings, "settings"))) {
-      settings.set(key, textForm(value));
+      // A null setting is one the shop has not filled in, not the word "null".
+      if (value !== null) settings.set(key, textForm(value));
     }
     return { books, settings };
   }

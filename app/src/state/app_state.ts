@@ -2,6 +2,7 @@ import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
 import { type Api, failureText } from "../services/api";
+import { readStoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
 
 const DEFAULT_DELIVERY_RUROV = 100;
@@ -16,25 +17,57 @@ export class AppState extends Observable {
   posts: readonly Post[] = [];
   loading = false;
   error: string | null = null;
+  /** Loads started so far; a load that is no longer the latest drops its answers. */
+  private loadsStarted = 0;
+  /** Once the server's catalogue is in, the copy kept on the device is older than what shows. */
+  private catalogFetched = false;
 
   constructor(readonly api: Api) {
     super();
   }
 
-  /** Fetches the catalogue, then the posts. Never fails; notifies when it starts and ends. */
+  /** The first load of a run; meanwhile the shop kept from the last run draws at once. */
+  async start(): Promise<void> {
+    await Promise.all([this.restore(), this.load()]);
+  }
+
+  /**
+   * Fetches the catalogue, then the posts, and keeps both on the device when
+   * both came. Never fails; notifies when it starts and ends. When loads
+   * overlap, only the one started last applies its answers and ends `loading`.
+   */
   async load(): Promise<void> {
+    const ticket = ++this.loadsStarted;
+    const superseded = () => ticket !== this.loadsStarted;
     this.loading = true;
     this.error = null;
     this.notify();
+    let complete = false;
     try {
       const catalog = await this.api.fetchCatalog();
+      if (superseded()) return;
       this.books = catalog.books;
       this.settings = catalog.settings;
-      this.posts = await this.api.fetchPosts();
+      this.catalogFetched = true;
+      const posts = await this.api.fetchPosts();
+      if (superseded()) return;
+      this.posts = posts;
+      complete = true;
     } catch (failure) {
+      if (superseded()) return;
       this.error = failureText(failure);
     }
     this.loading = false;
+    this.notify();
+    if (complete) await storeShop({ books: this.books, settings: this.settings, posts: this.posts });
+  }
+
+  private async restore(): Promise<void> {
+    const stored = await readStoredShop();
+    if (stored === null || this.catalogFetched) return;
+    this.books = stored.books;
+    this.settings = stored.settings;
+    this.posts = stored.posts;
     this.notify();
   }
 
@@ -78,8 +111,10 @@ export class AppState extends Observable {
     this.notify();
   }
 
+  /** A fee below 0 would make a total smaller than its subtotal, so it counts as unset. */
   private fee(key: string, fallback: number): number {
     const text = this.settings.get(key) ?? "";
-    return DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : fallback;
+    const fee = DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+    return fee >= 0 ? fee + 0 : fallback;
   }
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import * as Linking from "expo-linking";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Linking as PageLinking, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import type { Nav } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
@@ -14,31 +14,48 @@ const APP_LINKS = [
   ["Google Play", "app_playstore"],
   ["App Store", "app_appstore"],
 ] as const;
-const OPENABLE_SCHEMES = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+/** Schemes that would run script or read what is on the device; every other link goes to the platform. */
+const REFUSED_SCHEMES = new Set(["javascript", "data", "vbscript", "file", "blob", "content"]);
+const SCHEME = /^([a-zA-Z][a-zA-Z\d+.-]*):/;
 
 type LinkPair = { label: string; link: string };
 
 /**
- * Hands a link to the platform. Text that is not a URL, and schemes other
- * than web, mail and phone links, are ignored: in a browser a javascript:
- * link from the settings would run script.
+ * The URL handed to the platform for a link from the settings, or null. Web
+ * links and app links alike (market:, tg:, whatsapp:, fb:) pass. A browser
+ * drops tabs and line breaks anywhere in a URL, and controls and spaces
+ * around it, so the scheme is judged on the link as the browser reads it.
  */
+function launchableUrl(link: string): string | null {
+  const url = trimControls(link.replace(/[\t\n\r]/g, ""));
+  const scheme = SCHEME.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined || REFUSED_SCHEMES.has(scheme)) return null;
+  return url.replaceAll(" ", "%20");
+}
+
+function trimControls(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
+/** Hands a link to the platform; text without a scheme, or with a refused one, is ignored. */
 export async function _open(link: string): Promise<void> {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return;
-  }
-  if (!OPENABLE_SCHEMES.has(url.protocol)) return;
-  await Linking.openURL(url.href);
+  const url = launchableUrl(link);
+  if (url === null) return;
+  // In the browser build, expo-linking replaces the shop's own page, and the
+  // reader would lose the cart; react-native-web opens a new tab instead.
+  await (Platform.OS === "web" ? PageLinking : Linking).openURL(url);
 }
 
 function presentLinks(settings: ReadonlyMap<string, string>, pairs: ReadonlyArray<readonly [string, string]>) {
   const links: LinkPair[] = [];
   for (const [label, key] of pairs) {
     const link = settings.get(key) ?? "";
-    if (link !== "") links.push({ label, link });
+    if (link.trim() !== "") links.push({ label, link });
   }
   return links;
 }

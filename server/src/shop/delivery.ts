@@ -5,8 +5,10 @@ export const CITIES = [RUROV_ABABA, "አዳማ", "ባህር ዳር", "ሐዋሳ"
 
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
+/** A fee below 0 would make a total smaller than its subtotal, so it counts as unset. */
 function fee(text: string | undefined, fallback: number): number {
-  return text !== undefined && DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : fallback;
+  const fee = text !== undefined && DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+  return fee >= 0 ? fee + 0 : fallback;
 }
 
 /** The delivery fee exactly as the app shows it: free for pickup and empty orders. */

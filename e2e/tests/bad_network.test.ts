@@ -1,0 +1,86 @@
+import assert from "node:assert/strict";
+import type { Page, Route } from "playwright-core";
+import { browserSuite, scrollTo } from "./shop.ts";
+
+const API = "**/api/**";
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+// The app's own limit for an answer's headers: the test fast-forwards the page's clock past it.
+const HEADERS_TIME_OUT_MS = 15_000;
+
+const CATALOG_TITLE = "፫ · ሁሉም መጽሐፍት";
+const FEATURED = "፩ · ተመራጭ መጽሐፍ";
+const RETRY = "እንደገና ሞክር";
+const LOAD_FAILED = "መረጃ መጫን አልተሳካም።";
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`gave up waiting: ${what}`);
+}
+
+const htmlLang = (page: Page) => page.locator("html").getAttribute("lang");
+
+browserSuite("the storefront on a bad network", (test, openedShop) => {
+  test("gives up on a stalled first load, retries into the shop, and then shows the kept shop offline", async () => {
+    const shop = openedShop();
+    const context = await shop.browser.newContext(PHONE);
+    const page = await context.newPage();
+    await page.clock.install();
+    const held: Route[] = [];
+    await context.route(API, (route) => {
+      held.push(route);
+    });
+
+    await page.goto(shop.origin);
+    await page.getByRole("progressbar").waitFor();
+    await until(() => held.length > 0, "the catalogue request");
+    await page.clock.fastForward(HEADERS_TIME_OUT_MS);
+    await page.getByText(LOAD_FAILED).waitFor();
+    assert.equal(await htmlLang(page), "am");
+
+    await context.unroute(API);
+    await Promise.all(held.map((route) => route.abort().catch(() => {})));
+    await page.getByRole("button", { name: RETRY }).click();
+    await page.getByText(CATALOG_TITLE).waitFor();
+    await until(() => page.evaluate(() => localStorage.length > 0), "the shop to be kept");
+
+    let refused = 0;
+    await context.route(API, (route) => {
+      refused += 1;
+      return route.fulfill({ status: 503, body: "" });
+    });
+    await page.reload();
+    await page.getByText(FEATURED).waitFor();
+    await page.getByText(CATALOG_TITLE).waitFor();
+    await until(() => refused > 0, "the refused refresh");
+    await page.waitForTimeout(200);
+    assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
+    await context.close();
+  });
+
+  test("shows the defaults, and never the word null, for settings the shop left null", async () => {
+    const shop = openedShop();
+    const context = await shop.browser.newContext(PHONE);
+    await context.route("**/api/books", async (route) => {
+      const response = await route.fetch();
+      const answer = await response.json();
+      for (const key of ["site_title_am", "hero_line1", "hero_body", "footer_city", "social_facebook"]) {
+        answer.settings[key] = null;
+      }
+      await route.fulfill({ response, json: answer });
+    });
+    const page = await context.newPage();
+    await page.goto(shop.origin);
+    await page.getByRole("button", { name: "English" }).click();
+    await page.getByText("III · All books").waitFor();
+    assert.equal(await htmlLang(page), "en");
+    await page.getByRole("link", { name: "ካቬሮ አዲስ" }).waitFor();
+    await scrollTo(page, page.getByText("ካቬሮ አዲስ · Kavero Rurov Books"));
+    await page.getByRole("button", { name: "Google Play" }).waitFor();
+    assert.equal(await page.getByRole("button", { name: "Facebook" }).count(), 0);
+    assert.equal(await page.getByText("null").count(), 0);
+    await context.close();
+  });
+});
