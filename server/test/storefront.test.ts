@@ -114,7 +114,7 @@ describe("POST /api/orders", () => {
 
   it("charges the default fee when the setting is below 0, so no total falls below its subtotal", async () => {
     const { server, db, bookId } = await testShop();
-    db.prepare("UPDATE settings SET value = '-50' WHERE key = 'delivery_rurov'").run();
+    await db.updateTable("settings").set({ value: "-50" }).where("key", "=", "delivery_rurov").execute();
     const payload = order([{ id: bookId("Fikir"), qty: 1 }]);
     assert.equal((await server.inject({ method: "POST", url: "/api/orders", payload })).json().total, 450 + 100);
   });
