@@ -14,10 +14,14 @@ import { CartScreen } from "./screens/cart_screen";
 import { CheckoutScreen } from "./screens/checkout_screen";
 import { FeedbackScreen } from "./screens/feedback_screen";
 import { HomeScreen } from "./screens/home_screen";
+import { SellerBookEditScreen } from "./screens/seller_book_edit_screen";
+import { SellerGateScreen } from "./screens/seller_gate_screen";
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
+import { credentialStore } from "./services/credential_store";
 import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
+import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
 
@@ -33,6 +37,12 @@ export function defaultStateRoot(): StateRoot {
       return app;
     },
     cart: () => new CartState(),
+    seller: () => {
+      // Its own client over the same origin, as the storefront's is AppState's.
+      const seller = new SellerState(new Api(shopOrigin()), credentialStore);
+      void seller.boot();
+      return seller;
+    },
   });
 }
 
@@ -58,6 +68,8 @@ export function AppFrame({ root }: { root: StateRoot }) {
               <Stack.Screen name="Cart" component={CartScreen} />
               <Stack.Screen name="Checkout" component={CheckoutScreen} />
               <Stack.Screen name="Feedback" component={FeedbackScreen} />
+              <Stack.Screen name="SellerGate" component={SellerGateScreen} />
+              <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

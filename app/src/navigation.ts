@@ -1,4 +1,5 @@
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
+import type { Book } from "./models/book";
 import type { Post } from "./models/post";
 
 /** Every screen of the navigation stack and the parameters it opens with. */
@@ -11,6 +12,8 @@ export type RootStackParamList = {
   Checkout: undefined;
   Feedback: undefined;
   SellerGate: undefined;
+  /** Without a book: a new one. */
+  SellerBookEdit: { book?: Book };
 };
 
 export type Nav = NativeStackNavigationProp<RootStackParamList>;

@@ -1,6 +1,8 @@
-import type { JsonObject } from "../src/models/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../src/models/json";
 import { Api, type HttpClient } from "../src/services/api";
+import type { CredentialStore } from "../src/services/credential_store";
 import { AppState } from "../src/state/app_state";
+import { SellerState } from "../src/state/seller_state";
 
 export type ShopAnswers = { books?: JsonObject[]; settings?: JsonObject; posts?: JsonObject[] };
 
@@ -41,4 +43,127 @@ export function changingShop(first: ShopAnswers | number) {
     ),
   );
   return { app, shop };
+}
+
+/** A credential store in memory; `failing` makes every access fail, as a broken keystore would. */
+export class MemoryStore implements CredentialStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  async read(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  private check(): void {
+    if (this.failing) throw new Error("keystore unavailable");
+  }
+}
+
+export type SellerRequest = { method: string; path: string; body: JsonValue | undefined };
+type SellerAnswer = { status: number; body?: JsonValue };
+
+/**
+ * The seller half of a shop, in memory: one signed-up store whose profile,
+ * books and orders the test sets. `refuse` answers the next request to a
+ * route ("GET /api/seller/books") with a failure; `hold` keeps answers back
+ * until the test releases them.
+ */
+export class SellerShop {
+  static readonly TOKEN = "token-abc";
+  vendor: JsonObject = {
+    id: 7,
+    store_name: "Tana Books",
+    name: "Selam",
+    email: "selam@books.example",
+    phone: "0911",
+    city: "ባህር ዳር",
+    pickup_address: "Lake shore",
+    bio: "",
+    status: "approved",
+  };
+  books: JsonObject[] = [];
+  summary: JsonObject = { orders: 0, payout: 0, pending: 0 };
+  orders: JsonObject[] = [];
+  readonly requests: SellerRequest[] = [];
+  readonly refuse = new Map<string, SellerAnswer>();
+  offline = false;
+  private held: (() => void)[] = [];
+  holding = false;
+  private nextId = 100;
+
+  readonly client: HttpClient = async (url, init) => {
+    const path = new URL(url).pathname;
+    const body = init.body === undefined ? undefined : (JSON.parse(init.body) as JsonValue);
+    this.requests.push({ method: init.method, path, body });
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.offline) throw new TypeError("fetch failed");
+    const route = `${init.method} ${path}`;
+    const refusal = this.refuse.get(route);
+    this.refuse.delete(route);
+    const answer = refusal ?? this.answer(init.method, path, body, init.headers?.Authorization);
+    const bytes = new TextEncoder().encode(answer.body === undefined ? "" : JSON.stringify(answer.body));
+    return { status: answer.status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+  };
+
+  /** Lets every held request answer. */
+  release(): void {
+    this.holding = false;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+
+  sent(method: string, path: string): SellerRequest[] {
+    return this.requests.filter((request) => request.method === method && request.path === path);
+  }
+
+  private answer(method: string, path: string, body: JsonValue | undefined, auth?: string): SellerAnswer {
+    if (path === "/api/seller/login" || path === "/api/seller/register") {
+      return { status: 200, body: { token: SellerShop.TOKEN, vendor: this.vendor } };
+    }
+    if (auth !== `Bearer ${SellerShop.TOKEN}`) return { status: 401, body: { error: "Please sign in again." } };
+    const fields = isJsonObject(body) ? body : {};
+    const bookId = Number(/^\/api\/seller\/books\/(\d+)$/.exec(path)?.[1] ?? Number.NaN);
+    switch (`${method} ${Number.isNaN(bookId) ? path : "/api/seller/books/:id"}`) {
+      case "POST /api/seller/logout":
+        return { status: 204 };
+      case "GET /api/seller/profile":
+        return { status: 200, body: { vendor: this.vendor } };
+      case "PUT /api/seller/profile":
+        this.vendor = { ...this.vendor, ...fields };
+        return { status: 200, body: { vendor: this.vendor } };
+      case "GET /api/seller/books":
+        return { status: 200, body: { books: this.books } };
+      case "POST /api/seller/books": {
+        const book = { ...fields, id: this.nextId++, vendor_id: 7 };
+        this.books = [...this.books, book];
+        return { status: 200, body: { book } };
+      }
+      case "PUT /api/seller/books/:id":
+        this.books = this.books.map((book) => (book.id === bookId ? { ...book, ...fields } : book));
+        return { status: 200, body: { book: { ...fields, id: bookId } } };
+      case "DELETE /api/seller/books/:id":
+        this.books = this.books.filter((book) => book.id !== bookId);
+        return { status: 200, body: { ok: true } };
+      case "GET /api/seller/orders":
+        return { status: 200, body: { summary: this.summary, orders: this.orders } };
+      default:
+        return { status: 404, body: { error: "no such route" } };
+    }
+  }
+}
+
+/** A seller state over `shop`, not booted yet. */
+export function sellerState(shop = new SellerShop(), store = new MemoryStore()) {
+  const seller = new SellerState(new Api("http://shop.test", shop.client), store);
+  return { seller, shop, store };
 }

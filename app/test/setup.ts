@@ -13,3 +13,6 @@ jest.mock("expo-crypto", () => ({ randomUUID: () => globalThis.crypto.randomUUID
 
 // Icons would otherwise load their font after the first drawing and redraw outside act().
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: () => true }));
+
+// The pager is a native view; tests draw it with a stand-in.
+jest.mock("react-native-pager-view", () => require("./pager_view_mock"));

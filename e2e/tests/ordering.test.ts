@@ -190,7 +190,11 @@ browserSuite("ordering in a browser", (test, shop) => {
     await fillBuyer(page, { address: "Bole, house 12" });
     await placeButton(page).click();
 
-    await page.getByText("Could not place order. Please try again.").waitFor();
+    const bar = page.getByText("Could not place order. Please try again.");
+    await bar.waitFor();
+    const [barBox, buttonBox] = await Promise.all([bar.boundingBox(), placeButton(page).boundingBox()]);
+    assert.ok(barBox && buttonBox);
+    assert.ok(barBox.y + barBox.height <= buttonBox.y, "the message bar covers the place-order button");
     assert.equal(await page.getByRole("textbox", { name: "Full name" }).inputValue(), "Abebe Kebede");
     assert.equal(await page.getByRole("textbox", { name: "Delivery address" }).inputValue(), "Bole, house 12");
     await page.getByRole("button", { name: "Cart (1)" }).last().waitFor();

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,12 +37,16 @@ function chromiumPath(): string {
 }
 
 /**
- * The run on PostgreSQL (server/test/run.ts sets SHOP_TEST_POSTGRES) gives each shop a database of its own in
- * the throwaway cluster; otherwise the shop lives in memory.
+ * The shop's database. On the PostgreSQL run (server/test/run.ts sets SHOP_TEST_POSTGRES) one of its own in the
+ * throwaway cluster; on SQLite in memory, or with `shared` in a file of its own, which other processes (the
+ * administration command) can open too.
  */
-async function shopDatabase(): Promise<string> {
+async function shopDatabase(shared: boolean): Promise<{ setting: string; remove: () => void }> {
   const cluster = process.env.SHOP_TEST_POSTGRES;
-  return cluster === undefined ? ":memory:" : createDatabase(cluster);
+  if (cluster !== undefined) return { setting: await createDatabase(cluster), remove: () => {} };
+  if (!shared) return { setting: ":memory:", remove: () => {} };
+  const folder = mkdtempSync(join(tmpdir(), "kavero-e2e-"));
+  return { setting: join(folder, "shop.db"), remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /**
@@ -96,18 +100,21 @@ function isRunning(pid: number): boolean {
   }
 }
 
-export type RunningShop = { origin: string; browser: Browser; db: Db; close: () => Promise<void> };
+/** `database` is the shop's SHOP_DB setting, for the administration command. */
+export type RunningShop = { origin: string; browser: Browser; db: Db; database: string; close: () => Promise<void> };
 
 /**
  * The demo shop on a free loopback port, serving the browser build, and a
  * headless Chromium. Chromium is looked for first, so a machine without it
- * fails at once instead of leaving a server running.
+ * fails at once instead of leaving a server running. With `shared`, the
+ * administration command can reach its database too.
  */
-export async function openShop(): Promise<RunningShop> {
+export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const executablePath = chromiumPath();
   const { webRoot } = configFromEnv();
   await ensureWebBuildOnce(webRoot);
-  const db = await openDatabase(await shopDatabase());
+  const database = await shopDatabase(shared);
+  const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);
   const server = await buildServer({ db, commissionPercent: 10, webRoot });
   try {
@@ -129,15 +136,18 @@ export async function openShop(): Promise<RunningShop> {
       origin: `http://127.0.0.1:${port}`,
       browser,
       db,
+      database: database.setting,
       close: async () => {
         await browser.close();
         await server.close();
         await db.destroy();
+        database.remove();
       },
     };
   } catch (error) {
     await server.close();
     await db.destroy();
+    database.remove();
     throw error;
   }
 }
@@ -146,12 +156,16 @@ export async function openShop(): Promise<RunningShop> {
  * Runs the suite's tests over one demo shop, opened before them and closed
  * after; each test has a time limit, so a broken page fails instead of hanging.
  */
-export function browserSuite(name: string, tests: (test: BrowserTest, shop: () => RunningShop) => void): void {
+export function browserSuite(
+  name: string,
+  tests: (test: BrowserTest, shop: () => RunningShop) => void,
+  options: { shared?: boolean } = {},
+): void {
   describe(name, () => {
     let running: RunningShop | undefined;
     before(
       async () => {
-        running = await openShop();
+        running = await openShop(options);
       },
       { timeout: START_TIME_LIMIT_MS },
     );

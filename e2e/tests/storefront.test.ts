@@ -72,4 +72,14 @@ browserSuite("the storefront in a browser", (test, shop) => {
     await page.getByRole("link", { name: "← Back to blog" }).click();
     await page.getByText("THE JOURNAL").waitFor();
   });
+
+  test("comes back from the blog to the place on the home page it left", async () => {
+    const page = await phonePage(shop());
+    await page.getByRole("button", { name: "English" }).click();
+    const viewAll = page.getByRole("link", { name: "View all →" });
+    await (await scrollTo(page, viewAll)).click();
+    await page.getByText("THE JOURNAL").waitFor();
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await viewAll.waitFor({ state: "visible" });
+  });
 });

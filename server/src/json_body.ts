@@ -23,12 +23,14 @@ function badRequest(message: string) {
 
 /**
  * JSON bodies must be UTF-8 and hold only well-formed text: malformed bytes or an escaped lone surrogate would
- * otherwise be stored as replacement characters.
+ * otherwise be stored as replacement characters. An empty body is no body: the app sends its JSON content type
+ * on every seller request, bodiless DELETEs and sign-outs included.
  */
 export function acceptOnlyUnicodeJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body: Buffer, done) => {
+    if (body.length === 0) return done(null, undefined);
     let text: string;
     try {
       text = UTF8.decode(body);

@@ -17,7 +17,13 @@ export type Tables = {
     password_hash: string;
     created_at: Generated<string>;
   };
-  sessions: { token_hash: string; vendor_id: number; created_at: Generated<string> };
+  sessions: {
+    token_hash: string;
+    vendor_id: number;
+    created_at: Generated<string>;
+    /** When the token was last used, to the hour; a sign-in unused for 30 days is over. */
+    last_used_at: string;
+  };
   books: {
     id: Generated<number>;
     vendor_id: number | null;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
@@ -220,4 +220,33 @@ describe("npm run admin", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+describe("the README's administration commands", () => {
+  const root = fileURLToPath(new URL("../..", import.meta.url));
+  const readme = readFileSync(join(root, "README.md"), "utf8");
+  const commands = readme.split("\n").filter((line) => line.startsWith("npm run admin -- "));
+
+  it("are there to be run", () => {
+    assert.ok(commands.length >= 5, "the README lists the admin commands");
+  });
+
+  // The ones that need no particular store or order; each line exactly as
+  // printed, comment and all, from the repository root.
+  for (const command of commands.filter((line) => / -- (stores|orders|set) /.test(line))) {
+    it(`run as written: ${command}`, () => {
+      const folder = mkdtempSync(join(tmpdir(), "kavero-readme-"));
+      try {
+        const run = spawnSync("sh", ["-c", command], {
+          cwd: root,
+          env: { ...process.env, SHOP_DB: join(folder, "shop.db") },
+          encoding: "utf8",
+        });
+        assert.equal(run.status, 0, run.stderr);
+        assert.doesNotMatch(run.stderr, /Missing script/);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { Api, RequestFailure } from "../../app/src/services/api.ts";
+import { Api, ApiException, RequestFailure } from "../../app/src/services/api.ts";
 import { CITIES } from "../src/shop/delivery.ts";
-import { listening, order, type TestShop, testShop } from "./helpers.ts";
+import { hashPassword } from "../src/shop/passwords.ts";
+import { listening, order, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 
 // The app's own client, unchanged, against this server over a real socket.
 describe("the app's Api against the server", () => {
@@ -61,5 +62,105 @@ describe("the app's Api against the server", () => {
   it("sends feedback", async () => {
     await api.submitFeedback({ name: "", contact: "", message: "Thank you" });
     await assert.rejects(api.submitFeedback({ name: "", contact: "", message: "  " }), /feedback 400/);
+  });
+});
+
+describe("the app's seller operations against the server", () => {
+  let shop: TestShop;
+  let api: Api;
+
+  before(async () => {
+    shop = await testShop();
+    api = new Api(await listening(shop.server));
+  });
+  after(() => shop.server.close());
+
+  const registration = {
+    store_name: " Gondar Books ",
+    name: "Tewodros",
+    email: "contract@books.example",
+    phone: "",
+    password: "secret1",
+    city: CITIES[0],
+    pickup_address: "",
+    bio: "",
+  };
+  const book = {
+    title: "Contract Book",
+    genre: "Novel",
+    price: 250,
+    year: "2024",
+    pages: 120,
+    blurb: "",
+    active: true,
+  };
+
+  it("registers, signs in, and runs every seller operation with the token", async () => {
+    const registered = await api.registerSeller(registration);
+    assert.equal(registered.vendor.storeName, "Gondar Books");
+    assert.equal(registered.vendor.status, "pending");
+    assert.equal(registered.vendor.approved, false);
+
+    const { token, vendor } = await api.loginSeller(registration.email, registration.password);
+    assert.equal(vendor.email, registration.email);
+    assert.equal((await api.fetchProfile(token)).city, CITIES[0]);
+
+    const saved = await api.updateProfile(token, {
+      store_name: "Gondar Books & Co",
+      name: "T.",
+      phone: "0918",
+      city: CITIES[2],
+      pickup_address: "Piassa",
+      bio: "Old maps",
+    });
+    assert.equal(saved.storeName, "Gondar Books & Co");
+    assert.equal(saved.pickupAddress, "Piassa");
+
+    const created = await api.createMyBook(token, book);
+    assert.equal(created.title, "Contract Book");
+    assert.equal(created.price, 250);
+    const hidden = await api.updateMyBook(token, created.id, { ...book, active: false });
+    assert.equal(hidden.active, false);
+    assert.deepEqual(
+      (await api.fetchMyBooks(token)).map((mine) => [mine.id, mine.active]),
+      [[created.id, false]],
+    );
+
+    const orders = await api.fetchMyOrders(token);
+    assert.deepEqual(orders.orders, []);
+    assert.equal(orders.summary.orders, 0);
+
+    await api.deleteMyBook(token, created.id);
+    assert.deepEqual(await api.fetchMyBooks(token), []);
+
+    await api.logoutSeller(token);
+    await assert.rejects(api.fetchProfile(token), (error: unknown) => {
+      assert.ok(error instanceof ApiException);
+      assert.equal(error.message, "Please sign in again.");
+      return true;
+    });
+    assert.equal((await api.fetchProfile(registered.token)).storeName, "Gondar Books & Co");
+  });
+
+  it("shows a seller their orders with the payout", async () => {
+    const hash = await hashPassword("tana-password", TEST_PASSWORD_COST);
+    await shop.db.updateTable("vendors").set({ password_hash: hash }).where("email", "=", TANA).execute();
+    const { token } = await api.loginSeller(TANA, "tana-password");
+    await api.placeOrder(order([{ id: shop.bookId("Lake Guide"), qty: 2 }]) as Parameters<Api["placeOrder"]>[0]);
+    const { summary, orders } = await api.fetchMyOrders(token);
+    assert.equal(summary.orders, 1);
+    assert.equal(orders[0]?.items[0]?.title, "Lake Guide");
+    assert.equal(orders[0]?.items[0]?.qty, 2);
+    assert.equal(orders[0]?.payout, summary.payout);
+    assert.ok(summary.payout > 0 && summary.payout < 2 * 333);
+  });
+
+  it("refuses with the server's own words", async () => {
+    await assert.rejects(api.loginSeller(registration.email, "wrong-password"), (error: unknown) => {
+      assert.ok(error instanceof ApiException);
+      assert.equal(error.message, "Wrong email or password.");
+      return true;
+    });
+    await assert.rejects(api.registerSeller(registration), /already registered/);
   });
 });

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { setStoreStatus } from "../src/shop/admin.ts";
-import { order, rows, type TestShop, testShop } from "./helpers.ts";
+import { timestamp } from "../src/shop/sellers.ts";
+import { count, order, rows, type TestShop, testShop } from "./helpers.ts";
 
 const REGISTRATION = {
   store_name: " Gondar Books ",
@@ -175,6 +176,85 @@ describe("the bearer token", () => {
       }
     });
   }
+});
+
+const DAY_MS = 86_400_000;
+
+describe("signing out and expiry", () => {
+  const profile = (shop: TestShop, token: string) =>
+    shop.server.inject({ url: "/api/seller/profile", headers: as(token) });
+  const lastUse = (shop: TestShop, daysAgo: number) =>
+    shop.db
+      .updateTable("sessions")
+      .set({ last_used_at: timestamp(daysAgo * DAY_MS) })
+      .execute();
+
+  it("revokes the token it is sent, with 204 and the app's JSON content type, and no other", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    const other = (
+      await shop.server.inject({
+        method: "POST",
+        url: "/api/seller/login",
+        payload: { email: "tewodros@books.example", password: REGISTRATION.password },
+      })
+    ).json().token as string;
+    const logout = await shop.server.inject({
+      method: "POST",
+      url: "/api/seller/logout",
+      headers: { ...as(token), "content-type": "application/json" },
+    });
+    assert.equal(logout.statusCode, 204);
+    assert.equal(logout.body, "");
+    assert.equal((await profile(shop, token)).statusCode, 401);
+    assert.equal((await profile(shop, other)).statusCode, 200);
+    const again = await shop.server.inject({ method: "POST", url: "/api/seller/logout", headers: as(token) });
+    assert.equal(again.statusCode, 401);
+  });
+
+  it("refuses a token unused for 30 days like an unknown one", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    await lastUse(shop, 30);
+    const response = await profile(shop, token);
+    assert.equal(response.statusCode, 401);
+    assert.equal(response.json().error, "Please sign in again.");
+  });
+
+  it("keeps a token alive from each use", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    await lastUse(shop, 29);
+    assert.equal((await profile(shop, token)).statusCode, 200);
+    const [session] = await rows<{ last_used_at: string }>(shop.db, "SELECT last_used_at FROM sessions");
+    assert.ok((session?.last_used_at ?? "") > timestamp(60_000), "the use was marked");
+  });
+
+  it("sweeps out expired sign-ins when a new one opens", async () => {
+    const shop = await testShop();
+    await signedUp(shop);
+    await lastUse(shop, 31);
+    await signedUp(shop, "second@books.example");
+    assert.equal(await count(shop.db, "sessions"), 1);
+  });
+
+  it("deletes a book with the JSON content type and no body", async () => {
+    const shop = await testShop();
+    const token = await signedUp(shop);
+    const created = await shop.server.inject({
+      method: "POST",
+      url: "/api/seller/books",
+      headers: as(token),
+      payload: book,
+    });
+    const id = created.json().book.id as number;
+    const response = await shop.server.inject({
+      method: "DELETE",
+      url: `/api/seller/books/${id}`,
+      headers: { ...as(token), "content-type": "application/json" },
+    });
+    assert.equal(response.statusCode, 200, response.body);
+  });
 });
 
 describe("profile", () => {

@@ -156,60 +156,68 @@ export function CheckoutScreen() {
     <View style={styles.screen}>
       <SiteHeader showBack />
       <KeyboardAvoidingView behavior="padding" style={styles.screen}>
-        <ScrollView style={styles.screen} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
-            {s.t("checkout.title")}
-          </Text>
-          <_fulfilToggle s={s} value={form.fulfillment} onChoose={(fulfillment) => edit({ fulfillment })} />
-          <_Field label={s.t("form.name")}>
-            <TextField
-              label={s.t("form.name")}
-              value={form.name}
-              onChangeText={(name) => edit({ name })}
-              autoComplete="name"
-            />
-          </_Field>
-          <_Field label={s.t("form.phone")}>
-            <TextField
-              label={s.t("form.phone")}
-              value={form.phone}
-              onChangeText={(phone) => edit({ phone })}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-            />
-          </_Field>
-          {form.fulfillment === "delivery" ? (
-            <>
-              <_Field label={s.t("form.city")}>
-                <CityPicker label={s.t("form.city")} city={form.city} onChoose={(city) => edit({ city })} />
-              </_Field>
-              <_Field label={s.t("form.address")}>
-                <TextField
-                  label={s.t("form.address")}
-                  value={form.address}
-                  onChangeText={(address) => edit({ address })}
-                  autoComplete="street-address"
-                />
-              </_Field>
-            </>
-          ) : (
-            <_pickupBox s={s} points={pickupPoints(lines, app.settings)} note={app.settings.get("pickup_note") ?? ""} />
-          )}
-          <_Field label={noteLabel}>
-            <TextField label={noteLabel} value={form.note} onChangeText={(note) => edit({ note })} maxLines={2} />
-          </_Field>
-          <View accessibilityRole="radiogroup" accessibilityLabel={s.t("form.payMethod")} style={styles.field}>
-            <_Label text={s.t("form.payMethod")} />
-            {PAY_METHODS.map((method) => (
-              <_payTile
-                key={method}
-                label={s.t(`pay.${method}`)}
-                selected={form.pay === method}
-                onChoose={() => edit({ pay: method })}
+        {/* The bar sits over the form's foot, leaving the place-order button free for the retry it asks for. */}
+        <View style={styles.screen}>
+          <ScrollView style={styles.screen} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+              {s.t("checkout.title")}
+            </Text>
+            <_fulfilToggle s={s} value={form.fulfillment} onChoose={(fulfillment) => edit({ fulfillment })} />
+            <_Field label={s.t("form.name")}>
+              <TextField
+                label={s.t("form.name")}
+                value={form.name}
+                onChangeText={(name) => edit({ name })}
+                autoComplete="name"
               />
-            ))}
-          </View>
-        </ScrollView>
+            </_Field>
+            <_Field label={s.t("form.phone")}>
+              <TextField
+                label={s.t("form.phone")}
+                value={form.phone}
+                onChangeText={(phone) => edit({ phone })}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+              />
+            </_Field>
+            {form.fulfillment === "delivery" ? (
+              <>
+                <_Field label={s.t("form.city")}>
+                  <CityPicker label={s.t("form.city")} city={form.city} onChoose={(city) => edit({ city })} />
+                </_Field>
+                <_Field label={s.t("form.address")}>
+                  <TextField
+                    label={s.t("form.address")}
+                    value={form.address}
+                    onChangeText={(address) => edit({ address })}
+                    autoComplete="street-address"
+                  />
+                </_Field>
+              </>
+            ) : (
+              <_pickupBox
+                s={s}
+                points={pickupPoints(lines, app.settings)}
+                note={app.settings.get("pickup_note") ?? ""}
+              />
+            )}
+            <_Field label={noteLabel}>
+              <TextField label={noteLabel} value={form.note} onChangeText={(note) => edit({ note })} maxLines={2} />
+            </_Field>
+            <View accessibilityRole="radiogroup" accessibilityLabel={s.t("form.payMethod")} style={styles.field}>
+              <_Label text={s.t("form.payMethod")} />
+              {PAY_METHODS.map((method) => (
+                <_payTile
+                  key={method}
+                  label={s.t(`pay.${method}`)}
+                  selected={form.pay === method}
+                  onChoose={() => edit({ pay: method })}
+                />
+              ))}
+            </View>
+          </ScrollView>
+          {bar}
+        </View>
         <_footer
           s={s}
           app={app}
@@ -221,7 +229,6 @@ export function CheckoutScreen() {
           onPlace={() => void _place()}
         />
       </KeyboardAvoidingView>
-      {bar}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { useNavigation } from "@react-navigation/native";
-import { useState } from "react";
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import { type RefObject, useCallback, useRef, useState } from "react";
+import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
@@ -107,8 +107,26 @@ function usePullToRefresh() {
   );
 }
 
+/**
+ * In the browser build a screen under another is hidden with display: none;
+ * the page keeps its scroll position but the list's window of drawn rows loses
+ * it, so a reader coming back saw a blank page. Re-reading the position on
+ * return draws the rows that are there.
+ */
+function useListPlaceOnReturn(list: RefObject<FlatList<PageRow> | null>) {
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== "web") return;
+      const node = list.current?.getScrollableNode() as EventTarget | undefined;
+      node?.dispatchEvent(new Event("scroll"));
+    }, [list]),
+  );
+}
+
 function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   const refreshControl = usePullToRefresh();
+  const list = useRef<FlatList<PageRow>>(null);
+  useListPlaceOnReturn(list);
   const navigation = useNavigation<Nav>();
   const openBook = (id: number) => navigation.push("BookDetail", { bookId: id });
   const renderRow = ({ item }: { item: PageRow }) => {
@@ -139,6 +157,7 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   };
   return (
     <FlatList
+      ref={list}
       data={pageRows(app)}
       extraData={app.version}
       keyExtractor={rowKey}

@@ -1,6 +1,15 @@
 import { Book, textForm } from "../models/book";
-import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
+import {
+  expectObject,
+  expectObjectArray,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  ResponseFormatError,
+} from "../models/json";
 import { Post } from "../models/post";
+import { SellerOrdersResult } from "../models/seller_order";
+import { AuthResult, Vendor } from "../models/vendor";
 import { DEFAULT_TIMEOUTS, type Timeouts, withTimeouts } from "./timeouts";
 
 /** The part of a fetch response that the client reads. */
@@ -37,14 +46,7 @@ export class RequestFailure extends Error {
   }
 }
 
-/** An answer that is not UTF-8, not JSON, or JSON of the wrong shape. */
-export class ResponseFormatError extends Error {
-  override name = "ResponseFormatError";
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export { ResponseFormatError };
 
 export type CatalogResult = { books: Book[]; settings: Map<string, string> };
 export type OrderResult = { ref: string };
@@ -61,6 +63,36 @@ export type OrderBody = {
   items: OrderItem[];
 };
 export type FeedbackBody = { name: string; contact: string; message: string };
+
+/** A store's profile as the seller edits it; the e-mail and the status are never sent. */
+export type ProfileBody = {
+  store_name: string;
+  name: string;
+  phone: string;
+  city: string;
+  pickup_address: string;
+  bio: string;
+};
+export type RegisterBody = {
+  store_name: string;
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  city: string;
+  pickup_address: string;
+  bio: string;
+};
+/** A seller's book; the server ties it to the signed-in seller. */
+export type BookBody = {
+  title: string;
+  genre: string;
+  price: number;
+  year: string;
+  pages: number;
+  blurb: string;
+  active: boolean;
+};
 
 const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 
@@ -131,6 +163,69 @@ export class Api {
     await this.storefrontResponse("POST", "/api/feedback", "feedback", feedback);
   }
 
+  /** The two headers of every signed-in seller request, the token exactly as stored. */
+  _authHeaders(token: string): Record<string, string> {
+    return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+  }
+
+  async loginSeller(email: string, password: string): Promise<AuthResult> {
+    return AuthResult.fromJson(await this.seller("POST", "/api/seller/login", JSON_HEADERS, { email, password }));
+  }
+
+  async registerSeller(body: RegisterBody): Promise<AuthResult> {
+    return AuthResult.fromJson(await this.seller("POST", "/api/seller/register", JSON_HEADERS, body));
+  }
+
+  /** Ends the sign-in on the server, so the token is no good to anyone who finds it later. */
+  async logoutSeller(token: string): Promise<void> {
+    await this.seller("POST", "/api/seller/logout", this._authHeaders(token));
+  }
+
+  async fetchProfile(token: string): Promise<Vendor> {
+    const answer = await this.seller("GET", "/api/seller/profile", this._authHeaders(token));
+    return Vendor.fromJson(expectObject(answer.vendor, "vendor"));
+  }
+
+  async updateProfile(token: string, body: ProfileBody): Promise<Vendor> {
+    const answer = await this.seller("PUT", "/api/seller/profile", this._authHeaders(token), body);
+    return Vendor.fromJson(expectObject(answer.vendor, "vendor"));
+  }
+
+  async fetchMyBooks(token: string): Promise<Book[]> {
+    const answer = await this.seller("GET", "/api/seller/books", this._authHeaders(token));
+    return expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
+  }
+
+  async createMyBook(token: string, body: BookBody): Promise<Book> {
+    const answer = await this.seller("POST", "/api/seller/books", this._authHeaders(token), body);
+    return Book.fromJson(expectObject(answer.book, "book"));
+  }
+
+  async updateMyBook(token: string, id: number, body: BookBody): Promise<Book> {
+    const answer = await this.seller("PUT", `/api/seller/books/${id}`, this._authHeaders(token), body);
+    return Book.fromJson(expectObject(answer.book, "book"));
+  }
+
+  async deleteMyBook(token: string, id: number): Promise<void> {
+    await this.seller("DELETE", `/api/seller/books/${id}`, this._authHeaders(token));
+  }
+
+  async fetchMyOrders(token: string): Promise<SellerOrdersResult> {
+    return SellerOrdersResult.fromJson(await this.seller("GET", "/api/seller/orders", this._authHeaders(token)));
+  }
+
+  /** Sends a seller request and reads its answer by the seller rule, `_json`. */
+  private async seller(
+    method: HttpRequest["method"],
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    body?: object,
+  ): Promise<JsonObject> {
+    const init: HttpRequest = { method, headers: { ...headers } };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    return this._json(await this.client(this._u(path).toString(), init));
+  }
+
   /**
    * Sends a storefront request; a status other than 200 (or, with
    * `anySuccess`, outside 2xx) fails as "<resource> <status>".
@@ -181,16 +276,4 @@ function decodeJson(bytes: ArrayBuffer): JsonValue {
   } catch {
     throw new ResponseFormatError("the answer is not JSON");
   }
-}
-
-function expectObject(value: JsonValue | undefined, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new ResponseFormatError(`${what} is not a JSON object`);
-  return value;
-}
-
-function expectObjectArray(value: JsonValue | undefined, what: string): JsonObject[] {
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new ResponseFormatError(`${what} is not a list of JSON objects`);
-  }
-  return value;
 }

@@ -1,6 +1,7 @@
 import { createContext, createElement, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { AppState } from "./app_state";
 import type { CartState } from "./cart_state";
+import type { SellerState } from "./seller_state";
 
 type Listener = () => void;
 
@@ -29,11 +30,13 @@ export class Observable {
 export type StateFactories = {
   app: () => AppState;
   cart: () => CartState;
+  /** Made when the seller gate first opens, which also starts restoring a stored sign-in. */
+  seller: () => SellerState;
 };
 
 /** Holds the long-lived state objects, each made the first time it is asked for. */
 export class StateRoot {
-  private made: Partial<{ app: AppState; cart: CartState }> = {};
+  private made: Partial<{ app: AppState; cart: CartState; seller: SellerState }> = {};
 
   constructor(private readonly factories: StateFactories) {}
 
@@ -45,6 +48,11 @@ export class StateRoot {
   get cart(): CartState {
     this.made.cart ??= this.factories.cart();
     return this.made.cart;
+  }
+
+  get seller(): SellerState {
+    this.made.seller ??= this.factories.seller();
+    return this.made.seller;
   }
 }
 
@@ -73,4 +81,8 @@ export function useAppState(): AppState {
 
 export function useCartState(): CartState {
   return useObserve(useStates().cart);
+}
+
+export function useSellerState(): SellerState {
+  return useObserve(useStates().seller);
 }

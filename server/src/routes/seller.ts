@@ -15,7 +15,7 @@ import { isValidEmail, normalEmail } from "../shop/email.ts";
 import { BookFields, EMAIL_LENGTH, ProfileFields, text } from "../shop/fields.ts";
 import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
-import { EmailTaken, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
+import { EmailTaken, endSession, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
 const LoginBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(1024) });
 const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), password: text(1024) });
@@ -89,8 +89,8 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
     signedIn.decorateRequest("vendor", null);
     signedIn.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
-      const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? "");
-      request.vendor = match?.[1] === undefined ? null : ((await vendorByToken(db, match[1])) ?? null);
+      const token = bearerToken(request);
+      request.vendor = token === null ? null : ((await vendorByToken(db, token)) ?? null);
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
@@ -110,6 +110,11 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
         }),
       ],
     };
+
+    signedIn.post("/api/seller/logout", async (request, reply) => {
+      await endSession(db, bearerToken(request) as string);
+      return reply.code(204).send();
+    });
 
     signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
 
@@ -157,6 +162,10 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.get("/api/seller/orders", async (request) => sellerOrders(db, seller(request).id));
   });
 };
+
+function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer (\S+)$/.exec(request.headers.authorization ?? "")?.[1] ?? null;
+}
 
 function bookRow(body: Static<typeof BookBody>): VendorBookFields {
   return {

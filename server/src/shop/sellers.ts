@@ -31,16 +31,29 @@ const VENDOR_COLUMNS = [
 
 export class EmailTaken extends Error {}
 
+/** A sign-in unused for this long is over. */
+export const SESSION_DAYS = 30;
+const HOUR_MS = 3_600_000;
+const SESSION_MS = SESSION_DAYS * 24 * HOUR_MS;
+/** Marking a use more often than this would write on every request and gain nothing. */
+const REFRESH_MS = HOUR_MS;
+
+/** A moment `msAgo` before now as the tables keep times: ISO 8601 in UTC, to the second, so texts sort by time. */
+export function timestamp(msAgo = 0): string {
+  return `${new Date(Date.now() - msAgo).toISOString().slice(0, 19)}Z`;
+}
+
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** A fresh sign-in token; only its hash is stored. */
+/** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
 async function openSession(db: Db, vendorId: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
+  await db.deleteFrom("sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
   await db
     .insertInto("sessions")
-    .values({ token_hash: tokenHash(token), vendor_id: vendorId })
+    .values({ token_hash: tokenHash(token), vendor_id: vendorId, last_used_at: timestamp() })
     .execute();
   return token;
 }
@@ -49,12 +62,34 @@ export function vendorById(db: Db, id: number): Promise<VendorJson | undefined> 
   return db.selectFrom("vendors").select(VENDOR_COLUMNS).where("id", "=", id).executeTakeFirst();
 }
 
-export function vendorByToken(db: Db, token: string): Promise<VendorJson | undefined> {
-  return db
+/** The seller a live token belongs to; each use keeps the sign-in alive for another 30 days. */
+export async function vendorByToken(db: Db, token: string): Promise<VendorJson | undefined> {
+  const hash = tokenHash(token);
+  const vendor = await db
     .selectFrom("vendors")
     .select(VENDOR_COLUMNS)
-    .where("id", "=", (eb) => eb.selectFrom("sessions").select("vendor_id").where("token_hash", "=", tokenHash(token)))
+    .where("id", "=", (eb) =>
+      eb
+        .selectFrom("sessions")
+        .select("vendor_id")
+        .where("token_hash", "=", hash)
+        .where("last_used_at", ">", timestamp(SESSION_MS)),
+    )
     .executeTakeFirst();
+  if (vendor !== undefined) {
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: timestamp() })
+      .where("token_hash", "=", hash)
+      .where("last_used_at", "<", timestamp(REFRESH_MS))
+      .execute();
+  }
+  return vendor;
+}
+
+/** Signs a token out; it is refused from then on. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
 }
 
 export class Sellers {

@@ -1,0 +1,63 @@
+import { Book } from "./book";
+import { expectObject, expectObjectArray, type JsonObject, type JsonValue } from "./json";
+import { SellerSummary } from "./vendor";
+
+/** The member's text form, or `fallback` when it is absent or null. */
+function textOr(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : Book._s(value);
+}
+
+/** One line of a seller's order. */
+export class SellerOrderItem {
+  private constructor(
+    readonly title: string,
+    readonly qty: number,
+  ) {}
+
+  /** Unlike the other integers, a quantity sent as text is not parsed: it reads as 0. */
+  static fromJson(json: JsonObject): SellerOrderItem {
+    return new SellerOrderItem(textOr(json.title, ""), typeof json.qty === "number" ? Book._i(json.qty) : 0);
+  }
+}
+
+/** An order as its seller sees it: only that seller's lines of a customer's order. */
+export class SellerOrder {
+  private constructor(
+    readonly ref: string,
+    readonly name: string,
+    readonly fulfillment: string,
+    readonly status: string,
+    readonly items: readonly SellerOrderItem[],
+    readonly payout: number,
+  ) {}
+
+  static fromJson(json: JsonObject): SellerOrder {
+    const items =
+      json.items === undefined || json.items === null
+        ? []
+        : expectObjectArray(json.items, "items").map((item) => SellerOrderItem.fromJson(item));
+    return new SellerOrder(
+      textOr(json.ref, ""),
+      textOr(json.name, ""),
+      textOr(json.fulfillment, "delivery"),
+      textOr(json.status, "pending"),
+      items,
+      Book._i(json.payout),
+    );
+  }
+}
+
+/** The seller's orders with their totals, always delivered together. */
+export class SellerOrdersResult {
+  private constructor(
+    readonly summary: SellerSummary,
+    readonly orders: readonly SellerOrder[],
+  ) {}
+
+  static fromJson(json: JsonObject): SellerOrdersResult {
+    return new SellerOrdersResult(
+      SellerSummary.fromJson(expectObject(json.summary, "summary")),
+      expectObjectArray(json.orders, "orders").map((order) => SellerOrder.fromJson(order)),
+    );
+  }
+}

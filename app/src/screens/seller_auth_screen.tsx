@@ -1,0 +1,348 @@
+import { useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { IconButton } from "react-native-paper";
+import type { Strings } from "../l10n/strings";
+import { CITIES, RUROV_ABABA } from "../models/cities";
+import { failureText, type RegisterBody } from "../services/api";
+import { useAppState, useStates } from "../state/store";
+import { AppTheme } from "../theme";
+import { Button } from "../widgets/button";
+import { FieldLabel, FormField } from "../widgets/form_field";
+import { SellerBar } from "../widgets/seller_bar";
+import { useMounted } from "../widgets/use_mounted";
+
+const MIN_PASSWORD = 6;
+
+/** Whole text: no white space or "@", one "@", more such, a dot, more such. */
+const _emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type AuthFields = {
+  store: string;
+  contact: string;
+  email: string;
+  phone: string;
+  password: string;
+  confirm: string;
+  pickup: string;
+  bio: string;
+};
+
+const EMPTY_FIELDS: AuthFields = {
+  store: "",
+  contact: "",
+  email: "",
+  phone: "",
+  password: "",
+  confirm: "",
+  pickup: "",
+  bio: "",
+};
+
+/** The first rule the texts break, as a string key, or null when they may be sent. */
+function _validate(fields: AuthFields, registerMode: boolean): string | null {
+  if (registerMode && fields.store.trim() === "") return "seller.validate.store";
+  if (registerMode && fields.contact.trim() === "") return "seller.validate.name";
+  if (!_emailRe.test(fields.email.trim())) return "seller.validate.email";
+  if (fields.password.length < MIN_PASSWORD) return "seller.validate.password";
+  if (registerMode && fields.confirm !== fields.password) return "seller.validate.match";
+  return null;
+}
+
+function registrationBody(fields: AuthFields, city: string): RegisterBody {
+  return {
+    store_name: fields.store.trim(),
+    name: fields.contact.trim(),
+    email: fields.email.trim(),
+    phone: fields.phone.trim(),
+    password: fields.password,
+    city,
+    pickup_address: fields.pickup.trim(),
+    bio: fields.bio.trim(),
+  };
+}
+
+/** Sign-in and registration on one page; success lets the gate show the dashboard. */
+export function SellerAuthScreen() {
+  const app = useAppState();
+  const { seller } = useStates();
+  const s = app.s;
+  const [registerMode, setRegisterMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [chosenCity, setChosenCity] = useState<string>(RUROV_ABABA);
+  const [cityMenuOpen, setCityMenuOpen] = useState(false);
+  const [fields, setFields] = useState(EMPTY_FIELDS);
+  // A ref, not state: a second tap in the same frame must already see the first.
+  const busyRef = useRef(false);
+  const mounted = useMounted();
+  const set = (name: keyof AuthFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const problem = _validate(fields, registerMode);
+    if (problem !== null) {
+      setError(s.t(problem));
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      if (registerMode) await seller.register(registrationBody(fields, chosenCity));
+      else await seller.login(fields.email.trim(), fields.password);
+    } catch (failure) {
+      if (mounted.current) setError(failureText(failure));
+    }
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const switchMode = () => {
+    setRegisterMode((current) => !current);
+    setError(null);
+  };
+
+  const eye = (label: string) => (
+    <_PasswordEye label={label} shown={showPassword} flip={() => setShowPassword((shown) => !shown)} />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SellerBar title={<Text style={styles.barTitle}>{s.t("seller.portal")}</Text>} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          {s.t(registerMode ? "seller.auth.registerTitle" : "seller.auth.loginTitle")}
+        </Text>
+        {registerMode ? <_Benefits s={s} /> : <Text style={styles.loginHint}>{s.t("seller.auth.loginHint")}</Text>}
+        {registerMode ? (
+          <>
+            <FormField
+              label={s.t("seller.field.storeName")}
+              required
+              hint={s.t("seller.hint.storeName")}
+              value={fields.store}
+              onChangeText={set("store")}
+            />
+            <FormField
+              label={s.t("seller.field.contactName")}
+              required
+              value={fields.contact}
+              onChangeText={set("contact")}
+              autoComplete="name"
+            />
+          </>
+        ) : null}
+        <FormField
+          label={s.t("seller.field.email")}
+          required
+          value={fields.email}
+          onChangeText={set("email")}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+        />
+        {registerMode ? (
+          <FormField
+            label={s.t("seller.field.phone")}
+            hint={s.t("seller.hint.phone")}
+            value={fields.phone}
+            onChangeText={set("phone")}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+        ) : null}
+        <FormField
+          label={s.t("seller.field.password")}
+          required
+          hint={registerMode ? s.t("seller.hint.password") : undefined}
+          value={fields.password}
+          onChangeText={set("password")}
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={registerMode ? "new-password" : "current-password"}
+          textContentType={registerMode ? "newPassword" : "password"}
+          trailing={eye(s.t("seller.field.password"))}
+        />
+        {registerMode ? (
+          <>
+            <FormField
+              label={s.t("seller.field.confirm")}
+              required
+              value={fields.confirm}
+              onChangeText={set("confirm")}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              trailing={eye(s.t("seller.field.confirm"))}
+            />
+            {_cityField({
+              label: s.t("seller.field.city"),
+              city: chosenCity,
+              choose: setChosenCity,
+              open: cityMenuOpen,
+              setOpen: setCityMenuOpen,
+            })}
+            <FormField
+              label={s.t("seller.field.pickup")}
+              hint={s.t("seller.hint.pickup")}
+              value={fields.pickup}
+              onChangeText={set("pickup")}
+            />
+            <FormField
+              label={s.t("seller.field.bio")}
+              hint={s.t("seller.hint.bio")}
+              value={fields.bio}
+              onChangeText={set("bio")}
+              maxLines={2}
+            />
+          </>
+        ) : null}
+        {error === null ? null : (
+          <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        )}
+        <Button
+          label={
+            busy ? s.t("seller.auth.working") : s.t(registerMode ? "seller.auth.createAccount" : "seller.auth.signIn")
+          }
+          onPress={() => void _submit()}
+          disabled={busy}
+          style={[styles.primary, busy && styles.primaryBusy]}
+        />
+        {registerMode ? <Text style={styles.note}>{s.t("seller.auth.approvalNote")}</Text> : null}
+        <_ModeLink s={s} registerMode={registerMode} onPress={switchMode} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function _Benefits({ s }: { s: Strings }) {
+  return (
+    <View style={styles.benefits}>
+      {(["seller.benefits.free", "seller.benefits.reach", "seller.benefits.paid"] as const).map((key) => (
+        <Text key={key} style={styles.benefitLine}>
+          <Text style={styles.tick}>✓ </Text>
+          {s.t(key)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** One switch for both password fields: it shows or hides them together. */
+function _PasswordEye({ label, shown, flip }: { label: string; shown: boolean; flip: () => void }) {
+  return (
+    <IconButton
+      icon={shown ? "eye-off-outline" : "eye-outline"}
+      iconColor={AppTheme.muted}
+      size={20}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: shown }}
+      onPress={flip}
+    />
+  );
+}
+
+function _ModeLink({ s, registerMode, onPress }: { s: Strings; registerMode: boolean; onPress: () => void }) {
+  const label = registerMode
+    ? `${s.t("seller.auth.haveAccount")}  ${s.t("seller.auth.signIn")}`
+    : `${s.t("seller.auth.noAccount")}  ${s.t("seller.auth.registerTitle")}`;
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.modeLink}>
+      <Text style={styles.modeText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type CityFieldProps = {
+  label: string;
+  city: string;
+  choose: (city: string) => void;
+  open: boolean;
+  setOpen: (open: boolean) => void;
+};
+
+/**
+ * The city drop-down: the shared list, each city shown as its own text,
+ * opening under the field. Drawn in place rather than in a floating menu, so
+ * it needs no measuring and reads in order to a screen reader.
+ */
+function _cityField({ label, city, choose, open, setOpen }: CityFieldProps) {
+  const pick = (chosen: string) => {
+    choose(chosen);
+    setOpen(false);
+  };
+  return (
+    <View style={styles.cityBlock}>
+      <FieldLabel text={label} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${city}`}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={styles.cityBox}
+      >
+        <Text style={styles.cityText}>{city}</Text>
+        <Text style={styles.cityArrow}>{open ? "▴" : "▾"}</Text>
+      </Pressable>
+      {open ? (
+        <View style={styles.cityList} accessibilityRole="radiogroup">
+          {CITIES.map((name) => (
+            <Pressable
+              key={name}
+              accessibilityRole="radio"
+              accessibilityLabel={name}
+              accessibilityState={{ checked: name === city }}
+              onPress={() => pick(name)}
+              style={[styles.cityOption, name === city && styles.cityChosen]}
+            >
+              <Text style={styles.cityText}>{name}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  barTitle: AppTheme.plex({ size: 13, weight: 700, color: AppTheme.muted, spacing: 1.2 }),
+  column: { padding: 20, gap: 16, paddingBottom: 40 },
+  heading: { ...AppTheme.serif(26, { weight: 800, color: AppTheme.ink }), textAlign: "center" },
+  loginHint: { ...AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
+  benefits: { backgroundColor: "#F3EEDF", borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: 8 },
+  benefitLine: AppTheme.plex({ size: 14, color: AppTheme.ink, height: 1.5 }),
+  tick: { color: AppTheme.brandRed, fontWeight: "700" },
+  errorBox: { backgroundColor: "#F6E0DE", padding: 12 },
+  errorText: AppTheme.plex({ size: 14, color: AppTheme.brandRed }),
+  primary: { alignSelf: "stretch", borderRadius: 0 },
+  primaryBusy: { backgroundColor: AppTheme.rule, opacity: 1 },
+  note: { ...AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
+  modeLink: { alignSelf: "center", padding: 8 },
+  modeText: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.brandRed }),
+  cityBlock: { gap: 6 },
+  cityBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
+  cityText: { ...AppTheme.plex({ size: 15, color: AppTheme.ink }), flex: 1 },
+  cityArrow: AppTheme.plex({ size: 14, color: AppTheme.muted }),
+  cityList: { borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink, backgroundColor: AppTheme.white },
+  cityOption: { paddingHorizontal: 12, paddingVertical: 10 },
+  cityChosen: { backgroundColor: "#F3EEDF" },
+});

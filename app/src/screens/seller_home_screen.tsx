@@ -1,0 +1,361 @@
+import { useNavigation } from "@react-navigation/native";
+import { type ReactElement, useEffect, useState } from "react";
+import {
+  FlatList,
+  RefreshControl,
+  type RefreshControlProps,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import { Dialog, FAB, IconButton, Portal } from "react-native-paper";
+import { type SceneRendererProps, TabBar, TabView } from "react-native-tab-view";
+import type { Book } from "../models/book";
+import type { SellerOrder } from "../models/seller_order";
+import type { Vendor } from "../models/vendor";
+import type { Nav } from "../navigation";
+import type { AppState } from "../state/app_state";
+import type { SellerState } from "../state/seller_state";
+import { useAppState, useSellerState } from "../state/store";
+import { AppTheme } from "../theme";
+import { Button } from "../widgets/button";
+import { SellerBar } from "../widgets/seller_bar";
+import { SellerProfileTab } from "./seller_profile_tab";
+
+type TabKey = "books" | "orders" | "settings";
+type TabRoute = { key: TabKey; title: string };
+
+const BANNERS: Record<string, { key: string; fill: string; text: string }> = {
+  pending: { key: "seller.banner.pending", fill: "#F3ECD5", text: "#7A6A24" },
+  suspended: { key: "seller.banner.suspended", fill: "#F6E0DE", text: AppTheme.brandRed },
+};
+const REJECTED_BANNER = { key: "seller.banner.rejected", fill: "#F6E0DE", text: AppTheme.brandRed };
+
+/**
+ * A signed-in seller's dashboard: the store's name, its status and three
+ * tabs. The screen holds the tabs' pull-to-refresh and dialog state, so the
+ * tabs themselves only draw.
+ */
+export function SellerHomeScreen() {
+  const app = useAppState();
+  const seller = useSellerState();
+  const navigation = useNavigation<Nav>();
+  const s = app.s;
+  const [index, setIndex] = useState(0);
+  const [deleting, setDeleting] = useState<Book | null>(null);
+  const booksPull = usePull(() => seller.refreshBooks());
+  const ordersPull = usePull(() => seller.refreshOrders());
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    void seller.refreshAll();
+  }, [seller]);
+
+  const vendor = seller.vendor;
+  if (vendor === null) return null;
+  const routes: TabRoute[] = [
+    { key: "books", title: s.t("seller.nav.books") },
+    { key: "orders", title: s.t("seller.nav.orders") },
+    { key: "settings", title: s.t("seller.nav.settings") },
+  ];
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    switch (route.key) {
+      case "books":
+        return _BooksTab({
+          app,
+          seller,
+          pull: booksPull,
+          edit: (book) => navigation.push("SellerBookEdit", book === undefined ? {} : { book }),
+          remove: setDeleting,
+        });
+      case "orders":
+        return _OrdersTab({ app, seller, pull: ordersPull });
+      case "settings":
+        return <SellerProfileTab />;
+    }
+  };
+  const confirmDelete = (book: Book) => {
+    setDeleting(null);
+    // A failed deletion leaves the book listed; there is nothing more to say.
+    void seller.deleteBook(book.id).catch(() => {});
+  };
+  return (
+    <View style={styles.screen}>
+      <SellerBar
+        title={
+          <>
+            <Text numberOfLines={1} style={styles.storeName} accessibilityRole="header">
+              {vendor.storeName}
+            </Text>
+            <Text style={styles.portal}>{s.t("seller.portal")}</Text>
+          </>
+        }
+        actions={
+          <IconButton
+            icon="logout"
+            iconColor={AppTheme.ink}
+            accessibilityLabel={s.t("seller.logout")}
+            onPress={() => void seller.logout()}
+          />
+        }
+      />
+      <TabView
+        navigationState={{ index, routes }}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+        lazy
+        commonOptions={{ labelStyle: styles.tabLabel }}
+        renderTabBar={(props) => (
+          <View>
+            <TabBar
+              {...props}
+              activeColor={AppTheme.brandRed}
+              inactiveColor={AppTheme.muted}
+              indicatorStyle={styles.indicator}
+              style={styles.tabBar}
+            />
+            {_Banner({ vendor, app })}
+          </View>
+        )}
+      />
+      {_confirmDelete({ book: deleting, app, cancel: () => setDeleting(null), confirm: confirmDelete })}
+    </View>
+  );
+}
+
+/** The store's status while it is not approved; any status the shop does not name reads as rejected. */
+function _Banner({ vendor, app }: { vendor: Vendor; app: AppState }) {
+  if (vendor.approved) return null;
+  const banner = BANNERS[vendor.status] ?? REJECTED_BANNER;
+  return (
+    <View style={[styles.banner, { backgroundColor: banner.fill }]} accessible accessibilityRole="alert">
+      <Text style={[styles.bannerText, { color: banner.text }]}>{app.s.t(banner.key)}</Text>
+    </View>
+  );
+}
+
+function usePull(refresh: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await refresh();
+    setRefreshing(false);
+  };
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[AppTheme.brandRed]}
+      tintColor={AppTheme.brandRed}
+    />
+  );
+}
+
+type BooksTabProps = {
+  app: AppState;
+  seller: SellerState;
+  pull: ReactElement<RefreshControlProps>;
+  edit: (book?: Book) => void;
+  remove: (book: Book) => void;
+};
+
+function _BooksTab({ app, seller, pull, edit, remove }: BooksTabProps) {
+  const s = app.s;
+  return (
+    <View style={styles.tab}>
+      <FlatList
+        data={seller.books}
+        extraData={seller.version + app.version}
+        keyExtractor={(book, place) => `${book.id}-${place}`}
+        renderItem={({ item }) => _BookRow({ book: item, app, edit: () => edit(item), remove: () => remove(item) })}
+        ListEmptyComponent={<Text style={styles.empty}>{s.t("seller.books.empty")}</Text>}
+        contentContainerStyle={styles.list}
+        refreshControl={pull}
+      />
+      <FAB
+        icon="plus"
+        label={s.t("seller.dash.addBook")}
+        color={AppTheme.paper}
+        style={styles.fab}
+        onPress={() => edit()}
+      />
+    </View>
+  );
+}
+
+function _BookRow({ book, app, edit, remove }: { book: Book; app: AppState; edit: () => void; remove: () => void }) {
+  const s = app.s;
+  const price = app.money(book.price);
+  return (
+    <View style={styles.card}>
+      <View style={styles.grow}>
+        <Text style={styles.bookTitle}>{book.title}</Text>
+        <Text style={styles.small}>{book.genre === "" ? price : `${book.genre} · ${price}`}</Text>
+        {book.active ? null : <Text style={styles.hidden}>{s.t("seller.book.hidden")}</Text>}
+      </View>
+      <IconButton
+        icon="pencil"
+        iconColor={AppTheme.ink}
+        accessibilityLabel={`${s.t("seller.book.edit")} ${book.title}`}
+        onPress={edit}
+      />
+      <IconButton
+        icon="delete-outline"
+        iconColor={AppTheme.brandRed}
+        accessibilityLabel={`${s.t("seller.book.delete")} ${book.title}`}
+        onPress={remove}
+      />
+    </View>
+  );
+}
+
+type ConfirmDeleteProps = { book: Book | null; app: AppState; cancel: () => void; confirm: (book: Book) => void };
+
+/** Confirming starts the deletion and closes at once; the row goes when the new list arrives. */
+function _confirmDelete({ book, app, cancel, confirm }: ConfirmDeleteProps) {
+  const s = app.s;
+  return (
+    <Portal>
+      <Dialog visible={book !== null} onDismiss={cancel} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>{book?.title ?? ""}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{s.t("seller.book.confirmDelete")}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button variant="text" label={s.t("seller.book.cancel")} onPress={cancel}>
+            <Text style={styles.cancel}>{s.t("seller.book.cancel")}</Text>
+          </Button>
+          <Button
+            variant="text"
+            label={s.t("seller.book.delete")}
+            onPress={() => {
+              if (book !== null) confirm(book);
+            }}
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function _OrdersTab({
+  app,
+  seller,
+  pull,
+}: {
+  app: AppState;
+  seller: SellerState;
+  pull: ReactElement<RefreshControlProps>;
+}) {
+  const s = app.s;
+  const { summary } = seller;
+  const stats = (
+    <View style={styles.stats}>
+      {_stat(String(summary.orders), s.t("seller.dash.orders"), false)}
+      {_stat(app.money(summary.payout), s.t("seller.dash.payout"), true)}
+      {_stat(String(summary.pending), s.t("seller.dash.pending"), false)}
+    </View>
+  );
+  return (
+    <FlatList
+      style={styles.tab}
+      data={seller.orders}
+      extraData={seller.version + app.version}
+      keyExtractor={(order, place) => `${order.ref}-${place}`}
+      ListHeaderComponent={stats}
+      renderItem={({ item }) => _orderCard(item, app)}
+      ListEmptyComponent={<Text style={styles.emptyOrders}>{s.t("seller.orders.empty")}</Text>}
+      contentContainerStyle={styles.list}
+      refreshControl={pull}
+    />
+  );
+}
+
+function _stat(value: string, label: string, accent: boolean) {
+  return (
+    <View key={label} style={styles.stat} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.statValue, accent && styles.accent]}>
+        {value}
+      </Text>
+      <Text style={styles.small}>{label}</Text>
+    </View>
+  );
+}
+
+function _orderCard(order: SellerOrder, app: AppState) {
+  const s = app.s;
+  const how = order.fulfillment === "pickup" ? `🏬 ${s.t("fulfillment.pickup")}` : `🚚 ${s.t("fulfillment.delivery")}`;
+  return (
+    <View style={styles.orderCard}>
+      <View style={styles.row}>
+        <Text style={[styles.bookTitle, styles.grow]}>{order.name}</Text>
+        <Text style={styles.small}>{how}</Text>
+      </View>
+      <Text style={styles.small}>{`${order.ref} · ${s.t(`status.${order.status}`)}`}</Text>
+      {order.items.map((item, place) => (
+        // Lines carry no id of their own; an order's lines keep their order.
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+        <Text key={place} style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>
+          {`${item.title}  ×${item.qty}`}
+        </Text>
+      ))}
+      <Text style={styles.payout}>{`${s.t("seller.orders.payout")}: ${app.money(order.payout)}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  storeName: AppTheme.serif(18, { weight: 700, color: AppTheme.ink }),
+  portal: AppTheme.plex({ size: 11, color: AppTheme.muted, spacing: 1.2 }),
+  tabBar: {
+    backgroundColor: AppTheme.paper,
+    elevation: 0,
+    shadowOpacity: 0,
+    borderBottomWidth: 1,
+    borderColor: AppTheme.rule,
+  },
+  indicator: { backgroundColor: AppTheme.brandRed },
+  tabLabel: AppTheme.plex({ size: 14, weight: 600 }),
+  banner: { paddingHorizontal: 16, paddingVertical: 12 },
+  bannerText: AppTheme.plex({ size: 13, weight: 600, height: 1.5 }),
+  tab: { flex: 1, backgroundColor: AppTheme.paper },
+  list: { padding: 16, gap: 10, paddingBottom: 96 },
+  empty: { ...AppTheme.plex({ size: 14, color: AppTheme.muted }), textAlign: "center", marginTop: 60 },
+  emptyOrders: { ...AppTheme.plex({ size: 14, color: AppTheme.muted }), textAlign: "center", marginTop: 24 },
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppTheme.white,
+    borderWidth: 1,
+    borderColor: AppTheme.rule,
+    paddingLeft: 14,
+    paddingVertical: 8,
+  },
+  grow: { flex: 1 },
+  row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  bookTitle: AppTheme.serif(16, { weight: 700, color: AppTheme.ink }),
+  small: AppTheme.plex({ size: 12, color: AppTheme.muted }),
+  hidden: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed }),
+  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: AppTheme.brandRed, borderRadius: 0 },
+  dialog: { backgroundColor: AppTheme.paper, borderRadius: 0 },
+  dialogTitle: AppTheme.serif(20, { weight: 700, color: AppTheme.ink }),
+  cancel: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink }),
+  stats: { flexDirection: "row", gap: 10, marginBottom: 6 },
+  stat: {
+    flex: 1,
+    alignItems: "center",
+    backgroundColor: AppTheme.white,
+    borderWidth: 1,
+    borderColor: AppTheme.rule,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    gap: 4,
+  },
+  statValue: { ...AppTheme.serif(18, { weight: 700, color: AppTheme.ink }), textAlign: "center" },
+  accent: { color: AppTheme.brandRed },
+  orderCard: { backgroundColor: AppTheme.white, borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: 6 },
+  payout: { ...AppTheme.plex({ size: 14, weight: 700, color: AppTheme.ink }), textAlign: "right" },
+});

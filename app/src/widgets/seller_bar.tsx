@@ -1,0 +1,38 @@
+import { useNavigation } from "@react-navigation/native";
+import type { ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { IconButton } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { Nav } from "../navigation";
+import { AppTheme } from "../theme";
+
+/** The top bar of the seller screens: the back arrow, a title and any actions at the end. */
+export function SellerBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
+  const navigation = useNavigation<Nav>();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <IconButton
+        icon="arrow-left"
+        iconColor={AppTheme.ink}
+        // The toolkit's own back tooltip, which stays English in both languages.
+        accessibilityLabel="Back"
+        onPress={() => navigation.canGoBack() && navigation.goBack()}
+      />
+      <View style={styles.title}>{title}</View>
+      {actions}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: 56,
+    backgroundColor: AppTheme.paper,
+    borderBottomWidth: 1,
+    borderBottomColor: AppTheme.rule,
+  },
+  title: { flex: 1, justifyContent: "center" },
+});
