@@ -7,9 +7,10 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
+  markAsAbortedTransactionErrorOrThrow,
   PostgresDialect,
+  type QueryResult,
   SqliteDialect,
-  type SqliteDialectConfig,
   SqliteDriver,
   sql,
   type Transaction,
@@ -69,24 +70,78 @@ function migrations(engine: Engine): Migration[] {
 
 // SQLite ---------------------------------------------------------------------------------------------------
 
+/** Statements kept prepared; the shop runs far fewer distinct ones. */
+const KEPT_STATEMENTS = 500;
+
 /**
- * Kysely begins plain (deferred) transactions on SQLite, which take the write lock only at their first write:
- * a transaction that reads stock and then writes could then fail with SQLITE_BUSY instead of waiting for another
- * process's write. BEGIN IMMEDIATE takes the lock first, so writers queue behind busy_timeout.
+ * Kysely's own SQLite connection prepares every statement anew, which costs about as much as running it; the shop
+ * runs the same few statements over and over, so they are prepared once and kept.
  */
-class ImmediateSqliteDriver extends SqliteDriver {
+class PreparedSqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly database: Database.Database) {}
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepared(sql);
+    const inTransaction = this.database.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    } catch (error) {
+      // SQLite rolled the transaction back itself: Kysely must not try to.
+      if (inTransaction && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of this.prepared(sql).iterate(parameters)) yield { rows: [row as R] };
+  }
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.database.prepare(sql);
+      if (this.statements.size >= KEPT_STATEMENTS) this.statements.delete(this.statements.keys().next().value ?? "");
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/**
+ * Kysely's SQLite driver with two changes. Its transactions begin plain (deferred) and take the write lock only
+ * at their first write: one that reads stock and then writes could then fail with SQLITE_BUSY instead of waiting
+ * for another process's write. BEGIN IMMEDIATE takes the lock first, so writers queue behind busy_timeout. And
+ * statements are kept prepared. The driver's own one-query-at-a-time lock is kept.
+ */
+class ShopSqliteDriver extends SqliteDriver {
+  private readonly connection: PreparedSqliteConnection;
+
+  constructor(database: Database.Database) {
+    super({ database });
+    this.connection = new PreparedSqliteConnection(database);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await super.acquireConnection();
+    return this.connection;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
+class ShopSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ShopSqliteDriver(this.database);
   }
 }
 
@@ -97,7 +152,7 @@ function openSqlite(file: string): Db {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   migrateSqlite(database);
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database }) });
+  return new Kysely<Tables>({ dialect: new ShopSqliteDialect(database) });
 }
 
 /** Applies the numbered migrations newer than the database's user_version, each in its own transaction. */
