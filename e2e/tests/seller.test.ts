@@ -105,6 +105,18 @@ browserSuite(
       await field(page, "Store name").fill("River Books & Maps");
       await page.getByRole("button", { name: "Save changes" }).click();
       await page.getByText("Saved", { exact: true }).waitFor();
+      // The pages of the tabs sit side by side; nothing may slide them sideways,
+      // as a focused button or a message bar once did.
+      const slid = await page.getByRole("tablist").evaluate((tabs) => {
+        let most = 0;
+        for (let box = tabs.parentElement; box !== null; box = box.parentElement) {
+          box.scrollLeft = 100;
+          most = Math.max(most, box.scrollLeft);
+          box.scrollLeft = 0;
+        }
+        return most;
+      });
+      assert.equal(slid, 0);
       await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
 
       const token = await page.evaluate(() => window.localStorage.getItem("seller_token"));

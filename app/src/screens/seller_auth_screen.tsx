@@ -244,6 +244,9 @@ function _PasswordEye({ label, shown, flip }: { label: string; shown: boolean; f
       icon={shown ? "eye-off-outline" : "eye-outline"}
       iconColor={AppTheme.muted}
       size={20}
+      // Without its own vertical margin the eye fits the field's line, so the
+      // password fields are as tall as the others.
+      style={styles.eye}
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: shown }}
@@ -325,6 +328,7 @@ const styles = StyleSheet.create({
   tick: { color: AppTheme.brandRed, fontWeight: "700" },
   errorBox: { backgroundColor: "#F6E0DE", padding: 12 },
   errorText: AppTheme.plex({ size: 14, color: AppTheme.brandRed }),
+  eye: { marginVertical: 0 },
   primary: { alignSelf: "stretch", borderRadius: 0 },
   primaryBusy: { backgroundColor: AppTheme.rule, opacity: 1 },
   note: { ...AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },

@@ -1,13 +1,15 @@
 import { useNavigation } from "@react-navigation/native";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ComponentProps, type ReactElement, useEffect, useState } from "react";
 import {
   FlatList,
+  Platform,
   RefreshControl,
   type RefreshControlProps,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from "react-native";
 import { Dialog, FAB, IconButton, Portal } from "react-native-paper";
 import { type SceneRendererProps, TabBar, TabView } from "react-native-tab-view";
@@ -31,6 +33,22 @@ const BANNERS: Record<string, { key: string; fill: string; text: string }> = {
   suspended: { key: "seller.banner.suspended", fill: "#F6E0DE", text: AppTheme.brandRed },
 };
 const REJECTED_BANNER = { key: "seller.banner.rejected", fill: "#F6E0DE", text: AppTheme.brandRed };
+
+/**
+ * In the browser the tabs' pages sit side by side in one box that hides the
+ * others. "hidden" still lets the browser scroll that box when a control is
+ * focused or a message bar appears, which slid the tab bar and the page
+ * sideways; "clip" hides them without making the box scrollable. Not in
+ * React Native's style types, hence the cast.
+ */
+/** The add button's label in the sans of every other button, not the toolkit's serif default. */
+const FAB_THEME: ComponentProps<typeof FAB>["theme"] = {
+  fonts: {
+    labelLarge: { fontFamily: AppTheme.plex({ weight: 600 }).fontFamily ?? "", fontSize: 14, lineHeight: 20 },
+  },
+};
+
+const PAGES_CLIP = (Platform.OS === "web" ? { overflow: "clip" } : {}) as ViewStyle;
 
 /**
  * A signed-in seller's dashboard: the store's name, its status and three
@@ -105,6 +123,7 @@ export function SellerHomeScreen() {
         renderScene={renderScene}
         onIndexChange={setIndex}
         initialLayout={{ width }}
+        style={PAGES_CLIP}
         lazy
         commonOptions={{ labelStyle: styles.tabLabel }}
         renderTabBar={(props) => (
@@ -178,6 +197,7 @@ function _BooksTab({ app, seller, pull, edit, remove }: BooksTabProps) {
         icon="plus"
         label={s.t("seller.dash.addBook")}
         color={AppTheme.paper}
+        theme={FAB_THEME}
         style={styles.fab}
         onPress={() => edit()}
       />
