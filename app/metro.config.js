@@ -1,16 +1,30 @@
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
+// The browser build's fonts (src/font_files.web.ts).
+config.resolver.assetExts.push("woff2");
 
 // A phone release must talk to the shop over HTTPS only; refuse to bundle one
 // whose origin is anything else. Browser builds may use their own origin.
 const origin = process.env.EXPO_PUBLIC_SHOP_ORIGIN ?? "";
 const isRelease = process.env.NODE_ENV === "production";
+// The toolkit reaches for the icon font's glyph map to draw its default
+// icons; the app hands it an icon renderer of its own (widgets/icon.tsx), so
+// that map (and the font) stays out of the bundle.
+const TOOLKIT = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const TOOLKIT_ICON_FONTS = new Set([
+  "@react-native-vector-icons/material-design-icons",
+  "@expo/vector-icons/MaterialCommunityIcons",
+  "react-native-vector-icons/MaterialCommunityIcons",
+]);
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isRelease && platform !== "web" && !origin.startsWith("https://")) {
     throw new Error("A release build needs EXPO_PUBLIC_SHOP_ORIGIN set to an https:// origin.");
   }
+  if (TOOLKIT_ICON_FONTS.has(moduleName) && context.originModulePath.includes(TOOLKIT)) return { type: "empty" };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

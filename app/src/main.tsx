@@ -7,15 +7,17 @@ import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { RootStackParamList } from "./navigation";
-import { BlogListScreen } from "./screens/blog_list_screen";
-import { BlogPostScreen } from "./screens/blog_post_screen";
-import { BookDetailScreen } from "./screens/book_detail_screen";
-import { CartScreen } from "./screens/cart_screen";
-import { CheckoutScreen } from "./screens/checkout_screen";
-import { FeedbackScreen } from "./screens/feedback_screen";
 import { HomeScreen } from "./screens/home_screen";
-import { SellerBookEditScreen } from "./screens/seller_book_edit_screen";
-import { SellerGateScreen } from "./screens/seller_gate_screen";
+import {
+  BlogListScreen,
+  BlogPostScreen,
+  BookDetailScreen,
+  CartScreen,
+  CheckoutScreen,
+  FeedbackScreen,
+  SellerBookEditScreen,
+  SellerGateScreen,
+} from "./screens/later_screens";
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
@@ -24,6 +26,7 @@ import { CartState } from "./state/cart_state";
 import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme, FONT_FILES } from "./theme";
+import { paperIconSettings } from "./widgets/icon";
 
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -58,7 +61,7 @@ export function AppFrame({ root }: { root: StateRoot }) {
     <SafeAreaProvider>
       <StateProvider root={root}>
         {Platform.OS === "web" ? <DocumentLanguage /> : null}
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperIconSettings}>
           <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
               <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />

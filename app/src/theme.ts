@@ -1,6 +1,6 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from "@material/material-color-utilities";
 import { Platform, type TextStyle } from "react-native";
 import { configureFonts, MD3LightTheme, type MD3Theme } from "react-native-paper";
+import { GENERATED_SCHEME } from "./palette.generated";
 
 type SerifWeight = 400 | 600 | 700 | 800;
 type SansWeight = 400 | 600 | 700;
@@ -18,16 +18,7 @@ const SANS_FAMILIES: Record<SansWeight, string> = {
   700: "IBMPlexSans-Bold",
 };
 
-/** The font files shipped with the app, by the family name each is registered under. */
-export const FONT_FILES: Record<string, number> = {
-  [SERIF_FAMILIES[400]]: require("../assets/fonts/NotoSerifEthiopic-Regular.ttf"),
-  [SERIF_FAMILIES[600]]: require("../assets/fonts/NotoSerifEthiopic-SemiBold.ttf"),
-  [SERIF_FAMILIES[700]]: require("../assets/fonts/NotoSerifEthiopic-Bold.ttf"),
-  [SERIF_FAMILIES[800]]: require("../assets/fonts/NotoSerifEthiopic-ExtraBold.ttf"),
-  [SANS_FAMILIES[400]]: require("../assets/fonts/IBMPlexSans-Regular.ttf"),
-  [SANS_FAMILIES[600]]: require("../assets/fonts/IBMPlexSans-SemiBold.ttf"),
-  [SANS_FAMILIES[700]]: require("../assets/fonts/IBMPlexSans-Bold.ttf"),
-};
+export { FONT_FILES } from "./font_files";
 
 type SerifOptions = { weight?: SerifWeight; color?: string; height?: number };
 type SansOptions = { size?: number; weight?: SansWeight; color?: string; height?: number; spacing?: number };
@@ -46,44 +37,22 @@ export class AppTheme {
   static readonly darkCard = "#241E17";
   static readonly white = "#FFFFFF";
 
-  /** Material 3 with a scheme grown from brand red; primary brand red, surface paper. */
+  /**
+   * Material 3 with a scheme grown from brand red (grown once, when the app
+   * is built: scripts/generate_palette.ts); primary brand red, surface paper.
+   */
   static theme(): MD3Theme {
-    const scheme = themeFromSourceColor(argbFromHex(AppTheme.brandRed)).schemes.light;
-    const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
     return {
       ...MD3LightTheme,
       fonts: configureFonts({ config: { fontFamily: family(SERIF_FAMILIES[400], "serif") } }),
       colors: {
         ...MD3LightTheme.colors,
+        ...GENERATED_SCHEME,
         primary: AppTheme.brandRed,
-        onPrimary: hex(scheme.onPrimary),
-        primaryContainer: hex(scheme.primaryContainer),
-        onPrimaryContainer: hex(scheme.onPrimaryContainer),
-        secondary: hex(scheme.secondary),
-        onSecondary: hex(scheme.onSecondary),
-        secondaryContainer: hex(scheme.secondaryContainer),
-        onSecondaryContainer: hex(scheme.onSecondaryContainer),
-        tertiary: hex(scheme.tertiary),
-        onTertiary: hex(scheme.onTertiary),
-        tertiaryContainer: hex(scheme.tertiaryContainer),
-        onTertiaryContainer: hex(scheme.onTertiaryContainer),
-        error: hex(scheme.error),
-        onError: hex(scheme.onError),
-        errorContainer: hex(scheme.errorContainer),
-        onErrorContainer: hex(scheme.onErrorContainer),
         background: AppTheme.paper,
         onBackground: AppTheme.ink,
         surface: AppTheme.paper,
         onSurface: AppTheme.ink,
-        surfaceVariant: hex(scheme.surfaceVariant),
-        onSurfaceVariant: hex(scheme.onSurfaceVariant),
-        outline: hex(scheme.outline),
-        outlineVariant: hex(scheme.outlineVariant),
-        inverseSurface: hex(scheme.inverseSurface),
-        inverseOnSurface: hex(scheme.inverseOnSurface),
-        inversePrimary: hex(scheme.inversePrimary),
-        shadow: hex(scheme.shadow),
-        scrim: hex(scheme.scrim),
       },
     };
   }

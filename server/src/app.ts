@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
+import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions) {
 
   await addSecurityHeaders(app, options.trustProxy !== undefined);
   await app.register(compress, { global: true });
+  revalidateApiAnswers(app);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_, context) =>
@@ -97,7 +99,13 @@ export async function buildServer(options: ServerOptions) {
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
-    await app.register(fastifyStatic, { root: options.webRoot });
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      // The build ships .br and .gz beside each text file, so nothing is compressed per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticCacheHeaders(options.webRoot),
+    });
   }
   return app;
 }

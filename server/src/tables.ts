@@ -83,5 +83,7 @@ export type Tables = {
     commission: number;
     payout: number;
   };
+  /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
+  catalog_version: { id: number; version: number };
   feedback: { id: Generated<number>; name: string; contact: string; message: string; created_at: Generated<string> };
 };

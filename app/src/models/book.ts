@@ -27,30 +27,31 @@ export class Book {
     readonly vendorCity: string,
   ) {}
 
+  /**
+   * Reads each field by its literal key: every book of an answer has the same
+   * shape, so the engine looks the keys up once per shape rather than per book.
+   */
   static fromJson(json: JsonObject): Book {
-    const s = (key: string) => Book._s(json[key]);
-    const i = (key: string) => Book._i(json[key]);
-    const flag = (key: string) => Book._flag(json[key]);
-    const active = json.active === undefined || json.active === null || flag("active");
+    const { _s: s, _i: i, _flag: flag } = Book;
     return new Book(
-      i("id"),
-      s("title"),
-      s("genre"),
-      i("price"),
-      s("year"),
-      i("pages"),
-      s("blurb"),
-      flag("featured"),
-      flag("signed"),
-      i("stock"),
-      i("sold"),
-      s("edition_note"),
-      flag("dedication"),
-      active,
-      i("vendor_id"),
-      s("vendor_store"),
-      s("vendor_pickup"),
-      s("vendor_city"),
+      i(json.id),
+      s(json.title),
+      s(json.genre),
+      i(json.price),
+      s(json.year),
+      i(json.pages),
+      s(json.blurb),
+      flag(json.featured),
+      flag(json.signed),
+      i(json.stock),
+      i(json.sold),
+      s(json.edition_note),
+      flag(json.dedication),
+      json.active === undefined || json.active === null || flag(json.active),
+      i(json.vendor_id),
+      s(json.vendor_store),
+      s(json.vendor_pickup),
+      s(json.vendor_city),
     );
   }
 

@@ -44,8 +44,8 @@ function PostCard({ post, s }: { post: Post; s: Strings }) {
   return (
     <Pressable
       style={styles.card}
+      // Named by its own texts, title first, so the name holds every word the card shows.
       accessibilityRole="button"
-      accessibilityLabel={post.title}
       onPress={() => navigation.push("BlogPost", { post })}
     >
       {post.genre !== "" ? (

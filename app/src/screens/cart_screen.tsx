@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -13,6 +12,7 @@ import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { Button } from "../widgets/button";
+import { Icon } from "../widgets/icon";
 import { SiteHeader } from "../widgets/site_header";
 import { TotalsLine } from "../widgets/totals_line";
 
@@ -97,7 +97,7 @@ function _CartRow({ app, cart, book, qty }: RowProps) {
 function _StepButton({ icon, label, onPress }: { icon: "minus" | "plus"; label: string; onPress: () => void }) {
   return (
     <Button variant="outline" label={label} onPress={onPress} style={styles.step} hitSlop={8}>
-      <MaterialCommunityIcons name={icon} size={16} color={AppTheme.ink} />
+      <Icon name={icon} size={16} color={AppTheme.ink} />
     </Button>
   );
 }

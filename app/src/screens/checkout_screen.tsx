@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useNavigation } from "@react-navigation/native";
 import { randomUUID } from "expo-crypto";
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -13,6 +12,7 @@ import { type CartLine, cartLines, subtotalOf } from "../state/cart_lines";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { Icon } from "../widgets/icon";
 import { useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
 import { TextField } from "../widgets/text_field";
@@ -263,6 +263,8 @@ function _fulfilToggle({ s, value, onChoose }: ToggleProps) {
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: selected }}
+            // The browser build reads the aria-* form; react-native-web passes accessibilityState over.
+            aria-checked={selected}
             onPress={() => onChoose(option)}
             style={[styles.toggleOption, selected ? styles.toggleOn : styles.toggleOff]}
           >
@@ -297,11 +299,12 @@ function CityPicker({ label, city, onChoose }: CityPickerProps) {
         accessibilityLabel={label}
         accessibilityValue={{ text: city }}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((shown) => !shown)}
         style={styles.cityBox}
       >
         <Text style={[AppTheme.plex({ size: 14, color: AppTheme.ink }), styles.grow]}>{city}</Text>
-        <MaterialCommunityIcons name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
+        <Icon name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
       </Pressable>
       {open ? (
         <View accessibilityRole="menu" accessibilityLabel={label} style={styles.cityList}>
@@ -311,6 +314,7 @@ function CityPicker({ label, city, onChoose }: CityPickerProps) {
               accessibilityRole="menuitem"
               accessibilityLabel={choice}
               accessibilityState={{ selected: choice === city }}
+              aria-selected={choice === city}
               onPress={() => {
                 onChoose(choice);
                 setOpen(false);
@@ -353,14 +357,11 @@ function _payTile({ label, selected, onChoose }: PayTileProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onChoose}
       style={[styles.tile, selected ? styles.tileOn : styles.tileOff]}
     >
-      <MaterialCommunityIcons
-        name={selected ? "radiobox-marked" : "radiobox-blank"}
-        size={18}
-        color={AppTheme.brandRed}
-      />
+      <Icon name={selected ? "radiobox-marked" : "radiobox-blank"} size={18} color={AppTheme.brandRed} />
       <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{label}</Text>
     </Pressable>
   );

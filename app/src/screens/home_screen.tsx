@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
 import { type RefObject, useCallback, useRef, useState } from "react";
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -12,6 +11,7 @@ import { copiesLeft } from "../state/cart_state";
 import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
+import { Icon } from "../widgets/icon";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { SiteFooter } from "../widgets/site_footer";
 import { SiteHeader } from "../widgets/site_header";
@@ -199,8 +199,8 @@ function Featured({ app, book, openBook, show }: FeaturedProps) {
     <View style={[styles.section, styles.closingRule]}>
       <Pressable
         style={styles.featuredCover}
+        // Named by the cover inside it, an image titled with the book.
         accessibilityRole="button"
-        accessibilityLabel={book.title}
         onPress={() => openBook(book.id)}
       >
         <BookCover book={book} />
@@ -247,12 +247,7 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
   return (
     <View style={[styles.darkBlock, styles.signedCardRow, last && styles.signedLast]}>
       <View style={styles.signedCard}>
-        <Pressable
-          style={styles.signedCover}
-          accessibilityRole="button"
-          accessibilityLabel={book.title}
-          onPress={() => openBook(book.id)}
-        >
+        <Pressable style={styles.signedCover} accessibilityRole="button" onPress={() => openBook(book.id)}>
           <BookCover book={book} />
         </Pressable>
         <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>{book.title}</Text>
@@ -263,7 +258,10 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
         <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>
           {soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
         </Text>
-        <StockBar fraction={fraction} />
+        <StockBar
+          fraction={fraction}
+          label={soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
+        />
         <View style={styles.priceRow}>
           <Text style={[AppTheme.serif(16, { weight: 800, color: AppTheme.paper }), styles.grow]}>
             {app.money(book.price)}
@@ -286,13 +284,15 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
   );
 }
 
-function StockBar({ fraction }: { fraction: number }) {
+/** `label` names the bar for a screen reader: the copies-left line it draws. */
+function StockBar({ fraction, label }: { fraction: number; label: string }) {
   const clamped = Math.min(Math.max(fraction, 0), 1);
   return (
     <View
       style={styles.stockTrack}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(clamped * 100) }}
     >
       <View style={[styles.stockFill, { width: `${clamped * 100}%` }]} />
@@ -317,8 +317,8 @@ function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) =>
     <View style={styles.gridCell}>
       <Pressable
         style={styles.catalogCover}
+        // Named by the cover inside it, an image titled with the book.
         accessibilityRole="button"
-        accessibilityLabel={book.title}
         onPress={() => openBook(book.id)}
       >
         <BookCover book={book} fit />
@@ -377,8 +377,8 @@ function PostCard({ post, s }: { post: Post; s: Strings }) {
   return (
     <Pressable
       style={styles.postCard}
+      // Named by its own texts, title first, so the name holds every word the card shows.
       accessibilityRole="button"
-      accessibilityLabel={post.title}
       onPress={() => navigation.push("BlogPost", { post })}
     >
       {post.genre !== "" ? (
@@ -425,7 +425,7 @@ function ErrorView({ s }: { s: Strings }) {
   const refreshControl = usePullToRefresh();
   return (
     <ScrollView contentContainerStyle={styles.errorView} refreshControl={refreshControl}>
-      <MaterialCommunityIcons name="wifi-off" size={44} color={AppTheme.muted} />
+      <Icon name="wifi-off" size={44} color={AppTheme.muted} />
       <Text style={[AppTheme.plex({ color: AppTheme.muted }), styles.centredText]}>{s.t("state.loadFailed")}</Text>
       <Button
         mode="outlined"

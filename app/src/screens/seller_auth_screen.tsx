@@ -250,6 +250,8 @@ function _PasswordEye({ label, shown, flip }: { label: string; shown: boolean; f
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: shown }}
+      // The browser build reads the aria-* form; react-native-web passes accessibilityState over.
+      aria-checked={shown}
       onPress={flip}
     />
   );
@@ -291,6 +293,7 @@ function _cityField({ label, city, choose, open, setOpen }: CityFieldProps) {
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${city}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={styles.cityBox}
       >
@@ -305,6 +308,7 @@ function _cityField({ label, city, choose, open, setOpen }: CityFieldProps) {
               accessibilityRole="radio"
               accessibilityLabel={name}
               accessibilityState={{ checked: name === city }}
+              aria-checked={name === city}
               onPress={() => pick(name)}
               style={[styles.cityOption, name === city && styles.cityChosen]}
             >

@@ -50,9 +50,22 @@ export function BookCover({ book, fit = false }: Props) {
 
 function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visible: boolean }) {
   const dark = book.featured;
+  // On the dark cover the brand line is coral: brand red on ink reads at 2.3:1, below the 4.5:1 text needs.
   const colours = dark
-    ? { background: AppTheme.ink, title: AppTheme.paper, genre: AppTheme.gold, shadow: AppTheme.brandRed }
-    : { background: AppTheme.paper, title: AppTheme.ink, genre: AppTheme.muted, shadow: AppTheme.rule };
+    ? {
+        background: AppTheme.ink,
+        title: AppTheme.paper,
+        genre: AppTheme.gold,
+        shadow: AppTheme.brandRed,
+        brand: AppTheme.coral,
+      }
+    : {
+        background: AppTheme.paper,
+        title: AppTheme.ink,
+        genre: AppTheme.muted,
+        shadow: AppTheme.rule,
+        brand: AppTheme.brandRed,
+      };
   return (
     <View
       style={[
@@ -79,7 +92,7 @@ function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visi
           >
             {book.title}
           </Text>
-          <Text style={[AppTheme.serif(14, { weight: 600, color: AppTheme.brandRed }), styles.brandLine]}>ካቬሮ አዲስ</Text>
+          <Text style={[AppTheme.serif(14, { weight: 600, color: colours.brand }), styles.brandLine]}>ካቬሮ አዲስ</Text>
         </View>
       </View>
       <View style={styles.numeral}>

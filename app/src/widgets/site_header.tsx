@@ -24,6 +24,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
   const insets = useSafeAreaInsets();
   const title = splitTitle(app.settings.get("site_title_am") ?? DEFAULT_TITLE_AM);
   const otherLanguage = app.locale === "am" ? "English" : "አማርኛ";
+  const titleEn = app.settings.get("site_title_en") ?? DEFAULT_TITLE_EN;
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
       {showBack ? (
@@ -40,7 +41,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
       <Pressable
         style={styles.logo}
         accessibilityRole="link"
-        accessibilityLabel={`${title.ink}${title.red}`}
+        // Named by its two lines as shown, so voice control finds it by the words on screen.
         onPress={() => navigation.canGoBack() && navigation.popToTop()}
       >
         <Text numberOfLines={1}>
@@ -48,7 +49,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
           <Text style={AppTheme.serif(19, { weight: 800, color: AppTheme.brandRed })}>{title.red}</Text>
         </Text>
         <Text numberOfLines={1} style={AppTheme.plex({ size: 9, color: AppTheme.muted, spacing: 1.6 })}>
-          {app.settings.get("site_title_en") ?? DEFAULT_TITLE_EN}
+          {titleEn}
         </Text>
       </Pressable>
       <LanguageButton label={otherLanguage} />

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
+import { sendJson, VersionedJson } from "../cached_json.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
-import { posts, settings, visibleBooks } from "../shop/catalog.ts";
+import { catalogVersion, posts, storefrontCatalog } from "../shop/catalog.ts";
 import { CITIES } from "../shop/delivery.ts";
 import { addFeedback } from "../shop/feedback.ts";
 import { MAX_COPIES, text } from "../shop/fields.ts";
@@ -52,7 +53,14 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
 ) => {
   const perAddress = (max: number) => ({ config: { rateLimit: { max, timeWindow: "1 minute" } } });
 
-  app.get("/api/books", async () => ({ books: await visibleBooks(db), settings: await settings(db) }));
+  // Every reader asks for the whole catalogue; serialise and compress it once per change.
+  const catalog = new VersionedJson(
+    () => catalogVersion(db),
+    () => storefrontCatalog(db),
+  );
+  app.get("/api/books", { compress: false }, async (request, reply) =>
+    sendJson(request, reply, await catalog.current()),
+  );
 
   app.get("/api/posts", async () => ({ posts: await posts(db) }));
 

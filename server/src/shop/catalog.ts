@@ -74,6 +74,25 @@ export function visibleBooks(db: Db): Promise<BookJson[]> {
   return books(db).where(VISIBLE).orderBy("b.position").orderBy("b.id").execute();
 }
 
+/**
+ * Moved on by every write to books, stores or settings, from any process and on either engine (the migrations'
+ * triggers do it), so a server may keep its serialised catalogue until the number moves.
+ */
+export async function catalogVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom("catalog_version").select("version").executeTakeFirstOrThrow();
+  return row.version;
+}
+
+/**
+ * What GET /api/books answers, with the version it is at least as new as. The version is read first: a write
+ * that lands between the reads makes the books newer than the number they are kept under, which costs one more
+ * read at the next request, never a stale answer.
+ */
+export async function storefrontCatalog(db: Db) {
+  const version = await catalogVersion(db);
+  return { version, value: { books: await visibleBooks(db), settings: await settings(db) } };
+}
+
 export function vendorBooks(db: Db, vendorId: number): Promise<BookJson[]> {
   return books(db).where("b.vendor_id", "=", vendorId).orderBy("b.position").orderBy("b.id").execute();
 }

@@ -1,0 +1,13 @@
+/**
+ * The screens past the home page. On a phone the bundle is bytecode read
+ * straight from the app package, so it carries them all from the start;
+ * the browser build fetches each one when first opened (later_screens.web.tsx).
+ */
+export { BlogListScreen } from "./blog_list_screen";
+export { BlogPostScreen } from "./blog_post_screen";
+export { BookDetailScreen } from "./book_detail_screen";
+export { CartScreen } from "./cart_screen";
+export { CheckoutScreen } from "./checkout_screen";
+export { FeedbackScreen } from "./feedback_screen";
+export { SellerBookEditScreen } from "./seller_book_edit_screen";
+export { SellerGateScreen } from "./seller_gate_screen";

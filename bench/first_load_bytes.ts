@@ -1,0 +1,103 @@
+/**
+ * 1. What the browser build's first page downloads: its JavaScript (gzip) and
+ * its fonts, against their budgets; no icon font and no image it does not
+ * draw; and the ten largest packages of the bundle, from its source map.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
+import { KiB, Report } from "./lib/report.ts";
+import { startShop } from "./lib/shop.ts";
+import { bytesByPackage } from "./lib/source_map.ts";
+import { webBuild } from "./lib/web_build.ts";
+
+const JS_BUDGET_KIB = 300;
+const FONT_BUDGET_KIB = 400;
+const ICON_FONT = /vector-icons|MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome/i;
+const PAGE_ICONS = /favicon|icon|manifest/i;
+
+type Download = { url: string; type: string; bytes: number; encoding: string };
+
+const report = new Report("1. Browser first load, bytes");
+const webRoot = webBuild();
+const shop = await startShop({ webRoot });
+const browser = await launchChromium();
+try {
+  const page = await phonePage(browser);
+  const downloads: Download[] = [];
+  page.on("requestfinished", async (request) => {
+    const response = await request.response();
+    if (response === null) return;
+    const sizes = await request.sizes();
+    downloads.push({
+      url: request.url(),
+      type: request.resourceType(),
+      bytes: sizes.responseBodySize,
+      encoding: (await response.headerValue("content-encoding")) ?? "identity",
+    });
+  });
+  await page.goto(shop.origin);
+  await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+
+  const scripts = downloads.filter((item) => item.type === "script");
+  const fonts = downloads.filter((item) => item.type === "font");
+  const gzipOfScripts = scripts.reduce(
+    (sum, item) => sum + gzipSync(fileOf(webRoot, item.url), { level: 9 }).length,
+    0,
+  );
+  report.check("JavaScript of the first page, gzip", gzipOfScripts / KiB, { max: JS_BUDGET_KIB }, "KiB");
+  report.info(
+    "  as transferred",
+    `${(scripts.reduce((sum, item) => sum + item.bytes, 0) / KiB).toFixed(1)} KiB in ${scripts.length} file(s), ${[...new Set(scripts.map((item) => item.encoding))].join(", ")}`,
+  );
+  report.check("fonts of the first page, transferred", sum(fonts) / KiB, { max: FONT_BUDGET_KIB }, "KiB");
+  for (const font of fonts)
+    report.note(`  ${basename(new URL(font.url).pathname)}  ${(font.bytes / KiB).toFixed(1)} KiB`);
+  report.expect(
+    "every font is WOFF2",
+    fonts.every((font) => font.url.endsWith(".woff2")),
+    fonts.filter((font) => !font.url.endsWith(".woff2")).length === 0 ? "" : "some are not",
+  );
+  const iconFonts = fonts.filter((font) => ICON_FONT.test(font.url));
+  report.expect("no icon font downloaded", iconFonts.length === 0, iconFonts.map((font) => font.url).join(" "));
+  const images = downloads.filter((item) => item.type === "image" && !PAGE_ICONS.test(item.url));
+  report.expect(
+    "no image downloaded (covers are drawn)",
+    images.length === 0,
+    images.map((item) => item.url).join(" "),
+  );
+  report.info("whole first load, transferred", sum(downloads) / KiB, "KiB", 1);
+
+  printLargestPackages(scripts.map((item) => join(webRoot, new URL(item.url).pathname)));
+} finally {
+  await browser.close();
+  await shop.close();
+}
+report.finish();
+
+function sum(items: Download[]): number {
+  return items.reduce((total, item) => total + item.bytes, 0);
+}
+
+function fileOf(root: string, url: string): Buffer {
+  return readFileSync(join(root, new URL(url).pathname));
+}
+
+/** The packages that weigh most across the first page's scripts, by their source maps. */
+function printLargestPackages(bundles: string[]): void {
+  const totals = new Map<string, number>();
+  for (const bundle of bundles) {
+    const map = `${bundle}.map`;
+    if (!existsSync(map)) {
+      report.note(`no source map beside ${basename(bundle)}; its packages are not counted`);
+      continue;
+    }
+    for (const [name, bytes] of bytesByPackage(bundle, map)) totals.set(name, (totals.get(name) ?? 0) + bytes);
+  }
+  report.note("ten largest packages of the first page's JavaScript (minified, before gzip):");
+  for (const [name, bytes] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    report.note(`  ${name.padEnd(44)} ${(bytes / KiB).toFixed(1)} KiB`);
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * The shop server for one benchmark, in a process of its own so that the
+ * load and the browser do not share its event loop. Started by `startShop`;
+ * prints its origin as one JSON line, then serves until killed.
+ *
+ * BENCH_BOOKS: how many catalogue books the shop holds (the demo shop's own first);
+ * BENCH_DB: the database, an SQLite file or a PostgreSQL URL (a throwaway in-memory one when unset);
+ * BENCH_WEB_ROOT: the browser build to serve;
+ * BENCH_REFERENCE: also serve the catalogue's bytes, made once, at /bench/books.
+ */
+import type { AddressInfo } from "node:net";
+import { buildServer } from "../../server/src/app.ts";
+import { openDatabase } from "../../server/src/db.ts";
+import { seedIfEmpty } from "../../server/src/seed.ts";
+import { settings, visibleBooks } from "../../server/src/shop/catalog.ts";
+import { importShop } from "../../server/src/shop/import.ts";
+import { referenceRoute } from "./reference_route.ts";
+import { generatedBooks } from "./shop_data.ts";
+
+const PASSWORD_COST = 2 ** 10;
+
+const db = await openDatabase(process.env.BENCH_DB || ":memory:");
+await seedIfEmpty(db, PASSWORD_COST);
+const wanted = Number(process.env.BENCH_BOOKS ?? "0");
+const present = (await visibleBooks(db)).length;
+if (wanted > present) await importShop(db, { books: generatedBooks(wanted - present) }, PASSWORD_COST);
+
+const server = await buildServer({
+  db,
+  commissionPercent: 10,
+  passwordCost: PASSWORD_COST,
+  webRoot: process.env.BENCH_WEB_ROOT || undefined,
+  // The load comes from one address standing for many readers; the per-address cap would stop it at once.
+  limits: { ordersPerMinute: 1_000_000_000 },
+});
+if (process.env.BENCH_REFERENCE === "1") {
+  await referenceRoute(server, { books: await visibleBooks(db), settings: await settings(db) });
+}
+await server.listen({ port: 0, host: "127.0.0.1" });
+const { port } = server.server.address() as AddressInfo;
+console.log(JSON.stringify({ origin: `http://127.0.0.1:${port}` }));
+
+process.once("SIGTERM", async () => {
+  await server.close();
+  await db.destroy();
+  process.exit(0);
+});

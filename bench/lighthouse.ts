@@ -1,0 +1,73 @@
+/**
+ * 3. The first load under Lighthouse's mobile profile (simulated slow 4G and
+ * a slowed CPU), against the shop server with the demo shop: the median of
+ * three runs, and every accessibility audit that failed.
+ */
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { chromiumPath } from "./lib/browser.ts";
+import { median, Report } from "./lib/report.ts";
+import { startShop } from "./lib/shop.ts";
+import { ROOT, webBuild } from "./lib/web_build.ts";
+
+const RUNS = 3;
+const LIGHTHOUSE = join(ROOT, "node_modules", ".bin", "lighthouse");
+const BUDGET = { lcpMs: 2500, tbtMs: 200, cls: 0.1, accessibility: 95 };
+const RUN_TIMEOUT_MS = 180_000;
+
+type Audit = { id: string; title: string; score: number | null; numericValue?: number; scoreDisplayMode: string };
+type Result = {
+  categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, Audit>;
+  runtimeError?: { message: string };
+};
+
+const report = new Report("3. First load under Lighthouse (mobile)");
+const webRoot = webBuild();
+const shop = await startShop({ webRoot });
+const results: Result[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) results.push(await lighthouse(`${shop.origin}/`));
+} finally {
+  await shop.close();
+}
+const figure = (pick: (result: Result) => number) => median(results.map(pick));
+const audit = (id: string) => (result: Result) => result.audits[id]?.numericValue ?? Number.NaN;
+const score = (category: string) => (result: Result) => Math.round((result.categories[category]?.score ?? 0) * 100);
+
+report.info("performance score", figure(score("performance")), "", 0);
+report.info("First Contentful Paint", figure(audit("first-contentful-paint")), "ms", 0);
+report.check("Largest Contentful Paint", figure(audit("largest-contentful-paint")), { max: BUDGET.lcpMs }, "ms", 0);
+report.check("Total Blocking Time", figure(audit("total-blocking-time")), { max: BUDGET.tbtMs }, "ms", 0);
+report.check("Cumulative Layout Shift", figure(audit("cumulative-layout-shift")), { max: BUDGET.cls }, "", 3);
+report.check("accessibility score", figure(score("accessibility")), { min: BUDGET.accessibility }, "", 0);
+const failed = new Set<string>();
+for (const result of results) {
+  for (const { id } of result.categories.accessibility?.auditRefs ?? []) {
+    const item = result.audits[id];
+    if (item !== undefined && item.scoreDisplayMode === "binary" && item.score === 0)
+      failed.add(`${id}: ${item.title}`);
+  }
+}
+report.note(failed.size === 0 ? "no accessibility audit failed" : "failed accessibility audits:");
+for (const line of failed) report.note(`  ${line}`);
+report.finish();
+
+async function lighthouse(url: string): Promise<Result> {
+  const { stdout } = await promisify(execFile)(
+    LIGHTHOUSE,
+    [
+      url,
+      "--output=json",
+      "--output-path=stdout",
+      "--only-categories=performance,accessibility",
+      "--quiet",
+      "--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run --disable-background-networking",
+    ],
+    { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024, timeout: RUN_TIMEOUT_MS },
+  );
+  const result = JSON.parse(stdout) as Result;
+  if (result.runtimeError !== undefined) throw new Error(`Lighthouse failed: ${result.runtimeError.message}`);
+  return result;
+}

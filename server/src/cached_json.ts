@@ -1,0 +1,170 @@
+import { createHash } from "node:crypto";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+export type Encoding = "br" | "gzip" | "identity";
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+// Brotli's middle quality packs JSON nearly as small as its best in a fraction of the time.
+const BROTLI_QUALITY = 5;
+
+/** One JSON answer, serialised once, with its compressed forms made on first demand. */
+export class JsonBody {
+  readonly etag: string;
+  private readonly identity: Buffer;
+  private readonly encoding = new Map<Exclude<Encoding, "identity">, Promise<Buffer>>();
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(value: unknown) {
+    this.identity = Buffer.from(JSON.stringify(value), "utf8");
+    this.encoded.set("identity", this.identity);
+    // Weak: the compressed forms carry the same tag, as they hold the same JSON.
+    this.etag = `W/"${createHash("sha256").update(this.identity).digest("base64url").slice(0, 32)}"`;
+  }
+
+  /** The bytes in `encoding`, once made; until then, undefined. */
+  ready(encoding: Encoding): Buffer | undefined {
+    return this.encoded.get(encoding);
+  }
+
+  /** The bytes in `encoding`; a compressed form is made once, off the event loop, and shared by every request. */
+  bytes(encoding: Encoding): Promise<Buffer> {
+    const ready = this.encoded.get(encoding);
+    if (ready !== undefined) return Promise.resolve(ready);
+    if (encoding === "identity") return Promise.resolve(this.identity);
+    let making = this.encoding.get(encoding);
+    if (making === undefined) {
+      making =
+        encoding === "br" ? brotli(this.identity, brotliOptions(this.identity.length)) : gzipAsync(this.identity);
+      making.then((bytes) => this.encoded.set(encoding, bytes));
+      this.encoding.set(encoding, making);
+    }
+    return making;
+  }
+}
+
+function brotliOptions(size: number) {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    },
+  };
+}
+
+/**
+ * A JSON answer kept until the data under it changes. `read` gives the data with the version it is at least as
+ * new as; `version` is a cheap look at the current version, from the database, so a write by any server process
+ * or the admin command is seen at the next request. A write between the two only costs one more read.
+ */
+export class VersionedJson<V> {
+  private kept: { version: V; body: JsonBody } | undefined;
+  /** A read under way, shared by the requests that found the answer out of date together. */
+  private reading: Promise<{ version: V; body: JsonBody }> | undefined;
+  private readonly version: SharedRead<V>;
+
+  constructor(
+    version: () => Promise<V>,
+    private readonly read: () => Promise<{ version: V; value: unknown }>,
+  ) {
+    this.version = new SharedRead(version);
+  }
+
+  async current(): Promise<JsonBody> {
+    const now = await this.version.get();
+    if (this.kept?.version === now) return this.kept.body;
+    let fresh = await (this.reading ?? this.load());
+    // A read that began before the write this request saw may not hold it.
+    if (fresh.version !== now) fresh = await this.load();
+    this.kept = fresh;
+    return fresh.body;
+  }
+
+  private load(): Promise<{ version: V; body: JsonBody }> {
+    const reading = this.read().then(({ version, value }) => ({ version, body: new JsonBody(value) }));
+    this.reading = reading;
+    const done = () => {
+      if (this.reading === reading) this.reading = undefined;
+    };
+    reading.then(done, done);
+    return reading;
+  }
+}
+
+/**
+ * One read shared by every request that asks while it may still answer them: a request never takes the result of
+ * a read that began before it arrived, which could miss a write the client has just seen answered. Requests that
+ * arrive while a read is under way share the next one, so under load the database is asked about once per
+ * round trip rather than once per request.
+ */
+export class SharedRead<T> {
+  private running: Promise<T> | undefined;
+  private next: Promise<T> | undefined;
+
+  constructor(private readonly read: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    const running = this.running;
+    if (running === undefined) return this.start();
+    this.next ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        this.next = undefined;
+        return this.start();
+      });
+    return this.next;
+  }
+
+  private start(): Promise<T> {
+    const running = this.read();
+    this.running = running;
+    const done = () => {
+      if (this.running === running) this.running = undefined;
+    };
+    running.then(done, done);
+    return running;
+  }
+}
+
+/** The best encoding the client accepts, by its Accept-Encoding: brotli, then gzip, then none. */
+export function negotiate(acceptEncoding: string | undefined): Encoding {
+  if (acceptEncoding === undefined) return "identity";
+  const accepted = new Map<string, number>();
+  for (const item of acceptEncoding.split(",")) {
+    const [name = "", ...params] = item.trim().toLowerCase().split(";");
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const quality = (name: string) => accepted.get(name) ?? accepted.get("*") ?? 0;
+  if (quality("br") > 0) return "br";
+  if (quality("gzip") > 0) return "gzip";
+  return "identity";
+}
+
+/** Whether the client's If-None-Match names `etag`, by the weak comparison. */
+function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+  return ifNoneMatch.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
+}
+
+/**
+ * Answers with `body`: 304 when the client holds it already, else its bytes
+ * in the best encoding the client takes. Routes that use it turn the
+ * compression plugin off, since the bytes come compressed already.
+ */
+export async function sendJson(request: FastifyRequest, reply: FastifyReply, body: JsonBody): Promise<FastifyReply> {
+  reply.headers({ etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" });
+  if (notModified(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
+  const encoding = negotiate(request.headers["accept-encoding"]);
+  if (encoding !== "identity") reply.header("content-encoding", encoding);
+  reply.type("application/json; charset=utf-8");
+  return reply.send(body.ready(encoding) ?? (await body.bytes(encoding)));
+}
