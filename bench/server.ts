@@ -111,6 +111,8 @@ async function benchOn(engine: string, database: string): Promise<void> {
       0,
     );
     report.info("POST /api/orders p99 latency", orders.p99, "ms");
+    // The sampler reads the server's /proc entry, which is gone once it stops.
+    clearInterval(sampler);
     await shop.close();
     await verifyOrders(database, orders.ok);
   } finally {
