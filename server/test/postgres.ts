@@ -95,10 +95,15 @@ export async function startCluster(): Promise<Cluster> {
       const tail = existsSync(log) ? readFileSync(log, "utf8").split("\n").slice(-10).join("\n") : "";
       throw new Error(`${(error as Error).message}\n${tail}`);
     }
+    let stopped = false;
     const stop = () => {
+      if (stopped) return;
+      stopped = true;
       spawnSync(pgCtl, ["stop", "-D", data, "-m", "immediate", "-w", "-t", "30"], { ...user, timeout: 40_000 });
       remove();
     };
+    // However the process that started it ends, an uncaught failure included, the cluster ends with it.
+    process.once("exit", stop);
     const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
     try {
       await withAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${TEMPLATE}`));
