@@ -1,13 +1,15 @@
 /**
  * 7. The shop server under load from a second process on loopback, 100
  * connections: GET /api/books with 1,000 books against a route that sends
- * the same bytes made once (compression on and off), then POST /api/orders.
+ * the same bytes made once (compression on and off), then POST /api/orders;
+ * on SQLite, then on a throwaway PostgreSQL cluster.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/src/db.ts";
+import { createDatabase, startCluster } from "../server/test/postgres.ts";
 import { KiB, median, Report } from "./lib/report.ts";
 import { type BenchShop, startShop } from "./lib/shop.ts";
 
@@ -27,81 +29,97 @@ type Run = { rps: number; p99: number; failures: number; ok: number; seconds: nu
 
 const report = new Report("7. The shop server");
 const folder = mkdtempSync(join(tmpdir(), "kavero-bench-server-"));
-const dbFile = join(folder, "shop.db");
-const shop = await startShop({ books: BOOKS, db: dbFile, reference: true });
-let peakRss = 0;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, shop.rss());
-}, 100);
+const cluster = await startCluster();
 try {
-  await load(shop, "/api/books", COMPRESSED, 1);
-  await load(shop, "/bench/books", COMPRESSED, 1);
-  report.info("server memory (RSS), idle", shop.rss() / KiB / KiB, "MiB", 0);
-  for (const [label, headers] of [
-    ["compressed", COMPRESSED],
-    ["uncompressed", {}],
-  ] as const) {
-    // Reference and catalogue take turns, so drift on a shared machine falls on both alike.
-    const reference: Run[] = [];
-    const catalogue: Run[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      reference.push(await load(shop, "/bench/books", headers));
-      catalogue.push(await load(shop, "/api/books", headers));
-    }
-    const rps = {
-      catalogue: median(catalogue.map((run) => run.rps)),
-      reference: median(reference.map((run) => run.rps)),
-    };
-    const p99 = {
-      catalogue: median(catalogue.map((run) => run.p99)),
-      reference: median(reference.map((run) => run.p99)),
-    };
-    const rounds = (runs: Run[]) => runs.map((run) => run.rps.toFixed(0)).join(", ");
-    report.info(`GET /api/books ${label}, requests/s`, `${rps.catalogue.toFixed(0)} (median of ${rounds(catalogue)})`);
-    report.info(
-      `same bytes made once ${label}, requests/s`,
-      `${rps.reference.toFixed(0)} (median of ${rounds(reference)})`,
-    );
-    report.check(`GET /api/books / precomputed, ${label}`, rps.catalogue / rps.reference, { min: RATIO_BUDGET }, "×");
-    if (label === "compressed") {
-      report.check(`GET /api/books p99 latency, ${label}`, p99.catalogue, { max: P99_BUDGET_MS }, "ms");
-      report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
-    } else {
-      // 100 readers of 435 KB each load the machine itself: the precomputed route waits as long, so the
-      // catalogue's own share is what is measured, as a ratio like the throughput.
-      report.info(`GET /api/books p99 latency, ${label}`, p99.catalogue, "ms");
-      report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
-      report.check(
-        `GET /api/books p99 / precomputed p99, ${label}`,
-        p99.catalogue / p99.reference,
-        { max: 1 / RATIO_BUDGET },
-        "×",
-      );
-    }
-    const failures = catalogue.reduce((sum, run) => sum + run.failures, 0);
-    report.expect(`GET /api/books ${label}: no error or time-out`, failures === 0, `${failures}`);
-  }
-  const size = await answerSizes(shop.origin);
-  report.info("GET /api/books size, raw / br / gzip", `${size.raw} / ${size.br} / ${size.gzip} KiB`);
-
-  const orders = await placeOrders(shop);
-  report.info("server memory (RSS), peak under load", peakRss / KiB / KiB, "MiB", 0);
-  report.check(
-    "POST /api/orders, orders stored per second",
-    orders.ok / orders.seconds,
-    { min: ORDERS_BUDGET },
-    "/s",
-    0,
-  );
-  report.info("POST /api/orders p99 latency", orders.p99, "ms");
-  await shop.close();
-  verifyOrders(dbFile, orders.ok);
+  await benchOn("SQLite", join(folder, "shop.db"));
+  await benchOn("PostgreSQL", await createDatabase(cluster.adminUrl, { empty: true }));
 } finally {
-  clearInterval(sampler);
-  await shop.close();
+  cluster.stop();
   rmSync(folder, { recursive: true, force: true });
 }
 report.finish();
+
+/** The whole bench against a server on `database`, an SQLite file or a PostgreSQL URL. */
+async function benchOn(engine: string, database: string): Promise<void> {
+  report.note(`On ${engine}:`);
+  const shop = await startShop({ books: BOOKS, db: database, reference: true });
+  let peakRss = 0;
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, shop.rss());
+  }, 100);
+  try {
+    await load(shop, "/api/books", COMPRESSED, 1);
+    await load(shop, "/bench/books", COMPRESSED, 1);
+    report.info("server memory (RSS), idle", shop.rss() / KiB / KiB, "MiB", 0);
+    for (const [label, headers] of [
+      ["compressed", COMPRESSED],
+      ["uncompressed", {}],
+    ] as const) {
+      // Reference and catalogue take turns, so drift on a shared machine falls on both alike.
+      const reference: Run[] = [];
+      const catalogue: Run[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        reference.push(await load(shop, "/bench/books", headers));
+        catalogue.push(await load(shop, "/api/books", headers));
+      }
+      const rps = {
+        catalogue: median(catalogue.map((run) => run.rps)),
+        reference: median(reference.map((run) => run.rps)),
+      };
+      const p99 = {
+        catalogue: median(catalogue.map((run) => run.p99)),
+        reference: median(reference.map((run) => run.p99)),
+      };
+      const rounds = (runs: Run[]) => runs.map((run) => run.rps.toFixed(0)).join(", ");
+      report.info(
+        `GET /api/books ${label}, requests/s`,
+        `${rps.catalogue.toFixed(0)} (median of ${rounds(catalogue)})`,
+      );
+      report.info(
+        `same bytes made once ${label}, requests/s`,
+        `${rps.reference.toFixed(0)} (median of ${rounds(reference)})`,
+      );
+      report.check(`GET /api/books / precomputed, ${label}`, rps.catalogue / rps.reference, { min: RATIO_BUDGET }, "×");
+      if (label === "compressed") {
+        report.check(`GET /api/books p99 latency, ${label}`, p99.catalogue, { max: P99_BUDGET_MS }, "ms");
+        report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
+      } else {
+        // 100 readers of 435 KB each load the machine itself: the precomputed route waits as long, so the
+        // catalogue's own share is what is measured, as a ratio like the throughput.
+        report.info(`GET /api/books p99 latency, ${label}`, p99.catalogue, "ms");
+        report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
+        report.check(
+          `GET /api/books p99 / precomputed p99, ${label}`,
+          p99.catalogue / p99.reference,
+          { max: 1 / RATIO_BUDGET },
+          "×",
+        );
+      }
+      const failures = catalogue.reduce((sum, run) => sum + run.failures, 0);
+      report.expect(`GET /api/books ${label}: no error or time-out`, failures === 0, `${failures}`);
+    }
+    const size = await answerSizes(shop.origin);
+    report.info("GET /api/books size, raw / br / gzip", `${size.raw} / ${size.br} / ${size.gzip} KiB`);
+
+    const orders = await placeOrders(shop);
+    report.info("server memory (RSS), peak under load", peakRss / KiB / KiB, "MiB", 0);
+    report.check(
+      "POST /api/orders, orders stored per second",
+      orders.ok / orders.seconds,
+      { min: ORDERS_BUDGET },
+      "/s",
+      0,
+    );
+    report.info("POST /api/orders p99 latency", orders.p99, "ms");
+    // The sampler reads the server's /proc entry, which is gone once it stops.
+    clearInterval(sampler);
+    await shop.close();
+    await verifyOrders(database, orders.ok);
+  } finally {
+    clearInterval(sampler);
+    await shop.close();
+  }
+}
 
 async function load(target: BenchShop, path: string, headers: Record<string, string>, seconds = SECONDS): Promise<Run> {
   const result = await autocannon({
@@ -195,16 +213,22 @@ async function placeOrders(target: BenchShop): Promise<Run> {
   return run;
 }
 
-function verifyOrders(file: string, answeredOk: number): void {
-  const db = openDatabase(file);
+async function verifyOrders(database: string, answeredOk: number): Promise<void> {
+  const db = await openDatabase(database);
   try {
-    const { stored } = db.prepare("SELECT count(*) AS stored FROM orders").get() as { stored: number };
+    const { stored } = await db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.countAll<number>().as("stored"))
+      .executeTakeFirstOrThrow();
     report.expect("every 2xx order is stored", stored === answeredOk, `${stored} stored, ${answeredOk} answered 2xx`);
-    const { oversold } = db
-      .prepare("SELECT count(*) AS oversold FROM books WHERE signed = 1 AND sold > stock")
-      .get() as { oversold: number };
+    const { oversold } = await db
+      .selectFrom("books")
+      .select((eb) => eb.fn.countAll<number>().as("oversold"))
+      .where("signed", "=", 1)
+      .whereRef("sold", ">", "stock")
+      .executeTakeFirstOrThrow();
     report.expect("no signed edition oversold", oversold === 0, `${oversold}`);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

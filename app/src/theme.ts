@@ -59,12 +59,15 @@ export class AppTheme {
 
   /** Noto Serif Ethiopic at `size`; an omitted weight is the regular face. */
   static serif(size: number, { weight = 400, color, height }: SerifOptions = {}): TextStyle {
-    return textStyle(family(SERIF_FAMILIES[weight], "serif"), size, color, height);
+    return withWebWeight(textStyle(family(SERIF_FAMILIES[weight], "serif"), size, color, height), weight);
   }
 
   /** IBM Plex Sans; `spacing` is the letter spacing. */
   static plex({ size, weight = 400, color, height, spacing }: SansOptions = {}): TextStyle {
-    const style = textStyle(family(SANS_FAMILIES[weight], "sans-serif", SERIF_FAMILIES[weight]), size, color, height);
+    const style = withWebWeight(
+      textStyle(family(SANS_FAMILIES[weight], "sans-serif", SERIF_FAMILIES[weight]), size, color, height),
+      weight,
+    );
     return spacing === undefined ? style : { ...style, letterSpacing: spacing };
   }
 }
@@ -78,6 +81,17 @@ export class AppTheme {
 function family(name: string, generic: string, ethiopic?: string): string {
   if (Platform.OS !== "web") return name;
   return ethiopic === undefined ? `"${name}", ${generic}` : `"${name}", "${ethiopic}", ${generic}`;
+}
+
+/**
+ * Noto Serif Ethiopic has no Latin letters, so in the browser the English half
+ * of a title falls to the generic face, which needs the weight asked for to be
+ * bold. The page turns off synthesised bold (public/index.html), so the shipped
+ * faces, each already of its weight, are not thickened again. A phone takes the
+ * weight from the face itself.
+ */
+function withWebWeight(style: TextStyle, weight: SerifWeight | SansWeight): TextStyle {
+  return Platform.OS === "web" ? { ...style, fontWeight: String(weight) as TextStyle["fontWeight"] } : style;
 }
 
 function textStyle(fontFamily: string, size?: number, color?: string, height?: number): TextStyle {

@@ -286,7 +286,9 @@ describe("SellerHomeScreen", () => {
     const shop = new SellerShop();
     const { store, seller } = await openGate({ signedIn: true, shop });
     shop.holding = true;
-    void seller.refreshAll();
+    await act(async () => {
+      void seller.refreshAll();
+    });
     press("Sign out");
     await flush();
     expect(screen.getByRole("header", { name: "Seller sign in" })).toBeTruthy();

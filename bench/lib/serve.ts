@@ -4,7 +4,7 @@
  * prints its origin as one JSON line, then serves until killed.
  *
  * BENCH_BOOKS: how many catalogue books the shop holds (the demo shop's own first);
- * BENCH_DB: the database file (a throwaway in-memory one when unset);
+ * BENCH_DB: the database, an SQLite file or a PostgreSQL URL (a throwaway in-memory one when unset);
  * BENCH_WEB_ROOT: the browser build to serve;
  * BENCH_REFERENCE: also serve the catalogue's bytes, made once, at /bench/books.
  */
@@ -19,10 +19,10 @@ import { generatedBooks } from "./shop_data.ts";
 
 const PASSWORD_COST = 2 ** 10;
 
-const db = openDatabase(process.env.BENCH_DB || ":memory:");
+const db = await openDatabase(process.env.BENCH_DB || ":memory:");
 await seedIfEmpty(db, PASSWORD_COST);
 const wanted = Number(process.env.BENCH_BOOKS ?? "0");
-const present = visibleBooks(db).length;
+const present = (await visibleBooks(db)).length;
 if (wanted > present) await importShop(db, { books: generatedBooks(wanted - present) }, PASSWORD_COST);
 
 const server = await buildServer({
@@ -34,7 +34,7 @@ const server = await buildServer({
   limits: { ordersPerMinute: 1_000_000_000 },
 });
 if (process.env.BENCH_REFERENCE === "1") {
-  await referenceRoute(server, { books: visibleBooks(db), settings: settings(db) });
+  await referenceRoute(server, { books: await visibleBooks(db), settings: await settings(db) });
 }
 await server.listen({ port: 0, host: "127.0.0.1" });
 const { port } = server.server.address() as AddressInfo;
@@ -42,6 +42,6 @@ console.log(JSON.stringify({ origin: `http://127.0.0.1:${port}` }));
 
 process.once("SIGTERM", async () => {
   await server.close();
-  db.close();
+  await db.destroy();
   process.exit(0);
 });

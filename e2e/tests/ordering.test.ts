@@ -19,20 +19,32 @@ type StoredOrder = {
   total: number;
 };
 
-function storedOrder(shop: RunningShop, ref: string): StoredOrder {
-  const order = shop.db
-    .prepare("SELECT id, name, phone, city, address, pay, fulfillment, delivery_fee, total FROM orders WHERE ref = ?")
-    .get(ref) as StoredOrder | undefined;
+async function storedOrder(shop: RunningShop, ref: string): Promise<StoredOrder> {
+  const order = await shop.db
+    .selectFrom("orders")
+    .select(["id", "name", "phone", "city", "address", "pay", "fulfillment", "delivery_fee", "total"])
+    .where("ref", "=", ref)
+    .executeTakeFirst();
   assert.ok(order, `the shop holds no order ${ref}`);
   return order;
 }
 
 function storedLines(shop: RunningShop, orderId: number) {
-  return shop.db.prepare("SELECT title, qty FROM order_items WHERE order_id = ? ORDER BY id").all(orderId);
+  return shop.db
+    .selectFrom("order_items")
+    .select(["title", "qty"])
+    .where("order_id", "=", orderId)
+    .orderBy("id")
+    .execute();
 }
 
-const orderCount = (shop: RunningShop) =>
-  (shop.db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
+const orderCount = async (shop: RunningShop) =>
+  (
+    await shop.db
+      .selectFrom("orders")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow()
+  ).n;
 
 /** The home page in English. */
 async function englishHome(shop: RunningShop): Promise<Page> {
@@ -109,7 +121,7 @@ browserSuite("ordering in a browser", (test, shop) => {
     const ref = await shownRef(page);
     await page.getByText("We've received your order. You'll pay by CBE Birr.").waitFor();
     await page.getByText("We'll call 0911 223 344 to confirm delivery.").waitFor();
-    const order = storedOrder(shop(), ref);
+    const order = await storedOrder(shop(), ref);
     assert.deepEqual(
       { ...order, id: 0 },
       {
@@ -124,7 +136,7 @@ browserSuite("ordering in a browser", (test, shop) => {
         total: 2260,
       },
     );
-    assert.deepEqual(storedLines(shop(), order.id), [
+    assert.deepEqual(await storedLines(shop(), order.id), [
       { title: MOUNTAIN, qty: 1 },
       { title: COFFEE, qty: 2 },
     ]);
@@ -152,7 +164,7 @@ browserSuite("ordering in a browser", (test, shop) => {
     await fillBuyer(page);
     await placeButton(page).click();
 
-    const order = storedOrder(shop(), await shownRef(page));
+    const order = await storedOrder(shop(), await shownRef(page));
     assert.equal(order.fulfillment, "pickup");
     assert.equal(order.address, "");
     assert.equal(order.city, "አዲስ አበባ");
@@ -186,12 +198,12 @@ browserSuite("ordering in a browser", (test, shop) => {
     assert.equal(await page.getByRole("textbox", { name: "Full name" }).inputValue(), "Abebe Kebede");
     assert.equal(await page.getByRole("textbox", { name: "Delivery address" }).inputValue(), "Bole, house 12");
     await page.getByRole("button", { name: "Cart (1)" }).last().waitFor();
-    const before = orderCount(shop());
+    const before = await orderCount(shop());
 
     await placeButton(page).click();
     const ref = await shownRef(page);
-    assert.equal(orderCount(shop()), before + 1);
-    assert.equal(storedOrder(shop(), ref).address, "Bole, house 12");
+    assert.equal(await orderCount(shop()), before + 1);
+    assert.equal((await storedOrder(shop(), ref)).address, "Bole, house 12");
     const keys = sent.map((request) => request.headers()["idempotency-key"]);
     assert.equal(keys.length, 2);
     assert.ok(keys[0], "the order carried an Idempotency-Key");
@@ -210,12 +222,12 @@ browserSuite("ordering in a browser", (test, shop) => {
     await checkout(page, 1);
     await page.getByRole("radio", { name: "Store pickup" }).click();
     await fillBuyer(page);
-    const before = orderCount(shop());
+    const before = await orderCount(shop());
     await placeButton(page).dblclick();
     await page.getByRole("button", { name: "Placing…" }).waitFor();
     await shownRef(page);
     assert.equal(requests, 1);
-    assert.equal(orderCount(shop()), before + 1);
+    assert.equal(await orderCount(shop()), before + 1);
   });
 
   test("sends feedback from the footer, and the shop stores it", async () => {
@@ -226,7 +238,12 @@ browserSuite("ordering in a browser", (test, shop) => {
     await page.getByRole("textbox", { name: "Message" }).fill("More poetry, please.\nAnd a reading night.");
     await page.getByRole("button", { name: "Send" }).click();
     await page.getByText("Thank you! We've received your feedback.").waitFor();
-    const stored = shop().db.prepare("SELECT name, contact, message FROM feedback ORDER BY id DESC LIMIT 1").get();
+    const stored = await shop()
+      .db.selectFrom("feedback")
+      .select(["name", "contact", "message"])
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
     assert.deepEqual(stored, { name: "Selam", contact: "", message: "More poetry, please.\nAnd a reading night." });
   });
 });

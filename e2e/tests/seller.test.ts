@@ -1,9 +1,6 @@
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { after } from "node:test";
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { browserSuite, phonePage, scrollTo } from "./shop.ts";
@@ -35,14 +32,9 @@ async function tokenStatus(origin: string, token: string): Promise<number> {
   return response.status;
 }
 
-const folder = mkdtempSync(join(tmpdir(), "kavero-e2e-seller-"));
-const database = join(folder, "shop.db");
-
 browserSuite(
   "a seller in a browser",
   (test, openedShop) => {
-    after(() => rmSync(folder, { recursive: true, force: true }));
-
     test("registers, sells a book once approved, follows its order and profile, and signs out for good", async () => {
       const shop = openedShop();
       const page = await phonePage(shop);
@@ -71,7 +63,7 @@ browserSuite(
       // The staff approve the store from the command line, as the README says.
       execFileSync("sh", ["-c", `npm run admin -- approve ${EMAIL}`], {
         cwd: ROOT,
-        env: { ...process.env, SHOP_DB: database },
+        env: { ...process.env, SHOP_DB: shop.database },
         stdio: "pipe",
       });
 
@@ -150,5 +142,5 @@ browserSuite(
       await page.getByText(NEW_BOOK, { exact: true }).last().waitFor();
     });
   },
-  { database },
+  { shared: true },
 );

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,7 @@ import { configFromEnv } from "../../server/src/config.ts";
 import { type Db, openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
 import { ensureWebBuild } from "../../server/src/web_build.ts";
+import { createDatabase } from "../../server/test/postgres.ts";
 
 /** How long one browser test may run before it fails rather than holds up the run. */
 export const TEST_TIME_LIMIT_MS = 90_000;
@@ -33,6 +34,19 @@ function chromiumPath(): string {
     } catch {}
   }
   throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
+}
+
+/**
+ * The shop's database. On the PostgreSQL run (server/test/run.ts sets SHOP_TEST_POSTGRES) one of its own in the
+ * throwaway cluster; on SQLite in memory, or with `shared` in a file of its own, which other processes (the
+ * administration command) can open too.
+ */
+async function shopDatabase(shared: boolean): Promise<{ setting: string; remove: () => void }> {
+  const cluster = process.env.SHOP_TEST_POSTGRES;
+  if (cluster !== undefined) return { setting: await createDatabase(cluster), remove: () => {} };
+  if (!shared) return { setting: ":memory:", remove: () => {} };
+  const folder = mkdtempSync(join(tmpdir(), "kavero-e2e-"));
+  return { setting: join(folder, "shop.db"), remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /**
@@ -86,20 +100,21 @@ function isRunning(pid: number): boolean {
   }
 }
 
-export type RunningShop = { origin: string; browser: Browser; db: Db; close: () => Promise<void> };
+/** `database` is the shop's SHOP_DB setting, for the administration command. */
+export type RunningShop = { origin: string; browser: Browser; db: Db; database: string; close: () => Promise<void> };
 
 /**
  * The demo shop on a free loopback port, serving the browser build, and a
  * headless Chromium. Chromium is looked for first, so a machine without it
- * fails at once instead of leaving a server running. The database lives in
- * memory unless `database` names a file, which the administration command
- * can then reach too.
+ * fails at once instead of leaving a server running. With `shared`, the
+ * administration command can reach its database too.
  */
-export async function openShop({ database = ":memory:" } = {}): Promise<RunningShop> {
+export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const executablePath = chromiumPath();
   const { webRoot } = configFromEnv();
   await ensureWebBuildOnce(webRoot);
-  const db = openDatabase(database);
+  const database = await shopDatabase(shared);
+  const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);
   const server = await buildServer({ db, commissionPercent: 10, webRoot });
   try {
@@ -121,15 +136,18 @@ export async function openShop({ database = ":memory:" } = {}): Promise<RunningS
       origin: `http://127.0.0.1:${port}`,
       browser,
       db,
+      database: database.setting,
       close: async () => {
         await browser.close();
         await server.close();
-        db.close();
+        await db.destroy();
+        database.remove();
       },
     };
   } catch (error) {
     await server.close();
-    db.close();
+    await db.destroy();
+    database.remove();
     throw error;
   }
 }
@@ -141,7 +159,7 @@ export async function openShop({ database = ":memory:" } = {}): Promise<RunningS
 export function browserSuite(
   name: string,
   tests: (test: BrowserTest, shop: () => RunningShop) => void,
-  options: { database?: string } = {},
+  options: { shared?: boolean } = {},
 ): void {
   describe(name, () => {
     let running: RunningShop | undefined;

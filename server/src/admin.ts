@@ -1,5 +1,5 @@
 import { configFromEnv, fromWhereRun } from "./config.ts";
-import { openDatabase } from "./db.ts";
+import { type Db, openDatabase } from "./db.ts";
 import { readShopFile } from "./seed.ts";
 import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
 import { setSetting } from "./shop/catalog.ts";
@@ -17,7 +17,7 @@ const USAGE = `Usage: npm run admin -- <command>
   set <key> <value>               set a site setting
   import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
 
-The database is SHOP_DB (default data/shop.db).`;
+The database is SHOP_DB: an SQLite file (default data/shop.db) or a postgres:// URL.`;
 
 const STORE_COMMANDS = { approve: "approved", suspend: "suspended", reject: "rejected" } as const;
 
@@ -30,11 +30,20 @@ function isOneOf<T extends string>(values: readonly T[], value: string | undefin
   return values.includes(value as T);
 }
 
-async function main([command, ...args]: string[]): Promise<void> {
-  const db = openDatabase(configFromEnv().database);
+async function main(args: string[]): Promise<void> {
+  const config = configFromEnv();
+  const db = await openDatabase(config.database, { poolSize: 1 });
+  try {
+    await run(db, args);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function run(db: Db, [command, ...args]: string[]): Promise<void> {
   switch (command) {
     case "stores":
-      console.table(listStores(db));
+      console.table(await listStores(db));
       return;
     case "approve":
     case "suspend":
@@ -42,27 +51,27 @@ async function main([command, ...args]: string[]): Promise<void> {
       const [email] = args;
       if (email === undefined) fail(USAGE);
       const status = STORE_COMMANDS[command];
-      if (!setStoreStatus(db, email, status)) fail(`No store with e-mail ${email}.`);
+      if (!(await setStoreStatus(db, email, status))) fail(`No store with e-mail ${email}.`);
       console.log(`${email} is now ${status}.`);
       return;
     }
     case "orders":
-      console.table(listOrders(db));
+      console.table(await listOrders(db));
       return;
     case "feedback":
-      console.table(listFeedback(db));
+      console.table(await listFeedback(db));
       return;
     case "order": {
       const [ref, status] = args;
       if (ref === undefined || !isOneOf(ORDER_STATUSES, status)) fail(USAGE);
-      if (!setOrderStatus(db, ref, status)) fail(`No order ${ref}.`);
+      if (!(await setOrderStatus(db, ref, status))) fail(`No order ${ref}.`);
       console.log(`Order ${ref} is now ${status}.`);
       return;
     }
     case "set": {
       const [key, value] = args;
       if (key === undefined || value === undefined) fail(USAGE);
-      setSetting(db, key, value);
+      await setSetting(db, key, value);
       console.log(`${key} = ${value}`);
       return;
     }

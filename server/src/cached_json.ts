@@ -57,25 +57,79 @@ function brotliOptions(size: number) {
 }
 
 /**
- * A JSON answer kept until the data under it changes. `read` gives the data
- * with the version it was read at; `version` is a cheap look at the current
- * version. A write between the two only costs one more read on the next request.
+ * A JSON answer kept until the data under it changes. `read` gives the data with the version it is at least as
+ * new as; `version` is a cheap look at the current version, from the database, so a write by any server process
+ * or the admin command is seen at the next request. A write between the two only costs one more read.
  */
 export class VersionedJson<V> {
   private kept: { version: V; body: JsonBody } | undefined;
+  /** A read under way, shared by the requests that found the answer out of date together. */
+  private reading: Promise<{ version: V; body: JsonBody }> | undefined;
+  private readonly version: SharedRead<V>;
 
   constructor(
-    private readonly version: () => V,
-    private readonly read: () => { version: V; value: unknown },
-  ) {}
+    version: () => Promise<V>,
+    private readonly read: () => Promise<{ version: V; value: unknown }>,
+  ) {
+    this.version = new SharedRead(version);
+  }
 
-  current(): JsonBody {
-    const now = this.version();
-    if (this.kept === undefined || this.kept.version !== now) {
-      const { version, value } = this.read();
-      this.kept = { version, body: new JsonBody(value) };
-    }
-    return this.kept.body;
+  async current(): Promise<JsonBody> {
+    const now = await this.version.get();
+    if (this.kept?.version === now) return this.kept.body;
+    let fresh = await (this.reading ?? this.load());
+    // A read that began before the write this request saw may not hold it.
+    if (fresh.version !== now) fresh = await this.load();
+    this.kept = fresh;
+    return fresh.body;
+  }
+
+  private load(): Promise<{ version: V; body: JsonBody }> {
+    const reading = this.read().then(({ version, value }) => ({ version, body: new JsonBody(value) }));
+    this.reading = reading;
+    const done = () => {
+      if (this.reading === reading) this.reading = undefined;
+    };
+    reading.then(done, done);
+    return reading;
+  }
+}
+
+/**
+ * One read shared by every request that asks while it may still answer them: a request never takes the result of
+ * a read that began before it arrived, which could miss a write the client has just seen answered. Requests that
+ * arrive while a read is under way share the next one, so under load the database is asked about once per
+ * round trip rather than once per request.
+ */
+export class SharedRead<T> {
+  private running: Promise<T> | undefined;
+  private next: Promise<T> | undefined;
+
+  constructor(private readonly read: () => Promise<T>) {}
+
+  get(): Promise<T> {
+    const running = this.running;
+    if (running === undefined) return this.start();
+    this.next ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        this.next = undefined;
+        return this.start();
+      });
+    return this.next;
+  }
+
+  private start(): Promise<T> {
+    const running = this.read();
+    this.running = running;
+    const done = () => {
+      if (this.running === running) this.running = undefined;
+    };
+    running.then(done, done);
+    return running;
   }
 }
 

@@ -8,7 +8,10 @@ export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..
 export type Config = {
   port: number;
   host: string;
+  /** An SQLite file, `:memory:`, or a PostgreSQL URL (postgres://…). */
   database: string;
+  /** Connections each server process keeps open to PostgreSQL. */
+  poolSize: number;
   commissionPercent: number;
   /** The browser build of the app, served at "/". */
   webRoot: string;
@@ -23,7 +26,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: integerSetting(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "127.0.0.1",
-    database: env.SHOP_DB ? fromWhereRun(env.SHOP_DB, env) : resolve(PROJECT_ROOT, "data", "shop.db"),
+    database: env.SHOP_DB ? databaseSetting(env.SHOP_DB, env) : resolve(PROJECT_ROOT, "data", "shop.db"),
+    poolSize: integerSetting(env, "SHOP_DB_POOL_SIZE", 10, 1, 1000),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
     limits: limitsFromEnv(env),
@@ -38,6 +42,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
  */
 export function fromWhereRun(path: string, env: NodeJS.ProcessEnv = process.env): string {
   return path === ":memory:" ? path : resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+/** `SHOP_DB` names a PostgreSQL database by URL, and otherwise an SQLite file (or `:memory:`). */
+export function isPostgresUrl(setting: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(setting);
+}
+
+function databaseSetting(setting: string, env: NodeJS.ProcessEnv): string {
+  return isPostgresUrl(setting) ? setting : fromWhereRun(setting, env);
 }
 
 /** A number is a count of proxies in front of the shop; any other text the proxies' addresses or subnets. */

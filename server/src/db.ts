@@ -1,35 +1,297 @@
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
-import { PROJECT_ROOT } from "./config.ts";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  markAsAbortedTransactionErrorOrThrow,
+  PostgresDialect,
+  type QueryResult,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type Transaction,
+} from "kysely";
+import pg from "pg";
+import { isPostgresUrl, PROJECT_ROOT } from "./config.ts";
+import type { Tables } from "./tables.ts";
 
-export type Db = Database.Database;
+export type Engine = "sqlite" | "postgres";
+/** The shop's database, or a transaction on it. */
+export type Db = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
 
 const MIGRATIONS = resolve(PROJECT_ROOT, "server", "migrations");
+const engines = new WeakMap<Db, Engine>();
+
+export function engineFor(setting: string): Engine {
+  return isPostgresUrl(setting) ? "postgres" : "sqlite";
+}
+
+/** The setting as it may be shown: a PostgreSQL URL loses its password. */
+export function databaseName(setting: string): string {
+  if (engineFor(setting) === "sqlite") return setting;
+  try {
+    const url = new URL(setting);
+    if (url.password !== "") url.password = "****";
+    return url.toString();
+  } catch {
+    return "the PostgreSQL database";
+  }
+}
+
+export function engineOf(db: Db): Engine {
+  const engine = engines.get(db);
+  if (engine === undefined) throw new Error("Not a database opened by openDatabase");
+  return engine;
+}
 
 /** Opens the shop's database and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+export async function openDatabase(setting: string, options: { poolSize?: number } = {}): Promise<Db> {
+  const engine = engineFor(setting);
+  const db = engine === "postgres" ? await openPostgres(setting, options.poolSize ?? 10) : openSqlite(setting);
+  engines.set(db, engine);
   return db;
 }
 
-/** Applies the numbered migrations newer than the database's user_version, each in its own transaction. */
-export function migrate(db: Db): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  const pending = readdirSync(MIGRATIONS)
+type Migration = { name: string; version: number; sql: string };
+
+function migrations(engine: Engine): Migration[] {
+  const folder = join(MIGRATIONS, engine);
+  return readdirSync(folder)
     .map((name) => ({ name, version: Number.parseInt(name, 10) }))
-    .filter((migration) => Number.isInteger(migration.version) && migration.version > current)
-    .sort((a, b) => a.version - b.version);
-  for (const { name, version } of pending) {
-    const sql = readFileSync(join(MIGRATIONS, name), "utf8");
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
+    .filter((migration) => Number.isInteger(migration.version))
+    .sort((a, b) => a.version - b.version)
+    .map((migration) => ({ ...migration, sql: readFileSync(join(folder, migration.name), "utf8") }));
+}
+
+// SQLite ---------------------------------------------------------------------------------------------------
+
+/** Statements kept prepared; the shop runs far fewer distinct ones. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Kysely's own SQLite connection prepares every statement anew, which costs about as much as running it; the shop
+ * runs the same few statements over and over, so they are prepared once and kept.
+ */
+class PreparedSqliteConnection implements DatabaseConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly database: Database.Database) {}
+
+  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepared(sql);
+    const inTransaction = this.database.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    } catch (error) {
+      // SQLite rolled the transaction back itself: Kysely must not try to.
+      if (inTransaction && !this.database.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of this.prepared(sql).iterate(parameters)) yield { rows: [row as R] };
+  }
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.database.prepare(sql);
+      if (this.statements.size >= KEPT_STATEMENTS) this.statements.delete(this.statements.keys().next().value ?? "");
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+/**
+ * Kysely's SQLite driver with two changes. Its transactions begin plain (deferred) and take the write lock only
+ * at their first write: one that reads stock and then writes could then fail with SQLITE_BUSY instead of waiting
+ * for another process's write. BEGIN IMMEDIATE takes the lock first, so writers queue behind busy_timeout. And
+ * statements are kept prepared. The driver's own one-query-at-a-time lock is kept.
+ */
+class ShopSqliteDriver extends SqliteDriver {
+  private readonly connection: PreparedSqliteConnection;
+
+  constructor(database: Database.Database) {
+    super({ database });
+    this.connection = new PreparedSqliteConnection(database);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await super.acquireConnection();
+    return this.connection;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("BEGIN IMMEDIATE"));
+  }
+}
+
+class ShopSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new ShopSqliteDriver(this.database);
+  }
+}
+
+function openSqlite(file: string): Db {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const database = new Database(file);
+  database.pragma("journal_mode = WAL");
+  database.pragma("foreign_keys = ON");
+  database.pragma("busy_timeout = 5000");
+  migrateSqlite(database);
+  return new Kysely<Tables>({ dialect: new ShopSqliteDialect(database) });
+}
+
+/** Applies the numbered migrations newer than the database's user_version, each in its own transaction. */
+function migrateSqlite(database: Database.Database): void {
+  const current = database.pragma("user_version", { simple: true }) as number;
+  for (const { version, sql } of migrations("sqlite").filter((migration) => migration.version > current)) {
+    database.transaction(() => {
+      database.exec(sql);
+      database.pragma(`user_version = ${version}`);
     })();
   }
+}
+
+// PostgreSQL -----------------------------------------------------------------------------------------------
+
+const INT8 = 20;
+
+/** count(*), identity ids and BIGINT money arrive as int8, which `pg` gives as text; the shop's fit in a number. */
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`The database sent ${text}, too large a whole number`);
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser: (oid: number, format?: "text" | "binary") =>
+    oid === INT8 && format !== "binary" ? parseInt8 : pg.types.getTypeParser(oid, format),
+} as pg.CustomTypesConfig;
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    // A database that cannot be reached fails the request (and the start) instead of keeping it waiting.
+    connectionTimeoutMillis: 10_000,
+    allowExitOnIdle: true,
+  });
+  // A connection that breaks while idle (the database restarted) is dropped by the pool and replaced at the next
+  // query; without a listener the pool's error event would end the process.
+  pool.on("error", () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+/** Any fixed number: the advisory lock that lets one process at a time migrate. */
+const MIGRATION_LOCK = 7_305_112_001;
+
+/**
+ * Applies the migrations not yet in schema_migrations, all in one transaction under an advisory lock: two
+ * processes that start together migrate once, the second waiting and then finding nothing left to do.
+ */
+async function migratePostgres(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at TIMESTAMPTZ NOT NULL DEFAULT now()
+    )`.execute(trx);
+    const applied = await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(trx);
+    const done = new Set(applied.rows.map((row) => row.version));
+    for (const migration of migrations("postgres").filter(({ version }) => !done.has(version))) {
+      await sql.raw(migration.sql).execute(trx);
+      await sql`INSERT INTO schema_migrations (version, name) VALUES (${migration.version}, ${migration.name})`.execute(
+        trx,
+      );
+    }
+  });
+}
+
+// Transactions ---------------------------------------------------------------------------------------------
+
+/** Serialization failure and deadlock: the database undid the transaction and asks for it to be run again. */
+const RETRIED_STATES = new Set(["40001", "40P01"]);
+const ATTEMPTS = 20;
+
+/** Thrown inside `inTransaction` when another transaction changed a row under this one: it is run again. */
+export class RunAgain extends Error {
+  readonly code = "40001";
+  constructor() {
+    super("A row changed under the transaction");
+  }
+}
+
+function sqlState(error: unknown): string | undefined {
+  return typeof error === "object" && error !== null && "code" in error && typeof error.code === "string"
+    ? error.code
+    : undefined;
+}
+
+/** A unique index refused the write (PostgreSQL's 23505, SQLite's constraint error). */
+export function isUniqueViolation(error: unknown): boolean {
+  const state = sqlState(error);
+  return state === "23505" || state === "SQLITE_CONSTRAINT_UNIQUE" || state === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+/** Any fixed number: the advisory lock held by writes that must not run beside each other. */
+const SHOP_LOCK = 7_305_112_002;
+
+/**
+ * Runs `work` in one transaction, and again after a short random pause (up to twenty attempts in all) when the
+ * database undid it for a serialization failure or a deadlock, so engines that run SERIALIZABLE work too.
+ * `exclusive` also keeps every other exclusive transaction waiting until this one ends, on PostgreSQL through an
+ * advisory lock; SQLite's BEGIN IMMEDIATE already gives one writer at a time.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { exclusive = false } = {}): Promise<T> {
+  const engine = engineOf(db);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        engines.set(trx, engine);
+        if (exclusive && engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SHOP_LOCK})`.execute(trx);
+        return work(trx);
+      });
+    } catch (error) {
+      const state = sqlState(error);
+      if (attempt === ATTEMPTS || state === undefined || !RETRIED_STATES.has(state)) throw error;
+      // Random, and growing, so that transactions that collided once do not collide again in step.
+      await sleep(Math.random() * Math.min(2 ** attempt, 100));
+    }
+  }
+}
+
+/**
+ * Locks the rows `query` selects until the transaction ends, on PostgreSQL; on SQLite the transaction already
+ * holds the database's one write lock.
+ */
+export function forUpdate<Query extends { forUpdate(): Query }>(trx: Db, query: Query): Query {
+  return engineOf(trx) === "postgres" ? query.forUpdate() : query;
+}
+
+/** How many rows an update or delete changed. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { PROJECT_ROOT } from "./config.ts";
 import type { Db } from "./db.ts";
-import { importShop, parseShopData } from "./shop/import.ts";
+import { importShop, isEmpty, parseShopData } from "./shop/import.ts";
 
 export const DEMO_SHOP = resolve(PROJECT_ROOT, "server", "seed", "demo_shop.json");
 
@@ -12,12 +12,7 @@ export function readShopFile(file: string) {
 
 /** Loads the demo shop into a database that has no books and no settings yet. */
 export async function seedIfEmpty(db: Db, passwordCost: number): Promise<boolean> {
-  const { count } = db
-    .prepare("SELECT (SELECT count(*) FROM books) + (SELECT count(*) FROM settings) AS count")
-    .get() as {
-    count: number;
-  };
-  if (count > 0) return false;
-  await importShop(db, readShopFile(DEMO_SHOP), passwordCost);
-  return true;
+  // Checked first without hashing the demo stores' passwords, so a start on a stocked shop costs nothing.
+  if (!(await isEmpty(db))) return false;
+  return importShop(db, readShopFile(DEMO_SHOP), passwordCost, { onlyIntoEmpty: true });
 }

@@ -1,14 +1,14 @@
 import { buildServer } from "./app.ts";
 import { configFromEnv } from "./config.ts";
-import { openDatabase } from "./db.ts";
+import { databaseName, openDatabase } from "./db.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
 import { ensureWebBuild } from "./web_build.ts";
 
 const config = configFromEnv();
 ensureWebBuild(config.webRoot);
-const db = openDatabase(config.database);
-if (await seedIfEmpty(db, DEFAULT_COST)) console.log("Loaded the demo shop into", config.database);
+const db = await openDatabase(config.database, { poolSize: config.poolSize });
+if (await seedIfEmpty(db, DEFAULT_COST)) console.log("Loaded the demo shop into", databaseName(config.database));
 
 const server = await buildServer({
   db,
@@ -26,7 +26,7 @@ console.log(`Kavero Rurov Books is open at http://${host}:${config.port}/ (press
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, async () => {
     await server.close();
-    db.close();
+    await db.destroy();
     process.exit(0);
   });
 }

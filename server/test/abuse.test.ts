@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { setStoreStatus } from "../src/shop/admin.ts";
 import { HashingBusy, HashQueue } from "../src/shop/passwords.ts";
-import { listening, order, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, rows, type TestShop, testShop } from "./helpers.ts";
 
 const SELLER = "abebe@books.example";
 
@@ -82,8 +82,9 @@ describe("a body with members the route does not know", () => {
       const response = await send(route, { ...route.body, extra: 1, status: "approved", vendor_id: 1 });
       assert.equal(response.statusCode, 200, `${label}: ${response.body}`);
     }
-    const vendor = shop.db.prepare("SELECT status FROM vendors WHERE email = ?").get(SELLER);
-    assert.deepEqual(vendor, { status: "pending" });
+    assert.deepEqual(await rows(shop.db, `SELECT status FROM vendors WHERE email = '${SELLER}'`), [
+      { status: "pending" },
+    ]);
   });
 });
 
@@ -116,10 +117,12 @@ function firstText(body: Record<string, unknown>): string {
 
 describe("text that is not well-formed Unicode", () => {
   /** Every row the routes above can write, to show that a refused body left nothing behind. */
-  const stored = (shop: TestShop) =>
+  const stored = async (shop: TestShop) =>
     JSON.stringify(
-      ["vendors", "books", "orders", "order_items", "feedback"].map((table) =>
-        shop.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+      await Promise.all(
+        ["vendors", "books", "orders", "order_items", "feedback"].map((table) =>
+          rows(shop.db, `SELECT * FROM ${table} ORDER BY id`),
+        ),
       ),
     );
 
@@ -138,13 +141,13 @@ describe("text that is not well-formed Unicode", () => {
   for (const [label, body] of bodies) {
     it(`is refused as ${label} with 400 on every route and never stored`, async () => {
       const { shop, routes, send } = await sellerShop();
-      const before = stored(shop);
+      const before = await stored(shop);
       for (const [name, route] of routes) {
         const response = await send(route, body(route));
         assert.equal(response.statusCode, 400, `${name}: ${response.body}`);
         assert.match(response.json().error, /not valid Unicode/, name);
       }
-      assert.equal(stored(shop), before);
+      assert.equal(await stored(shop), before);
     });
   }
 });
@@ -381,7 +384,7 @@ describe("what a store sees and may do", () => {
   it("sends a seller each order without the buyer's phone, city or address", async () => {
     const shop = await testShop();
     const token = await signedUp(shop);
-    setStoreStatus(shop.db, SELLER, "approved");
+    await setStoreStatus(shop.db, SELLER, "approved");
     const headers = { authorization: `Bearer ${token}` };
     const mine = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
     await shop.server.inject({
@@ -415,7 +418,7 @@ describe("what a store sees and may do", () => {
       const headers = { authorization: `Bearer ${await signedUp(shop, { email: "other@books.example" })}` };
       const created = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
       const id = created.json().book.id;
-      setStoreStatus(shop.db, "other@books.example", status);
+      await setStoreStatus(shop.db, "other@books.example", status);
       const login = await shop.server.inject({
         method: "POST",
         url: "/api/seller/login",

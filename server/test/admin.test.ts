@@ -5,34 +5,44 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { openDatabase } from "../src/db.ts";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
 import { importShop, parseShopData } from "../src/shop/import.ts";
-import { placeOrder } from "../src/shop/orders.ts";
-import { order, PENDING, TEST_PASSWORD_COST, testShop } from "./helpers.ts";
+import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import {
+  count,
+  ENGINE,
+  freshDatabase,
+  openTestDatabase,
+  order,
+  PENDING,
+  rows,
+  TEST_PASSWORD_COST,
+  testShop,
+} from "./helpers.ts";
 
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
 describe("administration", () => {
   it("approves a store and reports unknown ones", async () => {
     const { db } = await testShop();
-    assert.equal(setStoreStatus(db, PENDING, "approved"), true);
-    assert.equal(listStores(db).find((store) => store.email === PENDING)?.status, "approved");
-    assert.equal(setStoreStatus(db, "nobody@books.example", "approved"), false);
+    assert.equal(await setStoreStatus(db, PENDING, "approved"), true);
+    assert.equal((await listStores(db)).find((store) => store.email === PENDING)?.status, "approved");
+    assert.equal(await setStoreStatus(db, "nobody@books.example", "approved"), false);
   });
 
   it("moves an order on, and a cancelled order gives its signed copies back once", async () => {
     const { db, bookId } = await testShop();
-    const { ref } = placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: 2 }]) as Parameters<typeof placeOrder>[2]);
-    const sold = () => (db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get() as { sold: number }).sold;
-    assert.equal(sold(), 2);
-    assert.equal(setOrderStatus(db, ref, "confirmed"), true);
-    assert.equal(setOrderStatus(db, ref, "cancelled"), true);
-    assert.equal(setOrderStatus(db, ref, "cancelled"), true);
-    assert.equal(sold(), 0);
-    assert.equal(listOrders(db)[0]?.status, "cancelled");
-    assert.equal(setOrderStatus(db, "KR-NOPE", "shipped"), false);
+    const { ref } = await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: 2 }]) as OrderRequest);
+    const sold = async () =>
+      (await rows<{ sold: number }>(db, "SELECT sold FROM books WHERE title = 'Mountain'"))[0]?.sold;
+    assert.equal(await sold(), 2);
+    assert.equal(await setOrderStatus(db, ref, "confirmed"), true);
+    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
+    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
+    assert.equal(await sold(), 0);
+    assert.equal((await listOrders(db))[0]?.status, "cancelled");
+    assert.equal(await setOrderStatus(db, "KR-NOPE", "shipped"), false);
   });
 });
 
@@ -47,18 +57,19 @@ describe("an order moved out of cancelled", () => {
     it(label, async () => {
       const { db, bookId } = await testShop();
       const mountain = [{ id: bookId("Mountain"), qty }];
-      const { ref } = placeOrder(db, 10, order(mountain) as Parameters<typeof placeOrder>[2]);
-      setOrderStatus(db, ref, "cancelled");
-      placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as Parameters<typeof placeOrder>[2]);
-      if (moves) assert.equal(setOrderStatus(db, ref, to), true);
-      else assert.throws(() => setOrderStatus(db, ref, to), StatusRefused);
-      const { sold: now } = db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get() as { sold: number };
-      assert.equal(now, sold);
-      const status = (db.prepare("SELECT status FROM orders WHERE ref = ?").get(ref) as { status: string }).status;
-      assert.equal(status, moves ? to : "cancelled");
-      setOrderStatus(db, ref, "cancelled");
-      setOrderStatus(db, ref, "cancelled");
-      assert.deepEqual(db.prepare("SELECT sold FROM books WHERE title = 'Mountain'").get(), { sold: later });
+      const { ref } = await placeOrder(db, 10, order(mountain) as OrderRequest);
+      await setOrderStatus(db, ref, "cancelled");
+      await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as OrderRequest);
+      if (moves) assert.equal(await setOrderStatus(db, ref, to), true);
+      else await assert.rejects(setOrderStatus(db, ref, to), StatusRefused);
+      const mountainSold = async () => rows(db, "SELECT sold FROM books WHERE title = 'Mountain'");
+      assert.deepEqual(await mountainSold(), [{ sold }]);
+      assert.deepEqual(await rows(db, `SELECT status FROM orders WHERE ref = '${ref}'`), [
+        { status: moves ? to : "cancelled" },
+      ]);
+      await setOrderStatus(db, ref, "cancelled");
+      await setOrderStatus(db, ref, "cancelled");
+      assert.deepEqual(await mountainSold(), [{ sold: later }]);
     });
   }
 });
@@ -84,36 +95,29 @@ describe("importing a shop file", () => {
 
   it("stores nothing of a file that fails half-way", async () => {
     const { db } = await testShop();
-    const count = () => (db.prepare("SELECT count(*) AS n FROM books").get() as { n: number }).n;
-    const before = count();
+    const before = await count(db, "books");
     const file = parseShopData({ books: [book, { ...book, title: "Orphan", vendor: "ghost@books.example" }] });
     await assert.rejects(importShop(db, file, TEST_PASSWORD_COST), /unknown store/);
-    assert.equal(count(), before);
+    assert.equal(await count(db, "books"), before);
   });
 
   it("adds nothing the second time and keeps the signed copies sold meanwhile", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openTestDatabase();
     const demo = readShopFile(DEMO_SHOP);
     await importShop(db, demo, TEST_PASSWORD_COST);
-    const counts = () =>
-      db
-        .prepare(
-          "SELECT (SELECT count(*) FROM books) AS books, (SELECT count(*) FROM vendors) AS vendors, (SELECT count(*) FROM posts) AS posts",
-        )
-        .get();
-    const first = counts();
-    const signed = db.prepare("SELECT id, stock, sold FROM books WHERE signed = 1 AND stock > sold").get() as {
-      id: number;
-      stock: number;
-      sold: number;
-    };
-    placeOrder(db, 10, order([{ id: signed.id, qty: 1 }]) as Parameters<typeof placeOrder>[2]);
+    const counts = async () => [await count(db, "books"), await count(db, "vendors"), await count(db, "posts")];
+    const first = await counts();
+    const [signed] = await rows<{ id: number; stock: number; sold: number }>(
+      db,
+      "SELECT id, stock, sold FROM books WHERE signed = 1 AND stock > sold ORDER BY id",
+    );
+    assert.ok(signed);
+    await placeOrder(db, 10, order([{ id: signed.id, qty: 1 }]) as OrderRequest);
     await importShop(db, demo, TEST_PASSWORD_COST);
-    assert.deepEqual(counts(), first);
-    assert.deepEqual(db.prepare("SELECT stock, sold FROM books WHERE id = ?").get(signed.id), {
-      stock: signed.stock,
-      sold: signed.sold + 1,
-    });
+    assert.deepEqual(await counts(), first);
+    assert.deepEqual(await rows(db, `SELECT stock, sold FROM books WHERE id = ${signed.id}`), [
+      { stock: signed.stock, sold: signed.sold + 1 },
+    ]);
   });
 
   it("refuses a file that names one book twice", async () => {
@@ -123,9 +127,9 @@ describe("importing a shop file", () => {
 });
 
 describe("npm run admin", () => {
-  it("imports a shop file, sets a setting and approves a store", () => {
+  it("imports a shop file, sets a setting and approves a store", async () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
-    const database = join(folder, "shop.db");
+    const database = await freshDatabase();
     const file = join(folder, "shop.json");
     writeFileSync(
       file,
@@ -153,17 +157,18 @@ describe("npm run admin", () => {
       assert.equal(unknown.status, 1);
       assert.match(unknown.stderr, /No store/);
       assert.equal(run("frobnicate").status, 1);
-      const db = openDatabase(database);
-      assert.deepEqual(db.prepare("SELECT status FROM vendors").get(), { status: "approved" });
-      assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "Hello" });
-      assert.deepEqual(db.prepare("SELECT title FROM posts").get(), { title: "Hello" });
-      db.close();
+      const db = await openTestDatabase(database);
+      assert.deepEqual(await rows(db, "SELECT status FROM vendors"), [{ status: "approved" }]);
+      assert.deepEqual(await rows(db, "SELECT value FROM settings WHERE key = 'hero_line1'"), [{ value: "Hello" }]);
+      assert.deepEqual(await rows(db, "SELECT title FROM posts"), [{ title: "Hello" }]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
   });
 
-  it("reads a relative path from the folder the command was run in", () => {
+  it("reads a relative path from the folder the command was run in", {
+    skip: ENGINE === "postgres" && "a path names an SQLite file",
+  }, async () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
     writeFileSync(join(folder, "shop.json"), JSON.stringify({ settings: { hero_line1: "From here" } }));
     try {
@@ -173,43 +178,40 @@ describe("npm run admin", () => {
         encoding: "utf8",
       });
       assert.equal(result.status, 0, result.stderr);
-      const db = openDatabase(join(folder, "shop.db"));
-      assert.deepEqual(db.prepare("SELECT value FROM settings WHERE key = 'hero_line1'").get(), { value: "From here" });
-      db.close();
+      const db = await openTestDatabase(join(folder, "shop.db"));
+      assert.deepEqual(await rows(db, "SELECT value FROM settings WHERE key = 'hero_line1'"), [{ value: "From here" }]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
   });
 
-  it("lists the feedback, newest first", () => {
-    const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
-    const database = join(folder, "shop.db");
-    try {
-      const db = openDatabase(database);
-      const insert = db.prepare("INSERT INTO feedback (name, contact, message, created_at) VALUES (?, ?, ?, ?)");
-      insert.run("Abebe", "0911", "Older message", "2026-12-01T10:00:00Z");
-      insert.run("", "", "Newer message", "2026-12-02T10:00:00Z");
-      db.close();
-      const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "feedback"], {
-        env: { ...process.env, SHOP_DB: database },
-        encoding: "utf8",
-      });
-      assert.equal(result.status, 0, result.stderr);
-      assert.ok(result.stdout.indexOf("Newer message") >= 0, result.stdout);
-      assert.ok(result.stdout.indexOf("Newer message") < result.stdout.indexOf("Older message"));
-      assert.match(result.stdout, /Abebe.*0911/);
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+  it("lists the feedback, newest first", async () => {
+    const database = await freshDatabase();
+    const db = await openTestDatabase(database);
+    await db
+      .insertInto("feedback")
+      .values([
+        { name: "Abebe", contact: "0911", message: "Older message", created_at: "2026-12-01T10:00:00Z" },
+        { name: "", contact: "", message: "Newer message", created_at: "2026-12-02T10:00:00Z" },
+      ])
+      .execute();
+    const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "feedback"], {
+      env: { ...process.env, SHOP_DB: database },
+      encoding: "utf8",
+    });
+    assert.equal(result.status, 0, result.stderr);
+    assert.ok(result.stdout.indexOf("Newer message") >= 0, result.stdout);
+    assert.ok(result.stdout.indexOf("Newer message") < result.stdout.indexOf("Older message"));
+    assert.match(result.stdout, /Abebe.*0911/);
   });
 
-  it("refuses a file that is not a shop file", () => {
+  it("refuses a file that is not a shop file", async () => {
     const folder = mkdtempSync(join(tmpdir(), "kavero-admin-"));
     const file = join(folder, "bad.json");
     writeFileSync(file, JSON.stringify({ books: [{ title: "No price" }] }));
     try {
       const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "import", file], {
-        env: { ...process.env, SHOP_DB: join(folder, "shop.db") },
+        env: { ...process.env, SHOP_DB: await freshDatabase() },
         encoding: "utf8",
       });
       assert.notEqual(result.status, 0);

@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { negotiate } from "../src/cached_json.ts";
-import { openDatabase } from "../src/db.ts";
-import { order, testShop } from "./helpers.ts";
+import { negotiate, SharedRead } from "../src/cached_json.ts";
+import type { BookJson } from "../src/shop/catalog.ts";
+import { freshDatabase, openTestDatabase, order, serve, testShop } from "./helpers.ts";
 
 const books = (server: Awaited<ReturnType<typeof testShop>>["server"], headers: Record<string, string> = {}) =>
   server.inject({ method: "GET", url: "/api/books", headers });
@@ -60,24 +60,79 @@ describe("GET /api/books cache", () => {
     assert.equal(mountain.sold, 2);
     assert.notEqual(afterOrder.headers.etag, before.headers.etag);
 
-    db.prepare("UPDATE settings SET value = '120' WHERE key = 'delivery_rurov'").run();
+    await db.updateTable("settings").set({ value: "120" }).where("key", "=", "delivery_rurov").execute();
     assert.equal(JSON.parse((await books(server)).body).settings.delivery_rurov, "120");
-    db.prepare("UPDATE vendors SET status = 'approved' WHERE email = 'pending@books.example'").run();
+    await db.updateTable("vendors").set({ status: "approved" }).where("email", "=", "pending@books.example").execute();
     assert.ok(titles((await books(server)).rawPayload).includes("Not Yet"));
   });
 
-  it("sees a write made by another process on the same database file", async (t) => {
-    const folder = mkdtempSync(join(tmpdir(), "kavero-cache-"));
-    t.after(() => rmSync(folder, { recursive: true, force: true }));
-    const file = join(folder, "shop.db");
-    const { server, db } = await testShop({ db: openDatabase(file) });
-    t.after(() => db.close());
+  it("sees a write made by another connection to the same database, as the admin command's", async () => {
+    const database = await freshDatabase();
+    const { server } = await testShop({ db: await openTestDatabase(database) });
     assert.ok(titles((await books(server)).rawPayload).includes("Fikir"));
-    // A second connection stands for the admin command, run beside the server.
-    const admin = openDatabase(file);
-    admin.prepare("UPDATE books SET title = 'Fikir, revised' WHERE title = 'Fikir'").run();
-    admin.close();
+    const admin = await openTestDatabase(database);
+    await admin.updateTable("books").set({ title: "Fikir, revised" }).where("title", "=", "Fikir").execute();
     assert.ok(titles((await books(server)).rawPayload).includes("Fikir, revised"));
+  });
+
+  it("shows each of two server processes on one database the other's orders at once", async () => {
+    const database = await freshDatabase();
+    const { bookId } = await testShop({ db: await openTestDatabase(database) });
+    const servers = [serve(database), serve(database)];
+    try {
+      const [first, second] = await Promise.all(servers.map((server) => server.origin));
+      const mountainSold = async (origin: string | undefined) => {
+        const catalogue = (await (await fetch(`${origin}/api/books`)).json()) as { books: BookJson[] };
+        return catalogue.books.find((book) => book.title === "Mountain")?.sold;
+      };
+      assert.equal(await mountainSold(second), 0);
+      const placed = await fetch(`${first}/api/orders`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(order([{ id: bookId("Mountain"), qty: 2 }])),
+      });
+      assert.equal(placed.status, 200);
+      assert.equal(await mountainSold(second), 2);
+      assert.equal(await mountainSold(first), 2);
+    } finally {
+      for (const { child } of servers) child.kill();
+    }
+  });
+});
+
+describe("a shared read of the catalogue's version", () => {
+  it("answers a request only with a read that began after it arrived, one read for all who wait", async () => {
+    let version = 1;
+    const begun: number[] = [];
+    const release: (() => void)[] = [];
+    const read = new SharedRead(async () => {
+      const seen = version;
+      begun.push(seen);
+      await new Promise<void>((resolve) => release.push(resolve));
+      return seen;
+    });
+    const first = read.get();
+    version = 2; // A write lands while the first read is under way.
+    const waiting = Array.from({ length: 5 }, () => read.get());
+    release.shift()?.();
+    assert.equal(await first, 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    release.shift()?.();
+    assert.deepEqual(await Promise.all(waiting), [2, 2, 2, 2, 2]);
+    assert.deepEqual(begun, [1, 2]);
+  });
+
+  it("lets the requests waiting behind a failed read make one of their own", async () => {
+    let calls = 0;
+    const read = new SharedRead(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error("the database went away");
+      return calls;
+    });
+    const failed = read.get();
+    const after = read.get();
+    await assert.rejects(failed, /went away/);
+    assert.equal(await after, 2);
   });
 });
 

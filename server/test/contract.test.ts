@@ -144,7 +144,7 @@ describe("the app's seller operations against the server", () => {
 
   it("shows a seller their orders with the payout", async () => {
     const hash = await hashPassword("tana-password", TEST_PASSWORD_COST);
-    shop.db.prepare("UPDATE vendors SET password_hash = ? WHERE email = ?").run(hash, TANA);
+    await shop.db.updateTable("vendors").set({ password_hash: hash }).where("email", "=", TANA).execute();
     const { token } = await api.loginSeller(TANA, "tana-password");
     await api.placeOrder(order([{ id: shop.bookId("Lake Guide"), qty: 2 }]) as Parameters<Api["placeOrder"]>[0]);
     const { summary, orders } = await api.fetchMyOrders(token);

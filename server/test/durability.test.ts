@@ -1,62 +1,72 @@
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
-import { openDatabase } from "../src/db.ts";
 import { importShop } from "../src/shop/import.ts";
-import { TEST_PASSWORD_COST } from "./helpers.ts";
+import { ENGINE, freshDatabase, openTestDatabase, order, rows, serve, TEST_PASSWORD_COST } from "./helpers.ts";
 
-const LOOP = fileURLToPath(new URL("./fixtures/order_forever.ts", import.meta.url));
+const BUYERS = 8;
 
-describe("an order killed half-way", () => {
-  it("leaves every order whole and every signed copy accounted for", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "kavero-"));
-    const file = join(folder, "shop.db");
-    try {
-      const db = openDatabase(file);
-      await importShop(
-        db,
-        {
-          books: [
-            { title: "Ordinary", price: 100 },
-            { title: "Numbered", price: 900, signed: 1, stock: 1_000_000 },
-          ],
-        },
-        TEST_PASSWORD_COST,
-      );
-      db.close();
-      const child = spawn(process.execPath, ["--import", "tsx", LOOP, file, "2", "1"], {
-        stdio: ["ignore", "pipe", "inherit"],
-      });
-      await once(child.stdout, "data");
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      child.kill("SIGKILL");
-      await once(child, "exit");
+describe("a server killed during a burst of orders", () => {
+  it("keeps every order it acknowledged, each whole, and every signed copy accounted for", async () => {
+    const database = await freshDatabase();
+    const db = await openTestDatabase(database);
+    await importShop(
+      db,
+      {
+        books: [
+          { title: "Ordinary", price: 100 },
+          { title: "Numbered", price: 900, signed: 1, stock: 1_000_000 },
+        ],
+      },
+      TEST_PASSWORD_COST,
+    );
+    const ids = await rows<{ id: number }>(db, "SELECT id FROM books ORDER BY id");
+    const body = JSON.stringify(order(ids.map(({ id }) => ({ id, qty: 1 }))));
 
-      const reopened = openDatabase(file);
-      assert.deepEqual(reopened.pragma("integrity_check"), [{ integrity_check: "ok" }]);
-      const { orders } = reopened.prepare("SELECT count(*) AS orders FROM orders").get() as { orders: number };
-      assert.ok(orders > 0, "the loop placed orders before it was killed");
-      const partial = reopened
-        .prepare(
-          "SELECT count(*) AS n FROM orders o WHERE (SELECT count(*) FROM order_items WHERE order_id = o.id) <> 2",
-        )
-        .get() as { n: number };
-      assert.equal(partial.n, 0);
-      const numbered = reopened
-        .prepare(
-          "SELECT sold, (SELECT coalesce(sum(qty), 0) FROM order_items WHERE book_id = 2) AS ordered FROM books WHERE id = 2",
-        )
-        .get() as { sold: number; ordered: number };
-      assert.equal(numbered.sold, numbered.ordered);
-      assert.equal(numbered.sold, orders);
-      reopened.close();
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    const { child: server, origin: listening } = serve(database);
+    const origin = await listening;
+    const acknowledged: string[] = [];
+    let killed = false;
+    const buyer = async () => {
+      while (!killed) {
+        try {
+          const response = await fetch(`${origin}/api/orders`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body,
+          });
+          if (response.status === 200) acknowledged.push(((await response.json()) as { ref: string }).ref);
+        } catch {
+          // The server died under this request: it was never acknowledged.
+        }
+      }
+    };
+    const buyers = Array.from({ length: BUYERS }, buyer);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    server.kill("SIGKILL");
+    await once(server, "exit");
+    killed = true;
+    await Promise.all(buyers);
+
+    assert.ok(acknowledged.length > 0, "the server acknowledged orders before it was killed");
+    if (ENGINE === "sqlite") assert.deepEqual(await rows(db, "PRAGMA integrity_check"), [{ integrity_check: "ok" }]);
+    const stored = new Set((await rows<{ ref: string }>(db, "SELECT ref FROM orders")).map((row) => row.ref));
+    assert.deepEqual(
+      acknowledged.filter((ref) => !stored.has(ref)),
+      [],
+      "acknowledged orders missing after the kill",
+    );
+    const partial = await rows(
+      db,
+      "SELECT o.ref FROM orders o WHERE (SELECT count(*) FROM order_items WHERE order_id = o.id) <> 2",
+    );
+    assert.deepEqual(partial, []);
+    const [numbered] = await rows<{ sold: number; ordered: number }>(
+      db,
+      `SELECT sold, (SELECT coalesce(sum(qty), 0) FROM order_items WHERE book_id = books.id) AS ordered
+       FROM books WHERE title = 'Numbered'`,
+    );
+    assert.equal(numbered?.sold, numbered?.ordered);
+    assert.equal(numbered?.sold, stored.size);
   });
 });

@@ -1,7 +1,55 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after } from "node:test";
+import { fileURLToPath } from "node:url";
+import { sql } from "kysely";
 import { buildServer, type ServerOptions, type ShopServer } from "../src/app.ts";
-import { type Db, openDatabase } from "../src/db.ts";
+import { type Db, type Engine, openDatabase } from "../src/db.ts";
 import { importShop, type ShopData } from "../src/shop/import.ts";
+import { createDatabase } from "./postgres.ts";
+
+/** Set by test/run.ts for the PostgreSQL run: the throwaway cluster's maintenance database. */
+const POSTGRES = process.env.SHOP_TEST_POSTGRES;
+export const ENGINE: Engine = POSTGRES === undefined ? "sqlite" : "postgres";
+
+const opened: Db[] = [];
+const folders: string[] = [];
+after(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.destroy()));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * The SHOP_DB setting of a new, empty shop on the engine under test: a PostgreSQL database (migrated unless
+ * `unmigrated`), or on SQLite a file in a folder removed after the tests (`:memory:` with `inMemory`).
+ */
+export async function freshDatabase({ inMemory = false, unmigrated = false } = {}): Promise<string> {
+  if (POSTGRES !== undefined) return createDatabase(POSTGRES, { empty: unmigrated });
+  if (inMemory) return ":memory:";
+  const folder = mkdtempSync(join(tmpdir(), "kavero-"));
+  folders.push(folder);
+  return join(folder, "shop.db");
+}
+
+/** Opens a database for the test; every one is closed when the file's tests end. */
+export async function openTestDatabase(setting?: string): Promise<Db> {
+  const db = await openDatabase(setting ?? (await freshDatabase({ inMemory: true })));
+  opened.push(db);
+  return db;
+}
+
+/** Rows of a fixed query, for checking what a test stored. */
+export async function rows<T = Record<string, unknown>>(db: Db, query: string): Promise<T[]> {
+  return (await sql.raw<T>(query).execute(db)).rows;
+}
+
+export async function count(db: Db, table: string): Promise<number> {
+  const [row] = await rows<{ n: number }>(db, `SELECT count(*) AS n FROM ${table}`);
+  return row?.n ?? 0;
+}
 
 /** Cheap enough for tests; production uses the OWASP cost. */
 export const TEST_PASSWORD_COST = 2 ** 10;
@@ -42,8 +90,9 @@ export const FIXTURE: ShopData = {
 export type TestShop = { db: Db; server: ShopServer; bookId: (title: string) => number };
 
 export async function testShop(options: Partial<ServerOptions> = {}, data: ShopData = FIXTURE): Promise<TestShop> {
-  const db = options.db ?? openDatabase(":memory:");
+  const db = options.db ?? (await openTestDatabase());
   await importShop(db, data, TEST_PASSWORD_COST);
+  const ids = new Map((await db.selectFrom("books").select(["id", "title"]).execute()).map((b) => [b.title, b.id]));
   const server = await buildServer({
     db,
     commissionPercent: 10,
@@ -53,11 +102,23 @@ export async function testShop(options: Partial<ServerOptions> = {}, data: ShopD
     limits: { ordersPerMinute: 1000, feedbackPerMinute: 1000, bookWritesPerMinute: 1000, ...options.limits },
   });
   const bookId = (title: string) => {
-    const row = db.prepare("SELECT id FROM books WHERE title = ?").get(title) as { id: number } | undefined;
-    if (row === undefined) throw new Error(`no book titled ${title}`);
-    return row.id;
+    const id = ids.get(title);
+    if (id === undefined) throw new Error(`no book titled ${title}`);
+    return id;
   };
   return { db, server, bookId };
+}
+
+const SERVE = fileURLToPath(new URL("./fixtures/serve.ts", import.meta.url));
+
+/** The server in a process of its own on `database`, as `npm start` runs it; `origin` once it listens. */
+export function serve(database: string): { child: ChildProcess; origin: Promise<string> } {
+  const child = spawn(process.execPath, ["--import", "tsx", SERVE, database], { stdio: ["ignore", "pipe", "inherit"] });
+  const origin = new Promise<string>((resolve, reject) => {
+    child.stdout?.once("data", (line: Buffer) => resolve(line.toString().trim()));
+    child.once("exit", (code) => reject(new Error(`the server stopped with ${code} before it listened`)));
+  });
+  return { child, origin };
 }
 
 /** Starts `server` on a free loopback port and gives its origin. */

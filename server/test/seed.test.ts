@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { buildServer } from "../src/app.ts";
-import { openDatabase } from "../src/db.ts";
 import { seedIfEmpty } from "../src/seed.ts";
-import { TEST_PASSWORD_COST } from "./helpers.ts";
+import { openTestDatabase, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const SETTINGS = [
   "site_title_am",
@@ -27,7 +26,7 @@ type Book = { featured: number; signed: number; stock: number; sold: number; ded
 
 describe("the demo shop", () => {
   it("loads once into an empty database and shows a full storefront", async () => {
-    const db = openDatabase(":memory:");
+    const db = await openTestDatabase();
     assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), true);
     assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), false);
     const server = await buildServer({ db, commissionPercent: 10 });

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { setStoreStatus } from "../src/shop/admin.ts";
-import { order, type TestShop, testShop } from "./helpers.ts";
+import { timestamp } from "../src/shop/sellers.ts";
+import { count, order, rows, type TestShop, testShop } from "./helpers.ts";
 
 const REGISTRATION = {
   store_name: " Gondar Books ",
@@ -69,12 +70,14 @@ describe("registration", () => {
   it("keeps only a salted hash of the password, and only a hash of the token", async () => {
     const shop = await testShop();
     const { token } = (await register(shop)).json();
-    const row = shop.db.prepare("SELECT password_hash FROM vendors WHERE email = ?").get("tewodros@books.example") as {
-      password_hash: string;
-    };
+    const [row] = await rows<{ password_hash: string }>(
+      shop.db,
+      "SELECT password_hash FROM vendors WHERE email = 'tewodros@books.example'",
+    );
+    assert.ok(row);
     assert.match(row.password_hash, /^scrypt\$\d+\$8\$1\$/);
     assert.ok(!row.password_hash.includes("secret"));
-    const sessions = shop.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const sessions = await rows<{ token_hash: string }>(shop.db, "SELECT token_hash FROM sessions");
     assert.ok(sessions.every((s) => s.token_hash !== token && /^[0-9a-f]{64}$/.test(s.token_hash)));
   });
 
@@ -175,11 +178,16 @@ describe("the bearer token", () => {
   }
 });
 
+const DAY_MS = 86_400_000;
+
 describe("signing out and expiry", () => {
   const profile = (shop: TestShop, token: string) =>
     shop.server.inject({ url: "/api/seller/profile", headers: as(token) });
-  const lastUse = (shop: TestShop, change: string) =>
-    shop.db.prepare(`UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%SZ', 'now', ?)`).run(change);
+  const lastUse = (shop: TestShop, daysAgo: number) =>
+    shop.db
+      .updateTable("sessions")
+      .set({ last_used_at: timestamp(daysAgo * DAY_MS) })
+      .execute();
 
   it("revokes the token it is sent, with 204 and the app's JSON content type, and no other", async () => {
     const shop = await testShop();
@@ -207,7 +215,7 @@ describe("signing out and expiry", () => {
   it("refuses a token unused for 30 days like an unknown one", async () => {
     const shop = await testShop();
     const token = await signedUp(shop);
-    lastUse(shop, "-30 days");
+    await lastUse(shop, 30);
     const response = await profile(shop, token);
     assert.equal(response.statusCode, 401);
     assert.equal(response.json().error, "Please sign in again.");
@@ -216,21 +224,18 @@ describe("signing out and expiry", () => {
   it("keeps a token alive from each use", async () => {
     const shop = await testShop();
     const token = await signedUp(shop);
-    lastUse(shop, "-29 days");
+    await lastUse(shop, 29);
     assert.equal((await profile(shop, token)).statusCode, 200);
-    const { fresh } = shop.db
-      .prepare("SELECT last_used_at > strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-1 minute') AS fresh FROM sessions")
-      .get() as { fresh: number };
-    assert.equal(fresh, 1);
+    const [session] = await rows<{ last_used_at: string }>(shop.db, "SELECT last_used_at FROM sessions");
+    assert.ok((session?.last_used_at ?? "") > timestamp(60_000), "the use was marked");
   });
 
   it("sweeps out expired sign-ins when a new one opens", async () => {
     const shop = await testShop();
     await signedUp(shop);
-    lastUse(shop, "-31 days");
+    await lastUse(shop, 31);
     await signedUp(shop, "second@books.example");
-    const { count } = shop.db.prepare("SELECT count(*) AS count FROM sessions").get() as { count: number };
-    assert.equal(count, 1);
+    assert.equal(await count(shop.db, "sessions"), 1);
   });
 
   it("deletes a book with the JSON content type and no body", async () => {
@@ -386,9 +391,9 @@ describe("a seller's books", () => {
     const storeTitles = async () =>
       (await shop.server.inject({ url: "/api/books" })).json().books.map((b: { title: string }) => b.title);
     assert.ok(!(await storeTitles()).includes("My Book"));
-    setStoreStatus(shop.db, "tewodros@books.example", "approved");
+    await setStoreStatus(shop.db, "tewodros@books.example", "approved");
     assert.ok((await storeTitles()).includes("My Book"));
-    setStoreStatus(shop.db, "tewodros@books.example", "suspended");
+    await setStoreStatus(shop.db, "tewodros@books.example", "suspended");
     assert.ok(!(await storeTitles()).includes("My Book"));
     assert.ok(!(await storeTitles()).includes("Not Yet"));
   });
@@ -398,7 +403,7 @@ describe("a seller's orders", () => {
   it("hold only that seller's lines, with commission rounded down and the payout", async () => {
     const shop = await testShop();
     const sellerToken = await signedUp(shop);
-    setStoreStatus(shop.db, "tewodros@books.example", "approved");
+    await setStoreStatus(shop.db, "tewodros@books.example", "approved");
     const { book: mine } = (
       await shop.server.inject({
         method: "POST",

@@ -90,7 +90,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.decorateRequest("vendor", null);
     signedIn.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request);
-      request.vendor = token === null ? null : (vendorByToken(db, token) ?? null);
+      request.vendor = token === null ? null : ((await vendorByToken(db, token)) ?? null);
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
@@ -112,7 +112,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     };
 
     signedIn.post("/api/seller/logout", async (request, reply) => {
-      endSession(db, bearerToken(request) as string);
+      await endSession(db, bearerToken(request) as string);
       return reply.code(204).send();
     });
 
@@ -121,16 +121,16 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.put("/api/seller/profile", { schema: { body: ProfileBody } }, async (request, reply) => {
       const change = trimmed(request.body);
       if (change.store_name === "") return refuse(reply, 400, "Your store needs a name.");
-      return { vendor: sellers.updateProfile(seller(request).id, change) };
+      return { vendor: await sellers.updateProfile(seller(request).id, change) };
     });
 
-    signedIn.get("/api/seller/books", async (request) => ({ books: vendorBooks(db, seller(request).id) }));
+    signedIn.get("/api/seller/books", async (request) => ({ books: await vendorBooks(db, seller(request).id) }));
 
     signedIn.post("/api/seller/books", { ...bookWrites, schema: { body: BookBody } }, async (request, reply) => {
       const book = bookRow(request.body);
       if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
       try {
-        return { book: createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
+        return { book: await createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
       } catch (error) {
         if (error instanceof StoreFull) return refuse(reply, 409, error.message);
         throw error;
@@ -143,7 +143,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       async (request, reply) => {
         const book = bookRow(request.body);
         if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-        const changed = updateVendorBook(db, seller(request).id, Number(request.params.id), book);
+        const changed = await updateVendorBook(db, seller(request).id, Number(request.params.id), book);
         return changed === undefined ? refuse(reply, 404, "No such book in your store.") : { book: changed };
       },
     );
@@ -152,7 +152,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       "/api/seller/books/:id",
       { ...bookWrites, schema: { params: BookParams } },
       async (request, reply) => {
-        if (!deleteVendorBook(db, seller(request).id, Number(request.params.id))) {
+        if (!(await deleteVendorBook(db, seller(request).id, Number(request.params.id)))) {
           return refuse(reply, 404, "No such book in your store.");
         }
         return { ok: true };

@@ -58,9 +58,11 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
     () => catalogVersion(db),
     () => storefrontCatalog(db),
   );
-  app.get("/api/books", { compress: false }, (request, reply) => sendJson(request, reply, catalog.current()));
+  app.get("/api/books", { compress: false }, async (request, reply) =>
+    sendJson(request, reply, await catalog.current()),
+  );
 
-  app.get("/api/posts", async () => ({ posts: posts(db) }));
+  app.get("/api/posts", async () => ({ posts: await posts(db) }));
 
   app.post(
     "/api/orders",
@@ -82,7 +84,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
         if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
           throw new OrderRefused("Each book may appear only once in an order.", 400);
         }
-        const placed = placeOrder(db, commissionPercent, order, request.headers["idempotency-key"]);
+        const placed = await placeOrder(db, commissionPercent, order, request.headers["idempotency-key"]);
         return { ok: true, ref: placed.ref, total: placed.total };
       } catch (error) {
         if (!(error instanceof OrderRefused)) throw error;
@@ -97,7 +99,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
     async (request, reply) => {
       const message = request.body.message.trim();
       if (message === "") return reply.code(400).send({ ok: false, error: "Please write a message." });
-      addFeedback(db, { name: request.body.name.trim(), contact: request.body.contact.trim(), message });
+      await addFeedback(db, { name: request.body.name.trim(), contact: request.body.contact.trim(), message });
       return { ok: true };
     },
   );

@@ -1,4 +1,5 @@
-import type { Db } from "../db.ts";
+import { sql } from "kysely";
+import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
 import { normalEmail } from "./email.ts";
 
 export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
@@ -15,74 +16,108 @@ export type OrderRow = {
   created_at: string;
 };
 
-export function listStores(db: Db): StoreRow[] {
+export function listStores(db: Db): Promise<StoreRow[]> {
   return db
-    .prepare(
-      `SELECT v.id, v.email, v.store_name, v.city, v.status, count(b.id) AS books
-       FROM vendors v LEFT JOIN books b ON b.vendor_id = v.id GROUP BY v.id ORDER BY v.id`,
-    )
-    .all() as StoreRow[];
+    .selectFrom("vendors as v")
+    .leftJoin("books as b", "b.vendor_id", "v.id")
+    .select(["v.id", "v.email", "v.store_name", "v.city", "v.status", (eb) => eb.fn.count<number>("b.id").as("books")])
+    .groupBy(["v.id", "v.email", "v.store_name", "v.city", "v.status"])
+    .orderBy("v.id")
+    .execute();
 }
 
 /** Sets a store's status; false when no store has that e-mail. */
-export function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): boolean {
-  return db.prepare("UPDATE vendors SET status = ? WHERE email = ?").run(status, normalEmail(email)).changes === 1;
+export async function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): Promise<boolean> {
+  const result = await db
+    .updateTable("vendors")
+    .set({ status })
+    .where("email", "=", normalEmail(email))
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
-export function listOrders(db: Db): OrderRow[] {
+export function listOrders(db: Db): Promise<OrderRow[]> {
   return db
-    .prepare("SELECT ref, name, phone, fulfillment, status, total, created_at FROM orders ORDER BY id DESC")
-    .all() as OrderRow[];
+    .selectFrom("orders")
+    .select(["ref", "name", "phone", "fulfillment", "status", "total", "created_at"])
+    .orderBy("id", "desc")
+    .execute();
 }
 
 /** A status change that would sell signed copies the shop no longer has. */
 export class StatusRefused extends Error {}
 
+type OrderStatus = (typeof ORDER_STATUSES)[number];
+
 /**
  * Moves an order on. Cancelling gives its signed copies back to their editions; moving it out of "cancelled"
  * takes them again, or is refused when they have been sold since. False when no order has that reference.
+ *
+ * The status changes only from the one that was read, and copies move only when it did, so two changes of one
+ * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
+ * finds the order as the winner left it. On PostgreSQL the order's row is also locked, so the loser waits instead.
  */
-export function setOrderStatus(db: Db, ref: string, status: (typeof ORDER_STATUSES)[number]): boolean {
-  const move = db.transaction(() => {
-    const order = db.prepare("SELECT id, status FROM orders WHERE ref = ?").get(ref) as
-      | { id: number; status: string }
-      | undefined;
+export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const order = await forUpdate(
+      trx,
+      trx.selectFrom("orders").select(["id", "status"]).where("ref", "=", ref),
+    ).executeTakeFirst();
     if (order === undefined) return false;
-    const wasCancelled = order.status === "cancelled";
-    const cancels = status === "cancelled";
-    if (cancels && !wasCancelled) returnSignedCopies(db, order.id);
-    if (wasCancelled && !cancels) takeSignedCopiesAgain(db, ref, order.id);
-    db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(status, order.id);
+    if (order.status === status) return true;
+    const moved = await trx
+      .updateTable("orders")
+      .set({ status })
+      .where("id", "=", order.id)
+      .where("status", "=", order.status)
+      .executeTakeFirst();
+    if (changed(moved) === 0) throw new RunAgain();
+    if (status === "cancelled") await returnSignedCopies(trx, order.id);
+    if (order.status === "cancelled") await takeSignedCopiesAgain(trx, ref, order.id);
     return true;
   });
-  return move.immediate();
 }
 
-type SignedLine = { book_id: number; title: string; qty: number; left: number };
-
-function signedLines(db: Db, orderId: number): SignedLine[] {
-  return db
-    .prepare(
-      `SELECT b.id AS book_id, b.title, sum(i.qty) AS qty, b.stock - b.sold AS left
-       FROM order_items i JOIN books b ON b.id = i.book_id
-       WHERE i.order_id = ? AND b.signed = 1 GROUP BY b.id`,
-    )
-    .all(orderId) as SignedLine[];
+/** The order's lines of signed editions, one per edition, in book-id order (the order copies are locked in). */
+function signedLines(trx: Db, orderId: number) {
+  return trx
+    .selectFrom("order_items as i")
+    .innerJoin("books as b", "b.id", "i.book_id")
+    .select(["b.id as book_id", "b.title", (eb) => eb.fn.sum<number>("i.qty").as("qty")])
+    .where("i.order_id", "=", orderId)
+    .where("b.signed", "=", 1)
+    .groupBy(["b.id", "b.title"])
+    .orderBy("b.id")
+    .execute();
 }
 
-function returnSignedCopies(db: Db, orderId: number): void {
-  const giveBack = db.prepare("UPDATE books SET sold = max(sold - ?, 0) WHERE id = ?");
-  for (const line of signedLines(db, orderId)) giveBack.run(line.qty, line.book_id);
+async function returnSignedCopies(trx: Db, orderId: number): Promise<void> {
+  for (const line of await signedLines(trx, orderId)) {
+    await trx
+      .updateTable("books")
+      .set({ sold: sql<number>`CASE WHEN sold > ${line.qty} THEN sold - ${line.qty} ELSE 0 END` })
+      .where("id", "=", line.book_id)
+      .execute();
+  }
 }
 
-function takeSignedCopiesAgain(db: Db, ref: string, orderId: number): void {
-  const take = db.prepare("UPDATE books SET sold = sold + ? WHERE id = ?");
-  for (const line of signedLines(db, orderId)) {
-    if (line.left < line.qty) {
-      throw new StatusRefused(
-        `Order ${ref} stays cancelled: it needs ${line.qty} signed copies of “${line.title}” and ${Math.max(line.left, 0)} are left.`,
-      );
-    }
-    take.run(line.qty, line.book_id);
+async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Promise<void> {
+  for (const line of await signedLines(trx, orderId)) {
+    // Checked again under the edition's row lock, as an order takes its copies.
+    const taken = await trx
+      .updateTable("books")
+      .set({ sold: sql<number>`sold + ${line.qty}` })
+      .where("id", "=", line.book_id)
+      .where(sql<boolean>`sold + ${line.qty} <= stock`)
+      .executeTakeFirst();
+    if (changed(taken) === 1) continue;
+    const book = await trx
+      .selectFrom("books")
+      .select(["stock", "sold"])
+      .where("id", "=", line.book_id)
+      .executeTakeFirstOrThrow();
+    throw new StatusRefused(
+      `Order ${ref} stays cancelled: it needs ${line.qty} signed copies of “${line.title}” and ${Math.max(book.stock - book.sold, 0)} are left.`,
+    );
   }
 }

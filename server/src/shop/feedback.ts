@@ -2,13 +2,16 @@ import type { Db } from "../db.ts";
 
 export type FeedbackRow = { name: string; contact: string; message: string; created_at: string };
 
-export function addFeedback(db: Db, feedback: Omit<FeedbackRow, "created_at">): void {
-  db.prepare("INSERT INTO feedback (name, contact, message) VALUES (@name, @contact, @message)").run(feedback);
+export async function addFeedback(db: Db, feedback: Omit<FeedbackRow, "created_at">): Promise<void> {
+  await db.insertInto("feedback").values(feedback).execute();
 }
 
 /** Newest first. */
-export function listFeedback(db: Db): FeedbackRow[] {
+export function listFeedback(db: Db): Promise<FeedbackRow[]> {
   return db
-    .prepare("SELECT name, contact, message, created_at FROM feedback ORDER BY created_at DESC, id DESC")
-    .all() as FeedbackRow[];
+    .selectFrom("feedback")
+    .select(["name", "contact", "message", "created_at"])
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
-import type { Db } from "../db.ts";
+import { type Db, inTransaction } from "../db.ts";
 import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
@@ -86,6 +86,13 @@ export function parseShopData(json: unknown): ShopData {
   return json;
 }
 
+/** True when the shop holds no book and no setting yet. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const book = await db.selectFrom("books").select("id").limit(1).executeTakeFirst();
+  const setting = await db.selectFrom("settings").select("key").limit(1).executeTakeFirst();
+  return book === undefined && setting === undefined;
+}
+
 /**
  * Brings settings, stores, books and posts into the shop in one transaction: all of the file or nothing.
  * What the shop already holds is matched by a key that stays the same from one run of a file to the next (a
@@ -93,8 +100,16 @@ export function parseShopData(json: unknown): ShopData {
  * nothing the second time. A matched store is left as it is, since its owner and the staff have had it since;
  * a matched book takes the file's fields but keeps the copies the shop has sold; a matched post is replaced.
  * Imported stores get a random password nobody knows.
+ *
+ * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
+ * false; the check and the import run alone, so two servers starting on one new database load it once.
  */
-export async function importShop(db: Db, data: ShopData, passwordCost: number): Promise<void> {
+export async function importShop(
+  db: Db,
+  data: ShopData,
+  passwordCost: number,
+  { onlyIntoEmpty = false } = {},
+): Promise<boolean> {
   const books = data.books ?? [];
   refuseDuplicates(
     books.map((book) => `“${book.title}” of ${book.vendor === undefined ? "the shop" : normalEmail(book.vendor)}`),
@@ -110,77 +125,88 @@ export async function importShop(db: Db, data: ShopData, passwordCost: number): 
   );
   const vendorPasswords = new Map<string, string>();
   for (const vendor of data.vendors ?? []) {
-    vendorPasswords.set(vendor.email, await hashPassword(randomBytes(24).toString("base64url"), passwordCost));
+    vendorPasswords.set(
+      normalEmail(vendor.email),
+      await hashPassword(randomBytes(24).toString("base64url"), passwordCost),
+    );
   }
-  db.transaction(() => {
-    for (const [key, value] of Object.entries(data.settings ?? {})) setSetting(db, key, value);
-    const insertVendor = db.prepare(
-      `INSERT INTO vendors (email, store_name, name, phone, city, pickup_address, bio, status, password_hash)
-       VALUES (@email, @store_name, @name, @phone, @city, @pickup_address, @bio, @status, @password_hash)
-       ON CONFLICT (email) DO NOTHING`,
-    );
-    for (const vendor of data.vendors ?? []) {
-      insertVendor.run({
-        phone: "",
-        city: "",
-        pickup_address: "",
-        bio: "",
-        ...vendor,
-        email: normalEmail(vendor.email),
-        password_hash: vendorPasswords.get(vendor.email),
-      });
-    }
-    const vendorId = db.prepare("SELECT id FROM vendors WHERE email = ?");
-    const heldBook = db.prepare("SELECT id, sold FROM books WHERE title = ? AND vendor_id IS ?");
-    const insertBook = db.prepare(
-      `INSERT INTO books (vendor_id, position, title, genre, price, year, pages, blurb, featured, signed, stock, sold,
-       edition_note, dedication, active)
-       VALUES (@vendor_id, @position, @title, @genre, @price, @year, @pages, @blurb, @featured, @signed, @stock, @sold,
-       @edition_note, @dedication, @active)`,
-    );
-    const updateBook = db.prepare(
-      `UPDATE books SET genre = @genre, price = @price, year = @year, pages = @pages, blurb = @blurb,
-       featured = @featured, signed = @signed, stock = @stock, edition_note = @edition_note,
-       dedication = @dedication, active = @active WHERE id = @id`,
-    );
-    let position = nextPosition(db);
-    for (const { vendor, ...book } of books) {
-      const owner =
-        vendor === undefined ? undefined : (vendorId.get(normalEmail(vendor)) as { id: number } | undefined);
-      if (vendor !== undefined && owner === undefined)
-        throw new Error(`Book “${book.title}” names an unknown store ${vendor}`);
-      const row = {
-        genre: "",
-        year: "",
-        pages: 0,
-        blurb: "",
-        featured: 0,
-        signed: 0,
-        stock: 0,
-        sold: 0,
-        edition_note: "",
-        dedication: 0,
-        active: 1,
-        ...book,
-        vendor_id: owner?.id ?? null,
-      };
-      const held = heldBook.get(book.title, row.vendor_id) as { id: number; sold: number } | undefined;
-      if (held === undefined) {
-        insertBook.run({ ...row, position: position++ });
-      } else if (row.signed === 1 && row.stock < held.sold) {
-        throw new Error(`Book “${book.title}” has sold ${held.sold} signed copies, more than the file's ${row.stock}`);
-      } else {
-        updateBook.run({ ...row, id: held.id });
+  return inTransaction(
+    db,
+    async (trx) => {
+      if (onlyIntoEmpty && !(await isEmpty(trx))) return false;
+      for (const [key, value] of Object.entries(data.settings ?? {})) await setSetting(trx, key, value);
+      for (const vendor of data.vendors ?? []) {
+        const email = normalEmail(vendor.email);
+        await trx
+          .insertInto("vendors")
+          .values({
+            phone: "",
+            city: "",
+            pickup_address: "",
+            bio: "",
+            ...vendor,
+            email,
+            password_hash: vendorPasswords.get(email) as string,
+          })
+          .onConflict((conflict) => conflict.column("email").doNothing())
+          .execute();
       }
-    }
-    const insertPost = db.prepare(
-      `INSERT INTO posts (slug, title, excerpt, body, genre, author, created_at)
-       VALUES (@slug, @title, @excerpt, @body, @genre, @author, @created_at)
-       ON CONFLICT (slug) DO UPDATE SET title = excluded.title, excerpt = excluded.excerpt, body = excluded.body,
-       genre = excluded.genre, author = excluded.author, created_at = excluded.created_at`,
-    );
-    for (const post of data.posts ?? []) insertPost.run({ excerpt: "", body: "", genre: "", author: "", ...post });
-  })();
+      let position = await nextPosition(trx);
+      for (const { vendor, ...book } of books) {
+        const owner =
+          vendor === undefined
+            ? undefined
+            : await trx.selectFrom("vendors").select("id").where("email", "=", normalEmail(vendor)).executeTakeFirst();
+        if (vendor !== undefined && owner === undefined)
+          throw new Error(`Book “${book.title}” names an unknown store ${vendor}`);
+        const row = {
+          genre: "",
+          year: "",
+          pages: 0,
+          blurb: "",
+          featured: 0,
+          signed: 0,
+          stock: 0,
+          sold: 0,
+          edition_note: "",
+          dedication: 0,
+          active: 1,
+          ...book,
+          vendor_id: owner?.id ?? null,
+        };
+        const held = await trx
+          .selectFrom("books")
+          .select(["id", "sold"])
+          .where("title", "=", book.title)
+          .where("vendor_id", row.vendor_id === null ? "is" : "=", row.vendor_id)
+          .executeTakeFirst();
+        if (held === undefined) {
+          await trx
+            .insertInto("books")
+            .values({ ...row, position: position++ })
+            .execute();
+        } else if (row.signed === 1 && row.stock < held.sold) {
+          throw new Error(
+            `Book “${book.title}” has sold ${held.sold} signed copies, more than the file's ${row.stock}`,
+          );
+        } else {
+          const { title: _, sold: __, ...fields } = row;
+          await trx.updateTable("books").set(fields).where("id", "=", held.id).execute();
+        }
+      }
+      for (const post of data.posts ?? []) {
+        const row = { excerpt: "", body: "", genre: "", author: "", ...post };
+        const { slug: _, ...changes } = row;
+        await trx
+          .insertInto("posts")
+          .values(row)
+          .onConflict((conflict) => conflict.column("slug").doUpdateSet(changes))
+          .execute();
+      }
+      return true;
+    },
+    { exclusive: onlyIntoEmpty },
+  );
 }
 
 /** Refuses a file that names one thing twice, since the second would silently replace the first. */

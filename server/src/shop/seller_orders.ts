@@ -24,17 +24,25 @@ export type SellerSummaryJson = { orders: number; payout: number; pending: numbe
  * The orders that hold a seller's books, with only that seller's lines, newest
  * first. Cancelled orders are listed but count toward no total.
  */
-export function sellerOrders(db: Db, vendorId: number): { summary: SellerSummaryJson; orders: SellerOrderJson[] } {
-  const orders = db
-    .prepare(
-      `SELECT id, ref, name, fulfillment, status, created_at FROM orders
-       WHERE id IN (SELECT order_id FROM order_items WHERE vendor_id = ?)
-       ORDER BY created_at DESC, id DESC`,
-    )
-    .all(vendorId) as OrderRow[];
-  const lines = db
-    .prepare("SELECT order_id, title, qty, price, commission, payout FROM order_items WHERE vendor_id = ? ORDER BY id")
-    .all(vendorId) as LineRow[];
+export async function sellerOrders(
+  db: Db,
+  vendorId: number,
+): Promise<{ summary: SellerSummaryJson; orders: SellerOrderJson[] }> {
+  const orders: OrderRow[] = await db
+    .selectFrom("orders")
+    .select(["id", "ref", "name", "fulfillment", "status", "created_at"])
+    .where("id", "in", (eb) => eb.selectFrom("order_items").select("order_id").where("vendor_id", "=", vendorId))
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  // Read after the orders: an order and its lines are written together, so every order listed finds its lines,
+  // and lines of an order placed in between are left out with it.
+  const lines: LineRow[] = await db
+    .selectFrom("order_items")
+    .select(["order_id", "title", "qty", "price", "commission", "payout"])
+    .where("vendor_id", "=", vendorId)
+    .orderBy("id")
+    .execute();
   const linesByOrder = new Map<number, LineRow[]>();
   for (const line of lines) {
     const group = linesByOrder.get(line.order_id);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
+import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
 import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
 
 export type VendorJson = {
@@ -17,56 +17,79 @@ export type VendorJson = {
 export type Registration = Omit<VendorJson, "id" | "status"> & { password: string };
 export type ProfileChange = Omit<VendorJson, "id" | "status" | "email">;
 
-const VENDOR_COLUMNS = "id, store_name, name, email, phone, city, pickup_address, bio, status";
+const VENDOR_COLUMNS = [
+  "id",
+  "store_name",
+  "name",
+  "email",
+  "phone",
+  "city",
+  "pickup_address",
+  "bio",
+  "status",
+] as const;
 
 export class EmailTaken extends Error {}
 
 /** A sign-in unused for this long is over. */
 export const SESSION_DAYS = 30;
-const NOW = "strftime('%Y-%m-%dT%H:%M:%SZ', 'now')";
-const EXPIRY = `strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-${SESSION_DAYS} days')`;
+const HOUR_MS = 3_600_000;
+const SESSION_MS = SESSION_DAYS * 24 * HOUR_MS;
 /** Marking a use more often than this would write on every request and gain nothing. */
-const REFRESH_AFTER = "strftime('%Y-%m-%dT%H:%M:%SZ', 'now', '-1 hour')";
+const REFRESH_MS = HOUR_MS;
+
+/** A moment `msAgo` before now as the tables keep times: ISO 8601 in UTC, to the second, so texts sort by time. */
+export function timestamp(msAgo = 0): string {
+  return `${new Date(Date.now() - msAgo).toISOString().slice(0, 19)}Z`;
+}
 
 function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
 /** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
-function openSession(db: Db, vendorId: number): string {
+async function openSession(db: Db, vendorId: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.prepare(`DELETE FROM sessions WHERE last_used_at <= ${EXPIRY}`).run();
-  db.prepare(`INSERT INTO sessions (token_hash, vendor_id, last_used_at) VALUES (?, ?, ${NOW})`).run(
-    tokenHash(token),
-    vendorId,
-  );
+  await db.deleteFrom("sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
+  await db
+    .insertInto("sessions")
+    .values({ token_hash: tokenHash(token), vendor_id: vendorId, last_used_at: timestamp() })
+    .execute();
   return token;
 }
 
-export function vendorById(db: Db, id: number): VendorJson | undefined {
-  return db.prepare(`SELECT ${VENDOR_COLUMNS} FROM vendors WHERE id = ?`).get(id) as VendorJson | undefined;
+export function vendorById(db: Db, id: number): Promise<VendorJson | undefined> {
+  return db.selectFrom("vendors").select(VENDOR_COLUMNS).where("id", "=", id).executeTakeFirst();
 }
 
 /** The seller a live token belongs to; each use keeps the sign-in alive for another 30 days. */
-export function vendorByToken(db: Db, token: string): VendorJson | undefined {
+export async function vendorByToken(db: Db, token: string): Promise<VendorJson | undefined> {
   const hash = tokenHash(token);
-  const vendor = db
-    .prepare(
-      `SELECT ${VENDOR_COLUMNS} FROM vendors
-       WHERE id = (SELECT vendor_id FROM sessions WHERE token_hash = ? AND last_used_at > ${EXPIRY})`,
+  const vendor = await db
+    .selectFrom("vendors")
+    .select(VENDOR_COLUMNS)
+    .where("id", "=", (eb) =>
+      eb
+        .selectFrom("sessions")
+        .select("vendor_id")
+        .where("token_hash", "=", hash)
+        .where("last_used_at", ">", timestamp(SESSION_MS)),
     )
-    .get(hash) as VendorJson | undefined;
+    .executeTakeFirst();
   if (vendor !== undefined) {
-    db.prepare(
-      `UPDATE sessions SET last_used_at = ${NOW} WHERE token_hash = ? AND last_used_at < ${REFRESH_AFTER}`,
-    ).run(hash);
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: timestamp() })
+      .where("token_hash", "=", hash)
+      .where("last_used_at", "<", timestamp(REFRESH_MS))
+      .execute();
   }
   return vendor;
 }
 
 /** Signs a token out; it is refused from then on. */
-export function endSession(db: Db, token: string): void {
-  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
 }
 
 export class Sellers {
@@ -82,45 +105,51 @@ export class Sellers {
   /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
-    if (this.emailTaken(profile.email)) throw new EmailTaken();
+    if (await this.emailTaken(profile.email)) throw new EmailTaken();
     const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
-    const insert = this.db.prepare(
-      `INSERT INTO vendors (store_name, name, email, phone, city, pickup_address, bio, password_hash)
-       VALUES (@store_name, @name, @email, @phone, @city, @pickup_address, @bio, @password_hash)`,
-    );
-    const created = this.db.transaction(() => {
-      // Checked again inside the write, for a second registration that raced past the first check.
-      if (this.emailTaken(profile.email)) throw new EmailTaken();
-      const id = Number(insert.run({ ...profile, password_hash }).lastInsertRowid);
-      return { token: openSession(this.db, id), vendor: vendorById(this.db, id) as VendorJson };
-    });
-    return created.immediate();
+    try {
+      return await inTransaction(this.db, async (trx) => {
+        const { id } = await trx
+          .insertInto("vendors")
+          .values({ ...profile, password_hash })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return { token: await openSession(trx, id), vendor: (await vendorById(trx, id)) as VendorJson };
+      });
+    } catch (error) {
+      // A second registration of the address that raced past the first check.
+      if (isUniqueViolation(error)) throw new EmailTaken();
+      throw error;
+    }
   }
 
   /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
   async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
-    const row = this.db.prepare("SELECT id, password_hash FROM vendors WHERE email = ?").get(email) as
-      | { id: number; password_hash: string }
-      | undefined;
+    const row = await this.db
+      .selectFrom("vendors")
+      .select(["id", "password_hash"])
+      .where("email", "=", email)
+      .executeTakeFirst();
     const matches = await this.hashes.run(async () => {
       this.decoy ??= hashPassword("decoy password", this.passwordCost);
       return verifyPassword(password.normalize("NFC"), row?.password_hash ?? (await this.decoy));
     });
     if (row === undefined || !matches) return null;
-    return { token: openSession(this.db, row.id), vendor: vendorById(this.db, row.id) as VendorJson };
+    return { token: await openSession(this.db, row.id), vendor: (await vendorById(this.db, row.id)) as VendorJson };
   }
 
-  updateProfile(vendorId: number, change: ProfileChange): VendorJson {
-    this.db
-      .prepare(
-        `UPDATE vendors SET store_name = @store_name, name = @name, phone = @phone, city = @city,
-         pickup_address = @pickup_address, bio = @bio WHERE id = @id`,
-      )
-      .run({ ...change, id: vendorId });
-    return vendorById(this.db, vendorId) as VendorJson;
+  async updateProfile(vendorId: number, change: ProfileChange): Promise<VendorJson> {
+    const { store_name, name, phone, city, pickup_address, bio } = change;
+    await this.db
+      .updateTable("vendors")
+      .set({ store_name, name, phone, city, pickup_address, bio })
+      .where("id", "=", vendorId)
+      .execute();
+    return (await vendorById(this.db, vendorId)) as VendorJson;
   }
 
-  private emailTaken(email: string): boolean {
-    return this.db.prepare("SELECT 1 FROM vendors WHERE email = ?").get(email) !== undefined;
+  private async emailTaken(email: string): Promise<boolean> {
+    const row = await this.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirst();
+    return row !== undefined;
   }
 }

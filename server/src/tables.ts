@@ -1,0 +1,89 @@
+import type { Generated } from "kysely";
+
+/** The shop's tables as both engines hold them; flags are 0/1 integers on both. */
+export type Tables = {
+  settings: { key: string; value: string };
+  vendors: {
+    id: Generated<number>;
+    store_name: string;
+    name: string;
+    /** Kept lower-cased by the server, so that one address is one store on every engine. */
+    email: string;
+    phone: Generated<string>;
+    city: Generated<string>;
+    pickup_address: Generated<string>;
+    bio: Generated<string>;
+    status: Generated<string>;
+    password_hash: string;
+    created_at: Generated<string>;
+  };
+  sessions: {
+    token_hash: string;
+    vendor_id: number;
+    created_at: Generated<string>;
+    /** When the token was last used, to the hour; a sign-in unused for 30 days is over. */
+    last_used_at: string;
+  };
+  books: {
+    id: Generated<number>;
+    vendor_id: number | null;
+    position: number;
+    title: string;
+    genre: Generated<string>;
+    price: Generated<number>;
+    year: Generated<string>;
+    pages: Generated<number>;
+    blurb: Generated<string>;
+    featured: Generated<number>;
+    signed: Generated<number>;
+    stock: Generated<number>;
+    sold: Generated<number>;
+    edition_note: Generated<string>;
+    dedication: Generated<number>;
+    active: Generated<number>;
+    created_at: Generated<string>;
+  };
+  posts: {
+    id: Generated<number>;
+    slug: string;
+    title: string;
+    excerpt: Generated<string>;
+    body: Generated<string>;
+    genre: Generated<string>;
+    author: Generated<string>;
+    created_at: string;
+  };
+  orders: {
+    id: Generated<number>;
+    ref: string;
+    name: string;
+    phone: string;
+    city: string;
+    address: string;
+    pay: string;
+    note: string;
+    fulfillment: string;
+    status: Generated<string>;
+    subtotal: number;
+    delivery_fee: number;
+    total: number;
+    /** The client's key for one order attempt, with a digest of its request, so a repeat gets this order. */
+    idempotency_key: Generated<string | null>;
+    request_digest: Generated<string | null>;
+    created_at: Generated<string>;
+  };
+  order_items: {
+    id: Generated<number>;
+    order_id: number;
+    book_id: number | null;
+    vendor_id: number | null;
+    title: string;
+    qty: number;
+    price: number;
+    commission: number;
+    payout: number;
+  };
+  /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
+  catalog_version: { id: number; version: number };
+  feedback: { id: Generated<number>; name: string; contact: string; message: string; created_at: Generated<string> };
+};

@@ -1,0 +1,123 @@
+import assert from "node:assert/strict";
+import { readdirSync } from "node:fs";
+import { describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+import { configFromEnv } from "../src/config.ts";
+import { type Db, databaseName, engineFor, inTransaction } from "../src/db.ts";
+import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
+import { ENGINE, freshDatabase, openTestDatabase, rows, serve } from "./helpers.ts";
+
+describe("the SHOP_DB setting", () => {
+  for (const [setting, engine] of [
+    ["data/shop.db", "sqlite"],
+    [":memory:", "sqlite"],
+    ["/var/lib/shop/postgres.db", "sqlite"],
+    ["postgres://shop@db.internal/shop", "postgres"],
+    ["postgresql://shop@db.internal:5433/shop?sslmode=require", "postgres"],
+    ["POSTGRES://shop@db.internal/shop", "postgres"],
+  ] as const) {
+    it(`reads ${setting} as ${engine}`, () => assert.equal(engineFor(setting), engine));
+  }
+
+  it("keeps a PostgreSQL URL as it is, and takes a file from the folder the command was run in", () => {
+    const url = "postgresql://shop@db.internal/shop";
+    assert.equal(configFromEnv({ SHOP_DB: url, INIT_CWD: "/srv" }).database, url);
+    assert.equal(configFromEnv({ SHOP_DB: "shop.db", INIT_CWD: "/srv" }).database, "/srv/shop.db");
+  });
+
+  it("is shown without its password", () => {
+    assert.equal(databaseName("postgres://shop:s3cret@db.internal/shop"), "postgres://shop:****@db.internal/shop");
+    assert.equal(databaseName("data/shop.db"), "data/shop.db");
+  });
+
+  it("takes a pool size from 1 to 1000", () => {
+    assert.equal(configFromEnv({}).poolSize, 10);
+    assert.equal(configFromEnv({ SHOP_DB_POOL_SIZE: "25" }).poolSize, 25);
+    for (const bad of ["0", "1001", "ten", "2.5"]) {
+      assert.throws(() => configFromEnv({ SHOP_DB_POOL_SIZE: bad }), /SHOP_DB_POOL_SIZE/);
+    }
+  });
+});
+
+/** Tables and their columns, each with whether it may be null, as the database describes them. */
+async function shape(db: Db): Promise<Record<string, string[]>> {
+  const tables = await db.introspection.getTables();
+  return Object.fromEntries(
+    tables
+      .filter((table) => table.name !== "schema_migrations")
+      .map((table) => [table.name, table.columns.map((c) => `${c.name}${c.isNullable ? "?" : ""}`).sort()])
+      .sort(([a], [b]) => String(a).localeCompare(String(b))),
+  );
+}
+
+describe("the migrations", () => {
+  it("give both engines the same tables and columns", {
+    skip: ENGINE === "sqlite" && "compared in the PostgreSQL run",
+  }, async () => {
+    const sqlite = await openTestDatabase(":memory:");
+    const postgres = await openTestDatabase(await freshDatabase());
+    const [left, right] = [await shape(sqlite), await shape(postgres)];
+    // SQLite lets a primary key hold null unless it is declared NOT NULL; the shop never writes one.
+    const keys = new Set(["id?", "key?", "token_hash?"]);
+    const withKeys = (columns: string[]) => columns.map((column) => (keys.has(column) ? column.slice(0, -1) : column));
+    assert.deepEqual(
+      Object.fromEntries(Object.entries(left).map(([table, columns]) => [table, withKeys(columns)])),
+      right,
+    );
+  });
+
+  it("run once and load the demo shop once when two servers start together on a new database", async () => {
+    const setting = await freshDatabase({ unmigrated: true });
+    const servers = [serve(setting), serve(setting)];
+    try {
+      await Promise.all(servers.map((server) => server.origin));
+    } finally {
+      for (const { child } of servers) child.kill();
+    }
+    const db = await openTestDatabase(setting);
+    const demo = readShopFile(DEMO_SHOP);
+    assert.deepEqual(await rows(db, "SELECT count(*) AS n FROM books"), [{ n: demo.books?.length }]);
+    assert.deepEqual(await rows(db, "SELECT count(*) AS n FROM vendors"), [{ n: demo.vendors?.length }]);
+    if (ENGINE === "postgres") {
+      const versions = readdirSync(fileURLToPath(new URL("../migrations/postgres/", import.meta.url)))
+        .map((name) => ({ version: Number.parseInt(name, 10) }))
+        .sort((a, b) => a.version - b.version);
+      assert.deepEqual(await rows(db, "SELECT version FROM schema_migrations ORDER BY version"), versions);
+    }
+  });
+});
+
+describe("a transaction the database undid", () => {
+  const failure = (code: string) => Object.assign(new Error(`failed with ${code}`), { code });
+
+  for (const code of ["40001", "40P01"]) {
+    it(`runs again after ${code}`, async () => {
+      const db = await openTestDatabase();
+      let attempts = 0;
+      const result = await inTransaction(db, async () => {
+        attempts += 1;
+        if (attempts < 3) throw failure(code);
+        return "done";
+      });
+      assert.deepEqual([result, attempts], ["done", 3]);
+    });
+  }
+
+  it("gives up after a few attempts, and never repeats any other failure", async () => {
+    const db = await openTestDatabase();
+    for (const [code, expected] of [
+      ["40001", 20],
+      ["23505", 1],
+    ] as const) {
+      let attempts = 0;
+      await assert.rejects(
+        inTransaction(db, async () => {
+          attempts += 1;
+          throw failure(code);
+        }),
+        new RegExp(code),
+      );
+      assert.equal(attempts, expected);
+    }
+  });
+});
