@@ -50,7 +50,7 @@ describe("the first page drawn on the server", () => {
 
   it("hands the answers on in a data block, never run, that no text in them can close", async () => {
     const { server, db } = await testShop({ webRoot: drawn });
-    db.prepare("UPDATE books SET title = ? WHERE id = (SELECT MIN(id) FROM books)").run("</script><script>alert(1)");
+    await db.updateTable("books").set({ title: "</script><script>alert(1)" }).where("title", "=", "Fikir").execute();
     const body = (await server.inject("/")).body;
     const block = /<script type="application\/json" id="served-shop">(.*?)<\/script>/s.exec(body);
     assert.ok(block !== null);
@@ -74,7 +74,7 @@ describe("the first page drawn on the server", () => {
   it("draws again once the catalogue changed", async () => {
     const { server, db } = await testShop({ webRoot: drawn });
     const before = (await server.inject("/")).body;
-    db.prepare("UPDATE books SET title = ? WHERE id = (SELECT MIN(id) FROM books)").run("A new title");
+    await db.updateTable("books").set({ title: "A new title" }).where("title", "=", "Fikir").execute();
     const later = (await server.inject("/")).body;
     assert.notEqual(later, before);
     assert.ok(later.includes("A new title"));
