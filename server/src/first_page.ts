@@ -10,6 +10,8 @@ const RENDERER = join(RENDERER_FOLDER, "first_page.mjs");
 const DATA_ID = "served-shop";
 /** Starts the app's scripts after the first paint (app/public/after_first_paint.js). */
 const AFTER_FIRST_PAINT = "/after_first_paint.js";
+/** How long the page waits for the shop's answers before it goes out bare. */
+const ANSWERS_WAIT_MS = 1000;
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
 
 type Renderer = {
@@ -20,8 +22,8 @@ type Renderer = {
  * The home page drawn here, so that it paints before the app's script has
  * arrived, let alone run: the page's markup and styles, with the catalogue and
  * posts it was drawn from beside it for the app to take over. Without a
- * renderer in the build, or when the shop's answers fail, "/" is the build's
- * bare index.html and the app draws everything itself, as before.
+ * renderer in the build, or when the shop's answers fail or are slow, "/" is
+ * the build's bare index.html and the app draws everything itself, as before.
  */
 export async function serveFirstPage(app: FastifyInstance, webRoot: string): Promise<void> {
   const template = join(webRoot, "index.html");
@@ -33,13 +35,28 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
 
   app.get("/", async (_request, reply) => {
     reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8");
-    const [books, posts] = await Promise.all([app.inject("/api/books"), app.inject("/api/posts")]);
+    const answered = await withinTime(Promise.all([app.inject("/api/books"), app.inject("/api/posts")]));
+    if (answered === null) return page;
+    const [books, posts] = answered;
     if (books.statusCode !== 200 || posts.statusCode !== 200) return page;
     const answers = `{"books":${books.body},"posts":${posts.body}}`;
     // Readers mostly meet the same shop; draw it again only when it changed.
     if (last?.answers !== answers) last = { answers, page: drawnPage(page, renderer, answers) };
     return last.page;
   });
+}
+
+/** The answers, or null when they take longer than a reader should wait for a page the app can draw itself. */
+async function withinTime<T>(answers: Promise<T>): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ANSWERS_WAIT_MS);
+  });
+  try {
+    return await Promise.race([answers, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function drawnPage(page: string, renderer: Renderer, answers: string): string {
