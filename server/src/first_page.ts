@@ -33,7 +33,7 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
   const renderer = (await import(pathToFileURL(rendererPath).href)) as Renderer;
   let last: { answers: string; page: string } | null = null;
 
-  app.get("/", async (_request, reply) => {
+  app.get("/", async (request, reply) => {
     reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8");
     const answered = await withinTime(Promise.all([app.inject("/api/books"), app.inject("/api/posts")]));
     if (answered === null) return page;
@@ -41,7 +41,15 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
     if (books.statusCode !== 200 || posts.statusCode !== 200) return page;
     const answers = `{"books":${books.body},"posts":${posts.body}}`;
     // Readers mostly meet the same shop; draw it again only when it changed.
-    if (last?.answers !== answers) last = { answers, page: drawnPage(page, renderer, answers) };
+    if (last?.answers !== answers) {
+      try {
+        last = { answers, page: drawnPage(page, renderer, answers) };
+      } catch (failure) {
+        // A page the app draws itself beats no page.
+        request.log.error({ err: failure }, "drawing the first page failed");
+        return page;
+      }
+    }
     return last.page;
   });
 }

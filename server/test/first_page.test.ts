@@ -18,21 +18,22 @@ const RENDERER = `export function renderFirstPage(answers) {
   return { html: "<main>" + titles + " $& " + answers.posts.posts.length + "</main>", head: "<style>main{}</style>" };
 }`;
 
-function webRoot(withRenderer: boolean): string {
+function webRoot(renderer: string | null): string {
   const root = mkdtempSync(join(tmpdir(), "kavero-first-page-"));
   writeFileSync(join(root, "index.html"), PAGE);
-  if (withRenderer) {
+  if (renderer !== null) {
     mkdirSync(join(root, "_server"));
-    writeFileSync(join(root, "_server", "first_page.mjs"), RENDERER);
+    writeFileSync(join(root, "_server", "first_page.mjs"), renderer);
   }
   return root;
 }
 
 describe("the first page drawn on the server", () => {
-  const drawn = webRoot(true);
-  const bare = webRoot(false);
+  const drawn = webRoot(RENDERER);
+  const bare = webRoot(null);
+  const failing = webRoot('export function renderFirstPage() { throw new Error("no drawing today"); }');
   after(() => {
-    for (const root of [drawn, bare]) rmSync(root, { recursive: true, force: true });
+    for (const root of [drawn, bare, failing]) rmSync(root, { recursive: true, force: true });
   });
 
   it("draws the home page into the root, over the shop's own answers, with its styles in the head", async () => {
@@ -85,10 +86,15 @@ describe("the first page drawn on the server", () => {
     assert.equal((await server.inject("/_server/first_page.mjs")).statusCode, 404);
   });
 
-  it("serves the bare page, for the app to draw, when the build has no renderer", async () => {
-    const { server } = await testShop({ webRoot: bare });
-    const response = await server.inject("/");
-    assert.equal(response.statusCode, 200);
-    assert.equal(response.body, PAGE);
-  });
+  for (const [when, root] of [
+    ["the build has no renderer", bare],
+    ["the renderer fails", failing],
+  ] as const) {
+    it(`serves the bare page, for the app to draw, when ${when}`, async () => {
+      const { server } = await testShop({ webRoot: root });
+      const response = await server.inject("/");
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, PAGE);
+    });
+  }
 });
