@@ -128,8 +128,9 @@ describe("SellerAuthScreen", () => {
     const { shop } = await openGate();
     await switchMode(/^New here\?\s+Become a seller$/);
     for (const [label, text] of Object.values(REGISTRATION_FIELDS)) type(label, text);
-    await pressAndSettle("City: አዲስ አበባ");
-    expect(screen.getAllByRole("radio").map((option) => option.props.accessibilityLabel)).toEqual([
+    fireEvent.press(screen.getByRole("combobox", { name: "City" }));
+    await flush();
+    expect(screen.getAllByRole("menuitem").map((option) => option.props.accessibilityLabel)).toEqual([
       "አዲስ አበባ",
       "አዳማ",
       "ባህር ዳር",
@@ -139,9 +140,9 @@ describe("SellerAuthScreen", () => {
       "ጅማ",
       "ሌላ",
     ]);
-    fireEvent.press(screen.getByRole("radio", { name: "ጅማ" }));
+    fireEvent.press(screen.getByRole("menuitem", { name: "ጅማ" }));
     await flush();
-    expect(screen.queryByRole("radio")).toBeNull();
+    expect(screen.queryByRole("menuitem")).toBeNull();
     await pressAndSettle("Create account");
     expect(shop.requests[0]?.body).toMatchObject({ city: "ጅማ" });
   });

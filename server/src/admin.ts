@@ -26,6 +26,12 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** A table of the rows, or a plain line where an empty table would show only its frame. */
+function printTable(rows: readonly object[], none: string): void {
+  if (rows.length === 0) console.log(none);
+  else console.table(rows);
+}
+
 function isOneOf<T extends string>(values: readonly T[], value: string | undefined): value is T {
   return values.includes(value as T);
 }
@@ -43,7 +49,7 @@ async function main(args: string[]): Promise<void> {
 async function run(db: Db, [command, ...args]: string[]): Promise<void> {
   switch (command) {
     case "stores":
-      console.table(await listStores(db));
+      printTable(await listStores(db), "No stores yet.");
       return;
     case "approve":
     case "suspend":
@@ -56,10 +62,10 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
       return;
     }
     case "orders":
-      console.table(await listOrders(db));
+      printTable(await listOrders(db), "No orders yet.");
       return;
     case "feedback":
-      console.table(await listFeedback(db));
+      printTable(await listFeedback(db), "No feedback yet.");
       return;
     case "order": {
       const [ref, status] = args;

@@ -185,6 +185,15 @@ describe("npm run admin", () => {
     }
   });
 
+  it("says so when there is no feedback to list", async () => {
+    const result = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "feedback"], {
+      env: { ...process.env, SHOP_DB: await freshDatabase() },
+      encoding: "utf8",
+    });
+    assert.equal(result.status, 0, result.stderr);
+    assert.equal(result.stdout.trim(), "No feedback yet.");
+  });
+
   it("lists the feedback, newest first", async () => {
     const database = await freshDatabase();
     const db = await openTestDatabase(database);

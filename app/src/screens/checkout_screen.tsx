@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
-import { CITIES, RUROV_ABABA } from "../models/cities";
+import { RUROV_ABABA } from "../models/cities";
 import type { Nav } from "../navigation";
 import type { OrderBody } from "../services/api";
 import type { AppState } from "../state/app_state";
@@ -12,6 +12,7 @@ import { type CartLine, cartLines, subtotalOf } from "../state/cart_lines";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { CityPicker } from "../widgets/city_picker";
 import { Icon } from "../widgets/icon";
 import { useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
@@ -283,53 +284,6 @@ function _fulfilToggle({ s, value, onChoose }: ToggleProps) {
   );
 }
 
-type CityPickerProps = { label: string; city: string; onChoose: (city: string) => void };
-
-/**
- * The city drop-down: the box names the chosen city, and a tap unfolds the
- * list under it. Drawn in place rather than floated over the form, so
- * nothing has to be measured and a focused field cannot close it.
- */
-function CityPicker({ label, city, onChoose }: CityPickerProps) {
-  const [open, setOpen] = useState(false);
-  return (
-    <View>
-      <Pressable
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: city }}
-        accessibilityState={{ expanded: open }}
-        aria-expanded={open}
-        onPress={() => setOpen((shown) => !shown)}
-        style={styles.cityBox}
-      >
-        <Text style={[AppTheme.plex({ size: 14, color: AppTheme.ink }), styles.grow]}>{city}</Text>
-        <Icon name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
-      </Pressable>
-      {open ? (
-        <View accessibilityRole="menu" accessibilityLabel={label} style={styles.cityList}>
-          {CITIES.map((choice) => (
-            <Pressable
-              key={choice}
-              accessibilityRole="menuitem"
-              accessibilityLabel={choice}
-              accessibilityState={{ selected: choice === city }}
-              aria-selected={choice === city}
-              onPress={() => {
-                onChoose(choice);
-                setOpen(false);
-              }}
-              style={({ pressed }) => [styles.cityChoice, (pressed || choice === city) && styles.cityChosen]}
-            >
-              <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{choice}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 type PickupBoxProps = { s: Strings; points: PickupPoint[]; note: string };
 
 function _pickupBox({ s, points, note }: PickupBoxProps) {
@@ -435,22 +389,10 @@ const styles = StyleSheet.create({
   form: { padding: 20, gap: 16 },
   field: { gap: 6 },
   centred: { textAlign: "center" },
-  grow: { flex: 1 },
   toggle: { flexDirection: "row", gap: 10 },
   toggleOption: { flex: 1, borderWidth: 1.5, paddingVertical: 12, paddingHorizontal: 8, justifyContent: "center" },
   toggleOn: { backgroundColor: AppTheme.ink, borderColor: AppTheme.ink },
   toggleOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
-  cityBox: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.white,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    padding: 12,
-  },
-  cityList: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink },
-  cityChoice: { paddingHorizontal: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: AppTheme.rule },
-  cityChosen: { backgroundColor: AppTheme.paper },
   pickupBox: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderColor: AppTheme.rule, padding: 14, gap: 10 },
   point: { gap: 2 },
   tile: { flexDirection: "row", alignItems: "center", gap: 10, borderWidth: 1.5, padding: 12 },

@@ -2,11 +2,12 @@ import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
-import { CITIES, RUROV_ABABA } from "../models/cities";
+import { RUROV_ABABA } from "../models/cities";
 import { failureText, type RegisterBody } from "../services/api";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { CityPicker } from "../widgets/city_picker";
 import { FieldLabel, FormField } from "../widgets/form_field";
 import { SellerBar } from "../widgets/seller_bar";
 import { useMounted } from "../widgets/use_mounted";
@@ -71,7 +72,6 @@ export function SellerAuthScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [chosenCity, setChosenCity] = useState<string>(RUROV_ABABA);
-  const [cityMenuOpen, setCityMenuOpen] = useState(false);
   const [fields, setFields] = useState(EMPTY_FIELDS);
   // A ref, not state: a second tap in the same frame must already see the first.
   const busyRef = useRef(false);
@@ -182,13 +182,10 @@ export function SellerAuthScreen() {
               textContentType="newPassword"
               trailing={eye(s.t("seller.field.confirm"))}
             />
-            {_cityField({
-              label: s.t("seller.field.city"),
-              city: chosenCity,
-              choose: setChosenCity,
-              open: cityMenuOpen,
-              setOpen: setCityMenuOpen,
-            })}
+            <View style={styles.cityBlock}>
+              <FieldLabel text={s.t("seller.field.city")} />
+              <CityPicker label={s.t("seller.field.city")} city={chosenCity} onChoose={setChosenCity} />
+            </View>
             <FormField
               label={s.t("seller.field.pickup")}
               hint={s.t("seller.hint.pickup")}
@@ -268,59 +265,6 @@ function _ModeLink({ s, registerMode, onPress }: { s: Strings; registerMode: boo
   );
 }
 
-type CityFieldProps = {
-  label: string;
-  city: string;
-  choose: (city: string) => void;
-  open: boolean;
-  setOpen: (open: boolean) => void;
-};
-
-/**
- * The city drop-down: the shared list, each city shown as its own text,
- * opening under the field. Drawn in place rather than in a floating menu, so
- * it needs no measuring and reads in order to a screen reader.
- */
-function _cityField({ label, city, choose, open, setOpen }: CityFieldProps) {
-  const pick = (chosen: string) => {
-    choose(chosen);
-    setOpen(false);
-  };
-  return (
-    <View style={styles.cityBlock}>
-      <FieldLabel text={label} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${city}`}
-        accessibilityState={{ expanded: open }}
-        aria-expanded={open}
-        onPress={() => setOpen(!open)}
-        style={styles.cityBox}
-      >
-        <Text style={styles.cityText}>{city}</Text>
-        <Text style={styles.cityArrow}>{open ? "▴" : "▾"}</Text>
-      </Pressable>
-      {open ? (
-        <View style={styles.cityList} accessibilityRole="radiogroup">
-          {CITIES.map((name) => (
-            <Pressable
-              key={name}
-              accessibilityRole="radio"
-              accessibilityLabel={name}
-              accessibilityState={{ checked: name === city }}
-              aria-checked={name === city}
-              onPress={() => pick(name)}
-              style={[styles.cityOption, name === city && styles.cityChosen]}
-            >
-              <Text style={styles.cityText}>{name}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   barTitle: AppTheme.plex({ size: 13, weight: 700, color: AppTheme.muted, spacing: 1.2 }),
@@ -339,18 +283,4 @@ const styles = StyleSheet.create({
   modeLink: { alignSelf: "center", padding: 8 },
   modeText: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.brandRed }),
   cityBlock: { gap: 6 },
-  cityBox: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.white,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  cityText: { ...AppTheme.plex({ size: 15, color: AppTheme.ink }), flex: 1 },
-  cityArrow: AppTheme.plex({ size: 14, color: AppTheme.muted }),
-  cityList: { borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink, backgroundColor: AppTheme.white },
-  cityOption: { paddingHorizontal: 12, paddingVertical: 10 },
-  cityChosen: { backgroundColor: "#F3EEDF" },
 });

@@ -1,0 +1,69 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { CITIES } from "../models/cities";
+import { AppTheme } from "../theme";
+import { Icon } from "./icon";
+
+type Props = { label: string; city: string; onChoose: (city: string) => void };
+
+/**
+ * The city drop-down of the checkout and of a seller's registration: the box
+ * names the chosen city, and a tap unfolds the list under it. Drawn in place
+ * rather than floated over the form, so nothing has to be measured and a
+ * focused field cannot close it.
+ */
+export function CityPicker({ label, city, onChoose }: Props) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: city }}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => setOpen((shown) => !shown)}
+        style={styles.box}
+      >
+        <Text style={[styles.text, styles.grow]}>{city}</Text>
+        <Icon name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
+      </Pressable>
+      {open ? (
+        <View accessibilityRole="menu" accessibilityLabel={label} style={styles.list}>
+          {CITIES.map((choice) => (
+            <Pressable
+              key={choice}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice}
+              accessibilityState={{ selected: choice === city }}
+              aria-selected={choice === city}
+              onPress={() => {
+                onChoose(choice);
+                setOpen(false);
+              }}
+              style={({ pressed }) => [styles.choice, (pressed || choice === city) && styles.chosen]}
+            >
+              <Text style={styles.text}>{choice}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    padding: 12,
+  },
+  text: AppTheme.plex({ size: 14, color: AppTheme.ink }),
+  grow: { flex: 1 },
+  list: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink },
+  choice: { paddingHorizontal: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: AppTheme.rule },
+  chosen: { backgroundColor: AppTheme.paper },
+});
