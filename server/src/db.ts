@@ -155,15 +155,22 @@ function openSqlite(file: string): Db {
   return new Kysely<Tables>({ dialect: new ShopSqliteDialect(database) });
 }
 
-/** Applies the numbered migrations newer than the database's user_version, each in its own transaction. */
+/**
+ * Applies the numbered migrations newer than the database's user_version, in
+ * one transaction. The version is read after the write lock is taken, so two
+ * servers starting together on a new file migrate it once: the second waits,
+ * then finds nothing left to do.
+ */
 function migrateSqlite(database: Database.Database): void {
-  const current = database.pragma("user_version", { simple: true }) as number;
-  for (const { version, sql } of migrations("sqlite").filter((migration) => migration.version > current)) {
-    database.transaction(() => {
-      database.exec(sql);
-      database.pragma(`user_version = ${version}`);
-    })();
-  }
+  database
+    .transaction(() => {
+      const current = database.pragma("user_version", { simple: true }) as number;
+      for (const { version, sql } of migrations("sqlite").filter((migration) => migration.version > current)) {
+        database.exec(sql);
+        database.pragma(`user_version = ${version}`);
+      }
+    })
+    .immediate();
 }
 
 // PostgreSQL -----------------------------------------------------------------------------------------------
