@@ -71,9 +71,7 @@ export function useStates(): StateRoot {
 
 /** Redraws the calling view on every notification of `state`. */
 export function useObserve<T extends Observable>(state: T): T {
-  const version = () => state.version;
-  // The server-drawn page is hydrated from the same state, so the server's snapshot is the state's own.
-  useSyncExternalStore(state.addListener, version, version);
+  useSyncExternalStore(state.addListener, () => state.version);
   return state;
 }
 
