@@ -1,4 +1,18 @@
 import { registerRootComponent } from "expo";
+import { createElement, startTransition } from "react";
+import { hydrateRoot } from "react-dom/client";
+import { Platform } from "react-native";
 import { KaveroApp } from "./src/main";
 
-registerRootComponent(KaveroApp);
+// The shop server may have drawn the first page already (src/first_page.tsx); the app then takes over that
+// markup, mounted bare as the server drew it; as a transition, so React hydrates in slices and the page keeps
+// answering meanwhile. Anywhere else it starts as any Expo app does.
+const drawn = Platform.OS === "web" ? document.getElementById("root") : null;
+if (drawn?.hasChildNodes()) {
+  const page = drawn;
+  startTransition(() => {
+    hydrateRoot(page, createElement(KaveroApp));
+  });
+} else {
+  registerRootComponent(KaveroApp);
+}

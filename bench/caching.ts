@@ -17,7 +17,8 @@ const webRoot = webBuild();
 const shop = await startShop({ webRoot });
 try {
   const html = await (await fetch(shop.origin)).text();
-  const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+  // The page names its bundles in a script tag, or in the list its after-paint starter loads.
+  const script = /\/_expo\/static\/js\/[^"&]+\.js/.exec(html)?.[0];
   const firstFont = firstAssetFont(webRoot);
   const cases: [string, string | undefined, string][] = [
     ["index.html", "/", REVALIDATE],

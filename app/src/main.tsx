@@ -5,7 +5,7 @@ import { type FontSource, loadAsync } from "expo-font";
 import { useEffect, useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
 import type { RootStackParamList } from "./navigation";
 import { HomeScreen } from "./screens/home_screen";
 import {
@@ -21,6 +21,8 @@ import {
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
+import { readServedShop } from "./services/served_shop";
+import type { StoredShop } from "./services/shop_store";
 import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { SellerState } from "./state/seller_state";
@@ -31,11 +33,11 @@ import { paperIconSettings } from "./widgets/icon";
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The storefront's state objects, each made on first use. */
-export function defaultStateRoot(): StateRoot {
+/** The storefront's state objects, each made on first use; `served`, the shop a server-drawn page shows. */
+export function defaultStateRoot(served: StoredShop | null = null): StateRoot {
   return new StateRoot({
     app: () => {
-      const app = new AppState(new Api(shopOrigin()));
+      const app = new AppState(new Api(shopOrigin()), served);
       void app.start();
       return app;
     },
@@ -51,14 +53,25 @@ export function defaultStateRoot(): StateRoot {
 
 /** The app's root: state, theme and the navigation stack. */
 export function KaveroApp() {
-  const [root] = useState(defaultStateRoot);
-  return <AppFrame root={root} />;
+  const [served] = useState(readServedShop);
+  const [root] = useState(() => defaultStateRoot(served));
+  return <AppFrame root={root} metrics={served === null ? undefined : FIRST_PAGE_METRICS} />;
 }
 
+/**
+ * The safe area a server-drawn page assumes: none. Without metrics the
+ * provider draws nothing until it has measured, so the server's page would be
+ * empty; the browser's own insets follow once it has.
+ */
+export const FIRST_PAGE_METRICS: Metrics = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
 /** Everything below the root's own state; tests mount it with a state root of their own. */
-export function AppFrame({ root }: { root: StateRoot }) {
+export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <StateProvider root={root}>
         {Platform.OS === "web" ? <DocumentLanguage /> : null}
         <PaperProvider theme={theme} settings={paperIconSettings}>

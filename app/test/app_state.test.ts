@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Api, type HttpClient } from "../src/services/api";
+import { shopFromAnswers } from "../src/services/served_shop";
 import { SHOP_KEY } from "../src/services/shop_store";
 import { AppState } from "../src/state/app_state";
 import { changingShop, loadedAppState, memoryClient, type ShopAnswers } from "./fakes";
@@ -153,6 +154,32 @@ describe("the shop kept on the device", () => {
     await started;
     expect(fresh.map((b) => b.id)).toEqual([2]);
     expect(app.books.map((b) => b.id)).toEqual([2]);
+  });
+
+  it("shows the shop a server-drawn page came with from the start, and never the older stored copy", async () => {
+    await loadedAppState({ books: [{ id: 1 }], posts: [{ title: "Old post" }] });
+    const served = shopFromAnswers({
+      books: { books: [{ id: 7, title: "Served" }], settings: { hero_line1: "Served", hero_eyebrow: null } },
+      posts: { posts: [{ title: "Served post" }] },
+    });
+    const app = new AppState(
+      new Api(
+        "http://shop.test",
+        memoryClient(() => 503),
+      ),
+      served,
+    );
+    expect([app.books.map((b) => b.id), app.settings.get("hero_line1"), app.settings.has("hero_eyebrow")]).toEqual([
+      [7],
+      "Served",
+      false,
+    ]);
+    await app.start();
+    expect([app.books.map((b) => b.id), app.posts.map((p) => p.title), app.error]).toEqual([
+      [7],
+      ["Served post"],
+      "Exception: books 503",
+    ]);
   });
 
   it("stores nothing from a load whose posts failed", async () => {

@@ -33,7 +33,9 @@ browserSuite("the storefront on a bad network", (test, openedShop) => {
       held.push(route);
     });
 
-    await page.goto(shop.origin);
+    // The page as the app draws it alone: "/" comes drawn from the server's own answers, which no network between
+    // browser and API can hold up, so there the app's first load never waits.
+    await page.goto(`${shop.origin}/index.html`);
     await page.getByRole("progressbar").waitFor();
     await until(() => held.length > 0, "the catalogue request");
     await page.clock.fastForward(HEADERS_TIME_OUT_MS);

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
+import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
@@ -105,7 +106,10 @@ export async function buildServer(options: ServerOptions) {
       preCompressed: true,
       cacheControl: false,
       setHeaders: staticCacheHeaders(options.webRoot),
+      // The first page's renderer is the server's code, not the browser's.
+      allowedPath: (path) => !path.startsWith(`/${RENDERER_FOLDER}/`),
     });
+    await serveFirstPage(app, options.webRoot);
   }
   return app;
 }

@@ -131,19 +131,11 @@ export class Api {
   }
 
   async fetchCatalog(): Promise<CatalogResult> {
-    const answer = await this.storefrontObject("GET", "/api/books", "books");
-    const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
-    const settings = new Map<string, string>();
-    for (const [key, value] of Object.entries(expectObject(answer.settings, "settings"))) {
-      // A null setting is one the shop has not filled in, not the word "null".
-      if (value !== null) settings.set(key, textForm(value));
-    }
-    return { books, settings };
+    return catalogFromAnswer(await this.storefrontObject("GET", "/api/books", "books"));
   }
 
   async fetchPosts(): Promise<Post[]> {
-    const answer = await this.storefrontObject("GET", "/api/posts", "posts");
-    return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
+    return postsFromAnswer(await this.storefrontObject("GET", "/api/posts", "posts"));
   }
 
   /**
@@ -260,6 +252,22 @@ export class Api {
 }
 
 /** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
+/** The catalogue and settings in an answer of GET /api/books. */
+export function catalogFromAnswer(answer: JsonObject): CatalogResult {
+  const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
+  const settings = new Map<string, string>();
+  for (const [key, value] of Object.entries(expectObject(answer.settings, "settings"))) {
+    // A null setting is one the shop has not filled in, not the word "null".
+    if (value !== null) settings.set(key, textForm(value));
+  }
+  return { books, settings };
+}
+
+/** The posts in an answer of GET /api/posts. */
+export function postsFromAnswer(answer: JsonObject): Post[] {
+  return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
+}
+
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }

@@ -2,7 +2,7 @@ import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
 import { type Api, failureText } from "../services/api";
-import { readStoredShop, storeShop } from "../services/shop_store";
+import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
 
 const DEFAULT_DELIVERY_RUROV = 100;
@@ -22,8 +22,17 @@ export class AppState extends Observable {
   /** Once the server's catalogue is in, the copy kept on the device is older than what shows. */
   private catalogFetched = false;
 
-  constructor(readonly api: Api) {
+  /** `served`: the shop the server drew the page from, as fresh as a fetched one, so it shows from the start. */
+  constructor(
+    readonly api: Api,
+    served: StoredShop | null = null,
+  ) {
     super();
+    if (served === null) return;
+    this.books = served.books;
+    this.settings = served.settings;
+    this.posts = served.posts;
+    this.catalogFetched = true;
   }
 
   /** The first load of a run; meanwhile the shop kept from the last run draws at once. */

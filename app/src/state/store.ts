@@ -71,7 +71,9 @@ export function useStates(): StateRoot {
 
 /** Redraws the calling view on every notification of `state`. */
 export function useObserve<T extends Observable>(state: T): T {
-  useSyncExternalStore(state.addListener, () => state.version);
+  const version = () => state.version;
+  // The server-drawn page is hydrated from the same state, so the server's snapshot is the state's own.
+  useSyncExternalStore(state.addListener, version, version);
   return state;
 }
 

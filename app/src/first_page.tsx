@@ -1,0 +1,41 @@
+/**
+ * The first page as the server draws it, before any script runs in the
+ * browser: the home page over the shop's current answers, with the style
+ * sheet react-native-web made for it. Bundled for Node at build time
+ * (scripts/build_first_page.mjs); the browser hydrates what it draws.
+ */
+import { getServerResources } from "expo-font/build/server";
+import { renderToString } from "react-dom/server";
+import { StyleSheet } from "react-native";
+import { AppFrame, FIRST_PAGE_METRICS } from "./main";
+import { Api } from "./services/api";
+import { credentialStore } from "./services/credential_store";
+import { type ServedAnswers, shopFromAnswers } from "./services/served_shop";
+import { AppState } from "./state/app_state";
+import { CartState } from "./state/cart_state";
+import { SellerState } from "./state/seller_state";
+import { StateRoot } from "./state/store";
+
+/** react-native-web's side of StyleSheet, which React Native's types leave out. */
+type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
+
+/**
+ * The home page's markup over `answers`, and what the page's head needs for
+ * it: react-native-web's style sheet, the faces' rules and their preloads
+ * (without them the text would paint in a fallback face and reflow once the
+ * app's script brought the faces).
+ */
+export function renderFirstPage(answers: ServedAnswers): { html: string; head: string } {
+  const shop = shopFromAnswers(answers);
+  // Nothing here is loaded or started: the server draws once, from what it was given.
+  const root = new StateRoot({
+    app: () => new AppState(new Api(""), shop),
+    cart: () => new CartState(),
+    seller: () => new SellerState(new Api(""), credentialStore),
+  });
+  // The browser mounts the app bare as well (index.ts), so the two trees match.
+  const html = renderToString(<AppFrame root={root} metrics={FIRST_PAGE_METRICS} />);
+  // The faces were registered when main.tsx loaded; the style sheet holds what this drawing used.
+  const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
+  return { html, head: `${getServerResources().join("")}<style id="${sheet.id}">${sheet.textContent}</style>` };
+}

@@ -1,0 +1,100 @@
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, it } from "node:test";
+import { testShop } from "./helpers.ts";
+
+const PAGE = [
+  "<!DOCTYPE html><html><head><title>Kavero</title></head><body>",
+  '<div id="root"></div>',
+  '<script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/index-2.js" defer></script>',
+  "</body></html>",
+].join("");
+
+/** Stands for the app's renderer: draws what it was given, so the test sees what reached it. */
+const RENDERER = `export function renderFirstPage(answers) {
+  const titles = answers.books.books.map((book) => book.title).join("|");
+  return { html: "<main>" + titles + " $& " + answers.posts.posts.length + "</main>", head: "<style>main{}</style>" };
+}`;
+
+function webRoot(renderer: string | null): string {
+  const root = mkdtempSync(join(tmpdir(), "kavero-first-page-"));
+  writeFileSync(join(root, "index.html"), PAGE);
+  if (renderer !== null) {
+    mkdirSync(join(root, "_server"));
+    writeFileSync(join(root, "_server", "first_page.mjs"), renderer);
+  }
+  return root;
+}
+
+describe("the first page drawn on the server", () => {
+  const drawn = webRoot(RENDERER);
+  const bare = webRoot(null);
+  const failing = webRoot('export function renderFirstPage() { throw new Error("no drawing today"); }');
+  after(() => {
+    for (const root of [drawn, bare, failing]) rmSync(root, { recursive: true, force: true });
+  });
+
+  it("draws the home page into the root, over the shop's own answers, with its styles in the head", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    const books = (await server.inject("/api/books")).json() as { books: { title: string }[] };
+    const response = await server.inject("/");
+    assert.equal(response.statusCode, 200);
+    assert.match(response.headers["content-type"] as string, /^text\/html/);
+    assert.equal(response.headers["cache-control"], "no-cache");
+    const body = response.body;
+    assert.ok(body.includes("<style>main{}</style></head>"));
+    // "$&" is markup, not a replacement pattern.
+    assert.ok(body.includes(`<div id="root"><main>${books.books.map((book) => book.title).join("|")} $& `));
+  });
+
+  it("hands the answers on in a data block, never run, that no text in them can close", async () => {
+    const { server, db } = await testShop({ webRoot: drawn });
+    await db.updateTable("books").set({ title: "</script><script>alert(1)" }).where("title", "=", "Fikir").execute();
+    const body = (await server.inject("/")).body;
+    const block = /<script type="application\/json" id="served-shop">(.*?)<\/script>/s.exec(body);
+    assert.ok(block !== null);
+    assert.ok(!(block[1] as string).includes("<"));
+    const answers = JSON.parse(block[1] as string) as { books: { books: { title: string }[] }; posts: object };
+    assert.ok(answers.books.books.some((book) => book.title === "</script><script>alert(1)"));
+    assert.ok("posts" in answers.posts);
+  });
+
+  it("starts the app's scripts, in order, only after the first paint, from a file of its own", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    const response = await server.inject("/");
+    const scripts = [...response.body.matchAll(/<script[^>]*>/g)].map(([tag]) => tag);
+    assert.deepEqual(scripts, [
+      '<script type="application/json" id="served-shop">',
+      '<script src="/after_first_paint.js" defer data-scripts="[&quot;/_expo/static/js/web/runtime-1.js&quot;,&quot;/_expo/static/js/web/index-2.js&quot;]">',
+    ]);
+    assert.match(response.headers["content-security-policy"] as string, /script-src 'self';/);
+  });
+
+  it("draws again once the catalogue changed", async () => {
+    const { server, db } = await testShop({ webRoot: drawn });
+    const before = (await server.inject("/")).body;
+    await db.updateTable("books").set({ title: "A new title" }).where("title", "=", "Fikir").execute();
+    const later = (await server.inject("/")).body;
+    assert.notEqual(later, before);
+    assert.ok(later.includes("A new title"));
+  });
+
+  it("never serves the renderer itself", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    assert.equal((await server.inject("/_server/first_page.mjs")).statusCode, 404);
+  });
+
+  for (const [when, root] of [
+    ["the build has no renderer", bare],
+    ["the renderer fails", failing],
+  ] as const) {
+    it(`serves the bare page, for the app to draw, when ${when}`, async () => {
+      const { server } = await testShop({ webRoot: root });
+      const response = await server.inject("/");
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, PAGE);
+    });
+  }
+});
