@@ -2,7 +2,10 @@ import { registerRootComponent } from "expo";
 import { createElement, startTransition } from "react";
 import { hydrateRoot } from "react-dom/client";
 import { Platform } from "react-native";
+import { loadWebFonts } from "./src/font_files";
 import { KaveroApp } from "./src/main";
+
+loadWebFonts();
 
 // The shop server may have drawn the first page already (src/first_page.tsx); the app then takes over that
 // markup, mounted bare as the server drew it; as a transition, so React hydrates in slices and the page keeps

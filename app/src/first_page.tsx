@@ -4,9 +4,9 @@
  * sheet react-native-web made for it. Bundled for Node at build time
  * (scripts/build_first_page.mjs); the browser hydrates what it draws.
  */
-import { getServerResources } from "expo-font/build/server";
 import { renderToString } from "react-dom/server";
 import { StyleSheet } from "react-native";
+import { fontHead } from "./font_files";
 import { AppFrame, FIRST_PAGE_METRICS } from "./main";
 import { Api } from "./services/api";
 import { credentialStore } from "./services/credential_store";
@@ -35,7 +35,7 @@ export function renderFirstPage(answers: ServedAnswers): { html: string; head: s
   });
   // The browser mounts the app bare as well (index.ts), so the two trees match.
   const html = renderToString(<AppFrame root={root} metrics={FIRST_PAGE_METRICS} />);
-  // The faces were registered when main.tsx loaded; the style sheet holds what this drawing used.
+  // The style sheet holds what this drawing used.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
-  return { html, head: `${getServerResources().join("")}<style id="${sheet.id}">${sheet.textContent}</style>` };
+  return { html, head: `${fontHead()}<style id="${sheet.id}">${sheet.textContent}</style>` };
 }

@@ -1,7 +1,6 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { requireOptionalNativeModule } from "expo";
-import { type FontSource, loadAsync } from "expo-font";
 import { useEffect, useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
@@ -27,7 +26,7 @@ import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
-import { AppTheme, FONT_FILES } from "./theme";
+import { AppTheme } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
 
 const APP_TITLE = "Kavero Rurov Books";
@@ -105,19 +104,6 @@ function DocumentLanguage() {
   return null;
 }
 
-/**
- * A phone has the faces built in (the expo-font plugin in app.json), so it
- * never waits for them. The browser fetches them while the text shows in a
- * fallback face, which stays if they cannot be had.
- */
-function loadWebFonts(): void {
-  if (Platform.OS !== "web") return;
-  const swapped: Record<string, FontSource> = Object.fromEntries(
-    Object.entries(FONT_FILES).map(([name, file]) => [name, { uri: file, display: "swap" } as FontSource]),
-  );
-  loadAsync(swapped).catch(() => {});
-}
-
 /** Native modules the app cannot do without; a missing one is reported, and the start goes on. */
 function reportMissingPlatformServices(): void {
   if (Platform.OS !== "android") return;
@@ -133,4 +119,3 @@ function reportMissingPlatformServices(): void {
 }
 
 reportMissingPlatformServices();
-loadWebFonts();

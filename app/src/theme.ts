@@ -5,6 +5,7 @@ import { GENERATED_SCHEME } from "./palette.generated";
 type SerifWeight = 400 | 600 | 700 | 800;
 type SansWeight = 400 | 600 | 700;
 
+/** The families of a phone, where each weight is a family of its own, as Android needs. */
 const SERIF_FAMILIES: Record<SerifWeight, string> = {
   400: "NotoSerifEthiopic-Regular",
   600: "NotoSerifEthiopic-SemiBold",
@@ -18,7 +19,11 @@ const SANS_FAMILIES: Record<SansWeight, string> = {
   700: "IBMPlexSans-Bold",
 };
 
-export { FONT_FILES } from "./font_files";
+/**
+ * The families of the browser: one a typeface, whose faces (font_files.web.ts)
+ * give the weights.
+ */
+export const WEB_FAMILIES = { serif: "NotoSerifEthiopic", sans: "IBMPlexSans" } as const;
 
 type SerifOptions = { weight?: SerifWeight; color?: string; height?: number };
 type SansOptions = { size?: number; weight?: SansWeight; color?: string; height?: number; spacing?: number };
@@ -44,7 +49,7 @@ export class AppTheme {
   static theme(): MD3Theme {
     return {
       ...MD3LightTheme,
-      fonts: configureFonts({ config: { fontFamily: family(SERIF_FAMILIES[400], "serif") } }),
+      fonts: configureFonts({ config: { fontFamily: serifFamily(400) } }),
       colors: {
         ...MD3LightTheme.colors,
         ...GENERATED_SCHEME,
@@ -59,36 +64,36 @@ export class AppTheme {
 
   /** Noto Serif Ethiopic at `size`; an omitted weight is the regular face. */
   static serif(size: number, { weight = 400, color, height }: SerifOptions = {}): TextStyle {
-    return withWebWeight(textStyle(family(SERIF_FAMILIES[weight], "serif"), size, color, height), weight);
+    return withWebWeight(textStyle(serifFamily(weight), size, color, height), weight);
   }
 
   /** IBM Plex Sans; `spacing` is the letter spacing. */
   static plex({ size, weight = 400, color, height, spacing }: SansOptions = {}): TextStyle {
-    const style = withWebWeight(
-      textStyle(family(SANS_FAMILIES[weight], "sans-serif", SERIF_FAMILIES[weight]), size, color, height),
-      weight,
-    );
+    const style = withWebWeight(textStyle(sansFamily(weight), size, color, height), weight);
     return spacing === undefined ? style : { ...style, letterSpacing: spacing };
   }
 }
 
-/**
- * Each weight is its own family, as Android needs. In the browser a generic
- * family follows, so text shows at once and the shipped face swaps in; Plex
- * has no Ethiopic letters, so there the Ethiopic face stands in for them, as
- * the system's Ethiopic font does on a phone.
- */
-function family(name: string, generic: string, ethiopic?: string): string {
-  if (Platform.OS !== "web") return name;
-  return ethiopic === undefined ? `"${name}", ${generic}` : `"${name}", "${ethiopic}", ${generic}`;
+function serifFamily(weight: SerifWeight): string {
+  return Platform.OS === "web" ? `"${WEB_FAMILIES.serif}", serif` : SERIF_FAMILIES[weight];
 }
 
 /**
- * Noto Serif Ethiopic has no Latin letters, so in the browser the English half
- * of a title falls to the generic face, which needs the weight asked for to be
- * bold. The page turns off synthesised bold (public/index.html), so the shipped
- * faces, each already of its weight, are not thickened again. A phone takes the
- * weight from the face itself.
+ * In the browser a generic family follows, so text shows at once and the
+ * shipped face swaps in; Plex has no Ethiopic letters, so there the Ethiopic
+ * face stands in for them, as the system's Ethiopic font does on a phone.
+ */
+function sansFamily(weight: SansWeight): string {
+  return Platform.OS === "web" ? `"${WEB_FAMILIES.sans}", "${WEB_FAMILIES.serif}", sans-serif` : SANS_FAMILIES[weight];
+}
+
+/**
+ * In the browser the weight picks the face of the family, and the English
+ * half of a serif title, which Noto Serif Ethiopic has no letters for, falls
+ * to the generic face, which needs the weight asked for to be bold. The page
+ * turns off synthesised bold (public/index.html), so the shipped faces, each
+ * already of its weight, are not thickened again. A phone takes the weight
+ * from the face itself.
  */
 function withWebWeight(style: TextStyle, weight: SerifWeight | SansWeight): TextStyle {
   return Platform.OS === "web" ? { ...style, fontWeight: String(weight) as TextStyle["fontWeight"] } : style;

@@ -156,17 +156,18 @@ describe("the shop kept on the device", () => {
     expect(app.books.map((b) => b.id)).toEqual([2]);
   });
 
-  it("shows the shop a server-drawn page came with from the start, and never the older stored copy", async () => {
+  it("shows the shop a server-drawn page came with from the start, keeps it, and fetches nothing", async () => {
     await loadedAppState({ books: [{ id: 1 }], posts: [{ title: "Old post" }] });
     const served = shopFromAnswers({
       books: { books: [{ id: 7, title: "Served" }], settings: { hero_line1: "Served", hero_eyebrow: null } },
       posts: { posts: [{ title: "Served post" }] },
     });
+    const paths: string[] = [];
     const app = new AppState(
-      new Api(
-        "http://shop.test",
-        memoryClient(() => 503),
-      ),
+      new Api("http://shop.test", (url, init) => {
+        paths.push(new URL(url).pathname);
+        return memoryClient(() => 503)(url, init);
+      }),
       served,
     );
     expect([app.books.map((b) => b.id), app.settings.get("hero_line1"), app.settings.has("hero_eyebrow")]).toEqual([
@@ -174,12 +175,17 @@ describe("the shop kept on the device", () => {
       "Served",
       false,
     ]);
+    const seen = observed(app);
     await app.start();
-    expect([app.books.map((b) => b.id), app.posts.map((p) => p.title), app.error]).toEqual([
+    expect([app.books.map((b) => b.id), app.posts.map((p) => p.title), app.error, app.loading]).toEqual([
       [7],
       ["Served post"],
-      "Exception: books 503",
+      null,
+      false,
     ]);
+    expect([paths, seen]).toEqual([[], []]);
+    const stored = JSON.parse((await AsyncStorage.getItem(SHOP_KEY)) ?? "null");
+    expect(stored.books.map((b: { id: number }) => b.id)).toEqual([7]);
   });
 
   it("stores nothing from a load whose posts failed", async () => {

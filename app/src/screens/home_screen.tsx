@@ -114,9 +114,15 @@ function usePullToRefresh() {
  * return draws the rows that are there.
  */
 function useListPlaceOnReturn(list: RefObject<FlatList<PageRow> | null>) {
+  const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== "web") return;
+      // The first showing has its rows in place already; reading the position then costs a layout for nothing.
+      if (!shownBefore.current) {
+        shownBefore.current = true;
+        return;
+      }
       const node = list.current?.getScrollableNode() as EventTarget | undefined;
       node?.dispatchEvent(new Event("scroll"));
     }, [list]),

@@ -21,6 +21,8 @@ export class AppState extends Observable {
   private loadsStarted = 0;
   /** Once the server's catalogue is in, the copy kept on the device is older than what shows. */
   private catalogFetched = false;
+  /** Whether the shop came with the page, drawn by the server from its answers of this moment. */
+  private readonly served: boolean;
 
   /** `served`: the shop the server drew the page from, as fresh as a fetched one, so it shows from the start. */
   constructor(
@@ -28,6 +30,7 @@ export class AppState extends Observable {
     served: StoredShop | null = null,
   ) {
     super();
+    this.served = served !== null;
     if (served === null) return;
     this.books = served.books;
     this.settings = served.settings;
@@ -35,9 +38,15 @@ export class AppState extends Observable {
     this.catalogFetched = true;
   }
 
-  /** The first load of a run; meanwhile the shop kept from the last run draws at once. */
+  /**
+   * The first load of a run; meanwhile the shop kept from the last run draws
+   * at once. A shop that came with the page is as fresh as a load would bring,
+   * so it is only kept on the device: fetching it again would cost the reader
+   * the download and the page a second drawing of the same shop.
+   */
   async start(): Promise<void> {
-    await Promise.all([this.restore(), this.load()]);
+    if (this.served) await this.keep();
+    else await Promise.all([this.restore(), this.load()]);
   }
 
   /**
@@ -68,7 +77,11 @@ export class AppState extends Observable {
     }
     this.loading = false;
     this.notify();
-    if (complete) await storeShop({ books: this.books, settings: this.settings, posts: this.posts });
+    if (complete) await this.keep();
+  }
+
+  private async keep(): Promise<void> {
+    await storeShop({ books: this.books, settings: this.settings, posts: this.posts });
   }
 
   private async restore(): Promise<void> {
