@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import type { Route } from "playwright-core";
 import { browserSuite, phonePage, scrollTo } from "./shop.ts";
 
 browserSuite("the storefront in a browser", (test, shop) => {
@@ -13,6 +14,28 @@ browserSuite("the storefront in a browser", (test, shop) => {
     assert.equal(await page.getByText("III · All books").count(), 1);
     await page.getByRole("button", { name: "አማርኛ" }).click();
     await page.getByText("፫ · ሁሉም መጽሐፍት").waitFor();
+  });
+
+  test("a tap on the page the server drew, made before the app's script has run, is answered once it has", async () => {
+    const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      const page = await context.newPage();
+      const held: Route[] = [];
+      await page.route("**/_expo/static/js/**", (route) => {
+        held.push(route);
+      });
+      await page.goto(shop().origin);
+      // Drawn, but with no script of the app's run yet.
+      await page.getByRole("button", { name: "English" }).click();
+      assert.ok(held.length > 0);
+      assert.equal(await page.getByText("III · All books").count(), 0);
+      await page.unroute("**/_expo/static/js/**");
+      await Promise.all(held.map((route) => route.fallback()));
+      await page.getByText("III · All books").waitFor();
+      await page.getByRole("button", { name: "አማርኛ" }).waitFor();
+    } finally {
+      await context.close();
+    }
   });
 
   test("opens a book, adds it to the cart and comes back", async () => {

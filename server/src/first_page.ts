@@ -1,7 +1,8 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 /** Where the browser build keeps its server renderer (app/scripts/build_first_page.mjs); never served. */
 export const RENDERER_FOLDER = "_server";
@@ -10,6 +11,8 @@ const RENDERER = join(RENDERER_FOLDER, "first_page.mjs");
 const DATA_ID = "served-shop";
 /** Starts the app's scripts after the first paint (app/public/after_first_paint.js). */
 const AFTER_FIRST_PAINT = "/after_first_paint.js";
+/** Keeps the taps made on the drawn page until the app has taken it over (app/public/keep_early_taps.js). */
+const EARLY_TAPS = "keep_early_taps.js";
 /** How long the page waits for the shop's answers before it goes out bare. */
 const ANSWERS_WAIT_MS = 1000;
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
@@ -31,6 +34,7 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
   if (!existsSync(template) || !existsSync(rendererPath)) return;
   const page = readFileSync(template, "utf8");
   const renderer = (await import(pathToFileURL(rendererPath).href)) as Renderer;
+  const keeper = earlyTapsKeeper(webRoot);
   let last: { answers: string; page: string } | null = null;
 
   app.get("/", async (request, reply) => {
@@ -43,13 +47,14 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
     // Readers mostly meet the same shop; draw it again only when it changed.
     if (last?.answers !== answers) {
       try {
-        last = { answers, page: drawnPage(page, renderer, answers) };
+        last = { answers, page: drawnPage(page, renderer, answers, keeper.tag) };
       } catch (failure) {
         // A page the app draws itself beats no page.
         request.log.error({ err: failure }, "drawing the first page failed");
         return page;
       }
     }
+    keeper.allow(reply);
     return last.page;
   });
 }
@@ -67,7 +72,27 @@ async function withinTime<T>(answers: Promise<T>): Promise<T | null> {
   }
 }
 
-function drawnPage(page: string, renderer: Renderer, answers: string): string {
+/**
+ * The keeper runs in the drawn page's head, before the page can be tapped; a
+ * file would have to arrive first. The page's script policy lets in that one
+ * script by its hash, and still no other inline script.
+ */
+function earlyTapsKeeper(webRoot: string): { tag: string; allow(reply: FastifyReply): void } {
+  const path = join(webRoot, EARLY_TAPS);
+  if (!existsSync(path)) return { tag: "", allow: () => {} };
+  const script = readFileSync(path, "utf8");
+  const hash = `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+  return {
+    tag: `<script>${script}</script>`,
+    allow(reply) {
+      const policy = reply.getHeader("content-security-policy");
+      if (typeof policy !== "string") return;
+      reply.header("content-security-policy", policy.replace(/(^|;)script-src ([^;]*)/, `$1script-src $2 ${hash}`));
+    },
+  };
+}
+
+function drawnPage(page: string, renderer: Renderer, answers: string, keeper: string): string {
   const { html, head } = renderer.renderFirstPage(JSON.parse(answers));
   // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
   const data = `<script type="application/json" id="${DATA_ID}">${answers.replace(/</g, "\\u003c")}</script>`;
@@ -75,7 +100,7 @@ function drawnPage(page: string, renderer: Renderer, answers: string): string {
   const starter = `<script src="${AFTER_FIRST_PAINT}" defer data-scripts="${escapeAttribute(JSON.stringify(scripts))}"></script>`;
   return page
     .replace(SCRIPT_TAG, "")
-    .replace("</head>", () => `${head}</head>`)
+    .replace("</head>", () => `${head}${keeper}</head>`)
     .replace('<div id="root"></div>', () => `<div id="root">${html}</div>${data}${starter}`);
 }
 

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,9 +19,13 @@ const RENDERER = `export function renderFirstPage(answers) {
   return { html: "<main>" + titles + " $& " + answers.posts.posts.length + "</main>", head: "<style>main{}</style>" };
 }`;
 
-function webRoot(renderer: string | null): string {
+/** Stands for the app's keeper of early taps: any script, run in the drawn page's head. */
+const KEEPER = "window.kept = [];";
+
+function webRoot(renderer: string | null, keeper: string | null = null): string {
   const root = mkdtempSync(join(tmpdir(), "kavero-first-page-"));
   writeFileSync(join(root, "index.html"), PAGE);
+  if (keeper !== null) writeFileSync(join(root, "keep_early_taps.js"), keeper);
   if (renderer !== null) {
     mkdirSync(join(root, "_server"));
     writeFileSync(join(root, "_server", "first_page.mjs"), renderer);
@@ -31,9 +36,10 @@ function webRoot(renderer: string | null): string {
 describe("the first page drawn on the server", () => {
   const drawn = webRoot(RENDERER);
   const bare = webRoot(null);
-  const failing = webRoot('export function renderFirstPage() { throw new Error("no drawing today"); }');
+  const failing = webRoot('export function renderFirstPage() { throw new Error("no drawing today"); }', KEEPER);
+  const keeping = webRoot(RENDERER, KEEPER);
   after(() => {
-    for (const root of [drawn, bare, failing]) rmSync(root, { recursive: true, force: true });
+    for (const root of [drawn, bare, failing, keeping]) rmSync(root, { recursive: true, force: true });
   });
 
   it("draws the home page into the root, over the shop's own answers, with its styles in the head", async () => {
@@ -70,6 +76,19 @@ describe("the first page drawn on the server", () => {
       '<script src="/after_first_paint.js" defer data-scripts="[&quot;/_expo/static/js/web/runtime-1.js&quot;,&quot;/_expo/static/js/web/index-2.js&quot;]">',
     ]);
     assert.match(response.headers["content-security-policy"] as string, /script-src 'self';/);
+  });
+
+  it("runs the keeper of early taps inline in the head, let in by its hash and no other inline script", async () => {
+    const { server } = await testShop({ webRoot: keeping });
+    const response = await server.inject("/");
+    assert.ok(response.body.includes(`<script>${KEEPER}</script></head>`));
+    const hash = createHash("sha256").update(KEEPER).digest("base64");
+    const policy = response.headers["content-security-policy"] as string;
+    assert.match(policy, new RegExp(`(^|;)script-src 'self' 'sha256-${hash.replace(/[+/]/g, "\\$&")}'(;|$)`));
+    assert.doesNotMatch(policy, /unsafe-inline'[^;]*;?\s*script-src|script-src[^;]*unsafe-inline/);
+    // The page the app draws itself has no inline script, and its policy lets none in.
+    const bareAnswer = await (await testShop({ webRoot: failing })).server.inject("/");
+    assert.match(bareAnswer.headers["content-security-policy"] as string, /script-src 'self';/);
   });
 
   it("draws again once the catalogue changed", async () => {
