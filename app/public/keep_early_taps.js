@@ -1,7 +1,7 @@
 // The page the server drew shows before the app's script has run, and a tap on
 // it then would do nothing. The shop server writes this into that page's head;
 // it keeps such taps, by where they landed, until the app has taken the page
-// over and makes them again (src/early_taps.ts). A link that leaves the page
+// over and makes them again (src/take_over.web.ts). A link that leaves the page
 // goes ahead at once, as the browser makes it.
 (() => {
   const taps = [];

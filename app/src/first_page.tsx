@@ -33,7 +33,7 @@ export function renderFirstPage(answers: ServedAnswers): { html: string; head: s
     cart: () => new CartState(),
     seller: () => new SellerState(new Api(""), credentialStore),
   });
-  // The browser mounts the app bare as well (index.ts), so the two trees match.
+  // The browser mounts the app bare as well (take_over.web.ts), so the two trees match.
   const html = renderToString(<AppFrame root={root} metrics={FIRST_PAGE_METRICS} />);
   // The style sheet holds what this drawing used.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();

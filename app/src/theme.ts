@@ -1,5 +1,5 @@
 import { Platform, type TextStyle } from "react-native";
-import { configureFonts, MD3LightTheme, type MD3Theme } from "react-native-paper";
+import { configureFonts, DefaultTheme, type MD3Theme } from "react-native-paper";
 import { GENERATED_SCHEME } from "./palette.generated";
 
 type SerifWeight = 400 | 600 | 700 | 800;
@@ -48,10 +48,10 @@ export class AppTheme {
    */
   static theme(): MD3Theme {
     return {
-      ...MD3LightTheme,
+      ...DefaultTheme,
       fonts: configureFonts({ config: { fontFamily: serifFamily(400) } }),
       colors: {
-        ...MD3LightTheme.colors,
+        ...DefaultTheme.colors,
         ...GENERATED_SCHEME,
         primary: AppTheme.brandRed,
         background: AppTheme.paper,
