@@ -74,7 +74,8 @@ browserSuite("the storefront on a bad network", (test, openedShop) => {
       await route.fulfill({ response, json: answer });
     });
     const page = await context.newPage();
-    await page.goto(shop.origin);
+    // The page the app draws from the answers it fetched; "/" comes drawn from the server's own.
+    await page.goto(`${shop.origin}/index.html`);
     await page.getByRole("button", { name: "English" }).click();
     await page.getByText("III · All books").waitFor();
     assert.equal(await htmlLang(page), "en");
