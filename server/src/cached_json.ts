@@ -11,15 +11,17 @@ const gzipAsync = promisify(gzip);
 // Brotli's middle quality packs JSON nearly as small as its best in a fraction of the time.
 const BROTLI_QUALITY = 5;
 
-/** One JSON answer, serialised once, with its compressed forms made on first demand. */
-export class JsonBody {
+/** One answer's bytes, kept with their compressed forms, each made on first demand. */
+export class CachedBody {
   readonly etag: string;
-  private readonly identity: Buffer;
   private readonly encoding = new Map<Exclude<Encoding, "identity">, Promise<Buffer>>();
   private readonly encoded = new Map<Encoding, Buffer>();
 
-  constructor(value: unknown) {
-    this.identity = Buffer.from(JSON.stringify(value), "utf8");
+  constructor(
+    private readonly identity: Buffer,
+    /** The Content-Type the bytes are sent with. */
+    readonly type: string,
+  ) {
     this.encoded.set("identity", this.identity);
     // Weak: the compressed forms carry the same tag, as they hold the same JSON.
     this.etag = `W/"${createHash("sha256").update(this.identity).digest("base64url").slice(0, 32)}"`;
@@ -43,6 +45,13 @@ export class JsonBody {
       this.encoding.set(encoding, making);
     }
     return making;
+  }
+}
+
+/** One JSON answer, serialised once. */
+export class JsonBody extends CachedBody {
+  constructor(value: unknown) {
+    super(Buffer.from(JSON.stringify(value), "utf8"), "application/json; charset=utf-8");
   }
 }
 
@@ -160,11 +169,15 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
  * in the best encoding the client takes. Routes that use it turn the
  * compression plugin off, since the bytes come compressed already.
  */
-export async function sendJson(request: FastifyRequest, reply: FastifyReply, body: JsonBody): Promise<FastifyReply> {
+export async function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: CachedBody,
+): Promise<FastifyReply> {
   reply.headers({ etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" });
   if (notModified(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
   const encoding = negotiate(request.headers["accept-encoding"]);
   if (encoding !== "identity") reply.header("content-encoding", encoding);
-  reply.type("application/json; charset=utf-8");
+  reply.type(body.type);
   return reply.send(body.ready(encoding) ?? (await body.bytes(encoding)));
 }

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { CachedBody, sendCached } from "./cached_json.ts";
 
 /** Where the browser build keeps its server renderer (app/scripts/build_first_page.mjs); never served. */
 export const RENDERER_FOLDER = "_server";
@@ -13,6 +14,7 @@ const DATA_ID = "served-shop";
 const AFTER_FIRST_PAINT = "/after_first_paint.js";
 /** Keeps the taps made on the drawn page until the app has taken it over (app/public/keep_early_taps.js). */
 const EARLY_TAPS = "keep_early_taps.js";
+const HTML = "text/html; charset=utf-8";
 /** How long the page waits for the shop's answers before it goes out bare. */
 const ANSWERS_WAIT_MS = 1000;
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
@@ -33,29 +35,29 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
   const rendererPath = join(webRoot, RENDERER);
   if (!existsSync(template) || !existsSync(rendererPath)) return;
   const page = readFileSync(template, "utf8");
+  const bare = new CachedBody(Buffer.from(page), HTML);
   const renderer = (await import(pathToFileURL(rendererPath).href)) as Renderer;
   const keeper = earlyTapsKeeper(webRoot);
-  let last: { answers: string; page: string } | null = null;
+  // Readers mostly meet the same shop: it is drawn, and compressed, once per change.
+  let last: { answers: string; page: CachedBody } | null = null;
 
-  app.get("/", async (request, reply) => {
-    reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8");
+  app.get("/", { compress: false }, async (request, reply) => {
     const answered = await withinTime(Promise.all([app.inject("/api/books"), app.inject("/api/posts")]));
-    if (answered === null) return page;
+    if (answered === null) return sendCached(request, reply, bare);
     const [books, posts] = answered;
-    if (books.statusCode !== 200 || posts.statusCode !== 200) return page;
+    if (books.statusCode !== 200 || posts.statusCode !== 200) return sendCached(request, reply, bare);
     const answers = `{"books":${books.body},"posts":${posts.body}}`;
-    // Readers mostly meet the same shop; draw it again only when it changed.
     if (last?.answers !== answers) {
       try {
-        last = { answers, page: drawnPage(page, renderer, answers, keeper.tag) };
+        last = { answers, page: new CachedBody(Buffer.from(drawnPage(page, renderer, answers, keeper.tag)), HTML) };
       } catch (failure) {
         // A page the app draws itself beats no page.
         request.log.error({ err: failure }, "drawing the first page failed");
-        return page;
+        return sendCached(request, reply, bare);
       }
     }
     keeper.allow(reply);
-    return last.page;
+    return sendCached(request, reply, last.page);
   });
 }
 

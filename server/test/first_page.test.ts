@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { testShop } from "./helpers.ts";
 
 const PAGE = [
@@ -98,6 +99,25 @@ describe("the first page drawn on the server", () => {
     const later = (await server.inject("/")).body;
     assert.notEqual(later, before);
     assert.ok(later.includes("A new title"));
+  });
+
+  it("sends the drawn page compressed as asked, with a tag a browser can check its copy against", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    const plain = await server.inject("/");
+    const etag = plain.headers.etag as string;
+    assert.match(etag, /^W\/"/);
+    for (const [encoding, decode] of [
+      ["br", brotliDecompressSync],
+      ["gzip", gunzipSync],
+    ] as const) {
+      const answer = await server.inject({ url: "/", headers: { "accept-encoding": encoding } });
+      assert.equal(answer.headers["content-encoding"], encoding);
+      assert.equal(answer.headers.vary, "Accept-Encoding");
+      assert.equal(decode(answer.rawPayload).toString("utf8"), plain.body);
+    }
+    const unchanged = await server.inject({ url: "/", headers: { "if-none-match": etag } });
+    assert.equal(unchanged.statusCode, 304);
+    assert.equal(unchanged.body, "");
   });
 
   it("never serves the renderer itself", async () => {

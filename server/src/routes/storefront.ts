@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
-import { sendJson, VersionedJson } from "../cached_json.ts";
+import { sendCached, VersionedJson } from "../cached_json.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { catalogVersion, posts, storefrontCatalog } from "../shop/catalog.ts";
@@ -59,7 +59,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
     () => storefrontCatalog(db),
   );
   app.get("/api/books", { compress: false }, async (request, reply) =>
-    sendJson(request, reply, await catalog.current()),
+    sendCached(request, reply, await catalog.current()),
   );
 
   app.get("/api/posts", async () => ({ posts: await posts(db) }));
