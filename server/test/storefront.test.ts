@@ -230,6 +230,17 @@ describe("POST /api/orders with an Idempotency-Key", () => {
     assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 2 }]);
   });
 
+  it("answers a repeat with the first order even when that order took the last signed copies", async () => {
+    const { server, db, bookId } = await testShop();
+    const payload = order([{ id: bookId("Mountain"), qty: 5 }]);
+    const first = await post(server, payload, "attempt-1");
+    const again = await post(server, payload, "attempt-1");
+    assert.equal(first.statusCode, 200);
+    assert.deepEqual(again.json(), first.json());
+    assert.equal(await count(db, "orders"), 1);
+    assert.deepEqual(await rows(db, "SELECT sold, stock FROM books WHERE title = 'Mountain'"), [{ sold: 5, stock: 5 }]);
+  });
+
   it("refuses the key with another body with 409 and places nothing more", async () => {
     const { server, db, bookId } = await testShop();
     const first = await post(server, order([{ id: bookId("Fikir"), qty: 1 }]), "attempt-1");

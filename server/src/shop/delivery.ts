@@ -11,6 +11,14 @@ function fee(text: string | undefined, fallback: number): number {
   return fee >= 0 ? fee + 0 : fallback;
 }
 
+/** The fee each setting stands for while it is unset. */
+const DEFAULT_FEES = { delivery_rurov: 100, delivery_other: 250 };
+
+/** The setting that holds the delivery fee to the order's city. */
+export function feeSetting(order: { city: string }): keyof typeof DEFAULT_FEES {
+  return order.city === RUROV_ABABA ? "delivery_rurov" : "delivery_other";
+}
+
 /** The delivery fee exactly as the app shows it: free for pickup and empty orders. */
 export function deliveryFee(
   settings: Record<string, string>,
@@ -18,5 +26,6 @@ export function deliveryFee(
   subtotal: number,
 ): number {
   if (subtotal === 0 || order.fulfillment === "pickup") return 0;
-  return order.city === RUROV_ABABA ? fee(settings.delivery_rurov, 100) : fee(settings.delivery_other, 250);
+  const key = feeSetting(order);
+  return fee(settings[key], DEFAULT_FEES[key]);
 }

@@ -1,9 +1,9 @@
 import { createHash, randomInt } from "node:crypto";
-import { type Insertable, sql } from "kysely";
-import { changed, type Db, inTransaction, type Tx } from "../db.ts";
+import { type Insertable, type QueryCreator, sql } from "kysely";
+import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
-import { settings, VISIBLE } from "./catalog.ts";
-import { deliveryFee } from "./delivery.ts";
+import { VISIBLE } from "./catalog.ts";
+import { deliveryFee, feeSetting } from "./delivery.ts";
 
 export type OrderRequest = {
   name: string;
@@ -44,23 +44,42 @@ function newRef(): string {
   return ref;
 }
 
-/** Prices each line from the catalogue, in the order's own order; refuses a book buyers cannot see. */
-async function priceLines(trx: Tx, commissionPercent: number, items: OrderRequest["items"]) {
+type Priced = { lines: Line[]; signed: Line[]; fees: Record<string, string> };
+
+function copiesLeft(book: { stock: number; sold: number } | undefined): number {
+  return Math.max((book?.stock ?? 0) - (book?.sold ?? 0), 0);
+}
+
+function tooFewCopies(copies: number, title: string): OrderRefused {
+  return new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409);
+}
+
+/**
+ * Prices each line from the catalogue, in the order's own order, in one read that also brings the delivery fee's
+ * setting. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
+ * spares the writes of an order that cannot be taken, while `takeCopies` decides under the row's lock.
+ */
+async function priceLines(trx: Tx, commissionPercent: number, order: OrderRequest): Promise<Priced> {
+  const fee = feeSetting(order);
   const books = await trx
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
-    .select(["b.id", "b.title", "b.price", "b.signed", "b.vendor_id"])
+    .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
+    .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", fee).as("fee"))
     .where(
       "b.id",
       "in",
-      items.map((item) => item.id),
+      order.items.map((item) => item.id),
     )
     .where(VISIBLE)
     .execute();
   const byId = new Map(books.map((book) => [book.id, book]));
-  return items.map(({ id, qty }) => {
+  const priced: Priced = { lines: [], signed: [], fees: {} };
+  for (const { id, qty } of order.items) {
     const book = byId.get(id);
     if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
+    if (book.signed === 1 && copiesLeft(book) < qty) throw tooFewCopies(copiesLeft(book), book.title);
+    if (book.fee !== null) priced.fees[fee] = book.fee;
     const amount = book.price * qty;
     const commission = book.vendor_id === null ? 0 : Math.floor((amount * commissionPercent) / 100);
     const payout = book.vendor_id === null ? 0 : amount - commission;
@@ -73,8 +92,10 @@ async function priceLines(trx: Tx, commissionPercent: number, items: OrderReques
       commission,
       payout,
     };
-    return { line, signed: book.signed === 1 };
-  });
+    priced.lines.push(line);
+    if (book.signed === 1) priced.signed.push(line);
+  }
+  return priced;
 }
 
 /**
@@ -90,8 +111,7 @@ async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<v
     .executeTakeFirst();
   if (changed(taken) === 1) return;
   const left = await trx.selectFrom("books").select(["stock", "sold"]).where("id", "=", id).executeTakeFirst();
-  const copies = Math.max((left?.stock ?? 0) - (left?.sold ?? 0), 0);
-  throw new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409);
+  throw tooFewCopies(copiesLeft(left), title);
 }
 
 export type PlacedOrder = { ref: string; total: number };
@@ -120,20 +140,55 @@ async function keyedOrder(trx: Tx, key: string, digest: string): Promise<PlacedO
 type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
 
 /**
- * Records the order under a fresh reference, drawing again in the rare case the reference is taken. Undefined
- * when its Idempotency-Key is taken: by a repeat of the request that committed while this one ran (on
+ * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
+ * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
+ * runs in the process, where two cost no more than one.
+ */
+async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: Line[]): Promise<number | undefined> {
+  const placed = (db: QueryCreator<Tables>) =>
+    db
+      .insertInto("orders")
+      .values(order)
+      .onConflict((conflict) => conflict.doNothing())
+      .returning("id");
+  if (engineOf(trx) === "sqlite") {
+    const row = await placed(trx).executeTakeFirst();
+    if (row !== undefined) {
+      await trx
+        .insertInto("order_items")
+        .values(lines.map((line) => ({ ...line, order_id: row.id })))
+        .execute();
+    }
+    return row?.id;
+  }
+  const row = await trx
+    .with("placed", placed)
+    .with("lines", (db) =>
+      db
+        .insertInto("order_items")
+        .columns(["order_id", "book_id", "vendor_id", "title", "qty", "price", "commission", "payout"])
+        .expression(
+          sql`SELECT placed.id, line.book_id, line.vendor_id, line.title, line.qty, line.price, line.commission, line.payout
+          FROM placed, json_to_recordset(${JSON.stringify(lines)}::json) AS line (book_id BIGINT, vendor_id BIGINT,
+            title TEXT, qty INTEGER, price BIGINT, commission BIGINT, payout BIGINT)`,
+        ),
+    )
+    .selectFrom("placed")
+    .select("id")
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/**
+ * Records the order and its lines under a fresh reference, drawing again in the rare case the reference is taken.
+ * Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while this one ran (on
  * PostgreSQL the insert waits for it, then does nothing).
  */
-async function insertOrder(trx: Tx, order: NewOrder): Promise<{ id: number; ref: string } | undefined> {
+async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ id: number; ref: string } | undefined> {
   for (;;) {
     const ref = newRef();
-    const row = await trx
-      .insertInto("orders")
-      .values({ ...order, ref })
-      .onConflict((conflict) => conflict.doNothing())
-      .returning("id")
-      .executeTakeFirst();
-    if (row !== undefined) return { id: row.id, ref };
+    const id = await insertRows(trx, { ...order, ref }, lines);
+    if (id !== undefined) return { id, ref };
     const key = order.idempotency_key;
     if (
       key != null &&
@@ -149,9 +204,10 @@ async function insertOrder(trx: Tx, order: NewOrder): Promise<{ id: number; ref:
  * transaction: either everything is stored or nothing is.
  *
  * With an `idempotencyKey`, a repeat of the same request (a phone that lost the first answer and asks again) gets
- * the first order back instead of a second one; the key used for a different request is refused. The lookup runs
- * inside the same transaction, and the key is unique in the table, so concurrent repeats cannot both place an
- * order.
+ * the first order back instead of a second one; the key used for a different request is refused. The key is
+ * unique in the table, and the order's insert gives way to an order already under it, so concurrent repeats
+ * cannot both place an order. The earlier order is looked up only when the insert gives way, or when the order
+ * is refused: a repeat of an order that took the last signed copies is answered with that order.
  */
 export function placeOrder(
   db: Db,
@@ -159,36 +215,37 @@ export function placeOrder(
   order: OrderRequest,
   idempotencyKey?: string,
 ): Promise<PlacedOrder> {
-  const digest = idempotencyKey === undefined ? null : requestDigest(order);
+  const keyed = idempotencyKey === undefined ? undefined : { key: idempotencyKey, digest: requestDigest(order) };
   return inTransaction(db, async (trx) => {
-    if (idempotencyKey !== undefined && digest !== null) {
-      const earlier = await keyedOrder(trx, idempotencyKey, digest);
-      if (earlier !== undefined) return earlier;
+    const earlier = async () => (keyed === undefined ? undefined : keyedOrder(trx, keyed.key, keyed.digest));
+    let priced: Priced;
+    try {
+      priced = await priceLines(trx, commissionPercent, order);
+    } catch (error) {
+      const answered = error instanceof OrderRefused ? await earlier() : undefined;
+      if (answered !== undefined) return answered;
+      throw error;
     }
-    const priced = await priceLines(trx, commissionPercent, order.items);
-    const lines = priced.map(({ line }) => line);
-    const subtotal = lines.reduce((sum, line) => sum + line.price * line.qty, 0);
-    const fee = deliveryFee(await settings(trx), order, subtotal);
+    const subtotal = priced.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
+    const fee = deliveryFee(priced.fees, order, subtotal);
     const { items: _, ...buyer } = order;
-    const inserted = await insertOrder(trx, {
-      ...buyer,
-      subtotal,
-      delivery_fee: fee,
-      total: subtotal + fee,
-      idempotency_key: idempotencyKey ?? null,
-      request_digest: digest,
-    });
-    if (inserted === undefined)
-      return (await keyedOrder(trx, idempotencyKey as string, digest as string)) as PlacedOrder;
-    await trx
-      .insertInto("order_items")
-      .values(lines.map((line) => ({ ...line, order_id: inserted.id })))
-      .execute();
+    const inserted = await insertOrder(
+      trx,
+      {
+        ...buyer,
+        subtotal,
+        delivery_fee: fee,
+        total: subtotal + fee,
+        idempotency_key: keyed?.key ?? null,
+        request_digest: keyed?.digest ?? null,
+      },
+      priced.lines,
+    );
+    if (inserted === undefined) return (await earlier()) as PlacedOrder;
     // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
     // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
     // each other instead of deadlocking.
-    const signed = priced.filter((entry) => entry.signed).map(({ line }) => line);
-    for (const line of signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
+    for (const line of priced.signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
     return { ref: inserted.ref, total: subtotal + fee };
   });
 }
