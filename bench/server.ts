@@ -179,11 +179,13 @@ async function placeOrders(target: BenchShop): Promise<Run> {
       items,
     });
   };
-  // A fixed count rather than a duration, so that every answer is read and counted.
+  // A fixed count rather than a duration, so that every answer is read and counted. autocannon notices that the
+  // count is done only at its next sample, once a second by default, which would add up to a second to the time.
   const result = await autocannon({
     url: target.origin,
     connections: CONNECTIONS,
     amount: ORDERS,
+    sampleInt: 50,
     requests: [
       {
         method: "POST",
