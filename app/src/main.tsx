@@ -20,7 +20,7 @@ import {
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
-import { readServedShop } from "./services/served_shop";
+import { readServedShop, servedPageMayBeOld } from "./services/served_shop";
 import type { StoredShop } from "./services/shop_store";
 import { AppState } from "./state/app_state";
 import { CartState } from "./state/cart_state";
@@ -36,7 +36,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function defaultStateRoot(served: StoredShop | null = null): StateRoot {
   return new StateRoot({
     app: () => {
-      const app = new AppState(new Api(shopOrigin()), served);
+      const app = new AppState(new Api(shopOrigin()), served, served !== null && servedPageMayBeOld());
       void app.start();
       return app;
     },

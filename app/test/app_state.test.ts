@@ -188,6 +188,24 @@ describe("the shop kept on the device", () => {
     expect(stored.books.map((b: { id: number }) => b.id)).toEqual([7]);
   });
 
+  it("fetches again a served shop that may be old, showing it meanwhile", async () => {
+    const served = shopFromAnswers({
+      books: { books: [{ id: 7, title: "Served" }], settings: {} },
+      posts: { posts: [] },
+    });
+    const app = new AppState(
+      new Api(
+        "http://shop.test",
+        memoryClient(() => ({ books: [{ id: 8, title: "Fresh" }] })),
+      ),
+      served,
+      true,
+    );
+    expect(app.books.map((b) => b.id)).toEqual([7]);
+    await app.start();
+    expect([app.books.map((b) => b.id), app.error]).toEqual([[8], null]);
+  });
+
   it("stores nothing from a load whose posts failed", async () => {
     await loadedAppState({ books: [{ id: 1 }] });
     const client: HttpClient = async (url, init) =>

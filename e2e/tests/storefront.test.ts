@@ -16,23 +16,45 @@ browserSuite("the storefront in a browser", (test, shop) => {
     await page.getByText("፫ · ሁሉም መጽሐፍት").waitFor();
   });
 
-  test("a tap on the page the server drew, made before the app's script has run, is answered once it has", async () => {
+  /** The drawn page with none of the app's scripts run until `release` is called. */
+  async function drawnPageHeldBack() {
     const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 } });
-    try {
-      const page = await context.newPage();
-      const held: Route[] = [];
-      await page.route("**/_expo/static/js/**", (route) => {
-        held.push(route);
-      });
-      await page.goto(shop().origin);
-      // Drawn, but with no script of the app's run yet.
-      await page.getByRole("button", { name: "English" }).click();
+    const page = await context.newPage();
+    const held: Route[] = [];
+    await page.route("**/_expo/static/js/**", (route) => {
+      held.push(route);
+    });
+    await page.goto(shop().origin);
+    const release = async () => {
       assert.ok(held.length > 0);
-      assert.equal(await page.getByText("III · All books").count(), 0);
       await page.unroute("**/_expo/static/js/**");
       await Promise.all(held.map((route) => route.fallback()));
-      await page.getByText("III · All books").waitFor();
+    };
+    return { context, page, release };
+  }
+
+  test("a tap on the page the server drew, made before the app's script has run, is answered once it has", async () => {
+    const { context, page, release } = await drawnPageHeldBack();
+    try {
+      // Tapped again because nothing seemed to happen: answered once, so the page ends in English.
+      await page.getByRole("button", { name: "English" }).click();
+      await page.getByRole("button", { name: "English" }).click();
+      assert.equal(await page.getByText("III · All books").count(), 0);
+      await release();
       await page.getByRole("button", { name: "አማርኛ" }).waitFor();
+      await page.getByText("I · FEATURED").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("Enter on a focused card of the drawn page, before the app's script has run, opens the book once it has", async () => {
+    const { context, page, release } = await drawnPageHeldBack();
+    try {
+      await page.getByRole("button", { name: "የሌሊት ወፎች ዝማሬ · Song of the Night Birds" }).first().focus();
+      await page.keyboard.press("Enter");
+      await release();
+      await page.getByRole("button", { name: "Back" }).last().waitFor();
     } finally {
       await context.close();
     }

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { posix } from "node:path";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -107,11 +108,22 @@ export async function buildServer(options: ServerOptions) {
       cacheControl: false,
       setHeaders: staticCacheHeaders(options.webRoot),
       // The first page's renderer is the server's code, not the browser's.
-      allowedPath: (path) => !path.startsWith(`/${RENDERER_FOLDER}/`),
+      allowedPath: (path) => !insideRendererFolder(path),
     });
     await serveFirstPage(app, options.webRoot);
   }
   return app;
+}
+
+/** Whether a request path reaches the renderer's folder, however it is spelt ("//", "..", escapes). */
+function insideRendererFolder(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return posix.normalize(`/${decoded}`).split("/")[1] === RENDERER_FOLDER;
 }
 
 function trustedProxies(setting: string | number | undefined) {

@@ -120,9 +120,20 @@ describe("the first page drawn on the server", () => {
     assert.equal(unchanged.body, "");
   });
 
-  it("never serves the renderer itself", async () => {
+  it("never serves the renderer itself, however its path is spelt", async () => {
     const { server } = await testShop({ webRoot: drawn });
-    assert.equal((await server.inject("/_server/first_page.mjs")).statusCode, 404);
+    for (const path of [
+      "/_server/first_page.mjs",
+      "//_server/first_page.mjs",
+      "/assets/../_server/first_page.mjs",
+      "/%5Fserver/first_page.mjs",
+      "/_server%2Ffirst_page.mjs",
+      "/./_server/first_page.mjs",
+    ]) {
+      const answer = await server.inject(path);
+      assert.equal(answer.statusCode, 404, path);
+      assert.ok(!answer.body.includes("renderFirstPage"), path);
+    }
   });
 
   for (const [when, root] of [

@@ -41,10 +41,21 @@ const REJECTED_BANNER = { key: "seller.banner.rejected", fill: "#F6E0DE", text: 
  * sideways; "clip" hides them without making the box scrollable. Not in
  * React Native's style types, hence the cast.
  */
-/** The add button's label in the sans of every other button, not the toolkit's serif default. */
+const FAB_LABEL = AppTheme.plex({ weight: 600 });
+
+/**
+ * The add button's label in the sans of every other button, not the toolkit's
+ * serif default; in the browser the weight picks the face, so it goes too.
+ */
 const FAB_THEME: ComponentProps<typeof FAB>["theme"] = {
   fonts: {
-    labelLarge: { fontFamily: AppTheme.plex({ weight: 600 }).fontFamily ?? "", fontSize: 14, lineHeight: 20 },
+    labelLarge: {
+      fontFamily: FAB_LABEL.fontFamily ?? "",
+      // The theme gives the weight as text ("600"), which is what the toolkit takes.
+      fontWeight: FAB_LABEL.fontWeight as "600" | undefined,
+      fontSize: 14,
+      lineHeight: 20,
+    },
   },
 };
 

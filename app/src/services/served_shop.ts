@@ -30,3 +30,14 @@ export function readServedShop(): StoredShop | null {
     return null;
   }
 }
+
+/**
+ * Whether the browser showed the page from its own cache, without the server
+ * (going back to it, say): the shop it carries may then be older than the
+ * server's, and wants fetching again.
+ */
+export function servedPageMayBeOld(): boolean {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByType !== "function") return false;
+  const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+  return navigation !== undefined && (navigation.type === "back_forward" || navigation.transferSize === 0);
+}

@@ -24,13 +24,18 @@ export class AppState extends Observable {
   /** Whether the shop came with the page, drawn by the server from its answers of this moment. */
   private readonly served: boolean;
 
-  /** `served`: the shop the server drew the page from, as fresh as a fetched one, so it shows from the start. */
+  /**
+   * `served`: the shop the server drew the page from, so it shows from the
+   * start; as fresh as a fetched one, unless `servedMayBeOld` (the browser
+   * showed the page from its cache), when the start fetches it again.
+   */
   constructor(
     readonly api: Api,
     served: StoredShop | null = null,
+    servedMayBeOld = false,
   ) {
     super();
-    this.served = served !== null;
+    this.served = served !== null && !servedMayBeOld;
     if (served === null) return;
     this.books = served.books;
     this.settings = served.settings;
