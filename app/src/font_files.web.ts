@@ -1,19 +1,40 @@
 import { Asset } from "expo-asset";
 import { WEB_FAMILIES } from "./theme";
 
-type WebFace = { family: string; weight: string; file: number | string };
+type WebFace = { family: string; weight: string; file: number | string; onFirstPage: boolean };
 
 /**
  * The faces the browser downloads: the Ethiopic serif's variable face, which
  * draws every weight the theme sets in it, and Plex's three weights; each cut
  * down to the letters the shop writes in it, as WOFF2 (scripts/subset_fonts.mjs
- * makes them). `weight` is a range for a variable face.
+ * makes them). `weight` is a range for a variable face. `onFirstPage`: the
+ * home page draws in it (bold Plex only shows on later screens).
  */
 const WEB_FACES: readonly WebFace[] = [
-  { family: WEB_FAMILIES.serif, weight: "400 800", file: require("../assets/fonts/web/NotoSerifEthiopic.woff2") },
-  { family: WEB_FAMILIES.sans, weight: "400", file: require("../assets/fonts/web/IBMPlexSans-Regular.woff2") },
-  { family: WEB_FAMILIES.sans, weight: "600", file: require("../assets/fonts/web/IBMPlexSans-SemiBold.woff2") },
-  { family: WEB_FAMILIES.sans, weight: "700", file: require("../assets/fonts/web/IBMPlexSans-Bold.woff2") },
+  {
+    family: WEB_FAMILIES.serif,
+    weight: "400 800",
+    file: require("../assets/fonts/web/NotoSerifEthiopic.woff2"),
+    onFirstPage: true,
+  },
+  {
+    family: WEB_FAMILIES.sans,
+    weight: "400",
+    file: require("../assets/fonts/web/IBMPlexSans-Regular.woff2"),
+    onFirstPage: true,
+  },
+  {
+    family: WEB_FAMILIES.sans,
+    weight: "600",
+    file: require("../assets/fonts/web/IBMPlexSans-SemiBold.woff2"),
+    onFirstPage: true,
+  },
+  {
+    family: WEB_FAMILIES.sans,
+    weight: "700",
+    file: require("../assets/fonts/web/IBMPlexSans-Bold.woff2"),
+    onFirstPage: false,
+  },
 ];
 
 /** The style element that declares the faces; a page the server drew has it already. */
@@ -34,11 +55,12 @@ function faceRules(): string {
 
 /**
  * What the head of a page drawn on the server needs for its text: the faces'
- * rules, and preloads, so the faces arrive with the page instead of after
- * the first layout, and the text does not move when they come.
+ * rules, and preloads of the faces the page draws in, so they arrive with the
+ * page instead of after the first layout, and the text does not move when
+ * they come.
  */
 export function fontHead(): string {
-  const preloads = WEB_FACES.map(
+  const preloads = WEB_FACES.filter((face) => face.onFirstPage).map(
     ({ file }) => `<link rel="preload" href="${fileUrl(file)}" as="font" type="font/woff2" crossorigin>`,
   );
   return `${preloads.join("")}<style id="${STYLE_ID}">${faceRules()}</style>`;

@@ -1,3 +1,4 @@
+import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
@@ -50,8 +51,13 @@ export class AppState extends Observable {
    * the download and the page a second drawing of the same shop.
    */
   async start(): Promise<void> {
-    if (this.served) await this.keep();
-    else await Promise.all([this.restore(), this.load()]);
+    if (!this.served) {
+      await Promise.all([this.restore(), this.load()]);
+      return;
+    }
+    // For a large catalogue the writing is one long task; it waits until the page has been taken over.
+    await new Promise<void>((resolve) => InteractionManager.runAfterInteractions(() => resolve()));
+    await this.keep();
   }
 
   /**
