@@ -39,17 +39,19 @@ export async function serveFirstPage(app: FastifyInstance, webRoot: string): Pro
   const renderer = (await import(pathToFileURL(rendererPath).href)) as Renderer;
   const keeper = earlyTapsKeeper(webRoot);
   // Readers mostly meet the same shop: it is drawn, and compressed, once per change.
-  let last: { answers: string; page: CachedBody } | null = null;
+  let last: { shop: string; page: CachedBody } | null = null;
 
   app.get("/", { compress: false }, async (request, reply) => {
     const answered = await withinTime(Promise.all([app.inject("/api/books"), app.inject("/api/posts")]));
     if (answered === null) return sendCached(request, reply, bare);
     const [books, posts] = answered;
     if (books.statusCode !== 200 || posts.statusCode !== 200) return sendCached(request, reply, bare);
-    const answers = `{"books":${books.body},"posts":${posts.body}}`;
-    if (last?.answers !== answers) {
+    // The catalogue's tag stands for the whole catalogue, which can run to megabytes; the posts are few.
+    const shop = `${books.headers.etag ?? books.body}\n${posts.body}`;
+    if (last?.shop !== shop) {
+      const answers = `{"books":${books.body},"posts":${posts.body}}`;
       try {
-        last = { answers, page: new CachedBody(Buffer.from(drawnPage(page, renderer, answers, keeper.tag)), HTML) };
+        last = { shop, page: new CachedBody(Buffer.from(drawnPage(page, renderer, answers, keeper.tag)), HTML) };
       } catch (failure) {
         // A page the app draws itself beats no page.
         request.log.error({ err: failure }, "drawing the first page failed");
