@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { randomUUID } from "expo-crypto";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
@@ -18,6 +18,7 @@ import { useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
 import { TextField } from "../widgets/text_field";
 import { TotalsLine } from "../widgets/totals_line";
+import { useSubmission } from "../widgets/use_submission";
 
 export type Fulfilment = "delivery" | "pickup";
 export type PayMethod = "telebirr" | "cbe" | "cod";
@@ -110,18 +111,9 @@ export function CheckoutScreen() {
   const insets = useSafeAreaInsets();
   const { show, bar } = useMessageBar();
   const [form, setForm] = useState<OrderForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
+  const { busy, shown, submit } = useSubmission();
   const [placed, setPlaced] = useState<{ ref: string } | null>(null);
-  // The ref answers a second tap in the same frame, before `busy` has been drawn.
-  const inFlight = useRef(false);
-  const open = useRef(true);
   const attemptKeys = useRef(new Map<string, string>());
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const edit = (change: Partial<OrderForm>) => setForm((current) => ({ ...current, ...change }));
 
@@ -137,20 +129,17 @@ export function CheckoutScreen() {
   const noteLabel = dedication ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 
   const _place = async () => {
-    if (!_canPlace(form) || inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    const body = orderBody(form, lines);
-    try {
-      const result = await app.api.placeOrder(body, attemptKey(attemptKeys.current, body));
-      cart.clear();
-      if (open.current) setPlaced(result);
-    } catch {
-      if (open.current) show(app.s.t("alert.orderFailed"), { tone: "failure" });
-    } finally {
-      inFlight.current = false;
-      if (open.current) setBusy(false);
-    }
+    if (!_canPlace(form)) return;
+    await submit(async () => {
+      const body = orderBody(form, lines);
+      try {
+        const result = await app.api.placeOrder(body, attemptKey(attemptKeys.current, body));
+        cart.clear();
+        if (shown()) setPlaced(result);
+      } catch {
+        if (shown()) show(app.s.t("alert.orderFailed"), { tone: "failure" });
+      }
+    });
   };
 
   return (

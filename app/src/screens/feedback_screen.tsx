@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { SiteHeader } from "../widgets/site_header";
 import { TextField } from "../widgets/text_field";
+import { useSubmission } from "../widgets/use_submission";
 
 const MESSAGE_LINES = 5;
 
@@ -14,34 +15,23 @@ export function FeedbackScreen() {
   const [name, setName] = useState("");
   const [contact, setContact] = useState("");
   const [message, setMessage] = useState("");
-  const [sending, setSending] = useState(false);
+  const { busy: sending, shown, submit } = useSubmission();
   const [sent, setSent] = useState(false);
   // Kept as the text shown at the failure, so a later language switch leaves it as it was.
   const [error, setError] = useState("");
-  const inFlight = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
   const s = app.s;
 
   const _send = async () => {
-    if (message.trim() === "" || inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setError("");
-    try {
-      await app.api.submitFeedback({ name: name.trim(), contact: contact.trim(), message: message.trim() });
-      if (open.current) setSent(true);
-    } catch {
-      if (open.current) setError(app.s.t("feedback.error"));
-    } finally {
-      inFlight.current = false;
-      if (open.current) setSending(false);
-    }
+    if (message.trim() === "") return;
+    await submit(async () => {
+      setError("");
+      try {
+        await app.api.submitFeedback({ name: name.trim(), contact: contact.trim(), message: message.trim() });
+        if (shown()) setSent(true);
+      } catch {
+        if (shown()) setError(app.s.t("feedback.error"));
+      }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
@@ -10,7 +10,7 @@ import { Button } from "../widgets/button";
 import { CityPicker } from "../widgets/city_picker";
 import { FieldLabel, FormField } from "../widgets/form_field";
 import { SellerBar } from "../widgets/seller_bar";
-import { useMounted } from "../widgets/use_mounted";
+import { useSubmission } from "../widgets/use_submission";
 
 const MIN_PASSWORD = 6;
 
@@ -68,34 +68,28 @@ export function SellerAuthScreen() {
   const { seller } = useStates();
   const s = app.s;
   const [registerMode, setRegisterMode] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, shown, submit } = useSubmission();
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [chosenCity, setChosenCity] = useState<string>(RUROV_ABABA);
   const [fields, setFields] = useState(EMPTY_FIELDS);
-  // A ref, not state: a second tap in the same frame must already see the first.
-  const busyRef = useRef(false);
-  const mounted = useMounted();
   const set = (name: keyof AuthFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
 
   const _submit = async () => {
-    if (busyRef.current) return;
     const problem = _validate(fields, registerMode);
     if (problem !== null) {
       setError(s.t(problem));
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      if (registerMode) await seller.register(registrationBody(fields, chosenCity));
-      else await seller.login(fields.email.trim(), fields.password);
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    }
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
+    await submit(async () => {
+      setError(null);
+      try {
+        if (registerMode) await seller.register(registrationBody(fields, chosenCity));
+        else await seller.login(fields.email.trim(), fields.password);
+      } catch (failure) {
+        if (shown()) setError(failureText(failure));
+      }
+    });
   };
 
   const switchMode = () => {

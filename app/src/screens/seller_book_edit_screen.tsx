@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Switch } from "react-native-paper";
 import type { Book } from "../models/book";
@@ -11,7 +11,7 @@ import { Button } from "../widgets/button";
 import { FormField } from "../widgets/form_field";
 import { useMessageBar } from "../widgets/message_bar";
 import { SellerBar } from "../widgets/seller_bar";
-import { useMounted } from "../widgets/use_mounted";
+import { LEAVING, useSubmission } from "../widgets/use_submission";
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -60,27 +60,23 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
   const s = app.s;
   const [fields, setFields] = useState(() => startFields(book));
   const [active, setActive] = useState(book?.active ?? true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  const { busy, shown, submit } = useSubmission();
   const { show, bar } = useMessageBar();
   const set = (name: keyof BookFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
 
   const _save = async () => {
-    if (fields.title.trim() === "" || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const body = bookBody(fields, active);
-    try {
-      if (book === undefined) await seller.createBook(body);
-      else await seller.updateBook(book.id, body);
-      if (mounted.current) navigation.goBack();
-    } catch (failure) {
-      busyRef.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      show(failureText(failure), { tone: "failure" });
-    }
+    if (fields.title.trim() === "") return;
+    await submit(async () => {
+      const body = bookBody(fields, active);
+      try {
+        if (book === undefined) await seller.createBook(body);
+        else await seller.updateBook(book.id, body);
+        if (shown()) navigation.goBack();
+        return LEAVING;
+      } catch (failure) {
+        if (shown()) show(failureText(failure), { tone: "failure" });
+      }
+    });
   };
 
   const label = busy ? s.t("seller.auth.working") : s.t(_editing ? "seller.settings.save" : "seller.books.create");

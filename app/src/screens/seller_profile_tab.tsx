@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { Vendor } from "../models/vendor";
 import { failureText, type ProfileBody } from "../services/api";
@@ -7,7 +7,7 @@ import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { FormField } from "../widgets/form_field";
 import { useMessageBar } from "../widgets/message_bar";
-import { useMounted } from "../widgets/use_mounted";
+import { useSubmission } from "../widgets/use_submission";
 
 type ProfileFields = { store: string; name: string; phone: string; city: string; pickup: string; bio: string };
 
@@ -40,25 +40,19 @@ export function SellerProfileTab() {
   const s = app.s;
   // Filled once, from the profile as it is when the tab is first drawn.
   const [fields, setFields] = useState(() => startFields(seller.vendor));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mounted = useMounted();
+  const { busy, shown, submit } = useSubmission();
   const { show, bar } = useMessageBar();
   const set = (name: keyof ProfileFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
 
-  const _save = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await seller.saveProfile(profileBody(fields));
-      if (mounted.current) show(s.t("seller.settings.saved"), { tone: "saved" });
-    } catch (failure) {
-      if (mounted.current) show(failureText(failure), { tone: "failure" });
-    }
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
+  const _save = () =>
+    submit(async () => {
+      try {
+        await seller.saveProfile(profileBody(fields));
+        if (shown()) show(s.t("seller.settings.saved"), { tone: "saved" });
+      } catch (failure) {
+        if (shown()) show(failureText(failure), { tone: "failure" });
+      }
+    });
 
   return (
     <View style={styles.tab}>
