@@ -1,6 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +12,7 @@ import { type Db, openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
 import { ensureWebBuild } from "../../server/src/web_build.ts";
 import { createDatabase } from "../../server/test/postgres.ts";
+import { BROWSER_ARGS, chromiumPath } from "./chromium.ts";
 
 /** How long one browser test may run before it fails rather than holds up the run. */
 export const TEST_TIME_LIMIT_MS = 90_000;
@@ -20,21 +20,6 @@ export const TEST_TIME_LIMIT_MS = 90_000;
 const START_TIME_LIMIT_MS = 300_000;
 /** How long a single page action or wait may take; shorter than a test, so a failure names its locator. */
 const ACTION_TIME_LIMIT_MS = 20_000;
-
-/** Chromium from CHROMIUM_PATH, else the one on PATH (Debian's package installs /usr/bin/chromium). */
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (existsSync(configured)) return configured;
-    throw new Error(`No Chromium at CHROMIUM_PATH=${configured}: point it at a Chromium binary, or unset it.`);
-  }
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
-}
 
 /**
  * The shop's database. On the PostgreSQL run (server/test/run.ts sets SHOP_TEST_POSTGRES) one of its own in the
@@ -123,14 +108,7 @@ export async function openShop({ shared = false } = {}): Promise<RunningShop> {
     const browser = await chromium.launch({
       executablePath,
       timeout: ACTION_TIME_LIMIT_MS,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: BROWSER_ARGS,
     });
     return {
       origin: `http://127.0.0.1:${port}`,
