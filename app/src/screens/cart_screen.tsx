@@ -14,7 +14,7 @@ import { BookCover } from "../widgets/book_cover";
 import { Button } from "../widgets/button";
 import { Icon } from "../widgets/icon";
 import { SiteHeader } from "../widgets/site_header";
-import { TotalsLine } from "../widgets/totals_line";
+import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 
 const COVER_WIDTH = 56;
 
@@ -114,12 +114,12 @@ type TotalsProps = {
 function _Totals({ app, subtotal, fee, place, bottomInset, children }: TotalsProps) {
   const s = app.s;
   return (
-    <View style={[styles.totals, { paddingBottom: 16 + bottomInset }]}>
+    <TotalsBlock bottomInset={bottomInset}>
       <TotalsLine label={s.t("totals.subtotal")} amount={app.money(subtotal)} />
       <TotalsLine label={`${s.t("totals.delivery")} (${place})`} amount={app.money(fee)} />
       <TotalsLine label={s.t("totals.total")} amount={app.money(subtotal + fee)} grand />
       <View style={styles.control}>{children}</View>
-    </View>
+    </TotalsBlock>
   );
 }
 
@@ -143,14 +143,6 @@ const styles = StyleSheet.create({
   qty: { minWidth: 20, textAlign: "center" },
   grow: { flex: 1 },
   step: { width: 28, height: 28, minHeight: 28, paddingHorizontal: 0, paddingVertical: 0 },
-  totals: {
-    backgroundColor: AppTheme.paper,
-    borderTopWidth: 1.5,
-    borderTopColor: AppTheme.ink,
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    gap: 6,
-  },
   control: { marginTop: 10 },
   continue: { backgroundColor: AppTheme.ink, boxShadow: `4px 4px 0px 0px ${AppTheme.brandRed}` },
 });

@@ -17,7 +17,7 @@ import { Icon } from "../widgets/icon";
 import { useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
 import { TextField } from "../widgets/text_field";
-import { TotalsLine } from "../widgets/totals_line";
+import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 import { useSubmission } from "../widgets/use_submission";
 
 export type Fulfilment = "delivery" | "pickup";
@@ -326,7 +326,7 @@ function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: Fo
   const enabled = ready && !busy;
   const label = busy ? s.t("btn.placing") : s.t("btn.place");
   return (
-    <View style={[styles.footer, { paddingBottom: 16 + bottomInset }]}>
+    <TotalsBlock bottomInset={bottomInset}>
       <TotalsLine label={s.t("totals.subtotal")} amount={app.money(subtotal)} />
       {form.fulfillment === "pickup" ? (
         <TotalsLine label={s.t("fulfillment.pickup")} amount={s.t("fulfillment.free")} />
@@ -339,7 +339,7 @@ function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: Fo
           {label}
         </Text>
       </Button>
-    </View>
+    </TotalsBlock>
   );
 }
 
@@ -387,14 +387,6 @@ const styles = StyleSheet.create({
   tile: { flexDirection: "row", alignItems: "center", gap: 10, borderWidth: 1.5, padding: 12 },
   tileOn: { backgroundColor: AppTheme.white, borderColor: AppTheme.brandRed },
   tileOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
-  footer: {
-    backgroundColor: AppTheme.paper,
-    borderTopWidth: 1.5,
-    borderTopColor: AppTheme.ink,
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    gap: 6,
-  },
   place: { marginTop: 10 },
   placeOff: { backgroundColor: AppTheme.rule, boxShadow: "none", opacity: 1 },
   success: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },

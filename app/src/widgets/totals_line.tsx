@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { AppTheme } from "../theme";
 
@@ -13,6 +14,14 @@ export function TotalsLine({ label, amount, grand = false }: Props) {
   );
 }
 
+/**
+ * The block that closes the cart and the checkout: their totals lines and
+ * button on paper under an ink rule, clear of the system's bottom inset.
+ */
+export function TotalsBlock({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
+  return <View style={[styles.block, { paddingBottom: 16 + bottomInset }]}>{children}</View>;
+}
+
 const PLAIN = AppTheme.plex({ size: 13, color: AppTheme.muted });
 const GRAND_LABEL = AppTheme.serif(18, { weight: 800, color: AppTheme.ink });
 const GRAND_AMOUNT = AppTheme.serif(18, { weight: 800, color: AppTheme.brandRed });
@@ -20,4 +29,12 @@ const GRAND_AMOUNT = AppTheme.serif(18, { weight: 800, color: AppTheme.brandRed 
 const styles = StyleSheet.create({
   line: { flexDirection: "row", alignItems: "baseline", justifyContent: "space-between", gap: 12 },
   label: { flexShrink: 1 },
+  block: {
+    backgroundColor: AppTheme.paper,
+    borderTopWidth: 1.5,
+    borderTopColor: AppTheme.ink,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    gap: 6,
+  },
 });
