@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type CompiledQuery, sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction } from "../db.ts";
 
 /** A book as the app reads it: every member, flags as 0/1, the seller's store beside it. */
@@ -79,8 +79,21 @@ export function visibleBooks(db: Db): Promise<BookJson[]> {
  * triggers do it), so a server may keep its serialised catalogue until the number moves.
  */
 export async function catalogVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom("catalog_version").select("version").executeTakeFirstOrThrow();
+  const [row] = (await db.executeQuery(versionQuery(db))).rows;
+  if (row === undefined) throw new Error("The catalogue's version row is missing.");
   return row.version;
+}
+
+// Every request for the catalogue asks for its version: the query is built once per database, not each time.
+const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
+
+function versionQuery(db: Db): CompiledQuery<{ version: number }> {
+  let query = versionQueries.get(db);
+  if (query === undefined) {
+    query = db.selectFrom("catalog_version").select("version").compile();
+    versionQueries.set(db, query);
+  }
+  return query;
 }
 
 /**
