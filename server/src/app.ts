@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions) {
     reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
   );
 
-  await addSecurityHeaders(app, options.trustProxy !== undefined);
+  addSecurityHeaders(app, options.trustProxy !== undefined);
   await app.register(compress, { global: true });
   revalidateApiAnswers(app);
   await app.register(rateLimit, {
