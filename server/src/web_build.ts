@@ -4,7 +4,11 @@ import { join, resolve } from "node:path";
 import { PROJECT_ROOT } from "./config.ts";
 
 const APP = resolve(PROJECT_ROOT, "app");
-const SOURCES = ["src", "assets", "public", "index.ts", "app.json", "package.json"].map((name) => join(APP, name));
+const SOURCES = [
+  ...["src", "assets", "public", "index.ts", "app.json", "package.json"].map((name) => join(APP, name)),
+  // What the app shares with the server is bundled into it too.
+  resolve(PROJECT_ROOT, "contract", "src"),
+];
 
 function newestChange(path: string): number {
   const stats = statSync(path);

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { CITIES } from "@kavero/contract/delivery";
 import { Api, ApiException, RequestFailure } from "../../app/src/services/api.ts";
-import { CITIES } from "../src/shop/delivery.ts";
 import { hashPassword } from "../src/shop/passwords.ts";
 import { listening, order, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 

@@ -1,9 +1,9 @@
+import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Book } from "../models/book";
-import { RUROV_ABABA } from "../models/cities";
 import type { Nav } from "../navigation";
 import type { AppState } from "../state/app_state";
 import { cartLines, subtotalOf } from "../state/cart_lines";

@@ -1,10 +1,10 @@
+import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useNavigation } from "@react-navigation/native";
 import { randomUUID } from "expo-crypto";
 import { type ReactNode, useRef, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
-import { RUROV_ABABA } from "../models/cities";
 import type { Nav } from "../navigation";
 import type { OrderBody } from "../services/api";
 import type { AppState } from "../state/app_state";
@@ -82,11 +82,6 @@ function attemptKey(keys: Map<string, string>, body: OrderBody): string {
   return key;
 }
 
-function deliveryFee(app: AppState, form: OrderForm, subtotal: number): number {
-  if (subtotal === 0 || form.fulfillment === "pickup") return 0;
-  return form.city === RUROV_ABABA ? app.deliveryRurov : app.deliveryOther;
-}
-
 type PickupPoint = { key: string; store: string; address: string };
 
 /** One point per seller and one for the shop, each where its first book sits in the cart. */
@@ -124,7 +119,7 @@ export function CheckoutScreen() {
   const s = app.s;
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
-  const fee = deliveryFee(app, form, subtotal);
+  const fee = app.deliveryFee(form, subtotal);
   const dedication = lines.some(({ book }) => book.dedication);
   const noteLabel = dedication ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 

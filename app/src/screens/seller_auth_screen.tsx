@@ -1,8 +1,8 @@
+import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
-import { RUROV_ABABA } from "../models/cities";
 import { failureText, type RegisterBody } from "../services/api";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";

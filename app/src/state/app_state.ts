@@ -1,3 +1,4 @@
+import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
@@ -5,10 +6,6 @@ import type { Post } from "../models/post";
 import { type Api, failureText } from "../services/api";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
-
-const DEFAULT_DELIVERY_RUROV = 100;
-const DEFAULT_DELIVERY_OTHER = 250;
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** The storefront: catalogue, site settings, posts, language and load state. */
 export class AppState extends Observable {
@@ -132,22 +129,20 @@ export class AppState extends Observable {
   }
 
   get deliveryRurov(): number {
-    return this.fee("delivery_rurov", DEFAULT_DELIVERY_RUROV);
+    return feeFrom(this.settings.get("delivery_rurov"), "delivery_rurov");
   }
 
   get deliveryOther(): number {
-    return this.fee("delivery_other", DEFAULT_DELIVERY_OTHER);
+    return feeFrom(this.settings.get("delivery_other"), "delivery_other");
+  }
+
+  /** What delivering `order` costs, as the server will charge it. */
+  deliveryFee(order: { fulfillment: string; city: string }, subtotal: number): number {
+    return deliveryFee((key) => this.settings.get(key), order, subtotal);
   }
 
   toggleLocale(): void {
     this.locale = this.locale === "am" ? "en" : "am";
     this.notify();
-  }
-
-  /** A fee below 0 would make a total smaller than its subtotal, so it counts as unset. */
-  private fee(key: string, fallback: number): number {
-    const text = this.settings.get(key) ?? "";
-    const fee = DECIMAL_INTEGER.test(text) ? Number.parseInt(text, 10) : Number.NaN;
-    return fee >= 0 ? fee + 0 : fallback;
   }
 }

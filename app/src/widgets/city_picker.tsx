@@ -1,6 +1,6 @@
+import { CITIES } from "@kavero/contract/delivery";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { CITIES } from "../models/cities";
 import { AppTheme } from "../theme";
 import { Icon } from "./icon";
 

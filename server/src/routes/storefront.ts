@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { CITIES } from "@kavero/contract/delivery";
 import Type from "typebox";
 import { sendCached, VersionedJson } from "../cached_json.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { catalogVersion, posts, storefrontCatalog } from "../shop/catalog.ts";
-import { CITIES } from "../shop/delivery.ts";
 import { addFeedback } from "../shop/feedback.ts";
 import { MAX_COPIES, text } from "../shop/fields.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";

@@ -1,9 +1,9 @@
 import { createHash, randomInt } from "node:crypto";
+import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
-import { deliveryFee, feeSetting } from "./delivery.ts";
 
 export type OrderRequest = {
   name: string;
@@ -60,7 +60,7 @@ function tooFewCopies(copies: number, title: string): OrderRefused {
  * spares the writes of an order that cannot be taken, while `takeCopies` decides under the row's lock.
  */
 async function priceLines(trx: Tx, commissionPercent: number, order: OrderRequest): Promise<Priced> {
-  const fee = feeSetting(order);
+  const fee = feeSetting(order.city);
   const books = await trx
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
@@ -227,7 +227,7 @@ export function placeOrder(
       throw error;
     }
     const subtotal = priced.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
-    const fee = deliveryFee(priced.fees, order, subtotal);
+    const fee = deliveryFee((key) => priced.fees[key], order, subtotal);
     const { items: _, ...buyer } = order;
     const inserted = await insertOrder(
       trx,
