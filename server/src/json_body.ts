@@ -37,7 +37,8 @@ export function acceptOnlyUnicodeJson(app: FastifyInstance): void {
     } catch {
       return done(badRequest(NOT_UNICODE), undefined);
     }
-    parseJson(request, text, (error, value) => {
+    // Fastify types its parsers as possibly async; the default one answers through its callback alone.
+    void parseJson(request, text, (error, value) => {
       if (error) return done(error, undefined);
       if (!isWellFormed(value)) return done(badRequest(NOT_UNICODE), undefined);
       done(null, value);
