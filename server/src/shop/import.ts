@@ -5,11 +5,21 @@ import { type Db, inTransaction } from "../db.ts";
 import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
-import { BookFields, EMAIL_LENGTH, MAX_COPIES, ProfileFields, TITLE_LENGTH, text } from "./fields.ts";
+import {
+  BookFields,
+  EDITION_NOTE_LENGTH,
+  EMAIL_LENGTH,
+  MAX_COPIES,
+  PostFields,
+  ProfileFields,
+  SETTING_KEY_LENGTH,
+  SETTING_LENGTH,
+  TITLE_LENGTH,
+  text,
+} from "./fields.ts";
 import { hashPassword } from "./passwords.ts";
 
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
-const optional = (maxLength: number) => Type.Optional(text(maxLength));
 
 const ImportedVendor = Type.Object({
   email: text(EMAIL_LENGTH),
@@ -40,7 +50,7 @@ const ImportedBook = Type.Object({
   signed: Flag,
   stock: Copies,
   sold: Copies,
-  edition_note: optional(300),
+  edition_note: Type.Optional(text(EDITION_NOTE_LENGTH)),
   dedication: Flag,
   active: Flag,
   /** The e-mail of the selling store; absent for the shop's own books. */
@@ -48,17 +58,17 @@ const ImportedBook = Type.Object({
 });
 
 const ImportedPost = Type.Object({
-  slug: Type.String({ minLength: 1, maxLength: 200 }),
-  title: text(300),
-  excerpt: optional(2000),
-  body: optional(100_000),
-  genre: optional(120),
-  author: optional(200),
-  created_at: Type.String({ minLength: 10, maxLength: 40 }),
+  slug: PostFields.slug,
+  title: PostFields.title,
+  excerpt: Type.Optional(PostFields.excerpt),
+  body: Type.Optional(PostFields.body),
+  genre: Type.Optional(PostFields.genre),
+  author: Type.Optional(PostFields.author),
+  created_at: PostFields.created_at,
 });
 
 export const ShopData = Type.Object({
-  settings: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), text(5000))),
+  settings: Type.Optional(Type.Record(Type.String({ maxLength: SETTING_KEY_LENGTH }), text(SETTING_LENGTH))),
   vendors: Type.Optional(Type.Array(ImportedVendor)),
   books: Type.Optional(Type.Array(ImportedBook)),
   posts: Type.Optional(Type.Array(ImportedPost)),
