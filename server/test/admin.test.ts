@@ -162,6 +162,15 @@ describe("npm run admin", () => {
       assert.equal(unknown.status, 1);
       assert.match(unknown.stderr, /No store/);
       assert.equal(run("frobnicate").status, 1);
+      for (const [key, value, message] of [
+        ["no_such_setting", "x", /reads no setting no_such_setting/],
+        ["delivery_rurov", "-5", /whole number of birr/],
+        ["social_tiktok", "javascript:alert(1)", /https:\/\//],
+      ] as const) {
+        const refused = run("set", key, value);
+        assert.equal(refused.status, 1);
+        assert.match(refused.stderr, message);
+      }
       const db = await openTestDatabase(database);
       assert.deepEqual(await rows(db, "SELECT status FROM vendors"), [{ status: "approved" }]);
       assert.deepEqual(await rows(db, "SELECT value FROM settings WHERE key = 'hero_line1'"), [{ value: "Hello" }]);

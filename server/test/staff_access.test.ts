@@ -107,6 +107,13 @@ describe("who may use each staff route", () => {
     });
   }
 
+  it("lets no cache keep what the staff see", async () => {
+    for (const who of ["none", "owner"] as const) {
+      const response = await shop.call(who, "GET", "/api/admin/orders");
+      assert.equal(response.headers["cache-control"], "no-store");
+    }
+  });
+
   it("answers a refusal in one shape, with a code the console translates", async () => {
     assert.deepEqual((await shop.call("clerk", "GET", "/api/admin/settings")).json(), {
       ok: false,
