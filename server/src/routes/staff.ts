@@ -354,7 +354,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
   app.put(
     "/api/admin/settings",
     { schema: { body: S.SettingsBody, response: answers(S.SettingsAnswer) } },
-    async (request) => ({ data: await changeSettings(db, actor(request), request.body as Record<string, string>) }),
+    async (request) => ({ data: await changeSettings(db, actor(request), request.body) }),
   );
 
   app.get(

@@ -4,8 +4,6 @@ import type { Engine } from "../db.ts";
 /** One page of a list and the count of every row the filters let through (react-admin's getList). */
 export type Listed<T> = { data: T[]; total: number };
 
-export type Direction = "asc" | "desc";
-
 const DEFAULT_PER_PAGE = 25;
 
 /** The whole list in one page, for the terminal's tables; the API bounds its pages. */
