@@ -1,5 +1,5 @@
 /**
- * 9. The staff API over a shop of 10,000 orders and 5,000 books: signed-in staff asking for filtered, sorted
+ * 8. The staff API over a shop of 10,000 orders and 5,000 books: signed-in staff asking for filtered, sorted
  * pages of orders and books (a search, a status, a store, a date range, pages far from the first), each answer
  * checked. The budget is the p99 latency with five staff members asking at once, each sending the next request
  * as soon as the answer comes (far beyond the pace of people reading pages); the same with ten is shown beside
@@ -51,7 +51,7 @@ const PAGES = [
   "/api/admin/books?store=2&sort=title&per_page=50",
 ];
 
-const report = new Report("9. The staff API");
+const report = new Report("8. The staff API");
 const folder = mkdtempSync(join(tmpdir(), "kavero-bench-staff-"));
 const cluster = await startCluster();
 try {
@@ -77,7 +77,7 @@ async function benchOn(engine: string, database: string): Promise<void> {
     for (const page of PAGES) {
       const response = await fetch(new URL(page, shop.origin), { headers: { cookie } });
       const { data, total } = (await response.json()) as { data: unknown[]; total: number };
-      report.expect(`${page.replace("/api/admin/", "")}`, response.ok && data.length > 0, `${data.length} of ${total}`);
+      report.expect(page.replace("/api/admin/", ""), response.ok && data.length > 0, `${data.length} of ${total}`);
     }
     let failures = 0;
     for (const connections of [CONNECTIONS, MORE_CONNECTIONS]) {
