@@ -23,6 +23,8 @@ const REGISTRATION = {
 
 const PROFILE = { store_name: "Abebe Books", name: "Abebe", phone: "", city: "", pickup_address: "", bio: "" };
 
+const MOVED_PROFILE = { ...PROFILE, bio: "Now in Gondar" };
+
 const BOOK = { title: "My Book", genre: "Novel", price: 250, year: "2024", pages: 120, blurb: "", active: true };
 
 async function signedUp(shop: TestShop, overrides: Record<string, unknown> = {}): Promise<string> {
@@ -412,7 +414,7 @@ describe("what a store sees and may do", () => {
     ["suspended", false],
     ["rejected", false],
   ] as const) {
-    it(`lets a ${status} store sign in and see everything${allowed ? " and change its books" : ", but not change its books"}`, async () => {
+    it(`lets a ${status} store sign in and see everything${allowed ? " and change it" : ", but not change its books or profile"}`, async () => {
       const shop = await testShop();
       await signedUp(shop);
       const headers = { authorization: `Bearer ${await signedUp(shop, { email: "other@books.example" })}` };
@@ -432,11 +434,14 @@ describe("what a store sees and may do", () => {
         await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK }),
         await shop.server.inject({ method: "PUT", url: `/api/seller/books/${id}`, headers, payload: BOOK }),
         await shop.server.inject({ method: "DELETE", url: `/api/seller/books/${id}`, headers }),
+        await shop.server.inject({ method: "PUT", url: "/api/seller/profile", headers, payload: MOVED_PROFILE }),
       ];
       for (const write of writes) {
         assert.equal(write.statusCode, allowed ? 200 : 403, write.body);
         if (!allowed) assert.match(write.json().error, new RegExp(`store is ${status}`));
       }
+      const { vendor } = (await shop.server.inject({ url: "/api/seller/profile", headers })).json();
+      assert.equal(vendor.bio, allowed ? MOVED_PROFILE.bio : REGISTRATION.bio);
     });
   }
 });
