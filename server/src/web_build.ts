@@ -7,7 +7,7 @@ const EXPORT = resolve(PROJECT_ROOT, "app", "scripts", "export_web.mjs");
 
 const WHY_BUILD: Record<Exclude<BuildState, "complete">, string> = {
   missing: "Building the browser app; the first build takes a minute or so…",
-  incomplete: "The last build of the browser app did not finish; building it again…",
+  incomplete: "The browser app's last build did not finish (or is older than builds that say so); building it again…",
   stale: "The app changed; rebuilding the browser app…",
 };
 
