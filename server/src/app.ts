@@ -7,12 +7,13 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
 import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
+import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
-import { addSecurityHeaders } from "./security_headers.ts";
+import { addSecurityHeaders, securityHeaders } from "./security_headers.ts";
 import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
 
 export type ServerOptions = {
@@ -50,6 +51,7 @@ const REDACTED_LOG = {
 
 export async function buildServer(options: ServerOptions) {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const headers = securityHeaders(options.trustProxy !== undefined);
   const app = Fastify({
     // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
@@ -66,6 +68,9 @@ export async function buildServer(options: ServerOptions) {
     // Members a route does not know are dropped before it sees the body, on every route alike, so a newer
     // client's extra fields neither break an older server nor reach the database.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
+    // The framework's own refusals, made before any hook runs, carry the security headers too.
+    frameworkErrors: refuseUnroutable(headers),
+    clientErrorHandler: refuseUnreadable(headers),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   acceptOnlyUnicodeJson(app);
@@ -82,7 +87,7 @@ export async function buildServer(options: ServerOptions) {
     reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
   );
 
-  addSecurityHeaders(app, options.trustProxy !== undefined);
+  addSecurityHeaders(app, headers);
   await app.register(compress, { global: true });
   revalidateApiAnswers(app);
   await app.register(rateLimit, {

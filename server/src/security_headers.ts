@@ -1,3 +1,5 @@
+import { IncomingMessage, ServerResponse } from "node:http";
+import { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
 
@@ -22,12 +24,16 @@ const CONTENT_SECURITY_POLICY = {
 
 const ONE_YEAR = 365 * 24 * 60 * 60;
 
+/** Header names, in lower case, with their values. */
+export type HeaderList = readonly (readonly [string, string])[];
+
 /**
- * The usual protective headers on every answer, the API's and the browser build's alike. `behindTls`: the shop
- * is reached through a TLS proxy, so browsers are told to come back only over HTTPS.
+ * The usual protective headers, the same on every answer. `behindTls`: the shop is reached through a TLS proxy,
+ * so browsers are told to come back only over HTTPS. Helmet writes them once, onto a response that is never
+ * sent: they depend on nothing in a request, and building them on every request took a tenth of the server's
+ * time.
  */
-export function addSecurityHeaders(app: FastifyInstance, behindTls: boolean): void {
-  // Built once: the Fastify plugin builds the whole set anew on every request, a tenth of the server's time.
+export function securityHeaders(behindTls: boolean): HeaderList {
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -37,7 +43,18 @@ export function addSecurityHeaders(app: FastifyInstance, behindTls: boolean): vo
     referrerPolicy: { policy: "no-referrer" },
     strictTransportSecurity: behindTls ? { maxAge: ONE_YEAR, includeSubDomains: false } : false,
   });
-  app.addHook("onRequest", (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
-  );
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  setHeaders(request, response, (error) => {
+    if (error instanceof Error) throw error;
+  });
+  return Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)] as const);
+}
+
+/** Puts `headers` on every answer that passes through the shop's hooks, the API's and the browser build's alike. */
+export function addSecurityHeaders(app: FastifyInstance, headers: HeaderList): void {
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
 }

@@ -163,6 +163,7 @@ describe("cache headers of the browser build", () => {
   writeFileSync(join(root, "index.html.br"), "precompressed page");
   writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js"), script);
   writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js.br"), "precompressed");
+  writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js.gz"), "precompressed gzip");
   writeFileSync(join(root, "assets", "fonts", "Serif.abc123.woff2"), "wOF2");
 
   const cases: [string, string][] = [
@@ -194,6 +195,28 @@ describe("cache headers of the browser build", () => {
     const script = await server.inject({ method: "GET", url: "/_expo/static/js/web/index-abc123.js" });
     assert.equal(script.headers.link, undefined);
   });
+
+  // A cache in front keeps one copy per encoding only when told the answer varies by it.
+  const varyCases: [string, string | undefined, string | undefined][] = [
+    ["/_expo/static/js/web/index-abc123.js", "br", "accept-encoding"],
+    ["/_expo/static/js/web/index-abc123.js", "gzip", "accept-encoding"],
+    ["/_expo/static/js/web/index-abc123.js", "identity", "accept-encoding"],
+    ["/_expo/static/js/web/index-abc123.js", undefined, "accept-encoding"],
+    ["/", "br", "accept-encoding"],
+    ["/index.html", undefined, "accept-encoding"],
+    ["/assets/fonts/Serif.abc123.woff2", "br", undefined],
+    ["/api/books", "br", "accept-encoding"],
+    ["/api/books", undefined, "accept-encoding"],
+  ];
+  for (const [url, encoding, wanted] of varyCases) {
+    it(`${url} taken as ${encoding ?? "nothing said"}: Vary ${wanted ?? "absent"}`, async () => {
+      const { server } = await testShop({ webRoot: root });
+      const headers = encoding === undefined ? {} : { "accept-encoding": encoding };
+      const response = await server.inject({ method: "GET", url, headers });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers.vary?.toString().toLowerCase(), wanted);
+    });
+  }
 
   it("sends the build's own brotli file rather than compressing again", async () => {
     const { server } = await testShop({ webRoot: root });

@@ -94,14 +94,15 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
+    // A suspended or rejected store still sees its profile, books and orders but may no longer change them.
+    const openStoresOnly = (what: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const { status } = seller(request);
+      if (CLOSED_STORES.has(status))
+        return refuse(reply, 403, `Your store is ${status}, so ${what} cannot be changed.`);
+    };
     const bookWrites = {
       preHandler: [
-        // A suspended or rejected store still sees its books but may no longer change them.
-        async (request: FastifyRequest, reply: FastifyReply) => {
-          const { status } = seller(request);
-          if (CLOSED_STORES.has(status))
-            return refuse(reply, 403, `Your store is ${status}, so its books cannot be changed.`);
-        },
+        openStoresOnly("its books"),
         // One count per store across creating, changing and deleting books.
         signedIn.rateLimit({
           max: options.limits.bookWritesPerMinute,
@@ -118,7 +119,8 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
 
     signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
 
-    signedIn.put("/api/seller/profile", { schema: { body: ProfileBody } }, async (request, reply) => {
+    const profileWrite = { preHandler: openStoresOnly("its profile"), schema: { body: ProfileBody } };
+    signedIn.put("/api/seller/profile", profileWrite, async (request, reply) => {
       const change = trimmed(request.body);
       if (change.store_name === "") return refuse(reply, 400, "Your store needs a name.");
       return { vendor: await sellers.updateProfile(seller(request).id, change) };
