@@ -4,12 +4,13 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify from "fastify";
 import type { Db } from "./db.ts";
 import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { refuseInOneShape } from "./refusal.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
@@ -69,18 +70,7 @@ export async function buildServer(options: ServerOptions) {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   acceptOnlyUnicodeJson(app);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ ok: false, error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-      return reply.code(500).send({ ok: false, error: "Something went wrong on our side. Please try again." });
-    }
-    return reply.code(status).send({ ok: false, error: error.message });
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
-  );
+  refuseInOneShape(app);
 
   addSecurityHeaders(app, options.trustProxy !== undefined);
   await app.register(compress, { global: true });

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { negotiate, SharedRead } from "../src/cached_json.ts";
-import type { BookJson } from "../src/shop/catalog.ts";
+import type { BookJson } from "@kavero/contract/schemas/books";
+import { negotiate, SharedRead } from "../src/compressed_answers.ts";
 import { freshDatabase, openTestDatabase, order, serve, testShop } from "./helpers.ts";
 
 const books = (server: Awaited<ReturnType<typeof testShop>>["server"], headers: Record<string, string> = {}) =>
