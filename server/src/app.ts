@@ -4,7 +4,8 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify from "fastify";
+import Fastify, { type RouteOptions } from "fastify";
+import { describeApi } from "./api_docs.ts";
 import type { Db } from "./db.ts";
 import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
@@ -34,6 +35,8 @@ export type ServerOptions = {
   trustProxy?: string | number;
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
+  /** Told of every route as it is registered: the test of the API's document lists them. */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -69,6 +72,7 @@ export async function buildServer(options: ServerOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
   acceptOnlyUnicodeJson(app);
   refuseInOneShape(app);
 
@@ -81,6 +85,7 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
+  await describeApi(app);
   await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
   await app.register(sellerRoutes, {
     db: options.db,
