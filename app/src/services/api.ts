@@ -56,8 +56,8 @@ export type CatalogResult = { books: Book[]; settings: Map<string, string> };
 export type OrderResult = { ref: string };
 
 /**
- * An order as the checkout hands it over. The checkout's city is any text its picker offers, which the server
- * checks against the cities the contract names, so this one member is wider here than in the schema.
+ * An order as the checkout hands it over. Its city picker gives a plain string (one of the contract's cities,
+ * which the server checks), so this one member is wider here than in the schema.
  */
 export type OrderBody = Omit<OrderRequest, "city"> & { city: string };
 
@@ -218,7 +218,6 @@ export class Api {
   }
 }
 
-/** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
 /** The catalogue and settings in an answer of GET /api/books. */
 export function catalogFromAnswer(answer: JsonObject): CatalogResult {
   const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
@@ -235,6 +234,7 @@ export function postsFromAnswer(answer: JsonObject): Post[] {
   return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
 }
 
+/** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }

@@ -35,7 +35,12 @@ export type OrderRequest = Static<typeof OrderRequest>;
 /** A client's key for one order attempt: visible ASCII, as an HTTP header carries it. */
 export const OrderHeaders = Type.Object({
   "idempotency-key": Type.Optional(
-    Type.String({ minLength: 1, maxLength: IDEMPOTENCY_KEY_LENGTH, pattern: "^[\\x21-\\x7E]+$" }),
+    Type.String({
+      minLength: 1,
+      maxLength: IDEMPOTENCY_KEY_LENGTH,
+      pattern: "^[\\x21-\\x7E]+$",
+      description: "Names one order attempt: a repeat with the same key and body gets the first order back.",
+    }),
   ),
 });
 
