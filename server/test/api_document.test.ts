@@ -48,8 +48,8 @@ type Shops = {
 };
 
 type Request = {
-  /** The path when it differs from the route's, as for a path parameter. */
-  path?: string;
+  /** The path's {id}. */
+  id?: number | string;
   body?: unknown;
   /** Sent as it is, with `type` as its content type. */
   raw?: { payload: string; type: string };
@@ -69,7 +69,7 @@ function send(shop: TestShop, route: string, request: Request = {}): Promise<Lig
     headers["content-type"] = "application/json";
     payload = JSON.stringify(request.body);
   }
-  return shop.server.inject({ method, url: request.path ?? path, headers, payload });
+  return shop.server.inject({ method, url: path.replace("{id}", String(request.id)), headers, payload });
 }
 
 /** The answer to the second of two requests alike: past a limit of one a minute. */
@@ -78,8 +78,8 @@ async function twice(shop: TestShop, route: string, request: Request = {}): Prom
   return send(shop, route, request);
 }
 
-async function seller(shop: TestShop, email = SELLER.email): Promise<Seller> {
-  const registered = await send(shop, "POST /api/seller/register", { body: { ...REGISTRATION, email } });
+async function seller(shop: TestShop): Promise<Seller> {
+  const registered = await send(shop, "POST /api/seller/register", { body: REGISTRATION });
   assert.equal(registered.statusCode, 200, registered.body);
   const token: string = registered.json().token;
   const created = await shop.db
@@ -95,14 +95,13 @@ type Case = [route: string, status: number, answer: (shops: Shops) => Promise<Li
 /** 413 and 415 for a route that takes a body. */
 function bodyRefusals(route: string, signedIn = false): Case[] {
   const token = (shops: Shops) => (signedIn ? shops.open.token : undefined);
-  const path = (shops: Shops) => route.split(" ")[1]?.replace("{id}", String(shops.open.bookId));
   return [
     [
       route,
       413,
       (shops) =>
         send(shops.open.shop, route, {
-          path: path(shops),
+          id: shops.open.bookId,
           token: token(shops),
           raw: { payload: TOO_LARGE, type: "application/json" },
         }),
@@ -112,15 +111,13 @@ function bodyRefusals(route: string, signedIn = false): Case[] {
       415,
       (shops) =>
         send(shops.open.shop, route, {
-          path: path(shops),
+          id: shops.open.bookId,
           token: token(shops),
           raw: { payload: "message=hi", type: "application/x-www-form-urlencoded" },
         }),
     ],
   ];
 }
-
-const bookPath = ({ bookId }: Seller) => `/api/seller/books/${bookId}`;
 
 const CASES: Case[] = [
   ["GET /api/books", 200, ({ open }) => send(open.shop, "GET /api/books")],
@@ -252,32 +249,30 @@ const CASES: Case[] = [
   [
     "PUT /api/seller/books/{id}",
     200,
-    ({ open }) =>
-      send(open.shop, "PUT /api/seller/books/{id}", { path: bookPath(open), token: open.token, body: BOOK }),
+    ({ open }) => send(open.shop, "PUT /api/seller/books/{id}", { id: open.bookId, token: open.token, body: BOOK }),
   ],
   [
     "PUT /api/seller/books/{id}",
     400,
-    ({ open }) =>
-      send(open.shop, "PUT /api/seller/books/{id}", { path: "/api/seller/books/x", token: open.token, body: BOOK }),
+    ({ open }) => send(open.shop, "PUT /api/seller/books/{id}", { id: "x", token: open.token, body: BOOK }),
   ],
   [
     "PUT /api/seller/books/{id}",
     401,
-    ({ open }) => send(open.shop, "PUT /api/seller/books/{id}", { path: bookPath(open), body: BOOK }),
+    ({ open }) => send(open.shop, "PUT /api/seller/books/{id}", { id: open.bookId, body: BOOK }),
   ],
   [
     "PUT /api/seller/books/{id}",
     403,
     ({ closed }) =>
-      send(closed.shop, "PUT /api/seller/books/{id}", { path: bookPath(closed), token: closed.token, body: BOOK }),
+      send(closed.shop, "PUT /api/seller/books/{id}", { id: closed.bookId, token: closed.token, body: BOOK }),
   ],
   [
     "PUT /api/seller/books/{id}",
     404,
     ({ open }) =>
       send(open.shop, "PUT /api/seller/books/{id}", {
-        path: "/api/seller/books/999999",
+        id: 999_999,
         token: open.token,
         body: BOOK,
       }),
@@ -287,7 +282,7 @@ const CASES: Case[] = [
     "PUT /api/seller/books/{id}",
     429,
     ({ tight }) =>
-      twice(tight.shop, "PUT /api/seller/books/{id}", { path: bookPath(tight), token: tight.token, body: BOOK }),
+      twice(tight.shop, "PUT /api/seller/books/{id}", { id: tight.bookId, token: tight.token, body: BOOK }),
   ],
 
   [
@@ -296,7 +291,7 @@ const CASES: Case[] = [
     async ({ open }) => {
       const { book } = (await send(open.shop, "POST /api/seller/books", { token: open.token, body: BOOK })).json();
       return send(open.shop, "DELETE /api/seller/books/{id}", {
-        path: `/api/seller/books/${book.id}`,
+        id: book.id,
         token: open.token,
       });
     },
@@ -304,28 +299,27 @@ const CASES: Case[] = [
   [
     "DELETE /api/seller/books/{id}",
     400,
-    ({ open }) => send(open.shop, "DELETE /api/seller/books/{id}", { path: "/api/seller/books/-1", token: open.token }),
+    ({ open }) => send(open.shop, "DELETE /api/seller/books/{id}", { id: -1, token: open.token }),
   ],
   [
     "DELETE /api/seller/books/{id}",
     401,
-    ({ open }) => send(open.shop, "DELETE /api/seller/books/{id}", { path: bookPath(open) }),
+    ({ open }) => send(open.shop, "DELETE /api/seller/books/{id}", { id: open.bookId }),
   ],
   [
     "DELETE /api/seller/books/{id}",
     403,
-    ({ closed }) => send(closed.shop, "DELETE /api/seller/books/{id}", { path: bookPath(closed), token: closed.token }),
+    ({ closed }) => send(closed.shop, "DELETE /api/seller/books/{id}", { id: closed.bookId, token: closed.token }),
   ],
   [
     "DELETE /api/seller/books/{id}",
     404,
-    ({ open }) =>
-      send(open.shop, "DELETE /api/seller/books/{id}", { path: "/api/seller/books/999999", token: open.token }),
+    ({ open }) => send(open.shop, "DELETE /api/seller/books/{id}", { id: 999_999, token: open.token }),
   ],
   [
     "DELETE /api/seller/books/{id}",
     429,
-    ({ tight }) => twice(tight.shop, "DELETE /api/seller/books/{id}", { path: bookPath(tight), token: tight.token }),
+    ({ tight }) => twice(tight.shop, "DELETE /api/seller/books/{id}", { id: tight.bookId, token: tight.token }),
   ],
 
   ["GET /api/seller/orders", 200, ({ open }) => send(open.shop, "GET /api/seller/orders", { token: open.token })],
