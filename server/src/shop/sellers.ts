@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { RegisterBody } from "@kavero/contract/schemas/seller";
+import type { RegisterBody, SignedIn } from "@kavero/contract/schemas/seller";
 import type { StoreProfile, VendorJson } from "@kavero/contract/schemas/stores";
 import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
 import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
@@ -90,7 +90,7 @@ export class Sellers {
   ) {}
 
   /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
-  async register(registration: RegisterBody): Promise<{ token: string; vendor: VendorJson }> {
+  async register(registration: RegisterBody): Promise<SignedIn> {
     const { password, ...profile } = registration;
     if (await this.emailTaken(profile.email)) throw new EmailTaken();
     const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
@@ -111,7 +111,7 @@ export class Sellers {
   }
 
   /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
-  async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
+  async login(email: string, password: string): Promise<SignedIn | null> {
     const row = await this.db
       .selectFrom("vendors")
       .select(["id", "password_hash"])
