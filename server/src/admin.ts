@@ -1,7 +1,8 @@
+import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { readShopFile } from "./seed.ts";
-import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
+import { listOrders, listStores, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
 import { setSetting } from "./shop/catalog.ts";
 import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";

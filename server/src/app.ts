@@ -4,13 +4,15 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify, { type RouteOptions } from "fastify";
+import { describeApi } from "./api_docs.ts";
 import type { Db } from "./db.ts";
 import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
 import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { refuseInOneShape } from "./refusal.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders, securityHeaders } from "./security_headers.ts";
@@ -34,6 +36,8 @@ export type ServerOptions = {
   trustProxy?: string | number;
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
+  /** Told of every route as it is registered: the test of the API's document lists them. */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -73,19 +77,9 @@ export async function buildServer(options: ServerOptions) {
     clientErrorHandler: refuseUnreadable(headers),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
   acceptOnlyUnicodeJson(app);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ ok: false, error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-      return reply.code(500).send({ ok: false, error: "Something went wrong on our side. Please try again." });
-    }
-    return reply.code(status).send({ ok: false, error: error.message });
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
-  );
+  refuseInOneShape(app);
 
   addSecurityHeaders(app, headers);
   await app.register(compress, { global: true });
@@ -96,6 +90,7 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
+  await describeApi(app);
   await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
   await app.register(sellerRoutes, {
     db: options.db,

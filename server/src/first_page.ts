@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { CachedBody, sendCached } from "./cached_json.ts";
+import { CachedBody, sendCached } from "./compressed_answers.ts";
 
 /** Where the browser build keeps its server renderer (app/scripts/build_first_page.mjs); never served. */
 export const RENDERER_FOLDER = "_server";

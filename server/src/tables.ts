@@ -1,3 +1,5 @@
+import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
 /** The shop's tables as both engines hold them; flags are 0/1 integers on both. */
@@ -13,7 +15,7 @@ export type Tables = {
     city: Generated<string>;
     pickup_address: Generated<string>;
     bio: Generated<string>;
-    status: Generated<string>;
+    status: Generated<StoreStatus>;
     password_hash: string;
     created_at: Generated<string>;
   };
@@ -60,10 +62,10 @@ export type Tables = {
     phone: string;
     city: string;
     address: string;
-    pay: string;
+    pay: PayMethod;
     note: string;
-    fulfillment: string;
-    status: Generated<string>;
+    fulfillment: Fulfillment;
+    status: Generated<OrderStatus>;
     subtotal: number;
     delivery_fee: number;
     total: number;

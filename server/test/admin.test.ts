@@ -5,10 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
 import { importShop, parseShopData } from "../src/shop/import.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import {
   count,
   ENGINE,

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { negotiate, SharedRead } from "../src/cached_json.ts";
-import type { BookJson } from "../src/shop/catalog.ts";
+import zlib, { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { BookJson } from "@kavero/contract/schemas/books";
+import { negotiate, SharedRead } from "../src/compressed_answers.ts";
 import { freshDatabase, openTestDatabase, order, serve, testShop } from "./helpers.ts";
 
 const books = (server: Awaited<ReturnType<typeof testShop>>["server"], headers: Record<string, string> = {}) =>
@@ -97,6 +97,23 @@ describe("GET /api/books cache", () => {
     } finally {
       for (const { child } of servers) child.kill();
     }
+  });
+});
+
+describe("a compression that fails", () => {
+  it("answers its request with 500 in the refusal shape, and the next request compresses again", async (t) => {
+    const { server } = await testShop();
+    const failing = t.mock.method(zlib, "brotliCompress", ((_bytes, _options, done) =>
+      done(new Error("out of memory"), Buffer.alloc(0))) as typeof zlib.brotliCompress);
+    const failed = await books(server, { "accept-encoding": "br" });
+    assert.equal(failed.statusCode, 500);
+    assert.equal(failed.json().code, "server_error");
+    assert.equal(failed.headers["content-encoding"], undefined);
+    assert.equal(failed.headers.etag, undefined);
+    failing.mock.restore();
+    const again = await books(server, { "accept-encoding": "br" });
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(brotliDecompressSync(again.rawPayload), (await books(server)).rawPayload);
   });
 });
 

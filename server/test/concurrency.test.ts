@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { setOrderStatus } from "../src/shop/admin.ts";
 import type { ShopData } from "../src/shop/import.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import {
   ENGINE,
   FIXTURE,

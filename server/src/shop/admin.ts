@@ -1,17 +1,23 @@
+import type { Fulfillment, OrderStatus } from "@kavero/contract/schemas/orders";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
 import { normalEmail } from "./email.ts";
 
-export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
-export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
-
-export type StoreRow = { id: number; email: string; store_name: string; city: string; status: string; books: number };
+export type StoreRow = {
+  id: number;
+  email: string;
+  store_name: string;
+  city: string;
+  status: StoreStatus;
+  books: number;
+};
 export type OrderRow = {
   ref: string;
   name: string;
   phone: string;
-  fulfillment: string;
-  status: string;
+  fulfillment: Fulfillment;
+  status: OrderStatus;
   total: number;
   created_at: string;
 };
@@ -27,7 +33,7 @@ export function listStores(db: Db): Promise<StoreRow[]> {
 }
 
 /** Sets a store's status; false when no store has that e-mail. */
-export async function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): Promise<boolean> {
+export async function setStoreStatus(db: Db, email: string, status: StoreStatus): Promise<boolean> {
   const result = await db
     .updateTable("vendors")
     .set({ status })
@@ -46,8 +52,6 @@ export function listOrders(db: Db): Promise<OrderRow[]> {
 
 /** A status change that would sell signed copies the shop no longer has. */
 export class StatusRefused extends Error {}
-
-type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /**
  * Moves an order on. Cancelling gives its signed copies back to their editions; moving it out of "cancelled"
