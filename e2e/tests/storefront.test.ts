@@ -54,7 +54,8 @@ browserSuite("the storefront in a browser", (test, shop) => {
       await page.getByRole("button", { name: "የሌሊት ወፎች ዝማሬ · Song of the Night Birds" }).first().focus();
       await page.keyboard.press("Enter");
       await release();
-      await page.getByRole("button", { name: "Back" }).last().waitFor();
+      // The page is still in Amharic, so the back button speaks its Amharic name.
+      await page.getByRole("button", { name: "ተመለስ" }).last().waitFor();
     } finally {
       await context.close();
     }

@@ -2,7 +2,7 @@ import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
-import type { Strings } from "../l10n/strings";
+import type { StringKey, Strings } from "../l10n/strings";
 import { failureText, type RegisterBody } from "../services/api";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
@@ -40,7 +40,7 @@ const EMPTY_FIELDS: AuthFields = {
 };
 
 /** The first rule the texts break, as a string key, or null when they may be sent. */
-function _validate(fields: AuthFields, registerMode: boolean): string | null {
+function _validate(fields: AuthFields, registerMode: boolean): StringKey | null {
   if (registerMode && fields.store.trim() === "") return "seller.validate.store";
   if (registerMode && fields.contact.trim() === "") return "seller.validate.name";
   if (!_emailRe.test(fields.email.trim())) return "seller.validate.email";

@@ -13,6 +13,7 @@ import {
 } from "react-native";
 import { Dialog, FAB, IconButton, Portal } from "react-native-paper";
 import { type SceneRendererProps, TabBar, TabView } from "react-native-tab-view";
+import { isStringKey, type StringKey, type Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { SellerOrder } from "../models/seller_order";
 import type { Vendor } from "../models/vendor";
@@ -28,11 +29,13 @@ import { SellerProfileTab } from "./seller_profile_tab";
 type TabKey = "books" | "orders" | "settings";
 type TabRoute = { key: TabKey; title: string };
 
-const BANNERS: Record<string, { key: string; fill: string; text: string }> = {
+type Banner = { key: StringKey; fill: string; text: string };
+
+const BANNERS: Record<string, Banner> = {
   pending: { key: "seller.banner.pending", fill: "#F3ECD5", text: "#7A6A24" },
   suspended: { key: "seller.banner.suspended", fill: "#F6E0DE", text: AppTheme.brandRed },
 };
-const REJECTED_BANNER = { key: "seller.banner.rejected", fill: "#F6E0DE", text: AppTheme.brandRed };
+const REJECTED_BANNER: Banner = { key: "seller.banner.rejected", fill: "#F6E0DE", text: AppTheme.brandRed };
 
 /**
  * In the browser the tabs' pages sit side by side in one box that hides the
@@ -324,7 +327,7 @@ function _orderCard(order: SellerOrder, app: AppState) {
         <Text style={[styles.bookTitle, styles.grow]}>{order.name}</Text>
         <Text style={styles.small}>{how}</Text>
       </View>
-      <Text style={styles.small}>{`${order.ref} · ${s.t(`status.${order.status}`)}`}</Text>
+      <Text style={styles.small}>{`${order.ref} · ${statusText(s, order.status)}`}</Text>
       {order.items.map((item, place) => (
         // Lines carry no id of their own; an order's lines keep their order.
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
@@ -335,6 +338,12 @@ function _orderCard(order: SellerOrder, app: AppState) {
       <Text style={styles.payout}>{`${s.t("seller.orders.payout")}: ${app.money(order.payout)}`}</Text>
     </View>
   );
+}
+
+/** A status the table has no text for is shown as its key, "status." and the word as sent. */
+function statusText(s: Strings, status: string): string {
+  const key = `status.${status}`;
+  return isStringKey(key) ? s.t(key) : key;
 }
 
 const styles = StyleSheet.create({

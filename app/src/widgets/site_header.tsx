@@ -23,7 +23,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
   const title = splitTitle(app.settings.get("site_title_am") ?? DEFAULT_TITLE_AM);
-  const otherLanguage = app.locale === "am" ? "English" : "አማርኛ";
+  const otherLanguage = app.s.t("nav.otherLanguage");
   const titleEn = app.settings.get("site_title_en") ?? DEFAULT_TITLE_EN;
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
@@ -31,8 +31,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
         <IconButton
           icon="arrow-left"
           iconColor={AppTheme.ink}
-          // The toolkit's own back tooltip, which stays English in both languages.
-          accessibilityLabel="Back"
+          accessibilityLabel={app.s.t("nav.back")}
           onPress={() => navigation.canGoBack() && navigation.goBack()}
         />
       ) : (
