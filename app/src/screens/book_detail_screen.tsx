@@ -3,14 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { Book } from "../models/book";
 import type { RootStackParamList } from "../navigation";
 import { copiesLeft } from "../state/cart_state";
+import { sellerName } from "../state/shop_name";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { PriceAddRow } from "../widgets/price_add_row";
 import { SiteHeader } from "../widgets/site_header";
-
-const DEFAULT_SHOP_NAME = "ካቬሮ አዲስ";
 
 type Props = NativeStackScreenProps<RootStackParamList, "BookDetail">;
 
@@ -73,11 +72,6 @@ function AddRow({ bookId, show }: { bookId: number; show: ShowMessage }) {
   if (book === undefined) return null;
   const soldOut = book.signed && copiesLeft(book, cart.qtyOf(book.id)) < 1;
   return <PriceAddRow app={app} book={book} show={show} soldOut={soldOut} spread style={styles.addRow} />;
-}
-
-/** Who sells the book: its store, or the shop itself under its Amharic name. */
-function sellerName(book: Book, settings: ReadonlyMap<string, string>): string {
-  return book.fromSeller ? book.vendorStore : (settings.get("site_title_am") ?? DEFAULT_SHOP_NAME);
 }
 
 const { space } = AppTheme;

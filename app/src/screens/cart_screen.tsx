@@ -1,4 +1,3 @@
-import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -8,6 +7,7 @@ import type { Nav } from "../navigation";
 import type { AppState } from "../state/app_state";
 import { cartLines, subtotalOf } from "../state/cart_lines";
 import type { CartState } from "../state/cart_state";
+import { NEW_ORDER } from "../state/order_form";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
@@ -27,8 +27,8 @@ export function CartScreen() {
   const s = app.s;
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
-  // The city is chosen only at checkout, so the cart prices delivery within Rurov Ababa.
-  const fee = subtotal !== 0 ? app.deliveryRurov : 0;
+  // No city is chosen before checkout, so the cart prices delivery as a new order starts: to Rurov Ababa.
+  const fee = app.deliveryFee(NEW_ORDER, subtotal);
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
@@ -49,7 +49,7 @@ export function CartScreen() {
               <_CartRow key={book.id} app={app} cart={cart} book={book} qty={qty} />
             ))}
           </ScrollView>
-          <_Totals app={app} subtotal={subtotal} fee={fee} place={RUROV_ABABA} bottomInset={insets.bottom}>
+          <_Totals app={app} subtotal={subtotal} fee={fee} place={NEW_ORDER.city} bottomInset={insets.bottom}>
             <Button variant="ink" label={s.t("btn.checkout")} onPress={() => navigation.push("Checkout")} />
           </_Totals>
         </>

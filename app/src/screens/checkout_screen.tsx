@@ -1,14 +1,22 @@
-import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useNavigation } from "@react-navigation/native";
-import { randomUUID } from "expo-crypto";
 import { useRef, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
 import type { Nav } from "../navigation";
-import type { OrderBody } from "../services/api";
 import type { AppState } from "../state/app_state";
-import { type CartLine, cartLines, subtotalOf } from "../state/cart_lines";
+import { cartLines, subtotalOf } from "../state/cart_lines";
+import {
+  attemptKey,
+  canPlace,
+  type Fulfilment,
+  NEW_ORDER,
+  type OrderForm,
+  orderBody,
+  PAY_METHODS,
+  wantsDedication,
+} from "../state/order_form";
+import { type PickupPoint, pickupPoints } from "../state/pickup_points";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
@@ -21,84 +29,6 @@ import { SiteHeader } from "../widgets/site_header";
 import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 import { useSubmission } from "../widgets/use_submission";
 
-export type Fulfilment = "delivery" | "pickup";
-export type PayMethod = "telebirr" | "cbe" | "cod";
-
-const PAY_METHODS: readonly PayMethod[] = ["telebirr", "cbe", "cod"];
-const DEFAULT_SHOP_NAME = "ካቬሮ አዲስ";
-const NO_ADDRESS = "—";
-
-export type OrderForm = {
-  name: string;
-  phone: string;
-  city: string;
-  address: string;
-  pay: PayMethod;
-  note: string;
-  fulfillment: Fulfilment;
-};
-
-const EMPTY_FORM: OrderForm = {
-  name: "",
-  phone: "",
-  city: RUROV_ABABA,
-  address: "",
-  pay: "telebirr",
-  note: "",
-  fulfillment: "delivery",
-};
-
-/** Name and phone always; the address only for delivery. Nothing else is checked. */
-export function _canPlace({ name, phone, address, fulfillment }: OrderForm): boolean {
-  return name.trim() !== "" && phone.trim() !== "" && (fulfillment === "pickup" || address.trim() !== "");
-}
-
-/** The order as the server takes it: eight members, always all present, no prices. */
-export function orderBody(form: OrderForm, lines: readonly CartLine[]): OrderBody {
-  return {
-    name: form.name.trim(),
-    phone: form.phone.trim(),
-    city: form.city,
-    address: form.fulfillment === "pickup" ? "" : form.address.trim(),
-    pay: form.pay,
-    note: form.note.trim(),
-    fulfillment: form.fulfillment,
-    items: lines.map(({ book, qty }) => ({ id: book.id, qty })),
-  };
-}
-
-/**
- * One key per distinct order body for as long as the screen is open: a retry
- * of the same order reuses its key, so a server that stored the first try
- * answers with it instead of placing a second order; a changed order is a
- * new attempt with a new key.
- */
-function attemptKey(keys: Map<string, string>, body: OrderBody): string {
-  const text = JSON.stringify(body);
-  let key = keys.get(text);
-  if (key === undefined) {
-    key = randomUUID();
-    keys.set(text, key);
-  }
-  return key;
-}
-
-type PickupPoint = { key: string; store: string; address: string };
-
-/** One point per seller and one for the shop, each where its first book sits in the cart. */
-function pickupPoints(lines: readonly CartLine[], settings: ReadonlyMap<string, string>): PickupPoint[] {
-  const points = new Map<number, PickupPoint>();
-  for (const { book } of lines) {
-    if (points.has(book.vendorId)) continue;
-    const point =
-      book.vendorId === 0
-        ? { store: settings.get("site_title_am") ?? DEFAULT_SHOP_NAME, address: settings.get("footer_city") ?? "" }
-        : { store: book.vendorStore, address: book.vendorPickup || book.vendorCity };
-    points.set(book.vendorId, { key: String(book.vendorId), ...point, address: point.address || NO_ADDRESS });
-  }
-  return [...points.values()];
-}
-
 /** The form, the totals and the order placement; after a placed order, the confirmation. */
 export function CheckoutScreen() {
   const app = useAppState();
@@ -106,7 +36,7 @@ export function CheckoutScreen() {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
   const { show, bar } = useMessageBar();
-  const [form, setForm] = useState<OrderForm>(EMPTY_FORM);
+  const [form, setForm] = useState<OrderForm>(NEW_ORDER);
   const { busy, shown, submit } = useSubmission();
   const [placed, setPlaced] = useState<{ ref: string } | null>(null);
   const attemptKeys = useRef(new Map<string, string>());
@@ -121,11 +51,10 @@ export function CheckoutScreen() {
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
   const fee = app.deliveryFee(form, subtotal);
-  const dedication = lines.some(({ book }) => book.dedication);
-  const noteLabel = dedication ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
+  const noteLabel = wantsDedication(lines) ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 
   const _place = async () => {
-    if (!_canPlace(form)) return;
+    if (!canPlace(form)) return;
     await submit(async () => {
       const body = orderBody(form, lines);
       try {
@@ -300,7 +229,7 @@ type FooterProps = {
 };
 
 function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: FooterProps) {
-  const ready = _canPlace(form);
+  const ready = canPlace(form);
   const label = busy ? s.t("btn.placing") : s.t("btn.place");
   return (
     <TotalsBlock bottomInset={bottomInset}>
