@@ -1,7 +1,7 @@
-import { CITIES } from "@kavero/contract/delivery";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppTheme } from "../theme";
+import { CITY_CHOICES } from "./city_choices";
 import { Icon } from "./icon";
 import { fieldBox } from "./text_field";
 
@@ -31,7 +31,7 @@ export function CityPicker({ label, city, onChoose }: Props) {
       </Pressable>
       {open ? (
         <View accessibilityRole="menu" accessibilityLabel={label} style={styles.list}>
-          {CITIES.map((choice) => (
+          {CITY_CHOICES.map((choice) => (
             <Pressable
               key={choice}
               accessibilityRole="menuitem"
