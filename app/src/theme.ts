@@ -89,6 +89,10 @@ export class AppTheme {
     heading: AppTheme.serif(26, { weight: 800, color: AppTheme.ink }),
     /** A screen's or a section's title. */
     title: AppTheme.serif(22, { weight: 800, color: AppTheme.ink }),
+    /** A post card's title and the blog preview's heading. */
+    cardTitle: AppTheme.serif(20, { weight: 800, color: AppTheme.ink }),
+    /** A title on a dark block: the footer's brand line, a signed card's title and price. */
+    titleOnDark: AppTheme.serif(16, { weight: 800, color: AppTheme.paper }),
     /** The title over the seller screens, and their figures. */
     barTitle: AppTheme.serif(18, { weight: 700, color: AppTheme.ink }),
     /** A book's title in a list: a catalogue card, a cart row. */
@@ -107,6 +111,8 @@ export class AppTheme {
     meta: AppTheme.plex({ size: 13, color: AppTheme.muted }),
     /** Secondary lines: a unit price, an address. */
     small: AppTheme.plex({ size: 12, color: AppTheme.muted }),
+    /** A small note under a form or a list: the pickup note, the approval note. */
+    footnote: AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 }),
     /** The line above a form field. */
     label: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.muted }),
     /** A date or a hint under a field. */

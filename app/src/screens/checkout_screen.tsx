@@ -194,7 +194,7 @@ function _pickupBox({ s, points, note }: PickupBoxProps) {
           <Text style={AppTheme.text.small}>{point.address}</Text>
         </View>
       ))}
-      {note !== "" ? <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 })}>{note}</Text> : null}
+      {note !== "" ? <Text style={AppTheme.text.footnote}>{note}</Text> : null}
     </View>
   );
 }

@@ -251,7 +251,7 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
         <Pressable style={styles.signedCover} accessibilityRole="button" onPress={() => openBook(book.id)}>
           <BookCover book={book} />
         </Pressable>
-        <Text style={SIGNED_TITLE}>{book.title}</Text>
+        <Text style={AppTheme.text.titleOnDark}>{book.title}</Text>
         {book.editionNote !== "" ? (
           <Text style={AppTheme.plex({ size: 11, color: AppTheme.gold })}>{book.editionNote}</Text>
         ) : null}
@@ -259,7 +259,7 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
         <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>{leftLine}</Text>
         <StockBar fraction={fraction} label={leftLine} />
         <View style={styles.priceRow}>
-          <Text style={[SIGNED_PRICE, styles.grow]}>{app.money(book.price)}</Text>
+          <Text style={[AppTheme.text.titleOnDark, styles.grow]}>{app.money(book.price)}</Text>
           <Button
             variant="addOnDark"
             label={`${addText} ${book.title}`}
@@ -339,10 +339,7 @@ function BlogPreview({ app, posts }: { app: AppState; posts: Post[] }) {
   return (
     <View style={[styles.section, styles.openingRule]}>
       <View style={styles.priceRow}>
-        <Text
-          style={[AppTheme.serif(20, { weight: 800, color: AppTheme.ink }), styles.grow]}
-          accessibilityRole="header"
-        >
+        <Text style={[AppTheme.text.cardTitle, styles.grow]} accessibilityRole="header">
           {s.t("home.blogTitle")}
         </Text>
         <Button
@@ -399,9 +396,6 @@ function ErrorView({ s }: { s: Strings }) {
     </ScrollView>
   );
 }
-
-const SIGNED_TITLE = AppTheme.serif(16, { weight: 800, color: AppTheme.paper });
-const SIGNED_PRICE = SIGNED_TITLE;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },

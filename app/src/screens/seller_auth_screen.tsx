@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   errorText: AppTheme.plex({ size: 14, color: AppTheme.brandRed }),
   eye: { marginVertical: 0 },
   primary: { alignSelf: "stretch" },
-  note: { ...AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
+  note: { ...AppTheme.text.footnote, textAlign: "center" },
   modeLink: { alignSelf: "center", padding: space.xs },
   modeText: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.brandRed }),
 });

@@ -31,7 +31,7 @@ export function PostCard({ post, s, compact = false, style }: Props) {
       onPress={() => navigation.push("BlogPost", { post })}
     >
       {post.genre !== "" ? <Text style={GENRE}>{post.genre.toUpperCase()}</Text> : null}
-      <Text style={compact ? COMPACT_TITLE : TITLE}>{post.title}</Text>
+      <Text style={compact ? COMPACT_TITLE : AppTheme.text.cardTitle}>{post.title}</Text>
       <Text numberOfLines={compact ? EXCERPT_LINES : undefined} style={compact ? COMPACT_EXCERPT : EXCERPT}>
         {post.excerpt}
       </Text>
@@ -42,7 +42,6 @@ export function PostCard({ post, s, compact = false, style }: Props) {
 }
 
 const GENRE = AppTheme.plex({ size: 10, weight: 600, color: AppTheme.brandRed, spacing: 1.2 });
-const TITLE = AppTheme.serif(20, { weight: 800, color: AppTheme.ink });
 const COMPACT_TITLE = AppTheme.serif(18, { weight: 800, color: AppTheme.ink });
 const EXCERPT = AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.7 });
 const COMPACT_EXCERPT = AppTheme.plex({ size: 13, color: AppTheme.muted, height: 1.7 });

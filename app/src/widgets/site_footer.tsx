@@ -70,7 +70,7 @@ export function SiteFooter() {
   const apps = presentLinks(app.settings, APP_LINKS);
   return (
     <View style={styles.block}>
-      <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>ካቬሮ አዲስ · Kavero Rurov Books</Text>
+      <Text style={AppTheme.text.titleOnDark}>ካቬሮ አዲስ · Kavero Rurov Books</Text>
       <Text style={AppTheme.plex({ size: 12, color: AppTheme.stone })}>{app.settings.get("footer_city") ?? ""}</Text>
       <View style={styles.buttons}>
         <Button
