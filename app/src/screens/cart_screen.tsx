@@ -12,7 +12,7 @@ import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { Button } from "../widgets/button";
-import { DECORATIVE } from "../widgets/decorative";
+import { DECORATIVE } from "../widgets/glyphs";
 import { SiteHeader } from "../widgets/site_header";
 import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 

@@ -21,8 +21,8 @@ import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CityPicker } from "../widgets/city_picker";
-import { DECORATIVE } from "../widgets/decorative";
 import { FieldLabel, FormField, Labelled } from "../widgets/form_field";
+import { DECORATIVE } from "../widgets/glyphs";
 import { Icon } from "../widgets/icon";
 import { useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
@@ -182,10 +182,7 @@ type PickupBoxProps = { s: Strings; points: PickupPoint[]; note: string };
 function _pickupBox({ s, points, note }: PickupBoxProps) {
   return (
     <View style={styles.pickupBox} testID="pickup-points">
-      <Text
-        style={AppTheme.plex({ size: 12, weight: 700, color: AppTheme.ink })}
-        accessibilityLabel={s.t("fulfillment.pickupPoints")}
-      >
+      <Text style={AppTheme.plex({ size: 12, weight: 700, color: AppTheme.ink })}>
         {`🏬 ${s.t("fulfillment.pickupPoints")}`}
       </Text>
       {points.map((point) => (

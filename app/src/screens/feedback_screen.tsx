@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
-import { DECORATIVE } from "../widgets/decorative";
+import { DECORATIVE } from "../widgets/glyphs";
 import { SiteHeader } from "../widgets/site_header";
 import { TextField } from "../widgets/text_field";
 import { useSubmission } from "../widgets/use_submission";

@@ -8,8 +8,8 @@ import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CityPicker } from "../widgets/city_picker";
-import { DECORATIVE } from "../widgets/decorative";
 import { FormField, Labelled } from "../widgets/form_field";
+import { GlyphText } from "../widgets/glyphs";
 import { SellerBar } from "../widgets/seller_bar";
 import { useSubmission } from "../widgets/use_submission";
 
@@ -219,13 +219,7 @@ function _Benefits({ s }: { s: Strings }) {
   return (
     <View style={styles.benefits}>
       {(["seller.benefits.free", "seller.benefits.reach", "seller.benefits.paid"] as const).map((key) => (
-        // The line is named without its tick, which is drawn only.
-        <Text key={key} style={styles.benefitLine} accessibilityLabel={s.t(key)}>
-          <Text style={styles.tick} {...DECORATIVE}>
-            {"✓ "}
-          </Text>
-          {s.t(key)}
-        </Text>
+        <GlyphText key={key} before="✓ " text={s.t(key)} glyphStyle={styles.tick} style={styles.benefitLine} />
       ))}
     </View>
   );

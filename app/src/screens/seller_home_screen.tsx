@@ -23,6 +23,7 @@ import type { SellerState } from "../state/seller_state";
 import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { GlyphText } from "../widgets/glyphs";
 import { SellerBar } from "../widgets/seller_bar";
 import { SellerProfileTab } from "./seller_profile_tab";
 
@@ -324,7 +325,7 @@ function _orderCard(order: SellerOrder, app: AppState) {
     <View style={styles.orderCard}>
       <View style={styles.row}>
         <Text style={[styles.bookTitle, styles.grow]}>{order.name}</Text>
-        <Text style={styles.small} accessibilityLabel={how}>{`${pickup ? "🏬" : "🚚"} ${how}`}</Text>
+        <GlyphText before={pickup ? "🏬 " : "🚚 "} text={how} style={styles.small} />
       </View>
       <Text style={styles.small}>{`${order.ref} · ${statusText(s, order.status)}`}</Text>
       {order.items.map((item, place) => (

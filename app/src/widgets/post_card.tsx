@@ -1,9 +1,10 @@
 import { useNavigation } from "@react-navigation/native";
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from "react-native";
+import { Platform, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from "react-native";
 import type { Strings } from "../l10n/strings";
 import type { Post } from "../models/post";
 import type { Nav } from "../navigation";
 import { AppTheme } from "../theme";
+import { GlyphText } from "./glyphs";
 
 type Props = {
   post: Post;
@@ -15,6 +16,14 @@ type Props = {
 
 const EXCERPT_LINES = 3;
 
+/**
+ * In the browser the card is named by the words it shows, which is what a
+ * reader's voice control and axe compare a name with, and the arrow, a hidden
+ * span, stays out of it; a phone's screen reader reads the card's
+ * description, its words without the arrow.
+ */
+const NAMED_BY_ITS_WORDS = Platform.OS === "web";
+
 /** A post's card on the home page and in the blog list; a tap anywhere opens the post. */
 export function PostCard({ post, s, compact = false, style }: Props) {
   const navigation = useNavigation<Nav>();
@@ -24,10 +33,9 @@ export function PostCard({ post, s, compact = false, style }: Props) {
     <Pressable
       style={[styles.card, style]}
       accessibilityRole="button"
-      // Every word the card shows, title first, and none of its glyphs.
-      accessibilityLabel={[post.title, post.genre, post.excerpt, date, readMore]
-        .filter((part) => part !== "")
-        .join(", ")}
+      accessibilityLabel={
+        NAMED_BY_ITS_WORDS ? undefined : cardName([post.genre, post.title, post.excerpt, date, readMore])
+      }
       onPress={() => navigation.push("BlogPost", { post })}
     >
       {post.genre !== "" ? <Text style={GENRE}>{post.genre.toUpperCase()}</Text> : null}
@@ -36,7 +44,7 @@ export function PostCard({ post, s, compact = false, style }: Props) {
         {post.excerpt}
       </Text>
       {date !== "" ? <Text style={[AppTheme.text.caption, styles.date]}>{date}</Text> : null}
-      <Text style={AppTheme.text.smallLink}>{`${readMore} →`}</Text>
+      <GlyphText text={readMore} after=" →" style={AppTheme.text.smallLink} />
     </Pressable>
   );
 }
@@ -45,6 +53,11 @@ const GENRE = AppTheme.plex({ size: 10, weight: 600, color: AppTheme.brandRed, s
 const COMPACT_TITLE = AppTheme.serif(18, { weight: 800, color: AppTheme.ink });
 const EXCERPT = AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.7 });
 const COMPACT_EXCERPT = AppTheme.plex({ size: 13, color: AppTheme.muted, height: 1.7 });
+
+/** The card's words in the order they are shown, for a phone's screen reader. */
+function cardName(words: string[]): string {
+  return words.filter((word) => word !== "").join(", ");
+}
 
 const styles = StyleSheet.create({
   card: {
