@@ -54,7 +54,8 @@ browserSuite("the storefront in a browser", (test, shop) => {
       await page.getByRole("button", { name: "የሌሊት ወፎች ዝማሬ · Song of the Night Birds" }).first().focus();
       await page.keyboard.press("Enter");
       await release();
-      await page.getByRole("button", { name: "Back" }).last().waitFor();
+      // The page is still in Amharic, so the back button speaks its Amharic name.
+      await page.getByRole("button", { name: "ተመለስ" }).last().waitFor();
     } finally {
       await context.close();
     }
@@ -110,18 +111,18 @@ browserSuite("the storefront in a browser", (test, shop) => {
   test("opens the blog and a post", async () => {
     const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
-    await (await scrollTo(page, page.getByRole("link", { name: "View all →" }))).click();
+    await (await scrollTo(page, page.getByRole("link", { name: "View all" }))).click();
     await page.getByText("THE JOURNAL").waitFor();
     await page.getByRole("button", { name: "ቀስ ብሎ ማንበብ · On Reading Slowly" }).last().click();
     await page.getByText("By ካቬሮ ሩሮቭ · 28 Nov 2026").waitFor();
-    await page.getByRole("link", { name: "← Back to blog" }).click();
+    await page.getByRole("link", { name: "Back to blog" }).click();
     await page.getByText("THE JOURNAL").waitFor();
   });
 
   test("comes back from the blog to the place on the home page it left", async () => {
     const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
-    const viewAll = page.getByRole("link", { name: "View all →" });
+    const viewAll = page.getByRole("link", { name: "View all" });
     await (await scrollTo(page, viewAll)).click();
     await page.getByText("THE JOURNAL").waitFor();
     await page.getByRole("button", { name: "Back" }).last().click();
