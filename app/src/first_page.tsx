@@ -29,7 +29,7 @@ export function renderFirstPage(answers: ServedAnswers): { html: string; head: s
   const shop = shopFromAnswers(answers);
   // Nothing here is loaded or started: the server draws once, from what it was given.
   const root = new StateRoot({
-    app: () => new AppState(new Api(""), shop),
+    app: () => new AppState(new Api(""), { shop, fresh: true }),
     cart: () => new CartState(),
     seller: () => new SellerState(new Api(""), credentialStore),
   });

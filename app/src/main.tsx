@@ -21,8 +21,7 @@ import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
 import { readServedShop, servedPageMayBeOld } from "./services/served_shop";
-import type { StoredShop } from "./services/shop_store";
-import { AppState } from "./state/app_state";
+import { AppState, type ShopSeed } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
@@ -32,11 +31,11 @@ import { paperIconSettings } from "./widgets/icon";
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The storefront's state objects, each made on first use; `served`, the shop a server-drawn page shows. */
-export function defaultStateRoot(served: StoredShop | null = null): StateRoot {
+/** The storefront's state objects, each made on first use; `seed`, a shop to show from the start. */
+export function defaultStateRoot(seed: ShopSeed | null = null): StateRoot {
   return new StateRoot({
     app: () => {
-      const app = new AppState(new Api(shopOrigin()), served, served !== null && servedPageMayBeOld());
+      const app = new AppState(new Api(shopOrigin()), seed);
       void app.start();
       return app;
     },
@@ -53,7 +52,9 @@ export function defaultStateRoot(served: StoredShop | null = null): StateRoot {
 /** The app's root: state, theme and the navigation stack. */
 export function KaveroApp() {
   const [served] = useState(readServedShop);
-  const [root] = useState(() => defaultStateRoot(served));
+  const [root] = useState(() =>
+    defaultStateRoot(served === null ? null : { shop: served, fresh: !servedPageMayBeOld() }),
+  );
   return <AppFrame root={root} metrics={served === null ? undefined : FIRST_PAGE_METRICS} />;
 }
 
