@@ -1,6 +1,7 @@
-import { createElement, startTransition, useEffect } from "react";
+import { ROOT_ID, TAP_KEEPER_GLOBAL, type TapKeeperHolder } from "@kavero/contract/first_page";
+import { createElement, type ReactElement, startTransition, useEffect } from "react";
 
-type Main = typeof import("./main");
+type Main = typeof import("../main");
 
 /**
  * The modules of the app in the order a page the server drew evaluates them,
@@ -11,26 +12,23 @@ type Main = typeof import("./main");
  */
 const STEPS: (() => unknown)[] = [
   () => require("react-dom/client"),
-  () => require("./theme"),
-  () => require("./widgets/icon"),
-  () => require("./widgets/site_header"),
-  () => require("./widgets/book_cover"),
-  () => require("./widgets/message_bar"),
-  () => require("./widgets/site_footer"),
-  () => require("./state/app_state"),
-  () => require("./screens/home_screen"),
-  () => require("./screens/later_screens"),
+  () => require("../theme"),
+  () => require("../widgets/icon"),
+  () => require("../widgets/site_header"),
+  () => require("../widgets/book_cover"),
+  () => require("../widgets/message_bar"),
+  () => require("../widgets/site_footer"),
+  () => require("../state/app_state"),
+  () => require("../screens/home_screen"),
+  () => require("../screens/later_screens"),
 ];
 
-/** What the server's page keeps of the taps made on it before the app took it over (public/keep_early_taps.js). */
-type EarlyTaps = { take(): number[][] };
-
 /**
- * Takes over the markup the shop server drew (first_page.tsx), if it drew
+ * Takes over the markup the shop server drew (renderer.tsx), if it drew
  * any; false on a page the app must draw itself.
  */
 export function takeOverDrawnPage(): boolean {
-  const page = document.getElementById("root");
+  const page = document.getElementById(ROOT_ID);
   if (page === null || !page.hasChildNodes()) return false;
   void takeOver(page);
   return true;
@@ -42,29 +40,31 @@ async function takeOver(page: HTMLElement): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   const { hydrateRoot } = require("react-dom/client") as typeof import("react-dom/client");
-  const { KaveroApp } = require("./main") as Main;
+  const { KaveroApp } = require("../main") as Main;
+  const { FIRST_PAGE_METRICS, servedSeed } = require("./served_page") as typeof import("./served_page");
+  const app = createElement(KaveroApp, { seed: servedSeed(), metrics: FIRST_PAGE_METRICS });
   // Mounted bare as the server drew it; as a transition, so that React hydrates in slices too.
   startTransition(() => {
-    hydrateRoot(page, createElement(TakenOver, { App: KaveroApp }));
+    hydrateRoot(page, createElement(TakenOver, { app }));
   });
 }
 
 /** The app over the server's page: once it has taken the page over, the taps made before get their answer. */
-function TakenOver({ App }: { App: Main["KaveroApp"] }) {
+function TakenOver({ app }: { app: ReactElement }) {
   useEffect(replayEarlyTaps, []);
-  return createElement(App);
+  return app;
 }
 
 /**
  * Makes again the taps that landed on the server's page before the app had
- * taken it over, each on the element at the place it landed, now that the
- * app's handlers are there.
+ * taken it over (keep_early_taps.ts), each on the element at the place it
+ * landed, now that the app's handlers are there.
  */
 function replayEarlyTaps(): void {
-  const kept = (window as Window & { kaveroEarlyTaps?: EarlyTaps }).kaveroEarlyTaps;
-  if (kept === undefined) return;
-  for (const path of kept.take()) {
-    let target: Element | null | undefined = document.getElementById("root");
+  const keeper = (window as Window & TapKeeperHolder)[TAP_KEEPER_GLOBAL];
+  if (keeper === undefined) return;
+  for (const path of keeper.take()) {
+    let target: Element | null | undefined = document.getElementById(ROOT_ID);
     for (const index of path) target = target?.children[index];
     target?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: window }));
   }

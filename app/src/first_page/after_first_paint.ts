@@ -1,0 +1,18 @@
+// The app's scripts, started once the server-drawn page has painted, so that their download and their run do not
+// hold back that paint. The shop server names them in the starter's attribute (server/src/first_page/serve.ts);
+// they run in order.
+import { SCRIPTS_ATTRIBUTE } from "@kavero/contract/first_page";
+
+const sources = JSON.parse(document.currentScript?.getAttribute(SCRIPTS_ATTRIBUTE) ?? "[]") as string[];
+
+function start(): void {
+  for (const source of sources) {
+    const script = document.createElement("script");
+    script.src = source;
+    script.async = false;
+    document.body.appendChild(script);
+  }
+}
+
+// The frame's callback runs before its paint; the task it queues, after.
+requestAnimationFrame(() => setTimeout(start, 0));
