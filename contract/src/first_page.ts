@@ -38,10 +38,12 @@ export const TAP_KEEPER_GLOBAL = "kaveroEarlyTaps";
 /** Where a tap landed: the index of each element among its parent's children, from the root down. */
 export type TapPath = readonly number[];
 
-/** What the tap keeper offers the app. */
+/** What the tap keeper offers the starter and the app. */
 export type TapKeeper = {
   /** The app has taken the page over: the taps kept until now, oldest first. The keeper is done. */
   take(): TapPath[];
+  /** The app's scripts have all run: from now the app has a little while to take the page over. */
+  scriptsRan(): void;
 };
 
 /** The page's global object, which holds the tap keeper while the drawn page has one. */
