@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
 import type { Db } from "./db.ts";
-import { inServerFolder } from "./first_page/build.ts";
+import { inServerFolder } from "./first_page/browser_build.ts";
 import { serveFirstPage } from "./first_page/serve.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";

@@ -4,7 +4,7 @@ import { CachedBody, type JsonBody, sendCached, type VersionedJson } from "../ca
 import type { Db } from "../db.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
 import { posts } from "../shop/catalog.ts";
-import { type FirstPageBuild, readFirstPageBuild } from "./build.ts";
+import { type FirstPageBuild, readFirstPageBuild } from "./browser_build.ts";
 
 export type FirstPageOptions = {
   webRoot: string;

@@ -10,7 +10,7 @@ import {
 } from "@kavero/contract/first_page";
 import { type PageTemplate, pageTemplate } from "./template.ts";
 
-/** What the browser build holds for drawing its first page on the server (app/src/first_page/build.ts makes it). */
+/** What the browser build holds for drawing its first page on the server (app/src/first_page/build.mts makes it). */
 export type FirstPageBuild = {
   /** index.html as it is, the page the app draws itself. */
   page: string;
