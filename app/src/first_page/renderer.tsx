@@ -1,6 +1,6 @@
 /**
  * The first page as the server draws it, before any script runs in the browser: the home page over the shop the
- * server hands in, with the style sheet react-native-web made for it. Bundled for Node at build time (build.ts);
+ * server hands in, with the style sheet react-native-web made for it. Bundled for Node at build time (build.mts);
  * the browser takes over what it draws (take_over.web.ts).
  */
 import type { FirstPageRenderer } from "@kavero/contract/first_page";
