@@ -1,7 +1,8 @@
 import { ROOT_ID, TAP_KEEPER_GLOBAL, type TapKeeperHolder } from "@kavero/contract/first_page";
-import { createElement, type ReactElement, startTransition, useEffect } from "react";
+import { createElement, startTransition, useEffect, useState } from "react";
 
 type Main = typeof import("../main");
+type ServedPage = typeof import("./served_page");
 
 /**
  * The modules of the app in the order a page the server drew evaluates them,
@@ -41,18 +42,22 @@ async function takeOver(page: HTMLElement): Promise<void> {
   }
   const { hydrateRoot } = require("react-dom/client") as typeof import("react-dom/client");
   const { KaveroApp } = require("../main") as Main;
-  const { FIRST_PAGE_METRICS, servedSeed } = require("./served_page") as typeof import("./served_page");
-  const app = createElement(KaveroApp, { seed: servedSeed(), metrics: FIRST_PAGE_METRICS });
+  const served = require("./served_page") as ServedPage;
   // Mounted bare as the server drew it; as a transition, so that React hydrates in slices too.
   startTransition(() => {
-    hydrateRoot(page, createElement(TakenOver, { app }));
+    hydrateRoot(page, createElement(TakenOver, { App: KaveroApp, served }));
   });
 }
 
-/** The app over the server's page: once it has taken the page over, the taps made before get their answer. */
-function TakenOver({ app }: { app: ReactElement }) {
+/**
+ * The app over the server's page, from the shop the page came with: once it has taken the page over, the taps
+ * made before get their answer.
+ */
+function TakenOver({ App, served }: { App: Main["KaveroApp"]; served: ServedPage }) {
+  // Read while hydrating, in React's slices, not in the task that has just evaluated the app.
+  const [seed] = useState(served.servedSeed);
   useEffect(replayEarlyTaps, []);
-  return app;
+  return createElement(App, { seed, metrics: served.FIRST_PAGE_METRICS });
 }
 
 /**
