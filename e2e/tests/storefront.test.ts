@@ -61,6 +61,45 @@ browserSuite("the storefront in a browser", (test, shop) => {
     }
   });
 
+  const BROKEN_BUILD = "throw new Error('a broken build');";
+  for (const [failure, breakScript, outOfTime] of [
+    ["one of its scripts does not load", (route: Route) => route.abort(), false],
+    [
+      "its scripts run but never take it over",
+      (route: Route) => route.fulfill({ contentType: "text/javascript", body: BROKEN_BUILD }),
+      true,
+    ],
+  ] as const) {
+    test(`a tap on the drawn page when ${failure} loads the page again, which then works`, async () => {
+      const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      try {
+        await page.clock.install();
+        let broken = 0;
+        await page.route("**/_expo/static/js/web/index-*.js", (route) =>
+          broken++ === 0 ? breakScript(route) : route.fallback(),
+        );
+        await page.goto(shop().origin);
+        let reloaded = false;
+        page.on("framenavigated", (frame) => {
+          if (frame === page.mainFrame()) reloaded = true;
+        });
+        await page.getByRole("button", { name: "English" }).click();
+        // Past any time the app may take to take the page over, once its scripts have run.
+        for (let tries = 0; tries < 100 && !reloaded; tries++) {
+          if (outOfTime) await page.clock.fastForward(11_000);
+          await page.waitForTimeout(100);
+        }
+        assert.ok(reloaded, "the page did not load again");
+        await page.getByRole("button", { name: "English" }).click();
+        await page.getByText("III · All books").waitFor();
+        assert.equal(broken, 2);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   test("opens a book, adds it to the cart and comes back", async () => {
     const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();

@@ -1,5 +1,4 @@
 import { existsSync } from "node:fs";
-import { posix } from "node:path";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -7,14 +6,15 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type RouteOptions } from "fastify";
 import { describeApi } from "./api_docs.ts";
 import type { Db } from "./db.ts";
-import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
+import { inServerFolder } from "./first_page/browser_build.ts";
+import { serveFirstPage } from "./first_page/serve.ts";
 import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { refuseInOneShape } from "./refusal.ts";
 import { sellerRoutes } from "./routes/seller.ts";
-import { storefrontRoutes } from "./routes/storefront.ts";
+import { catalogAnswer, storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders, securityHeaders } from "./security_headers.ts";
 import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
 
@@ -55,7 +55,8 @@ const REDACTED_LOG = {
 
 export async function buildServer(options: ServerOptions) {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const headers = securityHeaders(options.trustProxy !== undefined);
+  const behindTls = options.trustProxy !== undefined;
+  const headers = securityHeaders(behindTls);
   const app = Fastify({
     // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
@@ -91,7 +92,13 @@ export async function buildServer(options: ServerOptions) {
   });
 
   await describeApi(app);
-  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
+  const catalog = catalogAnswer(options.db);
+  await app.register(storefrontRoutes, {
+    db: options.db,
+    commissionPercent: options.commissionPercent,
+    limits,
+    catalog,
+  });
   await app.register(sellerRoutes, {
     db: options.db,
     passwordCost: options.passwordCost ?? DEFAULT_COST,
@@ -107,23 +114,11 @@ export async function buildServer(options: ServerOptions) {
       preCompressed: true,
       cacheControl: false,
       setHeaders: staticCacheHeaders(options.webRoot),
-      // The first page's renderer is the server's code, not the browser's.
-      allowedPath: (path) => !insideRendererFolder(path),
+      allowedPath: (path) => !inServerFolder(path),
     });
-    await serveFirstPage(app, options.webRoot);
+    await serveFirstPage(app, { webRoot: options.webRoot, db: options.db, catalog, behindTls });
   }
   return app;
-}
-
-/** Whether a request path reaches the renderer's folder, however it is spelt ("//", "..", escapes). */
-function insideRendererFolder(path: string): boolean {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return true;
-  }
-  return posix.normalize(`/${decoded}`).split("/")[1] === RENDERER_FOLDER;
 }
 
 function trustedProxies(setting: string | number | undefined) {

@@ -19,19 +19,27 @@ type StorefrontOptions = {
   db: Db;
   commissionPercent: number;
   limits: Pick<Limits, "ordersPerMinute" | "feedbackPerMinute">;
+  /** The catalogue's answer, from catalogAnswer. */
+  catalog: VersionedJson<number>;
 };
 
-export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = async (
-  app,
-  { db, commissionPercent, limits },
-) => {
-  const perAddress = (max: number) => ({ config: { rateLimit: { max, timeWindow: "1 minute" } } });
-
-  // Every reader asks for the whole catalogue; serialise and compress it once per change.
-  const catalog = new VersionedJson(
+/**
+ * What GET /api/books answers, kept until the catalogue changes: every reader asks for the whole catalogue, so it
+ * is serialised and compressed once per change. The server-drawn first page draws from the same answer.
+ */
+export function catalogAnswer(db: Db): VersionedJson<number> {
+  return new VersionedJson(
     () => catalogVersion(db),
     () => storefrontCatalog(db),
   );
+}
+
+export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = async (
+  app,
+  { db, commissionPercent, limits, catalog },
+) => {
+  const perAddress = (max: number) => ({ config: { rateLimit: { max, timeWindow: "1 minute" } } });
+
   app.get(
     "/api/books",
     {
