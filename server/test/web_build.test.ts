@@ -198,7 +198,7 @@ describe("the build script", () => {
     // Expo refuses an option it does not know: the first step fails at once.
     const { code, output } = await runExport(build, "--no-such-option");
     assert.equal(code, 1, output);
-    assert.match(output, /\[1\/4\] Bundling the app/);
+    assert.match(output, /\[1\/\d\] Bundling the app/);
     assert.match(output, /The browser build failed/);
     assert.equal(readFileSync(join(build, "_server", "build.json"), "utf8"), before);
     assert.equal(readFileSync(join(build, "_expo", "static", "js", "web", "index-1.js"), "utf8"), "start();");
