@@ -1,4 +1,5 @@
-import { ORDER_STATUSES, ROLES } from "@kavero/contract/schemas/staff";
+import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
+import { ROLES } from "@kavero/contract/schemas/staff";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { readPassword } from "./read_password.ts";

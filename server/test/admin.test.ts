@@ -5,11 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { listOrders, listStores, StatusRefused } from "../src/shop/admin.ts";
 import { importShop, parseShopData } from "../src/shop/import.ts";
 import { EVERY_ROW } from "../src/shop/lists.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { signInStaff } from "../src/shop/staff.ts";
 import {
