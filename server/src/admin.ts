@@ -16,8 +16,8 @@ import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 const USAGE = `Usage: npm run admin -- <command>
 
   stores                          list the stores and their status
-  approve <email> ["<reason>"]    approve a store
-  suspend | reject <email> "<reason>"   suspend or reject a store, saying why
+  approve | suspend | reject <email> ["<reason>"]
+                                  approve, suspend or reject a store, with why if given
   orders                          list the orders, newest first
   feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on

@@ -181,6 +181,24 @@ describe("npm run admin", () => {
     }
   });
 
+  it("suspends or rejects a store with a reason or, as scripts written before the console do, without one", async () => {
+    const database = await freshDatabase();
+    const db = await openTestDatabase(database);
+    const store = (email: string) => ({ email, store_name: email, name: "N", status: "pending" as const });
+    await importShop(db, { vendors: [store("a@books.example"), store("b@books.example")] }, TEST_PASSWORD_COST);
+    for (const args of [
+      ["suspend", "a@books.example"],
+      ["reject", "b@books.example", "Sells no books"],
+    ]) {
+      const result = admin(database, args);
+      assert.equal(result.status, 0, result.stderr);
+    }
+    assert.deepEqual(await rows(db, "SELECT email, status, status_reason FROM vendors ORDER BY email"), [
+      { email: "a@books.example", status: "suspended", status_reason: "" },
+      { email: "b@books.example", status: "rejected", status_reason: "Sells no books" },
+    ]);
+  });
+
   it("reads a relative path from the folder the command was run in", {
     skip: ENGINE === "postgres" && "a path names an SQLite file",
   }, async () => {

@@ -147,7 +147,7 @@ export function order(items: { id: number; qty: number }[], overrides: Record<st
   };
 }
 
-/** A store given a status as the terminal command gives it, with a reason where one is needed. */
+/** A store given a status, with a reason, as the terminal command gives it. */
 export async function setStore(db: Db, email: string, status: StoreStatus): Promise<void> {
   assert.ok(await setStoreStatus(db, TERMINAL, { email }, { status, reason: "Set by the tests" }), email);
 }

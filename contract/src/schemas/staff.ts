@@ -91,7 +91,10 @@ export const ORDER_TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   cancelled: ["pending", "confirmed"],
 };
 
-/** A store is suspended or rejected only with a reason, which the staff and the seller can read later. */
+/**
+ * The console asks for a reason when a store is suspended or rejected, which the staff and the seller can read
+ * later; the terminal command may leave it out.
+ */
 export const STATUSES_NEEDING_REASON: readonly StoreStatus[] = ["suspended", "rejected"];
 
 /** Every setting the app reads, in the groups the console shows them in, each with the check its value gets. */

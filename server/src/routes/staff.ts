@@ -419,6 +419,9 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     },
     async (request) => {
       const { status, expected_status, reason } = request.body;
+      if (S.STATUSES_NEEDING_REASON.includes(status) && reason.trim() === "") {
+        throw new Refused(400, "reason_required", `Please say why the store is ${status}.`, "reason");
+      }
       const change = { status, reason, expected: expected_status };
       return { data: found(await setStoreStatus(db, actor(request), { id: request.params.id }, change), "store") };
     },

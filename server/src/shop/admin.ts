@@ -4,7 +4,6 @@ import {
   type Order,
   type OrderListQuery,
   type OrderSummary,
-  STATUSES_NEEDING_REASON,
   type Store,
   type StoreListQuery,
   type StoreName,
@@ -321,8 +320,9 @@ export async function storeNames(db: Db): Promise<Listed<StoreName>> {
 }
 
 /**
- * Gives a store a status with its reason, which suspending and rejecting need. With `expected`, refused when the
- * store's status has changed since the staff member saw it. Undefined when there is no such store.
+ * Gives a store a status with its reason, which the staff and the seller can read later (the console asks for one
+ * when suspending or rejecting; the terminal may give none). With `expected`, refused when the store's status has
+ * changed since the staff member saw it. Undefined when there is no such store.
  */
 export async function setStoreStatus(
   db: Db,
@@ -331,9 +331,6 @@ export async function setStoreStatus(
   change: { status: StoreStatus; reason: string; expected?: StoreStatus },
 ): Promise<Store | undefined> {
   const reason = change.reason.trim();
-  if (STATUSES_NEEDING_REASON.includes(change.status) && reason === "") {
-    throw new Refused(400, "reason_required", `Please say why the store is ${change.status}.`, "reason");
-  }
   const id = await inTransaction(db, async (trx) => {
     const found = trx.selectFrom("vendors").select(["id", "store_name", "status", "status_reason"]);
     const store = await forUpdate(
