@@ -47,3 +47,15 @@ export const POST_LENGTHS = {
 } as const;
 
 export const SETTING_LENGTHS = { key: 100, value: 5000 } as const;
+
+/**
+ * The staff's accounts: a name, and a password longer than a seller's, since it opens the whole shop (the e-mail
+ * and the longest password are the stores').
+ */
+export const STAFF_LENGTHS = { name: 120, min_password: 8 } as const;
+
+/** Why the staff suspended or rejected a store, or hid a seller's book. */
+export const REASON_LENGTH = 500;
+
+/** The staff console's lists: rows on a page, the pages one may ask for, a search's text, a record's id. */
+export const LIST_BOUNDS = { per_page: 100, pages: 100_000, search: 100, record_id: 100 } as const;

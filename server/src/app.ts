@@ -14,9 +14,10 @@ import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { refuseInOneShape } from "./refusal.ts";
 import { sellerRoutes } from "./routes/seller.ts";
+import { staffRoutes } from "./routes/staff.ts";
 import { catalogAnswer, storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders, securityHeaders } from "./security_headers.ts";
-import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
+import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
 
 export type ServerOptions = {
   db: Db;
@@ -99,13 +100,14 @@ export async function buildServer(options: ServerOptions) {
     limits,
     catalog,
   });
-  await app.register(sellerRoutes, {
-    db: options.db,
-    passwordCost: options.passwordCost ?? DEFAULT_COST,
-    authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
-    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
-    limits,
-  });
+  // One queue for the sellers' and the staff's passwords, so together they stay within its bounds.
+  const passwords = new Passwords(
+    options.passwordCost ?? DEFAULT_COST,
+    new HashQueue(limits.hashConcurrency, limits.hashQueue),
+  );
+  const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
+  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits });
+  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {

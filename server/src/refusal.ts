@@ -1,5 +1,5 @@
 import { Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Type from "typebox";
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
@@ -15,25 +15,39 @@ const FRAMEWORK_CODES: Partial<Record<number, RefusalCode>> = {
   429: "too_many_requests",
 };
 
-/** Every refusal goes out through here, so every route answers `{ ok: false, error, code? }` alike. */
-export function refuse(reply: FastifyReply, status: RefusalStatus | 500, error: string, code?: RefusalCode) {
-  const refusal: Refusal = code === undefined ? { ok: false, error } : { ok: false, error, code };
+/** Every refusal goes out through here, so every route answers `{ ok: false, error, code?, field? }` alike. */
+export function refuse(
+  reply: FastifyReply,
+  status: RefusalStatus | 500,
+  error: string,
+  code?: RefusalCode,
+  field?: string,
+) {
+  const refusal: Refusal = {
+    ok: false,
+    error,
+    ...(code === undefined ? {} : { code }),
+    ...(field === undefined ? {} : { field }),
+  };
   return reply.code(status).send(refusal);
 }
 
 /**
- * The server's own refusals in the same shape: a body the schema refuses, malformed JSON, a body too large or
- * of another type, a rate limit, a path nothing answers, and failures, whose details go to the log only.
+ * A failure no route answered itself: a body the schema refuses, malformed JSON, a body too large or of another
+ * type, a rate limit, and failures, whose details go to the log only.
  */
+export function refuseFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.validation ? 400 : (error.statusCode ?? 500);
+  if (status >= 500) {
+    request.log.error({ err: error }, "request failed");
+    return refuse(reply, 500, SERVER_FAILED, "server_error");
+  }
+  return refuse(reply, status as RefusalStatus, error.message, FRAMEWORK_CODES[status]);
+}
+
+/** The server's own refusals in the same shape, a path nothing answers among them. */
 export function refuseInOneShape(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-      return refuse(reply, 500, SERVER_FAILED, "server_error");
-    }
-    return refuse(reply, status as RefusalStatus, error.message, FRAMEWORK_CODES[status]);
-  });
+  app.setErrorHandler(refuseFailure);
   app.setNotFoundHandler((request, reply) => refuse(reply, 404, `No such page: ${request.url}`, "not_found"));
 }
 

@@ -1,4 +1,5 @@
 import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
+import type { Action, Resource, Role } from "@kavero/contract/schemas/staff";
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
@@ -16,6 +17,8 @@ export type Tables = {
     pickup_address: Generated<string>;
     bio: Generated<string>;
     status: Generated<StoreStatus>;
+    /** Why the staff gave the store its status. */
+    status_reason: Generated<string>;
     password_hash: string;
     created_at: Generated<string>;
   };
@@ -43,6 +46,9 @@ export type Tables = {
     edition_note: Generated<string>;
     dedication: Generated<number>;
     active: Generated<number>;
+    /** Taken out of the storefront by the staff (a seller's book), and why. */
+    staff_hidden: Generated<number>;
+    staff_hidden_reason: Generated<string>;
     created_at: Generated<string>;
   };
   posts: {
@@ -87,5 +93,43 @@ export type Tables = {
   };
   /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
   catalog_version: { id: number; version: number };
-  feedback: { id: Generated<number>; name: string; contact: string; message: string; created_at: Generated<string> };
+  feedback: {
+    id: Generated<number>;
+    name: string;
+    contact: string;
+    message: string;
+    created_at: Generated<string>;
+    handled: Generated<number>;
+    handled_by: Generated<number | null>;
+    handled_at: Generated<string | null>;
+  };
+  staff: {
+    id: Generated<number>;
+    /** Kept lower-cased, as the stores' are. */
+    email: string;
+    name: string;
+    role: Role;
+    password_hash: string;
+    disabled: Generated<number>;
+    created_at: Generated<string>;
+  };
+  staff_sessions: {
+    token_hash: string;
+    staff_id: number;
+    created_at: Generated<string>;
+    /** When the token was last used, to the minute; a staff sign-in unused for 12 hours is over. */
+    last_used_at: string;
+  };
+  /** Every change the staff (or the terminal command) made, with the record before and after as JSON texts. */
+  activity: {
+    id: Generated<number>;
+    staff_id: number | null;
+    actor: string;
+    action: Action;
+    resource: Resource;
+    record_id: string;
+    before: string | null;
+    after: string | null;
+    created_at: Generated<string>;
+  };
 };

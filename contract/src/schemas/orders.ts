@@ -3,10 +3,12 @@ import { CITIES } from "@kavero/contract/delivery";
 import { text } from "@kavero/contract/schemas/shared";
 import Type, { type Static } from "typebox";
 
-export const PayMethod = Type.Enum(["telebirr", "cbe", "cod"]);
+export const PAY_METHODS = ["telebirr", "cbe", "cod"] as const;
+export const PayMethod = Type.Enum(PAY_METHODS);
 export type PayMethod = Static<typeof PayMethod>;
 
-export const Fulfillment = Type.Enum(["delivery", "pickup"]);
+export const FULFILLMENTS = ["delivery", "pickup"] as const;
+export const Fulfillment = Type.Enum(FULFILLMENTS);
 export type Fulfillment = Static<typeof Fulfillment>;
 
 export const City = Type.Enum(CITIES);

@@ -28,7 +28,7 @@ import {
   vendorBooks,
 } from "../shop/catalog.ts";
 import { isValidEmail, normalEmail } from "../shop/email.ts";
-import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
+import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, endSession, Sellers, vendorByToken } from "../shop/sellers.ts";
 
@@ -36,9 +36,8 @@ const CLOSED_STORES = new Set<StoreStatus>(["suspended", "rejected"]);
 
 type SellerOptions = {
   db: Db;
-  passwordCost: number;
+  passwords: Passwords;
   authAttemptsPerMinute: number;
-  hashes: HashQueue;
   limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
 };
 
@@ -71,7 +70,7 @@ const WRITE_REFUSALS = {
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
-  const sellers = new Sellers(db, options.passwordCost, options.hashes);
+  const sellers = new Sellers(db, options.passwords);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
 
   app.post(

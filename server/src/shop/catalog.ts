@@ -13,8 +13,8 @@ export class StoreFull extends Error {
   }
 }
 
-/** Books buyers may see: active, and the shop's own or an approved store's. */
-export const VISIBLE = sql<boolean>`b.active = 1 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
+/** Books buyers may see: active, not hidden by the staff, and the shop's own or an approved store's. */
+export const VISIBLE = sql<boolean>`b.active = 1 AND b.staff_hidden = 0 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
 
 function books(db: Db) {
   return db

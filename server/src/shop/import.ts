@@ -1,11 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { BOOK_LENGTHS, MAX_COPIES, POST_LENGTHS, SETTING_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
+import { BOOK_LENGTHS, MAX_COPIES, SETTING_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
 import { SellerBookFields } from "@kavero/contract/schemas/books";
+import { PostFields } from "@kavero/contract/schemas/posts";
 import { text } from "@kavero/contract/schemas/shared";
 import { StoreProfile, StoreStatus } from "@kavero/contract/schemas/stores";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
-import { type Db, inTransaction } from "../db.ts";
+import { type Db, inTransaction, type Tx } from "../db.ts";
 import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
@@ -16,6 +17,7 @@ const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
 const optional = (maxLength: number) => Type.Optional(text(maxLength));
 const storeFields = StoreProfile.properties;
 const bookFields = SellerBookFields.properties;
+const postFields = PostFields.properties;
 
 const ImportedVendor = Type.Object({
   email: text(STORE_LENGTHS.email),
@@ -49,13 +51,13 @@ const ImportedBook = Type.Object({
 });
 
 const ImportedPost = Type.Object({
-  slug: Type.String({ minLength: 1, maxLength: POST_LENGTHS.slug }),
-  title: text(POST_LENGTHS.title),
-  excerpt: optional(POST_LENGTHS.excerpt),
-  body: optional(POST_LENGTHS.body),
-  genre: optional(POST_LENGTHS.genre),
-  author: optional(POST_LENGTHS.author),
-  created_at: Type.String({ minLength: 10, maxLength: POST_LENGTHS.created_at }),
+  slug: postFields.slug,
+  title: postFields.title,
+  excerpt: Type.Optional(postFields.excerpt),
+  body: Type.Optional(postFields.body),
+  genre: Type.Optional(postFields.genre),
+  author: Type.Optional(postFields.author),
+  created_at: postFields.created_at,
 });
 
 export const ShopData = Type.Object({
@@ -104,12 +106,13 @@ export async function isEmpty(db: Db): Promise<boolean> {
  *
  * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
  * false; the check and the import run alone, so two servers starting on one new database load it once.
+ * `alongside` runs in the import's transaction, after it, and only when the file was imported.
  */
 export async function importShop(
   db: Db,
   data: ShopData,
   passwordCost: number,
-  { onlyIntoEmpty = false } = {},
+  { onlyIntoEmpty = false, alongside }: { onlyIntoEmpty?: boolean; alongside?: (trx: Tx) => Promise<void> } = {},
 ): Promise<boolean> {
   const books = data.books ?? [];
   refuseDuplicates(
@@ -204,6 +207,7 @@ export async function importShop(
           .onConflict((conflict) => conflict.column("slug").doUpdateSet(changes))
           .execute();
       }
+      await alongside?.(trx);
       return true;
     },
     { exclusive: onlyIntoEmpty },
