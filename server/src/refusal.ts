@@ -1,4 +1,4 @@
-import { Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
+import { Refusal, type RefusalCode, type RefusalDetail } from "@kavero/contract/schemas/refusal";
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import Type from "typebox";
 
@@ -15,10 +15,26 @@ const FRAMEWORK_CODES: Partial<Record<number, RefusalCode>> = {
   429: "too_many_requests",
 };
 
-/** Every refusal goes out through here, so every route answers `{ ok: false, error, code? }` alike. */
-export function refuse(reply: FastifyReply, status: RefusalStatus | 500, error: string, code?: RefusalCode) {
-  const refusal: Refusal = code === undefined ? { ok: false, error } : { ok: false, error, code };
+/** Every refusal goes out through here, so every route answers `{ ok: false, error, code?, …detail }` alike. */
+export function refuse(
+  reply: FastifyReply,
+  status: RefusalStatus | 500,
+  error: string,
+  code?: RefusalCode,
+  detail: RefusalDetail = {},
+) {
+  const refusal: Refusal = code === undefined ? { ok: false, error } : { ok: false, error, code, ...detail };
   return reply.code(status).send(refusal);
+}
+
+/**
+ * A body the schema refuses for a text over its length is `too_long`, naming the member, so the app can say which
+ * of its fields to shorten; any other schema refusal is the usual `invalid_request`.
+ */
+function schemaRefusal(error: FastifyError): { code: RefusalCode; detail: RefusalDetail } {
+  const [first] = error.validation ?? [];
+  if (first?.keyword === "maxLength") return { code: "too_long", detail: { field: first.instancePath.slice(1) } };
+  return { code: "invalid_request", detail: {} };
 }
 
 /**
@@ -27,7 +43,11 @@ export function refuse(reply: FastifyReply, status: RefusalStatus | 500, error: 
  */
 export function refuseInOneShape(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (error.validation) {
+      const { code, detail } = schemaRefusal(error);
+      return refuse(reply, 400, error.message, code, detail);
+    }
+    const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
       return refuse(reply, 500, SERVER_FAILED, "server_error");

@@ -1,9 +1,9 @@
 import Type, { type Static } from "typebox";
 
 /**
- * What kind of refusal an answer is, for a client that acts on the kind rather than on the words. These are the
- * kinds every route shares; a route's own refusals may carry only their `error` text. A new kind is one more
- * name here.
+ * What kind of refusal an answer is, for a client that acts on the kind rather than on the words: it chooses its
+ * own words, in the reader's language, and what to do. A route's own refusals may carry only their `error` text.
+ * A new kind is one more name here.
  */
 export const REFUSAL_CODES = [
   /** 400: a body, header or path the route does not take, or a body that is not well-formed JSON. */
@@ -22,14 +22,37 @@ export const REFUSAL_CODES = [
   "server_error",
   /** 503: too many at once; Retry-After says when to come back. */
   "busy",
+  /** 400: a text is longer than the server keeps; `field` names it. */
+  "too_long",
+  /** 400: a text the request cannot do without is empty; `field` names it. */
+  "missing_field",
+  /** 404: a book of the order is not, or no longer, in the shop; `book_id` names it. */
+  "unavailable",
+  /** 409: a signed edition has fewer copies left than the order asks for; `book_id`, `title` and `copies_left`. */
+  "sold_out",
+  /** 409: the Idempotency-Key was used for a different order. */
+  "key_reused",
 ] as const;
 
 export const RefusalCode = Type.Enum(REFUSAL_CODES);
 export type RefusalCode = Static<typeof RefusalCode>;
 
+/** What some kinds add, so a client can say which book or field without reading the words. */
+export const RefusalDetail = Type.Object({
+  /** The book refused: `unavailable`, `sold_out`. */
+  book_id: Type.Optional(Type.Integer()),
+  /** Its title: `sold_out`. */
+  title: Type.Optional(Type.String()),
+  /** The signed copies still to be had, 0 or more: `sold_out`. */
+  copies_left: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** The request member refused, as its path in the body ("name", "items/0/qty"): `too_long`, `missing_field`. */
+  field: Type.Optional(Type.String()),
+});
+export type RefusalDetail = Static<typeof RefusalDetail>;
+
 /** Every refusal, from every route and from the server itself: `error` is written for the person using the app. */
 export const Refusal = Type.Object(
-  { ok: Type.Literal(false), error: Type.String(), code: Type.Optional(RefusalCode) },
+  { ok: Type.Literal(false), error: Type.String(), code: Type.Optional(RefusalCode), ...RefusalDetail.properties },
   { additionalProperties: false },
 );
 export type Refusal = Static<typeof Refusal>;
