@@ -3,7 +3,7 @@ import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
-import { type Api, failureText } from "../services/api";
+import { type Api, type Failure, failureOf, failureText } from "../services/api";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
 
@@ -21,6 +21,8 @@ export class AppState extends Observable {
   posts: readonly Post[] = [];
   loading = false;
   error: string | null = null;
+  /** What kind of failure `error` is, for the words a screen shows; null with it. */
+  failure: Failure | null = null;
   /** Loads started so far; a load that is no longer the latest drops its answers. */
   private loadsStarted = 0;
   /** Once a catalogue from the server is in, fetched or seeded, the copy kept on the device is older than it. */
@@ -66,6 +68,7 @@ export class AppState extends Observable {
     const superseded = () => ticket !== this.loadsStarted;
     this.loading = true;
     this.error = null;
+    this.failure = null;
     this.notify();
     let complete = false;
     try {
@@ -81,6 +84,7 @@ export class AppState extends Observable {
     } catch (failure) {
       if (superseded()) return;
       this.error = failureText(failure);
+      this.failure = failureOf(failure);
     }
     this.loading = false;
     this.notify();
