@@ -168,7 +168,12 @@ describe("the kinds of failure", () => {
     ["a dropped connection", placing, { status: 200, drop: true }, { kind: "noConnection" }],
     ["a 500", placing, json({ ok: false, error: "x", code: "server_error" }, 500), { kind: "shopFailed", status: 500 }],
     ["a 503 page", seller, { status: 503, body: "<html>busy</html>" }, { kind: "shopFailed", status: 503 }],
-    ["a seller's 401", seller, json({ ok: false, error: "Sign in", code: "signed_out" }, 401), { kind: "signedOut" }],
+    [
+      "a seller's 401",
+      seller,
+      json({ ok: false, error: "Sign in", code: "signed_out" }, 401),
+      { kind: "signedOut", error: "Sign in" },
+    ],
     ["an answer that is not JSON", placing, { status: 200, body: "<html>" }, { kind: "malformed" }],
     ["an order answer without ok", placing, json({ ref: "KR-1" }), { kind: "malformed" }],
     ["a seller answer of the wrong shape", seller, json({ vendor: 3 }), { kind: "malformed" }],

@@ -221,6 +221,18 @@ describe("the checkout's totals and pickup points", () => {
     expect(screen.getByLabelText(totalLine)).toBeTruthy();
   });
 
+  it("charges no delivery for a cart whose books cost nothing", async () => {
+    const pamphlet = { id: 8, title: "Pamphlet", price: 0 };
+    await openCheckout({
+      entries: [[pamphlet, 3]],
+      books: [...CATALOGUE, pamphlet],
+      settings: { delivery_rurov: "150" },
+    });
+    expect(screen.getByLabelText("Subtotal: 0 Birr")).toBeTruthy();
+    expect(screen.getByLabelText("Delivery (አዲስ አበባ): 0 Birr")).toBeTruthy();
+    expect(screen.getByLabelText("Total: 0 Birr")).toBeTruthy();
+  });
+
   it("shows pickup as free and the total as the subtotal", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 2]], settings: { delivery_rurov: "150" } });
     choose("Store pickup");

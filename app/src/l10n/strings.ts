@@ -171,6 +171,7 @@ const AM = {
   "seller.orders.failed": "ትዕዛዞችዎንና ክፍያዎን መጫን አልተቻለም።",
   "seller.book.deleteFailed": "«{title}»ን ማጥፋት አልተቻለም።",
   "seller.validate.price": "ዋጋውን በሙሉ ብር ያስገቡ፤ ቢያንስ 1 — ለምሳሌ 1,200።",
+  "seller.restoreFailed": "መደብርዎን መክፈት አልተቻለም።",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -351,6 +352,7 @@ const EN: Record<StringKey, string> = {
   "seller.orders.failed": "Could not load your orders and payout.",
   "seller.book.deleteFailed": "Could not delete “{title}”.",
   "seller.validate.price": "Give the price in whole birr, 1 or more — for example 1,200.",
+  "seller.restoreFailed": "Could not open your store.",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;

@@ -91,8 +91,8 @@ export type Failure =
   | { kind: "timedOut" }
   /** The shop would not do it (4xx other than 401): its words and, where it gave one, its kind. */
   | ({ kind: "refused"; status: number } & ShopRefusal)
-  /** 401: the seller's sign-in has ended. */
-  | { kind: "signedOut" }
+  /** 401: the seller's sign-in has ended, or a sign-in was refused; with the shop's words. */
+  | { kind: "signedOut"; error: string }
   /** The answer made no sense: not JSON, the wrong shape, a status no request expects. */
   | { kind: "malformed" }
   /** 5xx: the shop failed, or is too busy for now. */
@@ -111,7 +111,7 @@ export function failureOf(error: unknown): Failure {
 }
 
 function failureByStatus(status: number | null, refusal: ShopRefusal): Failure {
-  if (status === 401) return { kind: "signedOut" };
+  if (status === 401) return { kind: "signedOut", error: refusal.error };
   if (status !== null && status >= 500) return { kind: "shopFailed", status };
   if (status !== null && status >= 400) return { kind: "refused", status, ...refusal };
   return { kind: "malformed" };
