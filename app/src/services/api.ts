@@ -15,6 +15,7 @@ import {
 import { Post } from "../models/post";
 import { SellerOrdersResult } from "../models/seller_order";
 import { AuthResult, Vendor } from "../models/vendor";
+import { requestAgain } from "./request_again";
 import { DEFAULT_TIMEOUTS, RequestTimeout, type Timeouts, withTimeouts } from "./timeouts";
 
 /** The part of a fetch response that the client reads. */
@@ -28,6 +29,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** A fetch's cache mode, for a request made again (`requestAgain`). */
+  cache?: "no-store";
 }
 
 /** A fetch function: the platform's, or Node's in tests. */
@@ -136,7 +139,12 @@ export type OrderBody = Omit<OrderRequest, "city"> & { city: string };
 
 const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 
-type StorefrontOptions = { headers?: Record<string, string> | undefined; anySuccess?: boolean };
+type StorefrontOptions = {
+  headers?: Record<string, string> | undefined;
+  anySuccess?: boolean;
+  /** Made again, after the first load: never held behind a preload of the page (`requestAgain`). */
+  again?: boolean;
+};
 
 export class Api {
   /** Every request goes out through this, so none waits on a stalled network for ever. */
@@ -170,12 +178,13 @@ export class Api {
     throw new ApiException(`error ${response.status}`, response.status);
   }
 
-  async fetchCatalog(): Promise<CatalogResult> {
-    return catalogFromAnswer(await this.storefrontObject("GET", "/api/books", "books"));
+  /** `again`: not the run's first load, which alone may take the answer the page preloaded. */
+  async fetchCatalog(again = false): Promise<CatalogResult> {
+    return catalogFromAnswer(await this.storefrontObject("GET", "/api/books", "books", undefined, { again }));
   }
 
-  async fetchPosts(): Promise<Post[]> {
-    return postsFromAnswer(await this.storefrontObject("GET", "/api/posts", "posts"));
+  async fetchPosts(again = false): Promise<Post[]> {
+    return postsFromAnswer(await this.storefrontObject("GET", "/api/posts", "posts", undefined, { again }));
   }
 
   /**
@@ -267,13 +276,15 @@ export class Api {
     path: string,
     resource: string,
     body?: object,
-    { headers, anySuccess = false }: StorefrontOptions = {},
+    { headers, anySuccess = false, again = false }: StorefrontOptions = {},
   ): Promise<HttpResponse> {
     const init: HttpRequest =
       body === undefined
         ? { method }
         : { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) };
-    const response = await this.client(this._u(path).toString(), init);
+    const sent = again ? requestAgain(path) : { path };
+    if (sent.cache !== undefined) init.cache = sent.cache;
+    const response = await this.client(this._u(sent.path).toString(), init);
     const accepted = anySuccess ? response.status >= 200 && response.status <= 299 : response.status === 200;
     if (!accepted)
       throw new RequestFailure(`${resource} ${response.status}`, response.status, await refusalIn(response));

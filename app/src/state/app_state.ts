@@ -66,18 +66,20 @@ export class AppState extends Observable {
   async load(): Promise<void> {
     const ticket = ++this.loadsStarted;
     const superseded = () => ticket !== this.loadsStarted;
+    // A retry or a refresh asks anew, even in a browser whose page preloaded the first load's answers.
+    const again = ticket > 1;
     this.loading = true;
     this.error = null;
     this.failure = null;
     this.notify();
     let complete = false;
     try {
-      const catalog = await this.api.fetchCatalog();
+      const catalog = await this.api.fetchCatalog(again);
       if (superseded()) return;
       this.books = catalog.books;
       this.settings = catalog.settings;
       this.catalogFetched = true;
-      const posts = await this.api.fetchPosts();
+      const posts = await this.api.fetchPosts(again);
       if (superseded()) return;
       this.posts = posts;
       complete = true;
