@@ -532,7 +532,7 @@ describe("an order the shop refused for a book", () => {
     await place();
     expect(
       await screen.findByText(
-        "Only 1 signed copies of “Oromay” are left, so your cart now holds 1. You can place the order now.",
+        "Signed copies of “Oromay” left: 1. Your cart now holds 1, and you can place the order now.",
       ),
     ).toBeTruthy();
     expect(cart.qtyOf(3)).toBe(1);

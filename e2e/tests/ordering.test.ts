@@ -271,9 +271,7 @@ browserSuite("ordering in a browser", (test, shop) => {
     await placeButton(page).click();
 
     await page
-      .getByText(
-        `Only 1 signed copies of “${MOUNTAIN}” are left, so your cart now holds 1. You can place the order now.`,
-      )
+      .getByText(`Signed copies of “${MOUNTAIN}” left: 1. Your cart now holds 1, and you can place the order now.`)
       .waitFor();
     await page.getByRole("button", { name: "Cart (1)" }).last().waitFor();
     await totalsLine(page, "Total: 1,250 Birr").waitFor();

@@ -340,7 +340,7 @@ const EN: Record<StringKey, string> = {
   "failure.refused": "The shop did not accept this. Please check what you entered.",
   "order.tooMany": "Too many orders from your network just now. Please wait a minute before you place yours.",
   "order.soldOutSome":
-    "Only {left} signed copies of “{title}” are left, so your cart now holds {left}. You can place the order now.",
+    "Signed copies of “{title}” left: {left}. Your cart now holds {left}, and you can place the order now.",
   "order.soldOutAll": "The signed copies of “{title}” have sold out, so it was taken out of your cart.",
   "order.unavailable": "“{title}” is no longer in the shop, so it was taken out of your cart.",
   "order.placedLate": "Order {ref} placed",
