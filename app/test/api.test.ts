@@ -205,7 +205,7 @@ describe("the kinds of failure", () => {
       "a refusal without a body",
       placing,
       { status: 429, body: "" },
-      { kind: "refused", status: 429, error: "order 429", code: null, detail: {} },
+      { kind: "refused", status: 429, error: "", code: null, detail: {} },
     ],
     [
       "a seller refusal",

@@ -245,7 +245,7 @@ function _BooksTab({ app, seller, pull, insets, edit, remove }: BooksTabProps) {
   return (
     <View style={styles.tab}>
       <FlatList
-        data={load.fetched ? seller.books : []}
+        data={seller.books}
         extraData={seller.version + app.version}
         keyExtractor={(book, place) => `${book.id}-${place}`}
         renderItem={({ item }) => _BookRow({ book: item, app, edit: () => edit(item), remove: () => remove(item) })}
@@ -343,7 +343,7 @@ function _OrdersTab({ app, seller, pull, insets }: OrdersTabProps) {
   return (
     <FlatList
       style={styles.tab}
-      data={load.fetched ? seller.orders : []}
+      data={seller.orders}
       extraData={seller.version + app.version}
       keyExtractor={(order, place) => `${order.ref}-${place}`}
       ListHeaderComponent={

@@ -101,15 +101,18 @@ export type Failure =
   /** 5xx: the shop failed, or is too busy for now. */
   | { kind: "shopFailed"; status: number };
 
+/** A refusal that came without words of the shop's: the status alone tells it. */
+const UNSAID: ShopRefusal = { error: "", code: null, detail: {} };
+
 /** The kind of any failure of an `Api` operation. */
 export function failureOf(error: unknown): Failure {
   if (error instanceof RequestTimeout) return { kind: "timedOut" };
   if (error instanceof NoConnection) return { kind: "noConnection" };
   if (error instanceof ApiException || error instanceof RequestFailure) {
-    return failureByStatus(error.status, error.refusal ?? { error: error.message, code: null, detail: {} });
+    return failureByStatus(error.status, error.refusal ?? UNSAID);
   }
   // A refusal or failure whose body is no JSON (a proxy's page) is still told by its status.
-  if (error instanceof ResponseFormatError) return failureByStatus(error.status, { error: "", code: null, detail: {} });
+  if (error instanceof ResponseFormatError) return failureByStatus(error.status, UNSAID);
   return { kind: "malformed" };
 }
 
