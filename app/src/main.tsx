@@ -26,6 +26,7 @@ import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
+import { OrderNewsBar } from "./widgets/order_news_bar";
 
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,6 +78,7 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
               <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          <OrderNewsBar />
         </PaperProvider>
       </StateProvider>
     </SafeAreaProvider>

@@ -1,4 +1,13 @@
-import { Api, ApiException, failureText, type OrderBody, RequestFailure } from "../src/services/api";
+import {
+  Api,
+  ApiException,
+  type Failure,
+  failureOf,
+  failureText,
+  NoConnection,
+  type OrderBody,
+  RequestFailure,
+} from "../src/services/api";
 import { RequestTimeout } from "../src/services/timeouts";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 
@@ -143,9 +152,80 @@ describe("storefront failures", () => {
     expect(failure).not.toBeInstanceOf(RequestFailure);
   });
 
-  it("passes transport failures through", async () => {
+  it("names a transport failure as no connection", async () => {
     const offline = new Api("http://127.0.0.1:9", realFetch);
-    await expect(offline.fetchCatalog()).rejects.toThrow(TypeError);
+    const failure = await offline.fetchCatalog().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NoConnection);
+    expect(failureOf(failure)).toEqual({ kind: "noConnection" });
+  });
+});
+
+describe("the kinds of failure", () => {
+  const seller = () => api.fetchProfile("token");
+  const placing = () => api.placeOrder(order, "key-1");
+
+  it.each<[string, () => Promise<unknown>, Answer, Failure]>([
+    ["a dropped connection", placing, { status: 200, drop: true }, { kind: "noConnection" }],
+    ["a 500", placing, json({ ok: false, error: "x", code: "server_error" }, 500), { kind: "shopFailed", status: 500 }],
+    ["a 503 page", seller, { status: 503, body: "<html>busy</html>" }, { kind: "shopFailed", status: 503 }],
+    [
+      "a seller's 401",
+      seller,
+      json({ ok: false, error: "Sign in", code: "signed_out" }, 401),
+      { kind: "signedOut", error: "Sign in" },
+    ],
+    ["an answer that is not JSON", placing, { status: 200, body: "<html>" }, { kind: "malformed" }],
+    ["an order answer without ok", placing, json({ ref: "KR-1" }), { kind: "malformed" }],
+    ["a seller answer of the wrong shape", seller, json({ vendor: 3 }), { kind: "malformed" }],
+    [
+      "a sold-out edition",
+      placing,
+      json({ ok: false, error: "Only 1", code: "sold_out", book_id: 4, title: "Mountain", copies_left: 1 }, 409),
+      {
+        kind: "refused",
+        status: 409,
+        error: "Only 1",
+        code: "sold_out",
+        detail: { book_id: 4, title: "Mountain", copies_left: 1 },
+      },
+    ],
+    [
+      "a book gone",
+      placing,
+      json({ ok: false, error: "Book 9", code: "unavailable", book_id: 9 }, 404),
+      { kind: "refused", status: 404, error: "Book 9", code: "unavailable", detail: { book_id: 9 } },
+    ],
+    [
+      "a refusal whose members have the wrong types",
+      placing,
+      json({ ok: false, error: 7, code: "no_such_code", book_id: "9", copies_left: -1, field: 3 }, 409),
+      { kind: "refused", status: 409, error: "7", code: null, detail: {} },
+    ],
+    [
+      "a refusal without a body",
+      placing,
+      { status: 429, body: "" },
+      { kind: "refused", status: 429, error: "", code: null, detail: {} },
+    ],
+    [
+      "a seller refusal",
+      seller,
+      json({ ok: false, error: "Too long", code: "too_long", field: "bio" }, 400),
+      { kind: "refused", status: 400, error: "Too long", code: "too_long", detail: { field: "bio" } },
+    ],
+  ])("tells %s apart", async (_, request, answer, kind) => {
+    shop.answer = answer;
+    expect(failureOf(await request().catch((e: unknown) => e))).toEqual(kind);
+  });
+
+  it("keeps the order's text form beside what the refusal said", async () => {
+    shop.answer = json({ ok: false, error: "Only 1", code: "sold_out", book_id: 4, copies_left: 1 }, 409);
+    const failure = await placing().catch((e: unknown) => e);
+    expect(failureText(failure)).toBe("Exception: order 409");
+  });
+
+  it("calls a time-out timed out", () => {
+    expect(failureOf(new RequestTimeout(15_000, "headers"))).toEqual({ kind: "timedOut" });
   });
 });
 

@@ -8,6 +8,8 @@ import { AppState } from "../src/state/app_state";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { renderShop } from "./render";
 
+const { setStringAsync } = jest.requireMock<{ setStringAsync: jest.Mock }>("expo-clipboard");
+
 const BOOKS = {
   fikir: { id: 1, title: "Fikir", price: 450 },
   lake: {
@@ -102,6 +104,15 @@ async function place() {
   await waitFor(() => expect(screen.queryByRole("button", { name: "Placing…" }) === null).toBe(true));
 }
 
+/** Holds the shop's answers back until the returned function is called. */
+function holdAnswers(): () => void {
+  let release = () => {};
+  shop.gate = new Promise((resolve) => {
+    release = resolve;
+  });
+  return release;
+}
+
 const sentBodies = () => shop.to(ORDERS).map((request) => JSON.parse(request.body));
 const sentKeys = () => shop.to(ORDERS).map((request) => request.headers["idempotency-key"]);
 
@@ -172,13 +183,14 @@ describe("the order body", () => {
     expect(fieldValue("Delivery address")).toBe("Bole");
   });
 
-  it("still sends the order, with empty items, when every book has left the catalogue", async () => {
+  it("sends no order once every book of the cart has left the catalogue", async () => {
     const { app } = await openCheckout({ entries: [[BOOKS.fikir, 1]] });
     shop.byPath.set("/api/books", json({ books: [BOOKS.lake], settings: {} }));
     await act(() => app.load());
     fillBuyer();
-    await place();
-    expect(sentBodies()[0].items).toEqual([]);
+    expect(placeButton().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(placeButton());
+    expect(shop.to(ORDERS)).toHaveLength(0);
   });
 });
 
@@ -207,6 +219,18 @@ describe("the checkout's totals and pickup points", () => {
     expect(screen.getByLabelText("Subtotal: 450 Birr")).toBeTruthy();
     expect(screen.getByLabelText(deliveryLine)).toBeTruthy();
     expect(screen.getByLabelText(totalLine)).toBeTruthy();
+  });
+
+  it("charges no delivery for a cart whose books cost nothing", async () => {
+    const pamphlet = { id: 8, title: "Pamphlet", price: 0 };
+    await openCheckout({
+      entries: [[pamphlet, 3]],
+      books: [...CATALOGUE, pamphlet],
+      settings: { delivery_rurov: "150" },
+    });
+    expect(screen.getByLabelText("Subtotal: 0 Birr")).toBeTruthy();
+    expect(screen.getByLabelText("Delivery (አዲስ አበባ): 0 Birr")).toBeTruthy();
+    expect(screen.getByLabelText("Total: 0 Birr")).toBeTruthy();
   });
 
   it("shows pickup as free and the total as the subtotal", async () => {
@@ -344,21 +368,42 @@ describe("a placed order", () => {
     expect(screen.getByText("Order ref: KR-1")).toBeTruthy();
   });
 
-  it("still clears the cart when the answer comes after the screen closed", async () => {
-    const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 1]] });
-    let release = () => {};
-    shop.gate = new Promise((resolve) => {
-      release = resolve;
-    });
+  it("copies the reference from the confirmation", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: placed("KR-COPY0001") });
     fillBuyer();
-    fireEvent.press(placeButton());
-    await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
-    fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
-    release();
-    await waitFor(() => expect(cart.count).toBe(0));
-    expect(screen.queryByText("Thank you!")).toBeNull();
-    expect(screen.queryByText("Could not place order. Please try again.")).toBeNull();
+    await place();
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Copy order ref KR-COPY0001" }));
+    });
+    expect(setStringAsync).toHaveBeenLastCalledWith("KR-COPY0001");
+    expect(screen.getByText("Order ref copied")).toBeTruthy();
   });
+
+  it.each<[string, Answer, string, number]>([
+    ["placed, with its reference to copy", placed("KR-LATE0001"), "Order KR-LATE0001 placed", 0],
+    ["not placed", json({ ok: false, error: "down" }, 500), "Your order was not placed; it is still in your cart.", 1],
+  ])(
+    "tells on the screen the reader went to when the answer came after they left: %s",
+    async (_, answer, news, left) => {
+      const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 1]], answer });
+      const release = holdAnswers();
+      fillBuyer();
+      fireEvent.press(placeButton());
+      await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
+      fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
+      release();
+      expect(await screen.findByText(news)).toBeTruthy();
+      expect(cart.count).toBe(left);
+      expect(screen.queryByText("Thank you!")).toBeNull();
+      if (left === 0) {
+        await act(async () => {
+          fireEvent.press(screen.getByLabelText("Copy order ref KR-LATE0001"));
+        });
+        expect(setStringAsync).toHaveBeenLastCalledWith("KR-LATE0001");
+        expect(await screen.findByText("Order ref copied")).toBeTruthy();
+      }
+    },
+  );
 
   it("sends one order for a double tap while the answer is slow", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 1]] });
@@ -383,20 +428,37 @@ describe("a placed order", () => {
 });
 
 describe("a failed order", () => {
-  it.each<[string, Answer]>([
-    ["a server error", json({ ok: false, error: "down" }, 500)],
-    ["a refusal", json({ ok: false, error: "Only 1 signed copies left" }, 409)],
-    ["an HTML page", { status: 200, body: "<html>proxy login</html>", contentType: "text/html" }],
-    ["an answer without a true ok", json({ ok: "true", ref: "KR-1" })],
-    ["a lost connection", { status: 200, drop: true }],
-    ["a time-out before the answer", { status: 200, stall: "headers" }],
-    ["a time-out in the middle of the answer", { status: 200, body: '{"ok":true,"ref":"KR-1"}', stall: "body" }],
-  ])("keeps cart and form after %s, shows the bar, and sends again with the same key", async (_, answer) => {
+  const TRY_AGAIN = "Could not place order. Please try again.";
+  const NO_CONNECTION = "Could not reach the shop. Check your internet connection and try again.";
+  const TOO_SLOW = "The shop took too long to answer. Please try again.";
+  const UNREADABLE = "The shop's answer could not be read.";
+  it.each<[string, Answer, string]>([
+    ["a server error", json({ ok: false, error: "down" }, 500), TRY_AGAIN],
+    [
+      "a refusal of no kind the app knows",
+      json({ ok: false, error: "Only 1 signed copies left" }, 409),
+      "The shop did not accept this. Please check what you entered.",
+    ],
+    [
+      "too many orders from one network",
+      json({ ok: false, error: "Rate limit exceeded, retry in 1 minute", code: "too_many_requests" }, 429),
+      "Too many orders from your network just now. Please wait a minute before you place yours.",
+    ],
+    ["an HTML page", { status: 200, body: "<html>proxy login</html>", contentType: "text/html" }, UNREADABLE],
+    ["an answer without a true ok", json({ ok: "true", ref: "KR-1" }), UNREADABLE],
+    ["a lost connection", { status: 200, drop: true }, NO_CONNECTION],
+    ["a time-out before the answer", { status: 200, stall: "headers" }, TOO_SLOW],
+    [
+      "a time-out in the middle of the answer",
+      { status: 200, body: '{"ok":true,"ref":"KR-1"}', stall: "body" },
+      TOO_SLOW,
+    ],
+  ])("keeps cart and form after %s, says so, and sends again with the same key", async (_, answer, words) => {
     const { cart } = await openCheckout({ entries: [[BOOKS.fikir, 2]], answer, timeouts: QUICK_TIMEOUTS });
     fillBuyer();
     await place();
-    expect(screen.getByText("Could not place order. Please try again.")).toBeTruthy();
-    expect(screen.queryByText("down")).toBeNull();
+    expect(screen.getByText(words)).toBeTruthy();
+    expect(screen.queryByText(/down|Exception|Rate limit/)).toBeNull();
     expect(cart.qtyOf(1)).toBe(2);
     expect(fieldValue("Full name")).toBe("Abebe Kebede");
     expect(fieldValue("Delivery address")).toBe("Bole, house 12");
@@ -425,6 +487,26 @@ describe("a failed order", () => {
     expect(sentBodies()[1].phone).toBe("0922 000 000");
   });
 
+  it("sends the same key after the reader timed out, left the checkout and came back to the same order", async () => {
+    await openCheckout({
+      entries: [[BOOKS.fikir, 1]],
+      answer: { status: 200, stall: "headers" },
+      timeouts: QUICK_TIMEOUTS,
+    });
+    fillBuyer();
+    await place();
+    expect(screen.getByText("The shop took too long to answer. Please try again.")).toBeTruthy();
+    fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
+    fireEvent.press(screen.getByRole("button", { name: "Continue to checkout" }));
+    expect(fieldValue("Full name")).toBe("");
+    shop.byPath.set(ORDERS, placed("KR-FIRST001"));
+    fillBuyer();
+    await place();
+    expect(screen.getByText("Order ref: KR-FIRST001")).toBeTruthy();
+    const [first, again] = sentKeys();
+    expect(again).toBe(first);
+  });
+
   it("sends the form as it stands at the second tap", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({}, 500) });
     fillBuyer();
@@ -432,5 +514,68 @@ describe("a failed order", () => {
     choose("Cash on delivery");
     await place();
     expect(sentBodies().map((body) => body.pay)).toEqual(["telebirr", "cod"]);
+  });
+});
+
+describe("an order the shop refused for a book", () => {
+  const ONE_LEFT = { ...BOOKS.signed, sold: 9 };
+  const soldOut = (left: number) =>
+    json(
+      { ok: false, error: `Only ${left} left`, code: "sold_out", book_id: 3, title: "Oromay", copies_left: left },
+      409,
+    );
+
+  it("caps a signed edition at the copies left, says so, and lets the reader place the order at once", async () => {
+    const { cart } = await openCheckout({ entries: [[BOOKS.signed, 3]], answer: soldOut(1) });
+    shop.byPath.set("/api/books", json({ books: CATALOGUE.map((book) => (book.id === 3 ? ONE_LEFT : book)) }));
+    fillBuyer();
+    await place();
+    expect(
+      await screen.findByText(
+        "Signed copies of “Oromay” left: 1. Your cart now holds 1, and you can place the order now.",
+      ),
+    ).toBeTruthy();
+    expect(cart.qtyOf(3)).toBe(1);
+    expect(shop.to("/api/books").length).toBeGreaterThan(1);
+    expect(screen.getByLabelText("Subtotal: 1,250 Birr")).toBeTruthy();
+    expect(placeButton().props.accessibilityState.disabled).toBe(false);
+    shop.byPath.set(ORDERS, placed("KR-CAPPED01"));
+    await place();
+    expect(sentBodies()[1].items).toEqual([{ id: 3, qty: 1 }]);
+    expect(sentKeys()[1]).not.toBe(sentKeys()[0]);
+    expect(screen.getByText("Order ref: KR-CAPPED01")).toBeTruthy();
+  });
+
+  it("takes a signed edition with no copies left out of the cart and names it", async () => {
+    const { cart } = await openCheckout({
+      entries: [
+        [BOOKS.signed, 1],
+        [BOOKS.fikir, 1],
+      ],
+      answer: soldOut(0),
+    });
+    fillBuyer();
+    await place();
+    expect(
+      await screen.findByText("The signed copies of “Oromay” have sold out, so it was taken out of your cart."),
+    ).toBeTruthy();
+    expect([cart.qtyOf(3), cart.qtyOf(1)]).toEqual([0, 1]);
+  });
+
+  it("takes a book the shop no longer has out of the cart and names it", async () => {
+    const { cart } = await openCheckout({
+      entries: [
+        [BOOKS.lake, 1],
+        [BOOKS.fikir, 1],
+      ],
+      answer: json({ ok: false, error: "Book 2 is not available", code: "unavailable", book_id: 2 }, 404),
+    });
+    fillBuyer();
+    await place();
+    expect(
+      await screen.findByText("“Lake Guide” is no longer in the shop, so it was taken out of your cart."),
+    ).toBeTruthy();
+    expect([cart.qtyOf(2), cart.qtyOf(1)]).toEqual([0, 1]);
+    expect(placeButton().props.accessibilityState.disabled).toBe(false);
   });
 });

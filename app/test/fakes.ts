@@ -100,13 +100,15 @@ export class SellerShop {
   offline = false;
   private held: (() => void)[] = [];
   holding = false;
+  /** Paths whose requests are held like all of them while `holding`, until `release`. */
+  readonly holdPaths = new Set<string>();
   private nextId = 100;
 
   readonly client: HttpClient = async (url, init) => {
     const path = new URL(url).pathname;
     const body = init.body === undefined ? undefined : (JSON.parse(init.body) as JsonValue);
     this.requests.push({ method: init.method, path, body });
-    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.holding || this.holdPaths.has(path)) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.offline) throw new TypeError("fetch failed");
     const route = `${init.method} ${path}`;
     const refusal = this.refuse.get(route);
@@ -119,6 +121,7 @@ export class SellerShop {
   /** Lets every held request answer. */
   release(): void {
     this.holding = false;
+    this.holdPaths.clear();
     for (const resolve of this.held.splice(0)) resolve();
   }
 

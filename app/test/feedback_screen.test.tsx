@@ -118,7 +118,7 @@ describe("FeedbackScreen", () => {
     type("Message", "Hello");
     await send();
     fireEvent.press(screen.getAllByRole("button", { name: "አማርኛ" }).at(-1) as never);
-    expect(screen.getByText("Could not send. Please try again.")).toBeTruthy();
+    expect(screen.getByText("Could not reach the shop. Check your internet connection and try again.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "ላክ" })).toBeTruthy();
   });
 });

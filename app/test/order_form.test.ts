@@ -1,4 +1,8 @@
+import { Book } from "../src/models/book";
+import type { CartLine } from "../src/state/cart_lines";
 import { canPlace, type OrderForm } from "../src/state/order_form";
+
+const ONE_BOOK: CartLine[] = [{ book: Book.fromJson({ id: 1, title: "Fikir", price: 350 }), qty: 1 }];
 
 describe("canPlace", () => {
   const form = (change: Partial<OrderForm>): OrderForm => ({
@@ -11,6 +15,10 @@ describe("canPlace", () => {
     fulfillment: "delivery",
     ...change,
   });
+  it("never lets an order without a book go, however full the form", () => {
+    expect(canPlace(form({}), [])).toBe(false);
+  });
+
   it.each<[string, Partial<OrderForm>, boolean]>([
     ["a full delivery form", {}, true],
     ["delivery without an address", { address: "" }, false],
@@ -22,6 +30,6 @@ describe("canPlace", () => {
     ["pickup without a phone", { fulfillment: "pickup", phone: "" }, false],
     ["any text at all as the phone", { phone: "x" }, true],
   ])("holds for %s: %p", (_, change, expected) => {
-    expect(canPlace(form(change))).toBe(expected);
+    expect(canPlace(form(change), ONE_BOOK)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { Api, ApiException, type BookBody } from "../src/services/api";
+import { Api, ApiException, type BookBody, NoConnection } from "../src/services/api";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 
 const shop = new FakeShop();
@@ -206,8 +206,8 @@ describe("seller failures", () => {
     expect(failure).not.toBeInstanceOf(ApiException);
   });
 
-  it("passes transport failures through", async () => {
+  it("names a transport failure as no connection", async () => {
     const offline = new Api("http://127.0.0.1:9", realFetch);
-    await expect(offline.fetchProfile(TOKEN)).rejects.toThrow(TypeError);
+    await expect(offline.fetchProfile(TOKEN)).rejects.toThrow(NoConnection);
   });
 });

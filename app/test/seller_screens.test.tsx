@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { TOKEN_KEY } from "../src/state/seller_state";
 import { MemoryStore, SellerShop, sellerState } from "./fakes";
@@ -32,6 +33,17 @@ async function switchMode(name: RegExp) {
   await flush();
 }
 
+type Drawn = ReturnType<typeof screen.getByText>;
+
+/** The fill of the nearest box behind `node`: what a message bar is drawn on. */
+function fillBehind(node: Drawn): string | undefined {
+  for (let box: Drawn | null = node; box !== null; box = box.parent) {
+    const fill = StyleSheet.flatten(box.props.style)?.backgroundColor;
+    if (typeof fill === "string") return fill;
+  }
+  return undefined;
+}
+
 async function pressAndSettle(name: string | RegExp) {
   press(name);
   await flush();
@@ -53,6 +65,20 @@ describe("SellerGateScreen", () => {
     await openGate();
     expect(screen.getByRole("header", { name: "Seller sign in" })).toBeTruthy();
     expect(screen.getByText("Sign in to manage your store, books and orders.")).toBeTruthy();
+  });
+
+  it("keeps a stored sign-in the shop could not be asked about, and Retry opens the store", async () => {
+    const shop = new SellerShop();
+    shop.offline = true;
+    const { store } = await openGate({ signedIn: true, shop });
+    expect(screen.getByText("Could not open your store.")).toBeTruthy();
+    expect(screen.getByText("Could not reach the shop. Check your internet connection and try again.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Sign in" })).toBeNull();
+    expect(store.values.get(TOKEN_KEY)).toBe(SellerShop.TOKEN);
+    shop.offline = false;
+    await pressAndSettle("Retry");
+    await flush();
+    expect(screen.getByRole("header", { name: "Tana Books" })).toBeTruthy();
   });
 });
 
@@ -122,6 +148,36 @@ describe("SellerAuthScreen", () => {
       "pickup_address",
       "bio",
     ]);
+  });
+
+  it("registers with the phone, pickup address and description as typed, trimmed", async () => {
+    const { shop } = await openGate();
+    await switchMode(/^New here\?\s+Become a seller$/);
+    for (const [label, text] of Object.values(REGISTRATION_FIELDS)) type(label, text);
+    type("Phone", " 0911 223 344 ");
+    type("Pickup address", " Piassa, next to the post office ");
+    type("About your store", " Old maps and new poems. ");
+    await pressAndSettle("Create account");
+    expect(shop.requests[0]?.body).toMatchObject({
+      phone: "0911 223 344",
+      pickup_address: "Piassa, next to the post office",
+      bio: "Old maps and new poems.",
+    });
+  });
+
+  it("says so when the shop ended the sign-in while the seller worked", async () => {
+    const shop = new SellerShop();
+    shop.books = [{ id: 1, title: "Lake Guide", price: 10 }];
+    const { seller } = await openGate({ signedIn: true, shop });
+    expect(screen.getByText("Lake Guide")).toBeTruthy();
+    shop.refuse.set("GET /api/seller/books", {
+      status: 401,
+      body: { error: "Please sign in again.", code: "signed_out" },
+    });
+    await act(() => seller.refreshBooks());
+    expect(screen.getByRole("header", { name: "Seller sign in" })).toBeTruthy();
+    expect(screen.getByText("Your sign-in has ended. Please sign in again.")).toBeTruthy();
+    expect(screen.queryByText("Lake Guide")).toBeNull();
   });
 
   it("sends the city chosen from the list", async () => {
@@ -283,6 +339,72 @@ describe("SellerHomeScreen", () => {
     expect(screen.getByText("No orders yet.")).toBeTruthy();
   });
 
+  it("shows a spinner, not the empty lines, until the books and the orders have come", async () => {
+    const shop = new SellerShop();
+    shop.holdPaths.add("/api/seller/books").add("/api/seller/orders");
+    await openGate({ signedIn: true, shop });
+    expect(screen.getByLabelText("Loading…")).toBeTruthy();
+    expect(screen.queryByText("You haven't added any books yet.")).toBeNull();
+    fireEvent.press(screen.getByRole("tab", { name: "Orders" }));
+    await flush();
+    expect(screen.queryByLabelText("Payout: 0 Birr")).toBeNull();
+    expect(screen.queryByText("No orders yet.")).toBeNull();
+    await act(async () => shop.release());
+    await flush();
+    expect(screen.getByLabelText("Payout: 0 Birr")).toBeTruthy();
+    expect(screen.getByText("No orders yet.")).toBeTruthy();
+  });
+
+  it("says a failed first fetch of the books, not an empty store, and Retry fetches them", async () => {
+    const shop = new SellerShop();
+    shop.refuse.set("GET /api/seller/books", { status: 503, body: { error: "busy", code: "busy" } });
+    shop.books = [{ id: 1, title: "Lake Guide", price: 10 }];
+    await openGate({ signedIn: true, shop });
+    expect(screen.getByText("Could not load your books.")).toBeTruthy();
+    expect(screen.getByText("Something went wrong at the shop. Please try again in a moment.")).toBeTruthy();
+    expect(screen.queryByText("You haven't added any books yet.")).toBeNull();
+    await pressAndSettle("Retry");
+    expect(screen.queryByText("Could not load your books.")).toBeNull();
+    expect(screen.getByText("Lake Guide")).toBeTruthy();
+  });
+
+  it("says a failed refresh of the orders above the orders and totals it keeps, and Retry refreshes", async () => {
+    const shop = new SellerShop();
+    shop.summary = { orders: 1, payout: 900, pending: 1 };
+    shop.orders = [{ ref: "KR-1", name: "Abebe", payout: 900, items: [] }];
+    const { seller } = await openGate({ signedIn: true, shop });
+    fireEvent.press(screen.getByRole("tab", { name: "Orders" }));
+    await flush();
+    shop.offline = true;
+    await act(() => seller.refreshOrders());
+    expect(screen.getByText("Could not load your orders and payout.")).toBeTruthy();
+    expect(screen.getByText("Could not reach the shop. Check your internet connection and try again.")).toBeTruthy();
+    expect(screen.getByLabelText("Payout: 900 Birr")).toBeTruthy();
+    expect(screen.getByText("Abebe")).toBeTruthy();
+    shop.offline = false;
+    shop.summary = { orders: 2, payout: 1500, pending: 2 };
+    await pressAndSettle("Retry");
+    expect(screen.queryByText("Could not load your orders and payout.")).toBeNull();
+    expect(screen.getByLabelText("Payout: 1,500 Birr")).toBeTruthy();
+  });
+
+  it("says a failed deletion and keeps the row", async () => {
+    const shop = new SellerShop();
+    shop.books = [{ id: 1, title: "Lake Guide", price: 10 }];
+    await openGate({ signedIn: true, shop });
+    shop.refuse.set("DELETE /api/seller/books/1", {
+      status: 403,
+      body: { error: "Your store is suspended; its books cannot be changed." },
+    });
+    await pressAndSettle("Delete Lake Guide");
+    await pressAndSettle("Delete");
+    await flush();
+    expect(
+      screen.getByText("Could not delete “Lake Guide”. Your store is suspended; its books cannot be changed."),
+    ).toBeTruthy();
+    expect(screen.getByText("Lake Guide")).toBeTruthy();
+  });
+
   it("signs out at once, even with refreshes under way", async () => {
     const shop = new SellerShop();
     const { store, seller } = await openGate({ signedIn: true, shop });
@@ -307,27 +429,49 @@ describe("SellerBookEditScreen", () => {
     return opened;
   }
 
+  const PRICE_REFUSED = "Give the price in whole birr, 1 or more — for example 1,200.";
+
   it.each<[string, string, number]>([
     ["250", "2016 E.C.", 250],
-    ["250.5", "", 0],
-    ["1,000", "MMXV", 0],
-    ["", "", 0],
-  ])("sends a price typed as %p with the year %p as typed", async (price, year, sent) => {
+    ["1,200", "MMXV", 1200],
+    ["1 200", "", 1200],
+    [" 1200 ", "", 1200],
+    ["1", "", 1],
+  ])("sends a price typed as %p, with the year %p, pages and description as typed", async (price, year, sent) => {
     const { shop } = await openEditor();
     type("Title", "  New Book ");
     type("Price (Birr)", price);
     type("Year", year);
+    type("Pages", " 212 ");
+    type("Description", "  Lakes and islands.\nWith maps. ");
     await pressAndSettle("Create book");
     expect(shop.sent("POST", "/api/seller/books")[0]?.body).toEqual({
       title: "New Book",
       genre: "",
       price: sent,
       year,
-      pages: 0,
-      blurb: "",
+      pages: 212,
+      blurb: "Lakes and islands.\nWith maps.",
       active: true,
     });
+    expect(screen.queryByText(PRICE_REFUSED)).toBeNull();
   });
+
+  it.each(["250.50", "", "abc", "0", "-5", "12,00", "1.200"])(
+    "refuses a price typed as %p under the field and sends nothing",
+    async (price) => {
+      const { shop } = await openEditor();
+      type("Title", "New Book");
+      type("Price (Birr)", price);
+      expect(screen.queryByText(PRICE_REFUSED)).toBeNull();
+      await pressAndSettle("Create book");
+      expect(shop.sent("POST", "/api/seller/books")).toHaveLength(0);
+      expect(screen.getByText(PRICE_REFUSED)).toBeTruthy();
+      type("Price (Birr)", "300");
+      expect(screen.queryByText(PRICE_REFUSED)).toBeNull();
+      expect(screen.getByText("300 Birr")).toBeTruthy();
+    },
+  );
 
   it("shows the price as the store will, and sends one request for a double tap", async () => {
     const shop = new SellerShop();
@@ -335,8 +479,8 @@ describe("SellerBookEditScreen", () => {
     type("Title", "Lake");
     type("Price (Birr)", "1250");
     expect(screen.getByText("1,250 Birr")).toBeTruthy();
-    type("Price (Birr)", "1,250");
-    expect(screen.getByText("0 Birr")).toBeTruthy();
+    type("Price (Birr)", "1 250");
+    expect(screen.getByText("1,250 Birr")).toBeTruthy();
     shop.holding = true;
     press("Create book");
     press(/Create book|Please wait…/);
@@ -348,6 +492,7 @@ describe("SellerBookEditScreen", () => {
 
   it("ignores a title of spaces, and hides a book switched off", async () => {
     const { shop } = await openEditor();
+    type("Price (Birr)", "90");
     type("Title", "   ");
     await pressAndSettle("Create book");
     expect(shop.sent("POST", "/api/seller/books")).toHaveLength(0);
@@ -360,19 +505,41 @@ describe("SellerBookEditScreen", () => {
     expect(screen.getByText("Hidden")).toBeTruthy();
   });
 
-  it("opens an edit with the book's values and saves to its path", async () => {
+  it("opens an edit with the book's values and saves to its path, pages and description as typed", async () => {
     const shop = new SellerShop();
-    shop.books = [{ id: 17, title: "Lake Guide", genre: "Travel", price: 0, year: "2016", pages: 0, active: 0 }];
+    shop.books = [
+      { id: 17, title: "Lake Guide", genre: "Travel", price: 450, year: "2016", pages: 0, blurb: "Old", active: 0 },
+    ];
     await openGate({ signedIn: true, shop });
     await pressAndSettle("Edit Lake Guide");
     expect(screen.getByRole("header", { name: "Edit" })).toBeTruthy();
-    expect(field("Price (Birr)").props.value).toBe("0");
+    expect(field("Price (Birr)").props.value).toBe("450");
     expect(field("Pages").props.value).toBe("0");
     expect(field("Year").props.value).toBe("2016");
     expect(screen.getByLabelText("Visible on the store").props.on).toBe(false);
     type("Genre", "Guides");
+    type("Pages", "96");
+    type("Description", " New words ");
     await pressAndSettle("Save changes");
-    expect(shop.sent("PUT", "/api/seller/books/17")[0]?.body).toMatchObject({ genre: "Guides", active: false });
+    expect(shop.sent("PUT", "/api/seller/books/17")[0]?.body).toEqual({
+      title: "Lake Guide",
+      genre: "Guides",
+      price: 450,
+      year: "2016",
+      pages: 96,
+      blurb: "New words",
+      active: false,
+    });
+  });
+
+  it("refuses to save a book whose price reads as 0", async () => {
+    const shop = new SellerShop();
+    shop.books = [{ id: 17, title: "Free Book", price: 0 }];
+    await openGate({ signedIn: true, shop });
+    await pressAndSettle("Edit Free Book");
+    await pressAndSettle("Save changes");
+    expect(shop.sent("PUT", "/api/seller/books/17")).toHaveLength(0);
+    expect(screen.getByText(PRICE_REFUSED)).toBeTruthy();
   });
 
   it("keeps the form and shows the refusal in a red bar", async () => {
@@ -380,6 +547,7 @@ describe("SellerBookEditScreen", () => {
     await openEditor(shop);
     shop.refuse.set("POST /api/seller/books", { status: 400, body: { error: "Please give the book a title." } });
     type("Title", "X");
+    type("Price (Birr)", "100");
     await pressAndSettle("Create book");
     expect(screen.getByText("Please give the book a title.")).toBeTruthy();
     expect(field("Title").props.value).toBe("X");
@@ -414,6 +582,19 @@ describe("SellerProfileTab", () => {
     expect(screen.getByText("Saved")).toBeTruthy();
     expect(screen.getByRole("header", { name: "Gondar Books" })).toBeTruthy();
     expect(field("Store name").props.value).toBe("  Gondar Books ");
+  });
+
+  it("sends the phone and the description as typed, and says Saved on green", async () => {
+    const shop = new SellerShop();
+    await openProfile(shop);
+    type("Phone", " 0922 111 000 ");
+    type("About your store", " Maps of the lake. ");
+    await pressAndSettle("Save changes");
+    expect(shop.sent("PUT", "/api/seller/profile")[0]?.body).toMatchObject({
+      phone: "0922 111 000",
+      bio: "Maps of the lake.",
+    });
+    expect(fillBehind(screen.getByText("Saved"))).toBe("#2C6B34");
   });
 
   it("shows a refusal in the bar and keeps the typed values", async () => {

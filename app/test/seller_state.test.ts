@@ -1,5 +1,6 @@
 import { SellerSummary } from "../src/models/vendor";
-import { TOKEN_KEY } from "../src/state/seller_state";
+import type { BookBody, ProfileBody } from "../src/services/api";
+import { type SellerState, TOKEN_KEY } from "../src/state/seller_state";
 import { MemoryStore, SellerShop, sellerState } from "./fakes";
 
 /** Counts the notifications of `state` from now on. */
@@ -12,6 +13,9 @@ function counting(state: { addListener: (listener: () => void) => () => void }) 
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const BOOK: BookBody = { title: "Lake", genre: "", price: 100, year: "", pages: 0, blurb: "", active: true };
+const PROFILE: ProfileBody = { store_name: "Tana", name: "Selam", phone: "", city: "", pickup_address: "", bio: "" };
 
 describe("SellerState.boot", () => {
   it("with nothing stored ends signed out, notifying once", async () => {
@@ -45,23 +49,47 @@ describe("SellerState.boot", () => {
     expect(shop.requests.map((r) => r.path)).toEqual(["/api/seller/profile"]);
   });
 
-  it.each<[string, (shop: SellerShop, store: MemoryStore) => void]>([
-    ["no network", (shop) => (shop.offline = true)],
-    ["a refused token", (shop) => shop.refuse.set("GET /api/seller/profile", { status: 401, body: { error: "no" } })],
-    ["an unreadable answer", (shop) => shop.refuse.set("GET /api/seller/profile", { status: 200, body: [] })],
-  ])("with a stored token and %s removes the token", async (_, breakIt) => {
+  it("with a stored token the shop refuses (401) removes the token", async () => {
     const store = new MemoryStore();
     store.values.set(TOKEN_KEY, SellerShop.TOKEN);
     const { seller, shop } = sellerState(new SellerShop(), store);
-    breakIt(shop, store);
+    shop.refuse.set("GET /api/seller/profile", { status: 401, body: { error: "no", code: "signed_out" } });
     const seen = counting(seller);
     await seller.boot();
-    expect(seller).toMatchObject({ booting: false, token: null, vendor: null });
+    expect(seller).toMatchObject({ booting: false, token: null, vendor: null, restoreFailure: null });
     expect(store.values.has(TOKEN_KEY)).toBe(false);
     expect(seen.count).toBe(1);
     const { seller: later } = sellerState(new SellerShop(), store);
     await later.boot();
     expect(later.signedIn).toBe(false);
+  });
+
+  it.each<[string, (shop: SellerShop) => void, string]>([
+    ["no network", (shop) => (shop.offline = true), "noConnection"],
+    ["a shop that fails", (shop) => shop.refuse.set("GET /api/seller/profile", { status: 502 }), "shopFailed"],
+    [
+      "an unreadable answer",
+      (shop) => shop.refuse.set("GET /api/seller/profile", { status: 200, body: [] }),
+      "malformed",
+    ],
+  ])("with a stored token and %s keeps the token, and Retry restores the sign-in", async (_, breakIt, kind) => {
+    const store = new MemoryStore();
+    store.values.set(TOKEN_KEY, SellerShop.TOKEN);
+    const { seller, shop } = sellerState(new SellerShop(), store);
+    breakIt(shop);
+    const seen = counting(seller);
+    await seller.boot();
+    expect(seller).toMatchObject({ booting: false, token: SellerShop.TOKEN, vendor: null });
+    expect(seller.restoreFailure?.kind).toBe(kind);
+    expect(seller.signedIn).toBe(false);
+    expect(store.values.get(TOKEN_KEY)).toBe(SellerShop.TOKEN);
+    expect(seen.count).toBe(1);
+
+    shop.offline = false;
+    await seller.retryRestore();
+    expect(seller.signedIn).toBe(true);
+    expect(seller.restoreFailure).toBeNull();
+    expect(seller.vendor?.storeName).toBe("Tana Books");
   });
 
   it("with a failing store still ends booting, signed out", async () => {
@@ -164,12 +192,49 @@ describe("SellerState refreshes", () => {
     expect(seller.vendor?.storeName).toBe("Tana Books");
   });
 
-  it("a refused request does not sign the seller out", async () => {
+  it("a refusal other than 401 does not sign the seller out", async () => {
     const { seller, shop, store } = await signedIn();
-    shop.refuse.set("GET /api/seller/books", { status: 401, body: { error: "Please sign in again." } });
+    shop.refuse.set("GET /api/seller/books", { status: 403, body: { error: "Your store is suspended." } });
     await seller.refreshBooks();
     expect(seller.signedIn).toBe(true);
     expect(store.values.get(TOKEN_KEY)).toBe(SellerShop.TOKEN);
+  });
+
+  it.each<[string, (seller: SellerState) => Promise<unknown>, string]>([
+    ["refreshing the books", (seller) => seller.refreshBooks(), "GET /api/seller/books"],
+    ["refreshing the orders", (seller) => seller.refreshOrders(), "GET /api/seller/orders"],
+    ["refreshing the profile", (seller) => seller.refreshProfile(), "GET /api/seller/profile"],
+    ["saving a book", (seller) => seller.createBook(BOOK).catch(() => {}), "POST /api/seller/books"],
+    ["deleting a book", (seller) => seller.deleteBook(1).catch(() => {}), "DELETE /api/seller/books/1"],
+    ["saving the profile", (seller) => seller.saveProfile(PROFILE).catch(() => {}), "PUT /api/seller/profile"],
+  ])("a 401 while %s ends the sign-in, lists and all, and says so", async (_, work, route) => {
+    const { seller, shop, store } = await signedIn();
+    shop.books = [{ id: 1, title: "Lake" }];
+    shop.orders = [{ ref: "KR-1" }];
+    await seller.refreshAll();
+    shop.refuse.set(route, { status: 401, body: { error: "Please sign in again.", code: "signed_out" } });
+    await work(seller);
+    expect(seller).toMatchObject({ token: null, vendor: null, books: [], orders: [], signInEnded: true });
+    expect(store.values.has(TOKEN_KEY)).toBe(false);
+    await seller.login("a@b.c", "secret");
+    expect(seller.signInEnded).toBe(false);
+  });
+
+  it("tells a list that has not come, or failed, from an empty one", async () => {
+    const { seller, shop } = sellerState();
+    await seller.boot();
+    await seller.login("a@b.c", "secret");
+    expect(seller.booksLoad).toEqual({ fetching: true, fetched: false, failure: null });
+    await flush();
+    expect(seller.booksLoad).toEqual({ fetching: false, fetched: true, failure: null });
+    shop.offline = true;
+    await seller.refreshOrders();
+    expect(seller.ordersLoad).toEqual({ fetching: false, fetched: true, failure: { kind: "noConnection" } });
+    shop.offline = false;
+    const refreshing = seller.refreshOrders();
+    expect(seller.ordersLoad.failure).toBeNull();
+    await refreshing;
+    expect(seller.ordersLoad).toEqual({ fetching: false, fetched: true, failure: null });
   });
 
   it("drops an answer that arrives after signing out", async () => {

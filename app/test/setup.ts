@@ -16,3 +16,6 @@ jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: ()
 
 // The pager is a native view; tests draw it with a stand-in.
 jest.mock("react-native-pager-view", () => require("./pager_view_mock"));
+
+// The clipboard is a native module; tests read what was copied from the mock.
+jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -1,4 +1,5 @@
 import { STRING_TABLE, Strings } from "../src/l10n/strings";
+import { SETTLED_TEXTS } from "./settled_texts";
 
 describe("Strings.t", () => {
   it("looks a key up in either language", () => {
@@ -44,10 +45,13 @@ describe("Strings.t", () => {
 });
 
 describe("the string table", () => {
-  it("holds the same 150 keys in the same order in both languages", () => {
-    const amharic = Object.keys(STRING_TABLE.am);
-    expect(amharic).toHaveLength(150);
-    expect(Object.keys(STRING_TABLE.en)).toEqual(amharic);
+  it("holds the same keys in the same order in both languages", () => {
+    expect(Object.keys(STRING_TABLE.en)).toEqual(Object.keys(STRING_TABLE.am));
+  });
+
+  it.each(SETTLED_TEXTS)("keeps the settled texts of %s in both languages", (key, english, amharic) => {
+    const texts = (table: Readonly<Record<string, string>>) => (Object.hasOwn(table, key) ? table[key] : undefined);
+    expect([texts(STRING_TABLE.en), texts(STRING_TABLE.am)]).toEqual([english, amharic]);
   });
 
   it("has a text for every key in both languages", () => {

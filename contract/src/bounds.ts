@@ -8,6 +8,8 @@
 
 /** Whole birr. */
 export const MAX_PRICE = 10_000_000;
+/** A seller's book costs at least this; the shop's own may be given away. */
+export const MIN_SELLER_PRICE = 1;
 export const MAX_PAGES = 100_000;
 /** Signed copies of one edition, and copies of one book in one order line. */
 export const MAX_COPIES = 1_000_000;

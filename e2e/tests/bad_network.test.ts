@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
-import type { Page, Route } from "playwright-core";
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
 import { browserSuite, scrollTo } from "./shop.ts";
 
 const API = "**/api/**";
@@ -22,44 +24,86 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 
 const htmlLang = (page: Page) => page.locator("html").getAttribute("lang");
 
+/**
+ * The way between the browser and the shop, as a stalled mobile network is: while `stalling`, API requests get
+ * no answer, and keep getting none after it ends; later ones pass. It stands in for the network, not for the
+ * browser's routing, since a request Playwright holds is one the browser's preloads never join.
+ */
+async function stallingNetwork(shopOrigin: string) {
+  const target = new URL(shopOrigin);
+  const held: ServerResponse[] = [];
+  const network = { stalling: true, held, origin: "", close: async () => {} };
+  const server = createServer((incoming: IncomingMessage, answer: ServerResponse) => {
+    if (network.stalling && incoming.url?.startsWith("/api/")) {
+      held.push(answer);
+      return;
+    }
+    const onward = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (response) => {
+        answer.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(answer);
+      },
+    );
+    onward.on("error", () => answer.destroy());
+    incoming.pipe(onward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  network.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  network.close = async () => {
+    for (const answer of held) answer.destroy();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  };
+  return network;
+}
+
 browserSuite("the storefront on a bad network", (test, openedShop) => {
   test("gives up on a stalled first load, retries into the shop, and then shows the kept shop offline", async () => {
-    const shop = openedShop();
-    const context = await shop.browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.clock.install();
-    const held: Route[] = [];
-    await context.route(API, (route) => {
-      held.push(route);
-    });
+    const network = await stallingNetwork(openedShop().origin);
+    const context = await openedShop().browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
 
-    // The page as the app draws it alone: "/" comes drawn from the server's own answers, which no network between
-    // browser and API can hold up, so there the app's first load never waits.
-    await page.goto(`${shop.origin}/index.html`);
-    await page.getByRole("progressbar").waitFor();
-    await until(() => held.length > 0, "the catalogue request");
-    await page.clock.fastForward(HEADERS_TIME_OUT_MS);
-    await page.getByText(LOAD_FAILED).waitFor();
-    assert.equal(await htmlLang(page), "am");
+      // The page as the app draws it alone: "/" comes drawn from the server's own answers, which no network between
+      // browser and API can hold up, so there the app's first load never waits. index.html has the catalogue and
+      // the posts preloaded (its Link header), and those stall with the app's own first request.
+      await page.goto(`${network.origin}/index.html`);
+      await page.getByRole("progressbar").waitFor();
+      await until(() => network.held.length >= 2, "the preloads and the catalogue request");
+      await page.clock.fastForward(HEADERS_TIME_OUT_MS);
+      await page.getByText(LOAD_FAILED).waitFor();
+      assert.equal(await htmlLang(page), "am");
 
-    await context.unroute(API);
-    await Promise.all(held.map((route) => route.abort().catch(() => {})));
-    await page.getByRole("button", { name: RETRY }).click();
-    await page.getByText(CATALOG_TITLE).waitFor();
-    await until(() => page.evaluate(() => localStorage.length > 0), "the shop to be kept");
+      // The network comes back, the stalled requests still stalled: Retry asks anew at once, rather than joining
+      // the stalled preload of the posts, so the shop shows without the clock moving on.
+      network.stalling = false;
+      await page.getByRole("button", { name: RETRY }).click();
+      await page.getByText(CATALOG_TITLE).waitFor();
+      await until(() => page.evaluate(() => localStorage.length > 0), "the shop to be kept");
 
-    let refused = 0;
-    await context.route(API, (route) => {
-      refused += 1;
-      return route.fulfill({ status: 503, body: "" });
-    });
-    await page.reload();
-    await page.getByText(FEATURED).waitFor();
-    await page.getByText(CATALOG_TITLE).waitFor();
-    await until(() => refused > 0, "the refused refresh");
-    await page.waitForTimeout(200);
-    assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
-    await context.close();
+      let refused = 0;
+      await context.route(API, (route) => {
+        refused += 1;
+        return route.fulfill({ status: 503, body: "" });
+      });
+      await page.reload();
+      await page.getByText(FEATURED).waitFor();
+      await page.getByText(CATALOG_TITLE).waitFor();
+      await until(() => refused > 0, "the refused refresh");
+      await page.waitForTimeout(200);
+      assert.equal(await page.getByText(LOAD_FAILED).count(), 0);
+    } finally {
+      await context.close();
+      await network.close();
+    }
   });
 
   test("shows the defaults, and never the word null, for settings the shop left null", async () => {

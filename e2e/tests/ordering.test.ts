@@ -1,10 +1,12 @@
 import assert from "node:assert/strict";
-import type { Page, Request } from "playwright-core";
+import type { Page, Request, Route } from "playwright-core";
 import { browserSuite, phonePage, type RunningShop, scrollTo } from "./shop.ts";
 
 const COFFEE = "ቡና ሲፈላ · When the Coffee Boils";
 const MOUNTAIN = "የተራራው ቃል ኪዳን · The Mountain's Promise";
 const LAKE = "የጣና ደሴቶች · Islands of Lake Tana";
+/** Headers the app waits for before it gives up on an answer: the test moves the page's clock past it. */
+const HEADERS_TIME_OUT_MS = 15_000;
 const ORDERS = "**/api/orders";
 
 type StoredOrder = {
@@ -18,6 +20,15 @@ type StoredOrder = {
   delivery_fee: number;
   total: number;
 };
+
+/** Sets the signed copies of `title` left to buy, as other readers' orders would. */
+async function leaveCopies(shop: RunningShop, title: string, left: number): Promise<void> {
+  await shop.db
+    .updateTable("books")
+    .set((eb) => ({ sold: eb("stock", "-", left) }))
+    .where("title", "=", title)
+    .execute();
+}
 
 async function storedOrder(shop: RunningShop, ref: string): Promise<StoredOrder> {
   const order = await shop.db
@@ -245,5 +256,71 @@ browserSuite("ordering in a browser", (test, shop) => {
       .limit(1)
       .executeTakeFirst();
     assert.deepEqual(stored, { name: "Selam", contact: "", message: "More poetry, please.\nAnd a reading night." });
+  });
+
+  test("caps a signed edition that sold out between adding and placing, and places the copies left", async () => {
+    await leaveCopies(shop(), MOUNTAIN, 4);
+    const page = await englishHome(shop());
+    await addFromHome(page, MOUNTAIN, 3);
+    await checkout(page, 3);
+    await page.getByRole("radio", { name: "Store pickup" }).click();
+    await fillBuyer(page);
+    // Other readers take all but one copy meanwhile.
+    await leaveCopies(shop(), MOUNTAIN, 1);
+    const before = await orderCount(shop());
+    await placeButton(page).click();
+
+    await page
+      .getByText(`Signed copies of “${MOUNTAIN}” left: 1. Your cart now holds 1, and you can place the order now.`)
+      .waitFor();
+    await page.getByRole("button", { name: "Cart (1)" }).last().waitFor();
+    await totalsLine(page, "Total: 1,250 Birr").waitFor();
+    assert.equal(await orderCount(shop()), before);
+    await placeButton(page).click();
+    const order = await storedOrder(shop(), await shownRef(page));
+    assert.deepEqual(await storedLines(shop(), order.id), [{ title: MOUNTAIN, qty: 1 }]);
+  });
+
+  test("gives the first order back when the reader timed out, left the checkout and came back", async () => {
+    const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(shop().origin);
+    await page.getByRole("button", { name: "English" }).click();
+    await page.getByText("III · All books").waitFor();
+
+    // The first order reaches the shop, which places it; its answer is lost on the way back.
+    const sent: Request[] = [];
+    const lost: Route[] = [];
+    let firstRef = "";
+    await page.route(ORDERS, async (route) => {
+      sent.push(route.request());
+      if (sent.length > 1) return route.continue();
+      firstRef = (await (await route.fetch()).json()).ref;
+      lost.push(route);
+    });
+    await addFromHome(page, COFFEE);
+    await checkout(page, 1);
+    await fillBuyer(page, { address: "Bole, house 12" });
+    const before = await orderCount(shop());
+    await placeButton(page).click();
+    for (let tries = 0; tries < 100 && firstRef === ""; tries++) await page.waitForTimeout(50);
+    assert.match(firstRef, /^KR-/);
+    await page.clock.fastForward(HEADERS_TIME_OUT_MS);
+    await page.getByText("The shop took too long to answer. Please try again.").waitFor();
+
+    // Back to the cart, and on to the checkout again, filled in the same.
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await continueToCheckout(page);
+    await fillBuyer(page, { address: "Bole, house 12" });
+    await placeButton(page).click();
+    assert.equal(await shownRef(page), firstRef);
+    assert.equal(await orderCount(shop()), before + 1);
+    const keys = sent.map((request) => request.headers()["idempotency-key"]);
+    assert.equal(keys.length, 2);
+    assert.ok(keys[0]);
+    assert.equal(keys[1], keys[0]);
+    await Promise.all(lost.map((route) => route.abort().catch(() => {})));
+    await context.close();
   });
 });

@@ -141,6 +141,45 @@ browserSuite(
       await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
       await page.getByText(NEW_BOOK, { exact: true }).last().waitFor();
     });
+
+    test("says a failed refresh of the books and the orders instead of an empty store, and Retry fetches them", async () => {
+      const page = await phonePage(openedShop());
+      await openPortal(page);
+      await page.getByRole("link", { name: /New here\?\s+Become a seller/ }).click();
+      await field(page, "Store name").fill("Lake Shelf");
+      await field(page, "Contact name").fill("Hanna");
+      await field(page, "Email").fill("lake@books.example");
+      await field(page, "Password").fill(PASSWORD);
+      await field(page, "Confirm password").fill(PASSWORD);
+      await page.getByRole("button", { name: "Create account" }).click();
+      await addBook(page, "Shore Songs", "1 250");
+      await page.getByText("1,250 Birr").last().waitFor();
+
+      // The shop stops answering the lists; the dashboard opened anew says so, and shows no empty lines.
+      const failing = /\/api\/seller\/(books|orders)$/;
+      await page.route(failing, (route) =>
+        route.fulfill({ status: 503, contentType: "text/html", body: "<h1>busy</h1>" }),
+      );
+      await page.reload();
+      await openPortal(page);
+      await page.getByRole("heading", { name: "Lake Shelf" }).waitFor();
+      await page.getByText("Could not load your books.").waitFor();
+      await page.getByText("Something went wrong at the shop. Please try again in a moment.").first().waitFor();
+      assert.equal(await page.getByText("You haven't added any books yet.").count(), 0);
+      await page.getByRole("tab", { name: "Orders" }).click();
+      await page.getByText("Could not load your orders and payout.").waitFor();
+      assert.equal(await page.getByText("No orders yet.").count(), 0);
+      assert.equal(await page.getByLabel("Payout: 0 Birr").count(), 0);
+
+      await page.unroute(failing);
+      await page.getByRole("button", { name: "Retry" }).last().click();
+      await page.getByText("No orders yet.").waitFor();
+      await page.getByLabel("Payout: 0 Birr").waitFor();
+      await page.getByRole("tab", { name: "Books" }).click();
+      await page.getByRole("button", { name: "Retry" }).first().click();
+      await page.getByText("Shore Songs", { exact: true }).last().waitFor();
+      assert.equal(await page.getByText("Could not load your books.").count(), 0);
+    });
   },
   { shared: true },
 );

@@ -1,4 +1,4 @@
-import { Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
+import { Refusal, type RefusalCode, type RefusalDetail } from "@kavero/contract/schemas/refusal";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Type from "typebox";
 
@@ -15,29 +15,38 @@ const FRAMEWORK_CODES: Partial<Record<number, RefusalCode>> = {
   429: "too_many_requests",
 };
 
-/** Every refusal goes out through here, so every route answers `{ ok: false, error, code?, field? }` alike. */
+/** Every refusal goes out through here, so every route answers `{ ok: false, error, code?, …detail }` alike. */
 export function refuse(
   reply: FastifyReply,
   status: RefusalStatus | 500,
   error: string,
   code?: RefusalCode,
-  field?: string,
+  detail: RefusalDetail = {},
 ) {
-  const refusal: Refusal = {
-    ok: false,
-    error,
-    ...(code === undefined ? {} : { code }),
-    ...(field === undefined ? {} : { field }),
-  };
+  const refusal: Refusal = { ok: false, error, ...(code === undefined ? {} : { code }), ...detail };
   return reply.code(status).send(refusal);
 }
 
 /**
- * A failure no route answered itself: a body the schema refuses, malformed JSON, a body too large or of another
- * type, a rate limit, and failures, whose details go to the log only.
+ * A body the schema refuses for a text over its length is `too_long`, naming the member, so the app can say which
+ * of its fields to shorten; any other schema refusal is the usual `invalid_request`.
+ */
+function schemaRefusal(error: FastifyError): { code: RefusalCode; detail: RefusalDetail } {
+  const [first] = error.validation ?? [];
+  if (first?.keyword === "maxLength") return { code: "too_long", detail: { field: first.instancePath.slice(1) } };
+  return { code: "invalid_request", detail: {} };
+}
+
+/**
+ * The server's own refusals in the same shape: a body the schema refuses, malformed JSON, a body too large or
+ * of another type, a rate limit, a path nothing answers, and failures, whose details go to the log only.
  */
 export function refuseFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error.validation ? 400 : (error.statusCode ?? 500);
+  if (error.validation) {
+    const { code, detail } = schemaRefusal(error);
+    return refuse(reply, 400, error.message, code, detail);
+  }
+  const status = error.statusCode ?? 500;
   if (status >= 500) {
     request.log.error({ err: error }, "request failed");
     return refuse(reply, 500, SERVER_FAILED, "server_error");

@@ -366,6 +366,7 @@ describe("a seller's books", () => {
   for (const [label, payload] of [
     ["an empty title", { ...book, title: " " }],
     ["a negative price", { ...book, price: -5 }],
+    ["a price of 0 birr", { ...book, price: 0 }],
     ["a price as text", { ...book, price: "250" }],
     ["a fractional page count", { ...book, pages: 1.5 }],
     ["active as a number", { ...book, active: 1 }],

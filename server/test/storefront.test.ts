@@ -4,6 +4,9 @@ import { gunzipSync } from "node:zlib";
 import { buildServer } from "../src/app.ts";
 import { count, freshDatabase, listening, openTestDatabase, order, rows, type TestShop, testShop } from "./helpers.ts";
 
+/** A body the route does not take, with nothing more to name. */
+const INVALID = () => ({ code: "invalid_request" });
+
 describe("GET /api/books", () => {
   it("lists the active books of the shop and of approved stores, in catalogue order, with every member", async () => {
     const { server } = await testShop();
@@ -136,18 +139,48 @@ describe("POST /api/orders", () => {
     assert.equal(second.statusCode, 409);
     assert.equal(second.json().ok, false);
     assert.match(second.json().error, /Only 1 signed copies/);
+    assert.deepEqual([second.json().code, second.json().copies_left], ["sold_out", 1]);
     assert.deepEqual(await rows(db, `SELECT sold FROM books WHERE id = ${mountain}`), [{ sold: 4 }]);
     assert.equal(await count(db, "orders"), 1);
   });
 
   type Ids = { Fikir: number; Hidden: number; notYet: number; soldOut: number };
-  const refused: [string, (ids: Ids) => unknown, number][] = [
-    ["a name of spaces", (b) => order([{ id: b.Fikir, qty: 1 }], { name: "   " }), 400],
-    ["an empty phone", (b) => order([{ id: b.Fikir, qty: 1 }], { phone: "" }), 400],
-    ["a delivery without address", (b) => order([{ id: b.Fikir, qty: 1 }], { address: " " }), 400],
-    ["an unknown city", (b) => order([{ id: b.Fikir, qty: 1 }], { city: "Paris" }), 400],
-    ["an unknown payment", (b) => order([{ id: b.Fikir, qty: 1 }], { pay: "card" }), 400],
-    ["an unknown fulfilment", (b) => order([{ id: b.Fikir, qty: 1 }], { fulfillment: "drone" }), 400],
+  /** What each refusal names besides its words: its kind, and for some the field or the book. */
+  type Named = (ids: Ids) => Record<string, unknown>;
+  const refused: [string, (ids: Ids) => unknown, number, Named][] = [
+    [
+      "a name of spaces",
+      (b) => order([{ id: b.Fikir, qty: 1 }], { name: "   " }),
+      400,
+      () => ({ code: "missing_field", field: "name" }),
+    ],
+    [
+      "an empty phone",
+      (b) => order([{ id: b.Fikir, qty: 1 }], { phone: "" }),
+      400,
+      () => ({ code: "missing_field", field: "phone" }),
+    ],
+    [
+      "a delivery without address",
+      (b) => order([{ id: b.Fikir, qty: 1 }], { address: " " }),
+      400,
+      () => ({ code: "missing_field", field: "address" }),
+    ],
+    [
+      "a name over its length",
+      (b) => order([{ id: b.Fikir, qty: 1 }], { name: "ሀ".repeat(201) }),
+      400,
+      () => ({ code: "too_long", field: "name" }),
+    ],
+    [
+      "a note over its length",
+      (b) => order([{ id: b.Fikir, qty: 1 }], { note: "n".repeat(2001) }),
+      400,
+      () => ({ code: "too_long", field: "note" }),
+    ],
+    ["an unknown city", (b) => order([{ id: b.Fikir, qty: 1 }], { city: "Paris" }), 400, INVALID],
+    ["an unknown payment", (b) => order([{ id: b.Fikir, qty: 1 }], { pay: "card" }), 400, INVALID],
+    ["an unknown fulfilment", (b) => order([{ id: b.Fikir, qty: 1 }], { fulfillment: "drone" }), 400, INVALID],
     [
       "a missing member",
       (b) => {
@@ -155,12 +188,13 @@ describe("POST /api/orders", () => {
         return rest;
       },
       400,
+      INVALID,
     ],
-    ["a member of the wrong type", (b) => order([{ id: b.Fikir, qty: 1 }], { phone: 911 }), 400],
-    ["a quantity given as text", (b) => order([{ id: b.Fikir, qty: "1" as unknown as number }]), 400],
-    ["a quantity of zero", (b) => order([{ id: b.Fikir, qty: 0 }]), 400],
-    ["a fractional quantity", (b) => order([{ id: b.Fikir, qty: 1.5 }]), 400],
-    ["no books", () => order([]), 400],
+    ["a member of the wrong type", (b) => order([{ id: b.Fikir, qty: 1 }], { phone: 911 }), 400, INVALID],
+    ["a quantity given as text", (b) => order([{ id: b.Fikir, qty: "1" as unknown as number }]), 400, INVALID],
+    ["a quantity of zero", (b) => order([{ id: b.Fikir, qty: 0 }]), 400, INVALID],
+    ["a fractional quantity", (b) => order([{ id: b.Fikir, qty: 1.5 }]), 400, INVALID],
+    ["no books", () => order([]), 400, INVALID],
     [
       "the same book twice",
       (b) =>
@@ -169,15 +203,36 @@ describe("POST /api/orders", () => {
           { id: b.Fikir, qty: 1 },
         ]),
       400,
+      INVALID,
     ],
-    ["over 100 lines", (b) => order(Array.from({ length: 101 }, (_, i) => ({ id: b.Fikir + i, qty: 1 }))), 400],
-    ["an unknown book", () => order([{ id: 9999, qty: 1 }]), 404],
-    ["a hidden book", (b) => order([{ id: b.Hidden, qty: 1 }]), 404],
-    ["a book of a store not yet approved", (b) => order([{ id: b.notYet, qty: 1 }]), 404],
-    ["a sold-out signed edition", (b) => order([{ id: b.soldOut, qty: 1 }]), 409],
+    [
+      "over 100 lines",
+      (b) => order(Array.from({ length: 101 }, (_, i) => ({ id: b.Fikir + i, qty: 1 }))),
+      400,
+      INVALID,
+    ],
+    ["an unknown book", () => order([{ id: 9999, qty: 1 }]), 404, () => ({ code: "unavailable", book_id: 9999 })],
+    [
+      "a hidden book",
+      (b) => order([{ id: b.Hidden, qty: 1 }]),
+      404,
+      (b) => ({ code: "unavailable", book_id: b.Hidden }),
+    ],
+    [
+      "a book of a store not yet approved",
+      (b) => order([{ id: b.notYet, qty: 1 }]),
+      404,
+      (b) => ({ code: "unavailable", book_id: b.notYet }),
+    ],
+    [
+      "a sold-out signed edition",
+      (b) => order([{ id: b.soldOut, qty: 1 }]),
+      409,
+      (b) => ({ code: "sold_out", book_id: b.soldOut, title: "Sold Out", copies_left: 0 }),
+    ],
   ];
-  for (const [label, payload, status] of refused) {
-    it(`refuses ${label} with ${status} and changes nothing`, async () => {
+  for (const [label, payload, status, named] of refused) {
+    it(`refuses ${label} with ${status}, says what it refused, and changes nothing`, async () => {
       const { server, db, bookId } = await testShop();
       const ids = {
         Fikir: bookId("Fikir"),
@@ -187,10 +242,11 @@ describe("POST /api/orders", () => {
       };
       const response = await server.inject({ method: "POST", url: "/api/orders", payload: payload(ids) as object });
       assert.equal(response.statusCode, status);
-      const answer = response.json();
-      assert.equal(answer.ok, false);
-      assert.equal(typeof answer.error, "string");
-      assert.doesNotMatch(answer.error, /at \w+ \(/);
+      const { ok, error, ...rest } = response.json();
+      assert.equal(ok, false);
+      assert.equal(typeof error, "string");
+      assert.doesNotMatch(error, /at \w+ \(/);
+      assert.deepEqual(rest, named(ids));
       assert.equal(await count(db, "orders"), 0);
     });
   }
@@ -247,6 +303,7 @@ describe("POST /api/orders with an Idempotency-Key", () => {
     const changed = await post(server, order([{ id: bookId("Fikir"), qty: 1 }], { phone: "0922" }), "attempt-1");
     assert.equal(first.statusCode, 200);
     assert.equal(changed.statusCode, 409);
+    assert.equal(changed.json().code, "key_reused");
     assert.equal(changed.json().ok, false);
     assert.match(changed.json().error, /Idempotency-Key/);
     assert.equal(await count(db, "orders"), 1);

@@ -1,13 +1,15 @@
+import { ORDER_LENGTHS } from "@kavero/contract/bounds";
 import { useNavigation } from "@react-navigation/native";
-import { useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
 import type { Nav } from "../navigation";
+import { failureOf } from "../services/api";
+import { copyText } from "../services/clipboard";
 import type { AppState } from "../state/app_state";
 import { cartLines, subtotalOf } from "../state/cart_lines";
 import {
-  attemptKey,
   canPlace,
   type Fulfilment,
   NEW_ORDER,
@@ -16,6 +18,7 @@ import {
   PAY_METHODS,
   wantsDedication,
 } from "../state/order_form";
+import { mendAfterFailure } from "../state/order_refusal";
 import { type PickupPoint, pickupPoints } from "../state/pickup_points";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
@@ -24,7 +27,8 @@ import { CityPicker } from "../widgets/city_picker";
 import { FieldLabel, FormField, Labelled } from "../widgets/form_field";
 import { DECORATIVE } from "../widgets/glyphs";
 import { Icon } from "../widgets/icon";
-import { useMessageBar } from "../widgets/message_bar";
+import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
+import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
 import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 import { useSubmission } from "../widgets/use_submission";
@@ -39,12 +43,15 @@ export function CheckoutScreen() {
   const [form, setForm] = useState<OrderForm>(NEW_ORDER);
   const { busy, shown, submit } = useSubmission();
   const [placed, setPlaced] = useState<{ ref: string } | null>(null);
-  const attemptKeys = useRef(new Map<string, string>());
 
   const edit = (change: Partial<OrderForm>) => setForm((current) => ({ ...current, ...change }));
 
   if (placed !== null) {
-    return <_success app={app} form={form} orderRef={placed.ref} onDone={() => navigation.popToTop()} />;
+    return (
+      <_success app={app} form={form} orderRef={placed.ref} show={show} onDone={() => navigation.popToTop()}>
+        {bar}
+      </_success>
+    );
   }
 
   const s = app.s;
@@ -53,16 +60,20 @@ export function CheckoutScreen() {
   const fee = app.deliveryFee(form, subtotal);
   const noteLabel = wantsDedication(lines) ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 
+  // An answer that comes after the reader has left is told by the bar over every screen (OrderNewsBar).
   const _place = async () => {
-    if (!canPlace(form)) return;
+    if (!canPlace(form, lines)) return;
     await submit(async () => {
       const body = orderBody(form, lines);
       try {
-        const result = await app.api.placeOrder(body, attemptKey(attemptKeys.current, body));
+        const result = await app.api.placeOrder(body, cart.attemptKey(body));
         cart.clear();
         if (shown()) setPlaced(result);
-      } catch {
-        if (shown()) show(app.s.t("alert.orderFailed"), { tone: "failure" });
+        else cart.tell({ kind: "placed", ref: result.ref });
+      } catch (error) {
+        const words = await mendAfterFailure(failureOf(error), app, cart);
+        if (shown()) show(words(app.s), { tone: "failure", duration: FAILURE_DURATION });
+        else cart.tell({ kind: "notPlaced" });
       }
     });
   };
@@ -70,10 +81,11 @@ export function CheckoutScreen() {
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
+      {/* Lifts the footer and its place-order button above the keyboard; the form scrolls in what is left. */}
       <KeyboardAvoidingView behavior="padding" style={styles.screen}>
         {/* The bar sits over the form's foot, leaving the place-order button free for the retry it asks for. */}
         <View style={styles.screen}>
-          <ScrollView style={styles.screen} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <KeyboardAwareScrollView style={styles.screen} contentContainerStyle={styles.form}>
             <Text style={AppTheme.text.title} accessibilityRole="header">
               {s.t("checkout.title")}
             </Text>
@@ -83,6 +95,7 @@ export function CheckoutScreen() {
               value={form.name}
               onChangeText={(name) => edit({ name })}
               autoComplete="name"
+              maxLength={ORDER_LENGTHS.name}
             />
             <FormField
               label={s.t("form.phone")}
@@ -90,6 +103,7 @@ export function CheckoutScreen() {
               onChangeText={(phone) => edit({ phone })}
               keyboardType="phone-pad"
               autoComplete="tel"
+              maxLength={ORDER_LENGTHS.phone}
             />
             {form.fulfillment === "delivery" ? (
               <>
@@ -101,6 +115,7 @@ export function CheckoutScreen() {
                   value={form.address}
                   onChangeText={(address) => edit({ address })}
                   autoComplete="street-address"
+                  maxLength={ORDER_LENGTHS.address}
                 />
               </>
             ) : (
@@ -110,7 +125,13 @@ export function CheckoutScreen() {
                 note={app.settings.get("pickup_note") ?? ""}
               />
             )}
-            <FormField label={noteLabel} value={form.note} onChangeText={(note) => edit({ note })} maxLines={2} />
+            <FormField
+              label={noteLabel}
+              value={form.note}
+              onChangeText={(note) => edit({ note })}
+              maxLines={2}
+              maxLength={ORDER_LENGTHS.note}
+            />
             <View accessibilityRole="radiogroup" accessibilityLabel={s.t("form.payMethod")} style={styles.field}>
               <FieldLabel text={s.t("form.payMethod")} />
               {PAY_METHODS.map((method) => (
@@ -122,7 +143,7 @@ export function CheckoutScreen() {
                 />
               ))}
             </View>
-          </ScrollView>
+          </KeyboardAwareScrollView>
           {bar}
         </View>
         <_footer
@@ -131,6 +152,7 @@ export function CheckoutScreen() {
           subtotal={subtotal}
           fee={fee}
           form={form}
+          ready={canPlace(form, lines)}
           busy={busy}
           bottomInset={insets.bottom}
           onPlace={() => void _place()}
@@ -220,13 +242,14 @@ type FooterProps = {
   subtotal: number;
   fee: number;
   form: OrderForm;
+  /** The order may go: the form is filled and the cart holds a book. */
+  ready: boolean;
   busy: boolean;
   bottomInset: number;
   onPlace: () => void;
 };
 
-function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: FooterProps) {
-  const ready = canPlace(form);
+function _footer({ s, app, subtotal, fee, form, ready, busy, bottomInset, onPlace }: FooterProps) {
   const label = busy ? s.t("btn.placing") : s.t("btn.place");
   return (
     <TotalsBlock bottomInset={bottomInset}>
@@ -242,11 +265,23 @@ function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: Fo
   );
 }
 
-type SuccessProps = { app: AppState; form: OrderForm; orderRef: string; onDone: () => void };
+type SuccessProps = {
+  app: AppState;
+  form: OrderForm;
+  orderRef: string;
+  show: ShowMessage;
+  onDone: () => void;
+  /** The screen's message bar. */
+  children: ReactNode;
+};
 
 /** Drawn by the screen, which observes the storefront, so the globe translates it too. */
-function _success({ app, form, orderRef, onDone }: SuccessProps) {
+function _success({ app, form, orderRef, show, onDone, children }: SuccessProps) {
   const s = app.s;
+  const copy = async () => {
+    await copyText(orderRef);
+    show(app.s.t("order.copied"));
+  };
   return (
     <View style={styles.screen}>
       <SiteHeader showBack={false} />
@@ -259,18 +294,30 @@ function _success({ app, form, orderRef, onDone }: SuccessProps) {
           {s.t("success.body", { pay: s.t(`pay.${form.pay}`) })}
         </Text>
         {orderRef !== "" ? (
-          <Text style={[AppTheme.text.strong, styles.centred]}>{`${s.t("success.refLabel")}: ${orderRef}`}</Text>
+          <View style={styles.refLine}>
+            <Text style={[AppTheme.text.strong, styles.centred]}>{`${s.t("success.refLabel")}: ${orderRef}`}</Text>
+            <Button
+              variant="text"
+              label={s.t("order.copyRef", { ref: orderRef })}
+              text={s.t("order.copy")}
+              onPress={() => void copy()}
+            />
+          </View>
         ) : null}
         <Text style={[AppTheme.text.meta, styles.centred]}>
           {s.t("success.callNote", { phone: form.phone.trim() })}
         </Text>
         <Button variant="ink" label={s.t("success.done")} onPress={onDone} style={styles.done} />
       </ScrollView>
+      {children}
     </View>
   );
 }
 
 const { space } = AppTheme;
+
+/** A failure's words may be two sentences and name a book: longer than a bar's usual four seconds. */
+const FAILURE_DURATION = 7000;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
@@ -301,4 +348,5 @@ const styles = StyleSheet.create({
   place: { marginTop: space.sm },
   success: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: space.xxl, gap: space.md },
   done: { boxShadow: "none", marginTop: space.xs },
+  refLine: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", justifyContent: "center", gap: space.xxs },
 });

@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation } from "@react-navigation/native";
 import { type RefObject, useCallback, useRef, useState } from "react";
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button as ToolkitButton } from "react-native-paper";
+import { failureKey } from "../l10n/failure_words";
 import type { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
@@ -384,6 +385,9 @@ function ErrorView({ s }: { s: Strings }) {
     <ScrollView contentContainerStyle={styles.errorView} refreshControl={refreshControl}>
       <Icon name="wifi-off" size={44} color={AppTheme.muted} />
       <Text style={[AppTheme.text.note, styles.centredText]}>{s.t("state.loadFailed")}</Text>
+      {app.failure === null ? null : (
+        <Text style={[AppTheme.text.meta, styles.centredText]}>{s.t(failureKey(app.failure))}</Text>
+      )}
       <ToolkitButton
         mode="outlined"
         onPress={() => void app.load()}

@@ -1,19 +1,23 @@
+import { PASSWORD_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
 import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { sellerFailureText } from "../l10n/failure_words";
 import type { StringKey, Strings } from "../l10n/strings";
-import { failureText, type RegisterBody } from "../services/api";
-import { useAppState, useStates } from "../state/store";
+import { type Failure, failureOf, type RegisterBody } from "../services/api";
+import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CityPicker } from "../widgets/city_picker";
 import { FormField, Labelled } from "../widgets/form_field";
 import { GlyphText } from "../widgets/glyphs";
+import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
 import { SellerBar } from "../widgets/seller_bar";
 import { useSubmission } from "../widgets/use_submission";
 
-const MIN_PASSWORD = 6;
+const MIN_PASSWORD = PASSWORD_LENGTHS.min;
 
 /** Whole text: no white space or "@", one "@", more such, a dot, more such. */
 const _emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -50,6 +54,12 @@ function _validate(fields: AuthFields, registerMode: boolean): StringKey | null 
   return null;
 }
 
+/** A refused sign-in is a 401 too; the shop's words say what was wrong with the e-mail or the password. */
+function authFailureText(s: Strings, failure: Failure): string {
+  if (failure.kind === "signedOut" && failure.error !== "") return failure.error;
+  return sellerFailureText(s, failure);
+}
+
 function registrationBody(fields: AuthFields, city: string): RegisterBody {
   return {
     store_name: fields.store.trim(),
@@ -63,10 +73,14 @@ function registrationBody(fields: AuthFields, city: string): RegisterBody {
   };
 }
 
-/** Sign-in and registration on one page; success lets the gate show the dashboard. */
+/**
+ * Sign-in and registration on one page; success lets the gate show the dashboard. After the shop ended a sign-in
+ * (401) it says so, until the seller's own next attempt says something else.
+ */
 export function SellerAuthScreen() {
   const app = useAppState();
-  const { seller } = useStates();
+  const seller = useSellerState();
+  const insets = useSafeAreaInsets();
   const s = app.s;
   const [registerMode, setRegisterMode] = useState(false);
   const { busy, shown, submit } = useSubmission();
@@ -88,7 +102,7 @@ export function SellerAuthScreen() {
         if (registerMode) await seller.register(registrationBody(fields, chosenCity));
         else await seller.login(fields.email.trim(), fields.password);
       } catch (failure) {
-        if (shown()) setError(failureText(failure));
+        if (shown()) setError(authFailureText(app.s, failureOf(failure)));
       }
     });
   };
@@ -98,6 +112,8 @@ export function SellerAuthScreen() {
     setError(null);
   };
 
+  const shownError = error ?? (seller.signInEnded ? s.t("failure.signedOut") : null);
+
   const eye = (label: string) => (
     <_PasswordEye label={label} shown={showPassword} flip={() => setShowPassword((shown) => !shown)} />
   );
@@ -105,7 +121,7 @@ export function SellerAuthScreen() {
   return (
     <View style={styles.screen}>
       <SellerBar title={<Text style={styles.barTitle}>{s.t("seller.portal")}</Text>} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView contentContainerStyle={[styles.column, { paddingBottom: FOOT + insets.bottom }]}>
         <Text style={styles.heading} accessibilityRole="header">
           {s.t(registerMode ? "seller.auth.registerTitle" : "seller.auth.loginTitle")}
         </Text>
@@ -118,6 +134,7 @@ export function SellerAuthScreen() {
               hint={s.t("seller.hint.storeName")}
               value={fields.store}
               onChangeText={set("store")}
+              maxLength={STORE_LENGTHS.store_name}
             />
             <FormField
               label={s.t("seller.field.contactName")}
@@ -125,6 +142,7 @@ export function SellerAuthScreen() {
               value={fields.contact}
               onChangeText={set("contact")}
               autoComplete="name"
+              maxLength={STORE_LENGTHS.name}
             />
           </>
         ) : null}
@@ -139,6 +157,7 @@ export function SellerAuthScreen() {
           autoComplete="email"
           textContentType="emailAddress"
           inputMode="email"
+          maxLength={STORE_LENGTHS.email}
         />
         {registerMode ? (
           <FormField
@@ -148,6 +167,7 @@ export function SellerAuthScreen() {
             onChangeText={set("phone")}
             keyboardType="phone-pad"
             autoComplete="tel"
+            maxLength={STORE_LENGTHS.phone}
           />
         ) : null}
         <FormField
@@ -161,6 +181,7 @@ export function SellerAuthScreen() {
           autoCorrect={false}
           autoComplete={registerMode ? "new-password" : "current-password"}
           textContentType={registerMode ? "newPassword" : "password"}
+          maxLength={PASSWORD_LENGTHS.max}
           trailing={eye(s.t("seller.field.password"))}
         />
         {registerMode ? (
@@ -175,6 +196,7 @@ export function SellerAuthScreen() {
               autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
+              maxLength={PASSWORD_LENGTHS.max}
               trailing={eye(s.t("seller.field.confirm"))}
             />
             <Labelled label={s.t("seller.field.city")}>
@@ -185,6 +207,7 @@ export function SellerAuthScreen() {
               hint={s.t("seller.hint.pickup")}
               value={fields.pickup}
               onChangeText={set("pickup")}
+              maxLength={STORE_LENGTHS.pickup_address}
             />
             <FormField
               label={s.t("seller.field.bio")}
@@ -192,12 +215,13 @@ export function SellerAuthScreen() {
               value={fields.bio}
               onChangeText={set("bio")}
               maxLines={2}
+              maxLength={STORE_LENGTHS.bio}
             />
           </>
         ) : null}
-        {error === null ? null : (
+        {shownError === null ? null : (
           <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <Text style={styles.errorText}>{error}</Text>
+            <Text style={styles.errorText}>{shownError}</Text>
           </View>
         )}
         <Button
@@ -210,7 +234,7 @@ export function SellerAuthScreen() {
         />
         {registerMode ? <Text style={styles.note}>{s.t("seller.auth.approvalNote")}</Text> : null}
         <_ModeLink s={s} registerMode={registerMode} onPress={switchMode} />
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
@@ -253,11 +277,13 @@ function _ModeLink({ s, registerMode, onPress }: { s: Strings; registerMode: boo
 }
 
 const { space } = AppTheme;
+/** The column's foot, above the system's navigation bar. */
+const FOOT = 40;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   barTitle: AppTheme.plex({ size: 13, weight: 700, color: AppTheme.muted, spacing: 1.2 }),
-  column: { padding: space.xl, gap: space.lg, paddingBottom: 40 },
+  column: { padding: space.xl, gap: space.lg },
   heading: { ...AppTheme.text.heading, textAlign: "center" },
   loginHint: { ...AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
   benefits: { backgroundColor: "#F3EEDF", borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: space.xs },

@@ -1,14 +1,19 @@
+import { BOOK_LENGTHS } from "@kavero/contract/bounds";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { Switch } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { sellerFailureText } from "../l10n/failure_words";
 import type { Book } from "../models/book";
 import type { RootStackParamList } from "../navigation";
-import { type BookBody, failureText } from "../services/api";
+import { type BookBody, failureOf } from "../services/api";
+import { priceFrom } from "../state/book_price";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { FormField } from "../widgets/form_field";
+import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
 import { useMessageBar } from "../widgets/message_bar";
 import { SellerBar } from "../widgets/seller_bar";
 import { LEAVING, useSubmission } from "../widgets/use_submission";
@@ -27,11 +32,11 @@ function wholeNumber(text: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function bookBody(fields: BookFields, active: boolean): BookBody {
+function bookBody(fields: BookFields, price: number, active: boolean): BookBody {
   return {
     title: fields.title.trim(),
     genre: fields.genre.trim(),
-    price: wholeNumber(fields.price),
+    price,
     year: fields.year.trim(),
     pages: wholeNumber(fields.pages),
     blurb: fields.blurb.trim(),
@@ -60,21 +65,29 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
   const s = app.s;
   const [fields, setFields] = useState(() => startFields(book));
   const [active, setActive] = useState(book?.active ?? true);
+  // Set by a save refused for its price; the field says so until the price reads as one.
+  const [priceRefused, setPriceRefused] = useState(false);
   const { busy, shown, submit } = useSubmission();
   const { show, bar } = useMessageBar();
+  const insets = useSafeAreaInsets();
   const set = (name: keyof BookFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
+  const price = priceFrom(fields.price);
 
   const _save = async () => {
     if (fields.title.trim() === "") return;
+    if (price === null) {
+      setPriceRefused(true);
+      return;
+    }
     await submit(async () => {
-      const body = bookBody(fields, active);
+      const body = bookBody(fields, price, active);
       try {
         if (book === undefined) await seller.createBook(body);
         else await seller.updateBook(book.id, body);
         if (shown()) navigation.goBack();
         return LEAVING;
       } catch (failure) {
-        if (shown()) show(failureText(failure), { tone: "failure" });
+        if (shown()) show(sellerFailureText(app.s, failureOf(failure)), { tone: "failure" });
       }
     });
   };
@@ -89,19 +102,35 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
           </Text>
         }
       />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <FormField label={s.t("seller.book.title")} value={fields.title} onChangeText={set("title")} />
-        <FormField label={s.t("seller.book.genre")} value={fields.genre} onChangeText={set("genre")} />
+      <KeyboardAwareScrollView contentContainerStyle={[styles.column, { paddingBottom: FOOT + insets.bottom }]}>
+        <FormField
+          label={s.t("seller.book.title")}
+          value={fields.title}
+          onChangeText={set("title")}
+          maxLength={BOOK_LENGTHS.title}
+        />
+        <FormField
+          label={s.t("seller.book.genre")}
+          value={fields.genre}
+          onChangeText={set("genre")}
+          maxLength={BOOK_LENGTHS.genre}
+        />
         <FormField
           label={s.t("seller.book.price")}
-          // What the store will show, so a price that reads as 0 is seen before saving.
-          hint={app.money(wholeNumber(fields.price))}
+          // What the store will show, as it is typed; a price that is not one says so once a save is tried.
+          hint={price !== null ? app.money(price) : undefined}
+          problem={price === null && priceRefused ? s.t("seller.validate.price") : undefined}
           value={fields.price}
           onChangeText={set("price")}
           keyboardType="number-pad"
           inputMode="numeric"
         />
-        <FormField label={s.t("seller.book.year")} value={fields.year} onChangeText={set("year")} />
+        <FormField
+          label={s.t("seller.book.year")}
+          value={fields.year}
+          onChangeText={set("year")}
+          maxLength={BOOK_LENGTHS.year}
+        />
         <FormField
           label={s.t("seller.book.pages")}
           value={fields.pages}
@@ -109,7 +138,13 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
           keyboardType="number-pad"
           inputMode="numeric"
         />
-        <FormField label={s.t("seller.book.blurb")} value={fields.blurb} onChangeText={set("blurb")} maxLines={4} />
+        <FormField
+          label={s.t("seller.book.blurb")}
+          value={fields.blurb}
+          onChangeText={set("blurb")}
+          maxLines={4}
+          maxLength={BOOK_LENGTHS.blurb}
+        />
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>{s.t("seller.book.active")}</Text>
           <Switch
@@ -120,16 +155,19 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
           />
         </View>
         <Button label={label} onPress={() => void _save()} busy={busy} style={styles.save} />
-      </ScrollView>
+      </KeyboardAwareScrollView>
       {bar}
     </View>
   );
 }
 
+/** The column's foot, above the system's navigation bar. */
+const FOOT = 40;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   title: AppTheme.text.barTitle,
-  column: { padding: AppTheme.space.xl, gap: 14, paddingBottom: 40 },
+  column: { padding: AppTheme.space.xl, gap: 14 },
   switchRow: { flexDirection: "row", alignItems: "center", gap: AppTheme.space.md },
   switchLabel: { ...AppTheme.text.body, flex: 1 },
   save: { alignSelf: "stretch" },

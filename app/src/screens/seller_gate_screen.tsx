@@ -1,17 +1,40 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
-import { useSellerState } from "../state/store";
+import { sellerFailureText } from "../l10n/failure_words";
+import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
+import { FailureNotice } from "../widgets/failure_notice";
+import { SellerBar } from "../widgets/seller_bar";
 import { SellerAuthScreen } from "./seller_auth_screen";
 import { SellerHomeScreen } from "./seller_home_screen";
 
-/** The one way into the seller portal: a spinner while a sign-in is restored, then sign-in or the dashboard. */
+/**
+ * The one way into the seller portal: a spinner while a sign-in is restored, then sign-in or the dashboard; a
+ * stored sign-in the shop could not be asked about (no network) stays, with the way to try again.
+ */
 export function SellerGateScreen() {
+  const app = useAppState();
   const seller = useSellerState();
   if (seller.booting) {
     return (
       <View style={styles.page}>
-        <ActivityIndicator color={AppTheme.brandRed} size="large" />
+        <ActivityIndicator color={AppTheme.brandRed} size="large" accessibilityLabel={app.s.t("state.loading")} />
+      </View>
+    );
+  }
+  if (seller.token !== null && seller.vendor === null && seller.restoreFailure !== null) {
+    const s = app.s;
+    return (
+      <View style={styles.screen}>
+        <SellerBar title={<Text style={AppTheme.text.label}>{s.t("seller.portal")}</Text>} />
+        <View style={styles.notice}>
+          <FailureNotice
+            title={s.t("seller.restoreFailed")}
+            reason={sellerFailureText(s, seller.restoreFailure)}
+            retryLabel={s.t("state.retry")}
+            onRetry={() => void seller.retryRestore()}
+          />
+        </View>
       </View>
     );
   }
@@ -20,4 +43,6 @@ export function SellerGateScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: AppTheme.paper },
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  notice: { padding: AppTheme.space.xl },
 });

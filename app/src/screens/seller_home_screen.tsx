@@ -11,19 +11,24 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
-import { Dialog, FAB, IconButton, Portal } from "react-native-paper";
+import { ActivityIndicator, Dialog, FAB, IconButton, Portal } from "react-native-paper";
+import { type EdgeInsets, useSafeAreaInsets } from "react-native-safe-area-context";
 import { type SceneRendererProps, TabBar, TabView } from "react-native-tab-view";
+import { sellerFailureText } from "../l10n/failure_words";
 import { isStringKey, type StringKey, type Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { SellerOrder } from "../models/seller_order";
 import type { Vendor } from "../models/vendor";
 import type { Nav } from "../navigation";
+import { failureOf } from "../services/api";
 import type { AppState } from "../state/app_state";
-import type { SellerState } from "../state/seller_state";
+import type { ListLoad, SellerState } from "../state/seller_state";
 import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { FailureNotice } from "../widgets/failure_notice";
 import { GlyphText } from "../widgets/glyphs";
+import { useMessageBar } from "../widgets/message_bar";
 import { SellerBar } from "../widgets/seller_bar";
 import { SellerProfileTab } from "./seller_profile_tab";
 
@@ -80,6 +85,8 @@ export function SellerHomeScreen() {
   const booksPull = usePull(() => seller.refreshBooks());
   const ordersPull = usePull(() => seller.refreshOrders());
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { show, bar } = useMessageBar();
 
   useEffect(() => {
     void seller.refreshAll();
@@ -99,19 +106,25 @@ export function SellerHomeScreen() {
           app,
           seller,
           pull: booksPull,
+          insets,
           edit: (book) => navigation.push("SellerBookEdit", book === undefined ? {} : { book }),
           remove: setDeleting,
         });
       case "orders":
-        return _OrdersTab({ app, seller, pull: ordersPull });
+        return _OrdersTab({ app, seller, pull: ordersPull, insets });
       case "settings":
         return <SellerProfileTab />;
     }
   };
+  /** Closes at once; a failed deletion keeps the row and says why. */
   const confirmDelete = (book: Book) => {
     setDeleting(null);
-    // A failed deletion leaves the book listed; there is nothing more to say.
-    void seller.deleteBook(book.id).catch(() => {});
+    void seller.deleteBook(book.id).catch((error: unknown) => {
+      const s = app.s;
+      show(`${s.t("seller.book.deleteFailed", { title: book.title })} ${sellerFailureText(s, failureOf(error))}`, {
+        tone: "failure",
+      });
+    });
   };
   return (
     <View style={styles.screen}>
@@ -155,6 +168,7 @@ export function SellerHomeScreen() {
         )}
       />
       {_confirmDelete({ book: deleting, app, cancel: () => setDeleting(null), confirm: confirmDelete })}
+      {bar}
     </View>
   );
 }
@@ -187,16 +201,47 @@ function usePull(refresh: () => Promise<void>) {
   );
 }
 
+/**
+ * What a tab shows in place of its list while the list is not to be trusted: a spinner until the first answer,
+ * and a failed fetch with Retry (above the list it kept, if it has one). Never the empty line of a list the shop
+ * has not sent.
+ */
+function _loadState(load: ListLoad, s: Strings, failed: StringKey, retry: () => void): ReactElement | null {
+  if (load.failure !== null) {
+    return (
+      <FailureNotice
+        title={s.t(failed)}
+        reason={sellerFailureText(s, load.failure)}
+        retryLabel={s.t("state.retry")}
+        onRetry={retry}
+      />
+    );
+  }
+  if (!load.fetched) {
+    return (
+      <ActivityIndicator color={AppTheme.brandRed} style={styles.loading} accessibilityLabel={s.t("state.loading")} />
+    );
+  }
+  return null;
+}
+
+/** The list's foot clears the add button and the system's navigation bar. */
+function listPadding(insets: EdgeInsets, foot: number): ViewStyle {
+  return { paddingBottom: foot + insets.bottom };
+}
+
 type BooksTabProps = {
   app: AppState;
   seller: SellerState;
   pull: ReactElement<RefreshControlProps>;
+  insets: EdgeInsets;
   edit: (book?: Book) => void;
   remove: (book: Book) => void;
 };
 
-function _BooksTab({ app, seller, pull, edit, remove }: BooksTabProps) {
+function _BooksTab({ app, seller, pull, insets, edit, remove }: BooksTabProps) {
   const s = app.s;
+  const load = seller.booksLoad;
   return (
     <View style={styles.tab}>
       <FlatList
@@ -204,8 +249,11 @@ function _BooksTab({ app, seller, pull, edit, remove }: BooksTabProps) {
         extraData={seller.version + app.version}
         keyExtractor={(book, place) => `${book.id}-${place}`}
         renderItem={({ item }) => _BookRow({ book: item, app, edit: () => edit(item), remove: () => remove(item) })}
-        ListEmptyComponent={<Text style={styles.empty}>{s.t("seller.books.empty")}</Text>}
-        contentContainerStyle={styles.list}
+        ListHeaderComponent={_loadState(load, s, "seller.books.failed", () => void seller.refreshBooks())}
+        ListEmptyComponent={
+          load.fetched && load.failure === null ? <Text style={styles.empty}>{s.t("seller.books.empty")}</Text> : null
+        }
+        contentContainerStyle={[styles.list, listPadding(insets, FAB_CLEARANCE)]}
         refreshControl={pull}
       />
       <FAB
@@ -213,7 +261,7 @@ function _BooksTab({ app, seller, pull, edit, remove }: BooksTabProps) {
         label={s.t("seller.dash.addBook")}
         color={AppTheme.paper}
         theme={FAB_THEME}
-        style={styles.fab}
+        style={[styles.fab, { bottom: space.lg + insets.bottom }]}
         onPress={() => edit()}
       />
     </View>
@@ -273,34 +321,40 @@ function _confirmDelete({ book, app, cancel, confirm }: ConfirmDeleteProps) {
   );
 }
 
-function _OrdersTab({
-  app,
-  seller,
-  pull,
-}: {
+type OrdersTabProps = {
   app: AppState;
   seller: SellerState;
   pull: ReactElement<RefreshControlProps>;
-}) {
+  insets: EdgeInsets;
+};
+
+/** The totals and the orders come in one answer: both show once it is in, and stay while a refresh fails. */
+function _OrdersTab({ app, seller, pull, insets }: OrdersTabProps) {
   const s = app.s;
   const { summary } = seller;
-  const stats = (
+  const load = seller.ordersLoad;
+  const stats = load.fetched ? (
     <View style={styles.stats}>
       {_stat(String(summary.orders), s.t("seller.dash.orders"), false)}
       {_stat(app.money(summary.payout), s.t("seller.dash.payout"), true)}
       {_stat(String(summary.pending), s.t("seller.dash.pending"), false)}
     </View>
-  );
+  ) : null;
   return (
     <FlatList
       style={styles.tab}
       data={seller.orders}
       extraData={seller.version + app.version}
       keyExtractor={(order, place) => `${order.ref}-${place}`}
-      ListHeaderComponent={stats}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          {_loadState(load, s, "seller.orders.failed", () => void seller.refreshOrders())}
+          {stats}
+        </View>
+      }
       renderItem={({ item }) => _orderCard(item, app)}
-      ListEmptyComponent={<Text style={styles.emptyOrders}>{s.t("seller.orders.empty")}</Text>}
-      contentContainerStyle={styles.list}
+      ListEmptyComponent={load.fetched ? <Text style={styles.emptyOrders}>{s.t("seller.orders.empty")}</Text> : null}
+      contentContainerStyle={[styles.list, listPadding(insets, space.xxl)]}
       refreshControl={pull}
     />
   );
@@ -348,6 +402,8 @@ function statusText(s: Strings, status: string): string {
 
 const QUIET = AppTheme.plex({ size: 14, color: AppTheme.muted });
 const { space } = AppTheme;
+/** Room under the last book for the add button. */
+const FAB_CLEARANCE = 96;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
@@ -365,7 +421,9 @@ const styles = StyleSheet.create({
   banner: { paddingHorizontal: space.lg, paddingVertical: space.md },
   bannerText: AppTheme.plex({ size: 13, weight: 600, height: 1.5 }),
   tab: { flex: 1, backgroundColor: AppTheme.paper },
-  list: { padding: space.lg, gap: space.sm, paddingBottom: 96 },
+  list: { padding: space.lg, gap: space.sm },
+  header: { gap: space.sm },
+  loading: { marginTop: 60 },
   empty: { ...QUIET, textAlign: "center", marginTop: 60 },
   emptyOrders: { ...QUIET, textAlign: "center", marginTop: space.xxl },
   card: {

@@ -1,11 +1,15 @@
+import { STORE_LENGTHS } from "@kavero/contract/bounds";
 import { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { sellerFailureText } from "../l10n/failure_words";
 import type { Vendor } from "../models/vendor";
-import { failureText, type ProfileBody } from "../services/api";
+import { failureOf, type ProfileBody } from "../services/api";
 import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { FormField } from "../widgets/form_field";
+import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
 import { useMessageBar } from "../widgets/message_bar";
 import { useSubmission } from "../widgets/use_submission";
 
@@ -42,6 +46,7 @@ export function SellerProfileTab() {
   const [fields, setFields] = useState(() => startFields(seller.vendor));
   const { busy, shown, submit } = useSubmission();
   const { show, bar } = useMessageBar();
+  const insets = useSafeAreaInsets();
   const set = (name: keyof ProfileFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
 
   const _save = () =>
@@ -50,25 +55,52 @@ export function SellerProfileTab() {
         await seller.saveProfile(profileBody(fields));
         if (shown()) show(s.t("seller.settings.saved"), { tone: "saved" });
       } catch (failure) {
-        if (shown()) show(failureText(failure), { tone: "failure" });
+        if (shown()) show(sellerFailureText(app.s, failureOf(failure)), { tone: "failure" });
       }
     });
 
   return (
     <View style={styles.tab}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <FormField label={s.t("seller.field.storeName")} value={fields.store} onChangeText={set("store")} />
-        <FormField label={s.t("seller.field.contactName")} value={fields.name} onChangeText={set("name")} />
+      <KeyboardAwareScrollView contentContainerStyle={[styles.column, { paddingBottom: FOOT + insets.bottom }]}>
+        <FormField
+          label={s.t("seller.field.storeName")}
+          value={fields.store}
+          onChangeText={set("store")}
+          maxLength={STORE_LENGTHS.store_name}
+        />
+        <FormField
+          label={s.t("seller.field.contactName")}
+          value={fields.name}
+          onChangeText={set("name")}
+          maxLength={STORE_LENGTHS.name}
+        />
         <FormField
           label={s.t("seller.field.phone")}
           value={fields.phone}
           onChangeText={set("phone")}
           keyboardType="phone-pad"
           autoComplete="tel"
+          maxLength={STORE_LENGTHS.phone}
         />
-        <FormField label={s.t("seller.field.city")} value={fields.city} onChangeText={set("city")} />
-        <FormField label={s.t("seller.field.pickup")} value={fields.pickup} onChangeText={set("pickup")} />
-        <FormField label={s.t("seller.field.bio")} value={fields.bio} onChangeText={set("bio")} maxLines={3} />
+        <FormField
+          label={s.t("seller.field.city")}
+          value={fields.city}
+          onChangeText={set("city")}
+          maxLength={STORE_LENGTHS.city}
+        />
+        <FormField
+          label={s.t("seller.field.pickup")}
+          value={fields.pickup}
+          onChangeText={set("pickup")}
+          maxLength={STORE_LENGTHS.pickup_address}
+        />
+        <FormField
+          label={s.t("seller.field.bio")}
+          value={fields.bio}
+          onChangeText={set("bio")}
+          maxLines={3}
+          maxLength={STORE_LENGTHS.bio}
+        />
         <Text style={styles.email}>{`${s.t("seller.field.email")}: ${seller.vendor?.email ?? ""}`}</Text>
         <Button
           label={busy ? s.t("seller.auth.working") : s.t("seller.settings.save")}
@@ -76,15 +108,18 @@ export function SellerProfileTab() {
           busy={busy}
           style={styles.save}
         />
-      </ScrollView>
+      </KeyboardAwareScrollView>
       {bar}
     </View>
   );
 }
 
+/** The column's foot, above the system's navigation bar. */
+const FOOT = 40;
+
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: AppTheme.paper },
-  column: { padding: AppTheme.space.xl, gap: 14, paddingBottom: 40 },
+  column: { padding: AppTheme.space.xl, gap: 14 },
   email: AppTheme.text.small,
   save: { alignSelf: "stretch" },
 });

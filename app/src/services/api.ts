@@ -1,5 +1,7 @@
+import { isRefusalCode, type RefusalCode } from "@kavero/contract/refusal_codes";
 import type { FeedbackBody } from "@kavero/contract/schemas/feedback";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
+import type { RefusalDetail } from "@kavero/contract/schemas/refusal";
 import type { BookBody, ProfileBody, RegisterBody } from "@kavero/contract/schemas/seller";
 import { Book, textForm } from "../models/book";
 import {
@@ -13,7 +15,8 @@ import {
 import { Post } from "../models/post";
 import { SellerOrdersResult } from "../models/seller_order";
 import { AuthResult, Vendor } from "../models/vendor";
-import { DEFAULT_TIMEOUTS, type Timeouts, withTimeouts } from "./timeouts";
+import { requestAgain } from "./request_again";
+import { DEFAULT_TIMEOUTS, RequestTimeout, type Timeouts, withTimeouts } from "./timeouts";
 
 /** The part of a fetch response that the client reads. */
 export interface HttpResponse {
@@ -26,27 +29,103 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** A fetch's cache mode, for a request made again (`requestAgain`). */
+  cache?: "no-store";
 }
 
 /** A fetch function: the platform's, or Node's in tests. */
 export type HttpClient = (url: string, init: HttpRequest) => Promise<HttpResponse>;
 
-/** A request the server refused, carrying the server's own words when it gave any. */
+/** What a refusal said besides its status, read leniently: the words, the kind and what the kind names. */
+export type ShopRefusal = { error: string; code: RefusalCode | null; detail: RefusalDetail };
+
+/** A seller request the server refused; its message is the server's own words, or "error " and the status. */
 export class ApiException extends Error {
   override name = "ApiException";
+
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly refusal: ShopRefusal | null = null,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return this.message;
   }
 }
 
-/** A storefront request that failed: "books 500", "order failed". */
+/**
+ * A storefront request that failed: "books 500", "order 409" (with what the refusal said), or "order failed" for
+ * a success status whose answer does not say the order was placed (`status` null).
+ */
 export class RequestFailure extends Error {
   override name = "RequestFailure";
+
+  constructor(
+    message: string,
+    readonly status: number | null,
+    readonly refusal: ShopRefusal | null = null,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return `Exception: ${this.message}`;
   }
+}
+
+/** The shop could not be reached, or the connection broke: no network, a name that does not resolve, TLS. */
+export class NoConnection extends Error {
+  override name = "NoConnection";
+
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/**
+ * Every way a request can fail, as the screens tell them apart; each screen words them itself, in the reader's
+ * language. Only `noConnection`, `timedOut` and `shopFailed` are put right by trying again as it is.
+ */
+export type Failure =
+  | { kind: "noConnection" }
+  | { kind: "timedOut" }
+  /** The shop would not do it (4xx other than 401): its words and, where it gave one, its kind. */
+  | ({ kind: "refused"; status: number } & ShopRefusal)
+  /** 401: the seller's sign-in has ended, or a sign-in was refused; with the shop's words. */
+  | { kind: "signedOut"; error: string }
+  /** The answer made no sense: not JSON, the wrong shape, a status no request expects. */
+  | { kind: "malformed" }
+  /** 5xx: the shop failed, or is too busy for now. */
+  | { kind: "shopFailed"; status: number };
+
+/** A refusal that came without words of the shop's: the status alone tells it. */
+const UNSAID: ShopRefusal = { error: "", code: null, detail: {} };
+
+/** The kind of any failure of an `Api` operation. */
+export function failureOf(error: unknown): Failure {
+  if (error instanceof RequestTimeout) return { kind: "timedOut" };
+  if (error instanceof NoConnection) return { kind: "noConnection" };
+  if (error instanceof ApiException || error instanceof RequestFailure) {
+    return failureByStatus(error.status, error.refusal ?? UNSAID);
+  }
+  // A refusal or failure whose body is no JSON (a proxy's page) is still told by its status.
+  if (error instanceof ResponseFormatError) return failureByStatus(error.status, UNSAID);
+  return { kind: "malformed" };
+}
+
+function failureByStatus(status: number | null, refusal: ShopRefusal): Failure {
+  if (status === 401) return { kind: "signedOut", error: refusal.error };
+  if (status !== null && status >= 500) return { kind: "shopFailed", status };
+  if (status !== null && status >= 400) return { kind: "refused", status, ...refusal };
+  return { kind: "malformed" };
+}
+
+/** Whether a failure is the shop asking the reader to slow down (429). */
+export function isTooManyRequests(failure: Failure): boolean {
+  return failure.kind === "refused" && (failure.code === "too_many_requests" || failure.status === 429);
 }
 
 export type { BookBody, FeedbackBody, ProfileBody, RegisterBody };
@@ -63,7 +142,12 @@ export type OrderBody = Omit<OrderRequest, "city"> & { city: string };
 
 const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 
-type StorefrontOptions = { headers?: Record<string, string> | undefined; anySuccess?: boolean };
+type StorefrontOptions = {
+  headers?: Record<string, string> | undefined;
+  anySuccess?: boolean;
+  /** Made again, after the first load: never held behind a preload of the page (`requestAgain`). */
+  again?: boolean;
+};
 
 export class Api {
   /** Every request goes out through this, so none waits on a stalled network for ever. */
@@ -74,7 +158,7 @@ export class Api {
     client: HttpClient = (url, init) => fetch(url, init),
     timeouts: Timeouts = DEFAULT_TIMEOUTS,
   ) {
-    this.client = withTimeouts(client, timeouts);
+    this.client = withTimeouts(namingLostConnections(client), timeouts);
   }
 
   _u(path: string): URL {
@@ -87,22 +171,23 @@ export class Api {
    */
   async _json(response: HttpResponse): Promise<JsonObject> {
     const bytes = await response.arrayBuffer();
-    const value = bytes.byteLength === 0 ? {} : decodeJson(bytes);
+    const value = bytes.byteLength === 0 ? {} : decodeJson(bytes, response.status);
     if (response.status >= 200 && response.status <= 299) {
       return expectObject(value, "answer");
     }
     if (isJsonObject(value) && value.error !== undefined && value.error !== null) {
-      throw new ApiException(textForm(value.error));
+      throw new ApiException(textForm(value.error), response.status, refusalFrom(value));
     }
-    throw new ApiException(`error ${response.status}`);
+    throw new ApiException(`error ${response.status}`, response.status);
   }
 
-  async fetchCatalog(): Promise<CatalogResult> {
-    return catalogFromAnswer(await this.storefrontObject("GET", "/api/books", "books"));
+  /** `again`: not the run's first load, which alone may take the answer the page preloaded. */
+  async fetchCatalog(again = false): Promise<CatalogResult> {
+    return catalogFromAnswer(await this.storefrontObject("GET", "/api/books", "books", undefined, { again }));
   }
 
-  async fetchPosts(): Promise<Post[]> {
-    return postsFromAnswer(await this.storefrontObject("GET", "/api/posts", "posts"));
+  async fetchPosts(again = false): Promise<Post[]> {
+    return postsFromAnswer(await this.storefrontObject("GET", "/api/posts", "posts", undefined, { again }));
   }
 
   /**
@@ -114,7 +199,7 @@ export class Api {
   async placeOrder(order: OrderBody, idempotencyKey?: string): Promise<OrderResult> {
     const headers = idempotencyKey === undefined ? undefined : { "Idempotency-Key": idempotencyKey };
     const answer = await this.storefrontObject("POST", "/api/orders", "order", order, { headers, anySuccess: true });
-    if (answer.ok !== true) throw new RequestFailure("order failed");
+    if (answer.ok !== true) throw new RequestFailure("order failed", null);
     return { ref: answer.ref === undefined || answer.ref === null ? "" : textForm(answer.ref) };
   }
 
@@ -194,15 +279,18 @@ export class Api {
     path: string,
     resource: string,
     body?: object,
-    { headers, anySuccess = false }: StorefrontOptions = {},
+    { headers, anySuccess = false, again = false }: StorefrontOptions = {},
   ): Promise<HttpResponse> {
     const init: HttpRequest =
       body === undefined
         ? { method }
         : { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) };
-    const response = await this.client(this._u(path).toString(), init);
+    const sent = again ? requestAgain(path) : { path };
+    if (sent.cache !== undefined) init.cache = sent.cache;
+    const response = await this.client(this._u(sent.path).toString(), init);
     const accepted = anySuccess ? response.status >= 200 && response.status <= 299 : response.status === 200;
-    if (!accepted) throw new RequestFailure(`${resource} ${response.status}`);
+    if (!accepted)
+      throw new RequestFailure(`${resource} ${response.status}`, response.status, await refusalIn(response));
     return response;
   }
 
@@ -234,21 +322,61 @@ export function postsFromAnswer(answer: JsonObject): Post[] {
   return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
 }
 
-/** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
+/** A failure's text form, as the records keep it: its message for a refusal, a typed prefix otherwise. Never shown. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-function decodeJson(bytes: ArrayBuffer): JsonValue {
+/**
+ * The client's own failures, the transport's, as `NoConnection`: fetch's TypeError, an aborted read. A time-out
+ * is left as it is, since `withTimeouts` around this one makes it.
+ */
+function namingLostConnections(client: HttpClient): HttpClient {
+  const lost = (cause: unknown): never => {
+    throw cause instanceof RequestTimeout ? cause : new NoConnection(cause);
+  };
+  return async (url, init) => {
+    const response = await client(url, init).catch(lost);
+    return { status: response.status, arrayBuffer: () => response.arrayBuffer().catch(lost) };
+  };
+}
+
+/** What a refused storefront answer says, when its body can be read; the failure stands without it. */
+async function refusalIn(response: HttpResponse): Promise<ShopRefusal | null> {
+  try {
+    const value = decodeJson(await response.arrayBuffer());
+    return isJsonObject(value) ? refusalFrom(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A refusal's members, each kept only when it has the type it should: the app acts on them. */
+function refusalFrom(answer: JsonObject): ShopRefusal {
+  const detail: RefusalDetail = {};
+  const { book_id, title, copies_left, field } = answer;
+  if (Number.isSafeInteger(book_id)) detail.book_id = book_id as number;
+  if (typeof title === "string") detail.title = title;
+  if (Number.isSafeInteger(copies_left) && (copies_left as number) >= 0) detail.copies_left = copies_left as number;
+  if (typeof field === "string") detail.field = field;
+  return {
+    error: answer.error === undefined || answer.error === null ? "" : textForm(answer.error),
+    code: isRefusalCode(answer.code) ? answer.code : null,
+    detail,
+  };
+}
+
+/** The answer's JSON; `status`, when given, goes with the failure of an answer that has none. */
+function decodeJson(bytes: ArrayBuffer, status: number | null = null): JsonValue {
   let text: string;
   try {
     text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    throw new ResponseFormatError("the answer is not UTF-8");
+    throw new ResponseFormatError("the answer is not UTF-8", status);
   }
   try {
     return JSON.parse(text) as JsonValue;
   } catch {
-    throw new ResponseFormatError("the answer is not JSON");
+    throw new ResponseFormatError("the answer is not JSON", status);
   }
 }

@@ -3,7 +3,7 @@ import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
-import { type Api, failureText } from "../services/api";
+import { type Api, type Failure, failureOf, failureText } from "../services/api";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
 
@@ -21,6 +21,8 @@ export class AppState extends Observable {
   posts: readonly Post[] = [];
   loading = false;
   error: string | null = null;
+  /** What kind of failure `error` is, for the words a screen shows; null with it. */
+  failure: Failure | null = null;
   /** Loads started so far; a load that is no longer the latest drops its answers. */
   private loadsStarted = 0;
   /** Once a catalogue from the server is in, fetched or seeded, the copy kept on the device is older than it. */
@@ -64,23 +66,27 @@ export class AppState extends Observable {
   async load(): Promise<void> {
     const ticket = ++this.loadsStarted;
     const superseded = () => ticket !== this.loadsStarted;
+    // A retry or a refresh asks anew, even in a browser whose page preloaded the first load's answers.
+    const again = ticket > 1;
     this.loading = true;
     this.error = null;
+    this.failure = null;
     this.notify();
     let complete = false;
     try {
-      const catalog = await this.api.fetchCatalog();
+      const catalog = await this.api.fetchCatalog(again);
       if (superseded()) return;
       this.books = catalog.books;
       this.settings = catalog.settings;
       this.catalogFetched = true;
-      const posts = await this.api.fetchPosts();
+      const posts = await this.api.fetchPosts(again);
       if (superseded()) return;
       this.posts = posts;
       complete = true;
     } catch (failure) {
       if (superseded()) return;
       this.error = failureText(failure);
+      this.failure = failureOf(failure);
     }
     this.loading = false;
     this.notify();

@@ -1,5 +1,4 @@
 import { RUROV_ABABA } from "@kavero/contract/delivery";
-import { randomUUID } from "expo-crypto";
 import type { OrderBody } from "../services/api";
 import type { CartLine } from "./cart_lines";
 
@@ -35,9 +34,13 @@ export const NEW_ORDER: OrderForm = {
   fulfillment: "delivery",
 };
 
-/** Name and phone always; the address only for delivery. Nothing else is checked. */
-export function canPlace({ name, phone, address, fulfillment }: OrderForm): boolean {
-  return name.trim() !== "" && phone.trim() !== "" && (fulfillment === "pickup" || address.trim() !== "");
+/**
+ * Name and phone always, the address only for delivery, and at least one book the catalogue holds: an empty
+ * order is never sent. Nothing else is checked.
+ */
+export function canPlace({ name, phone, address, fulfillment }: OrderForm, lines: readonly CartLine[]): boolean {
+  const filled = name.trim() !== "" && phone.trim() !== "" && (fulfillment === "pickup" || address.trim() !== "");
+  return filled && lines.length > 0;
 }
 
 /** The order as the server takes it: eight members, always all present, no prices. */
@@ -57,20 +60,4 @@ export function orderBody(form: OrderForm, lines: readonly CartLine[]): OrderBod
 /** Whether a book in the cart is signed with a dedication, so the note asks for the name. */
 export function wantsDedication(lines: readonly CartLine[]): boolean {
   return lines.some(({ book }) => book.dedication);
-}
-
-/**
- * One key per distinct order body, kept in `keys` for as long as the
- * checkout is open: a retry of the same order reuses its key, so a server
- * that stored the first try answers with it instead of placing a second
- * order; a changed order is a new attempt with a new key.
- */
-export function attemptKey(keys: Map<string, string>, body: OrderBody): string {
-  const text = JSON.stringify(body);
-  let key = keys.get(text);
-  if (key === undefined) {
-    key = randomUUID();
-    keys.set(text, key);
-  }
-  return key;
 }

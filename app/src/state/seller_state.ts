@@ -1,17 +1,27 @@
 import type { Book } from "../models/book";
 import type { SellerOrder } from "../models/seller_order";
 import { SellerSummary, type Vendor } from "../models/vendor";
-import type { Api, BookBody, ProfileBody, RegisterBody } from "../services/api";
+import { type Api, type BookBody, type Failure, failureOf, type ProfileBody, type RegisterBody } from "../services/api";
 import type { CredentialStore } from "../services/credential_store";
 import { Observable } from "./store";
 
 export const TOKEN_KEY = "seller_token";
 
 /**
+ * Where a list fetched from the shop stands, so a screen never shows a failed or unfinished fetch as an empty
+ * list: `fetched` once an answer has filled it in this sign-in, `fetching` while a fetch runs, `failure` when the
+ * last one failed (the list keeps what it held).
+ */
+export type ListLoad = { fetching: boolean; fetched: boolean; failure: Failure | null };
+
+const NOT_FETCHED: ListLoad = { fetching: false, fetched: false, failure: null };
+
+/**
  * The seller portal: the sign-in token, the store profile, the seller's books,
  * orders and totals. An answer that arrives after the token it was asked with
  * has been dropped (signed out, or signed in anew) changes nothing, so one
- * seller's data never shows up under another's sign-in.
+ * seller's data never shows up under another's sign-in. The shop refusing the
+ * token (401), and only that, ends the sign-in.
  */
 export class SellerState extends Observable {
   token: string | null = null;
@@ -20,6 +30,13 @@ export class SellerState extends Observable {
   books: readonly Book[] = [];
   orders: readonly SellerOrder[] = [];
   summary: SellerSummary = SellerSummary.empty;
+  booksLoad: ListLoad = NOT_FETCHED;
+  /** The orders and the totals come in one answer. */
+  ordersLoad: ListLoad = NOT_FETCHED;
+  /** Why a stored sign-in could not be restored while the token is kept: the shop could not be asked. */
+  restoreFailure: Failure | null = null;
+  /** The shop ended the sign-in (401) while the seller was working: the sign-in screen says so. */
+  signInEnded = false;
 
   constructor(
     readonly api: Api,
@@ -32,19 +49,46 @@ export class SellerState extends Observable {
     return this.token !== null && this.vendor !== null;
   }
 
-  /** Restores a stored sign-in; any failure forgets it. Notifies once, at the end. */
+  /**
+   * Restores a stored sign-in. The shop refusing the token forgets it; a network that fails or times out, or a
+   * shop that fails, keeps it, so the seller is not signed out by a bad connection and can try again
+   * (`retryRestore`). A store that cannot be read leaves the seller signed out. Notifies once, at the end.
+   */
   async boot(): Promise<void> {
+    let stored: string | null = null;
     try {
-      const stored = await this.store.read(TOKEN_KEY);
-      if (stored !== null && stored !== "") {
-        this.token = stored;
-        this.vendor = await this.api.fetchProfile(stored);
-      }
-    } catch {
-      await this._clearToken().catch(() => {});
+      stored = await this.store.read(TOKEN_KEY);
+    } catch {}
+    if (stored !== null && stored !== "") {
+      this.token = stored;
+      await this.restoreProfile(stored);
     }
     this.booting = false;
     this.notify();
+  }
+
+  /** Asks the shop again for the profile of a kept sign-in that could not be restored. */
+  async retryRestore(): Promise<void> {
+    const token = this.token;
+    if (token === null || this.vendor !== null) return;
+    this.booting = true;
+    this.notify();
+    await this.restoreProfile(token);
+    this.booting = false;
+    this.notify();
+  }
+
+  private async restoreProfile(token: string): Promise<void> {
+    try {
+      const vendor = await this.api.fetchProfile(token);
+      if (this.token !== token) return;
+      this.vendor = vendor;
+      this.restoreFailure = null;
+    } catch (error) {
+      const failure = failureOf(error);
+      if (failure.kind === "signedOut") await this._clearToken().catch(() => {});
+      else this.restoreFailure = failure;
+    }
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -60,28 +104,42 @@ export class SellerState extends Observable {
     await Promise.all([this.refreshBooks(), this.refreshOrders(), this.refreshProfile()]);
   }
 
+  /** Fetches the books; a failure keeps the list and is kept in `booksLoad`. Notifies at the start and the end. */
   async refreshBooks(): Promise<void> {
     const token = this.token;
     if (token === null) return;
+    this.booksLoad = { ...this.booksLoad, fetching: true, failure: null };
     this.notify();
     try {
       const books = await this.api.fetchMyBooks(token);
-      if (this.token === token) this.books = books;
-    } catch {}
+      if (this.token !== token) return;
+      this.books = books;
+      this.booksLoad = { fetching: false, fetched: true, failure: null };
+    } catch (error) {
+      if (this.token !== token) return;
+      this.booksLoad = { ...this.booksLoad, fetching: false, failure: failureOf(error) };
+      this.endIfSignedOut(error);
+    }
     this.notify();
   }
 
+  /** Fetches the orders and the totals together; a failure keeps both and is kept in `ordersLoad`. */
   async refreshOrders(): Promise<void> {
     const token = this.token;
     if (token === null) return;
+    this.ordersLoad = { ...this.ordersLoad, fetching: true, failure: null };
     this.notify();
     try {
       const { orders, summary } = await this.api.fetchMyOrders(token);
-      if (this.token === token) {
-        this.orders = orders;
-        this.summary = summary;
-      }
-    } catch {}
+      if (this.token !== token) return;
+      this.orders = orders;
+      this.summary = summary;
+      this.ordersLoad = { fetching: false, fetched: true, failure: null };
+    } catch (error) {
+      if (this.token !== token) return;
+      this.ordersLoad = { ...this.ordersLoad, fetching: false, failure: failureOf(error) };
+      this.endIfSignedOut(error);
+    }
     this.notify();
   }
 
@@ -93,37 +151,74 @@ export class SellerState extends Observable {
       if (this.token !== token) return;
       this.vendor = vendor;
       this.notify();
-    } catch {}
+    } catch (error) {
+      if (this.token === token) this.endIfSignedOut(error);
+    }
   }
 
   async createBook(body: BookBody): Promise<void> {
-    const token = this.token;
-    if (token === null) return;
-    await this.api.createMyBook(token, body);
+    await this.working(async (token) => {
+      await this.api.createMyBook(token, body);
+    });
     await this.refreshBooks();
   }
 
   async updateBook(id: number, body: BookBody): Promise<void> {
-    const token = this.token;
-    if (token === null) return;
-    await this.api.updateMyBook(token, id, body);
+    await this.working(async (token) => {
+      await this.api.updateMyBook(token, id, body);
+    });
     await this.refreshBooks();
   }
 
   async deleteBook(id: number): Promise<void> {
-    const token = this.token;
-    if (token === null) return;
-    await this.api.deleteMyBook(token, id);
+    await this.working(async (token) => {
+      await this.api.deleteMyBook(token, id);
+    });
     await this.refreshBooks();
   }
 
   async saveProfile(body: ProfileBody): Promise<void> {
+    await this.working(async (token) => {
+      const vendor = await this.api.updateProfile(token, body);
+      if (this.token !== token) return;
+      this.vendor = vendor;
+      this.notify();
+    });
+  }
+
+  /**
+   * Runs a change the seller asked for with the current token; nothing while signed out. Its failure goes to
+   * the caller, after a 401 has ended the sign-in.
+   */
+  private async working(change: (token: string) => Promise<void>): Promise<void> {
     const token = this.token;
     if (token === null) return;
-    const vendor = await this.api.updateProfile(token, body);
-    if (this.token !== token) return;
-    this.vendor = vendor;
+    try {
+      await change(token);
+    } catch (error) {
+      if (this.token === token) this.endIfSignedOut(error);
+      throw error;
+    }
+  }
+
+  /**
+   * The shop refused the token: the sign-in has ended (it expired, or was ended elsewhere). The seller is signed
+   * out at once, lists and all, rather than left looking at lists that can no longer be refreshed.
+   */
+  private endIfSignedOut(error: unknown): void {
+    if (failureOf(error).kind !== "signedOut") return;
+    void this._clearToken().catch(() => {});
+    this.forgetLists();
+    this.signInEnded = true;
     this.notify();
+  }
+
+  private forgetLists(): void {
+    this.books = [];
+    this.orders = [];
+    this.summary = SellerSummary.empty;
+    this.booksLoad = NOT_FETCHED;
+    this.ordersLoad = NOT_FETCHED;
   }
 
   /**
@@ -135,9 +230,8 @@ export class SellerState extends Observable {
   async logout(): Promise<void> {
     const token = this.token;
     const removal = this._clearToken();
-    this.books = [];
-    this.orders = [];
-    this.summary = SellerSummary.empty;
+    this.forgetLists();
+    this.signInEnded = false;
     this.notify();
     if (token !== null) void this.api.logoutSeller(token).catch(() => {});
     // Failing to remove it leaves a token that the server no longer honours; the next start drops it.
@@ -149,6 +243,9 @@ export class SellerState extends Observable {
     // next time; this run goes on signed in.
     await this._saveToken(token).catch(() => {});
     this.vendor = vendor;
+    this.forgetLists();
+    this.restoreFailure = null;
+    this.signInEnded = false;
     this.notify();
     void this.refreshAll();
   }
@@ -162,6 +259,7 @@ export class SellerState extends Observable {
   _clearToken(): Promise<void> {
     this.token = null;
     this.vendor = null;
+    this.restoreFailure = null;
     return this.store.remove(TOKEN_KEY);
   }
 }

@@ -32,7 +32,7 @@ type Props = {
   variant?: ButtonVariant;
   /** Nothing to do now: the button is drawn spent and takes no press. */
   disabled?: boolean;
-  /** A request runs: no press is taken, the fill is spent, and the label keeps its colour. */
+  /** A request runs: no press is taken, the fill is spent, and the label ("Placing…") stays readable on it. */
   busy?: boolean;
   /** Drawn before the label ("🏪  "), never spoken. */
   glyph?: string;
@@ -86,7 +86,9 @@ export function Button({
       ]}
     >
       {icon === undefined ? (
-        <Text style={[LABELS[variant], labelStyle, disabled && spent?.label]}>{`${glyph}${text}${glyphAfter}`}</Text>
+        <Text style={[LABELS[variant], labelStyle, busy && spent?.busyLabel, disabled && spent?.label]}>
+          {`${glyph}${text}${glyphAfter}`}
+        </Text>
       ) : (
         <Icon name={icon} size={16} color={AppTheme.ink} />
       )}
@@ -113,12 +115,21 @@ const LABELS: Record<ButtonVariant, TextStyle> = {
   call: AppTheme.plex({ weight: 600, color: AppTheme.paper }),
 };
 
-/** How a variant looks while it takes no press, where it has a look of its own; the label's only when disabled. */
-const SPENT: Partial<Record<ButtonVariant, { box: ViewStyle; label: TextStyle }>> = {
-  filled: { box: { backgroundColor: AppTheme.rule, boxShadow: "none" }, label: { color: AppTheme.muted } },
+/**
+ * How a variant looks while it takes no press, where it has a look of its own: the spent box, the muted label of
+ * a button with nothing to do, and the label of a busy one, which is being read ("Placing…") and so keeps a
+ * contrast of at least 4.5:1 with the spent fill (ink on rule is 12:1; the paper label would be 1.4:1).
+ */
+const SPENT: Partial<Record<ButtonVariant, { box: ViewStyle; label: TextStyle; busyLabel: TextStyle }>> = {
+  filled: {
+    box: { backgroundColor: AppTheme.rule, boxShadow: "none" },
+    label: { color: AppTheme.muted },
+    busyLabel: { color: AppTheme.ink },
+  },
   addOnDark: {
     box: { backgroundColor: "transparent", borderColor: AppTheme.darkLine },
     label: { color: AppTheme.muted },
+    busyLabel: { color: AppTheme.paper },
   },
 };
 

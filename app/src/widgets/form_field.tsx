@@ -8,14 +8,21 @@ type Props = ComponentProps<typeof TextField> & {
   required?: boolean;
   /** A small line under the field. */
   hint?: string;
+  /** What is wrong with the field's text, in brand red under it; said at once by a screen reader. */
+  problem?: string;
 };
 
 /** A text field with its label above, which is also the field's accessible name. */
-export function FormField({ required = false, hint, ...field }: Props) {
+export function FormField({ required = false, hint, problem, ...field }: Props) {
   return (
     <Labelled label={field.label} required={required}>
       <TextField {...field} />
       {hint === undefined ? null : <Text style={AppTheme.text.caption}>{hint}</Text>}
+      {problem === undefined ? null : (
+        <Text style={styles.problem} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {problem}
+        </Text>
+      )}
     </Labelled>
   );
 }
@@ -51,4 +58,5 @@ export function FieldLabel({ text, required = false }: { text: string; required?
 const styles = StyleSheet.create({
   block: { gap: 6 },
   required: { color: AppTheme.brandRed },
+  problem: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed }),
 });

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from "react-native";
 import { AppTheme } from "../theme";
+import { useRevealOnFocus } from "./keyboard_aware_scroll";
 
 const LINE_HEIGHT = 20;
 const PADDING = AppTheme.space.md;
@@ -32,6 +33,7 @@ type Props = Pick<
   | "autoCorrect"
   | "secureTextEntry"
   | "placeholder"
+  | "maxLength"
 > & {
   /** What a screen reader says: the label shown above the field, or its hint. */
   label: string;
@@ -57,6 +59,7 @@ export const fieldBox: ViewStyle = {
 /** The forms' one text field, in the field box, whose border turns brand red while it has focus. */
 export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
   const [focused, setFocused] = useState(false);
+  const reveal = useRevealOnFocus();
   const multiline = maxLines > 1;
   return (
     <View style={[fieldBox, focused && styles.focused]}>
@@ -65,7 +68,10 @@ export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
         accessibilityLabel={label}
         multiline={multiline}
         placeholderTextColor={AppTheme.muted}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          reveal();
+        }}
         onBlur={() => setFocused(false)}
         style={[
           styles.input,

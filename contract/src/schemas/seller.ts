@@ -1,4 +1,4 @@
-import { PASSWORD_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
+import { MAX_PRICE, MIN_SELLER_PRICE, PASSWORD_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
 import { BookJson, SellerBookFields } from "@kavero/contract/schemas/books";
 import { text } from "@kavero/contract/schemas/shared";
 import { StoreProfile, VendorJson } from "@kavero/contract/schemas/stores";
@@ -20,9 +20,13 @@ export type RegisterBody = Static<typeof RegisterBody>;
 export const ProfileBody = StoreProfile;
 export type ProfileBody = StoreProfile;
 
-/** A seller's book; the server ties it to the signed-in seller. */
+/** A seller's book, priced in whole birr from 1 up; the server ties it to the signed-in seller. */
 export const BookBody = Type.Object(
-  { ...SellerBookFields.properties, active: Type.Boolean() },
+  {
+    ...SellerBookFields.properties,
+    price: Type.Integer({ minimum: MIN_SELLER_PRICE, maximum: MAX_PRICE }),
+    active: Type.Boolean(),
+  },
   { additionalProperties: false },
 );
 export type BookBody = Static<typeof BookBody>;

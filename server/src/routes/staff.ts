@@ -1,6 +1,6 @@
 import cookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { RefusalCode } from "@kavero/contract/schemas/refusal";
+import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
 import * as S from "@kavero/contract/schemas/staff";
 import type {
   FastifyError,
@@ -94,6 +94,10 @@ function refusedField(error: FastifySchemaValidationError): string | undefined {
   return error.instancePath.split("/")[1] || undefined;
 }
 
+function fieldOnly(field: string | undefined): RefusalDetail {
+  return field === undefined ? {} : { field };
+}
+
 /**
  * A staff route's refusals name the check a body or query failed and the member it failed on, so the console can
  * say so beside the field, and carry the shop's rules as the shop functions refused them; every other failure is
@@ -106,9 +110,11 @@ function refuseErrors(app: FastifyInstance): void {
       const field = refusedField(invalid);
       const what = field ?? error.validationContext ?? "the request";
       const message = invalid.keyword === "required" ? `${what} is missing.` : `${what} ${invalid.message}`;
-      return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", field);
+      return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", fieldOnly(field));
     }
-    if (error instanceof Refused) return refuse(reply, error.status, error.message, error.code, error.field);
+    if (error instanceof Refused) {
+      return refuse(reply, error.status, error.message, error.code, fieldOnly(error.field));
+    }
     if (error instanceof HashingBusy) {
       reply.header("Retry-After", String(error.retryAfterSeconds));
       return refuse(reply, 503, error.message, "busy");

@@ -76,8 +76,16 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
         response: {
           200: PlacedOrder,
           ...BODY_REFUSALS,
-          404: refusal("A book of the order is not in the shop."),
-          409: refusal("Too few signed copies are left, or the Idempotency-Key was used for a different order."),
+          400: refusal(
+            "The body, a header or the path is not one this route takes (invalid_request); a text over its length " +
+              "(too_long, with `field`); an empty name or phone, or a delivery without an address (missing_field, " +
+              "with `field`).",
+          ),
+          404: refusal("A book of the order is not in the shop (unavailable, with `book_id`)."),
+          409: refusal(
+            "Too few signed copies are left (sold_out, with `book_id`, `title` and `copies_left`), or the " +
+              "Idempotency-Key was used for a different order (key_reused).",
+          ),
           ...refusals(429),
         },
       },
@@ -88,7 +96,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
         return { ok: true as const, ...placed };
       } catch (error) {
         if (!(error instanceof OrderRefused)) throw error;
-        return refuse(reply, error.status, error.message);
+        return refuse(reply, error.status, error.message, error.code, error.detail);
       }
     },
   );

@@ -1,16 +1,19 @@
 import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
+import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 
-/** An order the shop cannot take as asked; `status` is the HTTP status to answer with. */
+/** An order the shop cannot take as asked; `status` is the HTTP status to answer with, `code` and `detail` what. */
 export class OrderRefused extends Error {
   constructor(
     message: string,
     readonly status: 400 | 404 | 409,
+    readonly code: RefusalCode,
+    readonly detail: RefusalDetail = {},
   ) {
     super(message);
   }
@@ -40,8 +43,12 @@ function copiesLeft(book: { stock: number; sold: number } | undefined): number {
   return Math.max((book?.stock ?? 0) - (book?.sold ?? 0), 0);
 }
 
-function tooFewCopies(copies: number, title: string): OrderRefused {
-  return new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409);
+function tooFewCopies(id: number, copies: number, title: string): OrderRefused {
+  return new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409, "sold_out", {
+    book_id: id,
+    title,
+    copies_left: copies,
+  });
 }
 
 /**
@@ -67,8 +74,10 @@ async function priceLines(trx: Tx, commissionPercent: number, order: OrderReques
   const priced: Priced = { lines: [], signed: [], fees: {} };
   for (const { id, qty } of order.items) {
     const book = byId.get(id);
-    if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
-    if (book.signed === 1 && copiesLeft(book) < qty) throw tooFewCopies(copiesLeft(book), book.title);
+    if (book === undefined) {
+      throw new OrderRefused(`Book ${id} is not available in the shop.`, 404, "unavailable", { book_id: id });
+    }
+    if (book.signed === 1 && copiesLeft(book) < qty) throw tooFewCopies(id, copiesLeft(book), book.title);
     if (book.fee !== null) priced.fees[fee] = book.fee;
     const amount = book.price * qty;
     const commission = book.vendor_id === null ? 0 : Math.floor((amount * commissionPercent) / 100);
@@ -101,7 +110,7 @@ async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<v
     .executeTakeFirst();
   if (changed(taken) === 1) return;
   const left = await trx.selectFrom("books").select(["stock", "sold"]).where("id", "=", id).executeTakeFirst();
-  throw tooFewCopies(copiesLeft(left), title);
+  throw tooFewCopies(id, copiesLeft(left), title);
 }
 
 /** An order taken: its reference and what the buyer pays. */
@@ -123,7 +132,7 @@ async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Placed 
     .executeTakeFirst();
   if (earlier === undefined) return undefined;
   if (earlier.request_digest !== digest) {
-    throw new OrderRefused("This Idempotency-Key was already used for a different order.", 409);
+    throw new OrderRefused("This Idempotency-Key was already used for a different order.", 409, "key_reused");
   }
   return { ref: earlier.ref, total: earlier.total };
 }
@@ -199,14 +208,15 @@ function checked(request: OrderRequest): OrderRequest {
     address: request.address.trim(),
     note: request.note.trim(),
   };
-  if (order.name === "") throw new OrderRefused("Please give your name.", 400);
-  if (order.phone === "") throw new OrderRefused("Please give a phone number.", 400);
+  const missing = (field: string, message: string) => new OrderRefused(message, 400, "missing_field", { field });
+  if (order.name === "") throw missing("name", "Please give your name.");
+  if (order.phone === "") throw missing("phone", "Please give a phone number.");
   if (order.fulfillment === "delivery" && order.address === "") {
-    throw new OrderRefused("Please give a delivery address.", 400);
+    throw missing("address", "Please give a delivery address.");
   }
-  if (order.items.length === 0) throw new OrderRefused("The order has no books.", 400);
+  if (order.items.length === 0) throw new OrderRefused("The order has no books.", 400, "invalid_request");
   if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
-    throw new OrderRefused("Each book may appear only once in an order.", 400);
+    throw new OrderRefused("Each book may appear only once in an order.", 400, "invalid_request");
   }
   return order;
 }

@@ -1,0 +1,72 @@
+import { useState } from "react";
+import { StyleSheet, Text } from "react-native";
+import { Snackbar } from "react-native-paper";
+import { copyText } from "../services/clipboard";
+import { useAppState, useCartState } from "../state/store";
+import { AppTheme } from "../theme";
+
+/** Long enough to read a reference and reach for the copy action. */
+const PLACED_DURATION = 10_000;
+const DEFAULT_DURATION = 5000;
+
+/**
+ * The bar over every screen that tells how an order ended once its checkout had closed: placed, with the
+ * reference and a copy action, or not placed. It lives at the root, fed by the cart, so the news reaches the
+ * reader on whatever screen they went to.
+ */
+export function OrderNewsBar() {
+  const app = useAppState();
+  const cart = useCartState();
+  const [copied, setCopied] = useState(false);
+  const s = app.s;
+  const news = cart.news;
+  if (copied) {
+    return (
+      <Snackbar visible duration={DEFAULT_DURATION} onDismiss={() => setCopied(false)} style={styles.ink}>
+        <Text style={styles.text}>{s.t("order.copied")}</Text>
+      </Snackbar>
+    );
+  }
+  if (news === null) return null;
+  const dismiss = () => cart.dismissNews(news.id);
+  if (news.kind === "notPlaced") {
+    return (
+      <Snackbar key={news.id} visible duration={DEFAULT_DURATION} onDismiss={dismiss} style={styles.failure}>
+        <Text style={styles.text}>{s.t("order.notPlacedLate")}</Text>
+      </Snackbar>
+    );
+  }
+  const copy = async () => {
+    await copyText(news.ref);
+    setCopied(true);
+  };
+  return (
+    <Snackbar
+      key={news.id}
+      visible
+      duration={PLACED_DURATION}
+      onDismiss={dismiss}
+      style={styles.ink}
+      action={
+        news.ref === ""
+          ? undefined
+          : {
+              label: s.t("order.copy"),
+              accessibilityLabel: s.t("order.copyRef", { ref: news.ref }),
+              labelStyle: styles.action,
+              textColor: AppTheme.gold,
+              onPress: () => void copy(),
+            }
+      }
+    >
+      <Text style={styles.text}>{s.t("order.placedLate", { ref: news.ref })}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  ink: { borderRadius: 0, backgroundColor: AppTheme.ink },
+  failure: { borderRadius: 0, backgroundColor: AppTheme.brandRed },
+  text: AppTheme.plex({ size: 14, color: AppTheme.paper }),
+  action: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.gold }),
+});

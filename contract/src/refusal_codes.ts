@@ -1,0 +1,96 @@
+/**
+ * What kind of refusal an answer is, for a client that acts on the kind rather than on the words: it chooses its
+ * own words, in the reader's language, and what to do. A reader's or seller's route may carry only its `error` text for its own refusals,
+ * while the staff routes name the kind of every one, which the console translates.
+ * A new kind is one more name here. A plain list, so that the app can read it at run time without the schema
+ * library.
+ */
+export const REFUSAL_CODES = [
+  /** 400: a body, header or path the route does not take, or a body that is not well-formed JSON. */
+  "invalid_request",
+  /** 401: no sign-in, or one that has ended. */
+  "signed_out",
+  /** 404: nothing under this path, or no such thing of the signed-in seller's. */
+  "not_found",
+  /** 413: a body over the server's limit. */
+  "body_too_large",
+  /** 415: a body of a content type the server does not read. */
+  "unsupported_media_type",
+  /** 429: too many requests from this address or store; the error says how long to wait. */
+  "too_many_requests",
+  /** 500: the server failed; the request may be tried again. */
+  "server_error",
+  /** 503: too many at once; Retry-After says when to come back. */
+  "busy",
+  /** 400: a text is longer than the server keeps; `field` names it. */
+  "too_long",
+  /** 400: a text the request cannot do without is empty; `field` names it. */
+  "missing_field",
+  /** 404: a book of the order is not, or no longer, in the shop; `book_id` names it. */
+  "unavailable",
+  /** 409: a signed edition has fewer copies left than the order asks for; `book_id`, `title` and `copies_left`. */
+  "sold_out",
+  /** 409: the Idempotency-Key was used for a different order. */
+  "key_reused",
+
+  // A staff body or query the schema refuses (400), with `field` naming the member: which check it failed.
+  // (`too_long` above serves the staff routes too.)
+  "required",
+  "too_short",
+  "out_of_range",
+  "not_allowed",
+  "bad_format",
+  "wrong_type",
+
+  // The staff's sign-in and what each role may open.
+  /** 403: a staff write without the staff header, as a page of another site would send it. */
+  "csrf",
+  /** 403: a clerk asking for what only owners may open. */
+  "owner_only",
+  /** 401: a staff sign-in with an unknown e-mail or a wrong password. */
+  "wrong_password",
+  /** 403: a staff sign-in to an account that is disabled. */
+  "disabled",
+
+  // The shop's rules, as the console and the terminal keep them alike.
+  /** 409: the order's or store's status changed since the staff member saw it. */
+  "stale_status",
+  /** 409: a status its current one cannot move to. */
+  "status_not_allowed",
+  /** 409: the order cannot leave "cancelled": its signed copies have been sold since. */
+  "copies_sold",
+  /** 400: suspending or rejecting a store, or hiding a book, without saying why. */
+  "reason_required",
+  /** 409: a seller's book, which only its store may change. */
+  "not_shop_book",
+  /** 409: the shop's own book, which is not hidden but made inactive. */
+  "own_book",
+  /** 400: a signed edition with more copies sold than signed. */
+  "sold_over_stock",
+  /** 409: copies were sold since the staff member opened the book. */
+  "stale_sold",
+  /** 409: another post has the slug. */
+  "slug_taken",
+  /** 400: a day or date that is not one of the calendar. */
+  "bad_date",
+  /** 400: a link setting that is not an http(s) address. */
+  "bad_link",
+  /** 400: a delivery fee that is not whole birr from 0. */
+  "bad_fee",
+  /** 400: a setting the app does not read. */
+  "unknown_setting",
+  /** 409: a staff account already has the e-mail. */
+  "email_taken",
+  /** 400: a staff e-mail that is no address. */
+  "bad_email",
+  /** 400: a staff password shorter than the least length. */
+  "password_short",
+  /** 409: the last owner who can sign in, who may be neither disabled nor made a clerk. */
+  "last_owner",
+] as const;
+
+export type RefusalCode = (typeof REFUSAL_CODES)[number];
+
+export function isRefusalCode(value: unknown): value is RefusalCode {
+  return (REFUSAL_CODES as readonly unknown[]).includes(value);
+}
