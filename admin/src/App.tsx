@@ -1,0 +1,34 @@
+import { Admin, CustomRoutes, Resource } from "react-admin";
+import { BrowserRouter } from "react-router-dom";
+import { authProvider } from "./auth_provider.ts";
+import { Dashboard } from "./dashboard/Dashboard.tsx";
+import { dataProvider } from "./data_provider.ts";
+import { i18nProvider } from "./i18n/index.ts";
+import { ConsoleLayout } from "./layout/ConsoleLayout.tsx";
+import { LoginPage } from "./layout/LoginPage.tsx";
+import { NotYours } from "./layout/NotYours.tsx";
+import { orders } from "./orders/index.ts";
+import { theme } from "./theme.ts";
+
+/** The console: the shop's resources, each from its own folder. */
+export function ConsoleApp() {
+  return (
+    <BrowserRouter basename="/admin">
+      <Admin
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        theme={theme}
+        layout={ConsoleLayout}
+        loginPage={LoginPage}
+        dashboard={Dashboard}
+        accessDenied={NotYours}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource {...orders} />
+        <CustomRoutes>{[]}</CustomRoutes>
+      </Admin>
+    </BrowserRouter>
+  );
+}
