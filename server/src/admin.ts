@@ -1,21 +1,34 @@
+import { ORDER_STATUSES, ROLES } from "@kavero/contract/schemas/staff";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
+import { readPassword } from "./read_password.ts";
 import { readShopFile } from "./seed.ts";
-import { listOrders, listStores, ORDER_STATUSES, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
-import { setSetting } from "./shop/catalog.ts";
+import { TERMINAL } from "./shop/activity.ts";
+import { listOrders, listStores, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
 import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
-import { DEFAULT_COST } from "./shop/passwords.ts";
+import { EVERY_ROW } from "./shop/lists.ts";
+import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
+import { changeSettings } from "./shop/settings.ts";
+import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 
 const USAGE = `Usage: npm run admin -- <command>
 
   stores                          list the stores and their status
-  approve | suspend | reject <email>   change a store's status
+  approve <email> ["<reason>"]    approve a store
+  suspend | reject <email> "<reason>"   suspend or reject a store, saying why
   orders                          list the orders, newest first
   feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
-  set <key> <value>               set a site setting
+  set <key> <value>               set a site setting ("" unsets it)
   import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
+  staff add <email> "<name>" <${ROLES.join("|")}>   add a staff member for the console
+  staff list                      list the staff
+  staff disable <email>           stop a staff member signing in
+  staff password <email>          give a staff member a new password
+
+A staff password is read from standard input, never from the command line: typed at a terminal (not shown), or
+the first line of what is piped in (printf '%s\\n' "$PASSWORD" | npm run admin -- staff add …).
 
 The database is SHOP_DB: an SQLite file (default data/shop.db) or a postgres:// URL.`;
 
@@ -48,37 +61,76 @@ async function main(args: string[]): Promise<void> {
 
 async function run(db: Db, [command, ...args]: string[]): Promise<void> {
   switch (command) {
-    case "stores":
-      printTable(await listStores(db), "No stores yet.");
+    case "stores": {
+      const { data } = await listStores(db, EVERY_ROW);
+      printTable(
+        data.map(({ id, email, store_name, city, status, status_reason, books }) => ({
+          id,
+          email,
+          store_name,
+          city,
+          status,
+          reason: status_reason,
+          books,
+        })),
+        "No stores yet.",
+      );
       return;
+    }
     case "approve":
     case "suspend":
     case "reject": {
-      const [email] = args;
-      if (email === undefined) fail(USAGE);
+      const [email, reason = ""] = args;
+      if (email === undefined || args.length > 2) fail(USAGE);
       const status = STORE_COMMANDS[command];
-      if (!(await setStoreStatus(db, email, status))) fail(`No store with e-mail ${email}.`);
+      if ((await setStoreStatus(db, TERMINAL, { email }, { status, reason })) === undefined) {
+        fail(`No store with e-mail ${email}.`);
+      }
       console.log(`${email} is now ${status}.`);
       return;
     }
-    case "orders":
-      printTable(await listOrders(db), "No orders yet.");
+    case "orders": {
+      const { data } = await listOrders(db, EVERY_ROW);
+      printTable(
+        data.map(({ ref, name, phone, fulfillment, status, total, created_at }) => ({
+          ref,
+          name,
+          phone,
+          fulfillment,
+          status,
+          total,
+          created_at,
+        })),
+        "No orders yet.",
+      );
       return;
-    case "feedback":
-      printTable(await listFeedback(db), "No feedback yet.");
+    }
+    case "feedback": {
+      const { data } = await listFeedback(db, EVERY_ROW);
+      printTable(
+        data.map(({ name, contact, message, created_at, handled }) => ({
+          name,
+          contact,
+          message,
+          created_at,
+          handled,
+        })),
+        "No feedback yet.",
+      );
       return;
+    }
     case "order": {
       const [ref, status] = args;
       if (ref === undefined || !isOneOf(ORDER_STATUSES, status)) fail(USAGE);
-      if (!(await setOrderStatus(db, ref, status))) fail(`No order ${ref}.`);
+      if ((await setOrderStatus(db, TERMINAL, { ref }, status)) === undefined) fail(`No order ${ref}.`);
       console.log(`Order ${ref} is now ${status}.`);
       return;
     }
     case "set": {
       const [key, value] = args;
       if (key === undefined || value === undefined) fail(USAGE);
-      await setSetting(db, key, value);
-      console.log(`${key} = ${value}`);
+      const settings = await changeSettings(db, TERMINAL, { [key]: value });
+      console.log(`${key} = ${settings[key as keyof typeof settings]}`);
       return;
     }
     case "import": {
@@ -86,6 +138,55 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
       if (file === undefined) fail(USAGE);
       await importShop(db, readShopFile(fromWhereRun(file)), DEFAULT_COST);
       console.log(`Imported ${file}.`);
+      return;
+    }
+    case "staff":
+      await runStaff(db, args);
+      return;
+    default:
+      fail(USAGE);
+  }
+}
+
+/** The terminal hashes one password at a time, at the cost the server uses. */
+const passwords = () => new Passwords(DEFAULT_COST, new HashQueue(1, 0));
+
+const PASSWORD_NOT_IN_ARGUMENTS =
+  "The password is read from standard input, never from the command line, where anyone on the machine could see it.";
+
+async function runStaff(db: Db, [command, ...args]: string[]): Promise<void> {
+  switch (command) {
+    case "add": {
+      const [email, name, role, ...rest] = args;
+      if (rest.length > 0) fail(PASSWORD_NOT_IN_ARGUMENTS);
+      if (email === undefined || name === undefined || !isOneOf(ROLES, role)) fail(USAGE);
+      const added = await addStaff(db, TERMINAL, passwords(), { email, name, role, password: await readPassword() });
+      console.log(`${added.email} can now sign in to the console as ${added.role}.`);
+      return;
+    }
+    case "list": {
+      const { data } = await listStaff(db, EVERY_ROW);
+      printTable(data, "No staff yet.");
+      return;
+    }
+    case "disable": {
+      const [email, ...rest] = args;
+      if (email === undefined || rest.length > 0) fail(USAGE);
+      if ((await changeStaff(db, TERMINAL, passwords(), { email }, { disabled: true })) === undefined) {
+        fail(`No staff member with e-mail ${email}.`);
+      }
+      console.log(`${email} can no longer sign in.`);
+      return;
+    }
+    case "password": {
+      const [email, ...rest] = args;
+      if (rest.length > 0) fail(PASSWORD_NOT_IN_ARGUMENTS);
+      if (email === undefined) fail(USAGE);
+      const password = await readPassword();
+      if ((await changeStaff(db, TERMINAL, passwords(), { email }, { password })) === undefined) {
+        fail(`No staff member with e-mail ${email}.`);
+      }
+      console.log(`${email} has a new password; their sign-ins have ended.`);
       return;
     }
     default:

@@ -11,9 +11,10 @@ import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { sellerRoutes } from "./routes/seller.ts";
+import { staffRoutes } from "./routes/staff.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
-import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
+import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
 
 export type ServerOptions = {
   db: Db;
@@ -92,12 +93,18 @@ export async function buildServer(options: ServerOptions) {
   });
 
   await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
-  await app.register(sellerRoutes, {
+  // One queue for the sellers' and the staff's passwords, so together they stay within its bounds.
+  const passwords = new Passwords(
+    options.passwordCost ?? DEFAULT_COST,
+    new HashQueue(limits.hashConcurrency, limits.hashQueue),
+  );
+  const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
+  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits });
+  await app.register(staffRoutes, {
     db: options.db,
-    passwordCost: options.passwordCost ?? DEFAULT_COST,
-    authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
-    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
-    limits,
+    passwords,
+    authAttemptsPerMinute,
+    behindTls: options.trustProxy !== undefined,
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {

@@ -4,9 +4,8 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
-import { setStoreStatus } from "../src/shop/admin.ts";
 import { HashingBusy, HashQueue } from "../src/shop/passwords.ts";
-import { listening, order, rows, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, rows, setStore, type TestShop, testShop } from "./helpers.ts";
 
 const SELLER = "abebe@books.example";
 
@@ -384,7 +383,7 @@ describe("what a store sees and may do", () => {
   it("sends a seller each order without the buyer's phone, city or address", async () => {
     const shop = await testShop();
     const token = await signedUp(shop);
-    await setStoreStatus(shop.db, SELLER, "approved");
+    await setStore(shop.db, SELLER, "approved");
     const headers = { authorization: `Bearer ${token}` };
     const mine = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
     await shop.server.inject({
@@ -418,7 +417,7 @@ describe("what a store sees and may do", () => {
       const headers = { authorization: `Bearer ${await signedUp(shop, { email: "other@books.example" })}` };
       const created = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
       const id = created.json().book.id;
-      await setStoreStatus(shop.db, "other@books.example", status);
+      await setStore(shop.db, "other@books.example", status);
       const login = await shop.server.inject({
         method: "POST",
         url: "/api/seller/login",

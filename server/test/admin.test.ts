@@ -6,17 +6,20 @@ import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
-import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { listOrders, listStores, StatusRefused } from "../src/shop/admin.ts";
 import { importShop, parseShopData } from "../src/shop/import.ts";
+import { EVERY_ROW } from "../src/shop/lists.ts";
 import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
 import {
   count,
   ENGINE,
   freshDatabase,
+  moveOrder,
   openTestDatabase,
   order,
   PENDING,
   rows,
+  setStore,
   TEST_PASSWORD_COST,
   testShop,
 } from "./helpers.ts";
@@ -26,9 +29,9 @@ const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 describe("administration", () => {
   it("approves a store and reports unknown ones", async () => {
     const { db } = await testShop();
-    assert.equal(await setStoreStatus(db, PENDING, "approved"), true);
-    assert.equal((await listStores(db)).find((store) => store.email === PENDING)?.status, "approved");
-    assert.equal(await setStoreStatus(db, "nobody@books.example", "approved"), false);
+    await setStore(db, PENDING, "approved");
+    assert.equal((await listStores(db, EVERY_ROW)).data.find((store) => store.email === PENDING)?.status, "approved");
+    await assert.rejects(setStore(db, "nobody@books.example", "approved"));
   });
 
   it("moves an order on, and a cancelled order gives its signed copies back once", async () => {
@@ -37,12 +40,12 @@ describe("administration", () => {
     const sold = async () =>
       (await rows<{ sold: number }>(db, "SELECT sold FROM books WHERE title = 'Mountain'"))[0]?.sold;
     assert.equal(await sold(), 2);
-    assert.equal(await setOrderStatus(db, ref, "confirmed"), true);
-    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
-    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
+    assert.equal(await moveOrder(db, ref, "confirmed"), true);
+    assert.equal(await moveOrder(db, ref, "cancelled"), true);
+    assert.equal(await moveOrder(db, ref, "cancelled"), true);
     assert.equal(await sold(), 0);
-    assert.equal((await listOrders(db))[0]?.status, "cancelled");
-    assert.equal(await setOrderStatus(db, "KR-NOPE", "shipped"), false);
+    assert.equal((await listOrders(db, EVERY_ROW)).data[0]?.status, "cancelled");
+    assert.equal(await moveOrder(db, "KR-NOPE", "shipped"), false);
   });
 });
 
@@ -58,17 +61,17 @@ describe("an order moved out of cancelled", () => {
       const { db, bookId } = await testShop();
       const mountain = [{ id: bookId("Mountain"), qty }];
       const { ref } = await placeOrder(db, 10, order(mountain) as OrderRequest);
-      await setOrderStatus(db, ref, "cancelled");
+      await moveOrder(db, ref, "cancelled");
       await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as OrderRequest);
-      if (moves) assert.equal(await setOrderStatus(db, ref, to), true);
-      else await assert.rejects(setOrderStatus(db, ref, to), StatusRefused);
+      if (moves) assert.equal(await moveOrder(db, ref, to), true);
+      else await assert.rejects(moveOrder(db, ref, to), StatusRefused);
       const mountainSold = async () => rows(db, "SELECT sold FROM books WHERE title = 'Mountain'");
       assert.deepEqual(await mountainSold(), [{ sold }]);
       assert.deepEqual(await rows(db, `SELECT status FROM orders WHERE ref = '${ref}'`), [
         { status: moves ? to : "cancelled" },
       ]);
-      await setOrderStatus(db, ref, "cancelled");
-      await setOrderStatus(db, ref, "cancelled");
+      await moveOrder(db, ref, "cancelled");
+      await moveOrder(db, ref, "cancelled");
       assert.deepEqual(await mountainSold(), [{ sold: later }]);
     });
   }

@@ -27,8 +27,8 @@ type Book = { featured: number; signed: number; stock: number; sold: number; ded
 describe("the demo shop", () => {
   it("loads once into an empty database and shows a full storefront", async () => {
     const db = await openTestDatabase();
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), true);
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), false);
+    assert.deepEqual(await seedIfEmpty(db, TEST_PASSWORD_COST), {});
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), null);
     const server = await buildServer({ db, commissionPercent: 10 });
     const { books, settings } = (await server.inject({ url: "/api/books" })).json() as {
       books: Book[];

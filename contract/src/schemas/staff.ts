@@ -222,9 +222,12 @@ export const Dashboard = Type.Object({
   }),
   /** Orders waiting for confirmation. */
   waiting: Type.Integer(),
+  /** Signed editions with five or fewer copies left, fewest first (at most 20). */
   low_signed: Type.Array(
     Type.Object({ id: Id, title: Type.String(), stock: Type.Integer(), sold: Type.Integer(), left: Type.Integer() }),
   ),
+  /** Stores awaiting approval: how many, and the longest waiting (at most 20). */
+  stores_waiting: Type.Integer(),
   pending_stores: Type.Array(
     Type.Object({ id: Id, store_name: Type.String(), email: Type.String(), created_at: Time }),
   ),
@@ -305,6 +308,7 @@ export const OrderStatusBody = Type.Object({
 });
 
 export const StoreName = Type.Object({ id: Id, store_name: Type.String() });
+export type StoreName = Static<typeof StoreName>;
 export const StoreNameListAnswer = list(StoreName);
 
 // Stores -----------------------------------------------------------------------------------------------------
@@ -336,7 +340,7 @@ export const Store = Type.Object({
   ...StoreSummary.properties,
   pickup_address: Type.String(),
   bio: Type.String(),
-  /** Over the orders holding its books that are not cancelled; `pending` counts the orders still pending. */
+  /** `orders` holding its books, and `pending` of them still pending; the money over those not cancelled. */
   owed: Type.Object({
     orders: Type.Integer(),
     gross: Birr,

@@ -12,13 +12,13 @@ import {
   vendorBooks,
 } from "../shop/catalog.ts";
 import { isValidEmail, normalEmail } from "../shop/email.ts";
-import { BookFields, EMAIL_LENGTH, ProfileFields, text } from "../shop/fields.ts";
-import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
+import { BookFields, EMAIL_LENGTH, PASSWORD_LENGTH, ProfileFields, text } from "../shop/fields.ts";
+import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { EmailTaken, endSession, Sellers, type VendorJson, vendorByToken } from "../shop/sellers.ts";
 
-const LoginBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(1024) });
-const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), password: text(1024) });
+const LoginBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(PASSWORD_LENGTH) });
+const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), password: text(PASSWORD_LENGTH) });
 const ProfileBody = Type.Object(ProfileFields);
 const BookBody = Type.Object({ ...BookFields, active: Type.Boolean() });
 
@@ -28,9 +28,8 @@ const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) }
 
 type SellerOptions = {
   db: Db;
-  passwordCost: number;
+  passwords: Passwords;
   authAttemptsPerMinute: number;
-  hashes: HashQueue;
   limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
 };
 
@@ -57,7 +56,7 @@ declare module "fastify" {
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
-  const sellers = new Sellers(db, options.passwordCost, options.hashes);
+  const sellers = new Sellers(db, options.passwords);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
 
   app.post("/api/seller/register", { config: limited, schema: { body: RegisterBody } }, async (request, reply) => {

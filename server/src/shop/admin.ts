@@ -1,70 +1,169 @@
-import { sql } from "kysely";
+import {
+  ORDER_TRANSITIONS,
+  type Order,
+  type OrderListQuery,
+  type OrderStatus,
+  type OrderSummary,
+  STATUSES_NEEDING_REASON,
+  STORE_STATUSES,
+  type Store,
+  type StoreListQuery,
+  type StoreName,
+  type StoreStatus,
+  type StoreSummary,
+} from "@kavero/contract/schemas/staff";
+import { type ExpressionBuilder, sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
+import type { Tables } from "../tables.ts";
+import { type Actor, logActivity } from "./activity.ts";
 import { normalEmail } from "./email.ts";
+import { column, contains, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { Refusal } from "./refusal.ts";
+import { sellerOrders } from "./seller_orders.ts";
+import { dayStart } from "./shop_time.ts";
 
-export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
-export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
+// Orders ---------------------------------------------------------------------------------------------------
 
-export type StoreRow = { id: number; email: string; store_name: string; city: string; status: string; books: number };
-export type OrderRow = {
-  ref: string;
-  name: string;
-  phone: string;
-  fulfillment: string;
-  status: string;
-  total: number;
-  created_at: string;
+const ORDER_SORTS: Sorts<NonNullable<OrderListQuery["sort"]>> = {
+  id: column("id"),
+  ref: column("ref"),
+  created_at: column("created_at"),
+  name: column("name"),
+  status: column("status"),
+  total: column("total"),
 };
 
-export function listStores(db: Db): Promise<StoreRow[]> {
-  return db
-    .selectFrom("vendors as v")
-    .leftJoin("books as b", "b.vendor_id", "v.id")
-    .select(["v.id", "v.email", "v.store_name", "v.city", "v.status", (eb) => eb.fn.count<number>("b.id").as("books")])
-    .groupBy(["v.id", "v.email", "v.store_name", "v.city", "v.status"])
-    .orderBy("v.id")
-    .execute();
+function orderFilters(query: OrderListQuery) {
+  return (eb: ExpressionBuilder<Tables, "orders">) =>
+    eb.and([
+      ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
+      ...(query.fulfillment === undefined ? [] : [eb("fulfillment", "=", query.fulfillment)]),
+      ...(query.pay === undefined ? [] : [eb("pay", "=", query.pay)]),
+      ...(query.store === undefined
+        ? []
+        : [eb("id", "in", eb.selectFrom("order_items").select("order_id").where("vendor_id", "=", query.store))]),
+      ...(query.from === undefined ? [] : [eb("created_at", ">=", dayStart(query.from, "from"))]),
+      ...(query.to === undefined ? [] : [eb("created_at", "<", dayStart(query.to, "to", 1))]),
+      ...(query.q === undefined || query.q.trim() === ""
+        ? []
+        : [eb.or(["ref", "name", "phone"].map((name) => contains(name, (query.q as string).trim())))]),
+    ]);
 }
 
-/** Sets a store's status; false when no store has that e-mail. */
-export async function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): Promise<boolean> {
-  const result = await db
-    .updateTable("vendors")
-    .set({ status })
-    .where("email", "=", normalEmail(email))
-    .executeTakeFirst();
-  return changed(result) === 1;
-}
-
-export function listOrders(db: Db): Promise<OrderRow[]> {
+function orderSummaries(db: Db) {
   return db
     .selectFrom("orders")
-    .select(["ref", "name", "phone", "fulfillment", "status", "total", "created_at"])
-    .orderBy("id", "desc")
+    .select([
+      "id",
+      "ref",
+      "created_at",
+      "name",
+      "phone",
+      "city",
+      "fulfillment",
+      "pay",
+      "status",
+      "subtotal",
+      "delivery_fee",
+      "total",
+      sql<number>`(SELECT coalesce(sum(qty), 0) FROM order_items WHERE order_id = orders.id)`.as("copies"),
+    ])
+    .$narrowType<Pick<OrderSummary, "fulfillment" | "pay" | "status">>();
+}
+
+/** Newest first unless asked otherwise. */
+export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<OrderSummary>> {
+  const where = orderFilters(query);
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? "desc";
+  const data = await orderSummaries(db)
+    .where(where)
+    .orderBy(ORDER_SORTS[query.sort ?? "created_at"], direction)
+    .orderBy("id", direction)
+    .limit(limit)
+    .offset(offset)
     .execute();
+  const { total } = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  return { data, total };
+}
+
+/** An order with its lines, each with its store and payout, and the statuses it may move to. */
+export async function orderById(db: Db, id: number): Promise<Order | undefined> {
+  const order = await orderSummaries(db).select(["address", "note"]).where("id", "=", id).executeTakeFirst();
+  if (order === undefined) return undefined;
+  const lines = await db
+    .selectFrom("order_items as i")
+    .leftJoin("vendors as v", "v.id", "i.vendor_id")
+    .select([
+      "i.id",
+      "i.book_id",
+      "i.title",
+      "i.qty",
+      "i.price",
+      "i.commission",
+      "i.payout",
+      sql<number>`coalesce(i.vendor_id, 0)`.as("store_id"),
+      sql<string>`coalesce(v.store_name, '')`.as("store_name"),
+    ])
+    .where("i.order_id", "=", id)
+    .orderBy("i.id")
+    .execute();
+  return { ...order, lines, next_statuses: [...ORDER_TRANSITIONS[order.status]] };
 }
 
 /** A status change that would sell signed copies the shop no longer has. */
-export class StatusRefused extends Error {}
-
-type OrderStatus = (typeof ORDER_STATUSES)[number];
+export class StatusRefused extends Refusal {
+  constructor(message: string) {
+    super(409, "copies_sold", message, "status");
+  }
+}
 
 /**
- * Moves an order on. Cancelling gives its signed copies back to their editions; moving it out of "cancelled"
- * takes them again, or is refused when they have been sold since. False when no order has that reference.
+ * Moves an order on, along the changes `ORDER_TRANSITIONS` allows. Cancelling gives its signed copies back to
+ * their editions; moving it out of "cancelled" takes them again, or is refused naming the edition when they have
+ * been sold since. With `expected`, the status the staff member saw, the change is refused when the order's status
+ * has changed since (compare-and-set), so a second staff member's stale change is never applied over the first.
+ * Undefined when there is no such order; the change is logged with the order.
  *
  * The status changes only from the one that was read, and copies move only when it did, so two changes of one
  * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
  * finds the order as the winner left it. On PostgreSQL the order's row is also locked, so the loser waits instead.
  */
-export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+export async function setOrderStatus(
+  db: Db,
+  actor: Actor,
+  which: { id: number } | { ref: string },
+  status: OrderStatus,
+  expected?: OrderStatus,
+): Promise<Order | undefined> {
+  const id = await inTransaction(db, async (trx) => {
+    const found = trx.selectFrom("orders").select(["id", "ref", "status"]).$narrowType<{ status: OrderStatus }>();
     const order = await forUpdate(
       trx,
-      trx.selectFrom("orders").select(["id", "status"]).where("ref", "=", ref),
+      "id" in which ? found.where("id", "=", which.id) : found.where("ref", "=", which.ref),
     ).executeTakeFirst();
-    if (order === undefined) return false;
-    if (order.status === status) return true;
+    if (order === undefined) return undefined;
+    if (expected !== undefined && order.status !== expected) {
+      throw new Refusal(
+        409,
+        "stale_status",
+        `Order ${order.ref} is ${order.status} now: someone changed it after you opened it.`,
+        "status",
+      );
+    }
+    if (order.status === status) return order.id;
+    if (!ORDER_TRANSITIONS[order.status].includes(status)) {
+      throw new Refusal(
+        409,
+        "status_not_allowed",
+        `An order that is ${order.status} cannot be made ${status}.`,
+        "status",
+      );
+    }
     const moved = await trx
       .updateTable("orders")
       .set({ status })
@@ -73,9 +172,17 @@ export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promis
       .executeTakeFirst();
     if (changed(moved) === 0) throw new RunAgain();
     if (status === "cancelled") await returnSignedCopies(trx, order.id);
-    if (order.status === "cancelled") await takeSignedCopiesAgain(trx, ref, order.id);
-    return true;
+    if (order.status === "cancelled") await takeSignedCopiesAgain(trx, order.ref, order.id);
+    await logActivity(trx, actor, {
+      action: "status",
+      resource: "orders",
+      recordId: order.id,
+      before: { ref: order.ref, status: order.status },
+      after: { ref: order.ref, status },
+    });
+    return order.id;
   });
+  return id === undefined ? undefined : orderById(db, id);
 }
 
 /** The order's lines of signed editions, one per edition, in book-id order (the order copies are locked in). */
@@ -120,4 +227,147 @@ async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Pro
       `Order ${ref} stays cancelled: it needs ${line.qty} signed copies of “${line.title}” and ${Math.max(book.stock - book.sold, 0)} are left.`,
     );
   }
+}
+
+// Stores ---------------------------------------------------------------------------------------------------
+
+const BOOK_COUNT = sql<number>`(SELECT count(*) FROM books WHERE books.vendor_id = vendors.id)`;
+
+const STORE_SORTS: Sorts<NonNullable<StoreListQuery["sort"]>> = {
+  id: column("id"),
+  store_name: column("store_name"),
+  email: column("email"),
+  city: column("city"),
+  // Pending first: those are the stores waiting for the staff.
+  status: sql`CASE status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 WHEN 'suspended' THEN 2 ELSE 3 END`,
+  created_at: column("created_at"),
+  books: BOOK_COUNT,
+};
+
+function storeFilters(query: StoreListQuery) {
+  const q = query.q?.trim() ?? "";
+  return (eb: ExpressionBuilder<Tables, "vendors">) =>
+    eb.and([
+      ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
+      ...(q === "" ? [] : [eb.or([contains("store_name", q), contains("email", q)])]),
+    ]);
+}
+
+function storeSummaries(db: Db) {
+  return db
+    .selectFrom("vendors")
+    .select([
+      "id",
+      "store_name",
+      "name",
+      "email",
+      "phone",
+      "city",
+      "status",
+      "status_reason",
+      "created_at",
+      BOOK_COUNT.as("books"),
+    ])
+    .$narrowType<{ status: StoreStatus }>();
+}
+
+/** Pending first unless asked otherwise. */
+export async function listStores(db: Db, query: StoreListQuery): Promise<Listed<StoreSummary>> {
+  const where = storeFilters(query);
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? "asc";
+  const data = await storeSummaries(db)
+    .where(where)
+    .orderBy(STORE_SORTS[query.sort ?? "status"], direction)
+    .orderBy("id", direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { total } = await db
+    .selectFrom("vendors")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  return { data, total };
+}
+
+/** A store with what it is owed and the statuses it may be given. */
+export async function storeById(db: Db, id: number): Promise<Store | undefined> {
+  const store = await storeSummaries(db).select(["pickup_address", "bio"]).where("id", "=", id).executeTakeFirst();
+  if (store === undefined) return undefined;
+  const { orders, gross, commission, payout, pending } = (await sellerOrders(db, id)).summary;
+  return {
+    ...store,
+    owed: { orders, gross, commission, payout, pending },
+    next_statuses: STORE_STATUSES.filter((status) => status !== store.status && status !== "pending"),
+  };
+}
+
+/** Every store by name, for choosing one. */
+export async function storeNames(db: Db): Promise<Listed<StoreName>> {
+  const data = await db
+    .selectFrom("vendors")
+    .select(["id", "store_name"])
+    .orderBy("store_name")
+    .orderBy("id")
+    .execute();
+  return { data, total: data.length };
+}
+
+/**
+ * Gives a store a status with its reason, which suspending and rejecting need. With `expected`, refused when the
+ * store's status has changed since the staff member saw it. Undefined when there is no such store.
+ */
+export async function setStoreStatus(
+  db: Db,
+  actor: Actor,
+  which: { id: number } | { email: string },
+  change: { status: StoreStatus; reason: string; expected?: StoreStatus },
+): Promise<Store | undefined> {
+  const reason = change.reason.trim();
+  if (STATUSES_NEEDING_REASON.includes(change.status) && reason === "") {
+    throw new Refusal(400, "reason_required", `Please say why the store is ${change.status}.`, "reason");
+  }
+  const id = await inTransaction(db, async (trx) => {
+    const found = trx
+      .selectFrom("vendors")
+      .select(["id", "store_name", "status", "status_reason"])
+      .$narrowType<{ status: StoreStatus }>();
+    const store = await forUpdate(
+      trx,
+      "id" in which ? found.where("id", "=", which.id) : found.where("email", "=", normalEmail(which.email)),
+    ).executeTakeFirst();
+    if (store === undefined) return undefined;
+    if (change.expected !== undefined && store.status !== change.expected) {
+      throw new Refusal(
+        409,
+        "stale_status",
+        `${store.store_name} is ${store.status} now: someone changed it after you opened it.`,
+        "status",
+      );
+    }
+    if (store.status === change.status && store.status_reason === reason) return store.id;
+    if (change.status === "pending" && store.status !== "pending") {
+      throw new Refusal(
+        409,
+        "status_not_allowed",
+        "A store that has been decided on cannot be pending again.",
+        "status",
+      );
+    }
+    await trx
+      .updateTable("vendors")
+      .set({ status: change.status, status_reason: reason })
+      .where("id", "=", store.id)
+      .execute();
+    await logActivity(trx, actor, {
+      action: "status",
+      resource: "stores",
+      recordId: store.id,
+      before: { status: store.status, reason: store.status_reason },
+      after: { status: change.status, reason },
+    });
+    return store.id;
+  });
+  return id === undefined ? undefined : storeById(db, id);
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
-import { type Db, inTransaction } from "../db.ts";
+import { type Db, inTransaction, type Tx } from "../db.ts";
 import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
@@ -113,12 +113,13 @@ export async function isEmpty(db: Db): Promise<boolean> {
  *
  * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
  * false; the check and the import run alone, so two servers starting on one new database load it once.
+ * `alongside` runs in the import's transaction, after it, and only when the file was imported.
  */
 export async function importShop(
   db: Db,
   data: ShopData,
   passwordCost: number,
-  { onlyIntoEmpty = false } = {},
+  { onlyIntoEmpty = false, alongside }: { onlyIntoEmpty?: boolean; alongside?: (trx: Tx) => Promise<void> } = {},
 ): Promise<boolean> {
   const books = data.books ?? [];
   refuseDuplicates(
@@ -213,6 +214,7 @@ export async function importShop(
           .onConflict((conflict) => conflict.column("slug").doUpdateSet(changes))
           .execute();
       }
+      await alongside?.(trx);
       return true;
     },
     { exclusive: onlyIntoEmpty },

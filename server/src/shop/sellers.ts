@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from "node:crypto";
 import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
-import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
+import type { Passwords } from "./passwords.ts";
+import { timestamp } from "./shop_time.ts";
+import { newToken, tokenHash } from "./tokens.ts";
 
 export type VendorJson = {
   id: number;
@@ -38,18 +39,9 @@ const SESSION_MS = SESSION_DAYS * 24 * HOUR_MS;
 /** Marking a use more often than this would write on every request and gain nothing. */
 const REFRESH_MS = HOUR_MS;
 
-/** A moment `msAgo` before now as the tables keep times: ISO 8601 in UTC, to the second, so texts sort by time. */
-export function timestamp(msAgo = 0): string {
-  return `${new Date(Date.now() - msAgo).toISOString().slice(0, 19)}Z`;
-}
-
-function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
-
 /** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
 async function openSession(db: Db, vendorId: number): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
+  const token = newToken();
   await db.deleteFrom("sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
   await db
     .insertInto("sessions")
@@ -93,20 +85,16 @@ export async function endSession(db: Db, token: string): Promise<void> {
 }
 
 export class Sellers {
-  /** Verified against when no such seller exists, so a wrong e-mail takes as long as a wrong password. */
-  private decoy: Promise<string> | null = null;
-
   constructor(
     private readonly db: Db,
-    private readonly passwordCost: number,
-    private readonly hashes: HashQueue,
+    private readonly passwords: Passwords,
   ) {}
 
   /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
     if (await this.emailTaken(profile.email)) throw new EmailTaken();
-    const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
+    const password_hash = await this.passwords.hash(password);
     try {
       return await inTransaction(this.db, async (trx) => {
         const { id } = await trx
@@ -130,10 +118,8 @@ export class Sellers {
       .select(["id", "password_hash"])
       .where("email", "=", email)
       .executeTakeFirst();
-    const matches = await this.hashes.run(async () => {
-      this.decoy ??= hashPassword("decoy password", this.passwordCost);
-      return verifyPassword(password.normalize("NFC"), row?.password_hash ?? (await this.decoy));
-    });
+    // Checked even without an account, so that a wrong e-mail takes as long as a wrong password.
+    const matches = await this.passwords.matches(password, row?.password_hash);
     if (row === undefined || !matches) return null;
     return { token: await openSession(this.db, row.id), vendor: (await vendorById(this.db, row.id)) as VendorJson };
   }
