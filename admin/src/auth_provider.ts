@@ -11,8 +11,18 @@ const EMAIL_KEY = "kavero-console-email";
 /** The staff member signed in, once asked: null when nobody is. */
 let signedIn: Me | null | undefined;
 
+/** Set when a request found the session over, so the sign-in page can say why it is shown. */
+const ENDED_KEY = "kavero-console-session-ended";
+
 export function lastEmail(): string {
   return sessionStorage.getItem(EMAIL_KEY) ?? "";
+}
+
+/** Whether the sign-in page is shown because the session ended while the staff member worked; asked once. */
+export function sessionEnded(): boolean {
+  const ended = sessionStorage.getItem(ENDED_KEY) !== null;
+  sessionStorage.removeItem(ENDED_KEY);
+  return ended;
 }
 
 async function whoIsSignedIn(): Promise<Me | null> {
@@ -54,6 +64,7 @@ export const authProvider: AuthProvider = {
   },
   async checkError(error: { status?: number }) {
     if (error?.status === 401) {
+      if (signedIn) sessionStorage.setItem(ENDED_KEY, "1");
       signedIn = null;
       throw new Error("signed out");
     }

@@ -8,7 +8,9 @@ type Draft = { path: string; values: Record<string, unknown> };
 
 export function keepDraft(values: unknown): void {
   if (typeof values !== "object" || values === null) return;
-  const draft: Draft = { path: location.pathname, values: values as Record<string, unknown> };
+  // A password typed for an account is never written to the browser's storage.
+  const { password: _, ...kept } = values as Record<string, unknown>;
+  const draft: Draft = { path: location.pathname, values: kept };
   sessionStorage.setItem(DRAFT_KEY, JSON.stringify(draft));
 }
 

@@ -3,7 +3,12 @@ import { i18nProvider } from "./i18n/index.ts";
 
 /** A failure's words in the staff's language: the console's text for its code, the server's for detail. */
 export function refusalText(failure: Failure): string {
-  return i18nProvider.translate(`kavero.refusal.${failure.code}`, { detail: failure.error, _: failure.error });
+  return i18nProvider.translate(`kavero.refusal.${failure.code}`, { detail: detailOf(failure), _: failure.error });
+}
+
+/** The name a refusal quotes (the edition whose copies are gone), else its whole text. */
+function detailOf(failure: Failure): string {
+  return /“([^”]+)”/.exec(failure.error)?.[1] ?? failure.error;
 }
 
 /**

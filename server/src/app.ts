@@ -5,6 +5,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError } from "fastify";
+import { serveConsole } from "./console_files.ts";
 import type { Db } from "./db.ts";
 import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
@@ -21,6 +22,8 @@ export type ServerOptions = {
   commissionPercent: number;
   /** The browser build to serve at "/"; skipped when the folder is missing. */
   webRoot?: string;
+  /** The staff console's build to serve at /admin/; skipped when the folder is missing. */
+  consoleRoot?: string;
   /** Request logging; off when absent. */
   log?: { level?: string; stream?: NodeJS.WritableStream };
   /** scrypt's N; tests lower it to keep sign-ups fast. */
@@ -107,13 +110,14 @@ export async function buildServer(options: ServerOptions) {
     behindTls: options.trustProxy !== undefined,
   });
 
+  if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {
       root: options.webRoot,
       // The build ships .br and .gz beside each text file, so nothing is compressed per request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: staticCacheHeaders(options.webRoot),
+      setHeaders: staticCacheHeaders(options.webRoot, { preloadFirstPageData: true }),
       // The first page's renderer is the server's code, not the browser's.
       allowedPath: (path) => !insideRendererFolder(path),
     });

@@ -16,17 +16,18 @@ const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
   .join(", ");
 
 /**
- * Headers for a file of the browser build. Cache-Control: a file whose name
+ * Headers for a file of a browser build (the app's or the console's). Cache-Control: a file whose name
  * holds its content's hash never changes, so browsers keep it for good;
- * anything else (index.html above all) is checked again on every use.
+ * anything else (index.html above all) is checked again on every use. The app's index.html also names the
+ * first page's data.
  */
-export function staticCacheHeaders(root: string) {
+export function staticCacheHeaders(root: string, { preloadFirstPageData = false } = {}) {
   return (response: SetHeadersResponse, path: string) => {
     // A precompressed copy (index.html.br) stands for its file.
     const inRoot = relative(root, path).replace(/\.(br|gz)$/, "");
     const [folder] = inRoot.split(sep);
     response.setHeader("Cache-Control", HASHED_FOLDERS.includes(folder ?? "") ? FOREVER : REVALIDATE);
-    if (inRoot === "index.html") response.setHeader("Link", FIRST_PAGE_DATA);
+    if (preloadFirstPageData && inRoot === "index.html") response.setHeader("Link", FIRST_PAGE_DATA);
   };
 }
 

@@ -1,19 +1,20 @@
 import { Alert, Box, Button, Card, CardContent, TextField, Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { useLogin, useTranslate } from "react-admin";
-import { useLocation } from "react-router-dom";
-import { lastEmail } from "../auth_provider.ts";
+import { lastEmail, sessionEnded } from "../auth_provider.ts";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
 import { LanguageSwitch } from "./LanguageSwitch.tsx";
 
-/** Signing in; after a session ended on a page, it says so and returns there with the e-mail filled in. */
+/**
+ * Signing in; after the session ended on a page, it says so, and react-admin returns there once signed in, with
+ * the e-mail filled in.
+ */
 export function LoginPage() {
   const t = useText();
   const translate = useTranslate();
   const login = useLogin();
-  const location = useLocation();
-  const cameBack = typeof (location.state as { nextPathname?: unknown } | null)?.nextPathname === "string";
+  const [cameBack] = useState(sessionEnded);
   const [email, setEmail] = useState(lastEmail);
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);

@@ -25,7 +25,7 @@ export function OrderList() {
   const money = useMoney();
   const date = useDate();
   return (
-    <List filters={filters} sort={{ field: "created_at", order: "DESC" }} perPage={25}>
+    <List perPage={25} filters={filters} sort={{ field: "created_at", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType="show"

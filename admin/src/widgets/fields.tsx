@@ -1,7 +1,7 @@
 import { Chip } from "@mui/material";
 import { type FieldProps, useRecordContext } from "react-admin";
 import { type TextKey, useText } from "../i18n/index.ts";
-import { TONES, type Tone } from "../theme.ts";
+import { SHOP, TONES, type Tone } from "../theme.ts";
 import { useDate, useMoney } from "./format.ts";
 
 type Props = FieldProps & { source: string };
@@ -61,4 +61,23 @@ export function StatusChip({ status, of }: { status: string; of: "orders" | "sto
 export function StatusField({ source, of }: Props & { of: "orders" | "stores" }) {
   const value = useValue(source);
   return typeof value === "string" ? <StatusChip status={value} of={of} /> : null;
+}
+
+/** Whether readers see a book, and when not, why: hidden by the staff, out of the catalogue, or its store's status. */
+export function VisibleField({ source }: Props) {
+  const book = useRecordContext<{ visible: boolean; hidden: boolean }>();
+  const visible = useValue(source);
+  const t = useText();
+  if (book === undefined) return null;
+  const word =
+    visible === true
+      ? "kavero.books.is_visible"
+      : book.hidden
+        ? "kavero.books.hidden_by_staff"
+        : "kavero.books.not_visible";
+  return (
+    <span style={{ color: visible === true ? SHOP.ink : SHOP.brandRed, fontWeight: visible === true ? 400 : 600 }}>
+      {t(word)}
+    </span>
+  );
 }
