@@ -21,7 +21,7 @@ export const SHOP = {
  * from the face that has them (the app's browser build cuts both faces down the same way).
  */
 const SANS = '"IBMPlexSans", "NotoSerifEthiopic", system-ui, sans-serif';
-const SERIF = '"NotoSerifEthiopic", "IBMPlexSans", Georgia, serif';
+export const SERIF = '"NotoSerifEthiopic", "IBMPlexSans", Georgia, serif';
 
 const face = (family: string, weight: string, url: string) =>
   `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-weight:${weight};font-display:swap}`;

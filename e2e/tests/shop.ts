@@ -10,7 +10,7 @@ import { buildServer } from "../../server/src/app.ts";
 import { configFromEnv } from "../../server/src/config.ts";
 import { type Db, openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
-import { ensureWebBuild } from "../../server/src/web_build.ts";
+import { ensureConsoleBuild, ensureWebBuild } from "../../server/src/web_build.ts";
 import { createDatabase } from "../../server/test/postgres.ts";
 import { BROWSER_ARGS, chromiumPath } from "./chromium.ts";
 
@@ -35,23 +35,20 @@ async function shopDatabase(shared: boolean): Promise<{ setting: string; remove:
 }
 
 /**
- * Builds the browser app if it is stale, once: the test files run in parallel
+ * Builds the browser app or the staff console if it is stale, once: the test files run in parallel
  * processes, and two builds into the same folder break each other. The first
  * process takes a lock file; the others wait for it and then find the build
  * fresh. A lock left by a process that died is taken over.
  */
-async function ensureWebBuildOnce(webRoot: string): Promise<void> {
-  const lock = join(
-    tmpdir(),
-    `kavero-web-build-${createHash("sha256").update(webRoot).digest("hex").slice(0, 16)}.lock`,
-  );
+async function ensureBuiltOnce(root: string, ensureBuilt: (root: string) => void): Promise<void> {
+  const lock = join(tmpdir(), `kavero-web-build-${createHash("sha256").update(root).digest("hex").slice(0, 16)}.lock`);
   const deadline = Date.now() + START_TIME_LIMIT_MS;
   while (!takeLock(lock)) {
     if (Date.now() > deadline) throw new Error(`Gave up waiting for another test run's browser build (${lock}).`);
     await sleep(250);
   }
   try {
-    ensureWebBuild(webRoot);
+    ensureBuilt(root);
   } finally {
     rmSync(lock, { force: true });
   }
@@ -89,19 +86,20 @@ function isRunning(pid: number): boolean {
 export type RunningShop = { origin: string; browser: Browser; db: Db; database: string; close: () => Promise<void> };
 
 /**
- * The demo shop on a free loopback port, serving the browser build, and a
+ * The demo shop on a free loopback port, serving the browser build and the staff console, and a
  * headless Chromium. Chromium is looked for first, so a machine without it
  * fails at once instead of leaving a server running. With `shared`, the
  * administration command can reach its database too.
  */
 export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const executablePath = chromiumPath();
-  const { webRoot } = configFromEnv();
-  await ensureWebBuildOnce(webRoot);
+  const { webRoot, consoleRoot } = configFromEnv();
+  await ensureBuiltOnce(webRoot, ensureWebBuild);
+  await ensureBuiltOnce(consoleRoot, ensureConsoleBuild);
   const database = await shopDatabase(shared);
   const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);
-  const server = await buildServer({ db, commissionPercent: 10, webRoot });
+  const server = await buildServer({ db, commissionPercent: 10, webRoot, consoleRoot });
   try {
     await server.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.server.address() as AddressInfo;

@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { AppBar, LoadingIndicator, TitlePortal } from "react-admin";
 import { useText } from "../i18n/index.ts";
-import { SHOP } from "../theme.ts";
+import { SERIF, SHOP } from "../theme.ts";
 import { LanguageSwitch } from "./LanguageSwitch.tsx";
 
 /** The shop's name, the page's title, the language switch and the staff member's menu. */
@@ -19,7 +19,7 @@ export function ConsoleAppBar() {
     >
       <Typography
         component="span"
-        sx={{ fontFamily: "NotoSerifEthiopic, serif", fontWeight: 800, color: SHOP.gold, mr: 2, whiteSpace: "nowrap" }}
+        sx={{ fontFamily: SERIF, fontWeight: 800, color: SHOP.gold, mr: 2, whiteSpace: "nowrap" }}
       >
         {t("kavero.title")}
       </Typography>

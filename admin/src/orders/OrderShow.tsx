@@ -12,7 +12,7 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { Show, useRecordContext, useTranslate } from "react-admin";
+import { Loading, Show, useRecordContext, useTranslate } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
 import { StatusChip } from "../widgets/fields.tsx";
@@ -35,7 +35,8 @@ function OrderSlip() {
   const field = useFieldLabel();
   const money = useMoney();
   const date = useDate();
-  if (order === undefined) return null;
+  // Opened from the list, the page first holds the list's summary of the order, until the order itself arrives.
+  if (order === undefined || !("lines" in order)) return <Loading />;
   const store = (line: Order["lines"][number]) => (line.store_id === 0 ? t("kavero.shop") : line.store_name);
   return (
     <Box sx={{ maxWidth: 1100, mt: 2 }}>

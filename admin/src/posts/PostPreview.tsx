@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useWatch } from "react-hook-form";
 import { Post } from "../../../app/src/models/post.ts";
 import { useText } from "../i18n/index.ts";
-import { SHOP, TYPE } from "../theme.ts";
+import { SERIF, SHOP, TYPE } from "../theme.ts";
 
 const PARAGRAPH_COLOUR = "#2B241C";
 
@@ -32,10 +32,7 @@ export function PostPreview() {
             {post.genre.toUpperCase()}
           </Typography>
         ) : null}
-        <Typography
-          component="p"
-          sx={{ fontFamily: "NotoSerifEthiopic, serif", fontSize: 30, fontWeight: 800, lineHeight: 1.15, my: 1 }}
-        >
+        <Typography component="p" sx={{ fontFamily: SERIF, fontSize: 30, fontWeight: 800, lineHeight: 1.15, my: 1 }}>
           {post.title}
         </Typography>
         <Typography sx={{ fontSize: 13, color: SHOP.muted, pb: 2, mb: 2, borderBottom: `1.5px solid ${SHOP.ink}` }}>
@@ -46,7 +43,7 @@ export function PostPreview() {
             // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs have no identity beyond their place
             key={index}
             sx={{
-              fontFamily: "NotoSerifEthiopic, serif",
+              fontFamily: SERIF,
               fontSize: index === 0 ? 19.5 : 18,
               lineHeight: 1.9,
               color: PARAGRAPH_COLOUR,

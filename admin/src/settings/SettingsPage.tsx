@@ -1,8 +1,9 @@
 import { SETTING_KEYS, SETTINGS, type SettingKey, Settings } from "@kavero/contract/schemas/staff";
 import { Box, Typography } from "@mui/material";
-import { Edit, SaveButton, SimpleForm, TextInput, Toolbar, useNotify } from "react-admin";
+import { CanAccess, Edit, SaveButton, SimpleForm, TextInput, Toolbar, useNotify } from "react-admin";
 import { SETTINGS_ID } from "../data_provider.ts";
 import { useText } from "../i18n/index.ts";
+import { NotYours } from "../layout/NotYours.tsx";
 import { TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { KeptDraft } from "../widgets/KeptDraft.tsx";
@@ -13,6 +14,15 @@ const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
 
 /** Every setting the app reads, in its groups; the shop checks each and a refusal shows beside its field. */
 export function SettingsPage() {
+  return (
+    <CanAccess resource="settings" action="list" accessDenied={<NotYours />}>
+      <SettingsForm />
+    </CanAccess>
+  );
+}
+
+/** The settings are one record at a fixed id, so its edit page stands where a list would. */
+function SettingsForm() {
   const t = useText();
   const notify = useNotify();
   return (

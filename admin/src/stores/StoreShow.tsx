@@ -1,6 +1,15 @@
 import type { Store } from "@kavero/contract/schemas/staff";
 import { Box, Grid, Typography } from "@mui/material";
-import { Datagrid, Labeled, Pagination, ReferenceManyField, Show, TextField, useRecordContext } from "react-admin";
+import {
+  Datagrid,
+  Labeled,
+  Loading,
+  Pagination,
+  ReferenceManyField,
+  Show,
+  TextField,
+  useRecordContext,
+} from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
 import { MomentField, MoneyField, StatusChip, StatusField, VisibleField } from "../widgets/fields.tsx";
@@ -19,7 +28,8 @@ export function StoreShow() {
 function StorePage() {
   const store = useRecordContext<Store>();
   const t = useText();
-  if (store === undefined) return null;
+  // Opened from the list, the page first holds the list's summary of the store, until the store itself arrives.
+  if (store === undefined || !("owed" in store)) return <Loading />;
   return (
     <Box sx={{ maxWidth: 1100, mt: 2 }}>
       <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2, mb: 2 }}>
