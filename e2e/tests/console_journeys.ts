@@ -14,15 +14,15 @@ import { type BrowserTest, phonePage, type RunningShop } from "./shop.ts";
 const PENDING_STORE = { email: "newcomer@books.example", name: "ገና ጀማሪ", book: "ያልጸደቀ መጽሐፍ · An Unapproved Book" };
 /** A signed edition of the demo shop with one copy left. */
 const LAST_COPY = "የመጨረሻው ባቡር · The Last Train";
-const OWNER = { email: "owner.e2e@books.example", password: "owner-e2e-pass", role: "owner" as Role };
-const CLERK = { email: "clerk.e2e@books.example", password: "clerk-e2e-pass", role: "clerk" as Role };
+export const OWNER = { email: "owner.e2e@books.example", password: "owner-e2e-pass", role: "owner" as Role };
+export const CLERK = { email: "clerk.e2e@books.example", password: "clerk-e2e-pass", role: "clerk" as Role };
 /** A new order shows on the open pages within this long, without a reload. */
 const LIVE_MS = 5_000;
 
-type Texts = (key: string, args?: Record<string, string | number>) => string;
+export type Texts = (key: string, args?: Record<string, string | number>) => string;
 
 /** A text of the console in `language`, as its message table holds it. */
-function texts(language: Language): Texts {
+export function texts(language: Language): Texts {
   const table: unknown = language === "am" ? am : en;
   return (key, args = {}) => {
     const found = key.split(".").reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], table);
@@ -33,7 +33,7 @@ function texts(language: Language): Texts {
   };
 }
 
-async function addAccount(shop: RunningShop, account: typeof OWNER): Promise<void> {
+export async function addAccount(shop: RunningShop, account: typeof OWNER): Promise<void> {
   await addStaff(shop.db, TERMINAL, new Passwords(2 ** 10, new HashQueue(2, 16)), {
     email: account.email,
     name: `E2E ${account.role}`,
@@ -42,7 +42,7 @@ async function addAccount(shop: RunningShop, account: typeof OWNER): Promise<voi
   });
 }
 
-async function post(shop: RunningShop, path: string, body: unknown): Promise<Record<string, unknown>> {
+export async function post(shop: RunningShop, path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(`${shop.origin}${path}`, {
     method: "POST",
     headers: { "content-type": "application/json" },
@@ -53,7 +53,7 @@ async function post(shop: RunningShop, path: string, body: unknown): Promise<Rec
 }
 
 /** A reader's order through the shop's API, as the app places it; gives its reference. */
-async function placeOrder(shop: RunningShop, items: { id: number; qty: number }[], name = "Abebe Kebede") {
+export async function placeOrder(shop: RunningShop, items: { id: number; qty: number }[], name = "Abebe Kebede") {
   return String((await post(shop, "/api/orders", order(items, { name }))).ref);
 }
 
@@ -65,6 +65,28 @@ async function bookId(shop: RunningShop, title: string): Promise<number> {
   const book = (await storefront(shop)).books.find((candidate) => candidate.title === title);
   if (book === undefined) throw new Error(`The storefront has no ${title}`);
   return book.id;
+}
+
+type Viewport = { width: number; height: number };
+
+/** A fresh browser that prefers `language`, signed in to the console as `account`, on the dashboard. */
+export async function signInToConsole(
+  shop: RunningShop,
+  account: typeof OWNER,
+  language: Language,
+  viewport: Viewport = { width: 1366, height: 768 },
+): Promise<Page> {
+  const t = texts(language);
+  const context = await shop.browser.newContext({ viewport, locale: language === "am" ? "am-ET" : "en-US" });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await page.goto(`${shop.origin}/admin/`);
+  await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
+  await page.getByRole("textbox", { name: t("ra.auth.email") }).fill(account.email);
+  await page.getByLabel(t("ra.auth.password")).fill(account.password);
+  await page.getByRole("button", { name: t("ra.auth.sign_in") }).click();
+  await page.getByText(t("kavero.dashboard.waiting")).waitFor();
+  return page;
 }
 
 /**
@@ -85,21 +107,8 @@ export function consoleJourneys(language: Language) {
       return shop;
     };
 
-    async function signIn(shop: RunningShop, account: typeof OWNER, viewport = { width: 1366, height: 768 }) {
-      const context = await shop.browser.newContext({
-        viewport,
-        locale: language === "am" ? "am-ET" : "en-US",
-      });
-      context.setDefaultTimeout(20_000);
-      const page = await context.newPage();
-      await page.goto(`${shop.origin}/admin/`);
-      await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
-      await page.getByRole("textbox", { name: t("ra.auth.email") }).fill(account.email);
-      await page.getByLabel(t("ra.auth.password")).fill(account.password);
-      await page.getByRole("button", { name: t("ra.auth.sign_in") }).click();
-      await page.getByText(t("kavero.dashboard.waiting")).waitFor();
-      return page;
-    }
+    const signIn = (shop: RunningShop, account: typeof OWNER, viewport?: Viewport) =>
+      signInToConsole(shop, account, language, viewport);
 
     const menu = (page: Page, resource: string) =>
       page.getByRole("menuitem", { name: t(`resources.${resource}.name`, { smart_count: 2 }) });
@@ -232,7 +241,7 @@ export function consoleJourneys(language: Language) {
     test("signing out ends the session, and the console asks to sign in again", async () => {
       const shop = await withAccounts();
       const page = await signIn(shop, OWNER, { width: 412, height: 915 });
-      await page.getByRole("button", { name: t("ra.auth.user_menu") }).click();
+      await page.getByRole("button", { name: `E2E ${OWNER.role}` }).click();
       await page.getByRole("menuitem", { name: t("ra.auth.logout") }).click();
       await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
       await page.goto(`${shop.origin}/admin/orders`);

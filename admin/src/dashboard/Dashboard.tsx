@@ -1,5 +1,16 @@
 import type { Dashboard as Figures } from "@kavero/contract/schemas/staff";
-import { Box, Button, Card, CardContent, Grid, List, ListItemButton, ListItemText, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Grid,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from "@mui/material";
 import { useQuery } from "@tanstack/react-query";
 import { Loading, Title, useDataProvider, usePermissions } from "react-admin";
 import { Link } from "react-router-dom";
@@ -103,11 +114,13 @@ function Row({ to, primary, secondary }: { to: string | null; primary: string; s
   const text = (
     <ListItemText primary={primary} secondary={secondary} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
   );
-  if (to === null) return <Box sx={{ py: 0.5 }}>{text}</Box>;
+  if (to === null) return <ListItem sx={{ px: 1 }}>{text}</ListItem>;
   return (
-    <ListItemButton component={Link} to={to} sx={{ px: 1, borderRadius: 1 }}>
-      {text}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton component={Link} to={to} sx={{ px: 1, borderRadius: 1 }}>
+        {text}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -1,7 +1,6 @@
 import type { Feedback } from "@kavero/contract/schemas/staff";
 import { type Theme, useMediaQuery } from "@mui/material";
 import {
-  BulkUpdateButton,
   Datagrid,
   List,
   NullableBooleanInput,
@@ -20,13 +19,6 @@ const filters = [<NullableBooleanInput key="handled" source="handled" alwaysOn /
 
 const rowSx = (record: RaRecord) => (record.handled ? { color: SHOP.muted } : { backgroundColor: "#FBF1DA" });
 
-function MarkHandled() {
-  const t = useText();
-  return (
-    <BulkUpdateButton data={{ handled: true }} mutationMode="pessimistic" label={t("kavero.feedback.mark_handled")} />
-  );
-}
-
 /** What readers wrote, newest first; the ones not yet handled stand out. */
 export function FeedbackList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
@@ -42,7 +34,7 @@ export function FeedbackList() {
           rowSx={rowSx}
         />
       ) : (
-        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={<MarkHandled />}>
+        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={false}>
           <MomentField source="created_at" />
           <TextField source="name" sortable={false} />
           <TextField source="contact" sortable={false} />

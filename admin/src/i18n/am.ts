@@ -121,7 +121,7 @@ export const am: ConsoleMessages = {
       skip_nav: "ወደ ይዘቱ እለፍ",
     },
     sort: {
-      sort_by: "በ%{field_lower_first} ደርድር፣ %{order}",
+      sort_by: "ደርድር፦ %{field}፣ %{order}",
       ASC: "ከትንሹ ወደ ትልቁ",
       DESC: "ከትልቁ ወደ ትንሹ",
     },

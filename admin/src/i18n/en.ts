@@ -197,6 +197,11 @@ const field = {
 
 export const en = {
   ...englishMessages,
+  ra: {
+    ...englishMessages.ra,
+    // The column's own name, as its header shows it, so what a screen reader says holds what is seen.
+    sort: { ...englishMessages.ra.sort, sort_by: "Sort by %{field}, %{order}" },
+  },
   kavero,
   resources: {
     orders: {

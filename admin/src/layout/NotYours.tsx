@@ -1,5 +1,6 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { Box, Button, Card, CardContent, Typography } from "@mui/material";
+import { Title } from "react-admin";
 import { Link } from "react-router-dom";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
@@ -9,6 +10,7 @@ export function NotYours() {
   const t = useText();
   return (
     <Box sx={{ display: "flex", justifyContent: "center", mt: 6, px: 2 }}>
+      <Title title={t("kavero.not_yours.title")} />
       <Card sx={{ maxWidth: 520 }}>
         <CardContent sx={{ textAlign: "center", p: 4 }}>
           <LockOutlined sx={{ fontSize: 48, color: SHOP.brandRed }} aria-hidden />
