@@ -85,7 +85,7 @@ browserSuite("the staff console's accessibility", (test, openedShop) => {
     await accounts();
     const clerk = await signInToConsole(openedShop(), CLERK, "am");
     assert.deepEqual(await check(clerk, "settings"), []);
-    await clerk.getByRole("heading", { name: t("kavero.not_yours.title") }).waitFor();
+    await clerk.getByRole("heading", { name: t("kavero.not_yours.title"), level: 1 }).waitFor();
     await clerk.context().close();
   });
 

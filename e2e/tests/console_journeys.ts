@@ -233,7 +233,7 @@ export function consoleJourneys(language: Language) {
       await row.getByRole("button", { name: t("kavero.feedback.mark_unhandled") }).waitFor();
       for (const ownersOnly of ["settings", "stores", "staff", "activity"]) {
         await page.goto(`${shop.origin}/admin/${ownersOnly}`);
-        await page.getByRole("heading", { name: t("kavero.not_yours.title") }).waitFor();
+        await page.getByRole("heading", { name: t("kavero.not_yours.title"), level: 1 }).waitFor();
       }
       await page.context().close();
     });
@@ -241,7 +241,7 @@ export function consoleJourneys(language: Language) {
     test("signing out ends the session, and the console asks to sign in again", async () => {
       const shop = await withAccounts();
       const page = await signIn(shop, OWNER, { width: 412, height: 915 });
-      await page.getByRole("button", { name: `E2E ${OWNER.role}` }).click();
+      await page.getByRole("button", { name: t("ra.auth.user_menu") }).click();
       await page.getByRole("menuitem", { name: t("ra.auth.logout") }).click();
       await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
       await page.goto(`${shop.origin}/admin/orders`);

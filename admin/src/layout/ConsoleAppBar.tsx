@@ -1,4 +1,4 @@
-import { Box, Typography } from "@mui/material";
+import { Box, type Theme, Typography, useMediaQuery } from "@mui/material";
 import { AppBar, LoadingIndicator, TitlePortal, UserMenu, useGetIdentity } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { SERIF, SHOP } from "../theme.ts";
@@ -8,11 +8,12 @@ import { LanguageSwitch } from "./LanguageSwitch.tsx";
 export function ConsoleAppBar() {
   const t = useText();
   const { identity } = useGetIdentity();
+  // Wide, the menu's button shows the staff member's name and is named by it; narrow, it is an icon named "Profile".
+  const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("sm"));
   return (
     <AppBar
       className="no-print"
-      // The menu's button shows the staff member's name, so it is named by it too.
-      userMenu={<UserMenu label={identity?.fullName} />}
+      userMenu={<UserMenu label={small ? "ra.auth.user_menu" : identity?.fullName} />}
       toolbar={
         <>
           <LanguageSwitch onDark />
