@@ -19,6 +19,7 @@ const BENCHMARKS = [
   "large_catalogue",
   "decoding",
   "server",
+  "staff_api",
   "android_bundle",
 ];
 

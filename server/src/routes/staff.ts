@@ -143,6 +143,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
   await app.register(cookie);
 
   app.addHook("onRequest", async (request, reply) => {
+    // What the staff see is for them alone: no cache on the way may keep it.
+    reply.header("Cache-Control", "no-store");
     if (request.method === "GET" || request.method === "HEAD") return;
     if (request.headers[S.STAFF_HEADER] !== "1") {
       return refuse(reply, 403, "csrf", `A staff change must carry the header ${S.STAFF_HEADER}: 1.`);
@@ -352,7 +354,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
   app.put(
     "/api/admin/settings",
     { schema: { body: S.SettingsBody, response: answers(S.SettingsAnswer) } },
-    async (request) => ({ data: await changeSettings(db, actor(request), request.body as Record<string, string>) }),
+    async (request) => ({ data: await changeSettings(db, actor(request), request.body) }),
   );
 
   app.get(

@@ -13,11 +13,11 @@ import {
   type StoreSummary,
 } from "@kavero/contract/schemas/staff";
 import { type ExpressionBuilder, sql } from "kysely";
-import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
+import { changed, type Db, type Engine, engineOf, forUpdate, inTransaction, RunAgain } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { normalEmail } from "./email.ts";
-import { column, contains, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import { Refusal } from "./refusal.ts";
 import { sellerOrders } from "./seller_orders.ts";
 import { dayStart } from "./shop_time.ts";
@@ -33,7 +33,7 @@ const ORDER_SORTS: Sorts<NonNullable<OrderListQuery["sort"]>> = {
   total: column("total"),
 };
 
-function orderFilters(query: OrderListQuery) {
+function orderFilters(query: OrderListQuery, engine: Engine) {
   return (eb: ExpressionBuilder<Tables, "orders">) =>
     eb.and([
       ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
@@ -46,7 +46,7 @@ function orderFilters(query: OrderListQuery) {
       ...(query.to === undefined ? [] : [eb("created_at", "<", dayStart(query.to, "to", 1))]),
       ...(query.q === undefined || query.q.trim() === ""
         ? []
-        : [eb.or(["ref", "name", "phone"].map((name) => contains(name, (query.q as string).trim())))]),
+        : [anyHolds(engine, ["ref", "name", "phone"], query.q.trim())]),
     ]);
 }
 
@@ -73,15 +73,24 @@ function orderSummaries(db: Db) {
 
 /** Newest first unless asked otherwise. */
 export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<OrderSummary>> {
-  const where = orderFilters(query);
+  const where = orderFilters(query, engineOf(db));
   const { limit, offset } = pageBounds(query);
   const direction = query.order ?? "desc";
-  const data = await orderSummaries(db)
+  const sort = ORDER_SORTS[query.sort ?? "created_at"];
+  // The page is chosen by id first and only its rows are read whole: sorting narrow rows, and counting the copies
+  // of the page's orders alone, keeps a page quick among 10,000 orders.
+  const page = db
+    .selectFrom("orders")
+    .select("id")
     .where(where)
-    .orderBy(ORDER_SORTS[query.sort ?? "created_at"], direction)
+    .orderBy(sort, direction)
     .orderBy("id", direction)
     .limit(limit)
-    .offset(offset)
+    .offset(offset);
+  const data = await orderSummaries(db)
+    .where("id", "in", page)
+    .orderBy(sort, direction)
+    .orderBy("id", direction)
     .execute();
   const { total } = await db
     .selectFrom("orders")
@@ -244,12 +253,12 @@ const STORE_SORTS: Sorts<NonNullable<StoreListQuery["sort"]>> = {
   books: BOOK_COUNT,
 };
 
-function storeFilters(query: StoreListQuery) {
+function storeFilters(query: StoreListQuery, engine: Engine) {
   const q = query.q?.trim() ?? "";
   return (eb: ExpressionBuilder<Tables, "vendors">) =>
     eb.and([
       ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
-      ...(q === "" ? [] : [eb.or([contains("store_name", q), contains("email", q)])]),
+      ...(q === "" ? [] : [anyHolds(engine, ["store_name", "email"], q)]),
     ]);
 }
 
@@ -273,7 +282,7 @@ function storeSummaries(db: Db) {
 
 /** Pending first unless asked otherwise. */
 export async function listStores(db: Db, query: StoreListQuery): Promise<Listed<StoreSummary>> {
-  const where = storeFilters(query);
+  const where = storeFilters(query, engineOf(db));
   const { limit, offset } = pageBounds(query);
   const direction = query.order ?? "asc";
   const data = await storeSummaries(db)

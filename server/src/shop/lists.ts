@@ -1,9 +1,8 @@
 import { type RawBuilder, sql } from "kysely";
+import type { Engine } from "../db.ts";
 
 /** One page of a list and the count of every row the filters let through (react-admin's getList). */
 export type Listed<T> = { data: T[]; total: number };
-
-export type Direction = "asc" | "desc";
 
 const DEFAULT_PER_PAGE = 25;
 
@@ -22,8 +21,17 @@ export function column(name: string): RawBuilder<unknown> {
   return sql.ref(name);
 }
 
-/** A text held somewhere in `column`, whatever the case of its Latin letters, on both engines. */
-export function contains(column: string, part: string): RawBuilder<boolean> {
+/**
+ * Whether any of `columns` holds `part`, whatever the case of its letters: SQLite's LIKE ignores the case of Latin
+ * letters (as far as its lower() would go), PostgreSQL's ILIKE that of every letter. SQLite is told that few rows
+ * match (likelihood), so that it sorts the matches instead of walking every row in the list's order to find them.
+ */
+export function anyHolds(engine: Engine, columns: string[], part: string): RawBuilder<boolean> {
   const pattern = `%${part.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
-  return sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`;
+  const like = engine === "postgres" ? sql`ILIKE` : sql`LIKE`;
+  const held = sql.join(
+    columns.map((column) => sql`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
+    sql` OR `,
+  );
+  return engine === "sqlite" ? sql<boolean>`likelihood(${held}, 0.001)` : sql<boolean>`(${held})`;
 }

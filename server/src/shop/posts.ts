@@ -1,9 +1,9 @@
 import type { Post, PostBody, PostListQuery } from "@kavero/contract/schemas/staff";
 import type { ExpressionBuilder } from "kysely";
-import { type Db, forUpdate, inTransaction, isUniqueViolation } from "../db.ts";
+import { type Db, engineOf, forUpdate, inTransaction, isUniqueViolation } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
-import { column, contains, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import { Refusal } from "./refusal.ts";
 import { timestamp } from "./shop_time.ts";
 
@@ -54,7 +54,8 @@ function slugTaken(slug: string): Refusal {
 /** Newest first unless asked otherwise. */
 export async function listPosts(db: Db, query: PostListQuery): Promise<Listed<Post>> {
   const q = query.q?.trim() ?? "";
-  const where = (eb: ExpressionBuilder<Tables, "posts">) => eb.and(q === "" ? [] : [contains("title", q)]);
+  const where = (eb: ExpressionBuilder<Tables, "posts">) =>
+    eb.and(q === "" ? [] : [anyHolds(engineOf(db), ["title"], q)]);
   const { limit, offset } = pageBounds(query);
   const direction = query.order ?? "desc";
   const data = await db

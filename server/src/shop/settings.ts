@@ -43,8 +43,13 @@ function checkedValue(key: SettingKey, value: string): string {
  * Changes the settings named in `change`, all of them or none: each value is checked first, and "" unsets a
  * setting so that the app's own fallback applies. One log entry for each setting that changed.
  */
-export async function changeSettings(db: Db, actor: Actor, change: Record<string, string>): Promise<Settings> {
-  const values = Object.entries(change).map(([key, value]) => {
+export async function changeSettings(
+  db: Db,
+  actor: Actor,
+  change: Readonly<Record<string, string | undefined>>,
+): Promise<Settings> {
+  const given = Object.entries(change).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  const values = given.map(([key, value]) => {
     if (!isSettingKey(key)) throw new Refusal(400, "unknown_setting", `The app reads no setting ${key}.`, key);
     return [key, checkedValue(key, value)] as const;
   });

@@ -1,10 +1,10 @@
 import type { Book, BookListQuery, ShopBookBody, ShopBookUpdateBody } from "@kavero/contract/schemas/staff";
 import { type ExpressionBuilder, type Selectable, sql } from "kysely";
-import { type Db, forUpdate, inTransaction } from "../db.ts";
+import { type Db, type Engine, engineOf, forUpdate, inTransaction } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
 import { nextPosition, VISIBLE } from "./catalog.ts";
-import { column, contains, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import { Refusal } from "./refusal.ts";
 
 const SORTS: Sorts<NonNullable<BookListQuery["sort"]>> = {
@@ -20,7 +20,7 @@ const SORTS: Sorts<NonNullable<BookListQuery["sort"]>> = {
 
 type BookFrom = ExpressionBuilder<Tables & { b: Tables["books"]; v: Tables["vendors"] }, "b" | "v">;
 
-function filters(query: BookListQuery) {
+function filters(query: BookListQuery, engine: Engine) {
   const q = query.q?.trim() ?? "";
   return (eb: BookFrom) =>
     eb.and([
@@ -28,7 +28,7 @@ function filters(query: BookListQuery) {
       ...(query.own === undefined ? [] : [eb("b.vendor_id", query.own ? "is" : "is not", null)]),
       ...(query.visible === undefined ? [] : [query.visible ? VISIBLE : sql<boolean>`NOT (${VISIBLE})`]),
       ...(query.signed === undefined ? [] : [eb("b.signed", "=", query.signed ? 1 : 0)]),
-      ...(q === "" ? [] : [contains("b.title", q)]),
+      ...(q === "" ? [] : [anyHolds(engine, ["b.title"], q)]),
     ]);
 }
 
@@ -82,16 +82,21 @@ function bookJson(row: BookRow): Book {
 
 /** In catalogue order unless asked otherwise. */
 export async function listBooks(db: Db, query: BookListQuery): Promise<Listed<Book>> {
-  const where = filters(query);
+  const where = filters(query, engineOf(db));
   const { limit, offset } = pageBounds(query);
   const direction = query.order ?? "asc";
-  const rows = await books(db)
+  const sort = SORTS[query.sort ?? "position"];
+  // The page is chosen by id first and only its rows are read whole, so thousands of blurbs are not sorted.
+  const page = db
+    .selectFrom("books as b")
+    .leftJoin("vendors as v", "v.id", "b.vendor_id")
+    .select("b.id")
     .where(where)
-    .orderBy(SORTS[query.sort ?? "position"], direction)
+    .orderBy(sort, direction)
     .orderBy("b.id", direction)
     .limit(limit)
-    .offset(offset)
-    .execute();
+    .offset(offset);
+  const rows = await books(db).where("b.id", "in", page).orderBy(sort, direction).orderBy("b.id", direction).execute();
   const { total } = await db
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
