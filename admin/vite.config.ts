@@ -36,6 +36,8 @@ function filesUnder(folder: string): string[] {
 export default defineConfig({
   base: "/admin/",
   plugins: [react(), precompress()],
+  // `npm run dev -w admin`: the console with live reload, speaking to a shop started with `npm start`.
+  server: { proxy: { "/api": "http://127.0.0.1:8080" } },
   build: {
     outDir: "dist",
     emptyOutDir: true,
