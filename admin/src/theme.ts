@@ -50,7 +50,7 @@ export const SPACE = { xs: 0.5, sm: 1, md: 2, lg: 3, xl: 4 } as const;
 /** Type presets repeated across the pages. */
 export const TYPE = {
   eyebrow: { fontSize: 12, fontWeight: 600, letterSpacing: "0.08em", textTransform: "uppercase", color: SHOP.muted },
-  figure: { fontFamily: SERIF, fontSize: 34, fontWeight: 700, lineHeight: 1.1, color: SHOP.ink },
+  figure: { fontFamily: SERIF, fontSize: { xs: 26, sm: 34 }, fontWeight: 700, lineHeight: 1.1, color: SHOP.ink },
   heading: { fontFamily: SERIF, fontSize: 20, fontWeight: 700, color: SHOP.ink },
 } as const;
 
@@ -83,11 +83,13 @@ export const theme: RaThemeOptions = {
         html { font-synthesis: none; }
         .print-only { display: none; }
         @media print {
-          .no-print, .RaSidebar-root, .RaAppBar-appBar { display: none !important; }
+          .no-print, .MuiDrawer-root, .RaAppBar-appBar { display: none !important; }
           .print-only { display: block; }
-          body, .RaLayout-content { background: #fff !important; padding: 0 !important; margin: 0 !important; }
+          body, .layout, .RaLayout-appFrame, .RaLayout-content, .MuiCard-root { background: #fff !important; }
+          .RaLayout-content { padding: 0 !important; margin: 0 !important; }
           .RaLayout-appFrame { margin-top: 0 !important; }
           .MuiCard-root { border: none !important; }
+          .MuiCardContent-root { padding: 8px 0 !important; }
         }`,
     },
     MuiAppBar: {
@@ -114,6 +116,15 @@ export const theme: RaThemeOptions = {
         root: {
           borderLeft: "3px solid transparent",
           "&.RaMenuItemLink-active": { borderLeftColor: SHOP.brandRed, color: SHOP.ink, fontWeight: 600 },
+        },
+      },
+    },
+    RaLayout: {
+      // The page's content may be narrower than a wide table in it, which then scrolls inside its own box.
+      styleOverrides: {
+        root: {
+          minWidth: 0,
+          "& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content, & .RaShow-card": { minWidth: 0 },
         },
       },
     },

@@ -61,7 +61,7 @@ function DashboardFigures({ figures }: { figures: Figures }) {
         </Figure>
         <Figure label={t("kavero.dashboard.pending_stores")} value={String(figures.stores_waiting)} />
       </Grid>
-      <Grid container spacing={2}>
+      <Grid container columnSpacing={2}>
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title={t("kavero.dashboard.low_signed")}>
             {figures.low_signed.length === 0 ? (

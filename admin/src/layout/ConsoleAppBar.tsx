@@ -23,7 +23,14 @@ export function ConsoleAppBar() {
     >
       <Typography
         component="span"
-        sx={{ fontFamily: SERIF, fontWeight: 800, color: SHOP.gold, mr: 2, whiteSpace: "nowrap" }}
+        sx={{
+          display: { xs: "none", sm: "inline" },
+          fontFamily: SERIF,
+          fontWeight: 800,
+          color: SHOP.gold,
+          mr: 2,
+          whiteSpace: "nowrap",
+        }}
       >
         {t("kavero.title")}
       </Typography>

@@ -19,12 +19,12 @@ export function LanguageSwitch({ onDark = false }: { onDark?: boolean }) {
       onChange={(_, chosen: string | null) => {
         if (chosen !== null) setLanguage(chosen);
       }}
-      sx={{ mx: 1 }}
+      sx={{ mx: { xs: 0.5, sm: 1 }, flexShrink: 0 }}
     >
-      <ToggleButton value="am" lang="am" sx={{ ...tone, px: 1.5, py: 0.25 }}>
+      <ToggleButton value="am" lang="am" sx={{ ...tone, px: { xs: 1, sm: 1.5 }, py: 0.25 }}>
         አማርኛ
       </ToggleButton>
-      <ToggleButton value="en" lang="en" sx={{ ...tone, px: 1.5, py: 0.25 }}>
+      <ToggleButton value="en" lang="en" sx={{ ...tone, px: { xs: 1, sm: 1.5 }, py: 0.25 }}>
         English
       </ToggleButton>
     </ToggleButtonGroup>

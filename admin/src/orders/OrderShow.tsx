@@ -60,7 +60,7 @@ function OrderSlip() {
           <OrderStatusActions order={order} />
         </Section>
       </Box>
-      <Grid container spacing={2}>
+      <Grid container columnSpacing={2}>
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title={t("kavero.orders.buyer")}>
             <Typography sx={{ fontWeight: 600 }}>{order.name}</Typography>

@@ -4,7 +4,7 @@ import { CanAccess, Edit, SaveButton, SimpleForm, TextInput, Toolbar, useNotify 
 import { SETTINGS_ID } from "../data_provider.ts";
 import { useText } from "../i18n/index.ts";
 import { NotYours } from "../layout/NotYours.tsx";
-import { TYPE } from "../theme.ts";
+import { SHOP, TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { KeptDraft } from "../widgets/KeptDraft.tsx";
 
@@ -45,7 +45,11 @@ function SettingsForm() {
       >
         <KeptDraft />
         {GROUPS.map((group) => (
-          <Box key={group} component="fieldset" sx={{ border: 0, p: 0, m: 0, mb: 2, width: "100%" }}>
+          <Box
+            key={group}
+            component="fieldset"
+            sx={{ border: 0, borderTop: `1px solid ${SHOP.rule}`, p: 0, pt: 2, m: 0, mb: 2, width: "100%" }}
+          >
             <Typography component="legend" sx={{ ...TYPE.heading, fontSize: 18, mb: 0.5 }}>
               {t(`kavero.settings.groups.${group}`)}
             </Typography>

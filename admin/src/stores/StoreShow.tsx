@@ -46,7 +46,7 @@ function StorePage() {
         )}
         <StoreStatusActions store={store} />
       </Section>
-      <Grid container spacing={2}>
+      <Grid container columnSpacing={2}>
         <Grid size={{ xs: 12, md: 7 }}>
           <Section title={t("kavero.stores.details")}>
             <Grid container spacing={2}>
