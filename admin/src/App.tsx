@@ -17,7 +17,11 @@ import { staff } from "./staff/index.ts";
 import { stores } from "./stores/index.ts";
 import { theme } from "./theme.ts";
 
-/** The console: the shop's resources, each from its own folder. */
+/**
+ * The console: the shop's resources, each from its own folder. Each page checks the session itself: with
+ * react-admin's `requireAuth`, a visit signed out sent the browser back and forth to /login until Chromium slowed
+ * the navigations down, some 17 seconds.
+ */
 export function ConsoleApp() {
   return (
     <BrowserRouter basename="/admin">
@@ -30,7 +34,6 @@ export function ConsoleApp() {
         loginPage={LoginPage}
         dashboard={Dashboard}
         accessDenied={NotYours}
-        requireAuth
         disableTelemetry
       >
         <Resource {...orders} />

@@ -1,6 +1,7 @@
 import { type Me, MeAnswer, type Role } from "@kavero/contract/schemas/staff";
 import type { AuthProvider } from "react-admin";
 import { isFailure, request } from "./api.ts";
+import { keepOpenDrafts } from "./drafts.ts";
 import { refusalText } from "./refusals.ts";
 
 /** What a clerk may open; owners open everything. */
@@ -18,11 +19,9 @@ export function lastEmail(): string {
   return sessionStorage.getItem(EMAIL_KEY) ?? "";
 }
 
-/** Whether the sign-in page is shown because the session ended while the staff member worked; asked once. */
+/** Whether the sign-in page is shown because the session ended while the staff member worked. */
 export function sessionEnded(): boolean {
-  const ended = sessionStorage.getItem(ENDED_KEY) !== null;
-  sessionStorage.removeItem(ENDED_KEY);
-  return ended;
+  return sessionStorage.getItem(ENDED_KEY) !== null;
 }
 
 async function whoIsSignedIn(): Promise<Me | null> {
@@ -52,6 +51,7 @@ export const authProvider: AuthProvider = {
       throw new Error(isFailure(failure) ? refusalText(failure) : String(failure));
     }
     sessionStorage.setItem(EMAIL_KEY, signedIn.email);
+    sessionStorage.removeItem(ENDED_KEY);
   },
   async logout() {
     if (signedIn === null) return;
@@ -64,7 +64,10 @@ export const authProvider: AuthProvider = {
   },
   async checkError(error: { status?: number }) {
     if (error?.status === 401) {
-      if (signedIn) sessionStorage.setItem(ENDED_KEY, "1");
+      if (signedIn) {
+        sessionStorage.setItem(ENDED_KEY, "1");
+        keepOpenDrafts();
+      }
       signedIn = null;
       throw new Error("signed out");
     }

@@ -31,7 +31,6 @@ import {
 import type { DataProvider, Identifier, RaRecord } from "react-admin";
 import type { Static, TObject, TSchema } from "typebox";
 import { isFailure, type Query, queryString, request } from "./api.ts";
-import { keepDraft } from "./drafts.ts";
 import { apiError } from "./refusals.ts";
 
 /** How each resource of the staff API is listed and read. */
@@ -60,7 +59,7 @@ function pick<T extends TObject>(schema: T, data: Record<string, unknown>): Stat
   return Object.fromEntries(Object.keys(schema.properties).map((key) => [key, data[key]])) as Static<T>;
 }
 
-/** A write; a refusal becomes react-admin's error, and a draft is kept when the session has ended. */
+/** A write; a refusal becomes react-admin's error. */
 async function write<T extends TSchema>(
   method: "POST" | "PUT" | "PATCH" | "DELETE",
   path: string,
@@ -71,7 +70,6 @@ async function write<T extends TSchema>(
     return await request(method, path, answer, body);
   } catch (failure) {
     if (!isFailure(failure)) throw failure;
-    if (failure.code === "signed_out") keepDraft(body);
     throw apiError(failure, body);
   }
 }

@@ -1,8 +1,23 @@
 /**
- * What the staff typed into a form whose save found them signed out, kept in the tab until they are back on the
- * same page: signing in again returns them there, and the form takes its draft back.
+ * What the staff had typed into a form when their session ended (found by a save, or by the live count's next
+ * request), kept in the tab until they are back on the same page: signing in again returns them there, and the
+ * form takes its draft back.
  */
 const DRAFT_KEY = "kavero-console-draft";
+
+/** The forms open now, each able to keep what it holds. */
+const openForms = new Set<() => void>();
+
+/** Keeps what the open forms hold; called when the session is found to have ended. */
+export function keepOpenDrafts(): void {
+  for (const keep of openForms) keep();
+}
+
+/** Registers an open form; the returned function unregisters it. */
+export function whileOpen(keep: () => void): () => void {
+  openForms.add(keep);
+  return () => openForms.delete(keep);
+}
 
 type Draft = { path: string; values: Record<string, unknown> };
 

@@ -238,6 +238,32 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a session that ends while a form is open returns to the same form with what was typed", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "posts").click();
+      await page.getByRole("row").nth(1).click();
+      const excerpt = page.getByRole("textbox", { name: t("resources.posts.fields.excerpt") });
+      await excerpt.fill(`Typed before the session ended ${language}`);
+      // The session ends on the server, as after twelve idle hours; the console's next request finds it over.
+      await shop.db.deleteFrom("staff_sessions").execute();
+      await page.getByText(t("kavero.sign_in.expired")).waitFor({ timeout: LIVE_MS });
+      assert.equal(await page.getByRole("textbox", { name: t("ra.auth.email") }).inputValue(), OWNER.email);
+      await page.getByLabel(t("ra.auth.password")).fill(OWNER.password);
+      await page.getByRole("button", { name: t("ra.auth.sign_in") }).click();
+      // The form takes its record first, then the draft.
+      await page.waitForFunction(
+        (typed) => Array.from(document.querySelectorAll("textarea")).some((area) => area.value === typed),
+        `Typed before the session ended ${language}`,
+      );
+      assert.equal(await excerpt.inputValue(), `Typed before the session ended ${language}`);
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByRole("cell").first().waitFor();
+      const { posts } = (await (await fetch(`${shop.origin}/api/posts`)).json()) as { posts: { excerpt: string }[] };
+      assert.ok(posts.some((item) => item.excerpt === `Typed before the session ended ${language}`));
+      await page.context().close();
+    });
+
     test("signing out ends the session, and the console asks to sign in again", async () => {
       const shop = await withAccounts();
       const page = await signIn(shop, OWNER, { width: 412, height: 915 });

@@ -77,7 +77,8 @@ function OrderSlip() {
         </Grid>
       </Grid>
       <Section title={t("kavero.orders.lines")}>
-        <TableContainer>
+        {/* On a phone the lines scroll sideways; the box takes the keyboard's focus so they can be scrolled. */}
+        <TableContainer tabIndex={0} role="region" aria-label={t("kavero.orders.lines")}>
           <Table size="small">
             <TableHead>
               <TableRow>
