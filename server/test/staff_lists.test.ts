@@ -51,11 +51,12 @@ describe("the staff's lists of orders", () => {
   });
 
   const filtered: [string, (tana: number) => string, string[]][] = [
-    ["newest first", () => "", ["Dawit Alemu", "Almaz Tesfaye", "Abebe Kebede", "Hana Girma"]],
+    ["newest first, as they were numbered", () => "", ["Hana Girma", "Dawit Alemu", "Almaz Tesfaye", "Abebe Kebede"]],
+    ["by time", () => "?sort=created_at&order=desc", ["Dawit Alemu", "Almaz Tesfaye", "Abebe Kebede", "Hana Girma"]],
     ["oldest first", () => "?sort=id&order=asc", ["Abebe Kebede", "Almaz Tesfaye", "Dawit Alemu", "Hana Girma"]],
     ["by total", () => "?sort=total&order=asc", ["Hana Girma", "Abebe Kebede", "Almaz Tesfaye", "Dawit Alemu"]],
     ["by status", () => "?status=pending", ["Almaz Tesfaye", "Abebe Kebede"]],
-    ["by fulfilment", () => "?fulfillment=pickup", ["Almaz Tesfaye", "Hana Girma"]],
+    ["by fulfilment", () => "?fulfillment=pickup", ["Hana Girma", "Almaz Tesfaye"]],
     ["by payment", () => "?pay=cod", ["Almaz Tesfaye"]],
     ["by status and fulfilment", () => "?status=pending&fulfillment=delivery", ["Abebe Kebede"]],
     ["by store", (tana) => `?store=${tana}`, ["Almaz Tesfaye"]],

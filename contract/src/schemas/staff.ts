@@ -44,9 +44,11 @@
  * send without the shop's leave (a CORS preflight the shop never grants): that is the guard against forged
  * writes. A seller's bearer token is refused here, as the staff cookie is on the seller's routes.
  *
- * Lists answer `{ data, total }` (react-admin's getList): `page` from 1, `per_page` up to 100, `sort` one of the
- * list's columns (any other is refused, field "sort"), `order` asc or desc, and the list's filters. One record
- * answers `{ data }`. Flags are booleans; money is whole birr; times are ISO 8601 texts in UTC.
+ * Lists answer `{ data, total }` (react-admin's getList): `page` from 1, `per_page` up to 100 (25 when absent),
+ * `sort` one of the list's columns (any other is refused, field "sort"), `order` asc or desc, and the list's
+ * filters. Without a sort: orders newest first (id desc), stores pending first (status asc), books in catalogue
+ * order (position asc), posts and feedback newest first (created_at desc), staff by id, activity newest first. One
+ * record answers `{ data }`. Flags are booleans; money is whole birr; times are ISO 8601 texts in UTC.
  */
 import Type, { type Static, type TSchema } from "typebox";
 import {

@@ -49,7 +49,3 @@ ALTER TABLE books ADD COLUMN staff_hidden_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE feedback ADD COLUMN handled INTEGER NOT NULL DEFAULT 0 CHECK (handled IN (0, 1));
 ALTER TABLE feedback ADD COLUMN handled_by BIGINT REFERENCES staff (id) ON DELETE SET NULL;
 ALTER TABLE feedback ADD COLUMN handled_at TEXT;
-
--- The console lists orders newest first, filtered by status, and counts the ones waiting.
-CREATE INDEX orders_by_time ON orders (created_at);
-CREATE INDEX orders_by_status ON orders (status, created_at);

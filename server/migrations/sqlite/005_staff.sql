@@ -48,7 +48,6 @@ ALTER TABLE feedback ADD COLUMN handled INTEGER NOT NULL DEFAULT 0 CHECK (handle
 ALTER TABLE feedback ADD COLUMN handled_by INTEGER REFERENCES staff (id) ON DELETE SET NULL;
 ALTER TABLE feedback ADD COLUMN handled_at TEXT;
 
--- The console lists orders newest first, filtered by status, counts the ones waiting, and reads an order's lines.
-CREATE INDEX orders_by_time ON orders (created_at);
-CREATE INDEX orders_by_status ON orders (status, created_at);
+-- The console reads an order's lines (PostgreSQL has this index since 001). The orders themselves get no index for
+-- the console: each would slow every order placed, and newest first is the order of their ids.
 CREATE INDEX order_items_by_order ON order_items (order_id);

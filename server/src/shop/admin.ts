@@ -71,12 +71,12 @@ function orderSummaries(db: Db) {
     .$narrowType<Pick<OrderSummary, "fulfillment" | "pay" | "status">>();
 }
 
-/** Newest first unless asked otherwise. */
+/** Newest first unless asked otherwise: by id, since orders are numbered as they come. */
 export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<OrderSummary>> {
   const where = orderFilters(query, engineOf(db));
   const { limit, offset } = pageBounds(query);
   const direction = query.order ?? "desc";
-  const sort = ORDER_SORTS[query.sort ?? "created_at"];
+  const sort = ORDER_SORTS[query.sort ?? "id"];
   // The page is chosen by id first and only its rows are read whole: sorting narrow rows, and counting the copies
   // of the page's orders alone, keeps a page quick among 10,000 orders.
   const page = db
