@@ -14,7 +14,7 @@ export function KeptDraft() {
   const { pathname, search } = useLocation();
   useEffect(() => {
     const draft = takeDraft();
-    if (draft !== null) navigate({ pathname, search }, { replace: true, state: { record: draft } });
+    if (draft !== null) void navigate({ pathname, search }, { replace: true, state: { record: draft } });
     return whileOpen(() => keepDraft(getValues()));
   }, [getValues, navigate, pathname, search]);
   return null;
