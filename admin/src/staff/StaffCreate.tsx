@@ -3,6 +3,7 @@ import { Create, PasswordInput, SelectInput, SimpleForm, TextInput } from "react
 import { useText } from "../i18n/index.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { ROLE_CHOICES } from "../widgets/choices.ts";
+import { KeptDraft } from "../widgets/KeptDraft.tsx";
 
 /** A new staff account; the password is given to the member, who can have it changed later. */
 export function StaffCreate() {
@@ -10,6 +11,7 @@ export function StaffCreate() {
   return (
     <Create redirect="list">
       <SimpleForm defaultValues={{ role: "clerk" }} sx={{ maxWidth: 560 }}>
+        <KeptDraft />
         <TextInput source="email" type="email" validate={bounds(NewStaffBody, "email")} />
         <TextInput source="name" validate={bounds(NewStaffBody, "name")} />
         <SelectInput source="role" choices={ROLE_CHOICES} />
