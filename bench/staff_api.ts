@@ -8,6 +8,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ORDER_STATUSES, type OrderStatus, PAY_METHODS, type PayMethod } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import autocannon from "autocannon";
 import { type Db, openDatabase } from "../server/src/db.ts";
@@ -35,8 +36,6 @@ const PASSWORD = "bench staff password";
 const DAY_MS = 24 * 3_600_000;
 /** Orders are stored this many to a transaction. */
 const BATCH = 500;
-const STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"];
-const PAYMENTS = ["telebirr", "cbe", "cod"];
 const PLACED_BEFORE = Date.parse("2026-12-20T12:00:00Z");
 
 /** The pages the console asks for most: each a list with filters, a sort and a page beyond the first. */
@@ -161,10 +160,10 @@ function generatedOrder(n: number, books: BookRow[]) {
     phone: `09${String(11 + (n % 80)).padStart(2, "0")} ${String(n % 1000).padStart(3, "0")} 000`,
     city: "አዲስ አበባ",
     address: pickup ? "" : `House ${n}`,
-    pay: PAYMENTS[n % PAYMENTS.length] as string,
+    pay: PAY_METHODS[n % PAY_METHODS.length] as PayMethod,
     note: "",
-    fulfillment: pickup ? "pickup" : "delivery",
-    status: STATUSES[n % STATUSES.length] as string,
+    fulfillment: pickup ? ("pickup" as const) : ("delivery" as const),
+    status: ORDER_STATUSES[n % ORDER_STATUSES.length] as OrderStatus,
     subtotal,
     delivery_fee: fee,
     total: subtotal + fee,

@@ -1,4 +1,5 @@
-import { REFUSAL_CODES, Refusal, type RefusalCode, STAFF_HEADER } from "@kavero/contract/schemas/staff";
+import { REFUSAL_CODES, Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
+import { STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import { HttpError } from "react-admin";
 import type { Static, TSchema } from "typebox";
 import Value from "typebox/value";
@@ -16,10 +17,11 @@ export type Query = Record<string, string | number | boolean | undefined>;
 type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 /**
- * Why a request failed: the API's refusal code (or "offline" and "server" when there was no usable answer), the
+ * Why a request failed: the API's refusal code (or "offline" and "server_error" when there was no usable answer), the
  * member of the body it names, and the server's own words in English for a code the console has no text for.
  */
-export type Failure = { status: number; code: RefusalCode | "offline"; field?: string; error: string };
+export type Failure = { status: number; code: FailureCode; field?: string; error: string };
+export type FailureCode = RefusalCode | "offline";
 
 /** A failed request as react-admin expects it: a message, the status, and the failure in the body. */
 export class ApiError extends HttpError {
@@ -66,7 +68,7 @@ export async function request<T extends TSchema>(
   if (answer === null || response.status === 204) return undefined as Static<T>;
   const json: unknown = await response.json().catch(() => undefined);
   if (!Value.Check(answer, json)) {
-    throw { status: response.status, code: "server", error: `Unexpected answer from ${path}` } satisfies Failure;
+    throw { status: response.status, code: "server_error", error: `Unexpected answer from ${path}` } satisfies Failure;
   }
   return json;
 }
@@ -87,8 +89,11 @@ function codeOfStatus(status: number): RefusalCode {
   if (status === 403) return "owner_only";
   if (status === 404) return "not_found";
   if (status === 409) return "stale_status";
-  if (status === 429) return "too_many_attempts";
-  return status >= 500 ? "server" : "invalid";
+  if (status === 413) return "body_too_large";
+  if (status === 415) return "unsupported_media_type";
+  if (status === 429) return "too_many_requests";
+  if (status === 503) return "busy";
+  return status >= 500 ? "server_error" : "invalid_request";
 }
 
 export function isFailure(value: unknown): value is Failure {

@@ -1,4 +1,5 @@
-import { ORDER_STATUSES, ROLES } from "@kavero/contract/schemas/staff";
+import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
+import { ROLES } from "@kavero/contract/schemas/staff";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { readPassword } from "./read_password.ts";
@@ -15,8 +16,8 @@ import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 const USAGE = `Usage: npm run admin -- <command>
 
   stores                          list the stores and their status
-  approve <email> ["<reason>"]    approve a store
-  suspend | reject <email> "<reason>"   suspend or reject a store, saying why
+  approve | suspend | reject <email> ["<reason>"]
+                                  approve, suspend or reject a store, with why if given
   orders                          list the orders, newest first
   feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on

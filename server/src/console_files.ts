@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { CachedBody, sendCached } from "./cached_json.ts";
+import { CachedBody, sendCached } from "./compressed_answers.ts";
 import { staticCacheHeaders } from "./http_cache.ts";
 
 /** Where the staff console is served; its own code loads only under it, never on the readers' pages. */

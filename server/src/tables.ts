@@ -1,3 +1,6 @@
+import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
+import type { Action, Resource, Role } from "@kavero/contract/schemas/staff";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
 /** The shop's tables as both engines hold them; flags are 0/1 integers on both. */
@@ -13,7 +16,7 @@ export type Tables = {
     city: Generated<string>;
     pickup_address: Generated<string>;
     bio: Generated<string>;
-    status: Generated<string>;
+    status: Generated<StoreStatus>;
     /** Why the staff gave the store its status. */
     status_reason: Generated<string>;
     password_hash: string;
@@ -65,10 +68,10 @@ export type Tables = {
     phone: string;
     city: string;
     address: string;
-    pay: string;
+    pay: PayMethod;
     note: string;
-    fulfillment: string;
-    status: Generated<string>;
+    fulfillment: Fulfillment;
+    status: Generated<OrderStatus>;
     subtotal: number;
     delivery_fee: number;
     total: number;
@@ -105,7 +108,7 @@ export type Tables = {
     /** Kept lower-cased, as the stores' are. */
     email: string;
     name: string;
-    role: string;
+    role: Role;
     password_hash: string;
     disabled: Generated<number>;
     created_at: Generated<string>;
@@ -122,8 +125,8 @@ export type Tables = {
     id: Generated<number>;
     staff_id: number | null;
     actor: string;
-    action: string;
-    resource: string;
+    action: Action;
+    resource: Resource;
     record_id: string;
     before: string | null;
     after: string | null;

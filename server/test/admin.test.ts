@@ -5,11 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { listOrders, listStores, StatusRefused } from "../src/shop/admin.ts";
 import { importShop, parseShopData } from "../src/shop/import.ts";
 import { EVERY_ROW } from "../src/shop/lists.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { signInStaff } from "../src/shop/staff.ts";
 import {
@@ -178,6 +179,24 @@ describe("npm run admin", () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it("suspends or rejects a store with a reason or, as scripts written before the console do, without one", async () => {
+    const database = await freshDatabase();
+    const db = await openTestDatabase(database);
+    const store = (email: string) => ({ email, store_name: email, name: "N", status: "pending" as const });
+    await importShop(db, { vendors: [store("a@books.example"), store("b@books.example")] }, TEST_PASSWORD_COST);
+    for (const args of [
+      ["suspend", "a@books.example"],
+      ["reject", "b@books.example", "Sells no books"],
+    ]) {
+      const result = admin(database, args);
+      assert.equal(result.status, 0, result.stderr);
+    }
+    assert.deepEqual(await rows(db, "SELECT email, status, status_reason FROM vendors ORDER BY email"), [
+      { email: "a@books.example", status: "suspended", status_reason: "" },
+      { email: "b@books.example", status: "rejected", status_reason: "Sells no books" },
+    ]);
   });
 
   it("reads a relative path from the folder the command was run in", {

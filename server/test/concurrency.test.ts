@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import type { ShopData } from "../src/shop/import.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import {
   ENGINE,
   FIXTURE,

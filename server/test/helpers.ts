@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after } from "node:test";
 import { fileURLToPath } from "node:url";
-import type { OrderStatus, StoreStatus } from "@kavero/contract/schemas/staff";
+import type { OrderStatus } from "@kavero/contract/schemas/orders";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { sql } from "kysely";
 import { buildServer, type ServerOptions, type ShopServer } from "../src/app.ts";
 import { type Db, type Engine, openDatabase } from "../src/db.ts";
@@ -146,7 +147,7 @@ export function order(items: { id: number; qty: number }[], overrides: Record<st
   };
 }
 
-/** A store given a status as the terminal command gives it, with a reason where one is needed. */
+/** A store given a status, with a reason, as the terminal command gives it. */
 export async function setStore(db: Db, email: string, status: StoreStatus): Promise<void> {
   assert.ok(await setStoreStatus(db, TERMINAL, { email }, { status, reason: "Set by the tests" }), email);
 }

@@ -137,8 +137,8 @@ describe("login", () => {
     assert.deepEqual(
       answers.map((r) => [r.statusCode, r.json()]),
       [
-        [401, { error: "Wrong email or password." }],
-        [401, { error: "Wrong email or password." }],
+        [401, { ok: false, error: "Wrong email or password." }],
+        [401, { ok: false, error: "Wrong email or password." }],
       ],
     );
   });

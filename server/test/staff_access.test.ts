@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE } from "@kavero/contract/schemas/staff";
 import { addFeedback } from "../src/shop/feedback.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import { timestamp } from "../src/shop/shop_time.ts";
 import { count, order, rows, TANA } from "./helpers.ts";
 import {
@@ -176,7 +177,7 @@ describe("the staff's sign-in", () => {
         await shop.call("none", "POST", "/api/admin/sign-in", { email: OWNER, password: "wrong" }, { remoteAddress })
       ).json().code;
     const codes = [await attempt("10.0.0.9"), await attempt("10.0.0.9"), await attempt("10.0.0.9")];
-    assert.deepEqual(codes, ["wrong_password", "wrong_password", "too_many_attempts"]);
+    assert.deepEqual(codes, ["wrong_password", "wrong_password", "too_many_requests"]);
     assert.equal(await attempt("10.0.0.10"), "wrong_password");
   });
 

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { addFeedback } from "../src/shop/feedback.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import { timestamp, todayAndWeek } from "../src/shop/shop_time.ts";
 import { moveOrder, order, PENDING, rows, TANA } from "./helpers.ts";
 import { type StaffShop, staffShop } from "./staff_shop.ts";

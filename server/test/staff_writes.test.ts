@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { addFeedback } from "../src/shop/feedback.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import { count, order, PENDING, rows } from "./helpers.ts";
 import { OWNER, post, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 

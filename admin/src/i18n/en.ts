@@ -1,5 +1,6 @@
 import englishMessages from "ra-language-english";
 import type { TranslationMessages } from "react-admin";
+import type { FailureCode } from "../api.ts";
 
 /** The console's own texts in English; react-admin's come from ra-language-english. */
 const kavero = {
@@ -152,7 +153,7 @@ const kavero = {
     terminal: "The terminal",
   },
   refusal: {
-    invalid: "This value is not accepted.",
+    invalid_request: "This value is not accepted.",
     required: "This is required.",
     too_long: "This is too long.",
     too_short: "This is too short.",
@@ -166,7 +167,9 @@ const kavero = {
     wrong_password: "The e-mail or the password is wrong.",
     disabled: "This account is disabled.",
     busy: "The shop is busy. Try again in a few seconds.",
-    too_many_attempts: "Too many attempts. Wait a minute and try again.",
+    too_many_requests: "Too many attempts. Wait a minute and try again.",
+    body_too_large: "This is more than can be sent at once. Shorten the longest texts and try again.",
+    unsupported_media_type: "The shop could not read what the console sent. Reload the page and try again.",
     not_found: "It no longer exists; someone may have deleted it.",
     stale_status: "Another staff member changed it in the meantime. Here is how it stands now.",
     status_not_allowed: "That change of status is not allowed from its status.",
@@ -185,9 +188,9 @@ const kavero = {
     bad_email: "This is not an e-mail address.",
     password_short: "The password needs at least 8 characters.",
     last_owner: "The last owner who can sign in must stay an owner.",
-    server: "Something went wrong on the shop's side. Try again.",
+    server_error: "Something went wrong on the shop's side. Try again.",
     offline: "The shop could not be reached. Check the connection and try again.",
-  },
+  } satisfies Record<FailureCode, string>,
 };
 
 const field = {

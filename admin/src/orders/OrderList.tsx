@@ -1,7 +1,7 @@
 import { type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, DateInput, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { SHOP } from "../theme.ts";
-import { FULFILMENT_CHOICES, ORDER_STATUS_CHOICES, PAYMENT_CHOICES } from "../widgets/choices.ts";
+import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES } from "../widgets/choices.ts";
 import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { StoreFilter } from "./StoreFilter.tsx";
@@ -9,8 +9,8 @@ import { StoreFilter } from "./StoreFilter.tsx";
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
   <SelectInput key="status" source="status" choices={ORDER_STATUS_CHOICES} alwaysOn />,
-  <SelectInput key="fulfillment" source="fulfillment" choices={FULFILMENT_CHOICES} />,
-  <SelectInput key="pay" source="pay" choices={PAYMENT_CHOICES} />,
+  <SelectInput key="fulfillment" source="fulfillment" choices={FULFILLMENT_CHOICES} />,
+  <SelectInput key="pay" source="pay" choices={PAY_METHOD_CHOICES} />,
   <StoreFilter key="store" source="store" />,
   <DateInput key="from" source="from" />,
   <DateInput key="to" source="to" />,

@@ -1,4 +1,5 @@
-import type { Order, OrderStatus } from "@kavero/contract/schemas/staff";
+import type { OrderStatus } from "@kavero/contract/schemas/orders";
+import type { Order } from "@kavero/contract/schemas/staff";
 import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
 import { Confirm, useNotify, useUpdate } from "react-admin";

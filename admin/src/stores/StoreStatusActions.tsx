@@ -1,4 +1,5 @@
-import { STATUSES_NEEDING_REASON, type Store, type StoreStatus } from "@kavero/contract/schemas/staff";
+import { STATUSES_NEEDING_REASON, type Store } from "@kavero/contract/schemas/staff";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { Box, Button } from "@mui/material";
 import { useState } from "react";
 import { useNotify, useUpdate } from "react-admin";

@@ -1,6 +1,7 @@
 /**
  * The staff API: what the console sends and what it gets back, one schema per route's body, query, params and
- * answer. Every route lives under /api/admin/ and answers a refusal as `Refusal`.
+ * answer. Every route lives under /api/admin/ and answers a refusal as every route of the API does (`Refusal`
+ * of ./refusal.ts), with `field` naming the member of the body or query it is about.
  *
  * Signing in and out (anyone):
  *   POST   /api/admin/sign-in          SignInBody             → MeAnswer, and the session cookie
@@ -50,33 +51,32 @@
  * order (position asc), posts and feedback newest first (created_at desc), staff by id, activity newest first. One
  * record answers `{ data }`. Flags are booleans; money is whole birr; times are ISO 8601 texts in UTC.
  */
-import Type, { type Static, type TSchema } from "typebox";
 import {
-  BookFields,
-  EDITION_NOTE_LENGTH,
-  EMAIL_LENGTH,
+  BOOK_LENGTHS,
+  LIST_BOUNDS,
   MAX_COPIES,
-  PASSWORD_LENGTH,
-  PostFields,
-  SETTING_LENGTH,
-  TITLE_LENGTH,
-  text,
-} from "../../../server/src/shop/fields.ts";
+  PASSWORD_LENGTHS,
+  REASON_LENGTH,
+  SETTING_LENGTHS,
+  STAFF_LENGTHS,
+  STORE_LENGTHS,
+} from "@kavero/contract/bounds";
+import { SellerBookFields } from "@kavero/contract/schemas/books";
+import { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
+import { PostFields } from "@kavero/contract/schemas/posts";
+import { text } from "@kavero/contract/schemas/shared";
+import { StoreStatus } from "@kavero/contract/schemas/stores";
+import Type, { type Static, type TSchema } from "typebox";
 
 /** The header every staff write must carry, with the value "1". */
 export const STAFF_HEADER = "x-kavero-staff";
 export const STAFF_COOKIE = "kavero_staff";
 /** The staff's session ends after this long without a request. */
 export const STAFF_SESSION_HOURS = 12;
-export const MIN_PASSWORD_LENGTH = 8;
-export const REASON_LENGTH = 500;
-export const MAX_PER_PAGE = 100;
 
 export const ROLES = ["owner", "clerk"] as const;
-export type Role = (typeof ROLES)[number];
-
-export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export const Role = Type.Enum(ROLES);
+export type Role = Static<typeof Role>;
 
 /**
  * The changes an order's status may make. A step back undoes a slip; a delivered order is not cancelled, since
@@ -91,13 +91,11 @@ export const ORDER_TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   cancelled: ["pending", "confirmed"],
 };
 
-export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
-export type StoreStatus = (typeof STORE_STATUSES)[number];
-/** A store is suspended or rejected only with a reason, which the staff and the seller can read later. */
+/**
+ * The console asks for a reason when a store is suspended or rejected, which the staff and the seller can read
+ * later; the terminal command may leave it out.
+ */
 export const STATUSES_NEEDING_REASON: readonly StoreStatus[] = ["suspended", "rejected"];
-
-export const PAYMENTS = ["telebirr", "cbe", "cod"] as const;
-export const FULFILMENTS = ["delivery", "pickup"] as const;
 
 /** Every setting the app reads, in the groups the console shows them in, each with the check its value gets. */
 export const SETTINGS = {
@@ -120,61 +118,13 @@ export const SETTINGS = {
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
-/** The resources the activity log names. */
+/** The resources the activity log names, and what was done to them. */
 export const RESOURCES = ["orders", "stores", "books", "posts", "settings", "feedback", "staff"] as const;
+export const Resource = Type.Enum(RESOURCES);
+export type Resource = Static<typeof Resource>;
 export const ACTIONS = ["create", "update", "delete", "status", "hide", "show", "password"] as const;
-
-/**
- * A refusal's `code`, stable for the console to translate: the validation codes (with `field` naming the member
- * of the body or query), then the rules of the shop.
- */
-export const REFUSAL_CODES = [
-  "invalid",
-  "required",
-  "too_long",
-  "too_short",
-  "out_of_range",
-  "not_allowed",
-  "bad_format",
-  "wrong_type",
-  "csrf",
-  "signed_out",
-  "owner_only",
-  "wrong_password",
-  "disabled",
-  "busy",
-  "too_many_attempts",
-  "not_found",
-  "stale_status",
-  "status_not_allowed",
-  "copies_sold",
-  "reason_required",
-  "not_shop_book",
-  "own_book",
-  "sold_over_stock",
-  "stale_sold",
-  "slug_taken",
-  "bad_date",
-  "bad_link",
-  "bad_fee",
-  "unknown_setting",
-  "email_taken",
-  "bad_email",
-  "password_short",
-  "last_owner",
-  "server",
-] as const;
-export type RefusalCode = (typeof REFUSAL_CODES)[number];
-
-export const Refusal = Type.Object({
-  ok: Type.Literal(false),
-  /** In English, for logs and for a code the console does not know. */
-  error: Type.String(),
-  code: Type.Optional(Type.Enum(REFUSAL_CODES)),
-  /** The member of the body or query refused, so the console can show the message beside its field. */
-  field: Type.Optional(Type.String()),
-});
-export type Refusal = Static<typeof Refusal>;
+export const Action = Type.Enum(ACTIONS);
+export type Action = Static<typeof Action>;
 
 // Shared pieces ----------------------------------------------------------------------------------------------
 
@@ -183,14 +133,14 @@ export const IdParams = Type.Object({ id: Id });
 const Time = Type.String({ description: "ISO 8601 in UTC" });
 /** A day of the shop's calendar (East Africa Time), YYYY-MM-DD. */
 const Day = Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" });
-const Search = Type.String({ maxLength: 100 });
+const Search = Type.String({ maxLength: LIST_BOUNDS.search });
 const Birr = Type.Integer();
 
 /** A list's query: paging, one of `sorts`, and its own filters. */
 function listQuery<Sort extends string, F extends Record<string, TSchema>>(sorts: readonly Sort[], filters: F) {
   return Type.Object({
-    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
-    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PER_PAGE, default: 25 })),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_BOUNDS.pages, default: 1 })),
+    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_BOUNDS.per_page, default: 25 })),
     sort: Type.Optional(Type.Enum<Sort[]>([...sorts])),
     order: Type.Optional(Type.Enum(["asc", "desc"] as const)),
     ...filters,
@@ -204,8 +154,12 @@ export type ListParams<Sort extends string> = { page: number; per_page: number; 
 
 // Signing in -------------------------------------------------------------------------------------------------
 
-export const SignInBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(PASSWORD_LENGTH) });
-export const Me = Type.Object({ id: Id, email: Type.String(), name: Type.String(), role: Type.Enum(ROLES) });
+const Email = text(STORE_LENGTHS.email);
+/** Hashed whatever its length, so a very long one would only cost the hash's time. */
+const Password = text(PASSWORD_LENGTHS.max);
+
+export const SignInBody = Type.Object({ email: Email, password: Password });
+export const Me = Type.Object({ id: Id, email: Type.String(), name: Type.String(), role: Role });
 export const MeAnswer = one(Me);
 export type Me = Static<typeof Me>;
 
@@ -245,9 +199,9 @@ export type Live = Static<typeof LiveAnswer>;
 
 export const ORDER_SORTS = ["id", "ref", "created_at", "name", "status", "total"] as const;
 export const OrderListQuery = listQuery(ORDER_SORTS, {
-  status: Type.Optional(Type.Enum(ORDER_STATUSES)),
-  fulfillment: Type.Optional(Type.Enum(FULFILMENTS)),
-  pay: Type.Optional(Type.Enum(PAYMENTS)),
+  status: Type.Optional(OrderStatus),
+  fulfillment: Type.Optional(Fulfillment),
+  pay: Type.Optional(PayMethod),
   /** Orders with at least one book of this store. */
   store: Type.Optional(Id),
   /** Placed on or after this day, and on or before that one. */
@@ -265,9 +219,9 @@ export const OrderSummary = Type.Object({
   name: Type.String(),
   phone: Type.String(),
   city: Type.String(),
-  fulfillment: Type.Enum(FULFILMENTS),
-  pay: Type.Enum(PAYMENTS),
-  status: Type.Enum(ORDER_STATUSES),
+  fulfillment: Fulfillment,
+  pay: PayMethod,
+  status: OrderStatus,
   subtotal: Birr,
   delivery_fee: Birr,
   total: Birr,
@@ -296,7 +250,7 @@ export const Order = Type.Object({
   note: Type.String(),
   lines: Type.Array(OrderLine),
   /** The statuses it may be moved to from its own. */
-  next_statuses: Type.Array(Type.Enum(ORDER_STATUSES)),
+  next_statuses: Type.Array(OrderStatus),
 });
 export type Order = Static<typeof Order>;
 
@@ -305,8 +259,8 @@ export const OrderAnswer = one(Order);
 
 /** Moves the order from `expected_status`, the status the console showed; another change since is refused. */
 export const OrderStatusBody = Type.Object({
-  status: Type.Enum(ORDER_STATUSES),
-  expected_status: Type.Enum(ORDER_STATUSES),
+  status: OrderStatus,
+  expected_status: OrderStatus,
 });
 
 export const StoreName = Type.Object({ id: Id, store_name: Type.String() });
@@ -318,7 +272,7 @@ export const StoreNameListAnswer = list(StoreName);
 /** "status" sorts pending first, then approved, suspended, rejected. */
 export const STORE_SORTS = ["id", "store_name", "email", "city", "status", "created_at", "books"] as const;
 export const StoreListQuery = listQuery(STORE_SORTS, {
-  status: Type.Optional(Type.Enum(STORE_STATUSES)),
+  status: Type.Optional(StoreStatus),
   /** A part of the store's name or e-mail. */
   q: Type.Optional(Search),
 });
@@ -331,7 +285,7 @@ export const StoreSummary = Type.Object({
   email: Type.String(),
   phone: Type.String(),
   city: Type.String(),
-  status: Type.Enum(STORE_STATUSES),
+  status: StoreStatus,
   status_reason: Type.String(),
   created_at: Time,
   books: Type.Integer(),
@@ -350,7 +304,7 @@ export const Store = Type.Object({
     payout: Birr,
     pending: Type.Integer(),
   }),
-  next_statuses: Type.Array(Type.Enum(STORE_STATUSES)),
+  next_statuses: Type.Array(StoreStatus),
 });
 export type Store = Static<typeof Store>;
 
@@ -359,8 +313,8 @@ export const StoreAnswer = one(Store);
 
 /** `reason` is required for suspending and rejecting, and kept with the status. */
 export const StoreStatusBody = Type.Object({
-  status: Type.Enum(STORE_STATUSES),
-  expected_status: Type.Enum(STORE_STATUSES),
+  status: StoreStatus,
+  expected_status: StoreStatus,
   reason: text(REASON_LENGTH),
 });
 
@@ -384,18 +338,14 @@ const Copies = Type.Integer({ minimum: 0, maximum: MAX_COPIES });
 
 /** Every field of a book of the shop's own, as the catalogue holds it. */
 export const ShopBookBody = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: TITLE_LENGTH }),
-  genre: BookFields.genre,
-  price: BookFields.price,
-  year: BookFields.year,
-  pages: BookFields.pages,
-  blurb: BookFields.blurb,
+  ...SellerBookFields.properties,
+  title: Type.String({ minLength: 1, maxLength: BOOK_LENGTHS.title }),
   featured: Type.Boolean(),
   /** A hand-signed numbered edition: `stock` copies were signed and `sold` of them are sold. */
   signed: Type.Boolean(),
   stock: Copies,
   sold: Copies,
-  edition_note: text(EDITION_NOTE_LENGTH),
+  edition_note: text(BOOK_LENGTHS.edition_note),
   dedication: Type.Boolean(),
   active: Type.Boolean(),
 });
@@ -413,7 +363,7 @@ export const Book = Type.Object({
   /** 0 for the shop's own books. */
   store_id: Type.Integer(),
   store_name: Type.String(),
-  store_status: Type.Union([Type.Enum(STORE_STATUSES), Type.Null()]),
+  store_status: Type.Union([StoreStatus, Type.Null()]),
   /** Taken out of the storefront by the staff, with the reason. */
   hidden: Type.Boolean(),
   hidden_reason: Type.String(),
@@ -436,12 +386,12 @@ export type PostListQuery = Static<typeof PostListQuery>;
 
 /** `created_at` is a date or a date and time (ISO 8601); empty means now. */
 export const PostBody = Type.Object({
-  ...PostFields,
-  created_at: Type.Union([PostFields.created_at, Type.Literal("")]),
+  ...PostFields.properties,
+  created_at: Type.Union([PostFields.properties.created_at, Type.Literal("")]),
 });
 export type PostBody = Static<typeof PostBody>;
 
-export const Post = Type.Object({ id: Id, ...PostFields });
+export const Post = Type.Object({ id: Id, ...PostFields.properties });
 export type Post = Static<typeof Post>;
 export const PostListAnswer = list(Post);
 export const PostAnswer = one(Post);
@@ -449,7 +399,7 @@ export const PostAnswer = one(Post);
 // Settings ---------------------------------------------------------------------------------------------------
 
 const settingTexts = (wrap: (schema: TSchema) => TSchema) =>
-  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(SETTING_LENGTH))])) as Record<
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(SETTING_LENGTHS.value))])) as Record<
     SettingKey,
     ReturnType<typeof text>
   >;
@@ -492,7 +442,7 @@ export const FeedbackHandledBody = Type.Object({ handled: Type.Boolean() });
 
 export const STAFF_SORTS = ["id", "email", "name", "role", "created_at"] as const;
 export const StaffListQuery = listQuery(STAFF_SORTS, {
-  role: Type.Optional(Type.Enum(ROLES)),
+  role: Type.Optional(Role),
   disabled: Type.Optional(Type.Boolean()),
 });
 export type StaffListQuery = Static<typeof StaffListQuery>;
@@ -501,7 +451,7 @@ export const StaffMember = Type.Object({
   id: Id,
   email: Type.String(),
   name: Type.String(),
-  role: Type.Enum(ROLES),
+  role: Role,
   disabled: Type.Boolean(),
   created_at: Time,
 });
@@ -510,10 +460,10 @@ export const StaffListAnswer = list(StaffMember);
 export const StaffAnswer = one(StaffMember);
 
 export const NewStaffBody = Type.Object({
-  email: text(EMAIL_LENGTH),
-  name: Type.String({ minLength: 1, maxLength: 120 }),
-  role: Type.Enum(ROLES),
-  password: text(PASSWORD_LENGTH),
+  email: Email,
+  name: Type.String({ minLength: 1, maxLength: STAFF_LENGTHS.name }),
+  role: Role,
+  password: Password,
 });
 export type NewStaffBody = Static<typeof NewStaffBody>;
 
@@ -523,9 +473,9 @@ export type NewStaffBody = Static<typeof NewStaffBody>;
  */
 export const StaffChangeBody = Type.Object({
   name: Type.Optional(NewStaffBody.properties.name),
-  role: Type.Optional(Type.Enum(ROLES)),
+  role: Type.Optional(Role),
   disabled: Type.Optional(Type.Boolean()),
-  password: Type.Optional(text(PASSWORD_LENGTH)),
+  password: Type.Optional(Password),
 });
 export type StaffChangeBody = Static<typeof StaffChangeBody>;
 
@@ -535,9 +485,9 @@ export const ACTIVITY_SORTS = ["id", "created_at"] as const;
 export const ActivityListQuery = listQuery(ACTIVITY_SORTS, {
   /** The changes of one staff member. */
   staff: Type.Optional(Id),
-  resource: Type.Optional(Type.Enum(RESOURCES)),
+  resource: Type.Optional(Resource),
   /** With `resource`: the changes of one record. */
-  record_id: Type.Optional(Type.String({ maxLength: 100 })),
+  record_id: Type.Optional(Type.String({ maxLength: LIST_BOUNDS.record_id })),
 });
 export type ActivityListQuery = Static<typeof ActivityListQuery>;
 
@@ -547,8 +497,8 @@ export const Activity = Type.Object({
   staff_id: Type.Union([Id, Type.Null()]),
   /** The staff member's e-mail as it was, or "terminal". */
   actor: Type.String(),
-  action: Type.Enum(ACTIONS),
-  resource: Type.Enum(RESOURCES),
+  action: Action,
+  resource: Resource,
   record_id: Type.String(),
   /** The record's fields the change touched, as they were and as they became; null for a creation or deletion. */
   before: Type.Unknown(),

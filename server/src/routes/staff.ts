@@ -1,10 +1,10 @@
 import cookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { RefusalCode } from "@kavero/contract/schemas/refusal";
 import * as S from "@kavero/contract/schemas/staff";
 import type {
   FastifyError,
   FastifyInstance,
-  FastifyReply,
   FastifyRequest,
   FastifySchemaCompiler,
   FastifySchemaValidationError,
@@ -12,7 +12,9 @@ import type {
 import Type, { type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import Value from "typebox/value";
+import { STAFF_SESSION } from "../api_docs.ts";
 import type { Db } from "../db.ts";
+import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
 import { activityById, listActivity } from "../shop/activity.ts";
 import {
   listOrders,
@@ -27,7 +29,7 @@ import { dashboard, live } from "../shop/dashboard.ts";
 import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
-import { notFound, Refusal } from "../shop/refusal.ts";
+import { notFound, Refused } from "../shop/refusal.ts";
 import { changeSettings, shopSettings } from "../shop/settings.ts";
 import { bookById, createShopBook, listBooks, setBookHidden, updateShopBook } from "../shop/shop_books.ts";
 import {
@@ -60,17 +62,6 @@ const POST_BODY_LIMIT = 1024 * 1024;
 /** The session cookie goes only to the staff API; the console's own files do not need it. */
 const COOKIE_PATH = "/api/admin";
 
-function refuse(reply: FastifyReply, status: number, code: S.RefusalCode, error: string, field?: string) {
-  return reply.code(status).send({ ok: false, error, code, ...(field === undefined ? {} : { field }) });
-}
-
-/** The answer's schema, and a refusal for every error status. */
-function answers<T extends TSchema>(ok: T) {
-  return { 200: ok, "4xx": S.Refusal, "5xx": S.Refusal };
-}
-
-const NO_CONTENT = { 204: Type.Null(), "4xx": S.Refusal, "5xx": S.Refusal };
-
 /**
  * Queries and params arrive as text and are converted to the numbers and flags their schemas name; a body is
  * taken as sent, less the members its schema does not name, as on every other route.
@@ -84,7 +75,7 @@ const staffValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =>
   };
 };
 
-const KEYWORD_CODES: Partial<Record<string, S.RefusalCode>> = {
+const KEYWORD_CODES: Partial<Record<string, RefusalCode>> = {
   required: "required",
   maxLength: "too_long",
   minLength: "too_short",
@@ -103,7 +94,11 @@ function refusedField(error: FastifySchemaValidationError): string | undefined {
   return error.instancePath.split("/")[1] || undefined;
 }
 
-/** Every failure of a staff route answers in the refusal shape, with its code. */
+/**
+ * A staff route's refusals name the check a body or query failed and the member it failed on, so the console can
+ * say so beside the field, and carry the shop's rules as the shop functions refused them; every other failure is
+ * answered as on every route.
+ */
 function refuseErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [invalid] = error.validation ?? [];
@@ -111,20 +106,46 @@ function refuseErrors(app: FastifyInstance): void {
       const field = refusedField(invalid);
       const what = field ?? error.validationContext ?? "the request";
       const message = invalid.keyword === "required" ? `${what} is missing.` : `${what} ${invalid.message}`;
-      return refuse(reply, 400, KEYWORD_CODES[invalid.keyword] ?? "invalid", message, field);
+      return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", field);
     }
-    if (error instanceof Refusal) return refuse(reply, error.status, error.code, error.message, error.field);
+    if (error instanceof Refused) return refuse(reply, error.status, error.message, error.code, error.field);
     if (error instanceof HashingBusy) {
       reply.header("Retry-After", String(error.retryAfterSeconds));
-      return refuse(reply, 503, "busy", error.message);
+      return refuse(reply, 503, error.message, "busy");
     }
-    const status = error.statusCode ?? 500;
-    if (status === 429) return refuse(reply, 429, "too_many_attempts", error.message);
-    if (status < 500) return refuse(reply, status, "invalid", error.message);
-    request.log.error({ err: error }, "request failed");
-    return refuse(reply, 500, "server", "Something went wrong on our side. Please try again.");
+    return refuseFailure(error, request, reply);
   });
 }
+
+/** A route's answers by their status. */
+type Answers = Record<number, TSchema>;
+
+const STAFF = { tags: ["staff"] };
+const SIGNED_IN_STAFF = { ...STAFF, security: [{ [STAFF_SESSION]: [] }] };
+
+const INVALID = refusal(
+  "The body, the query or the path is not one this route takes, or a value breaks the shop's rules: `code` names the check and `field` the member.",
+);
+/** Every route behind the staff sign-in. */
+const SIGNED_OUT = {
+  401: refusal("No staff sign-in, or one that has ended (code signed_out); a seller's token is none."),
+};
+/** Every owners' route, whose 403 is also that of a write without the staff header. */
+const OWNERS = {
+  ...SIGNED_OUT,
+  403: refusal(
+    "The signed-in member is a clerk, and only owners may open this (code owner_only); or a write lacks the staff header (code csrf).",
+  ),
+};
+const FORGED = { 403: refusal(`A write without the header ${S.STAFF_HEADER}: 1 (code csrf).`) };
+const QUERY = { 400: INVALID };
+const BODY = { 400: INVALID, ...refusals(413, 415) };
+const POST_BODY = { ...BODY, 413: refusal("The body is over 1 MiB.") };
+const HASHING_BUSY = {
+  503: refusal("Too many passwords are being hashed at once; Retry-After says when to try again (code busy)."),
+};
+const noSuch = (what: string) => ({ 400: INVALID, 404: refusal(`There is no such ${what} (code not_found).`) });
+const NO_CONTENT = Type.Null({ description: "Done; nothing to answer." });
 
 function found<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw notFound(what);
@@ -147,7 +168,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     reply.header("Cache-Control", "no-store");
     if (request.method === "GET" || request.method === "HEAD") return;
     if (request.headers[S.STAFF_HEADER] !== "1") {
-      return refuse(reply, 403, "csrf", `A staff change must carry the header ${S.STAFF_HEADER}: 1.`);
+      return refuse(reply, 403, `A staff change must carry the header ${S.STAFF_HEADER}: 1.`, "csrf");
     }
   });
 
@@ -162,7 +183,18 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     "/api/admin/sign-in",
     {
       config: { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } },
-      schema: { body: S.SignInBody, response: answers(S.MeAnswer) },
+      schema: {
+        ...STAFF,
+        summary: "Signs a staff member in: the session comes as an HttpOnly cookie",
+        body: S.SignInBody,
+        response: {
+          200: S.MeAnswer,
+          ...BODY,
+          401: refusal("Wrong e-mail or password (code wrong_password)."),
+          403: refusal("The account is disabled (code disabled), or the staff header is missing (code csrf)."),
+          ...refusals(429, 503),
+        },
+      },
     },
     async (request, reply) => {
       const { token, me } = await signInStaff(db, passwords, request.body.email, request.body.password);
@@ -171,12 +203,22 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     },
   );
 
-  app.post("/api/admin/sign-out", { schema: { response: NO_CONTENT } }, async (request, reply) => {
-    const token = request.cookies[S.STAFF_COOKIE];
-    if (token !== undefined) await endStaffSession(db, token);
-    reply.clearCookie(S.STAFF_COOKIE, cookieOptions(request));
-    return reply.code(204).send(null);
-  });
+  app.post(
+    "/api/admin/sign-out",
+    {
+      schema: {
+        ...STAFF,
+        summary: "Ends the staff session the cookie holds, if any, and clears the cookie",
+        response: { 204: NO_CONTENT, ...FORGED },
+      },
+    },
+    async (request, reply) => {
+      const token = request.cookies[S.STAFF_COOKIE];
+      if (token !== undefined) await endStaffSession(db, token);
+      reply.clearCookie(S.STAFF_COOKIE, cookieOptions(request));
+      return reply.code(204).send(null);
+    },
+  );
 
   await app.register(async (scope) => {
     const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -185,14 +227,14 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
       // Only the staff's own cookie opens the console: a seller's bearer token is no staff sign-in.
       const token = request.headers.authorization === undefined ? request.cookies[S.STAFF_COOKIE] : undefined;
       request.staff = token === undefined ? null : ((await staffByToken(db, token)) ?? null);
-      if (request.staff === null) return refuse(reply, 401, "signed_out", "Please sign in again.");
+      if (request.staff === null) return refuse(reply, 401, "Please sign in again.", "signed_out");
     });
     await clerkRoutes(signedIn, db);
     await signedIn.register(async (ownerScope) => {
       const owners = ownerScope.withTypeProvider<TypeBoxTypeProvider>();
       owners.addHook("onRequest", async (request, reply) => {
         if (request.staff?.role !== "owner") {
-          return refuse(reply, 403, "owner_only", "Only the shop's owners may open this.");
+          return refuse(reply, 403, "Only the shop's owners may open this.", "owner_only");
         }
       });
       await ownerRoutes(owners, db, passwords);
@@ -211,29 +253,71 @@ function actor(request: FastifyRequest) {
 const byId = { params: S.IdParams };
 
 async function clerkRoutes(app: Scope, db: Db): Promise<void> {
-  app.get("/api/admin/me", { schema: { response: answers(S.MeAnswer) } }, async (request) => ({
+  const clerks = <R extends Answers>(summary: string, response: R) => ({
+    ...SIGNED_IN_STAFF,
+    summary,
+    response: { ...SIGNED_OUT, ...response },
+  });
+
+  app.get("/api/admin/me", { schema: clerks("The signed-in staff member", { 200: S.MeAnswer }) }, async (request) => ({
     data: request.staff as S.Me,
   }));
 
-  app.get("/api/admin/dashboard", { schema: { response: answers(S.DashboardAnswer) } }, async () => ({
-    data: await dashboard(db),
-  }));
+  app.get(
+    "/api/admin/dashboard",
+    {
+      schema: clerks("Today's and this week's orders and takings, what waits, and low signed editions", {
+        200: S.DashboardAnswer,
+      }),
+    },
+    async () => ({ data: await dashboard(db) }),
+  );
 
-  app.get("/api/admin/live", { schema: { response: answers(S.LiveAnswer) } }, async () => live(db));
+  app.get(
+    "/api/admin/live",
+    { schema: clerks("The newest order's id and the orders waiting, polled for new orders", { 200: S.LiveAnswer }) },
+    async () => live(db),
+  );
 
   app.get(
     "/api/admin/orders",
-    { schema: { querystring: S.OrderListQuery, response: answers(S.OrderListAnswer) } },
+    {
+      schema: {
+        ...clerks("A page of the orders, newest first unless sorted otherwise", { 200: S.OrderListAnswer, ...QUERY }),
+        querystring: S.OrderListQuery,
+      },
+    },
     async (request) => listOrders(db, request.query),
   );
 
-  app.get("/api/admin/orders/:id", { schema: { ...byId, response: answers(S.OrderAnswer) } }, async (request) => ({
-    data: found(await orderById(db, request.params.id), "order"),
-  }));
+  app.get(
+    "/api/admin/orders/:id",
+    {
+      schema: {
+        ...clerks("An order with its lines, each line's store and payout", { 200: S.OrderAnswer, ...noSuch("order") }),
+        ...byId,
+      },
+    },
+    async (request) => ({ data: found(await orderById(db, request.params.id), "order") }),
+  );
 
   app.patch(
     "/api/admin/orders/:id",
-    { schema: { ...byId, body: S.OrderStatusBody, response: answers(S.OrderAnswer) } },
+    {
+      schema: {
+        ...clerks("Moves an order from the status the console showed to one it may take", {
+          200: S.OrderAnswer,
+          ...BODY,
+          ...FORGED,
+          ...noSuch("order"),
+          409: refusal(
+            "The order's status changed since (code stale_status), it cannot move there (code status_not_allowed), or its signed copies have been sold since it was cancelled (code copies_sold).",
+          ),
+        }),
+        ...byId,
+        body: S.OrderStatusBody,
+      },
+    },
     async (request) => {
       const { status, expected_status } = request.body;
       const order = await setOrderStatus(db, actor(request), { id: request.params.id }, status, expected_status);
@@ -241,23 +325,43 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     },
   );
 
-  app.get("/api/admin/order-stores", { schema: { response: answers(S.StoreNameListAnswer) } }, async () =>
-    storeNames(db),
+  app.get(
+    "/api/admin/order-stores",
+    { schema: clerks("Every store by name, for the orders' store filter", { 200: S.StoreNameListAnswer }) },
+    async () => storeNames(db),
   );
 
   app.get(
     "/api/admin/feedback",
-    { schema: { querystring: S.FeedbackListQuery, response: answers(S.FeedbackListAnswer) } },
+    {
+      schema: {
+        ...clerks("A page of the readers' messages, newest first", { 200: S.FeedbackListAnswer, ...QUERY }),
+        querystring: S.FeedbackListQuery,
+      },
+    },
     async (request) => listFeedback(db, request.query),
   );
 
-  app.get("/api/admin/feedback/:id", { schema: { ...byId, response: answers(S.FeedbackAnswer) } }, async (request) => ({
-    data: found(await feedbackById(db, request.params.id), "message"),
-  }));
+  app.get(
+    "/api/admin/feedback/:id",
+    { schema: { ...clerks("One reader's message", { 200: S.FeedbackAnswer, ...noSuch("message") }), ...byId } },
+    async (request) => ({ data: found(await feedbackById(db, request.params.id), "message") }),
+  );
 
   app.patch(
     "/api/admin/feedback/:id",
-    { schema: { ...byId, body: S.FeedbackHandledBody, response: answers(S.FeedbackAnswer) } },
+    {
+      schema: {
+        ...clerks("Marks a message handled, or not", {
+          200: S.FeedbackAnswer,
+          ...BODY,
+          ...FORGED,
+          ...noSuch("message"),
+        }),
+        ...byId,
+        body: S.FeedbackHandledBody,
+      },
+    },
     async (request) => {
       const message = await setFeedbackHandled(db, actor(request), request.params.id, request.body.handled);
       return { data: found(message, "message") };
@@ -266,21 +370,58 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
 }
 
 async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<void> {
+  const owners = <R extends Answers>(summary: string, response: R) => ({
+    ...SIGNED_IN_STAFF,
+    summary,
+    response: { ...OWNERS, ...response },
+  });
+
   app.get(
     "/api/admin/stores",
-    { schema: { querystring: S.StoreListQuery, response: answers(S.StoreListAnswer) } },
+    {
+      schema: {
+        ...owners("A page of the stores, pending first unless sorted otherwise", { 200: S.StoreListAnswer, ...QUERY }),
+        querystring: S.StoreListQuery,
+      },
+    },
     async (request) => listStores(db, request.query),
   );
 
-  app.get("/api/admin/stores/:id", { schema: { ...byId, response: answers(S.StoreAnswer) } }, async (request) => ({
-    data: found(await storeById(db, request.params.id), "store"),
-  }));
+  app.get(
+    "/api/admin/stores/:id",
+    {
+      schema: {
+        ...owners("A store with what it is owed and the statuses it may be given", {
+          200: S.StoreAnswer,
+          ...noSuch("store"),
+        }),
+        ...byId,
+      },
+    },
+    async (request) => ({ data: found(await storeById(db, request.params.id), "store") }),
+  );
 
   app.patch(
     "/api/admin/stores/:id",
-    { schema: { ...byId, body: S.StoreStatusBody, response: answers(S.StoreAnswer) } },
+    {
+      schema: {
+        ...owners("Approves, suspends or rejects a store from the status the console showed, with the reason", {
+          200: S.StoreAnswer,
+          ...BODY,
+          ...noSuch("store"),
+          409: refusal(
+            "The store's status changed since (code stale_status), or a decided store cannot be pending again (code status_not_allowed).",
+          ),
+        }),
+        ...byId,
+        body: S.StoreStatusBody,
+      },
+    },
     async (request) => {
       const { status, expected_status, reason } = request.body;
+      if (S.STATUSES_NEEDING_REASON.includes(status) && reason.trim() === "") {
+        throw new Refused(400, "reason_required", `Please say why the store is ${status}.`, "reason");
+      }
       const change = { status, reason, expected: expected_status };
       return { data: found(await setStoreStatus(db, actor(request), { id: request.params.id }, change), "store") };
     },
@@ -288,23 +429,51 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/books",
-    { schema: { querystring: S.BookListQuery, response: answers(S.BookListAnswer) } },
+    {
+      schema: {
+        ...owners("A page of every book, the shop's and the sellers', in the catalogue's order unless sorted", {
+          200: S.BookListAnswer,
+          ...QUERY,
+        }),
+        querystring: S.BookListQuery,
+      },
+    },
     async (request) => listBooks(db, request.query),
   );
 
-  app.get("/api/admin/books/:id", { schema: { ...byId, response: answers(S.BookAnswer) } }, async (request) => ({
-    data: found(await bookById(db, request.params.id), "book"),
-  }));
+  app.get(
+    "/api/admin/books/:id",
+    { schema: { ...owners("A book with its store", { 200: S.BookAnswer, ...noSuch("book") }), ...byId } },
+    async (request) => ({ data: found(await bookById(db, request.params.id), "book") }),
+  );
 
   app.post(
     "/api/admin/books",
-    { schema: { body: S.ShopBookBody, response: answers(S.BookAnswer) } },
+    {
+      schema: {
+        ...owners("Adds a book of the shop's own, at the end of the catalogue", { 200: S.BookAnswer, ...BODY }),
+        body: S.ShopBookBody,
+      },
+    },
     async (request) => ({ data: await createShopBook(db, actor(request), request.body) }),
   );
 
   app.put(
     "/api/admin/books/:id",
-    { schema: { ...byId, body: S.ShopBookUpdateBody, response: answers(S.BookAnswer) } },
+    {
+      schema: {
+        ...owners("Changes a book of the shop's own", {
+          200: S.BookAnswer,
+          ...BODY,
+          ...noSuch("book"),
+          409: refusal(
+            "The book is a seller's (code not_shop_book), or copies were sold since the console showed it (code stale_sold).",
+          ),
+        }),
+        ...byId,
+        body: S.ShopBookUpdateBody,
+      },
+    },
     async (request) => ({
       data: found(await updateShopBook(db, actor(request), request.params.id, request.body), "book"),
     }),
@@ -312,7 +481,18 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.put(
     "/api/admin/books/:id/hidden",
-    { schema: { ...byId, body: S.BookHiddenBody, response: answers(S.BookAnswer) } },
+    {
+      schema: {
+        ...owners("Takes a seller's book out of the storefront with a reason, or shows it again", {
+          200: S.BookAnswer,
+          ...BODY,
+          ...noSuch("book"),
+          409: refusal("The book is the shop's own, taken out by making it inactive (code own_book)."),
+        }),
+        ...byId,
+        body: S.BookHiddenBody,
+      },
+    },
     async (request) => ({
       data: found(await setBookHidden(db, actor(request), request.params.id, request.body), "book"),
     }),
@@ -320,62 +500,121 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/posts",
-    { schema: { querystring: S.PostListQuery, response: answers(S.PostListAnswer) } },
+    {
+      schema: {
+        ...owners("A page of the blog's posts, newest first", { 200: S.PostListAnswer, ...QUERY }),
+        querystring: S.PostListQuery,
+      },
+    },
     async (request) => listPosts(db, request.query),
   );
 
-  app.get("/api/admin/posts/:id", { schema: { ...byId, response: answers(S.PostAnswer) } }, async (request) => ({
-    data: found(await postById(db, request.params.id), "post"),
-  }));
+  app.get(
+    "/api/admin/posts/:id",
+    { schema: { ...owners("A post", { 200: S.PostAnswer, ...noSuch("post") }), ...byId } },
+    async (request) => ({ data: found(await postById(db, request.params.id), "post") }),
+  );
+
+  const SLUG_TAKEN = refusal("Another post has the slug (code slug_taken).");
 
   app.post(
     "/api/admin/posts",
-    { bodyLimit: POST_BODY_LIMIT, schema: { body: S.PostBody, response: answers(S.PostAnswer) } },
+    {
+      bodyLimit: POST_BODY_LIMIT,
+      schema: { ...owners("Writes a post", { 200: S.PostAnswer, ...POST_BODY, 409: SLUG_TAKEN }), body: S.PostBody },
+    },
     async (request) => ({ data: await createPost(db, actor(request), request.body) }),
   );
 
   app.put(
     "/api/admin/posts/:id",
-    { bodyLimit: POST_BODY_LIMIT, schema: { ...byId, body: S.PostBody, response: answers(S.PostAnswer) } },
+    {
+      bodyLimit: POST_BODY_LIMIT,
+      schema: {
+        ...owners("Changes a post", { 200: S.PostAnswer, ...POST_BODY, ...noSuch("post"), 409: SLUG_TAKEN }),
+        ...byId,
+        body: S.PostBody,
+      },
+    },
     async (request) => ({
       data: found(await updatePost(db, actor(request), request.params.id, request.body), "post"),
     }),
   );
 
-  app.delete("/api/admin/posts/:id", { schema: { ...byId, response: NO_CONTENT } }, async (request, reply) => {
-    if (!(await deletePost(db, actor(request), request.params.id))) throw notFound("post");
-    return reply.code(204).send(null);
-  });
+  app.delete(
+    "/api/admin/posts/:id",
+    { schema: { ...owners("Deletes a post", { 204: NO_CONTENT, ...noSuch("post") }), ...byId } },
+    async (request, reply) => {
+      if (!(await deletePost(db, actor(request), request.params.id))) throw notFound("post");
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.get("/api/admin/settings", { schema: { response: answers(S.SettingsAnswer) } }, async () => ({
-    data: await shopSettings(db),
-  }));
+  app.get(
+    "/api/admin/settings",
+    { schema: owners('Every setting the app reads; "" for one unset', { 200: S.SettingsAnswer }) },
+    async () => ({ data: await shopSettings(db) }),
+  );
 
   app.put(
     "/api/admin/settings",
-    { schema: { body: S.SettingsBody, response: answers(S.SettingsAnswer) } },
+    {
+      schema: {
+        ...owners("Changes any of the settings, all of them or none", { 200: S.SettingsAnswer, ...BODY }),
+        body: S.SettingsBody,
+      },
+    },
     async (request) => ({ data: await changeSettings(db, actor(request), request.body) }),
   );
 
   app.get(
     "/api/admin/staff",
-    { schema: { querystring: S.StaffListQuery, response: answers(S.StaffListAnswer) } },
+    {
+      schema: {
+        ...owners("A page of the staff accounts", { 200: S.StaffListAnswer, ...QUERY }),
+        querystring: S.StaffListQuery,
+      },
+    },
     async (request) => listStaff(db, request.query),
   );
 
-  app.get("/api/admin/staff/:id", { schema: { ...byId, response: answers(S.StaffAnswer) } }, async (request) => ({
-    data: found(await staffById(db, request.params.id), "staff member"),
-  }));
+  app.get(
+    "/api/admin/staff/:id",
+    { schema: { ...owners("A staff account", { 200: S.StaffAnswer, ...noSuch("staff member") }), ...byId } },
+    async (request) => ({ data: found(await staffById(db, request.params.id), "staff member") }),
+  );
 
   app.post(
     "/api/admin/staff",
-    { schema: { body: S.NewStaffBody, response: answers(S.StaffAnswer) } },
+    {
+      schema: {
+        ...owners("Adds a staff account", {
+          200: S.StaffAnswer,
+          ...BODY,
+          409: refusal("A staff account already has the e-mail (code email_taken)."),
+          ...HASHING_BUSY,
+        }),
+        body: S.NewStaffBody,
+      },
+    },
     async (request) => ({ data: await addStaff(db, actor(request), passwords, request.body) }),
   );
 
   app.patch(
     "/api/admin/staff/:id",
-    { schema: { ...byId, body: S.StaffChangeBody, response: answers(S.StaffAnswer) } },
+    {
+      schema: {
+        ...owners("Changes a member's name, role, disabled flag or password; the last two end their sign-ins", {
+          200: S.StaffAnswer,
+          ...BODY,
+          ...noSuch("staff member"),
+          409: refusal("The member is the last owner who can sign in (code last_owner)."),
+          ...HASHING_BUSY,
+        }),
+        ...byId,
+        body: S.StaffChangeBody,
+      },
+    },
     async (request) => ({
       data: found(
         await changeStaff(db, actor(request), passwords, { id: request.params.id }, request.body),
@@ -386,11 +625,18 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/activity",
-    { schema: { querystring: S.ActivityListQuery, response: answers(S.ActivityListAnswer) } },
+    {
+      schema: {
+        ...owners("A page of the log of every staff write, newest first", { 200: S.ActivityListAnswer, ...QUERY }),
+        querystring: S.ActivityListQuery,
+      },
+    },
     async (request) => listActivity(db, request.query),
   );
 
-  app.get("/api/admin/activity/:id", { schema: { ...byId, response: answers(S.ActivityAnswer) } }, async (request) => ({
-    data: found(await activityById(db, request.params.id), "log entry"),
-  }));
+  app.get(
+    "/api/admin/activity/:id",
+    { schema: { ...owners("One entry of the log", { 200: S.ActivityAnswer, ...noSuch("log entry") }), ...byId } },
+    async (request) => ({ data: found(await activityById(db, request.params.id), "log entry") }),
+  );
 }

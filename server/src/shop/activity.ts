@@ -1,4 +1,4 @@
-import type { ACTIONS, Activity, ActivityListQuery, RESOURCES } from "@kavero/contract/schemas/staff";
+import type { Action, Activity, ActivityListQuery, Resource } from "@kavero/contract/schemas/staff";
 import type { ExpressionBuilder, Selectable } from "kysely";
 import type { Db } from "../db.ts";
 import type { Tables } from "../tables.ts";
@@ -10,8 +10,8 @@ export type Actor = { staffId: number | null; who: string };
 export const TERMINAL: Actor = { staffId: null, who: "terminal" };
 
 type Entry = {
-  action: (typeof ACTIONS)[number];
-  resource: (typeof RESOURCES)[number];
+  action: Action;
+  resource: Resource;
   recordId: number | string;
   before?: object | null;
   after?: object | null;
@@ -70,15 +70,8 @@ const COLUMNS = [
 
 const parsed = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
 
-/** The log holds only the actions and resources this server writes. */
 function activityJson(row: Selectable<Tables["activity"]>): Activity {
-  return {
-    ...row,
-    action: row.action as Activity["action"],
-    resource: row.resource as Activity["resource"],
-    before: parsed(row.before),
-    after: parsed(row.after),
-  };
+  return { ...row, before: parsed(row.before), after: parsed(row.after) };
 }
 
 /** Newest first unless asked otherwise. */

@@ -1,24 +1,22 @@
+import type { OrderStatus } from "@kavero/contract/schemas/orders";
 import {
   ORDER_TRANSITIONS,
   type Order,
   type OrderListQuery,
-  type OrderStatus,
   type OrderSummary,
-  STATUSES_NEEDING_REASON,
-  STORE_STATUSES,
   type Store,
   type StoreListQuery,
   type StoreName,
-  type StoreStatus,
   type StoreSummary,
 } from "@kavero/contract/schemas/staff";
+import { STORE_STATUSES, type StoreStatus } from "@kavero/contract/schemas/stores";
 import { type ExpressionBuilder, sql } from "kysely";
 import { changed, type Db, type Engine, engineOf, forUpdate, inTransaction, RunAgain } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { normalEmail } from "./email.ts";
 import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
-import { Refusal } from "./refusal.ts";
+import { Refused } from "./refusal.ts";
 import { sellerOrders } from "./seller_orders.ts";
 import { dayStart } from "./shop_time.ts";
 
@@ -67,8 +65,7 @@ function orderSummaries(db: Db) {
       "delivery_fee",
       "total",
       sql<number>`(SELECT coalesce(sum(qty), 0) FROM order_items WHERE order_id = orders.id)`.as("copies"),
-    ])
-    .$narrowType<Pick<OrderSummary, "fulfillment" | "pay" | "status">>();
+    ]);
 }
 
 /** Newest first unless asked otherwise: by id, since orders are numbered as they come. */
@@ -125,7 +122,7 @@ export async function orderById(db: Db, id: number): Promise<Order | undefined> 
 }
 
 /** A status change that would sell signed copies the shop no longer has. */
-export class StatusRefused extends Refusal {
+export class StatusRefused extends Refused {
   constructor(message: string) {
     super(409, "copies_sold", message, "status");
   }
@@ -150,14 +147,14 @@ export async function setOrderStatus(
   expected?: OrderStatus,
 ): Promise<Order | undefined> {
   const id = await inTransaction(db, async (trx) => {
-    const found = trx.selectFrom("orders").select(["id", "ref", "status"]).$narrowType<{ status: OrderStatus }>();
+    const found = trx.selectFrom("orders").select(["id", "ref", "status"]);
     const order = await forUpdate(
       trx,
       "id" in which ? found.where("id", "=", which.id) : found.where("ref", "=", which.ref),
     ).executeTakeFirst();
     if (order === undefined) return undefined;
     if (expected !== undefined && order.status !== expected) {
-      throw new Refusal(
+      throw new Refused(
         409,
         "stale_status",
         `Order ${order.ref} is ${order.status} now: someone changed it after you opened it.`,
@@ -166,7 +163,7 @@ export async function setOrderStatus(
     }
     if (order.status === status) return order.id;
     if (!ORDER_TRANSITIONS[order.status].includes(status)) {
-      throw new Refusal(
+      throw new Refused(
         409,
         "status_not_allowed",
         `An order that is ${order.status} cannot be made ${status}.`,
@@ -276,8 +273,7 @@ function storeSummaries(db: Db) {
       "status_reason",
       "created_at",
       BOOK_COUNT.as("books"),
-    ])
-    .$narrowType<{ status: StoreStatus }>();
+    ]);
 }
 
 /** Pending first unless asked otherwise. */
@@ -324,8 +320,9 @@ export async function storeNames(db: Db): Promise<Listed<StoreName>> {
 }
 
 /**
- * Gives a store a status with its reason, which suspending and rejecting need. With `expected`, refused when the
- * store's status has changed since the staff member saw it. Undefined when there is no such store.
+ * Gives a store a status with its reason, which the staff and the seller can read later (the console asks for one
+ * when suspending or rejecting; the terminal may give none). With `expected`, refused when the store's status has
+ * changed since the staff member saw it. Undefined when there is no such store.
  */
 export async function setStoreStatus(
   db: Db,
@@ -334,21 +331,15 @@ export async function setStoreStatus(
   change: { status: StoreStatus; reason: string; expected?: StoreStatus },
 ): Promise<Store | undefined> {
   const reason = change.reason.trim();
-  if (STATUSES_NEEDING_REASON.includes(change.status) && reason === "") {
-    throw new Refusal(400, "reason_required", `Please say why the store is ${change.status}.`, "reason");
-  }
   const id = await inTransaction(db, async (trx) => {
-    const found = trx
-      .selectFrom("vendors")
-      .select(["id", "store_name", "status", "status_reason"])
-      .$narrowType<{ status: StoreStatus }>();
+    const found = trx.selectFrom("vendors").select(["id", "store_name", "status", "status_reason"]);
     const store = await forUpdate(
       trx,
       "id" in which ? found.where("id", "=", which.id) : found.where("email", "=", normalEmail(which.email)),
     ).executeTakeFirst();
     if (store === undefined) return undefined;
     if (change.expected !== undefined && store.status !== change.expected) {
-      throw new Refusal(
+      throw new Refused(
         409,
         "stale_status",
         `${store.store_name} is ${store.status} now: someone changed it after you opened it.`,
@@ -357,7 +348,7 @@ export async function setStoreStatus(
     }
     if (store.status === change.status && store.status_reason === reason) return store.id;
     if (change.status === "pending" && store.status !== "pending") {
-      throw new Refusal(
+      throw new Refused(
         409,
         "status_not_allowed",
         "A store that has been decided on cannot be pending again.",

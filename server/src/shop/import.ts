@@ -1,74 +1,67 @@
 import { randomBytes } from "node:crypto";
+import { BOOK_LENGTHS, MAX_COPIES, SETTING_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
+import { SellerBookFields } from "@kavero/contract/schemas/books";
+import { PostFields } from "@kavero/contract/schemas/posts";
+import { text } from "@kavero/contract/schemas/shared";
+import { StoreProfile, StoreStatus } from "@kavero/contract/schemas/stores";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
 import { type Db, inTransaction, type Tx } from "../db.ts";
 import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
-import {
-  BookFields,
-  EDITION_NOTE_LENGTH,
-  EMAIL_LENGTH,
-  MAX_COPIES,
-  PostFields,
-  ProfileFields,
-  SETTING_KEY_LENGTH,
-  SETTING_LENGTH,
-  TITLE_LENGTH,
-  text,
-} from "./fields.ts";
 import { hashPassword } from "./passwords.ts";
 
+// The file's members take the API's bounds; what the API lets a seller leave empty, the file may leave out.
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
+const optional = (maxLength: number) => Type.Optional(text(maxLength));
+const storeFields = StoreProfile.properties;
+const bookFields = SellerBookFields.properties;
+const postFields = PostFields.properties;
 
 const ImportedVendor = Type.Object({
-  email: text(EMAIL_LENGTH),
-  store_name: ProfileFields.store_name,
-  name: ProfileFields.name,
-  phone: Type.Optional(ProfileFields.phone),
-  city: Type.Optional(ProfileFields.city),
-  pickup_address: Type.Optional(ProfileFields.pickup_address),
-  bio: Type.Optional(ProfileFields.bio),
-  status: Type.Union([
-    Type.Literal("pending"),
-    Type.Literal("approved"),
-    Type.Literal("suspended"),
-    Type.Literal("rejected"),
-  ]),
+  email: text(STORE_LENGTHS.email),
+  store_name: storeFields.store_name,
+  name: storeFields.name,
+  phone: Type.Optional(storeFields.phone),
+  city: Type.Optional(storeFields.city),
+  pickup_address: Type.Optional(storeFields.pickup_address),
+  bio: Type.Optional(storeFields.bio),
+  status: StoreStatus,
 });
 
 const Copies = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_COPIES }));
 
 const ImportedBook = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: TITLE_LENGTH }),
-  genre: Type.Optional(BookFields.genre),
-  price: BookFields.price,
-  year: Type.Optional(BookFields.year),
-  pages: Type.Optional(BookFields.pages),
-  blurb: Type.Optional(BookFields.blurb),
+  title: Type.String({ minLength: 1, maxLength: BOOK_LENGTHS.title }),
+  genre: Type.Optional(bookFields.genre),
+  price: bookFields.price,
+  year: Type.Optional(bookFields.year),
+  pages: Type.Optional(bookFields.pages),
+  blurb: Type.Optional(bookFields.blurb),
   featured: Flag,
   signed: Flag,
   stock: Copies,
   sold: Copies,
-  edition_note: Type.Optional(text(EDITION_NOTE_LENGTH)),
+  edition_note: optional(BOOK_LENGTHS.edition_note),
   dedication: Flag,
   active: Flag,
   /** The e-mail of the selling store; absent for the shop's own books. */
-  vendor: Type.Optional(text(EMAIL_LENGTH)),
+  vendor: Type.Optional(text(STORE_LENGTHS.email)),
 });
 
 const ImportedPost = Type.Object({
-  slug: PostFields.slug,
-  title: PostFields.title,
-  excerpt: Type.Optional(PostFields.excerpt),
-  body: Type.Optional(PostFields.body),
-  genre: Type.Optional(PostFields.genre),
-  author: Type.Optional(PostFields.author),
-  created_at: PostFields.created_at,
+  slug: postFields.slug,
+  title: postFields.title,
+  excerpt: Type.Optional(postFields.excerpt),
+  body: Type.Optional(postFields.body),
+  genre: Type.Optional(postFields.genre),
+  author: Type.Optional(postFields.author),
+  created_at: postFields.created_at,
 });
 
 export const ShopData = Type.Object({
-  settings: Type.Optional(Type.Record(Type.String({ maxLength: SETTING_KEY_LENGTH }), text(SETTING_LENGTH))),
+  settings: Type.Optional(Type.Record(Type.String({ maxLength: SETTING_LENGTHS.key }), text(SETTING_LENGTHS.value))),
   vendors: Type.Optional(Type.Array(ImportedVendor)),
   books: Type.Optional(Type.Array(ImportedBook)),
   posts: Type.Optional(Type.Array(ImportedPost)),

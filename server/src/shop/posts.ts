@@ -4,7 +4,7 @@ import { type Db, engineOf, forUpdate, inTransaction, isUniqueViolation } from "
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
 import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
-import { Refusal } from "./refusal.ts";
+import { Refused } from "./refusal.ts";
 import { timestamp } from "./shop_time.ts";
 
 const COLUMNS = ["id", "slug", "title", "excerpt", "body", "genre", "author", "created_at"] as const;
@@ -38,17 +38,17 @@ function postRow(body: PostBody) {
     created_at: body.created_at.trim() === "" ? timestamp() : body.created_at.trim(),
   };
   if (row.slug === "" || /\s/.test(row.slug)) {
-    throw new Refusal(400, "bad_format", "The slug is one word, without spaces (reading-slowly).", "slug");
+    throw new Refused(400, "bad_format", "The slug is one word, without spaces (reading-slowly).", "slug");
   }
-  if (row.title === "") throw new Refusal(400, "required", "Please give the post a title.", "title");
+  if (row.title === "") throw new Refused(400, "required", "Please give the post a title.", "title");
   if (!isIsoDate(row.created_at)) {
-    throw new Refusal(400, "bad_date", "The date is a date (2026-12-01), or a date and time.", "created_at");
+    throw new Refused(400, "bad_date", "The date is a date (2026-12-01), or a date and time.", "created_at");
   }
   return row;
 }
 
-function slugTaken(slug: string): Refusal {
-  return new Refusal(409, "slug_taken", `Another post already has the slug ${slug}.`, "slug");
+function slugTaken(slug: string): Refused {
+  return new Refused(409, "slug_taken", `Another post already has the slug ${slug}.`, "slug");
 }
 
 /** Newest first unless asked otherwise. */

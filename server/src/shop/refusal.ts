@@ -1,10 +1,10 @@
-import type { RefusalCode } from "@kavero/contract/schemas/staff";
+import type { RefusalCode } from "@kavero/contract/schemas/refusal";
 
 /**
  * A change the shop's rules refuse, from the console or the terminal alike: `status` is what the API answers
  * with, `code` the stable name the console translates, `field` the member of the request it is about.
  */
-export class Refusal extends Error {
+export class Refused extends Error {
   constructor(
     readonly status: 400 | 401 | 403 | 404 | 409,
     readonly code: RefusalCode,
@@ -15,6 +15,6 @@ export class Refusal extends Error {
   }
 }
 
-export function notFound(what: string): Refusal {
-  return new Refusal(404, "not_found", `There is no such ${what}.`);
+export function notFound(what: string): Refused {
+  return new Refused(404, "not_found", `There is no such ${what}.`);
 }

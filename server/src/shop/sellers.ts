@@ -1,22 +1,9 @@
+import type { RegisterBody, SignedIn } from "@kavero/contract/schemas/seller";
+import type { StoreProfile, VendorJson } from "@kavero/contract/schemas/stores";
 import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
 import type { Passwords } from "./passwords.ts";
 import { timestamp } from "./shop_time.ts";
 import { newToken, tokenHash } from "./tokens.ts";
-
-export type VendorJson = {
-  id: number;
-  store_name: string;
-  name: string;
-  email: string;
-  phone: string;
-  city: string;
-  pickup_address: string;
-  bio: string;
-  status: string;
-};
-
-export type Registration = Omit<VendorJson, "id" | "status"> & { password: string };
-export type ProfileChange = Omit<VendorJson, "id" | "status" | "email">;
 
 const VENDOR_COLUMNS = [
   "id",
@@ -91,7 +78,7 @@ export class Sellers {
   ) {}
 
   /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
-  async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
+  async register(registration: RegisterBody): Promise<SignedIn> {
     const { password, ...profile } = registration;
     if (await this.emailTaken(profile.email)) throw new EmailTaken();
     const password_hash = await this.passwords.hash(password);
@@ -112,7 +99,7 @@ export class Sellers {
   }
 
   /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
-  async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
+  async login(email: string, password: string): Promise<SignedIn | null> {
     const row = await this.db
       .selectFrom("vendors")
       .select(["id", "password_hash"])
@@ -124,7 +111,7 @@ export class Sellers {
     return { token: await openSession(this.db, row.id), vendor: (await vendorById(this.db, row.id)) as VendorJson };
   }
 
-  async updateProfile(vendorId: number, change: ProfileChange): Promise<VendorJson> {
+  async updateProfile(vendorId: number, change: StoreProfile): Promise<VendorJson> {
     const { store_name, name, phone, city, pickup_address, bio } = change;
     await this.db
       .updateTable("vendors")

@@ -1,9 +1,9 @@
+import { MAX_PRICE } from "@kavero/contract/bounds";
 import { SETTING_KEYS, SETTINGS, type SettingKey, type Settings } from "@kavero/contract/schemas/staff";
 import { type Db, inTransaction } from "../db.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { setSetting } from "./catalog.ts";
-import { MAX_PRICE } from "./fields.ts";
-import { Refusal } from "./refusal.ts";
+import { Refused } from "./refusal.ts";
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
@@ -31,10 +31,10 @@ function checkedValue(key: SettingKey, value: string): string {
   if (text === "") return text;
   const { kind } = SETTINGS[key];
   if (kind === "link" && !isWebLink(text)) {
-    throw new Refusal(400, "bad_link", `${key} must be a web address starting with https:// or http://.`, key);
+    throw new Refused(400, "bad_link", `${key} must be a web address starting with https:// or http://.`, key);
   }
   if (kind === "fee" && !(/^\d{1,8}$/.test(text) && Number(text) <= MAX_PRICE)) {
-    throw new Refusal(400, "bad_fee", `${key} must be a whole number of birr, 0 or more.`, key);
+    throw new Refused(400, "bad_fee", `${key} must be a whole number of birr, 0 or more.`, key);
   }
   return kind === "fee" ? String(Number(text)) : text;
 }
@@ -50,7 +50,7 @@ export async function changeSettings(
 ): Promise<Settings> {
   const given = Object.entries(change).filter((entry): entry is [string, string] => entry[1] !== undefined);
   const values = given.map(([key, value]) => {
-    if (!isSettingKey(key)) throw new Refusal(400, "unknown_setting", `The app reads no setting ${key}.`, key);
+    if (!isSettingKey(key)) throw new Refused(400, "unknown_setting", `The app reads no setting ${key}.`, key);
     return [key, checkedValue(key, value)] as const;
   });
   await inTransaction(db, async (trx) => {

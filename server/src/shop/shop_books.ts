@@ -1,11 +1,12 @@
 import type { Book, BookListQuery, ShopBookBody, ShopBookUpdateBody } from "@kavero/contract/schemas/staff";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { type ExpressionBuilder, type Selectable, sql } from "kysely";
 import { type Db, type Engine, engineOf, forUpdate, inTransaction } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
 import { nextPosition, VISIBLE } from "./catalog.ts";
 import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
-import { Refusal } from "./refusal.ts";
+import { Refused } from "./refusal.ts";
 
 const SORTS: Sorts<NonNullable<BookListQuery["sort"]>> = {
   id: column("b.id"),
@@ -48,7 +49,7 @@ function books(db: Db) {
 type BookRow = Selectable<Tables["books"]> & {
   store_id: number;
   store_name: string;
-  store_status: string | null;
+  store_status: StoreStatus | null;
   visible: number;
 };
 
@@ -72,7 +73,7 @@ function bookJson(row: BookRow): Book {
     position: row.position,
     store_id: row.store_id,
     store_name: row.store_name,
-    store_status: row.store_status as Book["store_status"],
+    store_status: row.store_status,
     hidden: row.staff_hidden === 1,
     hidden_reason: row.staff_hidden_reason,
     visible: row.visible === 1,
@@ -114,9 +115,9 @@ export async function bookById(db: Db, id: number): Promise<Book | undefined> {
 /** The columns of a shop's own book as the form gives them, checked against the catalogue's rules. */
 function shopBookRow(body: ShopBookBody) {
   const title = body.title.trim();
-  if (title === "") throw new Refusal(400, "required", "Please give the book a title.", "title");
+  if (title === "") throw new Refused(400, "required", "Please give the book a title.", "title");
   if (body.signed && body.sold > body.stock) {
-    throw new Refusal(
+    throw new Refused(
       400,
       "sold_over_stock",
       "A signed edition cannot have sold more copies than were signed.",
@@ -172,10 +173,10 @@ export async function updateShopBook(
     const before = await forUpdate(trx, trx.selectFrom("books").selectAll().where("id", "=", id)).executeTakeFirst();
     if (before === undefined) return false;
     if (before.vendor_id !== null) {
-      throw new Refusal(409, "not_shop_book", "This is a seller's book: only its store can change it.");
+      throw new Refused(409, "not_shop_book", "This is a seller's book: only its store can change it.");
     }
     if (before.sold !== body.expected_sold) {
-      throw new Refusal(
+      throw new Refused(
         409,
         "stale_sold",
         `${before.sold} copies are sold now, not ${body.expected_sold}: orders came in after you opened the book.`,
@@ -200,7 +201,7 @@ export async function setBookHidden(
 ): Promise<Book | undefined> {
   const reason = change.reason.trim();
   if (change.hidden && reason === "") {
-    throw new Refusal(400, "reason_required", "Please say why the book is hidden.", "reason");
+    throw new Refused(400, "reason_required", "Please say why the book is hidden.", "reason");
   }
   const hidden = change.hidden ? 1 : 0;
   const found = await inTransaction(db, async (trx) => {
@@ -210,7 +211,7 @@ export async function setBookHidden(
     ).executeTakeFirst();
     if (before === undefined) return false;
     if (before.vendor_id === null) {
-      throw new Refusal(409, "own_book", "The shop's own books are taken out of the storefront by unticking Active.");
+      throw new Refused(409, "own_book", "The shop's own books are taken out of the storefront by unticking Active.");
     }
     if (before.staff_hidden === hidden && before.staff_hidden_reason === reason) return true;
     await trx

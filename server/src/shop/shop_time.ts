@@ -1,4 +1,4 @@
-import { Refusal } from "./refusal.ts";
+import { Refused } from "./refusal.ts";
 
 /** Ethiopia keeps East Africa Time all year: UTC+3, no summer time. The shop's days begin at its midnight. */
 const OFFSET_MS = 3 * 3_600_000;
@@ -18,7 +18,7 @@ export function timestamp(msAgo = 0): string {
 export function dayStart(day: string, field: string, plusDays = 0): string {
   const midnight = Date.parse(`${day}T00:00:00Z`);
   if (Number.isNaN(midnight) || new Date(midnight).toISOString().slice(0, 10) !== day) {
-    throw new Refusal(400, "bad_date", `${day} is not a day of the calendar.`, field);
+    throw new Refused(400, "bad_date", `${day} is not a day of the calendar.`, field);
   }
   return stamp(midnight - OFFSET_MS + plusDays * DAY_MS);
 }

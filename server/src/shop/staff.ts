@@ -1,8 +1,7 @@
+import { STAFF_LENGTHS } from "@kavero/contract/bounds";
 import {
   type Me,
-  MIN_PASSWORD_LENGTH,
   type NewStaffBody,
-  type Role,
   STAFF_SESSION_HOURS,
   type StaffChangeBody,
   type StaffListQuery,
@@ -15,7 +14,7 @@ import { type Actor, difference, logActivity } from "./activity.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
 import { column, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import type { Passwords } from "./passwords.ts";
-import { Refusal } from "./refusal.ts";
+import { Refused } from "./refusal.ts";
 import { timestamp } from "./shop_time.ts";
 import { newToken, tokenHash } from "./tokens.ts";
 
@@ -36,7 +35,7 @@ const SORTS: Sorts<NonNullable<StaffListQuery["sort"]>> = {
 type StaffRow = Pick<Selectable<Tables["staff"]>, (typeof COLUMNS)[number]>;
 
 function staffJson(row: StaffRow): StaffMember {
-  return { ...row, role: row.role as Role, disabled: row.disabled === 1 };
+  return { ...row, disabled: row.disabled === 1 };
 }
 
 export async function listStaff(db: Db, query: StaffListQuery): Promise<Listed<StaffMember>> {
@@ -71,30 +70,30 @@ export async function staffById(db: Db, id: number): Promise<StaffMember | undef
 
 function checkedEmail(email: string): string {
   const normal = normalEmail(email);
-  if (!isValidEmail(normal)) throw new Refusal(400, "bad_email", "Please enter a valid e-mail address.", "email");
+  if (!isValidEmail(normal)) throw new Refused(400, "bad_email", "Please enter a valid e-mail address.", "email");
   return normal;
 }
 
 function checkedName(name: string): string {
   const trimmed = name.trim();
-  if (trimmed === "") throw new Refusal(400, "required", "Please give the staff member's name.", "name");
+  if (trimmed === "") throw new Refused(400, "required", "Please give the staff member's name.", "name");
   return trimmed;
 }
 
 /** Counted in characters as typed, composed (NFC), as the hash takes them. */
 function checkPassword(password: string): void {
-  if ([...password.normalize("NFC")].length < MIN_PASSWORD_LENGTH) {
-    throw new Refusal(
+  if ([...password.normalize("NFC")].length < STAFF_LENGTHS.min_password) {
+    throw new Refused(
       400,
       "password_short",
-      `A staff password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
+      `A staff password needs at least ${STAFF_LENGTHS.min_password} characters.`,
       "password",
     );
   }
 }
 
-function emailTaken(email: string): Refusal {
-  return new Refusal(409, "email_taken", `There is already a staff account for ${email}.`, "email");
+function emailTaken(email: string): Refused {
+  return new Refused(409, "email_taken", `There is already a staff account for ${email}.`, "email");
 }
 
 /** A new staff account; the password is hashed before the transaction, which stays short. */
@@ -189,7 +188,7 @@ async function refuseLosingLastOwner(trx: Db, id: number, change: StaffChangeBod
     .where("id", "<>", id)
     .executeTakeFirst();
   if (other !== undefined) return;
-  throw new Refusal(
+  throw new Refused(
     409,
     "last_owner",
     "This is the last owner who can sign in: make another owner first.",
@@ -215,15 +214,15 @@ export async function signInStaff(
     .where("email", "=", normalEmail(email))
     .executeTakeFirst();
   const matches = await passwords.matches(password, row?.password_hash);
-  if (row === undefined || !matches) throw new Refusal(401, "wrong_password", "Wrong e-mail or password.");
-  if (row.disabled === 1) throw new Refusal(403, "disabled", "This staff account is disabled.");
+  if (row === undefined || !matches) throw new Refused(401, "wrong_password", "Wrong e-mail or password.");
+  if (row.disabled === 1) throw new Refused(403, "disabled", "This staff account is disabled.");
   const token = newToken();
   await db.deleteFrom("staff_sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
   await db
     .insertInto("staff_sessions")
     .values({ token_hash: tokenHash(token), staff_id: row.id, last_used_at: timestamp() })
     .execute();
-  return { token, me: { id: row.id, email: row.email, name: row.name, role: row.role as Role } };
+  return { token, me: { id: row.id, email: row.email, name: row.name, role: row.role } };
 }
 
 /** The staff member a live session token belongs to, unless disabled; each use keeps it alive 12 hours more. */
@@ -241,7 +240,7 @@ export async function staffByToken(db: Db, token: string): Promise<Me | undefine
   if (row.last_used_at < timestamp(REFRESH_MS)) {
     await db.updateTable("staff_sessions").set({ last_used_at: timestamp() }).where("token_hash", "=", hash).execute();
   }
-  return { id: row.id, email: row.email, name: row.name, role: row.role as Role };
+  return { id: row.id, email: row.email, name: row.name, role: row.role };
 }
 
 export async function endStaffSession(db: Db, token: string): Promise<void> {
