@@ -34,8 +34,7 @@ export function consoleBuild(): string {
   if (given !== undefined && given !== "" && existsSync(join(given, "index.html"))) return given;
   const folder = mkdtempSync(join(tmpdir(), "kavero-bench-console-"));
   console.log(`  building the staff console into ${folder} …`);
-  execFileSync("npm", ["run", "build", "-w", "admin", "--", "--outDir", folder], {
-    cwd: ROOT,
+  execFileSync(process.execPath, [join(ROOT, "admin", "scripts", "build.mjs"), folder], {
     stdio: ["ignore", "ignore", "inherit"],
   });
   process.env.BENCH_CONSOLE_ROOT = folder;
