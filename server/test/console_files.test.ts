@@ -1,25 +1,33 @@
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { brotliCompressSync } from "node:zlib";
+import { stampBuild } from "../../app/scripts/build_state.mjs";
 import { testShop } from "./helpers.ts";
 
-/** A console build as Vite leaves it: its page, and a hashed script with its brotli copy. */
-function consoleBuild(): string {
-  const root = mkdtempSync(join(tmpdir(), "kavero-console-"));
-  mkdirSync(join(root, "assets"));
-  writeFileSync(join(root, "index.html"), '<!doctype html><script type="module" src="/admin/assets/index-abc.js">');
-  const script = Buffer.from("console.log('the console');");
-  writeFileSync(join(root, "assets", "index-abc.js"), script);
-  writeFileSync(join(root, "assets", "index-abc.js.br"), brotliCompressSync(script));
+const scratch = mkdtempSync(join(tmpdir(), "kavero-console-"));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+let made = 0;
+
+/**
+ * A console build as its build script leaves it: its page, a hashed script with its brotli copy, and the stamp
+ * that makes it whole (left out for a build that never finished).
+ */
+function consoleBuild(script = "index-abc.js", { stamped = true } = {}): string {
+  const root = join(scratch, `build-${++made}`);
+  mkdirSync(join(root, "assets"), { recursive: true });
+  writeFileSync(join(root, "index.html"), `<!doctype html><script type="module" src="/admin/assets/${script}">`);
+  const code = Buffer.from(`console.log('${script}');`);
+  writeFileSync(join(root, "assets", script), code);
+  writeFileSync(join(root, "assets", `${script}.br`), brotliCompressSync(code));
+  if (stamped) stampBuild(root, script);
   return root;
 }
 
 describe("the staff console's files at /admin/", () => {
   const root = consoleBuild();
-  after(() => rmSync(root, { recursive: true, force: true }));
 
   it("answers every path of the console's router with its page, checked again on each use", async () => {
     const { server } = await testShop({ consoleRoot: root });
@@ -45,8 +53,44 @@ describe("the staff console's files at /admin/", () => {
     assert.equal((await server.inject("/admin/assets/index-old.js")).statusCode, 404);
   });
 
-  it("is not served when the shop has no console build", async () => {
-    const { server } = await testShop({ consoleRoot: join(root, "missing") });
-    assert.equal((await server.inject("/admin/")).statusCode, 404);
+  it("never sends the build's stamp, which is the server's", async () => {
+    const { server } = await testShop({ consoleRoot: root });
+    for (const url of [
+      "/admin/_server/build.json",
+      "/admin/assets/../_server/build.json",
+      "/admin/%5fserver/build.json",
+    ]) {
+      const answer = await server.inject(url);
+      assert.doesNotMatch(answer.body, /"sources"/, url);
+    }
   });
+
+  it("serves a console built again while the shop runs, with its new files", async () => {
+    const live = consoleBuild("index-old.js");
+    const { server } = await testShop({ consoleRoot: live });
+    assert.match((await server.inject("/admin/")).body, /index-old\.js/);
+    // As the build moves a new build into place: two renames.
+    renameSync(live, `${live}.previous`);
+    renameSync(consoleBuild("index-new.js"), live);
+    const page = await server.inject("/admin/orders");
+    assert.match(page.body, /index-new\.js/);
+    assert.equal((await server.inject("/admin/assets/index-new.js")).statusCode, 200);
+    assert.equal((await server.inject("/admin/assets/index-old.js")).statusCode, 404);
+  });
+
+  const unserved: [string, () => string][] = [
+    ["when the shop has no console build", () => join(scratch, "missing")],
+    ["while its build never finished (no stamp)", () => consoleBuild("index-abc.js", { stamped: false })],
+  ];
+  for (const [label, folder] of unserved) {
+    it(`is not served ${label}, and is once a whole build is moved into place`, async () => {
+      const consoleRoot = folder();
+      const { server } = await testShop({ consoleRoot });
+      assert.equal((await server.inject("/admin/")).statusCode, 404);
+      assert.equal((await server.inject("/admin/orders")).statusCode, 404);
+      rmSync(consoleRoot, { recursive: true, force: true });
+      renameSync(consoleBuild("index-whole.js"), consoleRoot);
+      assert.match((await server.inject("/admin/orders")).body, /index-whole\.js/);
+    });
+  }
 });
