@@ -1,12 +1,15 @@
 import { REFUSAL_CODES, Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
-import { STAFF_HEADER } from "@kavero/contract/schemas/staff";
+import { BACKGROUND_HEADER, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import { HttpError } from "react-admin";
 import type { Static, TSchema } from "typebox";
 import Value from "typebox/value";
+import { staffAway } from "./presence.ts";
 
 /**
  * The one way to the staff API, which the data provider and the auth provider share: every request bounded in
- * time, every write carrying the staff header, every answer checked against its schema before anything reads it.
+ * time, every write carrying the staff header, every request made while the staff member is away saying so (the
+ * shop then does not keep the session alive for it), every answer checked against its schema before anything
+ * reads it.
  */
 
 const BASE = "/api/admin";
@@ -56,6 +59,7 @@ export async function request<T extends TSchema>(
       headers: {
         accept: "application/json",
         ...(method === "GET" ? {} : { [STAFF_HEADER]: "1" }),
+        ...(staffAway() ? { [BACKGROUND_HEADER]: "1" } : {}),
         ...(body === undefined ? {} : { "content-type": "application/json" }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),

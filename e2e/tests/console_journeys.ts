@@ -3,10 +3,12 @@ import type { Page } from "playwright-core";
 import { am } from "../../admin/src/i18n/am.ts";
 import { en } from "../../admin/src/i18n/en.ts";
 import type { Language } from "../../admin/src/i18n/index.ts";
-import type { Role } from "../../contract/src/schemas/staff.ts";
+import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
 import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
+import { timestamp } from "../../server/src/shop/shop_time.ts";
 import { addStaff } from "../../server/src/shop/staff.ts";
+import { tokenHash } from "../../server/src/shop/tokens.ts";
 import { order } from "../../server/test/helpers.ts";
 import { type BrowserTest, phonePage, type RunningShop } from "./shop.ts";
 
@@ -18,6 +20,7 @@ export const OWNER = { email: "owner.e2e@books.example", password: "owner-e2e-pa
 export const CLERK = { email: "clerk.e2e@books.example", password: "clerk-e2e-pass", role: "clerk" as Role };
 /** A new order shows on the open pages within this long, without a reload. */
 const LIVE_MS = 5_000;
+const HOUR_MS = 3_600_000;
 
 export type Texts = (key: string, args?: Record<string, string | number>) => string;
 
@@ -235,6 +238,48 @@ export function consoleJourneys(language: Language) {
         await page.goto(`${shop.origin}/admin/${ownersOnly}`);
         await page.getByRole("heading", { name: t("kavero.not_yours.title"), level: 1 }).waitFor();
       }
+      await page.context().close();
+    });
+
+    test("a console left open and unused reaches the idle expiry; the staff member's own use keeps it open", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const [cookie] = await page.context().cookies(`${shop.origin}/api/admin/`);
+      const hash = tokenHash(cookie?.value ?? "");
+      const lastUse = async () =>
+        (
+          await shop.db
+            .selectFrom("staff_sessions")
+            .select("last_used_at")
+            .where("token_hash", "=", hash)
+            .executeTakeFirstOrThrow()
+        ).last_used_at;
+      const usedAgo = (ms: number) =>
+        shop.db
+          .updateTable("staff_sessions")
+          .set({ last_used_at: timestamp(ms) })
+          .where("token_hash", "=", hash)
+          .execute();
+      /** The next poll sent from now on, and its answer's status. */
+      const nextPoll = async () => {
+        const sent = await page.waitForRequest((request) => request.url().endsWith("/api/admin/live"));
+        return { byItself: sent.headers()[BACKGROUND_HEADER] === "1", status: (await sent.response())?.status() };
+      };
+
+      await usedAgo(HOUR_MS);
+      await page.keyboard.press("Shift");
+      assert.deepEqual(await nextPoll(), { byItself: false, status: 200 }, "a poll while the staff member is there");
+      assert.ok((await lastUse()) >= timestamp(60_000), "is theirs, and keeps the session alive");
+
+      // Two minutes on the page's clock without a touch: the polls are the console's own from then on.
+      await page.clock.install();
+      await page.clock.fastForward("02:00");
+      await usedAgo(STAFF_SESSION_HOURS * HOUR_MS - 6_000);
+      const idle = await lastUse();
+      assert.deepEqual(await nextPoll(), { byItself: true, status: 200 });
+      assert.equal(await lastUse(), idle, "the console's own poll does not keep the session alive");
+      // Twelve hours after the last use, a poll finds the session over.
+      await page.getByText(t("kavero.sign_in.expired")).waitFor({ timeout: 15_000 });
       await page.context().close();
     });
 

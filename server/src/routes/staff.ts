@@ -226,7 +226,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     signedIn.addHook("onRequest", async (request, reply) => {
       // Only the staff's own cookie opens the console: a seller's bearer token is no staff sign-in.
       const token = request.headers.authorization === undefined ? request.cookies[S.STAFF_COOKIE] : undefined;
-      request.staff = token === undefined ? null : ((await staffByToken(db, token)) ?? null);
+      const keepAlive = request.headers[S.BACKGROUND_HEADER] !== "1";
+      request.staff = token === undefined ? null : ((await staffByToken(db, token, { keepAlive })) ?? null);
       if (request.staff === null) return refuse(reply, 401, "Please sign in again.", "signed_out");
     });
     await clerkRoutes(signedIn, db);
