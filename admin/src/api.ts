@@ -1,4 +1,4 @@
-import { REFUSAL_CODES, Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
+import { REFUSAL_CODES, Refusal, type RefusalCode, type RefusedBook } from "@kavero/contract/schemas/refusal";
 import { BACKGROUND_HEADER, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import { HttpError } from "react-admin";
 import type { Static, TSchema } from "typebox";
@@ -21,9 +21,10 @@ type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
 /**
  * Why a request failed: the API's refusal code (or "offline" and "server_error" when there was no usable answer), the
- * member of the body it names, and the server's own words in English for a code the console has no text for.
+ * member of the body it names, the edition it is about, and the server's own words in English for a code the
+ * console has no text for.
  */
-export type Failure = { status: number; code: FailureCode; field?: string; error: string };
+export type Failure = { status: number; code: FailureCode; field?: string; book?: RefusedBook; error: string };
 export type FailureCode = RefusalCode | "offline";
 
 /** A failed request as react-admin expects it: a message, the status, and the failure in the body. */
@@ -81,8 +82,14 @@ async function failureOf(response: Response): Promise<Failure> {
   const json: unknown = await response.json().catch(() => undefined);
   const status = response.status;
   if (Value.Check(Refusal, json)) {
-    const code = json.code ?? codeOfStatus(status);
-    return { status, code, error: json.error, ...(json.field === undefined ? {} : { field: json.field }) };
+    const { error, field, book } = json;
+    return {
+      status,
+      code: json.code ?? codeOfStatus(status),
+      error,
+      ...(field === undefined ? {} : { field }),
+      ...(book === undefined ? {} : { book }),
+    };
   }
   return { status, code: codeOfStatus(status), error: `HTTP ${status}` };
 }

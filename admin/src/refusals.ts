@@ -1,14 +1,13 @@
 import { ApiError, type Failure } from "./api.ts";
 import { i18nProvider } from "./i18n/index.ts";
 
-/** A failure's words in the staff's language: the console's text for its code, the server's for detail. */
+/**
+ * A failure's words in the staff's language: the console's text for its code, naming the edition it is about. A
+ * refusal about an edition that names none is given in the server's own words, which do.
+ */
 export function refusalText(failure: Failure): string {
-  return i18nProvider.translate(`kavero.refusal.${failure.code}`, { detail: detailOf(failure), _: failure.error });
-}
-
-/** The name a refusal quotes (the edition whose copies are gone), else its whole text. */
-function detailOf(failure: Failure): string {
-  return /“([^”]+)”/.exec(failure.error)?.[1] ?? failure.error;
+  if (failure.code === "copies_sold" && failure.book === undefined) return failure.error;
+  return i18nProvider.translate(`kavero.refusal.${failure.code}`, { title: failure.book?.title, _: failure.error });
 }
 
 /**

@@ -164,7 +164,7 @@ export function consoleJourneys(language: Language) {
       // The copy went back on sale, and another reader took it.
       await placeOrder(shop, [{ id: edition, qty: 1 }], "Second Reader");
       await page.getByRole("button", { name: t("kavero.orders.move.pending"), exact: true }).click();
-      await page.getByText(t("kavero.refusal.copies_sold", { detail: LAST_COPY })).waitFor();
+      await page.getByText(t("kavero.refusal.copies_sold", { title: LAST_COPY })).waitFor();
       await page.reload();
       await page.getByRole("heading", { name: first, exact: true }).waitFor();
       await page.getByText(t("kavero.status.cancelled"), { exact: true }).first().waitFor();

@@ -1,4 +1,4 @@
-import { Refusal, type RefusalCode } from "@kavero/contract/schemas/refusal";
+import { Refusal, type RefusalCode, type RefusedBook } from "@kavero/contract/schemas/refusal";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Type from "typebox";
 
@@ -15,19 +15,21 @@ const FRAMEWORK_CODES: Partial<Record<number, RefusalCode>> = {
   429: "too_many_requests",
 };
 
-/** Every refusal goes out through here, so every route answers `{ ok: false, error, code?, field? }` alike. */
+/** Every refusal goes out through here, so every route answers `{ ok: false, error, code?, field?, book? }` alike. */
 export function refuse(
   reply: FastifyReply,
   status: RefusalStatus | 500,
   error: string,
   code?: RefusalCode,
   field?: string,
+  book?: RefusedBook,
 ) {
   const refusal: Refusal = {
     ok: false,
     error,
     ...(code === undefined ? {} : { code }),
     ...(field === undefined ? {} : { field }),
+    ...(book === undefined ? {} : { book }),
   };
   return reply.code(status).send(refusal);
 }

@@ -173,7 +173,7 @@ const kavero = {
     not_found: "It no longer exists; someone may have deleted it.",
     stale_status: "Another staff member changed it in the meantime. Here is how it stands now.",
     status_not_allowed: "That change of status is not allowed from its status.",
-    copies_sold: "The order stays cancelled: the signed copies of “%{detail}” have been sold since.",
+    copies_sold: "The order stays cancelled: the signed copies of “%{title}” have been sold since.",
     reason_required: "Give a reason.",
     not_shop_book: "Only the shop's own books are edited here.",
     own_book: "The shop's own books are not hidden; mark them not in the catalogue instead.",

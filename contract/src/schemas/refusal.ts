@@ -48,7 +48,7 @@ export const REFUSAL_CODES = [
   "stale_status",
   /** 409: a status its current one cannot move to. */
   "status_not_allowed",
-  /** 409: the order cannot leave "cancelled": its signed copies have been sold since. */
+  /** 409: the order cannot leave "cancelled": its signed copies have been sold since; `book` names the edition. */
   "copies_sold",
   /** 400: suspending or rejecting a store, or hiding a book, without saying why. */
   "reason_required",
@@ -83,10 +83,21 @@ export const REFUSAL_CODES = [
 export const RefusalCode = Type.Enum(REFUSAL_CODES);
 export type RefusalCode = Static<typeof RefusalCode>;
 
+/** The edition a refusal is about, so a client can name it in its own words rather than read it out of `error`. */
+export const RefusedBook = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), title: Type.String() },
+  {
+    additionalProperties: false,
+    description: "The edition the refusal is about: the one whose signed copies were sold since (code copies_sold).",
+  },
+);
+export type RefusedBook = Static<typeof RefusedBook>;
+
 /**
  * Every refusal, from every route and from the server itself: `error` is written for the person using the app
  * (in English on the staff routes, for a code the console has no text of its own for), `field` names the member
- * of the body or query a staff route refused, so the console can show its message beside that field.
+ * of the body or query a staff route refused, so the console can show its message beside that field, and `book`
+ * the edition a refusal is about, where it is about one.
  */
 export const Refusal = Type.Object(
   {
@@ -94,6 +105,7 @@ export const Refusal = Type.Object(
     error: Type.String(),
     code: Type.Optional(RefusalCode),
     field: Type.Optional(Type.String()),
+    book: Type.Optional(RefusedBook),
   },
   { additionalProperties: false },
 );

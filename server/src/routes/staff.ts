@@ -108,7 +108,9 @@ function refuseErrors(app: FastifyInstance): void {
       const message = invalid.keyword === "required" ? `${what} is missing.` : `${what} ${invalid.message}`;
       return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", field);
     }
-    if (error instanceof Refused) return refuse(reply, error.status, error.message, error.code, error.field);
+    if (error instanceof Refused) {
+      return refuse(reply, error.status, error.message, error.code, error.field, error.book);
+    }
     if (error instanceof HashingBusy) {
       reply.header("Retry-After", String(error.retryAfterSeconds));
       return refuse(reply, 503, error.message, "busy");
@@ -312,7 +314,7 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
           ...FORGED,
           ...noSuch("order"),
           409: refusal(
-            "The order's status changed since (code stale_status), it cannot move there (code status_not_allowed), or its signed copies have been sold since it was cancelled (code copies_sold).",
+            "The order's status changed since (code stale_status), it cannot move there (code status_not_allowed), or its signed copies have been sold since it was cancelled (code copies_sold, with `book` naming the edition).",
           ),
         }),
         ...byId,
