@@ -5,20 +5,16 @@
  * yet is skipped with a note.
  */
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { STRING_TABLE } from "../app/src/l10n/strings.ts";
+import { runAxe, serious as seriousOf } from "../e2e/tests/axe.ts";
 import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
 import { Report } from "./lib/report.ts";
 import { type BenchShop, startShop } from "./lib/shop.ts";
 import { webBuild } from "./lib/web_build.ts";
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const SCREEN_TIMEOUT_MS = 8_000;
 const t = (key: keyof (typeof STRING_TABLE)["am"]) => STRING_TABLE.am[key];
-
-type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
 
 /** How to reach a screen from a fresh home page, and what shows it was reached. */
 type Screen = {
@@ -99,7 +95,7 @@ try {
         report.note(`${screen.name}: skipped, the app does not have this screen yet (or it could not be reached)`);
         continue;
       }
-      const serious = (await runAxe(page)).filter((item) => item.impact === "serious" || item.impact === "critical");
+      const serious = seriousOf(await runAxe(page));
       report.expect(`${screen.name}: no serious or critical violation`, serious.length === 0, `${serious.length}`);
       for (const item of serious) {
         report.note(
@@ -118,19 +114,6 @@ try {
   await shop.close();
 }
 report.finish();
-
-async function runAxe(page: Page): Promise<Violation[]> {
-  // Evaluated through the debugging protocol, which the shop's Content-Security-Policy rightly does not let a page script do.
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (context: Document, options: object) => Promise<{ violations: Violation[] }> };
-      }
-    ).axe;
-    return (await axe.run(document, { resultTypes: ["violations"] })).violations;
-  });
-}
 
 async function scrollIntoReach(page: Page, target: ReturnType<Page["locator"]>): Promise<void> {
   await page.mouse.move(200, 500);

@@ -15,6 +15,7 @@ const BENCHMARKS = [
   "caching",
   "lighthouse",
   "axe",
+  "console_first_load",
   "large_catalogue",
   "decoding",
   "server",

@@ -1,19 +1,21 @@
-// Whether a folder holds a whole browser build of the current sources, and the lock that keeps two builds of one
-// folder from running together. Shared by the build (export_web.mjs) and the server's start, which builds only
-// when the folder is not a complete build of the sources as they are now.
+// The one way the shop's browser builds are made and checked: whether a folder holds a whole build of the current
+// sources, the lock that keeps two builds of one folder from running together, and the build itself, which writes
+// into a folder beside its target and moves it into place once every step is done. The browser app's build
+// (export_web.mjs) and the staff console's (admin/scripts/build.mjs) run through it, and the server's start builds
+// each only when its folder is not a complete build of its sources as they are now.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 
 const PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /**
- * What the browser build is made from: the app, what it shares with the server, the build's own steps, and the
+ * What the browser app is made from: the app, what it shares with the server, the build's own steps, and the
  * libraries' versions.
  */
-export const WEB_SOURCES = {
+export const APP_SOURCES = {
   root: PROJECT,
   paths: [
     "app/src",
@@ -31,10 +33,30 @@ export const WEB_SOURCES = {
 };
 
 /**
+ * What the staff console is made from: its own workspace, the app's post model it draws a post with and the
+ * shop's faces it writes in, the contract, and the libraries' versions.
+ */
+export const CONSOLE_SOURCES = {
+  root: PROJECT,
+  paths: [
+    "admin/src",
+    "admin/scripts",
+    "admin/index.html",
+    "admin/vite.config.ts",
+    "admin/tsconfig.json",
+    "admin/package.json",
+    "app/src/models",
+    "app/assets/fonts/web",
+    "contract/src",
+    "package-lock.json",
+  ],
+};
+
+/**
  * Written into a build's folder after its last step, so a folder without it is a build that was stopped or
  * failed. It names the sources the build was made from. The server never serves its folder.
  */
-const STAMP = join("_server", "build.json");
+export const STAMP_FILE = join("_server", "build.json");
 
 /** Every file under `path`, in a fixed order. */
 function* filesUnder(path) {
@@ -49,7 +71,7 @@ function* filesUnder(path) {
  * A hash of the sources' names and contents: the same sources give the same hash wherever the project lies and
  * whatever their files' times, which a checkout or a copy resets.
  */
-export function sourcesFingerprint(sources = WEB_SOURCES) {
+export function sourcesFingerprint(sources) {
   const hash = createHash("sha256");
   for (const path of sources.paths.map((name) => join(sources.root, name)).filter(existsSync)) {
     for (const file of filesUnder(path)) {
@@ -65,11 +87,11 @@ export function sourcesFingerprint(sources = WEB_SOURCES) {
  * "incomplete" when its build never finished (stopped, failed, or made before builds were stamped); "stale" when
  * it is whole but the sources changed since.
  */
-export function buildState(folder, sources = WEB_SOURCES) {
+export function buildState(folder, sources) {
   if (!existsSync(folder)) return "missing";
   let stamp;
   try {
-    stamp = JSON.parse(readFileSync(join(folder, STAMP), "utf8"));
+    stamp = JSON.parse(readFileSync(join(folder, STAMP_FILE), "utf8"));
   } catch {
     return "incomplete";
   }
@@ -79,8 +101,8 @@ export function buildState(folder, sources = WEB_SOURCES) {
 
 /** Marks `folder` a whole build of the sources whose fingerprint is `fingerprint`; the build's last step. */
 export function stampBuild(folder, fingerprint) {
-  mkdirSync(join(folder, dirname(STAMP)), { recursive: true });
-  writeFileSync(join(folder, STAMP), `${JSON.stringify({ sources: fingerprint })}\n`);
+  mkdirSync(join(folder, dirname(STAMP_FILE)), { recursive: true });
+  writeFileSync(join(folder, STAMP_FILE), `${JSON.stringify({ sources: fingerprint })}\n`);
 }
 
 /** The lock of builds into `folder`: a file beside it holding the building process's id. */
@@ -146,4 +168,62 @@ function isRunning(pid) {
   } catch (error) {
     return error.code === "EPERM";
   }
+}
+
+/**
+ * Builds `name` into `target` by its `steps`, each given the folder to write into: a folder beside the target,
+ * which takes the target's place only once every step is done and the build is stamped with the fingerprint of
+ * `sources`, so a build that is stopped or fails leaves the target as it was, never half made. One build of a
+ * folder runs at a time; another waits for it, and with `ifStale` then builds only if the folder is still not a
+ * whole build of the current sources. Says each step as it starts; sets a failing exit code when a step fails.
+ */
+export async function buildInPlace(target, { name, sources, steps, ifStale = false }) {
+  await waitForBuildLock(target);
+  try {
+    if (ifStale && buildState(target, sources) === "complete")
+      console.log(`The build of ${name} in ${target} is up to date.`);
+    else buildSteps(target, { name, sources, steps });
+  } catch (error) {
+    console.error(`The build of ${name} failed: ${error.message}`);
+    process.exitCode = 1;
+  } finally {
+    releaseBuildLock(target);
+  }
+}
+
+function buildSteps(target, { name, sources, steps }) {
+  // Taken before any step reads the sources: a source changed during the build makes the next start build again.
+  const fingerprint = sourcesFingerprint(sources);
+  removeLeftovers(target);
+  const partial = `${target}.partial-${process.pid}`;
+  const started = Date.now();
+  try {
+    for (const [index, [what, step]] of steps.entries()) {
+      console.log(`[${index + 1}/${steps.length}] ${what}…`);
+      step(partial);
+    }
+    stampBuild(partial, fingerprint);
+    moveIntoPlace(target, partial);
+  } catch (error) {
+    rmSync(partial, { recursive: true, force: true });
+    throw error;
+  }
+  console.log(`Built ${name} in ${Math.round((Date.now() - started) / 1000)} s: ${target}`);
+}
+
+/** What builds of the target stopped halfway left beside it; no other build of it runs while the lock is held. */
+function removeLeftovers(target) {
+  const parent = dirname(target);
+  const leftover = [".partial-", ".previous-"].map((mark) => `${basename(target)}${mark}`);
+  for (const name of readdirSync(parent).filter((entry) => leftover.some((start) => entry.startsWith(start)))) {
+    rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+/** Two renames, each instant: the target is never a build half made. */
+function moveIntoPlace(target, partial) {
+  const previous = `${target}.previous-${process.pid}`;
+  if (existsSync(target)) renameSync(target, previous);
+  renameSync(partial, target);
+  rmSync(previous, { recursive: true, force: true });
 }

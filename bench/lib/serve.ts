@@ -6,15 +6,20 @@
  * BENCH_BOOKS: how many catalogue books the shop holds (the demo shop's own first);
  * BENCH_DB: the database, an SQLite file or a PostgreSQL URL (a throwaway in-memory one when unset);
  * BENCH_WEB_ROOT: the browser build to serve;
+ * BENCH_CONSOLE_ROOT: the staff console's build to serve, with an owner to sign in as (BENCH_OWNER);
  * BENCH_REFERENCE: also serve the catalogue's bytes, made once, at /bench/books.
  */
 import type { AddressInfo } from "node:net";
 import { buildServer } from "../../server/src/app.ts";
 import { openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
+import { TERMINAL } from "../../server/src/shop/activity.ts";
 import { settings, visibleBooks } from "../../server/src/shop/catalog.ts";
 import { importShop } from "../../server/src/shop/import.ts";
+import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
+import { addStaff } from "../../server/src/shop/staff.ts";
 import { referenceRoute } from "./reference_route.ts";
+import { BENCH_OWNER } from "./shop.ts";
 import { generatedBooks } from "./shop_data.ts";
 
 const PASSWORD_COST = 2 ** 10;
@@ -25,11 +30,18 @@ const wanted = Number(process.env.BENCH_BOOKS ?? "0");
 const present = (await visibleBooks(db)).length;
 if (wanted > present) await importShop(db, { books: generatedBooks(wanted - present) }, PASSWORD_COST);
 
+const consoleRoot = process.env.BENCH_CONSOLE_ROOT || undefined;
+if (consoleRoot !== undefined) {
+  const passwords = new Passwords(PASSWORD_COST, new HashQueue(1, 1));
+  await addStaff(db, TERMINAL, passwords, { ...BENCH_OWNER, name: "Bench owner", role: "owner" });
+}
+
 const server = await buildServer({
   db,
   commissionPercent: 10,
   passwordCost: PASSWORD_COST,
   webRoot: process.env.BENCH_WEB_ROOT || undefined,
+  consoleRoot,
   // The load comes from one address standing for many readers; the per-address cap would stop it at once.
   limits: { ordersPerMinute: 1_000_000_000 },
 });

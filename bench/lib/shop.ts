@@ -8,7 +8,10 @@ import { fileURLToPath } from "node:url";
 const SERVE = join(dirname(fileURLToPath(import.meta.url)), "serve.ts");
 const START_TIMEOUT_MS = 60_000;
 
-export type ShopOptions = { books?: number; webRoot?: string; db?: string; reference?: boolean };
+export type ShopOptions = { books?: number; webRoot?: string; consoleRoot?: string; db?: string; reference?: boolean };
+
+/** The owner the bench shop has when it serves the console. */
+export const BENCH_OWNER = { email: "bench.owner@books.example", password: "bench-owner-password" } as const;
 
 export type BenchShop = {
   origin: string;
@@ -24,6 +27,7 @@ export async function startShop(options: ShopOptions = {}): Promise<BenchShop> {
       ...process.env,
       BENCH_BOOKS: String(options.books ?? 0),
       BENCH_WEB_ROOT: options.webRoot ?? "",
+      BENCH_CONSOLE_ROOT: options.consoleRoot ?? "",
       BENCH_DB: options.db ?? "",
       BENCH_REFERENCE: options.reference ? "1" : "",
     },

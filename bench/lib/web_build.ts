@@ -25,6 +25,22 @@ export function webBuild(): string {
   return folder;
 }
 
+/**
+ * The staff console as `npm start` builds it, in a fresh folder; handed on in BENCH_CONSOLE_ROOT as the app's
+ * build is.
+ */
+export function consoleBuild(): string {
+  const given = process.env.BENCH_CONSOLE_ROOT;
+  if (given !== undefined && given !== "" && existsSync(join(given, "index.html"))) return given;
+  const folder = mkdtempSync(join(tmpdir(), "kavero-bench-console-"));
+  console.log(`  building the staff console into ${folder} …`);
+  execFileSync(process.execPath, [join(ROOT, "admin", "scripts", "build.mjs"), folder], {
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  process.env.BENCH_CONSOLE_ROOT = folder;
+  return folder;
+}
+
 /** Exports the Android bundle (Hermes bytecode) into a fresh folder and gives the folder. */
 export function androidBuild(): string {
   const folder = mkdtempSync(join(tmpdir(), "kavero-bench-android-"));

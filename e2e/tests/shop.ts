@@ -8,7 +8,7 @@ import { buildServer } from "../../server/src/app.ts";
 import { configFromEnv } from "../../server/src/config.ts";
 import { type Db, openDatabase } from "../../server/src/db.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
-import { ensureWebBuild } from "../../server/src/web_build.ts";
+import { ensureConsoleBuild, ensureWebBuild } from "../../server/src/web_build.ts";
 import { createDatabase } from "../../server/test/postgres.ts";
 import { BROWSER_ARGS, chromiumPath } from "./chromium.ts";
 
@@ -36,20 +36,21 @@ async function shopDatabase(shared: boolean): Promise<{ setting: string; remove:
 export type RunningShop = { origin: string; browser: Browser; db: Db; database: string; close: () => Promise<void> };
 
 /**
- * The demo shop on a free loopback port, serving the browser build, and a
+ * The demo shop on a free loopback port, serving the browser build and the staff console, and a
  * headless Chromium. Chromium is looked for first, so a machine without it
  * fails at once instead of leaving a server running. With `shared`, the
  * administration command can reach its database too.
  */
 export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const executablePath = chromiumPath();
-  const { webRoot } = configFromEnv();
-  // The test files start together; the build runs once, the others waiting for it.
+  const { webRoot, consoleRoot } = configFromEnv();
+  // The test files start together; each build runs once, the others waiting for it.
   ensureWebBuild(webRoot);
+  ensureConsoleBuild(consoleRoot);
   const database = await shopDatabase(shared);
   const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);
-  const server = await buildServer({ db, commissionPercent: 10, webRoot });
+  const server = await buildServer({ db, commissionPercent: 10, webRoot, consoleRoot });
   try {
     await server.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.server.address() as AddressInfo;

@@ -1,6 +1,6 @@
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
-import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
+import { BACKGROUND_HEADER, STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { FastifyInstance } from "fastify";
 
 export const DOCUMENT_PATH = "/api/openapi.json";
@@ -21,8 +21,9 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
         title: "Kavero Rurov Books",
         version: "1.0.0",
         description:
-          "The shop's JSON API. Every refusal is `{ ok: false, error, code?, field? }`: `error` is written for the reader, `code` names the kind of the server's own refusals and of every staff refusal, `field` the member a staff route refused. " +
-          `The staff routes (/api/admin/) take the session cookie sign-in sets, and every staff write must carry the header ${STAFF_HEADER}: 1.`,
+          "The shop's JSON API. Every refusal is `{ ok: false, error, code?, field?, book? }`: `error` is written for the reader, `code` names the kind of the server's own refusals and of every staff refusal, `field` the member a staff route refused, `book` (`{ id, title }`) the edition a refusal is about (code copies_sold). " +
+          `The staff routes (/api/admin/) take the session cookie sign-in sets, and every staff write must carry the header ${STAFF_HEADER}: 1. ` +
+          `Each staff request keeps the session alive, except one with the header ${BACKGROUND_HEADER}: 1, which the console sends on the requests it makes by itself while nobody uses it.`,
       },
       components: {
         securitySchemes: {

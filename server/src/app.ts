@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type RouteOptions } from "fastify";
 import { describeApi } from "./api_docs.ts";
+import { serveConsole } from "./console_files.ts";
 import type { Db } from "./db.ts";
 import { inServerFolder } from "./first_page/browser_build.ts";
 import { serveFirstPage } from "./first_page/serve.ts";
@@ -24,6 +25,8 @@ export type ServerOptions = {
   commissionPercent: number;
   /** The browser build to serve at "/"; skipped when the folder is missing. */
   webRoot?: string;
+  /** The staff console's build to serve at /admin/; skipped when the folder is missing. */
+  consoleRoot?: string;
   /** Request logging; off when absent. */
   log?: { level?: string; stream?: NodeJS.WritableStream };
   /** scrypt's N; tests lower it to keep sign-ups fast. */
@@ -109,13 +112,14 @@ export async function buildServer(options: ServerOptions) {
   await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits });
   await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
+  if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {
       root: options.webRoot,
       // The build ships .br and .gz beside each text file, so nothing is compressed per request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: staticCacheHeaders(options.webRoot),
+      setHeaders: staticCacheHeaders(options.webRoot, { preloadFirstPageData: true }),
       allowedPath: (path) => !inServerFolder(path),
     });
     await serveFirstPage(app, { webRoot: options.webRoot, db: options.db, catalog, behindTls });

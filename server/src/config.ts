@@ -15,6 +15,8 @@ export type Config = {
   commissionPercent: number;
   /** The browser build of the app, served at "/". */
   webRoot: string;
+  /** The staff console's build, served at /admin/. */
+  consoleRoot: string;
   limits: Limits;
   /** Sign-ins, and separately registrations, allowed per address each minute. */
   authAttemptsPerMinute: number;
@@ -30,6 +32,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     poolSize: integerSetting(env, "SHOP_DB_POOL_SIZE", 10, 1, 1000),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
+    consoleRoot: resolve(PROJECT_ROOT, "admin", "dist"),
     limits: limitsFromEnv(env),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),

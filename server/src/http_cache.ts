@@ -17,14 +17,15 @@ const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
   .join(", ");
 
 /**
- * Headers for a file of the browser build. Cache-Control: a file whose name
+ * Headers for a file of a browser build (the app's or the console's). Cache-Control: a file whose name
  * holds its content's hash never changes, so browsers keep it for good;
  * anything else (index.html above all) is checked again on every use. Vary:
  * a file the build ships compressed copies of is sent in whichever encoding
  * the reader takes, so a cache in front must keep one copy per encoding (the
- * plain file too), or it hands the first reader's brotli to every reader.
+ * plain file too), or it hands the first reader's brotli to every reader. The
+ * app's index.html also names the first page's data.
  */
-export function staticCacheHeaders(root: string) {
+export function staticCacheHeaders(root: string, { preloadFirstPageData = false } = {}) {
   const compressedCopies = new Map<string, boolean>();
   const hasCompressedCopy = (file: string) => {
     let known = compressedCopies.get(file);
@@ -42,7 +43,7 @@ export function staticCacheHeaders(root: string) {
     response.setHeader("Cache-Control", HASHED_FOLDERS.includes(folder ?? "") ? FOREVER : REVALIDATE);
     // Spelt as the compression plugin spells it, which then leaves it alone.
     if (file !== path || hasCompressedCopy(file)) response.setHeader("Vary", "accept-encoding");
-    if (inRoot === "index.html") response.setHeader("Link", FIRST_PAGE_DATA);
+    if (preloadFirstPageData && inRoot === "index.html") response.setHeader("Link", FIRST_PAGE_DATA);
   };
 }
 

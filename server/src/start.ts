@@ -3,10 +3,11 @@ import { configFromEnv } from "./config.ts";
 import { databaseName, openDatabase } from "./db.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
-import { ensureWebBuild } from "./web_build.ts";
+import { ensureConsoleBuild, ensureWebBuild } from "./web_build.ts";
 
 const config = configFromEnv();
 ensureWebBuild(config.webRoot);
+ensureConsoleBuild(config.consoleRoot);
 const db = await openDatabase(config.database, { poolSize: config.poolSize });
 const seeded = await seedIfEmpty(db, DEFAULT_COST, { firstOwner: true });
 if (seeded !== null) console.log("Loaded the demo shop into", databaseName(config.database));
@@ -15,6 +16,7 @@ const server = await buildServer({
   db,
   commissionPercent: config.commissionPercent,
   webRoot: config.webRoot,
+  consoleRoot: config.consoleRoot,
   limits: config.limits,
   authAttemptsPerMinute: config.authAttemptsPerMinute,
   trustProxy: config.trustProxy,

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
-import { STAFF_COOKIE } from "@kavero/contract/schemas/staff";
+import { BACKGROUND_HEADER, STAFF_COOKIE } from "@kavero/contract/schemas/staff";
 import { addFeedback } from "../src/shop/feedback.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { timestamp } from "../src/shop/shop_time.ts";
@@ -223,6 +223,27 @@ describe("the staff's session", () => {
       "SELECT last_used_at FROM staff_sessions WHERE staff_id = 1",
     );
     assert.ok((used?.last_used_at ?? "") >= timestamp(60_000), used?.last_used_at);
+  });
+
+  it("is not kept alive by the requests the console makes by itself, which are answered all the same", async () => {
+    const shop = await staffShop();
+    const lastUse = async () =>
+      (await rows<{ last_used_at: string }>(shop.db, "SELECT last_used_at FROM staff_sessions WHERE staff_id = 1"))[0]
+        ?.last_used_at;
+    const byItself = (url: string) =>
+      shop.server.inject({ url, headers: { ...shop.headers.owner, [BACKGROUND_HEADER]: "1" } });
+    await lastUsed(shop, 11.9);
+    const idle = await lastUse();
+    for (const url of ["/api/admin/live", "/api/admin/dashboard", "/api/admin/orders"]) {
+      assert.equal((await byItself(url)).statusCode, 200, url);
+      assert.equal(await lastUse(), idle, `${url} kept the session alive`);
+    }
+    // The same tab twelve hours on: the staff member comes back to the sign-in page.
+    await lastUsed(shop, 12.1);
+    assert.deepEqual((await byItself("/api/admin/live")).json().code, "signed_out");
+    await lastUsed(shop, 11.9);
+    assert.equal((await shop.call("owner", "GET", "/api/admin/live")).statusCode, 200);
+    assert.ok(((await lastUse()) ?? "") >= timestamp(60_000), "a request of the staff member's keeps it alive");
   });
 
   it("ends at sign-out: the cookie is cleared and the token refused from then on", async () => {

@@ -99,7 +99,11 @@ describe("an order's status from the console", () => {
     await placed(shop, [{ id: mountain, qty: 4 }]);
     const refused = await move("pending", "cancelled");
     assert.equal(refused.statusCode, 409);
-    assert.deepEqual([refused.json().code, refused.json().field], ["copies_sold", "status"]);
+    const { code, field, book } = refused.json();
+    assert.deepEqual(
+      { code, field, book },
+      { code: "copies_sold", field: "status", book: { id: mountain, title: "Mountain" } },
+    );
     assert.match(refused.json().error, /3 signed copies of “Mountain” and 1 are left/);
     assert.deepEqual(await rows(shop.db, `SELECT status FROM orders WHERE id = ${id}`), [{ status: "cancelled" }]);
     assert.deepEqual(await rows(shop.db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 4 }]);

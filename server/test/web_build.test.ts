@@ -16,8 +16,10 @@ import { basename, dirname, join } from "node:path";
 import { after, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import {
+  APP_SOURCES,
   type BuildState,
   buildState,
+  CONSOLE_SOURCES,
   lockFile,
   releaseBuildLock,
   type Sources,
@@ -26,7 +28,21 @@ import {
   takeBuildLock,
 } from "../../app/scripts/build_state.mjs";
 
-const EXPORT = fileURLToPath(new URL("../../app/scripts/export_web.mjs", import.meta.url));
+/** The two browser builds, each by its own script through the one way of building. */
+const BUILDS = [
+  {
+    name: "the browser app",
+    script: fileURLToPath(new URL("../../app/scripts/export_web.mjs", import.meta.url)),
+    sources: APP_SOURCES,
+    firstStep: /\[1\/\d\] Bundling the app with Expo/,
+  },
+  {
+    name: "the staff console",
+    script: fileURLToPath(new URL("../../admin/scripts/build.mjs", import.meta.url)),
+    sources: CONSOLE_SOURCES,
+    firstStep: /\[1\/\d\] Bundling the console with Vite/,
+  },
+];
 
 const scratch = mkdtempSync(join(tmpdir(), "kavero-web-build-"));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -152,60 +168,71 @@ describe("the lock of builds into one folder", () => {
   }
 });
 
-describe("the build script", () => {
-  /** Runs the build script on `folder`, failing the test rather than waiting on a build that should not run. */
-  async function runExport(folder: string, ...flags: string[]) {
-    // In a process group of its own, so that a build started by mistake is stopped whole, Expo with it.
-    const child = spawn(process.execPath, [EXPORT, folder, ...flags], {
-      stdio: ["ignore", "pipe", "pipe"],
-      detached: true,
-    });
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk;
-    });
-    child.stderr.on("data", (chunk: Buffer) => {
-      output += chunk;
-    });
-    const timer = setTimeout(() => process.kill(-(child.pid as number), "SIGKILL"), 30_000);
-    const [code] = await once(child, "exit");
-    clearTimeout(timer);
-    return { code: code as number | null, output };
-  }
-
-  it("waits for a build of the same folder under way, then finds it whole and builds nothing", async () => {
+describe("each build's own sources", () => {
+  it("a folder stamped as a whole build of the app is not one of the console", () => {
     const build = freshFolder();
-    wholeBuild(build, { root: dirname(EXPORT), paths: [] });
-    // The build in the way of this one: stamped for the project's real sources once it ends.
-    assert.ok(takeBuildLock(build));
-    const finishing = setTimeout(() => {
-      stampBuild(build, sourcesFingerprint());
-      releaseBuildLock(build);
-    }, 1000);
-    const { code, output } = await runExport(build, "--if-stale");
-    clearTimeout(finishing);
-    assert.equal(code, 0, output);
-    assert.match(output, /Another build of .* is under way; waiting/);
-    assert.match(output, /is up to date/);
-    assert.doesNotMatch(output, /\[1\/4\]/);
-    assert.equal(existsSync(lockFile(build)), false, "the lock is given back");
-  });
-
-  it("leaves the folder's build as it was when a step fails, and nothing half made beside it", async () => {
-    const build = freshFolder();
-    wholeBuild(build, { root: dirname(EXPORT), paths: [] });
-    const before = readFileSync(join(build, "_server", "build.json"), "utf8");
-    // Expo refuses an option it does not know: the first step fails at once.
-    const { code, output } = await runExport(build, "--no-such-option");
-    assert.equal(code, 1, output);
-    assert.match(output, /\[1\/\d\] Bundling the app/);
-    assert.match(output, /The browser build failed/);
-    assert.equal(readFileSync(join(build, "_server", "build.json"), "utf8"), before);
-    assert.equal(readFileSync(join(build, "_expo", "static", "js", "web", "index-1.js"), "utf8"), "start();");
-    assert.deepEqual(
-      readdirSync(dirname(build)).filter((name) => name.startsWith(`${basename(build)}.`)),
-      [],
-      "no half-made folder or lock is left",
-    );
+    wholeBuild(build, APP_SOURCES);
+    assert.equal(buildState(build, APP_SOURCES), "complete");
+    assert.equal(buildState(build, CONSOLE_SOURCES), "stale");
   });
 });
+
+for (const { name, script, sources, firstStep } of BUILDS) {
+  describe(`the build script of ${name}`, () => {
+    /** Runs the build script on `folder`, failing the test rather than waiting on a build that should not run. */
+    async function runBuild(folder: string, ...flags: string[]) {
+      // In a process group of its own, so that a build started by mistake is stopped whole, its bundler with it.
+      const child = spawn(process.execPath, [script, folder, ...flags], {
+        stdio: ["ignore", "pipe", "pipe"],
+        detached: true,
+      });
+      let output = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        output += chunk;
+      });
+      child.stderr.on("data", (chunk: Buffer) => {
+        output += chunk;
+      });
+      const timer = setTimeout(() => process.kill(-(child.pid as number), "SIGKILL"), 30_000);
+      const [code] = await once(child, "exit");
+      clearTimeout(timer);
+      return { code: code as number | null, output };
+    }
+
+    it("waits for a build of the same folder under way, then finds it whole and builds nothing", async () => {
+      const build = freshFolder();
+      wholeBuild(build, { root: dirname(script), paths: [] });
+      // The build in the way of this one: stamped for the project's real sources once it ends.
+      assert.ok(takeBuildLock(build));
+      const finishing = setTimeout(() => {
+        stampBuild(build, sourcesFingerprint(sources));
+        releaseBuildLock(build);
+      }, 1000);
+      const { code, output } = await runBuild(build, "--if-stale");
+      clearTimeout(finishing);
+      assert.equal(code, 0, output);
+      assert.match(output, /Another build of .* is under way; waiting/);
+      assert.match(output, /is up to date/);
+      assert.doesNotMatch(output, /\[1\/\d\]/);
+      assert.equal(existsSync(lockFile(build)), false, "the lock is given back");
+    });
+
+    it("leaves the folder's build as it was when a step fails, and nothing half made beside it", async () => {
+      const build = freshFolder();
+      wholeBuild(build, { root: dirname(script), paths: [] });
+      const before = readFileSync(join(build, "_server", "build.json"), "utf8");
+      // The bundler refuses an option it does not know: the first step fails at once.
+      const { code, output } = await runBuild(build, "--no-such-option");
+      assert.equal(code, 1, output);
+      assert.match(output, firstStep);
+      assert.match(output, new RegExp(`The build of ${name} failed`));
+      assert.equal(readFileSync(join(build, "_server", "build.json"), "utf8"), before);
+      assert.equal(readFileSync(join(build, "_expo", "static", "js", "web", "index-1.js"), "utf8"), "start();");
+      assert.deepEqual(
+        readdirSync(dirname(build)).filter((entry) => entry.startsWith(`${basename(build)}.`)),
+        [],
+        "no half-made folder or lock is left",
+      );
+    });
+  });
+}

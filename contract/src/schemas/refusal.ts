@@ -6,6 +6,16 @@ export { REFUSAL_CODES };
 export const RefusalCode = Type.Enum(REFUSAL_CODES);
 export type RefusalCode = Static<typeof RefusalCode>;
 
+/** The edition a refusal is about, so a client can name it in its own words rather than read it out of `error`. */
+export const RefusedBook = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), title: Type.String() },
+  {
+    additionalProperties: false,
+    description: "The edition the refusal is about: the one whose signed copies were sold since (code copies_sold).",
+  },
+);
+export type RefusedBook = Static<typeof RefusedBook>;
+
 /** What some kinds add, so a client can say which book or field without reading the words. */
 export const RefusalDetail = Type.Object({
   /** The book refused: `unavailable`, `sold_out`. */
@@ -19,6 +29,8 @@ export const RefusalDetail = Type.Object({
    * every staff refusal about one member, so the console can show its message beside that field.
    */
   field: Type.Optional(Type.String()),
+  /** The edition a staff refusal is about: `copies_sold`. */
+  book: Type.Optional(RefusedBook),
 });
 export type RefusalDetail = Static<typeof RefusalDetail>;
 

@@ -43,7 +43,8 @@
  * The session is a cookie (HttpOnly, SameSite=Strict, Path=/api/admin) that the browser sends by itself. Every
  * request other than GET must also carry the header `STAFF_HEADER: 1`, which a page of another origin cannot
  * send without the shop's leave (a CORS preflight the shop never grants): that is the guard against forged
- * writes. A seller's bearer token is refused here, as the staff cookie is on the seller's routes.
+ * writes. A seller's bearer token is refused here, as the staff cookie is on the seller's routes. Each request keeps
+ * the session alive another STAFF_SESSION_HOURS, except one marked with `BACKGROUND_HEADER: 1`.
  *
  * Lists answer `{ data, total }` (react-admin's getList): `page` from 1, `per_page` up to 100 (25 when absent),
  * `sort` one of the list's columns (any other is refused, field "sort"), `order` asc or desc, and the list's
@@ -70,6 +71,12 @@ import Type, { type Static, type TSchema } from "typebox";
 
 /** The header every staff write must carry, with the value "1". */
 export const STAFF_HEADER = "x-kavero-staff";
+/**
+ * The header, with the value "1", of a request the console makes by itself while nobody uses it (its poll for new
+ * orders, the pages it reads again when orders move): the session is read but not kept alive, so a tab left open
+ * and unused still reaches the idle expiry.
+ */
+export const BACKGROUND_HEADER = "x-kavero-background";
 export const STAFF_COOKIE = "kavero_staff";
 /** The staff's session ends after this long without a request. */
 export const STAFF_SESSION_HOURS = 12;

@@ -1,6 +1,6 @@
 import cookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
+import type { RefusalCode, RefusalDetail, RefusedBook } from "@kavero/contract/schemas/refusal";
 import * as S from "@kavero/contract/schemas/staff";
 import type {
   FastifyError,
@@ -94,8 +94,8 @@ function refusedField(error: FastifySchemaValidationError): string | undefined {
   return error.instancePath.split("/")[1] || undefined;
 }
 
-function fieldOnly(field: string | undefined): RefusalDetail {
-  return field === undefined ? {} : { field };
+function refusedDetail(field: string | undefined, book?: RefusedBook): RefusalDetail {
+  return { ...(field === undefined ? {} : { field }), ...(book === undefined ? {} : { book }) };
 }
 
 /**
@@ -110,10 +110,10 @@ function refuseErrors(app: FastifyInstance): void {
       const field = refusedField(invalid);
       const what = field ?? error.validationContext ?? "the request";
       const message = invalid.keyword === "required" ? `${what} is missing.` : `${what} ${invalid.message}`;
-      return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", fieldOnly(field));
+      return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", refusedDetail(field));
     }
     if (error instanceof Refused) {
-      return refuse(reply, error.status, error.message, error.code, fieldOnly(error.field));
+      return refuse(reply, error.status, error.message, error.code, refusedDetail(error.field, error.book));
     }
     if (error instanceof HashingBusy) {
       reply.header("Retry-After", String(error.retryAfterSeconds));
@@ -232,7 +232,8 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     signedIn.addHook("onRequest", async (request, reply) => {
       // Only the staff's own cookie opens the console: a seller's bearer token is no staff sign-in.
       const token = request.headers.authorization === undefined ? request.cookies[S.STAFF_COOKIE] : undefined;
-      request.staff = token === undefined ? null : ((await staffByToken(db, token)) ?? null);
+      const keepAlive = request.headers[S.BACKGROUND_HEADER] !== "1";
+      request.staff = token === undefined ? null : ((await staffByToken(db, token, { keepAlive })) ?? null);
       if (request.staff === null) return refuse(reply, 401, "Please sign in again.", "signed_out");
     });
     await clerkRoutes(signedIn, db);
@@ -317,7 +318,7 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
           ...FORGED,
           ...noSuch("order"),
           409: refusal(
-            "The order's status changed since (code stale_status), it cannot move there (code status_not_allowed), or its signed copies have been sold since it was cancelled (code copies_sold).",
+            "The order's status changed since (code stale_status), it cannot move there (code status_not_allowed), or its signed copies have been sold since it was cancelled (code copies_sold, with `book` naming the edition).",
           ),
         }),
         ...byId,

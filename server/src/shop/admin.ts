@@ -1,4 +1,5 @@
 import type { OrderStatus } from "@kavero/contract/schemas/orders";
+import type { RefusedBook } from "@kavero/contract/schemas/refusal";
 import {
   ORDER_TRANSITIONS,
   type Order,
@@ -121,10 +122,10 @@ export async function orderById(db: Db, id: number): Promise<Order | undefined> 
   return { ...order, lines, next_statuses: [...ORDER_TRANSITIONS[order.status]] };
 }
 
-/** A status change that would sell signed copies the shop no longer has. */
+/** A status change that would sell signed copies the shop no longer has, naming the edition. */
 export class StatusRefused extends Refused {
-  constructor(message: string) {
-    super(409, "copies_sold", message, "status");
+  constructor(message: string, book: RefusedBook) {
+    super(409, "copies_sold", message, "status", book);
   }
 }
 
@@ -231,6 +232,7 @@ async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Pro
       .executeTakeFirstOrThrow();
     throw new StatusRefused(
       `Order ${ref} stays cancelled: it needs ${line.qty} signed copies of “${line.title}” and ${Math.max(book.stock - book.sold, 0)} are left.`,
+      { id: line.book_id, title: line.title },
     );
   }
 }

@@ -1,8 +1,9 @@
-import type { RefusalCode } from "@kavero/contract/schemas/refusal";
+import type { RefusalCode, RefusedBook } from "@kavero/contract/schemas/refusal";
 
 /**
  * A change the shop's rules refuse, from the console or the terminal alike: `status` is what the API answers
- * with, `code` the stable name the console translates, `field` the member of the request it is about.
+ * with, `code` the stable name the console translates, `field` the member of the request it is about, `book` the
+ * edition it is about.
  */
 export class Refused extends Error {
   constructor(
@@ -10,6 +11,7 @@ export class Refused extends Error {
     readonly code: RefusalCode,
     message: string,
     readonly field?: string,
+    readonly book?: RefusedBook,
   ) {
     super(message);
   }

@@ -225,8 +225,11 @@ export async function signInStaff(
   return { token, me: { id: row.id, email: row.email, name: row.name, role: row.role } };
 }
 
-/** The staff member a live session token belongs to, unless disabled; each use keeps it alive 12 hours more. */
-export async function staffByToken(db: Db, token: string): Promise<Me | undefined> {
+/**
+ * The staff member a live session token belongs to, unless disabled. Each use keeps it alive 12 hours more,
+ * unless `keepAlive` is false: a request the console made by itself is no use of it.
+ */
+export async function staffByToken(db: Db, token: string, { keepAlive = true } = {}): Promise<Me | undefined> {
   const hash = tokenHash(token);
   const row = await db
     .selectFrom("staff_sessions as t")
@@ -237,7 +240,7 @@ export async function staffByToken(db: Db, token: string): Promise<Me | undefine
     .where("s.disabled", "=", 0)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  if (row.last_used_at < timestamp(REFRESH_MS)) {
+  if (keepAlive && row.last_used_at < timestamp(REFRESH_MS)) {
     await db.updateTable("staff_sessions").set({ last_used_at: timestamp() }).where("token_hash", "=", hash).execute();
   }
   return { id: row.id, email: row.email, name: row.name, role: row.role };

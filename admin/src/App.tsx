@@ -1,0 +1,50 @@
+import { Admin, Resource } from "react-admin";
+import { BrowserRouter } from "react-router-dom";
+import { activity } from "./activity/index.ts";
+import { authProvider } from "./auth_provider.ts";
+import { books } from "./books/index.ts";
+import { Dashboard } from "./dashboard/Dashboard.tsx";
+import { dataProvider } from "./data_provider.ts";
+import { feedback } from "./feedback/index.ts";
+import { i18nProvider } from "./i18n/index.ts";
+import { ConsoleLayout } from "./layout/ConsoleLayout.tsx";
+import { LoginPage } from "./layout/LoginPage.tsx";
+import { NotYours } from "./layout/NotYours.tsx";
+import { orders } from "./orders/index.ts";
+import { posts } from "./posts/index.ts";
+import { settings } from "./settings/index.ts";
+import { staff } from "./staff/index.ts";
+import { stores } from "./stores/index.ts";
+import { theme } from "./theme.ts";
+
+/**
+ * The console: the shop's resources, each from its own folder. Each page checks the session itself: with
+ * react-admin's `requireAuth`, a visit signed out sent the browser back and forth to /login until Chromium slowed
+ * the navigations down, some 17 seconds.
+ */
+export function ConsoleApp() {
+  return (
+    <BrowserRouter basename="/admin">
+      <Admin
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        theme={theme}
+        layout={ConsoleLayout}
+        loginPage={LoginPage}
+        dashboard={Dashboard}
+        accessDenied={NotYours}
+        disableTelemetry
+      >
+        <Resource {...orders} />
+        <Resource {...stores} />
+        <Resource {...books} />
+        <Resource {...posts} />
+        <Resource {...settings} />
+        <Resource {...feedback} />
+        <Resource {...staff} />
+        <Resource {...activity} />
+      </Admin>
+    </BrowserRouter>
+  );
+}

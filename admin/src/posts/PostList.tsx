@@ -1,0 +1,31 @@
+import { type Theme, useMediaQuery } from "@mui/material";
+import { Datagrid, List, SearchInput, SimpleList, TextField } from "react-admin";
+import { MomentField } from "../widgets/fields.tsx";
+import { useDate } from "../widgets/format.ts";
+
+const filters = [<SearchInput key="q" source="q" alwaysOn />];
+
+/** The blog's posts, newest first. */
+export function PostList() {
+  const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
+  const date = useDate();
+  return (
+    <List perPage={25} filters={filters} sort={{ field: "created_at", order: "DESC" }}>
+      {small ? (
+        <SimpleList
+          linkType="edit"
+          primaryText={(record) => record.title}
+          secondaryText={(record) => `${record.author} · ${date(record.created_at, false)}`}
+        />
+      ) : (
+        <Datagrid rowClick="edit" bulkActionButtons={false}>
+          <TextField source="title" sx={{ fontWeight: 600 }} />
+          <TextField source="slug" />
+          <TextField source="author" sortable={false} />
+          <TextField source="genre" sortable={false} />
+          <MomentField source="created_at" time={false} />
+        </Datagrid>
+      )}
+    </List>
+  );
+}

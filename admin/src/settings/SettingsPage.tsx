@@ -1,0 +1,73 @@
+import { SETTING_KEYS, SETTINGS, type SettingKey, Settings } from "@kavero/contract/schemas/staff";
+import { Box, Typography } from "@mui/material";
+import { CanAccess, Edit, SaveButton, SimpleForm, TextInput, Toolbar, useNotify } from "react-admin";
+import { SETTINGS_ID } from "../data_provider.ts";
+import { useText } from "../i18n/index.ts";
+import { NotYours } from "../layout/NotYours.tsx";
+import { SHOP, TYPE } from "../theme.ts";
+import { bounds } from "../widgets/bounds.ts";
+import { KeptDraft } from "../widgets/KeptDraft.tsx";
+
+const GROUPS = ["hero", "names", "footer", "delivery", "pickup"] as const;
+/** Texts that run to sentences get room to show them. */
+const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
+
+/** Every setting the app reads, in its groups; the shop checks each and a refusal shows beside its field. */
+export function SettingsPage() {
+  return (
+    <CanAccess resource="settings" action="list" accessDenied={<NotYours />}>
+      <SettingsForm />
+    </CanAccess>
+  );
+}
+
+/** The settings are one record at a fixed id, so its edit page stands where a list would. */
+function SettingsForm() {
+  const t = useText();
+  const notify = useNotify();
+  return (
+    <Edit
+      resource="settings"
+      id={SETTINGS_ID}
+      mutationMode="pessimistic"
+      redirect={false}
+      title={t("kavero.settings.title")}
+      actions={false}
+      mutationOptions={{ onSuccess: () => notify("kavero.settings.saved", { type: "success" }) }}
+    >
+      <SimpleForm
+        sx={{ maxWidth: 820 }}
+        toolbar={
+          <Toolbar>
+            <SaveButton />
+          </Toolbar>
+        }
+      >
+        <KeptDraft />
+        {GROUPS.map((group) => (
+          <Box
+            key={group}
+            component="fieldset"
+            sx={{ border: 0, borderTop: `1px solid ${SHOP.rule}`, p: 0, pt: 2, m: 0, mb: 2, width: "100%" }}
+          >
+            <Typography component="legend" sx={{ ...TYPE.heading, fontSize: 18, mb: 0.5 }}>
+              {t(`kavero.settings.groups.${group}`)}
+            </Typography>
+            {SETTING_KEYS.filter((key) => SETTINGS[key].group === group).map((key) => (
+              <TextInput
+                key={key}
+                source={key}
+                multiline={LONG.includes(key)}
+                minRows={LONG.includes(key) ? 3 : undefined}
+                type={SETTINGS[key].kind === "link" ? "url" : "text"}
+                inputMode={SETTINGS[key].kind === "fee" ? "numeric" : undefined}
+                helperText={t(`kavero.settings.help.${SETTINGS[key].kind}`)}
+                validate={bounds(Settings, key)}
+              />
+            ))}
+          </Box>
+        ))}
+      </SimpleForm>
+    </Edit>
+  );
+}

@@ -1,0 +1,39 @@
+import { type Theme, useMediaQuery } from "@mui/material";
+import { Datagrid, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
+import { STORE_STATUS_CHOICES } from "../widgets/choices.ts";
+import { MomentField, StatusChip, StatusField } from "../widgets/fields.tsx";
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <SelectInput key="status" source="status" choices={STORE_STATUS_CHOICES} alwaysOn />,
+];
+
+const rowSx = (record: RaRecord) => (record.status === "pending" ? { backgroundColor: "#FBF1DA" } : {});
+
+/** The sellers' stores, those awaiting approval first. */
+export function StoreList() {
+  const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
+  return (
+    <List perPage={25} filters={filters} sort={{ field: "status", order: "ASC" }}>
+      {small ? (
+        <SimpleList
+          linkType="show"
+          primaryText={(record) => record.store_name}
+          secondaryText={(record) => `${record.email} · ${record.city}`}
+          tertiaryText={(record) => <StatusChip status={record.status} of="stores" />}
+          rowSx={rowSx}
+        />
+      ) : (
+        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={false}>
+          <TextField source="store_name" sx={{ fontWeight: 600 }} />
+          <TextField source="name" sortable={false} />
+          <TextField source="email" />
+          <TextField source="city" />
+          <StatusField source="status" of="stores" />
+          <TextField source="books" textAlign="right" />
+          <MomentField source="created_at" time={false} />
+        </Datagrid>
+      )}
+    </List>
+  );
+}

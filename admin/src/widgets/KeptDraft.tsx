@@ -1,0 +1,21 @@
+import { useEffect } from "react";
+import { useFormContext } from "react-hook-form";
+import { useLocation, useNavigate } from "react-router-dom";
+import { keepDraft, takeDraft, whileOpen } from "../drafts.ts";
+
+/**
+ * Keeps what the form holds if the session ends while it is open, and gives back to it what was typed before the
+ * session ended, left unsaved so it can be saved now: through react-admin's own way of filling a form from the
+ * page's location, which it applies once the form has taken its record.
+ */
+export function KeptDraft() {
+  const { getValues } = useFormContext();
+  const navigate = useNavigate();
+  const { pathname, search } = useLocation();
+  useEffect(() => {
+    const draft = takeDraft();
+    if (draft !== null) void navigate({ pathname, search }, { replace: true, state: { record: draft } });
+    return whileOpen(() => keepDraft(getValues()));
+  }, [getValues, navigate, pathname, search]);
+  return null;
+}

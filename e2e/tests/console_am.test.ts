@@ -1,0 +1,4 @@
+import { consoleJourneys } from "./console_journeys.ts";
+import { browserSuite } from "./shop.ts";
+
+browserSuite("the staff console in Amharic", consoleJourneys("am"));

@@ -1,0 +1,323 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { am } from "../../admin/src/i18n/am.ts";
+import { en } from "../../admin/src/i18n/en.ts";
+import type { Language } from "../../admin/src/i18n/index.ts";
+import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
+import { TERMINAL } from "../../server/src/shop/activity.ts";
+import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
+import { timestamp } from "../../server/src/shop/shop_time.ts";
+import { addStaff } from "../../server/src/shop/staff.ts";
+import { tokenHash } from "../../server/src/shop/tokens.ts";
+import { order } from "../../server/test/helpers.ts";
+import { type BrowserTest, phonePage, type RunningShop } from "./shop.ts";
+
+/** The demo shop's store awaiting approval, and the one visible book it holds. */
+const PENDING_STORE = { email: "newcomer@books.example", name: "ገና ጀማሪ", book: "ያልጸደቀ መጽሐፍ · An Unapproved Book" };
+/** A signed edition of the demo shop with one copy left. */
+const LAST_COPY = "የመጨረሻው ባቡር · The Last Train";
+export const OWNER = { email: "owner.e2e@books.example", password: "owner-e2e-pass", role: "owner" as Role };
+export const CLERK = { email: "clerk.e2e@books.example", password: "clerk-e2e-pass", role: "clerk" as Role };
+/** A new order shows on the open pages within this long, without a reload. */
+const LIVE_MS = 5_000;
+const HOUR_MS = 3_600_000;
+
+export type Texts = (key: string, args?: Record<string, string | number>) => string;
+
+/** A text of the console in `language`, as its message table holds it. */
+export function texts(language: Language): Texts {
+  const table: unknown = language === "am" ? am : en;
+  return (key, args = {}) => {
+    const found = key.split(".").reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], table);
+    if (typeof found !== "string") throw new Error(`No console text ${key}`);
+    const forms = found.split(" |||| ");
+    const chosen = (forms.length > 1 && args.smart_count !== 1 ? forms[1] : forms[0]) ?? found;
+    return chosen.replace(/%\{(\w+)\}/g, (_, name: string) => String(args[name]));
+  };
+}
+
+export async function addAccount(shop: RunningShop, account: typeof OWNER): Promise<void> {
+  await addStaff(shop.db, TERMINAL, new Passwords(2 ** 10, new HashQueue(2, 16)), {
+    email: account.email,
+    name: `E2E ${account.role}`,
+    role: account.role,
+    password: account.password,
+  });
+}
+
+export async function post(shop: RunningShop, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${shop.origin}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A reader's order through the shop's API, as the app places it; gives its reference. */
+export async function placeOrder(shop: RunningShop, items: { id: number; qty: number }[], name = "Abebe Kebede") {
+  return String((await post(shop, "/api/orders", order(items, { name }))).ref);
+}
+
+async function storefront(shop: RunningShop): Promise<{ books: { id: number; title: string }[] }> {
+  return (await (await fetch(`${shop.origin}/api/books`)).json()) as { books: { id: number; title: string }[] };
+}
+
+async function bookId(shop: RunningShop, title: string): Promise<number> {
+  const book = (await storefront(shop)).books.find((candidate) => candidate.title === title);
+  if (book === undefined) throw new Error(`The storefront has no ${title}`);
+  return book.id;
+}
+
+type Viewport = { width: number; height: number };
+
+/** A fresh browser that prefers `language`, signed in to the console as `account`, on the dashboard. */
+export async function signInToConsole(
+  shop: RunningShop,
+  account: typeof OWNER,
+  language: Language,
+  viewport: Viewport = { width: 1366, height: 768 },
+): Promise<Page> {
+  const t = texts(language);
+  const context = await shop.browser.newContext({ viewport, locale: language === "am" ? "am-ET" : "en-US" });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await page.goto(`${shop.origin}/admin/`);
+  await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
+  await page.getByRole("textbox", { name: t("ra.auth.email") }).fill(account.email);
+  await page.getByLabel(t("ra.auth.password")).fill(account.password);
+  await page.getByRole("button", { name: t("ra.auth.sign_in") }).click();
+  await page.getByText(t("kavero.dashboard.waiting")).waitFor();
+  return page;
+}
+
+/**
+ * The staff console's journeys, in one language: the browser says it prefers that language, and the console
+ * must open in it; every text the test looks for comes from the console's own table for it.
+ */
+export function consoleJourneys(language: Language) {
+  return (test: BrowserTest, openedShop: () => RunningShop) => {
+    const t = texts(language);
+    let accounts: Promise<void> | undefined;
+    const withAccounts = async () => {
+      const shop = openedShop();
+      accounts ??= (async () => {
+        await addAccount(shop, OWNER);
+        await addAccount(shop, CLERK);
+      })();
+      await accounts;
+      return shop;
+    };
+
+    const signIn = (shop: RunningShop, account: typeof OWNER, viewport?: Viewport) =>
+      signInToConsole(shop, account, language, viewport);
+
+    const menu = (page: Page, resource: string) =>
+      page.getByRole("menuitem", { name: t(`resources.${resource}.name`, { smart_count: 2 }) });
+
+    test("an owner approves the pending demo store, and its books appear in the storefront", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), language);
+      await menu(page, "stores").click();
+      // Pending stores come first.
+      await page.getByRole("row").nth(1).getByText(PENDING_STORE.name).waitFor();
+      await page.getByText(PENDING_STORE.name).click();
+      await page.getByRole("button", { name: t("kavero.stores.move.approved"), exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("textbox").fill("Checked the store's papers");
+      await dialog.getByRole("button", { name: t("kavero.stores.move.approved"), exact: true }).click();
+      await page.getByText(t("kavero.store_status.approved"), { exact: true }).waitFor();
+      assert.ok((await storefront(shop)).books.some((book) => book.title === PENDING_STORE.book));
+      await page.context().close();
+    });
+
+    test("a new order shows without a reload, the tab counts it, and the owner confirms it", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "orders").click();
+      const ref = await placeOrder(shop, [{ id: 1, qty: 1 }], "Live Reader");
+      await page.getByText(ref).waitFor({ timeout: LIVE_MS });
+      await page.waitForFunction(() => /^\(\d+\)/.test(document.title), undefined, { timeout: LIVE_MS });
+      await page.getByText(ref).click();
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      await page.getByRole("button", { name: t("kavero.orders.move.confirmed"), exact: true }).click();
+      await page.getByText(t("kavero.orders.moved", { status: t("kavero.status.confirmed") })).waitFor();
+      await page.getByText(t("kavero.status.confirmed"), { exact: true }).first().waitFor();
+      await page.context().close();
+    });
+
+    test("a cancelled order whose signed copy was sold again stays cancelled, and says why", async () => {
+      const shop = await withAccounts();
+      const edition = await bookId(shop, LAST_COPY);
+      const first = await placeOrder(shop, [{ id: edition, qty: 1 }], "First Reader");
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: first }))}`);
+      await page.getByText(first).click();
+      await page.getByRole("button", { name: t("kavero.orders.move.cancelled"), exact: true }).click();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: t("ra.action.confirm") })
+        .click();
+      await page.getByText(t("kavero.orders.moved", { status: t("kavero.status.cancelled") })).waitFor();
+      // The copy went back on sale, and another reader took it.
+      await placeOrder(shop, [{ id: edition, qty: 1 }], "Second Reader");
+      await page.getByRole("button", { name: t("kavero.orders.move.pending"), exact: true }).click();
+      await page.getByText(t("kavero.refusal.copies_sold", { title: LAST_COPY })).waitFor();
+      await page.reload();
+      await page.getByRole("heading", { name: first, exact: true }).waitFor();
+      await page.getByText(t("kavero.status.cancelled"), { exact: true }).first().waitFor();
+      await page.context().close();
+    });
+
+    test("an owner adds a book of the shop's own, which readers then see", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const title = `Console Book ${language}`;
+      await menu(page, "books").click();
+      await page.getByRole("link", { name: t("ra.action.create") }).click();
+      await page.getByRole("textbox", { name: t("resources.books.fields.title") }).fill(title);
+      await page.getByRole("spinbutton", { name: t("resources.books.fields.price") }).fill("275");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByRole("cell", { name: title }).waitFor();
+      assert.ok((await storefront(shop)).books.some((book) => book.title === title));
+      await page.context().close();
+    });
+
+    test("an owner changes the hero line, a bad link is refused beside its field, and the home page shows the line", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "settings").click();
+      const line = page.getByRole("textbox", { name: t("resources.settings.fields.hero_line1") });
+      const link = page.getByRole("textbox", { name: t("resources.settings.fields.social_facebook") });
+      await link.fill("javascript:alert(1)");
+      await line.fill(`Read with us ${language}`);
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.refusal.bad_link")).first().waitFor();
+      assert.equal(await link.getAttribute("aria-invalid"), "true");
+      await link.fill("https://facebook.com/kavero");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.settings.saved")).waitFor();
+      const reader = await phonePage(shop);
+      await reader.getByText(`Read with us ${language}`).first().waitFor();
+      await reader.context().close();
+      await page.context().close();
+    });
+
+    test("an owner writes a post, previewed as the app shows it, which the blog then lists", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const title = `Notes from the console ${language}`;
+      await menu(page, "posts").click();
+      await page.getByRole("link", { name: t("ra.action.create") }).click();
+      await page.getByRole("textbox", { name: t("resources.posts.fields.title") }).fill(title);
+      await page.getByRole("textbox", { name: t("resources.posts.fields.slug") }).fill(`console-notes-${language}`);
+      await page.getByRole("textbox", { name: t("resources.posts.fields.author") }).fill("Kavero");
+      await page.getByRole("textbox", { name: t("resources.posts.fields.body") }).fill("First paragraph.\n\nSecond.");
+      const preview = page.getByRole("complementary", { name: t("kavero.posts.preview") });
+      await preview.getByText(title).waitFor();
+      await preview.getByText("Second.").waitFor();
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByRole("cell", { name: title }).waitFor();
+      const { posts } = (await (await fetch(`${shop.origin}/api/posts`)).json()) as { posts: { title: string }[] };
+      assert.ok(posts.some((item) => item.title === title));
+      await page.context().close();
+    });
+
+    test("a clerk marks a reader's feedback handled, and cannot reach the settings", async () => {
+      const shop = await withAccounts();
+      await post(shop, "/api/feedback", { name: "Selam", contact: "0911 222 333", message: `Lovely shop ${language}` });
+      const page = await signIn(shop, CLERK);
+      assert.equal(await menu(page, "settings").count(), 0);
+      await menu(page, "feedback").click();
+      const row = page.getByRole("row", { name: new RegExp(`Lovely shop ${language}`) });
+      await row.getByRole("button", { name: t("kavero.feedback.mark_handled") }).click();
+      await row.getByRole("button", { name: t("kavero.feedback.mark_unhandled") }).waitFor();
+      for (const ownersOnly of ["settings", "stores", "staff", "activity"]) {
+        await page.goto(`${shop.origin}/admin/${ownersOnly}`);
+        await page.getByRole("heading", { name: t("kavero.not_yours.title"), level: 1 }).waitFor();
+      }
+      await page.context().close();
+    });
+
+    test("a console left open and unused reaches the idle expiry; the staff member's own use keeps it open", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const [cookie] = await page.context().cookies(`${shop.origin}/api/admin/`);
+      const hash = tokenHash(cookie?.value ?? "");
+      const lastUse = async () =>
+        (
+          await shop.db
+            .selectFrom("staff_sessions")
+            .select("last_used_at")
+            .where("token_hash", "=", hash)
+            .executeTakeFirstOrThrow()
+        ).last_used_at;
+      const usedAgo = (ms: number) =>
+        shop.db
+          .updateTable("staff_sessions")
+          .set({ last_used_at: timestamp(ms) })
+          .where("token_hash", "=", hash)
+          .execute();
+      /** The next poll sent from now on, and its answer's status. */
+      const nextPoll = async () => {
+        const sent = await page.waitForRequest((request) => request.url().endsWith("/api/admin/live"));
+        return { byItself: sent.headers()[BACKGROUND_HEADER] === "1", status: (await sent.response())?.status() };
+      };
+
+      await usedAgo(HOUR_MS);
+      await page.keyboard.press("Shift");
+      assert.deepEqual(await nextPoll(), { byItself: false, status: 200 }, "a poll while the staff member is there");
+      assert.ok((await lastUse()) >= timestamp(60_000), "is theirs, and keeps the session alive");
+
+      // Two minutes on the page's clock without a touch: the polls are the console's own from then on.
+      await page.clock.install();
+      await page.clock.fastForward("02:00");
+      await usedAgo(STAFF_SESSION_HOURS * HOUR_MS - 6_000);
+      const idle = await lastUse();
+      assert.deepEqual(await nextPoll(), { byItself: true, status: 200 });
+      assert.equal(await lastUse(), idle, "the console's own poll does not keep the session alive");
+      // Twelve hours after the last use, a poll finds the session over.
+      await page.getByText(t("kavero.sign_in.expired")).waitFor({ timeout: 15_000 });
+      await page.context().close();
+    });
+
+    test("a session that ends while a form is open returns to the same form with what was typed", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "posts").click();
+      await page.getByRole("row").nth(1).click();
+      const excerpt = page.getByRole("textbox", { name: t("resources.posts.fields.excerpt") });
+      await excerpt.fill(`Typed before the session ended ${language}`);
+      // The session ends on the server, as after twelve idle hours; the console's next request finds it over.
+      await shop.db.deleteFrom("staff_sessions").execute();
+      await page.getByText(t("kavero.sign_in.expired")).waitFor({ timeout: LIVE_MS });
+      assert.equal(await page.getByRole("textbox", { name: t("ra.auth.email") }).inputValue(), OWNER.email);
+      await page.getByLabel(t("ra.auth.password")).fill(OWNER.password);
+      await page.getByRole("button", { name: t("ra.auth.sign_in") }).click();
+      // The form takes its record first, then the draft.
+      await page.waitForFunction(
+        (typed) => Array.from(document.querySelectorAll("textarea")).some((area) => area.value === typed),
+        `Typed before the session ended ${language}`,
+      );
+      assert.equal(await excerpt.inputValue(), `Typed before the session ended ${language}`);
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByRole("cell").first().waitFor();
+      const { posts } = (await (await fetch(`${shop.origin}/api/posts`)).json()) as { posts: { excerpt: string }[] };
+      assert.ok(posts.some((item) => item.excerpt === `Typed before the session ended ${language}`));
+      await page.context().close();
+    });
+
+    test("signing out ends the session, and the console asks to sign in again", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER, { width: 412, height: 915 });
+      await page.getByRole("button", { name: t("ra.auth.user_menu") }).click();
+      await page.getByRole("menuitem", { name: t("ra.auth.logout") }).click();
+      await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
+      await page.goto(`${shop.origin}/admin/orders`);
+      await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
+      await page.context().close();
+    });
+  };
+}
