@@ -10,6 +10,7 @@ import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { orderTrackingRoutes } from "./routes/order_tracking.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders } from "./security_headers.ts";
@@ -33,16 +34,18 @@ export type ServerOptions = {
   trustProxy?: string | number;
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
+  /** The scheme and host the links in the shop's mails point at; by default where a local server listens. */
+  publicOrigin?: string;
 };
 
 const BODY_LIMIT = 64 * 1024;
 
-/** What the log may show of a request: never its headers, so never a token. */
+/** What the log may show of a request: never its headers or its query, so never a token. */
 const REDACTED_LOG = {
   serializers: {
     req: (request: { method: string; url: string; ip: string }) => ({
       method: request.method,
-      url: request.url,
+      url: request.url.split("?")[0],
       remoteAddress: request.ip,
     }),
   },
@@ -92,12 +95,14 @@ export async function buildServer(options: ServerOptions) {
   });
 
   await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
+  await app.register(orderTrackingRoutes, { db: options.db, limits });
   await app.register(sellerRoutes, {
     db: options.db,
     passwordCost: options.passwordCost ?? DEFAULT_COST,
     authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
     hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
     limits,
+    publicOrigin: options.publicOrigin ?? "http://127.0.0.1:8080",
   });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {

@@ -16,7 +16,10 @@ export type Tables = {
     status: Generated<string>;
     password_hash: string;
     created_at: Generated<string>;
+    /** When the owner of the address opened the link mailed at registration; null until then. */
+    email_confirmed_at: Generated<string | null>;
   };
+  email_confirmations: { token_hash: string; vendor_id: number; expires_at: string };
   sessions: {
     token_hash: string;
     vendor_id: number;
@@ -70,8 +73,12 @@ export type Tables = {
     /** The client's key for one order attempt, with a digest of its request, so a repeat gets this order. */
     idempotency_key: Generated<string | null>;
     request_digest: Generated<string | null>;
+    /** SHA-256 of the order's token, which opens its page; null for orders placed before tokens. */
+    token_hash: Generated<string | null>;
     created_at: Generated<string>;
   };
+  /** Each change of an order's status after its placing (the placing is the order's created_at). */
+  order_status_changes: { id: Generated<number>; order_id: number; status: string; changed_at: Generated<string> };
   order_items: {
     id: Generated<number>;
     order_id: number;
@@ -85,5 +92,25 @@ export type Tables = {
   };
   /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
   catalog_version: { id: number; version: number };
+  /** Keys the server makes for itself; never shown, unlike `settings`. */
+  server_keys: { key: string; value: string };
+  /** Mail waiting to be sent, being sent, sent or given up on; times to the millisecond. */
+  mails: {
+    id: Generated<number>;
+    kind: string;
+    recipient: string;
+    from_name: string;
+    subject: string;
+    text_body: string;
+    html_body: string;
+    status: Generated<"queued" | "sent" | "failed">;
+    attempts: Generated<number>;
+    /** When the mail may next be tried; while a sender holds it, the end of that sender's lease. */
+    next_attempt_at: string;
+    claimed_by: Generated<string | null>;
+    last_error: Generated<string | null>;
+    created_at: string;
+    sent_at: Generated<string | null>;
+  };
   feedback: { id: Generated<number>; name: string; contact: string; message: string; created_at: Generated<string> };
 };

@@ -85,7 +85,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
           throw new OrderRefused("Each book may appear only once in an order.", 400);
         }
         const placed = await placeOrder(db, commissionPercent, order, request.headers["idempotency-key"]);
-        return { ok: true, ref: placed.ref, total: placed.total };
+        return { ok: true, ref: placed.ref, total: placed.total, order_token: placed.order_token };
       } catch (error) {
         if (!(error instanceof OrderRefused)) throw error;
         return reply.code(error.status).send({ ok: false, error: error.message });

@@ -1,11 +1,24 @@
+import { ORDER_STATUSES, type OrderStatus } from "@kavero/contract/schemas/order_tracking";
 import { sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
+import { shopNames, storeStatusMail } from "../mail/messages.ts";
+import { mailTo, queueMails } from "../mail/queue.ts";
+import { settingValues } from "./catalog.ts";
 import { normalEmail } from "./email.ts";
 
+export { ORDER_STATUSES };
 export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
-export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
 
-export type StoreRow = { id: number; email: string; store_name: string; city: string; status: string; books: number };
+export type StoreRow = {
+  id: number;
+  email: string;
+  /** 1 once the store's owner opened the link mailed to the address. */
+  confirmed: number;
+  store_name: string;
+  city: string;
+  status: string;
+  books: number;
+};
 export type OrderRow = {
   ref: string;
   name: string;
@@ -20,20 +33,65 @@ export function listStores(db: Db): Promise<StoreRow[]> {
   return db
     .selectFrom("vendors as v")
     .leftJoin("books as b", "b.vendor_id", "v.id")
-    .select(["v.id", "v.email", "v.store_name", "v.city", "v.status", (eb) => eb.fn.count<number>("b.id").as("books")])
-    .groupBy(["v.id", "v.email", "v.store_name", "v.city", "v.status"])
+    .select([
+      "v.id",
+      "v.email",
+      sql<number>`CASE WHEN v.email_confirmed_at IS NULL THEN 0 ELSE 1 END`.as("confirmed"),
+      "v.store_name",
+      "v.city",
+      "v.status",
+      (eb) => eb.fn.count<number>("b.id").as("books"),
+    ])
+    .groupBy(["v.id", "v.email", "v.email_confirmed_at", "v.store_name", "v.city", "v.status"])
     .orderBy("v.id")
     .execute();
 }
 
-/** Sets a store's status; false when no store has that e-mail. */
-export async function setStoreStatus(db: Db, email: string, status: (typeof STORE_STATUSES)[number]): Promise<boolean> {
-  const result = await db
-    .updateTable("vendors")
-    .set({ status })
+/** Whether the store's owner confirmed its address; undefined when no store has that e-mail. */
+export async function storeAddressConfirmed(db: Db, email: string): Promise<boolean | undefined> {
+  const store = await db
+    .selectFrom("vendors")
+    .select("email_confirmed_at")
     .where("email", "=", normalEmail(email))
     .executeTakeFirst();
-  return changed(result) === 1;
+  return store === undefined ? undefined : store.email_confirmed_at !== null;
+}
+
+/**
+ * Sets a store's status; false when no store has that e-mail. A store that was approved, suspended or rejected
+ * is told by mail, queued in the same transaction, with the staff's `reason` when they gave one (it travels in
+ * the mail only). Setting the status a store already has changes nothing and sends nothing.
+ */
+export function setStoreStatus(
+  db: Db,
+  email: string,
+  status: (typeof STORE_STATUSES)[number],
+  reason?: string,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const store = await forUpdate(
+      trx,
+      trx
+        .selectFrom("vendors")
+        .select(["id", "email", "name", "store_name", "status"])
+        .where("email", "=", normalEmail(email)),
+    ).executeTakeFirst();
+    if (store === undefined) return false;
+    if (store.status === status) return true;
+    const moved = await trx
+      .updateTable("vendors")
+      .set({ status })
+      .where("id", "=", store.id)
+      .where("status", "=", store.status)
+      .executeTakeFirst();
+    if (changed(moved) === 0) throw new RunAgain();
+    if (status !== "pending") {
+      const shop = shopNames(await settingValues(trx, ["site_title_am", "site_title_en"]));
+      const told = { storeName: store.store_name, contactName: store.name, status, reason: reason?.trim() };
+      await queueMails(trx, [mailTo("store_status", store.email, shop, storeStatusMail(shop, told))]);
+    }
+    return true;
+  });
 }
 
 export function listOrders(db: Db): Promise<OrderRow[]> {
@@ -47,11 +105,10 @@ export function listOrders(db: Db): Promise<OrderRow[]> {
 /** A status change that would sell signed copies the shop no longer has. */
 export class StatusRefused extends Error {}
 
-type OrderStatus = (typeof ORDER_STATUSES)[number];
-
 /**
- * Moves an order on. Cancelling gives its signed copies back to their editions; moving it out of "cancelled"
- * takes them again, or is refused when they have been sold since. False when no order has that reference.
+ * Moves an order on, and records the change with its time for the order's page, in the same transaction.
+ * Cancelling gives its signed copies back to their editions; moving it out of "cancelled" takes them again, or is
+ * refused when they have been sold since. False when no order has that reference.
  *
  * The status changes only from the one that was read, and copies move only when it did, so two changes of one
  * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
@@ -72,6 +129,7 @@ export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promis
       .where("status", "=", order.status)
       .executeTakeFirst();
     if (changed(moved) === 0) throw new RunAgain();
+    await trx.insertInto("order_status_changes").values({ order_id: order.id, status }).execute();
     if (status === "cancelled") await returnSignedCopies(trx, order.id);
     if (order.status === "cancelled") await takeSignedCopiesAgain(trx, ref, order.id);
     return true;

@@ -2,8 +2,12 @@ import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
+import { newOrderMail, type ShopNames, saleMail, shopNames } from "../mail/messages.ts";
+import { type MailRow, mailTo } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
+import { orderToken, orderTokenKey } from "./order_tracking.ts";
+import { tokenHash } from "./tokens.ts";
 
 export type OrderRequest = {
   name: string;
@@ -44,7 +48,12 @@ function newRef(): string {
   return ref;
 }
 
-type Priced = { lines: Line[]; signed: Line[]; fees: Record<string, string> };
+type Seller = { email: string; name: string; store_name: string };
+
+/** What the order's mails need beside its lines: who sells each line, the shop's names and its order address. */
+type MailFacts = { sellers: Map<number, Seller>; shop: ShopNames; ordersEmail: string | null };
+
+type Priced = { lines: Line[]; signed: Line[]; fees: Record<string, string>; mail: MailFacts };
 
 function copiesLeft(book: { stock: number; sold: number } | undefined): number {
   return Math.max((book?.stock ?? 0) - (book?.sold ?? 0), 0);
@@ -56,16 +65,23 @@ function tooFewCopies(copies: number, title: string): OrderRefused {
 
 /**
  * Prices each line from the catalogue, in the order's own order, in one read that also brings the delivery fee's
- * setting. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
+ * setting and what the order's mails need. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
  * spares the writes of an order that cannot be taken, while `takeCopies` decides under the row's lock.
  */
 async function priceLines(trx: Tx, commissionPercent: number, order: OrderRequest): Promise<Priced> {
   const fee = feeSetting(order.city);
+  const setting = (key: string) => sql<string | null>`(SELECT value FROM settings WHERE key = ${key})`;
   const books = await trx
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
     .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
-    .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", fee).as("fee"))
+    .select(["v.email", "v.name", "v.store_name"])
+    .select([
+      setting(fee).as("fee"),
+      setting("orders_email").as("orders_email"),
+      setting("site_title_am").as("site_title_am"),
+      setting("site_title_en").as("site_title_en"),
+    ])
     .where(
       "b.id",
       "in",
@@ -74,12 +90,21 @@ async function priceLines(trx: Tx, commissionPercent: number, order: OrderReques
     .where(VISIBLE)
     .execute();
   const byId = new Map(books.map((book) => [book.id, book]));
-  const priced: Priced = { lines: [], signed: [], fees: {} };
+  const [first] = books;
+  const mail: MailFacts = {
+    sellers: new Map(),
+    shop: shopNames(first ?? {}),
+    ordersEmail: first?.orders_email ?? null,
+  };
+  const priced: Priced = { lines: [], signed: [], fees: {}, mail };
   for (const { id, qty } of order.items) {
     const book = byId.get(id);
     if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
     if (book.signed === 1 && copiesLeft(book) < qty) throw tooFewCopies(copiesLeft(book), book.title);
     if (book.fee !== null) priced.fees[fee] = book.fee;
+    if (book.vendor_id !== null && book.email !== null) {
+      mail.sellers.set(book.vendor_id, { email: book.email, name: book.name ?? "", store_name: book.store_name ?? "" });
+    }
     const amount = book.price * qty;
     const commission = book.vendor_id === null ? 0 : Math.floor((amount * commissionPercent) / 100);
     const payout = book.vendor_id === null ? 0 : amount - commission;
@@ -114,7 +139,8 @@ async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<v
   throw tooFewCopies(copiesLeft(left), title);
 }
 
-export type PlacedOrder = { ref: string; total: number };
+/** The order placed; its token opens the order's page, and is given again to a repeat of the request. */
+export type PlacedOrder = { ref: string; total: number; order_token: string };
 
 /** The same order asked for twice gives the same digest, whatever order its members came in. */
 function requestDigest(order: OrderRequest): string {
@@ -124,7 +150,7 @@ function requestDigest(order: OrderRequest): string {
 }
 
 /** The order placed earlier under the key, if any; the key with another request is refused. */
-async function keyedOrder(trx: Tx, key: string, digest: string): Promise<PlacedOrder | undefined> {
+async function keyedOrder(trx: Tx, key: string, digest: string): Promise<{ ref: string; total: number } | undefined> {
   const earlier = await trx
     .selectFrom("orders")
     .select(["ref", "total", "request_digest"])
@@ -137,14 +163,43 @@ async function keyedOrder(trx: Tx, key: string, digest: string): Promise<PlacedO
   return { ref: earlier.ref, total: earlier.total };
 }
 
-type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
+/** The mails a new order sends: the whole order to the shop's order address, and each seller their own lines. */
+function orderMails(ref: string, order: NewOrder, lines: Line[], { sellers, shop, ordersEmail }: MailFacts): MailRow[] {
+  const mails: (MailRow | undefined)[] = [];
+  if (ordersEmail !== null && ordersEmail.trim() !== "") {
+    mails.push(mailTo("new_order", ordersEmail.trim(), shop, newOrderMail(shop, { ...order, ref, lines })));
+  }
+  for (const [vendorId, seller] of sellers) {
+    const own = lines.filter((line) => line.vendor_id === vendorId);
+    const sale = {
+      ref,
+      fulfillment: order.fulfillment,
+      storeName: seller.store_name,
+      contactName: seller.name,
+      lines: own,
+      payout: own.reduce((sum, line) => sum + line.payout, 0),
+    };
+    mails.push(mailTo("sale", seller.email, shop, saleMail(shop, sale)));
+  }
+  return mails.filter((mail) => mail !== undefined);
+}
+
+type NewOrder = Omit<Insertable<Tables["orders"]>, "ref" | "token_hash"> & OrderRequest;
+
+/** What is written with an order under the reference it is given: the hash of its token, and its mails. */
+type ForRef = (ref: string) => { token_hash: string; mails: MailRow[] };
 
 /**
  * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
  * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
  * runs in the process, where two cost no more than one.
  */
-async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: Line[]): Promise<number | undefined> {
+async function insertRows(
+  trx: Tx,
+  order: Insertable<Tables["orders"]>,
+  lines: Line[],
+  mails: MailRow[],
+): Promise<number | undefined> {
   const placed = (db: QueryCreator<Tables>) =>
     db
       .insertInto("orders")
@@ -158,6 +213,7 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
         .insertInto("order_items")
         .values(lines.map((line) => ({ ...line, order_id: row.id })))
         .execute();
+      if (mails.length > 0) await trx.insertInto("mails").values(mails).execute();
     }
     return row?.id;
   }
@@ -173,6 +229,26 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
             title TEXT, qty INTEGER, price BIGINT, commission BIGINT, payout BIGINT)`,
         ),
     )
+    .with("queued", (db) =>
+      db
+        .insertInto("mails")
+        .columns([
+          "kind",
+          "recipient",
+          "from_name",
+          "subject",
+          "text_body",
+          "html_body",
+          "next_attempt_at",
+          "created_at",
+        ])
+        .expression(
+          sql`SELECT mail.kind, mail.recipient, mail.from_name, mail.subject, mail.text_body, mail.html_body,
+            mail.next_attempt_at, mail.created_at
+          FROM placed, json_to_recordset(${JSON.stringify(mails)}::json) AS mail (kind TEXT, recipient TEXT,
+            from_name TEXT, subject TEXT, text_body TEXT, html_body TEXT, next_attempt_at TEXT, created_at TEXT)`,
+        ),
+    )
     .selectFrom("placed")
     .select("id")
     .executeTakeFirst();
@@ -180,14 +256,21 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
 }
 
 /**
- * Records the order and its lines under a fresh reference, drawing again in the rare case the reference is taken.
- * Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while this one ran (on
- * PostgreSQL the insert waits for it, then does nothing).
+ * Records the order, its lines and its mails under a fresh reference, drawing again in the rare case the
+ * reference is taken. Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while
+ * this one ran (on PostgreSQL the insert waits for it, then does nothing).
  */
-async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ id: number; ref: string } | undefined> {
+async function insertOrder(
+  trx: Tx,
+  order: NewOrder,
+  lines: Line[],
+  forRef: ForRef,
+): Promise<{ id: number; ref: string } | undefined> {
+  const { items: _, ...row } = order;
   for (;;) {
     const ref = newRef();
-    const id = await insertRows(trx, { ...order, ref }, lines);
+    const { token_hash, mails } = forRef(ref);
+    const id = await insertRows(trx, { ...row, ref, token_hash }, lines, mails);
     if (id !== undefined) return { id, ref };
     const key = order.idempotency_key;
     if (
@@ -208,16 +291,27 @@ async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ i
  * unique in the table, and the order's insert gives way to an order already under it, so concurrent repeats
  * cannot both place an order. The earlier order is looked up only when the insert gives way, or when the order
  * is refused: a repeat of an order that took the last signed copies is answered with that order.
+ *
+ * The order's mails are queued in the same transaction, so a placed order always has them and an order undone
+ * never does; nothing here waits for a mail server.
  */
-export function placeOrder(
+export async function placeOrder(
   db: Db,
   commissionPercent: number,
   order: OrderRequest,
   idempotencyKey?: string,
 ): Promise<PlacedOrder> {
   const keyed = idempotencyKey === undefined ? undefined : { key: idempotencyKey, digest: requestDigest(order) };
+  const key = await orderTokenKey(db);
+  const withToken = (placed: { ref: string; total: number }) => ({
+    ...placed,
+    order_token: orderToken(key, placed.ref),
+  });
   return inTransaction(db, async (trx) => {
-    const earlier = async () => (keyed === undefined ? undefined : keyedOrder(trx, keyed.key, keyed.digest));
+    const earlier = async () => {
+      const found = keyed === undefined ? undefined : await keyedOrder(trx, keyed.key, keyed.digest);
+      return found === undefined ? undefined : withToken(found);
+    };
     let priced: Priced;
     try {
       priced = await priceLines(trx, commissionPercent, order);
@@ -228,24 +322,23 @@ export function placeOrder(
     }
     const subtotal = priced.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
     const fee = deliveryFee((key) => priced.fees[key], order, subtotal);
-    const { items: _, ...buyer } = order;
-    const inserted = await insertOrder(
-      trx,
-      {
-        ...buyer,
-        subtotal,
-        delivery_fee: fee,
-        total: subtotal + fee,
-        idempotency_key: keyed?.key ?? null,
-        request_digest: keyed?.digest ?? null,
-      },
-      priced.lines,
-    );
+    const placed: NewOrder = {
+      ...order,
+      subtotal,
+      delivery_fee: fee,
+      total: subtotal + fee,
+      idempotency_key: keyed?.key ?? null,
+      request_digest: keyed?.digest ?? null,
+    };
+    const inserted = await insertOrder(trx, placed, priced.lines, (ref) => ({
+      token_hash: tokenHash(orderToken(key, ref)),
+      mails: orderMails(ref, placed, priced.lines, priced.mail),
+    }));
     if (inserted === undefined) return (await earlier()) as PlacedOrder;
     // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
     // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
     // each other instead of deadlocking.
     for (const line of priced.signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
-    return { ref: inserted.ref, total: subtotal + fee };
+    return withToken({ ref: inserted.ref, total: subtotal + fee });
   });
 }

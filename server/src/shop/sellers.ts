@@ -1,6 +1,9 @@
-import { createHash, randomBytes } from "node:crypto";
-import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
+import { type Db, inTransaction, isUniqueViolation, type Tx } from "../db.ts";
+import { confirmAddressMail, shopNames } from "../mail/messages.ts";
+import { mailTo, queueMails } from "../mail/queue.ts";
+import { settingValues } from "./catalog.ts";
 import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
+import { newToken, tokenHash } from "./tokens.ts";
 
 export type VendorJson = {
   id: number;
@@ -38,18 +41,29 @@ const SESSION_MS = SESSION_DAYS * 24 * HOUR_MS;
 /** Marking a use more often than this would write on every request and gain nothing. */
 const REFRESH_MS = HOUR_MS;
 
+/** A registration whose address is still unconfirmed this long after may be taken over by another. */
+export const TAKE_OVER_HOURS = 24;
+const TAKE_OVER_MS = TAKE_OVER_HOURS * HOUR_MS;
+/**
+ * Only these: a store the staff approved or suspended was let in by them, told that its address was unconfirmed,
+ * and a stranger's registration must not delete it with its books and sales.
+ */
+const TAKEABLE_STATUSES = ["pending", "rejected"];
+/** How long the link that confirms a new store's address works. */
+export const CONFIRMATION_DAYS = 7;
+const CONFIRMATION_MS = CONFIRMATION_DAYS * 24 * HOUR_MS;
+
+/** Where a seller opens the link mailed at registration. */
+export const CONFIRM_EMAIL_PATH = "/seller/confirm-email";
+
 /** A moment `msAgo` before now as the tables keep times: ISO 8601 in UTC, to the second, so texts sort by time. */
 export function timestamp(msAgo = 0): string {
   return `${new Date(Date.now() - msAgo).toISOString().slice(0, 19)}Z`;
 }
 
-function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
-
 /** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
 async function openSession(db: Db, vendorId: number): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
+  const token = newToken(32);
   await db.deleteFrom("sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
   await db
     .insertInto("sessions")
@@ -92,28 +106,81 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
 }
 
+/**
+ * Confirms the address of the store the link was mailed to; false for a link unknown, used or expired. Each link
+ * works once: confirming ends every link of that store.
+ */
+export function confirmEmail(db: Db, token: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const link = await trx
+      .selectFrom("email_confirmations")
+      .select("vendor_id")
+      .where("token_hash", "=", tokenHash(token))
+      .where("expires_at", ">", timestamp())
+      .executeTakeFirst();
+    if (link === undefined) return false;
+    await trx
+      .updateTable("vendors")
+      .set({ email_confirmed_at: timestamp() })
+      .where("id", "=", link.vendor_id)
+      .where("email_confirmed_at", "is", null)
+      .execute();
+    await trx.deleteFrom("email_confirmations").where("vendor_id", "=", link.vendor_id).execute();
+    return true;
+  });
+}
+
+type AddressHolder = { email_confirmed_at: string | null; created_at: string; status: string };
+
+/** A registration nobody proved to own its address within a day, and that the staff did not let in. */
+function mayBeTakenOver(store: AddressHolder): boolean {
+  return (
+    store.email_confirmed_at === null &&
+    store.created_at <= timestamp(TAKE_OVER_MS) &&
+    TAKEABLE_STATUSES.includes(store.status)
+  );
+}
+
 export class Sellers {
   /** Verified against when no such seller exists, so a wrong e-mail takes as long as a wrong password. */
   private decoy: Promise<string> | null = null;
 
+  /** `origin`: where the links in the shop's mails point. */
   constructor(
     private readonly db: Db,
     private readonly passwordCost: number,
     private readonly hashes: HashQueue,
+    private readonly origin: string,
   ) {}
 
-  /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
+  /**
+   * `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). The new store is
+   * mailed a link that confirms its address, in the same transaction.
+   *
+   * An address is taken while a store holds it, unless that store may be taken over (`mayBeTakenOver`): then the
+   * old registration is deleted with its sign-ins and its books, which were the work of someone who could not
+   * show they own the address, and must not appear under the name of the one who can. Orders keep their lines.
+   */
   async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
     const { password, ...profile } = registration;
     if (await this.emailTaken(profile.email)) throw new EmailTaken();
     const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
     try {
       return await inTransaction(this.db, async (trx) => {
+        // The conditions again, in the delete itself: a store confirmed meanwhile stays, and the insert is refused.
+        await trx
+          .deleteFrom("vendors")
+          .where("email", "=", profile.email)
+          .where("email_confirmed_at", "is", null)
+          .where("created_at", "<=", timestamp(TAKE_OVER_MS))
+          .where("status", "in", TAKEABLE_STATUSES)
+          .execute();
         const { id } = await trx
           .insertInto("vendors")
           .values({ ...profile, password_hash })
           .returning("id")
           .executeTakeFirstOrThrow();
+        await this.mailConfirmationLink(trx, id, profile);
         return { token: await openSession(trx, id), vendor: (await vendorById(trx, id)) as VendorJson };
       });
     } catch (error) {
@@ -149,7 +216,30 @@ export class Sellers {
   }
 
   private async emailTaken(email: string): Promise<boolean> {
-    const row = await this.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirst();
-    return row !== undefined;
+    const store = await this.db
+      .selectFrom("vendors")
+      .select(["email_confirmed_at", "created_at", "status"])
+      .where("email", "=", email)
+      .executeTakeFirst();
+    return store !== undefined && !mayBeTakenOver(store);
+  }
+
+  /** A new link for the store's address, and its mail; links past their time are swept out on the way. */
+  private async mailConfirmationLink(trx: Tx, vendorId: number, store: Omit<Registration, "password">): Promise<void> {
+    const token = newToken(32);
+    await trx.deleteFrom("email_confirmations").where("expires_at", "<=", timestamp()).execute();
+    await trx
+      .insertInto("email_confirmations")
+      .values({ token_hash: tokenHash(token), vendor_id: vendorId, expires_at: timestamp(-CONFIRMATION_MS) })
+      .execute();
+    const shop = shopNames(await settingValues(trx, ["site_title_am", "site_title_en"]));
+    const link = `${this.origin}${CONFIRM_EMAIL_PATH}?token=${token}`;
+    const mail = confirmAddressMail(shop, {
+      storeName: store.store_name,
+      contactName: store.name,
+      link,
+      days: CONFIRMATION_DAYS,
+    });
+    await queueMails(trx, [mailTo("confirm_address", store.email, shop, mail)]);
   }
 }

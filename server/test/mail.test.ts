@@ -1,0 +1,373 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, it } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
+import { simpleParser } from "mailparser";
+import { unsentMail } from "../src/mail/queue.ts";
+import { MailSender, outboxTransport } from "../src/mail/sender.ts";
+import { setStoreStatus } from "../src/shop/admin.ts";
+import { setSetting } from "../src/shop/catalog.ts";
+import { count, freshDatabase, openTestDatabase, order, rows, TANA, testShop } from "./helpers.ts";
+import { closedPort, MailSink, mailTo, QUICK, SHOP_SENDER, senderTo } from "./mail_sink.ts";
+
+const ORDERS = "orders@kavero.example";
+
+const sinks: MailSink[] = [];
+after(() => Promise.all(sinks.splice(0).map((sink) => sink.close())));
+
+async function sink(port = 0, options: { refuse?: boolean } = {}): Promise<MailSink> {
+  const started = await MailSink.start(port, options);
+  sinks.push(started);
+  return started;
+}
+
+/** The shop with its order address set, and an order of a shop book and a seller's book placed through the API. */
+async function orderedShop(overrides: Record<string, unknown> = {}) {
+  const shop = await testShop();
+  await setSetting(shop.db, "orders_email", ORDERS);
+  const response = await shop.server.inject({
+    method: "POST",
+    url: "/api/orders",
+    payload: order(
+      [
+        { id: shop.bookId("Fikir"), qty: 2 },
+        { id: shop.bookId("Lake Guide"), qty: 3 },
+      ],
+      overrides,
+    ),
+  });
+  assert.equal(response.statusCode, 200, response.body);
+  return { ...shop, ref: response.json().ref as string };
+}
+
+function assertAmharicFirst(text: string, amharic: string, english: string): void {
+  const [am, en] = [text.indexOf(amharic), text.indexOf(english)];
+  assert.ok(am >= 0, `the mail says “${amharic}”`);
+  assert.ok(en > am, `the English “${english}” follows the Amharic`);
+}
+
+describe("the mails of a new order", () => {
+  it("send the whole order to the shop's order address, in Amharic and then English", async () => {
+    const { db, ref } = await orderedShop({ name: "Abebe <b>& Co</b>" });
+    const smtp = await sink();
+    assert.equal(await senderTo(db, smtp.port).sendDue(), 2);
+    const { mail, raw } = mailTo(smtp.received, ORDERS);
+    assert.equal(mail.from?.value[0]?.address, SHOP_SENDER);
+    assert.equal(mail.from?.value[0]?.name, "ካቬሮ አዲስ");
+    assert.match(mail.subject ?? "", new RegExp(`^አዲስ ትዕዛዝ ${ref} · New order ${ref} — ካቬሮ አዲስ$`));
+    const text = mail.text ?? "";
+    assertAmharicFirst(text, "አዲስ ትዕዛዝ ደርሷል።", "A new order has come in.");
+    for (const part of ["0911 000 000", "Bole, house 12", "Fikir × 2 — 900 ብር", "Lake Guide × 3 — 999 Birr"]) {
+      assert.ok(text.includes(part), `the shop's mail holds ${part}`);
+    }
+    assert.ok(text.includes("ጠቅላላ፦ 1,999 ብር") && text.includes("Total: 1,999 Birr"), text);
+    assert.ok(text.includes("ቴሌብር") && text.includes("Telebirr"));
+    const html = String(mail.html);
+    assert.ok(html.includes("Abebe &lt;b&gt;&amp; Co&lt;/b&gt;"), "the buyer's name is escaped in the HTML");
+    assert.ok(!html.includes("<b>& Co"));
+    assert.match(raw, /^Auto-Submitted: auto-generated/m);
+  });
+
+  it("send each seller only their own lines and payout, nothing of the buyer", async () => {
+    const { db, ref } = await orderedShop();
+    const smtp = await sink();
+    await senderTo(db, smtp.port).sendDue();
+    const { mail } = mailTo(smtp.received, TANA);
+    const text = mail.text ?? "";
+    assert.match(mail.subject ?? "", new RegExp(`አዲስ ሽያጭ ${ref} · New sale ${ref}`));
+    assertAmharicFirst(text, "ሰላም Selam፣", "Hello Selam,");
+    assert.ok(text.includes("«Tana Books»") && text.includes("“Tana Books”"));
+    assert.ok(text.includes("Lake Guide × 3"));
+    // 999 birr less the shop's 10 %.
+    assert.ok(text.includes("የሚከፈልዎ፦ 900 ብር") && text.includes("Your payout: 900 Birr"), text);
+    for (const secret of ["Fikir", "0911", "Bole", "Abebe", "1,999"]) {
+      assert.ok(!text.includes(secret) && !String(mail.html).includes(secret), `the seller's mail holds ${secret}`);
+    }
+  });
+
+  it("go to nobody at the shop while no order address is set, and are queued with the order only", async () => {
+    const shop = await testShop();
+    const placed = await shop.server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: shop.bookId("Fikir"), qty: 1 }]),
+    });
+    assert.equal(placed.statusCode, 200);
+    const refused = await shop.server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: shop.bookId("Sold Out"), qty: 1 }]),
+    });
+    assert.equal(refused.statusCode, 409);
+    assert.equal(await count(shop.db, "mails"), 0);
+  });
+
+  it("are not queued again for a repeat of the same order", async () => {
+    const shop = await testShop();
+    await setSetting(shop.db, "orders_email", ORDERS);
+    const request = {
+      method: "POST" as const,
+      url: "/api/orders",
+      headers: { "idempotency-key": "attempt-1" },
+      payload: order([{ id: shop.bookId("Lake Guide"), qty: 1 }]),
+    };
+    await shop.server.inject(request);
+    await shop.server.inject(request);
+    assert.equal(await count(shop.db, "mails"), 2);
+  });
+});
+
+describe("the mails to a store", () => {
+  const cases = [
+    ["approved", "", "መደብርዎ «Newcomer» ጸድቋል።", "Your store “Newcomer” is approved."],
+    ["suspended", "Books without a licence", "መደብርዎ «Newcomer» ታግዷል።", "Your store “Newcomer” is suspended."],
+    ["rejected", "Not a bookshop", "የመደብርዎ «Newcomer» ማመልከቻ ተቀባይነት አላገኘም።", "was not approved"],
+  ] as const;
+  for (const [status, reason, amharic, english] of cases) {
+    it(`tell a store it was ${status}${reason ? ", and why" : ""}`, async () => {
+      const shop = await testShop();
+      await setStoreStatus(shop.db, "pending@books.example", status, reason || undefined);
+      const smtp = await sink();
+      await senderTo(shop.db, smtp.port).sendDue();
+      const { mail } = mailTo(smtp.received, "pending@books.example");
+      assertAmharicFirst(mail.text ?? "", amharic, english);
+      assertAmharicFirst(mail.text ?? "", "ሰላም Hanna፣", "Hello Hanna,");
+      if (reason) assertAmharicFirst(mail.text ?? "", `ምክንያት፦ ${reason}`, `Reason: ${reason}`);
+      else assert.ok(!(mail.text ?? "").includes("Reason"));
+    });
+  }
+
+  it("say nothing when the status stays as it was", async () => {
+    const shop = await testShop();
+    await setStoreStatus(shop.db, TANA, "approved");
+    assert.equal(await count(shop.db, "mails"), 0);
+  });
+});
+
+describe("a mail server that is down or refuses", () => {
+  it("keeps the mail queued, tries again after a wait, and delivers it once the server is back", async () => {
+    const { db } = await orderedShop();
+    const port = await closedPort();
+    const sender = senderTo(db, port, { retryBaseMs: 200, retryCapMs: 200 });
+    assert.equal(await sender.sendDue(), 0);
+    const waiting = await rows<{ status: string; attempts: number; last_error: string | null }>(
+      db,
+      "SELECT status, attempts, last_error FROM mails ORDER BY id",
+    );
+    assert.equal(waiting.length, 2);
+    for (const mail of waiting) {
+      assert.equal(mail.status, "queued");
+      assert.equal(mail.attempts, 1);
+      assert.match(mail.last_error ?? "", /ECONNREFUSED/);
+    }
+    const smtp = await sink(port);
+    // Not yet due: the wait after the first failure has not passed.
+    assert.equal(await sender.sendDue(), 0);
+    sender.start();
+    await smtp.waitFor(2);
+    await sender.stop();
+    assert.deepEqual(
+      (await rows<{ status: string }>(db, "SELECT status FROM mails")).map((mail) => mail.status),
+      ["sent", "sent"],
+    );
+  });
+
+  it("that turns recipients away is tried again like one that is down", async () => {
+    const { db } = await orderedShop();
+    const refusing = await sink(0, { refuse: true });
+    assert.equal(await senderTo(db, refusing.port).sendDue(), 0);
+    assert.equal(refusing.received.length, 0);
+    const [mail] = await rows<{ status: string; last_error: string }>(db, "SELECT status, last_error FROM mails");
+    assert.equal(mail?.status, "queued");
+    assert.match(mail?.last_error ?? "", /451/);
+  });
+
+  it("marks a mail failed, for the staff to see, once it has failed for a day", async () => {
+    const { db } = await orderedShop();
+    const dayAgo = new Date(Date.now() - 24 * 3_600_000 - 1000).toISOString();
+    await db.updateTable("mails").set({ created_at: dayAgo }).execute();
+    await senderTo(db, await closedPort()).sendDue();
+    const listed = await unsentMail(db);
+    assert.deepEqual(
+      listed.map((mail) => [mail.status, mail.recipient]),
+      [
+        ["failed", TANA],
+        ["failed", ORDERS],
+      ],
+    );
+    // Given up on: never tried again.
+    const smtp = await sink();
+    assert.equal(await senderTo(db, smtp.port).sendDue(), 0);
+  });
+});
+
+describe("a restart", () => {
+  it("loses no mail: a new sender sends what the old one queued, claimed or left", async () => {
+    const { db } = await orderedShop();
+    // The old sender takes the mails and dies before sending them.
+    const dead = new MailSender(
+      db,
+      { description: "", send: () => new Promise(() => {}), close: () => {} },
+      {
+        ...QUICK,
+        leaseMs: 300,
+      },
+    );
+    void dead.sendDue();
+    await sleep(50);
+    const smtp = await sink();
+    const next = senderTo(db, smtp.port);
+    // Still held by the old sender's lease.
+    assert.equal(await next.sendDue(), 0);
+    await sleep(400);
+    assert.equal(await next.sendDue(), 2);
+    assert.equal(smtp.received.length, 2);
+  });
+
+  it("of a sender that stops in the middle hands its unsent mail to the next at once", async () => {
+    const { db } = await orderedShop();
+    let sent = 0;
+    // Asked to stop while it sends the first of its two mails.
+    const stopping: MailSender = new MailSender(
+      db,
+      {
+        description: "",
+        send: async () => {
+          sent++;
+          void stopping.stop();
+        },
+        close: () => {},
+      },
+      QUICK,
+    );
+    assert.equal(await stopping.sendDue(), 1);
+    assert.equal(sent, 1);
+    const smtp = await sink();
+    assert.equal(await senderTo(db, smtp.port).sendDue(), 1);
+  });
+});
+
+describe("several senders on one database", () => {
+  it("never send one mail twice", async () => {
+    const setting = await freshDatabase();
+    const { db } = await testShop({ db: await openTestDatabase(setting) });
+    await setSetting(db, "orders_email", ORDERS);
+    await db
+      .insertInto("mails")
+      .values(
+        Array.from({ length: 30 }, (_, index) => ({
+          kind: "new_order",
+          recipient: ORDERS,
+          from_name: "ካቬሮ አዲስ",
+          subject: `Mail ${index}`,
+          text_body: "text",
+          html_body: "<p>html</p>",
+          next_attempt_at: new Date().toISOString(),
+          created_at: new Date().toISOString(),
+        })),
+      )
+      .execute();
+    const smtp = await sink();
+    const senders = [db, await openTestDatabase(setting), await openTestDatabase(setting)].map((each) =>
+      senderTo(each, smtp.port, { batch: 4 }),
+    );
+    const sent = await Promise.all(senders.map((sender) => sender.sendDue()));
+    assert.equal(
+      sent.reduce((sum, n) => sum + n, 0),
+      30,
+    );
+    const subjects = smtp.received.map((mail) => mail.mail.subject);
+    assert.equal(new Set(subjects).size, 30);
+    assert.equal(subjects.length, 30);
+  });
+});
+
+describe("header injection", () => {
+  it("never puts an order address with a line break into a header", async () => {
+    const shop = await testShop();
+    await setSetting(shop.db, "orders_email", `${ORDERS}\r\nBcc: victim@elsewhere.example`);
+    await shop.server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: shop.bookId("Fikir"), qty: 1 }]),
+    });
+    assert.equal(await count(shop.db, "mails"), 0);
+  });
+
+  it("keeps a store name with a line break on the subject's line", async () => {
+    const shop = await testShop();
+    await shop.db
+      .updateTable("vendors")
+      .set({ store_name: "Tana\r\nBcc: victim@elsewhere.example" })
+      .where("email", "=", TANA)
+      .execute();
+    await setStoreStatus(shop.db, TANA, "suspended");
+    const smtp = await sink();
+    await senderTo(shop.db, smtp.port).sendDue();
+    const [received] = await smtp.waitFor(1);
+    assert.deepEqual(received?.to, [TANA]);
+    const [headers] = (received?.raw ?? "").split(/\r?\n\r?\n/);
+    assert.doesNotMatch(headers ?? "", /^Bcc:/im);
+    assert.match(headers ?? "", /^Subject: .*$/m);
+    assert.equal(received?.mail.bcc, undefined);
+  });
+
+  const unsafe = [
+    ["a line break", `${TANA}\r\nBcc: victim@elsewhere.example`],
+    ["a second address", `${TANA}, victim@elsewhere.example`],
+    ["an angle bracket", `victim@elsewhere.example>${TANA}`],
+  ];
+  for (const [label, recipient] of unsafe) {
+    it(`refuses, and never sends to, a queued address with ${label}`, async () => {
+      const shop = await testShop();
+      const now = new Date().toISOString();
+      await shop.db
+        .insertInto("mails")
+        .values({
+          kind: "sale",
+          recipient: recipient as string,
+          from_name: "ካቬሮ አዲስ\r\nBcc: victim@elsewhere.example",
+          subject: "s",
+          text_body: "t",
+          html_body: "h",
+          next_attempt_at: now,
+          created_at: now,
+        })
+        .execute();
+      const smtp = await sink();
+      assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
+      assert.equal(smtp.received.length, 0);
+      const [mail] = await unsentMail(shop.db);
+      assert.equal(mail?.status, "failed");
+      assert.match(mail?.last_error ?? "", /Refused/);
+    });
+  }
+});
+
+describe("the outbox", () => {
+  it("holds each mail as an .eml file only its user can read, in a folder only its user can open", async () => {
+    const { db, ref } = await orderedShop();
+    const folder = join(mkdtempSync(join(tmpdir(), "kavero-outbox-")), "outbox");
+    try {
+      const sender = new MailSender(db, outboxTransport(folder, SHOP_SENDER), QUICK);
+      assert.equal(await sender.sendDue(), 2);
+      assert.equal(statSync(folder).mode & 0o777, 0o700);
+      const files = readdirSync(folder);
+      assert.equal(files.length, 2);
+      const parsed = await Promise.all(
+        files.map(async (file) => {
+          assert.match(file, /^\d{8}T\d{6}Z-\d+-(new_order|sale)\.eml$/);
+          assert.equal(statSync(join(folder, file)).mode & 0o777, 0o600);
+          return simpleParser(readFileSync(join(folder, file)));
+        }),
+      );
+      const toShop = parsed.find((mail) => mail.subject?.includes("New order"));
+      assert.equal((toShop?.to as { text: string } | undefined)?.text, ORDERS);
+      assert.ok(toShop?.text?.includes(ref));
+    } finally {
+      rmSync(join(folder, ".."), { recursive: true, force: true });
+    }
+  });
+});
