@@ -73,8 +73,6 @@ export type Tables = {
     /** The client's key for one order attempt, with a digest of its request, so a repeat gets this order. */
     idempotency_key: Generated<string | null>;
     request_digest: Generated<string | null>;
-    /** SHA-256 of the order's token, which opens its page; null for orders placed before tokens. */
-    token_hash: Generated<string | null>;
     created_at: Generated<string>;
   };
   /** Each change of an order's status after its placing (the placing is the order's created_at). */
@@ -94,23 +92,23 @@ export type Tables = {
   catalog_version: { id: number; version: number };
   /** Keys the server makes for itself; never shown, unlike `settings`. */
   server_keys: { key: string; value: string };
-  /** Mail waiting to be sent, being sent, sent or given up on; times to the millisecond. */
+  /** Mail waiting to be sent, being sent or given up on; times to the millisecond. */
   mails: {
     id: Generated<number>;
     kind: string;
-    recipient: string;
-    from_name: string;
-    subject: string;
-    text_body: string;
-    html_body: string;
-    status: Generated<"queued" | "sent" | "failed">;
+    /** The store the mail is for; null for the shop's own order address. */
+    vendor_id: number | null;
+    /** The order the mail tells of, if any. */
+    order_id: number | null;
+    /** What the mail is to say, as JSON (`MailMessage`). */
+    message: string;
+    status: Generated<"queued" | "failed">;
     attempts: Generated<number>;
     /** When the mail may next be tried; while a sender holds it, the end of that sender's lease. */
     next_attempt_at: string;
     claimed_by: Generated<string | null>;
     last_error: Generated<string | null>;
     created_at: string;
-    sent_at: Generated<string | null>;
   };
   feedback: { id: Generated<number>; name: string; contact: string; message: string; created_at: Generated<string> };
 };

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { simpleParser } from "mailparser";
-import { unsentMail } from "../src/mail/queue.ts";
+import { mailFor, queueMails, unsentMail } from "../src/mail/queue.ts";
 import { MailSender, outboxTransport } from "../src/mail/sender.ts";
 import { setStoreStatus } from "../src/shop/admin.ts";
 import { setSetting } from "../src/shop/catalog.ts";
@@ -101,6 +101,10 @@ describe("the mails of a new order", () => {
       payload: order([{ id: shop.bookId("Sold Out"), qty: 1 }]),
     });
     assert.equal(refused.statusCode, 409);
+    assert.equal(await count(shop.db, "mails"), 1);
+    const smtp = await sink();
+    assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
+    assert.equal(smtp.received.length, 0);
     assert.equal(await count(shop.db, "mails"), 0);
   });
 
@@ -168,10 +172,8 @@ describe("a mail server that is down or refuses", () => {
     sender.start();
     await smtp.waitFor(2);
     await sender.stop();
-    assert.deepEqual(
-      (await rows<{ status: string }>(db, "SELECT status FROM mails")).map((mail) => mail.status),
-      ["sent", "sent"],
-    );
+    // Sent mail leaves the queue.
+    assert.equal(await count(db, "mails"), 0);
   });
 
   it("that turns recipients away is tried again like one that is down", async () => {
@@ -254,21 +256,13 @@ describe("several senders on one database", () => {
     const setting = await freshDatabase();
     const { db } = await testShop({ db: await openTestDatabase(setting) });
     await setSetting(db, "orders_email", ORDERS);
-    await db
-      .insertInto("mails")
-      .values(
-        Array.from({ length: 30 }, (_, index) => ({
-          kind: "new_order",
-          recipient: ORDERS,
-          from_name: "ካቬሮ አዲስ",
-          subject: `Mail ${index}`,
-          text_body: "text",
-          html_body: "<p>html</p>",
-          next_attempt_at: new Date().toISOString(),
-          created_at: new Date().toISOString(),
-        })),
-      )
-      .execute();
+    const [tana] = await rows<{ id: number }>(db, `SELECT id FROM vendors WHERE email = '${TANA}'`);
+    await queueMails(
+      db,
+      Array.from({ length: 30 }, (_, index) =>
+        mailFor(tana?.id ?? 0, { kind: "store_status", status: "approved", reason: `Reason ${index}` }),
+      ),
+    );
     const smtp = await sink();
     const senders = [db, await openTestDatabase(setting), await openTestDatabase(setting)].map((each) =>
       senderTo(each, smtp.port, { batch: 4 }),
@@ -278,29 +272,34 @@ describe("several senders on one database", () => {
       sent.reduce((sum, n) => sum + n, 0),
       30,
     );
-    const subjects = smtp.received.map((mail) => mail.mail.subject);
-    assert.equal(new Set(subjects).size, 30);
-    assert.equal(subjects.length, 30);
+    const reasons = smtp.received.map((mail) => /Reason: (Reason \d+)/.exec(mail.mail.text ?? "")?.[1]);
+    assert.equal(reasons.length, 30);
+    assert.equal(new Set(reasons).size, 30);
   });
 });
 
 describe("header injection", () => {
-  it("never puts an order address with a line break into a header", async () => {
-    const shop = await testShop();
-    await setSetting(shop.db, "orders_email", `${ORDERS}\r\nBcc: victim@elsewhere.example`);
-    await shop.server.inject({
-      method: "POST",
-      url: "/api/orders",
-      payload: order([{ id: shop.bookId("Fikir"), qty: 1 }]),
-    });
-    assert.equal(await count(shop.db, "mails"), 0);
+  it("never sends to an order address with a line break", async () => {
+    const { db } = await orderedShop();
+    await setSetting(db, "orders_email", `${ORDERS}\r\nBcc: victim@elsewhere.example`);
+    const smtp = await sink();
+    assert.equal(await senderTo(db, smtp.port).sendDue(), 1);
+    assert.deepEqual(
+      smtp.received.map((mail) => mail.to),
+      [[TANA]],
+    );
+    const [refused] = await unsentMail(db);
+    assert.equal(refused?.status, "failed");
+    assert.match(refused?.last_error ?? "", /Refused/);
   });
 
-  it("keeps a store name with a line break on the subject's line", async () => {
+  it("keeps the shop's and the store's names with line breaks out of the headers", async () => {
     const shop = await testShop();
+    const injected = "\r\nBcc: victim@elsewhere.example";
+    await setSetting(shop.db, "site_title_am", `ካቬሮ${injected}`);
     await shop.db
       .updateTable("vendors")
-      .set({ store_name: "Tana\r\nBcc: victim@elsewhere.example" })
+      .set({ store_name: `Tana${injected}` })
       .where("email", "=", TANA)
       .execute();
     await setStoreStatus(shop.db, TANA, "suspended");
@@ -310,32 +309,26 @@ describe("header injection", () => {
     assert.deepEqual(received?.to, [TANA]);
     const [headers] = (received?.raw ?? "").split(/\r?\n\r?\n/);
     assert.doesNotMatch(headers ?? "", /^Bcc:/im);
-    assert.match(headers ?? "", /^Subject: .*$/m);
     assert.equal(received?.mail.bcc, undefined);
+    assert.match(received?.mail.from?.value[0]?.name ?? "", /^ካቬሮ Bcc: victim@elsewhere\.example$/);
+    assert.match(received?.mail.subject ?? "", /^መደብርዎ ታግዷል · Your store is suspended — ካቬሮ Bcc: victim/);
   });
 
   const unsafe = [
-    ["a line break", `${TANA}\r\nBcc: victim@elsewhere.example`],
+    ["a line break", `${TANA}\r\nbcc: victim@elsewhere.example`],
     ["a second address", `${TANA}, victim@elsewhere.example`],
     ["an angle bracket", `victim@elsewhere.example>${TANA}`],
   ];
-  for (const [label, recipient] of unsafe) {
-    it(`refuses, and never sends to, a queued address with ${label}`, async () => {
+  for (const [label, address] of unsafe) {
+    it(`refuses, and never sends to, a store's address with ${label}`, async () => {
       const shop = await testShop();
-      const now = new Date().toISOString();
+      // Past the registration's own check, as a database changed by hand would hold it.
       await shop.db
-        .insertInto("mails")
-        .values({
-          kind: "sale",
-          recipient: recipient as string,
-          from_name: "ካቬሮ አዲስ\r\nBcc: victim@elsewhere.example",
-          subject: "s",
-          text_body: "t",
-          html_body: "h",
-          next_attempt_at: now,
-          created_at: now,
-        })
+        .updateTable("vendors")
+        .set({ email: address as string })
+        .where("email", "=", TANA)
         .execute();
+      await setStoreStatus(shop.db, address as string, "suspended");
       const smtp = await sink();
       assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
       assert.equal(smtp.received.length, 0);
@@ -344,6 +337,25 @@ describe("header injection", () => {
       assert.match(mail?.last_error ?? "", /Refused/);
     });
   }
+});
+
+describe("a queued message", () => {
+  it("that this server cannot read is given up on, not sent", async () => {
+    const shop = await testShop();
+    await queueMails(shop.db, [{ ...mailFor(null, { kind: "new_order" }), message: '{"kind":"a later kind"}' }]);
+    await setSetting(shop.db, "orders_email", ORDERS);
+    const smtp = await sink();
+    assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
+    const [mail] = await unsentMail(shop.db);
+    assert.deepEqual([mail?.status, mail?.subject], ["failed", "(unreadable)"]);
+  });
+
+  it("goes with its store when the store is deleted", async () => {
+    const shop = await testShop();
+    await setStoreStatus(shop.db, TANA, "suspended");
+    await shop.db.deleteFrom("vendors").where("email", "=", TANA).execute();
+    assert.equal(await count(shop.db, "mails"), 0);
+  });
 });
 
 describe("the outbox", () => {

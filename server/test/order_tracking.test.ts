@@ -33,14 +33,16 @@ function lookup(shop: TestShop, ref: string, phone: string) {
 }
 
 describe("an order's token", () => {
-  it("comes with the placed order as 128 bits in base64url, and only its hash is stored", async () => {
+  it("comes with the placed order as 128 bits in base64url, and is stored nowhere", async () => {
     const shop = await testShop();
     const placed = await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
     assert.match(placed.order_token, /^[A-Za-z0-9_-]{22}$/);
     assert.equal(Buffer.from(placed.order_token, "base64url").length, 16);
-    const [stored] = await rows<Record<string, unknown>>(shop.db, "SELECT * FROM orders");
-    assert.ok(!Object.values(stored ?? {}).some((value) => String(value).includes(placed.order_token)));
-    assert.match(String(stored?.token_hash), /^[0-9a-f]{64}$/);
+    for (const table of ["orders", "order_items", "mails", "server_keys"]) {
+      for (const row of await rows<Record<string, unknown>>(shop.db, `SELECT * FROM ${table}`)) {
+        assert.ok(!Object.values(row).some((value) => String(value).includes(placed.order_token)), table);
+      }
+    }
   });
 
   it("is given again to a repeat of the same request, and differs from order to order", async () => {
@@ -189,16 +191,6 @@ describe("POST /api/orders/lookup", () => {
     for (const phone of ["call the shop", "anything", ""]) {
       assert.equal((await lookup(shop, placed.ref, phone)).statusCode, 404);
     }
-  });
-
-  it("gives an order placed before tokens a token that opens its page from then on", async () => {
-    const shop = await testShop();
-    const placed = await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
-    await shop.db.updateTable("orders").set({ token_hash: null }).execute();
-    assert.equal((await page(shop, placed.ref, placed.order_token)).statusCode, 404);
-    const found = (await lookup(shop, placed.ref, "0911000000")).json();
-    assert.equal(found.order_token, placed.order_token);
-    assert.equal((await page(shop, placed.ref, found.order_token)).statusCode, 200);
   });
 
   it("is limited per address, and the limit answers with the refusal's shape", async () => {

@@ -1,9 +1,5 @@
--- Readers follow their orders by a secret token; the shop tells its sellers and itself by e-mail.
+-- Readers follow their orders; the shop tells its sellers and itself by e-mail.
 -- The same tables and columns as on SQLite.
-
--- An order's token is kept only as its SHA-256 (hex). Orders placed before tokens existed have none until a
--- lookup by reference and phone gives them one.
-ALTER TABLE orders ADD COLUMN token_hash TEXT;
 
 -- Every change of an order's status, with its time; the placing itself is the order's created_at.
 CREATE TABLE order_status_changes (
@@ -36,22 +32,22 @@ CREATE TABLE email_confirmations (
 CREATE INDEX email_confirmations_by_vendor ON email_confirmations (vendor_id);
 
 -- Mail waiting to be sent, written in the transaction of what caused it, so none is lost or sent for something
--- undone. A sender claims a mail by moving next_attempt_at past its lease; times are ISO 8601 in UTC to the
--- millisecond, written by the server.
+-- undone. It says what `kind` and `message` (JSON) tell, of the order `order_id` when it is about one, and goes to
+-- the store `vendor_id`, or with none to the shop's order address (the orders_email setting): all of these are
+-- read when it is sent, so an order writes no more than this row. A mail leaves the table once sent, and with its
+-- store or order. A sender claims a mail by moving next_attempt_at past its lease; times are ISO 8601 in UTC to
+-- the millisecond, written by the server. No index: the table holds only mail not yet sent, which a sender reads
+-- whole, and every order writes to it, where an index would be one more page.
 CREATE TABLE mails (
   id              BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   kind            TEXT NOT NULL,
-  recipient       TEXT NOT NULL,
-  from_name       TEXT NOT NULL,
-  subject         TEXT NOT NULL,
-  text_body       TEXT NOT NULL,
-  html_body       TEXT NOT NULL,
-  status          TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sent', 'failed')),
+  vendor_id       BIGINT REFERENCES vendors (id) ON DELETE CASCADE,
+  order_id        BIGINT REFERENCES orders (id) ON DELETE CASCADE,
+  message         TEXT NOT NULL,
+  status          TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'failed')),
   attempts        INTEGER NOT NULL DEFAULT 0,
   next_attempt_at TEXT COLLATE "C" NOT NULL,
   claimed_by      TEXT,
   last_error      TEXT,
-  created_at      TEXT COLLATE "C" NOT NULL,
-  sent_at         TEXT COLLATE "C"
+  created_at      TEXT COLLATE "C" NOT NULL
 );
-CREATE INDEX mails_due ON mails (status, next_attempt_at);

@@ -1,9 +1,13 @@
 // The mails the shop sends, each in Amharic and then English in one message, as plain text and as simple HTML
-// drawn from one description, so the two forms and the two languages always say the same.
+// drawn from one description, so the two forms and the two languages always say the same. What a mail is to say is
+// queued as a `MailMessage`, the facts alone, and drawn only when it is sent, so that nothing a reader or a seller
+// waits for spends time on it.
+import Type, { type Static } from "typebox";
+import Value from "typebox/value";
 
 export type Lang = "am" | "en";
 
-/** What a mail says, ready to queue: the subject and the two bodies. */
+/** What a mail says, ready to send: the subject and the two bodies. */
 export type Composed = { subject: string; text: string; html: string };
 
 /** The shop's name in each language, from the site settings. */
@@ -15,13 +19,78 @@ export function shopNames(settings: { site_title_am?: string | null; site_title_
   return { am: settings.site_title_am ?? DEFAULT_NAMES.am, en: settings.site_title_en ?? DEFAULT_NAMES.en };
 }
 
+/** An order as its mails tell it, read from the order's rows when they are sent. */
+export type OrderFacts = {
+  ref: string;
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  pay: "telebirr" | "cbe" | "cod";
+  note: string;
+  fulfillment: "delivery" | "pickup";
+  subtotal: number;
+  delivery_fee: number;
+  total: number;
+  lines: { vendor_id: number | null; title: string; qty: number; price: number; payout: number }[];
+};
+
+/** The store a mail is for, as it stands when the mail is sent. */
+export type StoreNames = { storeName: string; contactName: string };
+
+/**
+ * What a mail is to say, as it is queued: what happened, and no more than the event itself knows. The order it
+ * tells of, who it goes to and the names it greets and signs with are read when it is sent.
+ */
+export const MailMessage = Type.Union([
+  // To the shop's order address: the whole order.
+  Type.Object({ kind: Type.Literal("new_order") }),
+  // To a seller: only their own lines of the order and what they are owed; nothing of the buyer.
+  Type.Object({ kind: Type.Literal("sale") }),
+  // To a new store's address: the link that confirms it.
+  Type.Object({ kind: Type.Literal("confirm_address"), link: Type.String(), days: Type.Integer() }),
+  // To a store whose status the staff changed, with their reason when they gave one.
+  Type.Object({
+    kind: Type.Literal("store_status"),
+    status: Type.Enum(["approved", "suspended", "rejected"]),
+    reason: Type.Optional(Type.String()),
+  }),
+]);
+export type MailMessage = Static<typeof MailMessage>;
+export type MailKind = MailMessage["kind"];
+
+/** A queued message read back; undefined for one this server cannot read (written by another version). */
+export function readMessage(json: string): MailMessage | undefined {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Value.Check(MailMessage, value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Who a mail greets and what it tells of, as they stand when it is sent. */
+export type MailContext = { shop: ShopNames; store: StoreNames; vendorId: number | null; order?: OrderFacts };
+
+/** The mail's subject and bodies, in both languages; undefined for a mail about an order that is gone. */
+export function composeMail(message: MailMessage, context: MailContext): Composed | undefined {
+  const { shop, store, order } = context;
+  switch (message.kind) {
+    case "new_order":
+      return order && newOrderMail(shop, order);
+    case "sale":
+      return order && saleMail(shop, store, order, context.vendorId);
+    case "confirm_address":
+      return confirmAddressMail(shop, store, message);
+    case "store_status":
+      return storeStatusMail(shop, store, message);
+  }
+}
+
 type Block =
   { paragraph: string } | { fields: [label: string, value: string][] } | { list: string[] } | { link: string };
 
 type Section = { lang: Lang; blocks: Block[] };
-
-type Pay = "telebirr" | "cbe" | "cod";
-type Fulfillment = "delivery" | "pickup";
 
 const WORDS = {
   am: {
@@ -117,25 +186,9 @@ function money(amount: number, lang: Lang): string {
   return `${amount.toLocaleString("en-US")} ${WORDS[lang].unit}`;
 }
 
-export type OrderForShop = {
-  ref: string;
-  name: string;
-  phone: string;
-  city: string;
-  address: string;
-  pay: Pay;
-  note: string;
-  fulfillment: Fulfillment;
-  lines: { title: string; qty: number; price: number }[];
-  subtotal: number;
-  delivery_fee: number;
-  total: number;
-};
-
-/** To the shop's order address: the whole order. */
-export function newOrderMail(shop: ShopNames, order: OrderForShop): Composed {
+function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
   return compose(
-    (lang) => `${WORDS[lang].newOrderSubject(order.ref)}`,
+    (lang) => WORDS[lang].newOrderSubject(order.ref),
     shop,
     (lang) => {
       const words = WORDS[lang];
@@ -165,25 +218,17 @@ export function newOrderMail(shop: ShopNames, order: OrderForShop): Composed {
   );
 }
 
-export type SaleForSeller = {
-  ref: string;
-  fulfillment: Fulfillment;
-  storeName: string;
-  contactName: string;
-  lines: { title: string; qty: number; price: number; payout: number }[];
-  payout: number;
-};
-
-/** To a seller: only their own lines of the order and what they are owed; nothing of the buyer. */
-export function saleMail(shop: ShopNames, sale: SaleForSeller): Composed {
+function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorId: number | null): Composed {
+  const lines = order.lines.filter((line) => line.vendor_id === vendorId);
+  const sale = { ref: order.ref, fulfillment: order.fulfillment, lines, payout: sum(lines.map((line) => line.payout)) };
   return compose(
     (lang) => WORDS[lang].saleSubject(sale.ref),
     shop,
     (lang) => {
       const words = WORDS[lang];
       return [
-        { paragraph: words.hello(sale.contactName) },
-        { paragraph: words.sale(sale.storeName, shop[lang]) },
+        { paragraph: words.hello(store.contactName) },
+        { paragraph: words.sale(store.storeName, shop[lang]) },
         {
           fields: [
             [words.ref, sale.ref],
@@ -198,10 +243,10 @@ export function saleMail(shop: ShopNames, sale: SaleForSeller): Composed {
   );
 }
 
-/** To a new store's address: the link that confirms it. */
-export function confirmAddressMail(
+function confirmAddressMail(
   shop: ShopNames,
-  store: { storeName: string; contactName: string; link: string; days: number },
+  store: StoreNames,
+  { link, days }: Extract<MailMessage, { kind: "confirm_address" }>,
 ): Composed {
   return compose(
     (lang) => WORDS[lang].confirmSubject,
@@ -211,34 +256,36 @@ export function confirmAddressMail(
       return [
         { paragraph: words.hello(store.contactName) },
         { paragraph: `${words.registered(store.storeName, shop[lang])} ${words.openLink}` },
-        { link: store.link },
-        { paragraph: words.linkLasts(store.days) },
+        { link },
+        { paragraph: words.linkLasts(days) },
         { paragraph: words.notYou },
       ];
     },
   );
 }
 
-export type StoreDecision = "approved" | "suspended" | "rejected";
-
-/** To a store whose status the staff changed, with their reason when they gave one. */
-export function storeStatusMail(
+function storeStatusMail(
   shop: ShopNames,
-  store: { storeName: string; contactName: string; status: StoreDecision; reason?: string },
+  store: StoreNames,
+  { status, reason }: Extract<MailMessage, { kind: "store_status" }>,
 ): Composed {
   return compose(
-    (lang) => WORDS[lang].statusSubject[store.status],
+    (lang) => WORDS[lang].statusSubject[status],
     shop,
     (lang) => {
       const words = WORDS[lang];
       const blocks: Block[] = [
         { paragraph: words.hello(store.contactName) },
-        { paragraph: words.status[store.status](store.storeName) },
+        { paragraph: words.status[status](store.storeName) },
       ];
-      if (store.reason !== undefined && store.reason !== "") blocks.push({ fields: [[words.reason, store.reason]] });
+      if (reason !== undefined && reason !== "") blocks.push({ fields: [[words.reason, reason]] });
       return blocks;
     },
   );
+}
+
+function sum(values: number[]): number {
+  return values.reduce((total, value) => total + value, 0);
 }
 
 function lineText(line: { title: string; qty: number }, amount: number, lang: Lang): string {

@@ -1,10 +1,19 @@
-import type { Insertable } from "kysely";
+import { FULFILLMENTS, PAYMENTS } from "@kavero/contract/schemas/order_tracking";
+import { type Insertable, sql } from "kysely";
 import type { Db } from "../db.ts";
-import { isMailableAddress } from "../shop/email.ts";
+import { settingValues } from "../shop/catalog.ts";
+import { oneOf } from "../shop/order_tracking.ts";
 import type { Tables } from "../tables.ts";
-import type { Composed, ShopNames } from "./messages.ts";
+import {
+  composeMail,
+  type MailContext,
+  type MailMessage,
+  type OrderFacts,
+  readMessage,
+  type StoreNames,
+  shopNames,
+} from "./messages.ts";
 
-export type MailKind = "new_order" | "sale" | "confirm_address" | "store_status";
 export type MailRow = Insertable<Tables["mails"]>;
 
 /** A moment `msFromNow` after now as the mail queue keeps times: ISO 8601 in UTC, to the millisecond. */
@@ -21,28 +30,118 @@ export function headerText(text: string): string {
 }
 
 /**
- * The queue's row for a mail to `recipient`, from the shop by its Amharic name; undefined when the address could
- * carry anything into a header, so such a mail is never queued.
+ * The queue's row for a mail to the store `vendorId`, or with null to the shop's own order address, about the
+ * order `orderId` when it tells of one.
  */
-export function mailTo(kind: MailKind, recipient: string, shop: ShopNames, mail: Composed): MailRow | undefined {
-  if (!isMailableAddress(recipient)) return undefined;
+export function mailFor(vendorId: number | null, message: MailMessage, orderId: number | null = null): MailRow {
   const now = mailTime();
   return {
-    kind,
-    recipient,
-    from_name: headerText(shop.am),
-    subject: headerText(mail.subject),
-    text_body: mail.text,
-    html_body: mail.html,
+    kind: message.kind,
+    vendor_id: vendorId,
+    order_id: orderId,
+    message: JSON.stringify(message),
     next_attempt_at: now,
     created_at: now,
   };
 }
 
 /** Queues the mails in the caller's transaction, so they are sent only if what caused them is kept. */
-export async function queueMails(trx: Db, mails: (MailRow | undefined)[]): Promise<void> {
-  const rows = mails.filter((mail) => mail !== undefined);
-  if (rows.length > 0) await trx.insertInto("mails").values(rows).execute();
+export async function queueMails(trx: Db, mails: MailRow[]): Promise<void> {
+  await insertMails(trx, mails);
+}
+
+/**
+ * One statement per mail, always the same text, so it is prepared once: placing an order runs it, and the query
+ * builder would cost more than the insert.
+ */
+export async function insertMails(trx: Db, mails: MailRow[]): Promise<void> {
+  for (const { kind, vendor_id, order_id, message, next_attempt_at, created_at } of mails) {
+    await sql`INSERT INTO mails (kind, vendor_id, order_id, message, next_attempt_at, created_at)
+      VALUES (${kind}, ${vendor_id}, ${order_id}, ${message}, ${next_attempt_at}, ${created_at})`.execute(trx);
+  }
+}
+
+type Addressed = { vendor_id: number | null; order_id: number | null };
+
+/** Where a mail goes and what it tells, as they stand now; undefined when there is nobody to tell. */
+export type Delivery = { address: string; context: MailContext } | undefined;
+
+const NO_STORE: StoreNames = { storeName: "", contactName: "" };
+
+/**
+ * Looks up, for a batch of mails at once, who each goes to and the orders they tell of: the stores' addresses
+ * and names, the shop's order address and names, the orders with their lines. A mail to the shop while it has no
+ * order address goes to nobody; a store or an order that is gone takes its mail with it.
+ */
+export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Addressed) => Delivery> {
+  const ids = (key: keyof Addressed) => [...new Set(mails.flatMap((mail) => (mail[key] === null ? [] : [mail[key]])))];
+  const [site, stores, orders] = await Promise.all([
+    settingValues(db, ["site_title_am", "site_title_en", "orders_email"]),
+    storesById(db, ids("vendor_id")),
+    ordersById(db, ids("order_id")),
+  ]);
+  const shop = shopNames(site);
+  const ordersAddress = site.orders_email?.trim() ?? "";
+  return ({ vendor_id, order_id }) => {
+    const order = order_id === null ? undefined : orders.get(order_id);
+    if (order_id !== null && order === undefined) return undefined;
+    if (vendor_id === null) {
+      return ordersAddress === ""
+        ? undefined
+        : { address: ordersAddress, context: { shop, store: NO_STORE, vendorId: null, order } };
+    }
+    const store = stores.get(vendor_id);
+    return store && { address: store.email, context: { shop, store: store.names, vendorId: vendor_id, order } };
+  };
+}
+
+async function storesById(db: Db, ids: number[]) {
+  const rows =
+    ids.length === 0
+      ? []
+      : await db.selectFrom("vendors").select(["id", "email", "name", "store_name"]).where("id", "in", ids).execute();
+  return new Map(
+    rows.map((row) => [row.id, { email: row.email, names: { storeName: row.store_name, contactName: row.name } }]),
+  );
+}
+
+async function ordersById(db: Db, ids: number[]): Promise<Map<number, OrderFacts>> {
+  if (ids.length === 0) return new Map();
+  const orders = await db
+    .selectFrom("orders")
+    .select([
+      "id",
+      "ref",
+      "name",
+      "phone",
+      "city",
+      "address",
+      "pay",
+      "note",
+      "fulfillment",
+      "subtotal",
+      "delivery_fee",
+      "total",
+    ])
+    .where("id", "in", ids)
+    .execute();
+  const lines = await db
+    .selectFrom("order_items")
+    .select(["order_id", "vendor_id", "title", "qty", "price", "payout"])
+    .where("order_id", "in", ids)
+    .orderBy("id")
+    .execute();
+  return new Map(
+    orders.map(({ id, pay, fulfillment, ...order }) => [
+      id,
+      {
+        ...order,
+        pay: oneOf(PAYMENTS, pay, "payment"),
+        fulfillment: oneOf(FULFILLMENTS, fulfillment, "fulfilment"),
+        lines: lines.filter((line) => line.order_id === id),
+      },
+    ]),
+  );
 }
 
 export type MailListing = {
@@ -58,12 +157,29 @@ export type MailListing = {
 };
 
 /** The mail not sent yet and the mail given up on, newest first, for the staff. */
-export function unsentMail(db: Db, limit = 100): Promise<MailListing[]> {
-  return db
+export async function unsentMail(db: Db, limit = 100): Promise<MailListing[]> {
+  const rows = await db
     .selectFrom("mails")
-    .select(["id", "kind", "recipient", "subject", "status", "attempts", "next_attempt_at", "last_error", "created_at"])
-    .where("status", "in", ["queued", "failed"])
+    .select([
+      "id",
+      "kind",
+      "vendor_id",
+      "order_id",
+      "message",
+      "status",
+      "attempts",
+      "next_attempt_at",
+      "last_error",
+      "created_at",
+    ])
     .orderBy("id", "desc")
     .limit(limit)
     .execute();
+  const delivery = await deliveries(db, rows);
+  return rows.map(({ message, vendor_id, order_id, ...mail }) => {
+    const to = delivery({ vendor_id, order_id });
+    const read = readMessage(message);
+    const composed = read === undefined || to === undefined ? undefined : composeMail(read, to.context);
+    return { ...mail, recipient: to?.address ?? "(nobody)", subject: composed?.subject ?? "(unreadable)" };
+  });
 }

@@ -2,26 +2,36 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
 import { sql } from "kysely";
 import nodemailer, { type SendMailOptions } from "nodemailer";
 import type { Db } from "../db.ts";
 import { isMailableAddress } from "../shop/email.ts";
-import { headerText, mailTime } from "./queue.ts";
+import { composeMail, readMessage } from "./messages.ts";
+import { type Delivery, deliveries, headerText, mailTime } from "./queue.ts";
 
-/** One mail as the sender hands it to a transport. */
+/** One mail as the sender hands it to a transport, drawn from its queued message. */
 export type OutgoingMail = {
   id: number;
   kind: string;
   recipient: string;
+  created_at: string;
   from_name: string;
   subject: string;
-  text_body: string;
-  html_body: string;
-  created_at: string;
+  text: string;
+  html: string;
 };
 
-type Claimed = OutgoingMail & { attempts: number };
+type Claimed = {
+  id: number;
+  kind: string;
+  vendor_id: number | null;
+  order_id: number | null;
+  message: string;
+  created_at: string;
+  attempts: number;
+};
 
 /** Where mail goes: an SMTP server, or the outbox folder. */
 export type MailTransport = {
@@ -32,10 +42,16 @@ export type MailTransport = {
 };
 
 export type SenderOptions = {
-  /** How long the sender rests when nothing is due. */
+  /** How long the sender rests when nothing is due, or between batches while the server is busy. */
   pollMs: number;
   /** Mails claimed at once. */
   batch: number;
+  /**
+   * The share of time the server's event loop may be busy with other work, watched for a moment after a full
+   * batch, for the next batch to follow at once; above it, the sender rests `pollMs` first, so mail yields to the
+   * readers' requests and catches up after.
+   */
+  busyShare: number;
   /** How long a claimed mail stays with its sender; a sender that died meanwhile leaves it to another after this. */
   leaseMs: number;
   /** The wait after a mail's first failure; it doubles with each failure up to `retryCapMs`. */
@@ -43,23 +59,23 @@ export type SenderOptions = {
   retryCapMs: number;
   /** A mail still failing this long after it was queued is given up on and marked failed. */
   giveUpAfterMs: number;
-  /** How long sent mail stays in the queue, for the staff to look back on. */
-  keepSentMs: number;
   /** Where the sender says what went wrong; never given a secret. */
   log: (line: string) => void;
 };
 
 const HOUR_MS = 3_600_000;
+/** How long the sender watches the server between two full batches. */
+const LOAD_SAMPLE_MS = 20;
 
 export const SENDER_DEFAULTS: SenderOptions = {
   pollMs: 2_000,
   batch: 20,
+  busyShare: 0.5,
   // Well beyond the SMTP time-outs below, so a live sender's mail is never taken from it in the middle of a send.
   leaseMs: 5 * 60_000,
   retryBaseMs: 60_000,
   retryCapMs: HOUR_MS,
   giveUpAfterMs: 24 * HOUR_MS,
-  keepSentMs: 30 * 24 * HOUR_MS,
   log: (line) => console.warn(line),
 };
 
@@ -78,14 +94,14 @@ function errorText(error: unknown): string {
  * Sends the queued mail in the background, so that nothing a reader or a seller does waits on a mail server.
  * Each mail is claimed with a conditional update that moves it past a lease, so several server processes on one
  * database never send one mail twice; a mail that fails is tried again after a doubling wait, and after a day it
- * is marked failed for the staff. A sender that stops or dies leaves its mail to the next.
+ * is marked failed for the staff. A sent mail leaves the queue. A sender that stops or dies leaves its mail to the
+ * next.
  */
 export class MailSender {
   private readonly id = randomUUID();
   private readonly options: SenderOptions;
   private readonly stopping = new AbortController();
   private running: Promise<void> | undefined;
-  private lastPurge = 0;
 
   constructor(
     private readonly db: Db,
@@ -107,33 +123,64 @@ export class MailSender {
     this.transport.close();
   }
 
-  /** Sends every mail that is due now, a batch at a time; the number sent. */
+  /** Sends every mail that is due now, a batch after another; the number sent. */
   async sendDue(): Promise<number> {
     let sent = 0;
     for (;;) {
-      const batch = await this.claim();
-      for (const [index, mail] of batch.entries()) {
-        if (this.stopping.signal.aborted) {
-          await this.release(batch.slice(index));
-          return sent;
-        }
-        if (await this.deliver(mail)) sent++;
-      }
-      if (batch.length < this.options.batch) return sent;
+      const { claimed, delivered } = await this.sendBatch();
+      sent += delivered;
+      if (claimed < this.options.batch || this.stopping.signal.aborted) return sent;
     }
   }
 
   private async loop(): Promise<void> {
     const { signal } = this.stopping;
+    const rest = (ms: number) => sleep(ms, undefined, { signal }).catch(() => {});
     while (!signal.aborted) {
+      let more = false;
       try {
-        await this.sendDue();
-        await this.purgeSent();
+        more = (await this.sendBatch()).claimed === this.options.batch;
       } catch (error) {
         this.options.log(`The mail queue could not be read: ${errorText(error)}`);
       }
-      await sleep(this.options.pollMs, undefined, { signal }).catch(() => {});
+      if (!more) {
+        await rest(this.options.pollMs);
+        continue;
+      }
+      // How busy the process is while the sender does nothing tells how much the readers' requests need it.
+      const load = performance.eventLoopUtilization();
+      await rest(LOAD_SAMPLE_MS);
+      if (performance.eventLoopUtilization(load).utilization > this.options.busyShare) await rest(this.options.pollMs);
     }
+  }
+
+  /**
+   * Claims a batch and sends it, to the addresses and with the names and orders of now; the mails sent, and those
+   * with nobody to tell, leave the queue together.
+   */
+  private async sendBatch(): Promise<{ claimed: number; delivered: number }> {
+    const batch = await this.claim();
+    if (batch.length === 0) return { claimed: 0, delivered: 0 };
+    const deliveryOf = await deliveries(this.db, batch);
+    const done: number[] = [];
+    let delivered = 0;
+    for (const [index, mail] of batch.entries()) {
+      if (this.stopping.signal.aborted) {
+        await this.release(batch.slice(index));
+        break;
+      }
+      const delivery = deliveryOf(mail);
+      // Nobody to tell: the shop has no order address, or the store or the order went meanwhile.
+      if (delivery === undefined) done.push(mail.id);
+      else if (await this.deliver(mail, delivery)) {
+        done.push(mail.id);
+        delivered++;
+      }
+    }
+    if (done.length > 0) {
+      await this.db.deleteFrom("mails").where("id", "in", done).where("claimed_by", "=", this.id).execute();
+    }
+    return { claimed: batch.length, delivered };
   }
 
   /** Takes up to a batch of due mails for this sender. A mail another sender took first is left out. */
@@ -151,7 +198,7 @@ export class MailSender {
     if (due.length === 0) return [];
     // The conditions are checked again by the update itself, under the row's lock: of two senders that read the
     // same mail, the second finds its lease taken and updates nothing.
-    return this.db
+    const claimed = await this.db
       .updateTable("mails")
       .set({
         claimed_by: this.id,
@@ -165,31 +212,33 @@ export class MailSender {
       )
       .where("status", "=", "queued")
       .where("next_attempt_at", "<=", now)
-      .returning([
-        "id",
-        "kind",
-        "recipient",
-        "from_name",
-        "subject",
-        "text_body",
-        "html_body",
-        "created_at",
-        "attempts",
-      ])
-      .execute()
-      .then((rows) => rows.sort((a, b) => a.id - b.id));
+      .returning(["id", "kind", "vendor_id", "order_id", "message", "created_at", "attempts"])
+      .execute();
+    return claimed.sort((a, b) => a.id - b.id);
   }
 
-  private async deliver(mail: Claimed): Promise<boolean> {
-    if (!isMailableAddress(mail.recipient)) {
-      await this.settle(mail.id, {
-        status: "failed",
-        last_error: "Refused: the address holds characters that could change the mail's headers.",
-      });
+  /** Sends one mail; true once the transport took it. A mail that fails is put back, or given up on. */
+  private async deliver(mail: Claimed, { address, context }: NonNullable<Delivery>): Promise<boolean> {
+    const message = readMessage(mail.message);
+    const composed = message === undefined ? undefined : composeMail(message, context);
+    if (composed === undefined) {
+      await this.giveUp(mail.id, "Refused: the queued message cannot be read.");
+      return false;
+    }
+    if (!isMailableAddress(address)) {
+      await this.giveUp(mail.id, "Refused: the address holds characters that could change the mail's headers.");
       return false;
     }
     try {
-      await this.transport.send(mail);
+      await this.transport.send({
+        id: mail.id,
+        kind: mail.kind,
+        recipient: address,
+        created_at: mail.created_at,
+        from_name: context.shop.am,
+        ...composed,
+      });
+      return true;
     } catch (error) {
       const givenUp = Date.parse(mail.created_at) <= Date.now() - this.options.giveUpAfterMs;
       const wait = retryDelay(mail.attempts, this.options);
@@ -203,19 +252,16 @@ export class MailSender {
       });
       return false;
     }
-    await this.settle(mail.id, { status: "sent", sent_at: mailTime(), last_error: null });
-    return true;
+  }
+
+  private giveUp(id: number, reason: string): Promise<void> {
+    return this.settle(id, { status: "failed", last_error: reason });
   }
 
   /** Ends this sender's hold on a mail; a mail another sender has taken since is left to it. */
   private async settle(
     id: number,
-    change: {
-      status: "queued" | "sent" | "failed";
-      next_attempt_at?: string;
-      sent_at?: string;
-      last_error: string | null;
-    },
+    change: { status: "queued" | "failed"; next_attempt_at?: string; last_error: string },
   ): Promise<void> {
     await this.db
       .updateTable("mails")
@@ -226,8 +272,7 @@ export class MailSender {
   }
 
   /** Hands mails claimed but not tried back to the queue at once, rather than after the lease. */
-  private async release(mails: OutgoingMail[]): Promise<void> {
-    if (mails.length === 0) return;
+  private async release(mails: Claimed[]): Promise<void> {
     await this.db
       .updateTable("mails")
       .set({ claimed_by: null, next_attempt_at: mailTime(), attempts: sql<number>`attempts - 1` })
@@ -239,17 +284,6 @@ export class MailSender {
       .where("claimed_by", "=", this.id)
       .execute();
   }
-
-  /** Drops sent mail older than `keepSentMs`, at most once an hour. */
-  private async purgeSent(): Promise<void> {
-    if (Date.now() - this.lastPurge < HOUR_MS) return;
-    this.lastPurge = Date.now();
-    await this.db
-      .deleteFrom("mails")
-      .where("status", "=", "sent")
-      .where("sent_at", "<", mailTime(-this.options.keepSentMs))
-      .execute();
-  }
 }
 
 /** The message as nodemailer takes it; every header value passes through `headerText` once more. */
@@ -259,8 +293,8 @@ function message(mail: OutgoingMail, from: string): SendMailOptions {
     from: { name: headerText(mail.from_name), address: from },
     to: { name: "", address: mail.recipient },
     subject: headerText(mail.subject),
-    text: mail.text_body,
-    html: mail.html_body,
+    text: mail.text,
+    html: mail.html,
     date: new Date(mail.created_at),
     // The same for every attempt, so a mail server that got a mail twice (a sender that died after sending,
     // before marking it sent) can tell.

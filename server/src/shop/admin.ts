@@ -1,9 +1,7 @@
 import { ORDER_STATUSES, type OrderStatus } from "@kavero/contract/schemas/order_tracking";
 import { sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
-import { shopNames, storeStatusMail } from "../mail/messages.ts";
-import { mailTo, queueMails } from "../mail/queue.ts";
-import { settingValues } from "./catalog.ts";
+import { mailFor, queueMails } from "../mail/queue.ts";
 import { normalEmail } from "./email.ts";
 
 export { ORDER_STATUSES };
@@ -86,9 +84,8 @@ export function setStoreStatus(
       .executeTakeFirst();
     if (changed(moved) === 0) throw new RunAgain();
     if (status !== "pending") {
-      const shop = shopNames(await settingValues(trx, ["site_title_am", "site_title_en"]));
-      const told = { storeName: store.store_name, contactName: store.name, status, reason: reason?.trim() };
-      await queueMails(trx, [mailTo("store_status", store.email, shop, storeStatusMail(shop, told))]);
+      const why = reason?.trim() ? { reason: reason.trim() } : {};
+      await queueMails(trx, [mailFor(store.id, { kind: "store_status", status, ...why })]);
     }
     return true;
   });

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import {
   FULFILLMENTS,
   ORDER_STATUSES,
@@ -10,7 +10,7 @@ import {
 import type { Db } from "../db.ts";
 import { shopNames } from "../mail/messages.ts";
 import { settingValues } from "./catalog.ts";
-import { matchesHash, tokenHash } from "./tokens.ts";
+import { sameSecret } from "./tokens.ts";
 
 const KEY_NAME = "order_tokens";
 const keys = new WeakMap<Db, Promise<Buffer>>();
@@ -47,9 +47,9 @@ async function loadKey(db: Db): Promise<Buffer> {
 }
 
 /**
- * An order's token: 128 bits of an HMAC of its reference under the server's key, so it can be given again (to a
- * repeat of the order's request, or a lookup by reference and phone) while only its hash is stored, and nobody
- * without the key can make one.
+ * An order's token: 128 bits of an HMAC of its reference under the server's key. So it is given again, to a repeat
+ * of the order's request and to a lookup by reference and phone, and checked, without being stored anywhere (not
+ * even its hash is needed), and nobody without the key can make one.
  */
 export function orderToken(key: Buffer, ref: string): string {
   return createHmac("sha256", key).update(`order ${ref}`).digest().subarray(0, 16).toString("base64url");
@@ -62,24 +62,18 @@ function normalRef(ref: string): string {
 
 /**
  * The order's page for the reader who holds its token. An unknown reference and a wrong token give undefined
- * alike, after the same work: one read by reference, one hash and one constant-time comparison either way.
+ * alike, after the same work: one read by reference, then the token the reference would have, compared with the
+ * one given in constant time, whether the order exists or not.
  */
 export async function openOrder(db: Db, ref: string, token: string | undefined): Promise<TrackedOrder | undefined> {
-  const row = await db
-    .selectFrom("orders")
-    .select(["id", "token_hash"])
-    .where("ref", "=", normalRef(ref))
-    .executeTakeFirst();
-  if (!matchesHash(row?.token_hash, token ?? "") || row === undefined) return undefined;
-  return trackedOrder(db, row.id);
+  const asked = normalRef(ref);
+  const row = await db.selectFrom("orders").select("id").where("ref", "=", asked).executeTakeFirst();
+  const same = sameSecret(token ?? "", orderToken(await orderTokenKey(db), asked));
+  return row === undefined || !same ? undefined : trackedOrder(db, row.id);
 }
 
 function digitsOf(phone: string): string {
   return phone.replace(/[^0-9]/g, "");
-}
-
-function digest(text: string): Buffer {
-  return createHash("sha256").update(text).digest();
 }
 
 /**
@@ -94,26 +88,17 @@ export async function lookUpOrder(
 ): Promise<{ token: string; order: TrackedOrder } | undefined> {
   const row = await db
     .selectFrom("orders")
-    .select(["id", "ref", "phone", "token_hash"])
+    .select(["id", "ref", "phone"])
     .where("ref", "=", normalRef(ref))
     .executeTakeFirst();
   const given = digitsOf(phone);
-  const samePhone = timingSafeEqual(digest(digitsOf(row?.phone ?? "")), digest(given));
+  const samePhone = sameSecret(given, digitsOf(row?.phone ?? ""));
   if (row === undefined || !samePhone || given === "") return undefined;
-  const token = orderToken(await orderTokenKey(db), row.ref);
-  // An order placed before tokens, or under another key, takes this token from now on.
-  if (!matchesHash(row.token_hash, token)) {
-    await db
-      .updateTable("orders")
-      .set({ token_hash: tokenHash(token) })
-      .where("id", "=", row.id)
-      .execute();
-  }
-  return { token, order: await trackedOrder(db, row.id) };
+  return { token: orderToken(await orderTokenKey(db), row.ref), order: await trackedOrder(db, row.id) };
 }
 
 /** The database's CHECK constraints hold these to their values; a row outside them is a broken database. */
-function oneOf<T extends string>(values: readonly T[], text: string, what: string): T {
+export function oneOf<T extends string>(values: readonly T[], text: string, what: string): T {
   if (!values.includes(text as T)) throw new Error(`An order holds the unknown ${what} “${text}”.`);
   return text as T;
 }

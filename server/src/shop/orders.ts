@@ -2,12 +2,10 @@ import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
-import { newOrderMail, type ShopNames, saleMail, shopNames } from "../mail/messages.ts";
-import { type MailRow, mailTo } from "../mail/queue.ts";
+import { insertMails, type MailRow, mailFor } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 import { orderToken, orderTokenKey } from "./order_tracking.ts";
-import { tokenHash } from "./tokens.ts";
 
 export type OrderRequest = {
   name: string;
@@ -48,12 +46,7 @@ function newRef(): string {
   return ref;
 }
 
-type Seller = { email: string; name: string; store_name: string };
-
-/** What the order's mails need beside its lines: who sells each line, the shop's names and its order address. */
-type MailFacts = { sellers: Map<number, Seller>; shop: ShopNames; ordersEmail: string | null };
-
-type Priced = { lines: Line[]; signed: Line[]; fees: Record<string, string>; mail: MailFacts };
+type Priced = { lines: Line[]; signed: Line[]; fees: Record<string, string> };
 
 function copiesLeft(book: { stock: number; sold: number } | undefined): number {
   return Math.max((book?.stock ?? 0) - (book?.sold ?? 0), 0);
@@ -65,23 +58,16 @@ function tooFewCopies(copies: number, title: string): OrderRefused {
 
 /**
  * Prices each line from the catalogue, in the order's own order, in one read that also brings the delivery fee's
- * setting and what the order's mails need. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
+ * setting. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
  * spares the writes of an order that cannot be taken, while `takeCopies` decides under the row's lock.
  */
 async function priceLines(trx: Tx, commissionPercent: number, order: OrderRequest): Promise<Priced> {
   const fee = feeSetting(order.city);
-  const setting = (key: string) => sql<string | null>`(SELECT value FROM settings WHERE key = ${key})`;
   const books = await trx
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
     .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
-    .select(["v.email", "v.name", "v.store_name"])
-    .select([
-      setting(fee).as("fee"),
-      setting("orders_email").as("orders_email"),
-      setting("site_title_am").as("site_title_am"),
-      setting("site_title_en").as("site_title_en"),
-    ])
+    .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", fee).as("fee"))
     .where(
       "b.id",
       "in",
@@ -90,21 +76,12 @@ async function priceLines(trx: Tx, commissionPercent: number, order: OrderReques
     .where(VISIBLE)
     .execute();
   const byId = new Map(books.map((book) => [book.id, book]));
-  const [first] = books;
-  const mail: MailFacts = {
-    sellers: new Map(),
-    shop: shopNames(first ?? {}),
-    ordersEmail: first?.orders_email ?? null,
-  };
-  const priced: Priced = { lines: [], signed: [], fees: {}, mail };
+  const priced: Priced = { lines: [], signed: [], fees: {} };
   for (const { id, qty } of order.items) {
     const book = byId.get(id);
     if (book === undefined) throw new OrderRefused(`Book ${id} is not available in the shop.`, 404);
     if (book.signed === 1 && copiesLeft(book) < qty) throw tooFewCopies(copiesLeft(book), book.title);
     if (book.fee !== null) priced.fees[fee] = book.fee;
-    if (book.vendor_id !== null && book.email !== null) {
-      mail.sellers.set(book.vendor_id, { email: book.email, name: book.name ?? "", store_name: book.store_name ?? "" });
-    }
     const amount = book.price * qty;
     const commission = book.vendor_id === null ? 0 : Math.floor((amount * commissionPercent) / 100);
     const payout = book.vendor_id === null ? 0 : amount - commission;
@@ -163,43 +140,24 @@ async function keyedOrder(trx: Tx, key: string, digest: string): Promise<{ ref: 
   return { ref: earlier.ref, total: earlier.total };
 }
 
-/** The mails a new order sends: the whole order to the shop's order address, and each seller their own lines. */
-function orderMails(ref: string, order: NewOrder, lines: Line[], { sellers, shop, ordersEmail }: MailFacts): MailRow[] {
-  const mails: (MailRow | undefined)[] = [];
-  if (ordersEmail !== null && ordersEmail.trim() !== "") {
-    mails.push(mailTo("new_order", ordersEmail.trim(), shop, newOrderMail(shop, { ...order, ref, lines })));
-  }
-  for (const [vendorId, seller] of sellers) {
-    const own = lines.filter((line) => line.vendor_id === vendorId);
-    const sale = {
-      ref,
-      fulfillment: order.fulfillment,
-      storeName: seller.store_name,
-      contactName: seller.name,
-      lines: own,
-      payout: own.reduce((sum, line) => sum + line.payout, 0),
-    };
-    mails.push(mailTo("sale", seller.email, shop, saleMail(shop, sale)));
-  }
-  return mails.filter((mail) => mail !== undefined);
+/**
+ * The mails a new order sends: the whole order to the shop's order address, and each seller their own lines. They
+ * name the order and whom they are for, no more: what they say is read from the order when they are sent.
+ */
+function orderMails(lines: Line[]): MailRow[] {
+  const sellers = new Set(lines.flatMap((line) => (line.vendor_id === null ? [] : [line.vendor_id])));
+  return [mailFor(null, { kind: "new_order" }), ...[...sellers].map((vendorId) => mailFor(vendorId, { kind: "sale" }))];
 }
 
-type NewOrder = Omit<Insertable<Tables["orders"]>, "ref" | "token_hash"> & OrderRequest;
-
-/** What is written with an order under the reference it is given: the hash of its token, and its mails. */
-type ForRef = (ref: string) => { token_hash: string; mails: MailRow[] };
+type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
 
 /**
- * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
- * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
- * runs in the process, where two cost no more than one.
+ * Inserts the order, its lines and its mails; the order's id, or undefined when a unique key (reference or
+ * Idempotency-Key) is taken. On PostgreSQL all go in one statement, since each statement is a round trip to the
+ * database; SQLite runs in the process, where three cost no more than one.
  */
-async function insertRows(
-  trx: Tx,
-  order: Insertable<Tables["orders"]>,
-  lines: Line[],
-  mails: MailRow[],
-): Promise<number | undefined> {
+async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: Line[]): Promise<number | undefined> {
+  const mails = orderMails(lines);
   const placed = (db: QueryCreator<Tables>) =>
     db
       .insertInto("orders")
@@ -213,7 +171,10 @@ async function insertRows(
         .insertInto("order_items")
         .values(lines.map((line) => ({ ...line, order_id: row.id })))
         .execute();
-      if (mails.length > 0) await trx.insertInto("mails").values(mails).execute();
+      await insertMails(
+        trx,
+        mails.map((mail) => ({ ...mail, order_id: row.id })),
+      );
     }
     return row?.id;
   }
@@ -232,21 +193,11 @@ async function insertRows(
     .with("queued", (db) =>
       db
         .insertInto("mails")
-        .columns([
-          "kind",
-          "recipient",
-          "from_name",
-          "subject",
-          "text_body",
-          "html_body",
-          "next_attempt_at",
-          "created_at",
-        ])
+        .columns(["kind", "vendor_id", "order_id", "message", "next_attempt_at", "created_at"])
         .expression(
-          sql`SELECT mail.kind, mail.recipient, mail.from_name, mail.subject, mail.text_body, mail.html_body,
-            mail.next_attempt_at, mail.created_at
-          FROM placed, json_to_recordset(${JSON.stringify(mails)}::json) AS mail (kind TEXT, recipient TEXT,
-            from_name TEXT, subject TEXT, text_body TEXT, html_body TEXT, next_attempt_at TEXT, created_at TEXT)`,
+          sql`SELECT mail.kind, mail.vendor_id, placed.id, mail.message, mail.next_attempt_at, mail.created_at
+          FROM placed, json_to_recordset(${JSON.stringify(mails)}::json) AS mail (kind TEXT, vendor_id BIGINT,
+            message TEXT, next_attempt_at TEXT, created_at TEXT)`,
         ),
     )
     .selectFrom("placed")
@@ -260,17 +211,10 @@ async function insertRows(
  * reference is taken. Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while
  * this one ran (on PostgreSQL the insert waits for it, then does nothing).
  */
-async function insertOrder(
-  trx: Tx,
-  order: NewOrder,
-  lines: Line[],
-  forRef: ForRef,
-): Promise<{ id: number; ref: string } | undefined> {
-  const { items: _, ...row } = order;
+async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ id: number; ref: string } | undefined> {
   for (;;) {
     const ref = newRef();
-    const { token_hash, mails } = forRef(ref);
-    const id = await insertRows(trx, { ...row, ref, token_hash }, lines, mails);
+    const id = await insertRows(trx, { ...order, ref }, lines);
     if (id !== undefined) return { id, ref };
     const key = order.idempotency_key;
     if (
@@ -322,18 +266,19 @@ export async function placeOrder(
     }
     const subtotal = priced.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
     const fee = deliveryFee((key) => priced.fees[key], order, subtotal);
-    const placed: NewOrder = {
-      ...order,
-      subtotal,
-      delivery_fee: fee,
-      total: subtotal + fee,
-      idempotency_key: keyed?.key ?? null,
-      request_digest: keyed?.digest ?? null,
-    };
-    const inserted = await insertOrder(trx, placed, priced.lines, (ref) => ({
-      token_hash: tokenHash(orderToken(key, ref)),
-      mails: orderMails(ref, placed, priced.lines, priced.mail),
-    }));
+    const { items: _, ...buyer } = order;
+    const inserted = await insertOrder(
+      trx,
+      {
+        ...buyer,
+        subtotal,
+        delivery_fee: fee,
+        total: subtotal + fee,
+        idempotency_key: keyed?.key ?? null,
+        request_digest: keyed?.digest ?? null,
+      },
+      priced.lines,
+    );
     if (inserted === undefined) return (await earlier()) as PlacedOrder;
     // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
     // order whatever order the buyer listed them in, so that two orders for the same editions queue behind

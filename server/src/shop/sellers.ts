@@ -1,7 +1,5 @@
 import { type Db, inTransaction, isUniqueViolation, type Tx } from "../db.ts";
-import { confirmAddressMail, shopNames } from "../mail/messages.ts";
-import { mailTo, queueMails } from "../mail/queue.ts";
-import { settingValues } from "./catalog.ts";
+import { mailFor, queueMails } from "../mail/queue.ts";
 import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
 import { newToken, tokenHash } from "./tokens.ts";
 
@@ -180,7 +178,7 @@ export class Sellers {
           .values({ ...profile, password_hash })
           .returning("id")
           .executeTakeFirstOrThrow();
-        await this.mailConfirmationLink(trx, id, profile);
+        await this.mailConfirmationLink(trx, id);
         return { token: await openSession(trx, id), vendor: (await vendorById(trx, id)) as VendorJson };
       });
     } catch (error) {
@@ -225,21 +223,14 @@ export class Sellers {
   }
 
   /** A new link for the store's address, and its mail; links past their time are swept out on the way. */
-  private async mailConfirmationLink(trx: Tx, vendorId: number, store: Omit<Registration, "password">): Promise<void> {
+  private async mailConfirmationLink(trx: Tx, vendorId: number): Promise<void> {
     const token = newToken(32);
     await trx.deleteFrom("email_confirmations").where("expires_at", "<=", timestamp()).execute();
     await trx
       .insertInto("email_confirmations")
       .values({ token_hash: tokenHash(token), vendor_id: vendorId, expires_at: timestamp(-CONFIRMATION_MS) })
       .execute();
-    const shop = shopNames(await settingValues(trx, ["site_title_am", "site_title_en"]));
     const link = `${this.origin}${CONFIRM_EMAIL_PATH}?token=${token}`;
-    const mail = confirmAddressMail(shop, {
-      storeName: store.store_name,
-      contactName: store.name,
-      link,
-      days: CONFIRMATION_DAYS,
-    });
-    await queueMails(trx, [mailTo("confirm_address", store.email, shop, mail)]);
+    await queueMails(trx, [mailFor(vendorId, { kind: "confirm_address", link, days: CONFIRMATION_DAYS })]);
   }
 }

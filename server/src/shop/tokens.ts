@@ -10,14 +10,11 @@ export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-const NO_HASH = Buffer.alloc(32);
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
 
-/**
- * Whether `token` is the one whose hash is stored, in the same time whatever the token and whether a hash is
- * stored at all: the given token is always hashed and always compared, against zeros when nothing is stored.
- */
-export function matchesHash(stored: string | null | undefined, token: string): boolean {
-  const expected = stored != null && /^[0-9a-f]{64}$/.test(stored) ? Buffer.from(stored, "hex") : NO_HASH;
-  const same = timingSafeEqual(createHash("sha256").update(token).digest(), expected);
-  return same && expected !== NO_HASH;
+/** Whether two secrets are the same, in a time that tells nothing of where they differ or of their lengths. */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
 }
