@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { simpleParser } from "mailparser";
+import { mimeMessage } from "../src/mail/mime.ts";
 import { mailFor, queueMails, unsentMail } from "../src/mail/queue.ts";
 import { MailSender, outboxTransport } from "../src/mail/sender.ts";
 import { setStoreStatus } from "../src/shop/admin.ts";
@@ -350,11 +351,37 @@ describe("a queued message", () => {
     assert.deepEqual([mail?.status, mail?.subject], ["failed", "(unreadable)"]);
   });
 
-  it("goes with its store when the store is deleted", async () => {
+  it("goes to nobody once its store is gone", async () => {
     const shop = await testShop();
     await setStoreStatus(shop.db, TANA, "suspended");
     await shop.db.deleteFrom("vendors").where("email", "=", TANA).execute();
+    const smtp = await sink();
+    assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
+    assert.equal(smtp.received.length, 0);
     assert.equal(await count(shop.db, "mails"), 0);
+  });
+});
+
+describe("a message's headers", () => {
+  it("carry a long subject and name in any script as encoded words, whole characters each, on lines of 78 at most", async () => {
+    const subject = `${"የመደብርዎ ማመልከቻ ተቀባይነት አላገኘም · ".repeat(4)}Your store 👍 was not approved`;
+    const name = "ካቬሮ አዲስ · KAVERO RUROV · BOOKS";
+    const raw = mimeMessage({
+      from: { name, address: SHOP_SENDER },
+      to: TANA,
+      subject,
+      text: "ሰላም",
+      html: "<p>ሰላም</p>",
+      date: new Date("2026-05-01T10:22:33Z"),
+      messageId: "<mail-1@kavero.example>",
+    });
+    const [headers] = raw.split("\r\n\r\n");
+    for (const line of (headers ?? "").split("\r\n")) assert.ok(line.length <= 78, line);
+    const parsed = await simpleParser(raw);
+    assert.equal(parsed.subject, subject);
+    assert.equal(parsed.from?.value[0]?.name, name);
+    assert.equal(parsed.date?.toISOString(), "2026-05-01T10:22:33.000Z");
+    assert.equal(parsed.text?.trim(), "ሰላም");
   });
 });
 

@@ -7,7 +7,7 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 /** The request header that carries an order's token to GET /api/orders/{ref}. */
 export const ORDER_TOKEN_HEADER = "x-order-token";
 
-/** 128 bits in base64url, without padding. */
+/** An order's token, as POST /api/orders answers it in `order_token`: 128 bits in base64url, without padding. */
 export const OrderToken = Type.String({ pattern: "^[A-Za-z0-9_-]{22}$" });
 
 /** Every refusal of the API: `error` is a text for people, `code` a stable word for programs. */
@@ -75,6 +75,3 @@ export const OrderLookupBody = Type.Object(
 export type OrderLookupBody = Static<typeof OrderLookupBody>;
 export const OrderLookupAnswer = Type.Object({ ok: Type.Literal(true), order_token: OrderToken, order: TrackedOrder });
 export type OrderLookupAnswer = Static<typeof OrderLookupAnswer>;
-
-/** The members POST /api/orders answers with beside `ok` and `ref`: the token that opens the order's page. */
-export const PlacedOrderToken = Type.Object({ order_token: OrderToken });

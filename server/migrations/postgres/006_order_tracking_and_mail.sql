@@ -34,15 +34,16 @@ CREATE INDEX email_confirmations_by_vendor ON email_confirmations (vendor_id);
 -- Mail waiting to be sent, written in the transaction of what caused it, so none is lost or sent for something
 -- undone. It says what `kind` and `message` (JSON) tell, of the order `order_id` when it is about one, and goes to
 -- the store `vendor_id`, or with none to the shop's order address (the orders_email setting): all of these are
--- read when it is sent, so an order writes no more than this row. A mail leaves the table once sent, and with its
--- store or order. A sender claims a mail by moving next_attempt_at past its lease; times are ISO 8601 in UTC to
--- the millisecond, written by the server. No index: the table holds only mail not yet sent, which a sender reads
--- whole, and every order writes to it, where an index would be one more page.
+-- read when it is sent, so an order writes no more than this row. A mail leaves the table once sent; one whose
+-- store or order is gone by then goes to nobody. No foreign keys and no index, since every order writes here and
+-- each would be more work for it: the table holds only mail not yet sent, which a sender reads whole. A sender
+-- claims a mail by moving next_attempt_at past its lease; times are ISO 8601 in UTC to the millisecond, written by
+-- the server.
 CREATE TABLE mails (
   id              BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   kind            TEXT NOT NULL,
-  vendor_id       BIGINT REFERENCES vendors (id) ON DELETE CASCADE,
-  order_id        BIGINT REFERENCES orders (id) ON DELETE CASCADE,
+  vendor_id       BIGINT,
+  order_id        BIGINT,
   message         TEXT NOT NULL,
   status          TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'failed')),
   attempts        INTEGER NOT NULL DEFAULT 0,

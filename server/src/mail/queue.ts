@@ -21,14 +21,6 @@ export function mailTime(msFromNow = 0): string {
   return new Date(Date.now() + msFromNow).toISOString();
 }
 
-/** Line breaks, other controls and invisible format marks, which have no place in a header's one line. */
-const NOT_FOR_HEADERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu;
-
-/** A text as it may stand in a header: whatever could end the header line or hide in it becomes a space. */
-export function headerText(text: string): string {
-  return text.replace(NOT_FOR_HEADERS, " ").trim();
-}
-
 /**
  * The queue's row for a mail to the store `vendorId`, or with null to the shop's own order address, about the
  * order `orderId` when it tells of one.
@@ -45,16 +37,12 @@ export function mailFor(vendorId: number | null, message: MailMessage, orderId: 
   };
 }
 
-/** Queues the mails in the caller's transaction, so they are sent only if what caused them is kept. */
-export async function queueMails(trx: Db, mails: MailRow[]): Promise<void> {
-  await insertMails(trx, mails);
-}
-
 /**
- * One statement per mail, always the same text, so it is prepared once: placing an order runs it, and the query
+ * Queues the mails in the caller's transaction, so they are sent only if what caused them is kept. One statement
+ * per mail, always the same text, so it is prepared once: placing an order runs it, and building it with the query
  * builder would cost more than the insert.
  */
-export async function insertMails(trx: Db, mails: MailRow[]): Promise<void> {
+export async function queueMails(trx: Db, mails: MailRow[]): Promise<void> {
   for (const { kind, vendor_id, order_id, message, next_attempt_at, created_at } of mails) {
     await sql`INSERT INTO mails (kind, vendor_id, order_id, message, next_attempt_at, created_at)
       VALUES (${kind}, ${vendor_id}, ${order_id}, ${message}, ${next_attempt_at}, ${created_at})`.execute(trx);
@@ -63,17 +51,17 @@ export async function insertMails(trx: Db, mails: MailRow[]): Promise<void> {
 
 type Addressed = { vendor_id: number | null; order_id: number | null };
 
-/** Where a mail goes and what it tells, as they stand now; undefined when there is nobody to tell. */
-export type Delivery = { address: string; context: MailContext } | undefined;
+/** Where a mail goes and what it tells, as they stand now. */
+export type Delivery = { address: string; context: MailContext };
 
 const NO_STORE: StoreNames = { storeName: "", contactName: "" };
 
 /**
  * Looks up, for a batch of mails at once, who each goes to and the orders they tell of: the stores' addresses
- * and names, the shop's order address and names, the orders with their lines. A mail to the shop while it has no
- * order address goes to nobody; a store or an order that is gone takes its mail with it.
+ * and names, the shop's order address and names, the orders with their lines. Undefined for a mail to nobody: to
+ * the shop while it has no order address, or to a store or about an order that is gone.
  */
-export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Addressed) => Delivery> {
+export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Addressed) => Delivery | undefined> {
   const ids = (key: keyof Addressed) => [...new Set(mails.flatMap((mail) => (mail[key] === null ? [] : [mail[key]])))];
   const [site, stores, orders] = await Promise.all([
     settingValues(db, ["site_title_am", "site_title_en", "orders_email"]),

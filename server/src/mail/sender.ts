@@ -5,11 +5,12 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
 import { sql } from "kysely";
-import nodemailer, { type SendMailOptions } from "nodemailer";
+import nodemailer from "nodemailer";
 import type { Db } from "../db.ts";
 import { isMailableAddress } from "../shop/email.ts";
 import { composeMail, readMessage } from "./messages.ts";
-import { type Delivery, deliveries, headerText, mailTime } from "./queue.ts";
+import { headerText, mimeMessage } from "./mime.ts";
+import { type Delivery, deliveries, mailTime } from "./queue.ts";
 
 /** One mail as the sender hands it to a transport, drawn from its queued message. */
 export type OutgoingMail = {
@@ -218,7 +219,7 @@ export class MailSender {
   }
 
   /** Sends one mail; true once the transport took it. A mail that fails is put back, or given up on. */
-  private async deliver(mail: Claimed, { address, context }: NonNullable<Delivery>): Promise<boolean> {
+  private async deliver(mail: Claimed, { address, context }: Delivery): Promise<boolean> {
     const message = readMessage(mail.message);
     const composed = message === undefined ? undefined : composeMail(message, context);
     if (composed === undefined) {
@@ -286,12 +287,12 @@ export class MailSender {
   }
 }
 
-/** The message as nodemailer takes it; every header value passes through `headerText` once more. */
-function message(mail: OutgoingMail, from: string): SendMailOptions {
+/** The whole message; every header value passes through `headerText` once more. */
+function rawMessage(mail: OutgoingMail, from: string): string {
   const domain = from.slice(from.lastIndexOf("@") + 1);
-  return {
+  return mimeMessage({
     from: { name: headerText(mail.from_name), address: from },
-    to: { name: "", address: mail.recipient },
+    to: mail.recipient,
     subject: headerText(mail.subject),
     text: mail.text,
     html: mail.html,
@@ -299,8 +300,7 @@ function message(mail: OutgoingMail, from: string): SendMailOptions {
     // The same for every attempt, so a mail server that got a mail twice (a sender that died after sending,
     // before marking it sent) can tell.
     messageId: `<mail-${mail.id}-${Date.parse(mail.created_at)}@${domain}>`,
-    headers: { "Auto-Submitted": "auto-generated" },
-  };
+  });
 }
 
 /** Sends through the SMTP server of `url` (smtp:// or smtps://, with its user and password when it needs them). */
@@ -315,7 +315,7 @@ export function smtpTransport(url: string, from: string): MailTransport {
   return {
     description: `Mail is sent through the SMTP server at ${hostname}${port === "" ? "" : `:${port}`} (${protocol.slice(0, -1)}).`,
     send: async (mail) => {
-      await transporter.sendMail(message(mail, from));
+      await transporter.sendMail({ envelope: { from, to: [mail.recipient] }, raw: rawMessage(mail, from) });
     },
     close: () => transporter.close(),
   };
@@ -327,16 +327,14 @@ export function smtpTransport(url: string, from: string): MailTransport {
  */
 export function outboxTransport(folder: string, from: string): MailTransport {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: "unix" });
   return {
     description: `No SMTP_URL is set: each mail is written as an .eml file into ${folder}`,
     send: async (mail) => {
-      const { message: raw } = await composer.sendMail(message(mail, from));
       const name = `${mail.created_at.replace(/[-:]/g, "").replace(/\.\d+Z$/, "Z")}-${mail.id}-${mail.kind}.eml`;
       const partial = join(folder, `.${name}.part`);
-      await writeFile(partial, raw, { mode: 0o600 });
+      await writeFile(partial, rawMessage(mail, from), { mode: 0o600 });
       await rename(partial, join(folder, name));
     },
-    close: () => composer.close(),
+    close: () => {},
   };
 }

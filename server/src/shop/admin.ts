@@ -69,10 +69,7 @@ export function setStoreStatus(
   return inTransaction(db, async (trx) => {
     const store = await forUpdate(
       trx,
-      trx
-        .selectFrom("vendors")
-        .select(["id", "email", "name", "store_name", "status"])
-        .where("email", "=", normalEmail(email)),
+      trx.selectFrom("vendors").select(["id", "status"]).where("email", "=", normalEmail(email)),
     ).executeTakeFirst();
     if (store === undefined) return false;
     if (store.status === status) return true;

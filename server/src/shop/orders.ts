@@ -2,7 +2,7 @@ import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
-import { insertMails, type MailRow, mailFor } from "../mail/queue.ts";
+import { type MailRow, mailFor, queueMails } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 import { orderToken, orderTokenKey } from "./order_tracking.ts";
@@ -171,7 +171,7 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
         .insertInto("order_items")
         .values(lines.map((line) => ({ ...line, order_id: row.id })))
         .execute();
-      await insertMails(
+      await queueMails(
         trx,
         mails.map((mail) => ({ ...mail, order_id: row.id })),
       );
