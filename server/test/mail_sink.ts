@@ -87,7 +87,13 @@ export async function closedPort(): Promise<number> {
 }
 
 /** Waits short and retries fast, and keeps its complaints to itself. */
-export const QUICK: Partial<SenderOptions> = { retryBaseMs: 10, retryCapMs: 40, pollMs: 10, log: () => {} };
+export const QUICK: Partial<SenderOptions> = {
+  retryBaseMs: 10,
+  retryCapMs: 40,
+  pollMs: 10,
+  busyPollMs: 10,
+  log: () => {},
+};
 
 export function senderTo(db: Db, port: number, options: Partial<SenderOptions> = {}): MailSender {
   return new MailSender(db, smtpTransport(`smtp://127.0.0.1:${port}`, SHOP_SENDER), { ...QUICK, ...options });

@@ -36,8 +36,7 @@ CREATE INDEX email_confirmations_by_vendor ON email_confirmations (vendor_id);
 -- read when it is sent, so an order writes no more than this row. A mail leaves the table once sent; one whose
 -- store or order is gone by then goes to nobody. No foreign keys and no index, since every order writes here and
 -- each would be more work for it: the table holds only mail not yet sent, which a sender reads whole. A sender
--- claims a mail by moving next_attempt_at past its lease; times are ISO 8601 in UTC to the millisecond, written by
--- the server.
+-- claims a mail by moving next_attempt_at past its lease; times are ISO 8601 in UTC to the millisecond.
 CREATE TABLE mails (
   id              INTEGER PRIMARY KEY,
   kind            TEXT NOT NULL,
@@ -51,3 +50,23 @@ CREATE TABLE mails (
   last_error      TEXT,
   created_at      TEXT NOT NULL
 );
+
+-- A new order mails the shop's order address, and each seller with books in it. The database queues them as the
+-- order's rows go in, in the order's own transaction and whoever inserts it, at no cost to the code that places
+-- it. A seller's mail comes with the order's first line of their books.
+CREATE TRIGGER orders_mail_the_shop AFTER INSERT ON orders
+BEGIN
+  INSERT INTO mails (kind, order_id, message, next_attempt_at, created_at)
+  VALUES ('new_order', NEW.id, '{"kind":"new_order"}',
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+END;
+
+CREATE TRIGGER order_items_mail_the_seller AFTER INSERT ON order_items
+WHEN NEW.vendor_id IS NOT NULL AND NOT EXISTS (
+  SELECT 1 FROM order_items WHERE vendor_id = NEW.vendor_id AND order_id = NEW.order_id AND id < NEW.id
+)
+BEGIN
+  INSERT INTO mails (kind, vendor_id, order_id, message, next_attempt_at, created_at)
+  VALUES ('sale', NEW.vendor_id, NEW.order_id, '{"kind":"sale"}',
+          strftime('%Y-%m-%dT%H:%M:%fZ', 'now'), strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));
+END;

@@ -22,15 +22,15 @@ export function mailTime(msFromNow = 0): string {
 }
 
 /**
- * The queue's row for a mail to the store `vendorId`, or with null to the shop's own order address, about the
- * order `orderId` when it tells of one.
+ * The queue's row for a mail to the store `vendorId`, or with null to the shop's own order address. (An order's
+ * mails are queued by the database's triggers as the order goes in.)
  */
-export function mailFor(vendorId: number | null, message: MailMessage, orderId: number | null = null): MailRow {
+export function mailFor(vendorId: number | null, message: MailMessage): MailRow {
   const now = mailTime();
   return {
     kind: message.kind,
     vendor_id: vendorId,
-    order_id: orderId,
+    order_id: null,
     message: JSON.stringify(message),
     next_attempt_at: now,
     created_at: now,

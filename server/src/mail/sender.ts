@@ -43,14 +43,16 @@ export type MailTransport = {
 };
 
 export type SenderOptions = {
-  /** How long the sender rests when nothing is due, or between batches while the server is busy. */
+  /** How long the sender rests when nothing is due. */
   pollMs: number;
+  /** How long it rests between batches while the server is busy. */
+  busyPollMs: number;
   /** Mails claimed at once. */
   batch: number;
   /**
    * The share of time the server's event loop may be busy with other work, watched for a moment after a full
-   * batch, for the next batch to follow at once; above it, the sender rests `pollMs` first, so mail yields to the
-   * readers' requests and catches up after.
+   * batch, for the next batch to follow at once; above it, the sender rests `busyPollMs` first, so mail yields to
+   * the readers' requests and catches up after.
    */
   busyShare: number;
   /** How long a claimed mail stays with its sender; a sender that died meanwhile leaves it to another after this. */
@@ -70,6 +72,7 @@ const LOAD_SAMPLE_MS = 20;
 
 export const SENDER_DEFAULTS: SenderOptions = {
   pollMs: 2_000,
+  busyPollMs: 10_000,
   batch: 20,
   busyShare: 0.5,
   // Well beyond the SMTP time-outs below, so a live sender's mail is never taken from it in the middle of a send.
@@ -151,7 +154,8 @@ export class MailSender {
       // How busy the process is while the sender does nothing tells how much the readers' requests need it.
       const load = performance.eventLoopUtilization();
       await rest(LOAD_SAMPLE_MS);
-      if (performance.eventLoopUtilization(load).utilization > this.options.busyShare) await rest(this.options.pollMs);
+      if (performance.eventLoopUtilization(load).utilization > this.options.busyShare)
+        await rest(this.options.busyPollMs);
     }
   }
 

@@ -2,7 +2,6 @@ import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
-import { type MailRow, mailFor, queueMails } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 import { orderToken, orderTokenKey } from "./order_tracking.ts";
@@ -140,24 +139,14 @@ async function keyedOrder(trx: Tx, key: string, digest: string): Promise<{ ref: 
   return { ref: earlier.ref, total: earlier.total };
 }
 
-/**
- * The mails a new order sends: the whole order to the shop's order address, and each seller their own lines. They
- * name the order and whom they are for, no more: what they say is read from the order when they are sent.
- */
-function orderMails(lines: Line[]): MailRow[] {
-  const sellers = new Set(lines.flatMap((line) => (line.vendor_id === null ? [] : [line.vendor_id])));
-  return [mailFor(null, { kind: "new_order" }), ...[...sellers].map((vendorId) => mailFor(vendorId, { kind: "sale" }))];
-}
-
 type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
 
 /**
- * Inserts the order, its lines and its mails; the order's id, or undefined when a unique key (reference or
- * Idempotency-Key) is taken. On PostgreSQL all go in one statement, since each statement is a round trip to the
- * database; SQLite runs in the process, where three cost no more than one.
+ * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
+ * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
+ * runs in the process, where two cost no more than one. The database's triggers queue the order's mails.
  */
 async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: Line[]): Promise<number | undefined> {
-  const mails = orderMails(lines);
   const placed = (db: QueryCreator<Tables>) =>
     db
       .insertInto("orders")
@@ -171,10 +160,6 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
         .insertInto("order_items")
         .values(lines.map((line) => ({ ...line, order_id: row.id })))
         .execute();
-      await queueMails(
-        trx,
-        mails.map((mail) => ({ ...mail, order_id: row.id })),
-      );
     }
     return row?.id;
   }
@@ -190,16 +175,6 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
             title TEXT, qty INTEGER, price BIGINT, commission BIGINT, payout BIGINT)`,
         ),
     )
-    .with("queued", (db) =>
-      db
-        .insertInto("mails")
-        .columns(["kind", "vendor_id", "order_id", "message", "next_attempt_at", "created_at"])
-        .expression(
-          sql`SELECT mail.kind, mail.vendor_id, placed.id, mail.message, mail.next_attempt_at, mail.created_at
-          FROM placed, json_to_recordset(${JSON.stringify(mails)}::json) AS mail (kind TEXT, vendor_id BIGINT,
-            message TEXT, next_attempt_at TEXT, created_at TEXT)`,
-        ),
-    )
     .selectFrom("placed")
     .select("id")
     .executeTakeFirst();
@@ -207,9 +182,9 @@ async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: L
 }
 
 /**
- * Records the order, its lines and its mails under a fresh reference, drawing again in the rare case the
- * reference is taken. Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while
- * this one ran (on PostgreSQL the insert waits for it, then does nothing).
+ * Records the order and its lines under a fresh reference, drawing again in the rare case the reference is taken.
+ * Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while this one ran (on
+ * PostgreSQL the insert waits for it, then does nothing).
  */
 async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ id: number; ref: string } | undefined> {
   for (;;) {
@@ -236,8 +211,8 @@ async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ i
  * cannot both place an order. The earlier order is looked up only when the insert gives way, or when the order
  * is refused: a repeat of an order that took the last signed copies is answered with that order.
  *
- * The order's mails are queued in the same transaction, so a placed order always has them and an order undone
- * never does; nothing here waits for a mail server.
+ * The order's mails are queued in the same transaction, by the database as the rows go in, so a placed order
+ * always has them and an order undone never does; nothing here waits for a mail server.
  */
 export async function placeOrder(
   db: Db,
