@@ -37,7 +37,7 @@ const ORDERS_EMAIL = "orders_email";
 async function printMail(db: Db): Promise<void> {
   const address = (await settingValues(db, [ORDERS_EMAIL]))[ORDERS_EMAIL]?.trim() ?? "";
   if (address === "") console.log(`${ORDERS_EMAIL} is not set: new orders are mailed to their sellers only.`);
-  else if (!isMailableAddress(address)) console.log(`${ORDERS_EMAIL} "${address}" is no usable address: fix it.`);
+  else if (!isMailableAddress(address)) console.log(`${ORDERS_EMAIL} ${JSON.stringify(address)} is no usable address.`);
   else console.log(`New orders are mailed to ${address}.`);
   printTable(await unsentMail(db), "No mail waiting, none failed.");
 }
@@ -105,7 +105,7 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
       const [key, value] = args;
       if (key === undefined || value === undefined) fail(USAGE);
       if (key === ORDERS_EMAIL && value !== "" && !isMailableAddress(value.trim())) {
-        fail(`${ORDERS_EMAIL} must be one e-mail address (or "" for none), not "${value}".`);
+        fail(`${ORDERS_EMAIL} must be one e-mail address (or "" for none), not ${JSON.stringify(value)}.`);
       }
       await setSetting(db, key, value);
       console.log(`${key} = ${value}`);

@@ -1,9 +1,11 @@
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
 import { simpleParser } from "mailparser";
 import { mimeMessage } from "../src/mail/mime.ts";
 import { mailFor, queueMails, unsentMail } from "../src/mail/queue.ts";
@@ -14,6 +16,7 @@ import { count, freshDatabase, openTestDatabase, order, rows, TANA, testShop } f
 import { closedPort, MailSink, mailTo, QUICK, SHOP_SENDER, senderTo } from "./mail_sink.ts";
 
 const ORDERS = "orders@kavero.example";
+const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
 const sinks: MailSink[] = [];
 after(() => Promise.all(sinks.splice(0).map((sink) => sink.close())));
@@ -338,6 +341,34 @@ describe("header injection", () => {
       assert.match(mail?.last_error ?? "", /Refused/);
     });
   }
+});
+
+describe("the terminal", () => {
+  it("takes one address only for the shop's order mail, and lists the mail waiting", async () => {
+    const setting = await freshDatabase();
+    const shop = await testShop({ db: await openTestDatabase(setting) });
+    const admin = (...args: string[]) =>
+      spawnSync(process.execPath, ["--import", "tsx", ADMIN, ...args], {
+        env: { ...process.env, SHOP_DB: setting },
+        encoding: "utf8",
+      });
+    for (const bad of [`${ORDERS}\r\nBcc: victim@elsewhere.example`, `${ORDERS}, victim@elsewhere.example`]) {
+      const refused = admin("set", "orders_email", bad);
+      assert.notEqual(refused.status, 0);
+      assert.match(refused.stderr, /must be one e-mail address/);
+    }
+    assert.equal(admin("set", "orders_email", ORDERS).status, 0);
+    await shop.server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: shop.bookId("Lake Guide"), qty: 1 }]),
+    });
+    const listed = admin("mail");
+    assert.equal(listed.status, 0, listed.stderr);
+    assert.match(listed.stdout, new RegExp(`New orders are mailed to ${ORDERS}`));
+    assert.match(listed.stdout, /new_order/);
+    assert.match(listed.stdout, /tana@books\.example/);
+  });
 });
 
 describe("a queued message", () => {
