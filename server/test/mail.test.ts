@@ -428,7 +428,7 @@ describe("the outbox", () => {
       assert.equal(files.length, 2);
       const parsed = await Promise.all(
         files.map(async (file) => {
-          assert.match(file, /^\d{8}T\d{6}Z-\d+-(new_order|sale)\.eml$/);
+          assert.match(file, /^\d{8}T\d{9}Z-\d+-(new_order|sale)\.eml$/);
           assert.equal(statSync(join(folder, file)).mode & 0o777, 0o600);
           return simpleParser(readFileSync(join(folder, file)));
         }),

@@ -334,7 +334,8 @@ export function outboxTransport(folder: string, from: string): MailTransport {
   return {
     description: `No SMTP_URL is set: each mail is written as an .eml file into ${folder}`,
     send: async (mail) => {
-      const name = `${mail.created_at.replace(/[-:]/g, "").replace(/\.\d+Z$/, "Z")}-${mail.id}-${mail.kind}.eml`;
+      // To the millisecond: a mail's number may come again once the mail before it was sent and left the queue.
+      const name = `${mail.created_at.replace(/[-:.]/g, "")}-${mail.id}-${mail.kind}.eml`;
       const partial = join(folder, `.${name}.part`);
       await writeFile(partial, rawMessage(mail, from), { mode: 0o600 });
       await rename(partial, join(folder, name));
