@@ -1,6 +1,6 @@
-import { takeOverDrawnPage } from "./src/take_over";
+import { takeOverDrawnPage } from "./src/first_page/take_over";
 
-// The shop server may have drawn the first page already (src/first_page.tsx), which the app then takes over;
+// The shop server may have drawn the first page already (src/first_page/), which the app then takes over;
 // anywhere else it starts as any Expo app does. Required here, not imported, so that a drawn page evaluates
 // none of it.
 if (!takeOverDrawnPage()) {

@@ -56,7 +56,7 @@ const steps =
   };
 // A cover: a button around a drawing named by the book's title.
 const openBook: Step = (page) => page.locator('[role="button"]:has(> [role="img"][aria-label])').first().click();
-const toSellers = press(`🏪  ${t("seller.sellCta")}`);
+const toSellers = press(t("seller.sellCta"));
 
 const SCREENS: Screen[] = [
   { name: "home", reach: home, shows: text(t("catalog.title")) },
@@ -65,12 +65,15 @@ const SCREENS: Screen[] = [
     reach: steps(home, openBook),
     // Pushed screens carry the header's back arrow; the home page has none.
     shows: (page) =>
-      page.locator('[aria-label="Back"]').first().waitFor({ state: "attached", timeout: SCREEN_TIMEOUT_MS }),
+      page
+        .locator(`[aria-label="${t("nav.back")}"]`)
+        .first()
+        .waitFor({ state: "attached", timeout: SCREEN_TIMEOUT_MS }),
   },
-  { name: "blog", reach: steps(home, press(`${t("home.blogAll")} →`)), shows: text(t("blog.subtitle")) },
+  { name: "blog", reach: steps(home, press(t("home.blogAll"))), shows: text(t("blog.subtitle")) },
   { name: "cart", reach: steps(home, openCart), shows: text(t("btn.checkout")) },
   { name: "checkout", reach: steps(home, openCart, press(t("btn.checkout"))), shows: text(t("btn.place")) },
-  { name: "feedback form", reach: steps(home, press(`✍  ${t("feedback.title")}`)), shows: text(t("feedback.send")) },
+  { name: "feedback form", reach: steps(home, press(t("feedback.title"))), shows: text(t("feedback.send")) },
   { name: "seller sign-in", reach: steps(home, toSellers), shows: text(t("seller.auth.signIn")) },
   { name: "seller dashboard", reach: signInSeller, shows: text(t("seller.dash.addBook")) },
 ];

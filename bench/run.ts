@@ -18,6 +18,7 @@ const BENCHMARKS = [
   "large_catalogue",
   "decoding",
   "server",
+  "staff_api",
   "android_bundle",
 ];
 

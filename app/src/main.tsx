@@ -20,9 +20,7 @@ import {
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
-import { readServedShop, servedPageMayBeOld } from "./services/served_shop";
-import type { StoredShop } from "./services/shop_store";
-import { AppState } from "./state/app_state";
+import { AppState, type ShopSeed } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
@@ -32,11 +30,11 @@ import { paperIconSettings } from "./widgets/icon";
 const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The storefront's state objects, each made on first use; `served`, the shop a server-drawn page shows. */
-export function defaultStateRoot(served: StoredShop | null = null): StateRoot {
+/** The storefront's state objects, each made on first use; `seed`, a shop to show from the start. */
+export function defaultStateRoot(seed: ShopSeed | null = null): StateRoot {
   return new StateRoot({
     app: () => {
-      const app = new AppState(new Api(shopOrigin()), served, served !== null && servedPageMayBeOld());
+      const app = new AppState(new Api(shopOrigin()), seed);
       void app.start();
       return app;
     },
@@ -50,22 +48,14 @@ export function defaultStateRoot(served: StoredShop | null = null): StateRoot {
   });
 }
 
-/** The app's root: state, theme and the navigation stack. */
-export function KaveroApp() {
-  const [served] = useState(readServedShop);
-  const [root] = useState(() => defaultStateRoot(served));
-  return <AppFrame root={root} metrics={served === null ? undefined : FIRST_PAGE_METRICS} />;
-}
-
 /**
- * The safe area a server-drawn page assumes: none. Without metrics the
- * provider draws nothing until it has measured, so the server's page would be
- * empty; the browser's own insets follow once it has.
+ * The app's root: state, theme and the navigation stack. `seed`: a shop to show from the start; `metrics`: the
+ * safe area to draw with until it has been measured.
  */
-export const FIRST_PAGE_METRICS: Metrics = {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-};
+export function KaveroApp({ seed = null, metrics }: { seed?: ShopSeed | null; metrics?: Metrics }) {
+  const [root] = useState(() => defaultStateRoot(seed));
+  return <AppFrame root={root} metrics={metrics} />;
+}
 
 /** Everything below the root's own state; tests mount it with a state root of their own. */
 export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics }) {

@@ -72,6 +72,58 @@ export class AppTheme {
     const style = withWebWeight(textStyle(sansFamily(weight), size, color, height), weight);
     return spacing === undefined ? style : { ...style, letterSpacing: spacing };
   }
+
+  /** The distances the screens repeat, smallest first; one a single look needs stays a number where it is used. */
+  static readonly space = { xxs: 4, xs: 8, sm: 10, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+  /** The text styles the screens repeat, named for what they set. */
+  static readonly text = {
+    /** The small capitals over a heading or a book's title. */
+    eyebrow: AppTheme.plex({ size: 11, weight: 600, color: AppTheme.brandRed, spacing: 2 }),
+    eyebrowOnDark: AppTheme.plex({ size: 11, weight: 600, color: AppTheme.gold, spacing: 2 }),
+    /** The quieter eyebrow of the hero and the blog. */
+    eyebrowMuted: AppTheme.plex({ size: 12, color: AppTheme.muted, spacing: 2 }),
+    /** A book's own title on its page and in the featured block. */
+    headline: AppTheme.serif(28, { weight: 800, color: AppTheme.ink }),
+    /** The heading of a form page. */
+    heading: AppTheme.serif(26, { weight: 800, color: AppTheme.ink }),
+    /** A screen's or a section's title. */
+    title: AppTheme.serif(22, { weight: 800, color: AppTheme.ink }),
+    /** A post card's title and the blog preview's heading. */
+    cardTitle: AppTheme.serif(20, { weight: 800, color: AppTheme.ink }),
+    /** A title on a dark block: the footer's brand line, a signed card's title and price. */
+    titleOnDark: AppTheme.serif(16, { weight: 800, color: AppTheme.paper }),
+    /** The title over the seller screens, and their figures. */
+    barTitle: AppTheme.serif(18, { weight: 700, color: AppTheme.ink }),
+    /** A book's title in a list: a catalogue card, a cart row. */
+    listTitle: AppTheme.serif(15, { weight: 600, color: AppTheme.ink }),
+    /** The price beside a book's add button. */
+    price: AppTheme.serif(22, { weight: 800, color: AppTheme.ink }),
+    /** A price in a list: a catalogue card, a cart line's total. */
+    listPrice: AppTheme.serif(14, { weight: 800, color: AppTheme.ink }),
+    /** The paragraph under a page's heading. */
+    lead: AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.6 }),
+    /** Form text and the lines of a list. */
+    body: AppTheme.plex({ size: 14, color: AppTheme.ink }),
+    /** The same, set in the semibold. */
+    strong: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink }),
+    /** A meta line: genre, pages and year; a byline. */
+    meta: AppTheme.plex({ size: 13, color: AppTheme.muted }),
+    /** Secondary lines: a unit price, an address. */
+    small: AppTheme.plex({ size: 12, color: AppTheme.muted }),
+    /** A small note under a form or a list: the pickup note, the approval note. */
+    footnote: AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 }),
+    /** The line above a form field. */
+    label: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.muted }),
+    /** A date or a hint under a field. */
+    caption: AppTheme.plex({ size: 11, color: AppTheme.muted }),
+    /** A notice in the body's own size: a failed load, an empty cart or blog. */
+    note: AppTheme.plex({ color: AppTheme.muted }),
+    /** Brand-red words that lead somewhere. */
+    link: AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed }),
+    /** The smaller brand-red words of a card or a row. */
+    smallLink: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed }),
+  } satisfies Record<string, TextStyle>;
 }
 
 function serifFamily(weight: SerifWeight): string {

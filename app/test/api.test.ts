@@ -1,4 +1,4 @@
-import { Api, ApiException, failureText, RequestFailure } from "../src/services/api";
+import { Api, ApiException, failureText, type OrderBody, RequestFailure } from "../src/services/api";
 import { RequestTimeout } from "../src/services/timeouts";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 
@@ -13,7 +13,7 @@ afterAll(() => shop.stop());
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 const NOT_UTF8 = Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
-const order = {
+const order: OrderBody = {
   name: "Abebe",
   phone: "0911",
   city: "አዲስ አበባ",

@@ -1,8 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { Api, type HttpClient } from "../src/services/api";
-import { shopFromAnswers } from "../src/services/served_shop";
+import type { JsonObject } from "../src/models/json";
+import { Api, catalogFromAnswer, type HttpClient, postsFromAnswer } from "../src/services/api";
 import { SHOP_KEY } from "../src/services/shop_store";
-import { AppState } from "../src/state/app_state";
+import { AppState, type ShopSeed } from "../src/state/app_state";
 import { changingShop, loadedAppState, memoryClient, type ShopAnswers } from "./fakes";
 import { FakeShop, realFetch } from "./http_fixture";
 
@@ -28,6 +28,12 @@ function heldShop() {
     return held;
   };
   return { app: new AppState(new Api("http://shop.test", client)), request };
+}
+
+/** A shop to start from, made of the answers of GET /api/books and GET /api/posts. */
+function seed(answers: { books: JsonObject; posts: JsonObject }, fresh: boolean): ShopSeed {
+  const { books, settings } = catalogFromAnswer(answers.books);
+  return { shop: { books, settings, posts: postsFromAnswer(answers.posts) }, fresh };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -156,12 +162,15 @@ describe("the shop kept on the device", () => {
     expect(app.books.map((b) => b.id)).toEqual([2]);
   });
 
-  it("shows the shop a server-drawn page came with from the start, keeps it, and fetches nothing", async () => {
+  it("shows a fresh seed from the start, keeps it, and fetches nothing", async () => {
     await loadedAppState({ books: [{ id: 1 }], posts: [{ title: "Old post" }] });
-    const served = shopFromAnswers({
-      books: { books: [{ id: 7, title: "Served" }], settings: { hero_line1: "Served", hero_eyebrow: null } },
-      posts: { posts: [{ title: "Served post" }] },
-    });
+    const served = seed(
+      {
+        books: { books: [{ id: 7, title: "Served" }], settings: { hero_line1: "Served", hero_eyebrow: null } },
+        posts: { posts: [{ title: "Served post" }] },
+      },
+      true,
+    );
     const paths: string[] = [];
     const app = new AppState(
       new Api("http://shop.test", (url, init) => {
@@ -188,18 +197,14 @@ describe("the shop kept on the device", () => {
     expect(stored.books.map((b: { id: number }) => b.id)).toEqual([7]);
   });
 
-  it("fetches again a served shop that may be old, showing it meanwhile", async () => {
-    const served = shopFromAnswers({
-      books: { books: [{ id: 7, title: "Served" }], settings: {} },
-      posts: { posts: [] },
-    });
+  it("fetches again a seed that is not fresh, showing it meanwhile", async () => {
+    const served = seed({ books: { books: [{ id: 7, title: "Served" }], settings: {} }, posts: { posts: [] } }, false);
     const app = new AppState(
       new Api(
         "http://shop.test",
         memoryClient(() => ({ books: [{ id: 8, title: "Fresh" }] })),
       ),
       served,
-      true,
     );
     expect(app.books.map((b) => b.id)).toEqual([7]);
     await app.start();

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { Book } from "../src/models/book";
 import type { JsonObject } from "../src/models/json";
-import { _canPlace, type OrderForm } from "../src/screens/checkout_screen";
 import { Api } from "../src/services/api";
 import type { Timeouts } from "../src/services/timeouts";
 import { AppState } from "../src/state/app_state";
@@ -106,31 +105,7 @@ async function place() {
 const sentBodies = () => shop.to(ORDERS).map((request) => JSON.parse(request.body));
 const sentKeys = () => shop.to(ORDERS).map((request) => request.headers["idempotency-key"]);
 
-describe("_canPlace", () => {
-  const form = (change: Partial<OrderForm>): OrderForm => ({
-    name: "Abebe",
-    phone: "0911",
-    city: "አዲስ አበባ",
-    address: "Bole",
-    pay: "telebirr",
-    note: "",
-    fulfillment: "delivery",
-    ...change,
-  });
-  it.each<[string, Partial<OrderForm>, boolean]>([
-    ["a full delivery form", {}, true],
-    ["delivery without an address", { address: "" }, false],
-    ["delivery with an address of spaces", { address: "   " }, false],
-    ["pickup without an address", { fulfillment: "pickup", address: "" }, true],
-    ["no name", { name: "" }, false],
-    ["a name of spaces", { name: " \t " }, false],
-    ["a phone of spaces", { phone: "  " }, false],
-    ["pickup without a phone", { fulfillment: "pickup", phone: "" }, false],
-    ["any text at all as the phone", { phone: "x" }, true],
-  ])("holds for %s: %p", (_, change, expected) => {
-    expect(_canPlace(form(change))).toBe(expected);
-  });
-
+describe("the place-order button", () => {
   it("enables the button as the buyer types and follows the fulfilment", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 1]] });
     expect(placeButton().props.accessibilityState.disabled).toBe(true);

@@ -7,6 +7,7 @@ describe("Strings.t", () => {
   });
 
   it.each(["en", "am", "fr"])("gives an unknown key back unchanged in %p", (code) => {
+    // @ts-expect-error: a key outside the table fails the type check; at run time it comes back as itself.
     expect(new Strings(code).t("no.such.key")).toBe("no.such.key");
   });
 
@@ -43,9 +44,9 @@ describe("Strings.t", () => {
 });
 
 describe("the string table", () => {
-  it("holds the same 148 keys in the same order in both languages", () => {
+  it("holds the same 150 keys in the same order in both languages", () => {
     const amharic = Object.keys(STRING_TABLE.am);
-    expect(amharic).toHaveLength(148);
+    expect(amharic).toHaveLength(150);
     expect(Object.keys(STRING_TABLE.en)).toEqual(amharic);
   });
 

@@ -1,5 +1,5 @@
 import type { ShopServer } from "../../server/src/app.ts";
-import { type Encoding, JsonBody, negotiate } from "../../server/src/cached_json.ts";
+import { type Encoding, JsonBody, negotiate } from "../../server/src/compressed_answers.ts";
 
 /**
  * GET /bench/books: the very bytes GET /api/books sends, each encoding made

@@ -232,7 +232,7 @@ browserSuite("ordering in a browser", (test, shop) => {
 
   test("sends feedback from the footer, and the shop stores it", async () => {
     const page = await englishHome(shop());
-    await (await scrollTo(page, page.getByRole("button", { name: "✍  Send us feedback" }))).click();
+    await (await scrollTo(page, page.getByRole("button", { name: "Send us feedback" }))).click();
     await page.getByText("Your ideas, questions or complaints help us improve.").waitFor();
     await page.getByRole("textbox", { name: "Name (optional)" }).fill("  Selam ");
     await page.getByRole("textbox", { name: "Message" }).fill("More poetry, please.\nAnd a reading night.");

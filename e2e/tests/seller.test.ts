@@ -13,7 +13,7 @@ const HIDDEN_BOOK = "Quiet Draft";
 
 async function openPortal(page: Page): Promise<void> {
   await page.getByRole("button", { name: "English" }).click();
-  await (await scrollTo(page, page.getByRole("button", { name: "🏪  Sell your books" }))).click();
+  await (await scrollTo(page, page.getByRole("button", { name: "Sell your books" }))).click();
 }
 
 const field = (page: Page, label: string) =>

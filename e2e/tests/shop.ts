@@ -1,10 +1,8 @@
-import { createHash } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { setTimeout as sleep } from "node:timers/promises";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { buildServer } from "../../server/src/app.ts";
 import { configFromEnv } from "../../server/src/config.ts";
@@ -34,57 +32,6 @@ async function shopDatabase(shared: boolean): Promise<{ setting: string; remove:
   return { setting: join(folder, "shop.db"), remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
-/**
- * Builds the browser app if it is stale, once: the test files run in parallel
- * processes, and two builds into the same folder break each other. The first
- * process takes a lock file; the others wait for it and then find the build
- * fresh. A lock left by a process that died is taken over.
- */
-async function ensureWebBuildOnce(webRoot: string): Promise<void> {
-  const lock = join(
-    tmpdir(),
-    `kavero-web-build-${createHash("sha256").update(webRoot).digest("hex").slice(0, 16)}.lock`,
-  );
-  const deadline = Date.now() + START_TIME_LIMIT_MS;
-  while (!takeLock(lock)) {
-    if (Date.now() > deadline) throw new Error(`Gave up waiting for another test run's browser build (${lock}).`);
-    await sleep(250);
-  }
-  try {
-    ensureWebBuild(webRoot);
-  } finally {
-    rmSync(lock, { force: true });
-  }
-}
-
-function takeLock(lock: string): boolean {
-  try {
-    writeFileSync(lock, String(process.pid), { flag: "wx" });
-    return true;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-  }
-  let holder: string;
-  try {
-    holder = readFileSync(lock, "utf8");
-  } catch {
-    return false;
-  }
-  // An empty file is a lock still being written.
-  if (holder !== "" && !isRunning(Number(holder))) rmSync(lock, { force: true });
-  return false;
-}
-
-function isRunning(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
 /** `database` is the shop's SHOP_DB setting, for the administration command. */
 export type RunningShop = { origin: string; browser: Browser; db: Db; database: string; close: () => Promise<void> };
 
@@ -97,7 +44,8 @@ export type RunningShop = { origin: string; browser: Browser; db: Db; database: 
 export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const executablePath = chromiumPath();
   const { webRoot } = configFromEnv();
-  await ensureWebBuildOnce(webRoot);
+  // The test files start together; the build runs once, the others waiting for it.
+  ensureWebBuild(webRoot);
   const database = await shopDatabase(shared);
   const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);

@@ -54,11 +54,51 @@ browserSuite("the storefront in a browser", (test, shop) => {
       await page.getByRole("button", { name: "የሌሊት ወፎች ዝማሬ · Song of the Night Birds" }).first().focus();
       await page.keyboard.press("Enter");
       await release();
-      await page.getByRole("button", { name: "Back" }).last().waitFor();
+      // The page is still in Amharic, so the back button speaks its Amharic name.
+      await page.getByRole("button", { name: "ተመለስ" }).last().waitFor();
     } finally {
       await context.close();
     }
   });
+
+  const BROKEN_BUILD = "throw new Error('a broken build');";
+  for (const [failure, breakScript, outOfTime] of [
+    ["one of its scripts does not load", (route: Route) => route.abort(), false],
+    [
+      "its scripts run but never take it over",
+      (route: Route) => route.fulfill({ contentType: "text/javascript", body: BROKEN_BUILD }),
+      true,
+    ],
+  ] as const) {
+    test(`a tap on the drawn page when ${failure} loads the page again, which then works`, async () => {
+      const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      try {
+        await page.clock.install();
+        let broken = 0;
+        await page.route("**/_expo/static/js/web/index-*.js", (route) =>
+          broken++ === 0 ? breakScript(route) : route.fallback(),
+        );
+        await page.goto(shop().origin);
+        let reloaded = false;
+        page.on("framenavigated", (frame) => {
+          if (frame === page.mainFrame()) reloaded = true;
+        });
+        await page.getByRole("button", { name: "English" }).click();
+        // Past any time the app may take to take the page over, once its scripts have run.
+        for (let tries = 0; tries < 100 && !reloaded; tries++) {
+          if (outOfTime) await page.clock.fastForward(11_000);
+          await page.waitForTimeout(100);
+        }
+        assert.ok(reloaded, "the page did not load again");
+        await page.getByRole("button", { name: "English" }).click();
+        await page.getByText("III · All books").waitFor();
+        assert.equal(broken, 2);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test("opens a book, adds it to the cart and comes back", async () => {
     const page = await phonePage(shop());
@@ -110,18 +150,18 @@ browserSuite("the storefront in a browser", (test, shop) => {
   test("opens the blog and a post", async () => {
     const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
-    await (await scrollTo(page, page.getByRole("link", { name: "View all →" }))).click();
+    await (await scrollTo(page, page.getByRole("link", { name: "View all" }))).click();
     await page.getByText("THE JOURNAL").waitFor();
     await page.getByRole("button", { name: "ቀስ ብሎ ማንበብ · On Reading Slowly" }).last().click();
     await page.getByText("By ካቬሮ ሩሮቭ · 28 Nov 2026").waitFor();
-    await page.getByRole("link", { name: "← Back to blog" }).click();
+    await page.getByRole("link", { name: "Back to blog" }).click();
     await page.getByText("THE JOURNAL").waitFor();
   });
 
   test("comes back from the blog to the place on the home page it left", async () => {
     const page = await phonePage(shop());
     await page.getByRole("button", { name: "English" }).click();
-    const viewAll = page.getByRole("link", { name: "View all →" });
+    const viewAll = page.getByRole("link", { name: "View all" });
     await (await scrollTo(page, viewAll)).click();
     await page.getByText("THE JOURNAL").waitFor();
     await page.getByRole("button", { name: "Back" }).last().click();

@@ -1,31 +1,39 @@
+import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
+import { ROLES } from "@kavero/contract/schemas/staff";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
-import { unsentMail } from "./mail/queue.ts";
+import { listMail } from "./mail/queue.ts";
+import { readPassword } from "./read_password.ts";
 import { readShopFile } from "./seed.ts";
-import {
-  listOrders,
-  listStores,
-  ORDER_STATUSES,
-  setOrderStatus,
-  setStoreStatus,
-  storeAddressConfirmed,
-} from "./shop/admin.ts";
-import { setSetting, settingValues } from "./shop/catalog.ts";
+import { TERMINAL } from "./shop/activity.ts";
+import { listOrders, listStores, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
+import { settingValues } from "./shop/catalog.ts";
 import { isMailableAddress } from "./shop/email.ts";
 import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
-import { DEFAULT_COST } from "./shop/passwords.ts";
+import { EVERY_ROW } from "./shop/lists.ts";
+import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
+import { changeSettings } from "./shop/settings.ts";
+import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 
 const USAGE = `Usage: npm run admin -- <command>
 
   stores                          list the stores, their status and whether their address is confirmed
-  approve | suspend | reject <email> [reason]   change a store's status; the store is mailed, with the reason
+  approve | suspend | reject <email> ["<reason>"]
+                                  approve, suspend or reject a store, with why if given; the store is mailed
   orders                          list the orders, newest first
   mail                            list the mail waiting to be sent and the mail given up on
   feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
-  set <key> <value>               set a site setting
+  set <key> <value>               set a site setting ("" unsets it)
   import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
+  staff add <email> "<name>" <${ROLES.join("|")}>   add a staff member for the console
+  staff list                      list the staff
+  staff disable <email>           stop a staff member signing in
+  staff password <email>          give a staff member a new password
+
+A staff password is read from standard input, never from the command line: typed at a terminal (not shown), or
+the first line of what is piped in (printf '%s\\n' "$PASSWORD" | npm run admin -- staff add …).
 
 The database is SHOP_DB: an SQLite file (default data/shop.db) or a postgres:// URL.`;
 
@@ -39,7 +47,15 @@ async function printMail(db: Db): Promise<void> {
   if (address === "") console.log(`${ORDERS_EMAIL} is not set: new orders are mailed to their sellers only.`);
   else if (!isMailableAddress(address)) console.log(`${ORDERS_EMAIL} ${JSON.stringify(address)} is no usable address.`);
   else console.log(`New orders are mailed to ${address}.`);
-  printTable(await unsentMail(db), "No mail waiting, none failed.");
+  const { data } = await listMail(db, EVERY_ROW);
+  printTable(
+    data.map(({ recipient, subject, ...mail }) => ({
+      ...mail,
+      recipient: recipient ?? "(nobody)",
+      subject: subject ?? "(unreadable)",
+    })),
+    "No mail waiting, none failed.",
+  );
 }
 
 function fail(message: string): never {
@@ -69,46 +85,82 @@ async function main(args: string[]): Promise<void> {
 
 async function run(db: Db, [command, ...args]: string[]): Promise<void> {
   switch (command) {
-    case "stores":
-      printTable(await listStores(db), "No stores yet.");
+    case "stores": {
+      const { data } = await listStores(db, EVERY_ROW);
+      printTable(
+        data.map(({ id, email, email_confirmed, store_name, city, status, status_reason, books }) => ({
+          id,
+          email,
+          confirmed: email_confirmed,
+          store_name,
+          city,
+          status,
+          reason: status_reason,
+          books,
+        })),
+        "No stores yet.",
+      );
       return;
+    }
     case "approve":
     case "suspend":
     case "reject": {
-      const [email, ...reason] = args;
-      if (email === undefined) fail(USAGE);
+      const [email, reason = ""] = args;
+      if (email === undefined || args.length > 2) fail(USAGE);
       const status = STORE_COMMANDS[command];
-      if (status === "approved" && (await storeAddressConfirmed(db, email)) === false) {
+      const store = await setStoreStatus(db, TERMINAL, { email }, { status, reason });
+      if (store === undefined) fail(`No store with e-mail ${email}.`);
+      if (status === "approved" && !store.email_confirmed) {
         console.log(`Note: ${email} has not confirmed its e-mail address; the store may not be its owner's.`);
       }
-      if (!(await setStoreStatus(db, email, status, reason.join(" ")))) fail(`No store with e-mail ${email}.`);
       console.log(`${email} is now ${status}.`);
       return;
     }
     case "mail":
       await printMail(db);
       return;
-    case "orders":
-      printTable(await listOrders(db), "No orders yet.");
+    case "orders": {
+      const { data } = await listOrders(db, EVERY_ROW);
+      printTable(
+        data.map(({ ref, name, phone, fulfillment, status, total, created_at }) => ({
+          ref,
+          name,
+          phone,
+          fulfillment,
+          status,
+          total,
+          created_at,
+        })),
+        "No orders yet.",
+      );
       return;
-    case "feedback":
-      printTable(await listFeedback(db), "No feedback yet.");
+    }
+    case "feedback": {
+      const { data } = await listFeedback(db, EVERY_ROW);
+      printTable(
+        data.map(({ name, contact, message, created_at, handled }) => ({
+          name,
+          contact,
+          message,
+          created_at,
+          handled,
+        })),
+        "No feedback yet.",
+      );
       return;
+    }
     case "order": {
       const [ref, status] = args;
       if (ref === undefined || !isOneOf(ORDER_STATUSES, status)) fail(USAGE);
-      if (!(await setOrderStatus(db, ref, status))) fail(`No order ${ref}.`);
+      if ((await setOrderStatus(db, TERMINAL, { ref }, status)) === undefined) fail(`No order ${ref}.`);
       console.log(`Order ${ref} is now ${status}.`);
       return;
     }
     case "set": {
       const [key, value] = args;
       if (key === undefined || value === undefined) fail(USAGE);
-      if (key === ORDERS_EMAIL && value !== "" && !isMailableAddress(value.trim())) {
-        fail(`${ORDERS_EMAIL} must be one e-mail address (or "" for none), not ${JSON.stringify(value)}.`);
-      }
-      await setSetting(db, key, value);
-      console.log(`${key} = ${value}`);
+      const settings = await changeSettings(db, TERMINAL, { [key]: value });
+      console.log(`${key} = ${settings[key as keyof typeof settings]}`);
       return;
     }
     case "import": {
@@ -116,6 +168,55 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
       if (file === undefined) fail(USAGE);
       await importShop(db, readShopFile(fromWhereRun(file)), DEFAULT_COST);
       console.log(`Imported ${file}.`);
+      return;
+    }
+    case "staff":
+      await runStaff(db, args);
+      return;
+    default:
+      fail(USAGE);
+  }
+}
+
+/** The terminal hashes one password at a time, at the cost the server uses. */
+const passwords = () => new Passwords(DEFAULT_COST, new HashQueue(1, 0));
+
+const PASSWORD_NOT_IN_ARGUMENTS =
+  "The password is read from standard input, never from the command line, where anyone on the machine could see it.";
+
+async function runStaff(db: Db, [command, ...args]: string[]): Promise<void> {
+  switch (command) {
+    case "add": {
+      const [email, name, role, ...rest] = args;
+      if (rest.length > 0) fail(PASSWORD_NOT_IN_ARGUMENTS);
+      if (email === undefined || name === undefined || !isOneOf(ROLES, role)) fail(USAGE);
+      const added = await addStaff(db, TERMINAL, passwords(), { email, name, role, password: await readPassword() });
+      console.log(`${added.email} can now sign in to the console as ${added.role}.`);
+      return;
+    }
+    case "list": {
+      const { data } = await listStaff(db, EVERY_ROW);
+      printTable(data, "No staff yet.");
+      return;
+    }
+    case "disable": {
+      const [email, ...rest] = args;
+      if (email === undefined || rest.length > 0) fail(USAGE);
+      if ((await changeStaff(db, TERMINAL, passwords(), { email }, { disabled: true })) === undefined) {
+        fail(`No staff member with e-mail ${email}.`);
+      }
+      console.log(`${email} can no longer sign in.`);
+      return;
+    }
+    case "password": {
+      const [email, ...rest] = args;
+      if (rest.length > 0) fail(PASSWORD_NOT_IN_ARGUMENTS);
+      if (email === undefined) fail(USAGE);
+      const password = await readPassword();
+      if ((await changeStaff(db, TERMINAL, passwords(), { email }, { password })) === undefined) {
+        fail(`No staff member with e-mail ${email}.`);
+      }
+      console.log(`${email} has a new password; their sign-ins have ended.`);
       return;
     }
     default:

@@ -1,20 +1,24 @@
 import { existsSync } from "node:fs";
-import { posix } from "node:path";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify, { type RouteOptions } from "fastify";
+import { describeApi } from "./api_docs.ts";
 import type { Db } from "./db.ts";
-import { RENDERER_FOLDER, serveFirstPage } from "./first_page.ts";
+import { inServerFolder } from "./first_page/browser_build.ts";
+import { serveFirstPage } from "./first_page/serve.ts";
+import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { refuseInOneShape } from "./refusal.ts";
 import { orderTrackingRoutes } from "./routes/order_tracking.ts";
 import { sellerRoutes } from "./routes/seller.ts";
-import { storefrontRoutes } from "./routes/storefront.ts";
-import { addSecurityHeaders } from "./security_headers.ts";
-import { DEFAULT_COST, HashQueue } from "./shop/passwords.ts";
+import { staffRoutes } from "./routes/staff.ts";
+import { catalogAnswer, storefrontRoutes } from "./routes/storefront.ts";
+import { addSecurityHeaders, securityHeaders } from "./security_headers.ts";
+import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
 
 export type ServerOptions = {
   db: Db;
@@ -36,6 +40,8 @@ export type ServerOptions = {
   limits?: Partial<Limits>;
   /** The scheme and host the links in the shop's mails point at; by default where a local server listens. */
   publicOrigin?: string;
+  /** Told of every route as it is registered: the test of the API's document lists them. */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -53,6 +59,8 @@ const REDACTED_LOG = {
 
 export async function buildServer(options: ServerOptions) {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const behindTls = options.trustProxy !== undefined;
+  const headers = securityHeaders(behindTls);
   const app = Fastify({
     // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
@@ -69,23 +77,16 @@ export async function buildServer(options: ServerOptions) {
     // Members a route does not know are dropped before it sees the body, on every route alike, so a newer
     // client's extra fields neither break an older server nor reach the database.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
+    // The framework's own refusals, made before any hook runs, carry the security headers too.
+    frameworkErrors: refuseUnroutable(headers),
+    clientErrorHandler: refuseUnreadable(headers),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
   acceptOnlyUnicodeJson(app);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ ok: false, error: error.message });
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, "request failed");
-      return reply.code(500).send({ ok: false, error: "Something went wrong on our side. Please try again." });
-    }
-    return reply.code(status).send({ ok: false, error: error.message });
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ ok: false, error: `No such page: ${request.url}` }),
-  );
+  refuseInOneShape(app);
 
-  addSecurityHeaders(app, options.trustProxy !== undefined);
+  addSecurityHeaders(app, headers);
   await app.register(compress, { global: true });
   revalidateApiAnswers(app);
   await app.register(rateLimit, {
@@ -94,16 +95,24 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
-  await app.register(storefrontRoutes, { db: options.db, commissionPercent: options.commissionPercent, limits });
-  await app.register(orderTrackingRoutes, { db: options.db, limits });
-  await app.register(sellerRoutes, {
+  await describeApi(app);
+  const catalog = catalogAnswer(options.db);
+  await app.register(storefrontRoutes, {
     db: options.db,
-    passwordCost: options.passwordCost ?? DEFAULT_COST,
-    authAttemptsPerMinute: options.authAttemptsPerMinute ?? 10,
-    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
+    commissionPercent: options.commissionPercent,
     limits,
-    publicOrigin: options.publicOrigin ?? "http://127.0.0.1:8080",
+    catalog,
   });
+  await app.register(orderTrackingRoutes, { db: options.db, limits });
+  // One queue for the sellers' and the staff's passwords, so together they stay within its bounds.
+  const passwords = new Passwords(
+    options.passwordCost ?? DEFAULT_COST,
+    new HashQueue(limits.hashConcurrency, limits.hashQueue),
+  );
+  const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
+  const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
+  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, publicOrigin });
+  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {
@@ -112,23 +121,11 @@ export async function buildServer(options: ServerOptions) {
       preCompressed: true,
       cacheControl: false,
       setHeaders: staticCacheHeaders(options.webRoot),
-      // The first page's renderer is the server's code, not the browser's.
-      allowedPath: (path) => !insideRendererFolder(path),
+      allowedPath: (path) => !inServerFolder(path),
     });
-    await serveFirstPage(app, options.webRoot);
+    await serveFirstPage(app, { webRoot: options.webRoot, db: options.db, catalog, behindTls });
   }
   return app;
-}
-
-/** Whether a request path reaches the renderer's folder, however it is spelt ("//", "..", escapes). */
-function insideRendererFolder(path: string): boolean {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return true;
-  }
-  return posix.normalize(`/${decoded}`).split("/")[1] === RENDERER_FOLDER;
 }
 
 function trustedProxies(setting: string | number | undefined) {

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
@@ -146,13 +146,43 @@ class ShopSqliteDialect extends SqliteDialect {
 }
 
 function openSqlite(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    mkdirSync(dirname(file), { recursive: true });
+    keepToOwner(file);
+  }
   const database = new Database(file);
   database.pragma("journal_mode = WAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   migrateSqlite(database);
   return new Kysely<Tables>({ dialect: new ShopSqliteDialect(database) });
+}
+
+const OWNER_ONLY = 0o600;
+
+/**
+ * The database holds sellers' password hashes and sign-ins and readers' phones and addresses, so only the
+ * server's user may read it. SQLite makes its -wal and -shm files with the database file's own mode, so the file
+ * is made here first, 0600 (the mode at creation is not widened by any umask). A file left readable by others
+ * (by an older version of the shop, which left the mode to the umask, or a copy) is narrowed rather than only
+ * warned about: the warning would come at every start while the data stays open, and a backup job should run
+ * as the server's user or through the database's own backup. The narrowing is said, so nobody is surprised.
+ */
+function keepToOwner(file: string): void {
+  closeSync(openSync(file, "a", OWNER_ONLY));
+  // Windows keeps no such modes on files.
+  if (process.platform === "win32") return;
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    const mode = existsSync(path) ? statSync(path).mode & 0o777 : OWNER_ONLY;
+    if ((mode & ~OWNER_ONLY) === 0) continue;
+    const was = `${path} was readable by other users (mode ${mode.toString(8)})`;
+    try {
+      chmodSync(path, OWNER_ONLY);
+      console.warn(`${was}; it is now readable by the server's user only (600).`);
+    } catch (error) {
+      console.warn(`${was} and could not be narrowed: ${(error as Error).message}`);
+    }
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { relative, sep } from "node:path";
 import type { SetHeadersResponse } from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -18,14 +19,29 @@ const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
 /**
  * Headers for a file of the browser build. Cache-Control: a file whose name
  * holds its content's hash never changes, so browsers keep it for good;
- * anything else (index.html above all) is checked again on every use.
+ * anything else (index.html above all) is checked again on every use. Vary:
+ * a file the build ships compressed copies of is sent in whichever encoding
+ * the reader takes, so a cache in front must keep one copy per encoding (the
+ * plain file too), or it hands the first reader's brotli to every reader.
  */
 export function staticCacheHeaders(root: string) {
+  const compressedCopies = new Map<string, boolean>();
+  const hasCompressedCopy = (file: string) => {
+    let known = compressedCopies.get(file);
+    if (known === undefined) {
+      known = existsSync(`${file}.br`) || existsSync(`${file}.gz`);
+      compressedCopies.set(file, known);
+    }
+    return known;
+  };
   return (response: SetHeadersResponse, path: string) => {
     // A precompressed copy (index.html.br) stands for its file.
-    const inRoot = relative(root, path).replace(/\.(br|gz)$/, "");
+    const file = path.replace(/\.(br|gz)$/, "");
+    const inRoot = relative(root, file);
     const [folder] = inRoot.split(sep);
     response.setHeader("Cache-Control", HASHED_FOLDERS.includes(folder ?? "") ? FOREVER : REVALIDATE);
+    // Spelt as the compression plugin spells it, which then leaves it alone.
+    if (file !== path || hasCompressedCopy(file)) response.setHeader("Vary", "accept-encoding");
     if (inRoot === "index.html") response.setHeader("Link", FIRST_PAGE_DATA);
   };
 }

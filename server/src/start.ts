@@ -9,7 +9,8 @@ import { ensureWebBuild } from "./web_build.ts";
 const config = configFromEnv();
 ensureWebBuild(config.webRoot);
 const db = await openDatabase(config.database, { poolSize: config.poolSize });
-if (await seedIfEmpty(db, DEFAULT_COST)) console.log("Loaded the demo shop into", databaseName(config.database));
+const seeded = await seedIfEmpty(db, DEFAULT_COST, { firstOwner: true });
+if (seeded !== null) console.log("Loaded the demo shop into", databaseName(config.database));
 
 const server = await buildServer({
   db,
@@ -27,8 +28,18 @@ const mail = new MailSender(db, transport);
 await server.listen({ port: config.port, host: config.host });
 mail.start();
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
-console.log(`Kavero Rurov Books is open at http://${host}:${config.port}/ (press Ctrl+C to stop)`);
+const { port } = server.server.address() as { port: number };
+const origin = `http://${host}:${port}`;
+console.log(`Kavero Rurov Books is open at ${origin}/ (press Ctrl+C to stop)`);
 console.log(transport.description);
+if (seeded?.owner !== undefined) {
+  // Shown this once and never stored in clear: the newcomer signs in with it and can change it.
+  console.log(`
+The staff console is at ${origin}/admin/ — sign in as the demo shop's owner:
+  e-mail:   ${seeded.owner.email}
+  password: ${seeded.owner.password}
+This password is shown only now. Change it with: npm run admin -- staff password ${seeded.owner.email}`);
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, async () => {

@@ -1,3 +1,6 @@
+import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
+import type { Action, MailKind, MailStatus, Resource, Role } from "@kavero/contract/schemas/staff";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
 /** The shop's tables as both engines hold them; flags are 0/1 integers on both. */
@@ -13,7 +16,9 @@ export type Tables = {
     city: Generated<string>;
     pickup_address: Generated<string>;
     bio: Generated<string>;
-    status: Generated<string>;
+    status: Generated<StoreStatus>;
+    /** Why the staff gave the store its status. */
+    status_reason: Generated<string>;
     password_hash: string;
     created_at: Generated<string>;
     /** When the owner of the address opened the link mailed at registration; null until then. */
@@ -44,6 +49,9 @@ export type Tables = {
     edition_note: Generated<string>;
     dedication: Generated<number>;
     active: Generated<number>;
+    /** Taken out of the storefront by the staff (a seller's book), and why. */
+    staff_hidden: Generated<number>;
+    staff_hidden_reason: Generated<string>;
     created_at: Generated<string>;
   };
   posts: {
@@ -63,10 +71,10 @@ export type Tables = {
     phone: string;
     city: string;
     address: string;
-    pay: string;
+    pay: PayMethod;
     note: string;
-    fulfillment: string;
-    status: Generated<string>;
+    fulfillment: Fulfillment;
+    status: Generated<OrderStatus>;
     subtotal: number;
     delivery_fee: number;
     total: number;
@@ -76,7 +84,7 @@ export type Tables = {
     created_at: Generated<string>;
   };
   /** Each change of an order's status after its placing (the placing is the order's created_at). */
-  order_status_changes: { id: Generated<number>; order_id: number; status: string; changed_at: Generated<string> };
+  order_status_changes: { id: Generated<number>; order_id: number; status: OrderStatus; changed_at: Generated<string> };
   order_items: {
     id: Generated<number>;
     order_id: number;
@@ -95,14 +103,14 @@ export type Tables = {
   /** Mail waiting to be sent, being sent or given up on; times to the millisecond. */
   mails: {
     id: Generated<number>;
-    kind: string;
+    kind: MailKind;
     /** The store the mail is for; null for the shop's own order address. */
     vendor_id: number | null;
     /** The order the mail tells of, if any. */
     order_id: number | null;
     /** What the mail is to say, as JSON (`MailMessage`). */
     message: string;
-    status: Generated<"queued" | "failed">;
+    status: Generated<MailStatus>;
     attempts: Generated<number>;
     /** When the mail may next be tried; while a sender holds it, the end of that sender's lease. */
     next_attempt_at: string;
@@ -110,5 +118,43 @@ export type Tables = {
     last_error: Generated<string | null>;
     created_at: string;
   };
-  feedback: { id: Generated<number>; name: string; contact: string; message: string; created_at: Generated<string> };
+  feedback: {
+    id: Generated<number>;
+    name: string;
+    contact: string;
+    message: string;
+    created_at: Generated<string>;
+    handled: Generated<number>;
+    handled_by: Generated<number | null>;
+    handled_at: Generated<string | null>;
+  };
+  staff: {
+    id: Generated<number>;
+    /** Kept lower-cased, as the stores' are. */
+    email: string;
+    name: string;
+    role: Role;
+    password_hash: string;
+    disabled: Generated<number>;
+    created_at: Generated<string>;
+  };
+  staff_sessions: {
+    token_hash: string;
+    staff_id: number;
+    created_at: Generated<string>;
+    /** When the token was last used, to the minute; a staff sign-in unused for 12 hours is over. */
+    last_used_at: string;
+  };
+  /** Every change the staff (or the terminal command) made, with the record before and after as JSON texts. */
+  activity: {
+    id: Generated<number>;
+    staff_id: number | null;
+    actor: string;
+    action: Action;
+    resource: Resource;
+    record_id: string;
+    before: string | null;
+    after: string | null;
+    created_at: Generated<string>;
+  };
 };

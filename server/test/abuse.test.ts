@@ -4,9 +4,9 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
-import { setStoreStatus } from "../src/shop/admin.ts";
+import type { ShopServer } from "../src/app.ts";
 import { HashingBusy, HashQueue } from "../src/shop/passwords.ts";
-import { listening, order, rows, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, rows, setStore, type TestShop, testShop } from "./helpers.ts";
 
 const SELLER = "abebe@books.example";
 
@@ -22,6 +22,8 @@ const REGISTRATION = {
 };
 
 const PROFILE = { store_name: "Abebe Books", name: "Abebe", phone: "", city: "", pickup_address: "", bio: "" };
+
+const MOVED_PROFILE = { ...PROFILE, bio: "Now in Gondar" };
 
 const BOOK = { title: "My Book", genre: "Novel", price: 250, year: "2024", pages: 120, blurb: "", active: true };
 
@@ -384,7 +386,7 @@ describe("what a store sees and may do", () => {
   it("sends a seller each order without the buyer's phone, city or address", async () => {
     const shop = await testShop();
     const token = await signedUp(shop);
-    await setStoreStatus(shop.db, SELLER, "approved");
+    await setStore(shop.db, SELLER, "approved");
     const headers = { authorization: `Bearer ${token}` };
     const mine = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
     await shop.server.inject({
@@ -412,13 +414,13 @@ describe("what a store sees and may do", () => {
     ["suspended", false],
     ["rejected", false],
   ] as const) {
-    it(`lets a ${status} store sign in and see everything${allowed ? " and change its books" : ", but not change its books"}`, async () => {
+    it(`lets a ${status} store sign in and see everything${allowed ? " and change it" : ", but not change its books or profile"}`, async () => {
       const shop = await testShop();
       await signedUp(shop);
       const headers = { authorization: `Bearer ${await signedUp(shop, { email: "other@books.example" })}` };
       const created = await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK });
       const id = created.json().book.id;
-      await setStoreStatus(shop.db, "other@books.example", status);
+      await setStore(shop.db, "other@books.example", status);
       const login = await shop.server.inject({
         method: "POST",
         url: "/api/seller/login",
@@ -432,11 +434,14 @@ describe("what a store sees and may do", () => {
         await shop.server.inject({ method: "POST", url: "/api/seller/books", headers, payload: BOOK }),
         await shop.server.inject({ method: "PUT", url: `/api/seller/books/${id}`, headers, payload: BOOK }),
         await shop.server.inject({ method: "DELETE", url: `/api/seller/books/${id}`, headers }),
+        await shop.server.inject({ method: "PUT", url: "/api/seller/profile", headers, payload: MOVED_PROFILE }),
       ];
       for (const write of writes) {
         assert.equal(write.statusCode, allowed ? 200 : 403, write.body);
         if (!allowed) assert.match(write.json().error, new RegExp(`store is ${status}`));
       }
+      const { vendor } = (await shop.server.inject({ url: "/api/seller/profile", headers })).json();
+      assert.equal(vendor.bio, allowed ? MOVED_PROFILE.bio : REGISTRATION.bio);
     });
   }
 });
@@ -446,14 +451,40 @@ describe("security headers", () => {
   writeFileSync(join(webRoot, "index.html"), "<!DOCTYPE html><title>Shop</title>");
   after(() => rmSync(webRoot, { recursive: true, force: true }));
 
-  for (const [label, url] of [
-    ["the browser build", "/"],
-    ["the API", "/api/books"],
-    ["an unknown path", "/api/nothing"],
-  ]) {
+  type Answer = { status: number; headers: Record<string, unknown> };
+  const injected =
+    (url: string) =>
+    async (server: ShopServer): Promise<Answer> => {
+      const { statusCode, headers } = await server.inject({ url });
+      return { status: statusCode, headers };
+    };
+  // What Node's parser or Fastify's router refuse before any hook runs; inject cannot send what they refuse.
+  const onTheWire =
+    (request: string) =>
+    async (server: ShopServer): Promise<Answer> => {
+      const { port } = new URL(await listening(server));
+      return rawAnswer(Number(port), request);
+    };
+  const cases: [string, number, (server: ShopServer) => Promise<Answer>][] = [
+    ["the browser build", 200, injected("/")],
+    ["the API", 200, injected("/api/books")],
+    ["an unknown path", 404, injected("/api/nothing")],
+    ["a URL that cannot be decoded", 400, onTheWire("GET /%zz HTTP/1.1\r\nHost: shop\r\nConnection: close\r\n\r\n")],
+    ["headers too large", 431, onTheWire(`GET / HTTP/1.1\r\nHost: shop\r\nX-Filler: ${"a".repeat(20_000)}\r\n\r\n`)],
+    ["a request that is not HTTP", 400, onTheWire("HELLO\r\n\r\n")],
+  ];
+  for (const [label, status, ask] of cases) {
     it(`are on ${label}`, async () => {
       const { server } = await testShop({ webRoot });
-      const { headers } = await server.inject({ url });
+      let answer: Answer;
+      try {
+        answer = await ask(server);
+      } finally {
+        await server.close();
+      }
+      const { headers } = answer;
+      assert.equal(answer.status, status);
+      assert.match(String(headers["content-type"]), status === 200 && label.includes("browser") ? /html/ : /json/);
       assert.match(String(headers["content-security-policy"]), /frame-ancestors 'none'/);
       assert.match(String(headers["content-security-policy"]), /script-src 'self'(;|$)/);
       assert.equal(headers["x-content-type-options"], "nosniff");
@@ -490,3 +521,29 @@ describe("security headers", () => {
     assert.deepEqual([(await send("198.51.100.7")).statusCode, (await send("198.51.100.8")).statusCode], [200, 429]);
   });
 });
+
+/** Sends `request` as it is on a new connection; the status and headers of what comes back before it closes. */
+function rawAnswer(port: number, request: string): Promise<{ status: number; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    const chunks: Buffer[] = [];
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error("the server neither answered nor closed the connection within 5 s"));
+    }, 5000);
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearTimeout(timer);
+      const [head = "", ..._body] = Buffer.concat(chunks).toString("latin1").split("\r\n\r\n");
+      const [statusLine = "", ...lines] = head.split("\r\n");
+      const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1]);
+      if (!Number.isInteger(status)) return reject(new Error(`no HTTP answer, only ${JSON.stringify(head)}`));
+      const headers = Object.fromEntries(
+        lines.map((line) => [line.slice(0, line.indexOf(":")).toLowerCase(), line.slice(line.indexOf(":") + 1).trim()]),
+      );
+      resolve({ status, headers });
+    });
+    socket.write(request);
+  });
+}

@@ -1,22 +1,28 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
-import { listOrders, listStores, StatusRefused, setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
+import { listOrders, listStores, StatusRefused } from "../src/shop/admin.ts";
 import { importShop, parseShopData } from "../src/shop/import.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { EVERY_ROW } from "../src/shop/lists.ts";
+import { placeOrder } from "../src/shop/orders.ts";
+import { HashQueue, Passwords } from "../src/shop/passwords.ts";
+import { signInStaff } from "../src/shop/staff.ts";
 import {
   count,
   ENGINE,
   freshDatabase,
+  moveOrder,
   openTestDatabase,
   order,
   PENDING,
   rows,
+  setStore,
   TEST_PASSWORD_COST,
   testShop,
 } from "./helpers.ts";
@@ -26,9 +32,9 @@ const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 describe("administration", () => {
   it("approves a store and reports unknown ones", async () => {
     const { db } = await testShop();
-    assert.equal(await setStoreStatus(db, PENDING, "approved"), true);
-    assert.equal((await listStores(db)).find((store) => store.email === PENDING)?.status, "approved");
-    assert.equal(await setStoreStatus(db, "nobody@books.example", "approved"), false);
+    await setStore(db, PENDING, "approved");
+    assert.equal((await listStores(db, EVERY_ROW)).data.find((store) => store.email === PENDING)?.status, "approved");
+    await assert.rejects(setStore(db, "nobody@books.example", "approved"));
   });
 
   it("moves an order on, and a cancelled order gives its signed copies back once", async () => {
@@ -37,12 +43,12 @@ describe("administration", () => {
     const sold = async () =>
       (await rows<{ sold: number }>(db, "SELECT sold FROM books WHERE title = 'Mountain'"))[0]?.sold;
     assert.equal(await sold(), 2);
-    assert.equal(await setOrderStatus(db, ref, "confirmed"), true);
-    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
-    assert.equal(await setOrderStatus(db, ref, "cancelled"), true);
+    assert.equal(await moveOrder(db, ref, "confirmed"), true);
+    assert.equal(await moveOrder(db, ref, "cancelled"), true);
+    assert.equal(await moveOrder(db, ref, "cancelled"), true);
     assert.equal(await sold(), 0);
-    assert.equal((await listOrders(db))[0]?.status, "cancelled");
-    assert.equal(await setOrderStatus(db, "KR-NOPE", "shipped"), false);
+    assert.equal((await listOrders(db, EVERY_ROW)).data[0]?.status, "cancelled");
+    assert.equal(await moveOrder(db, "KR-NOPE", "shipped"), false);
   });
 });
 
@@ -58,17 +64,17 @@ describe("an order moved out of cancelled", () => {
       const { db, bookId } = await testShop();
       const mountain = [{ id: bookId("Mountain"), qty }];
       const { ref } = await placeOrder(db, 10, order(mountain) as OrderRequest);
-      await setOrderStatus(db, ref, "cancelled");
+      await moveOrder(db, ref, "cancelled");
       await placeOrder(db, 10, order([{ id: bookId("Mountain"), qty: later }]) as OrderRequest);
-      if (moves) assert.equal(await setOrderStatus(db, ref, to), true);
-      else await assert.rejects(setOrderStatus(db, ref, to), StatusRefused);
+      if (moves) assert.equal(await moveOrder(db, ref, to), true);
+      else await assert.rejects(moveOrder(db, ref, to), StatusRefused);
       const mountainSold = async () => rows(db, "SELECT sold FROM books WHERE title = 'Mountain'");
       assert.deepEqual(await mountainSold(), [{ sold }]);
       assert.deepEqual(await rows(db, `SELECT status FROM orders WHERE ref = '${ref}'`), [
         { status: moves ? to : "cancelled" },
       ]);
-      await setOrderStatus(db, ref, "cancelled");
-      await setOrderStatus(db, ref, "cancelled");
+      await moveOrder(db, ref, "cancelled");
+      await moveOrder(db, ref, "cancelled");
       assert.deepEqual(await mountainSold(), [{ sold: later }]);
     });
   }
@@ -157,6 +163,15 @@ describe("npm run admin", () => {
       assert.equal(unknown.status, 1);
       assert.match(unknown.stderr, /No store/);
       assert.equal(run("frobnicate").status, 1);
+      for (const [key, value, message] of [
+        ["no_such_setting", "x", /reads no setting no_such_setting/],
+        ["delivery_rurov", "-5", /whole number of birr/],
+        ["social_tiktok", "javascript:alert(1)", /https:\/\//],
+      ] as const) {
+        const refused = run("set", key, value);
+        assert.equal(refused.status, 1);
+        assert.match(refused.stderr, message);
+      }
       const db = await openTestDatabase(database);
       assert.deepEqual(await rows(db, "SELECT status FROM vendors"), [{ status: "approved" }]);
       assert.deepEqual(await rows(db, "SELECT value FROM settings WHERE key = 'hero_line1'"), [{ value: "Hello" }]);
@@ -164,6 +179,24 @@ describe("npm run admin", () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it("suspends or rejects a store with a reason or, as scripts written before the console do, without one", async () => {
+    const database = await freshDatabase();
+    const db = await openTestDatabase(database);
+    const store = (email: string) => ({ email, store_name: email, name: "N", status: "pending" as const });
+    await importShop(db, { vendors: [store("a@books.example"), store("b@books.example")] }, TEST_PASSWORD_COST);
+    for (const args of [
+      ["suspend", "a@books.example"],
+      ["reject", "b@books.example", "Sells no books"],
+    ]) {
+      const result = admin(database, args);
+      assert.equal(result.status, 0, result.stderr);
+    }
+    assert.deepEqual(await rows(db, "SELECT email, status, status_reason FROM vendors ORDER BY email"), [
+      { email: "a@books.example", status: "suspended", status_reason: "" },
+      { email: "b@books.example", status: "rejected", status_reason: "Sells no books" },
+    ]);
   });
 
   it("reads a relative path from the folder the command was run in", {
@@ -228,6 +261,109 @@ describe("npm run admin", () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+/** `npm run admin` on `database`, with `input` as its standard input. */
+function admin(database: string, args: string[], input = "") {
+  return spawnSync(process.execPath, ["--import", "tsx", ADMIN, ...args], {
+    env: { ...process.env, SHOP_DB: database },
+    input,
+    encoding: "utf8",
+  });
+}
+
+/** Whether `password` signs `email` in to the console. */
+async function signsIn(database: string, email: string, password: string): Promise<boolean> {
+  const passwords = new Passwords(TEST_PASSWORD_COST, new HashQueue(1, 0));
+  return signInStaff(await openTestDatabase(database), passwords, email, password).then(
+    () => true,
+    () => false,
+  );
+}
+
+describe("npm run admin -- staff", () => {
+  it("adds a member with the first line piped in as the password, never shown, and lists them", async () => {
+    const database = await freshDatabase();
+    const added = admin(
+      database,
+      ["staff", "add", " Boss@Shop.example ", "Almaz Bekele", "owner"],
+      "owner pass 1\nnot this\n",
+    );
+    assert.equal(added.status, 0, added.stderr);
+    assert.doesNotMatch(added.stdout + added.stderr, /owner pass 1/);
+    assert.equal(await signsIn(database, "boss@shop.example", "owner pass 1"), true);
+    const listed = admin(database, ["staff", "list"]);
+    assert.match(listed.stdout, /boss@shop\.example.*Almaz Bekele.*owner/);
+    assert.doesNotMatch(listed.stdout, /scrypt/);
+  });
+
+  for (const [label, args, input, message] of [
+    ["a password on the command line", ["x@shop.example", "X", "clerk", "secret in argv"], "", /standard input/],
+    ["an empty password", ["x@shop.example", "X", "clerk"], "", /at least 8 characters/],
+    ["a short password", ["x@shop.example", "X", "clerk"], "seven!!\n", /at least 8 characters/],
+    ["an unknown role", ["x@shop.example", "X", "manager"], "long enough\n", /Usage/],
+  ] as const) {
+    it(`refuses ${label}, and adds nobody`, async () => {
+      const database = await freshDatabase();
+      const result = admin(database, ["staff", "add", ...args], input);
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, message);
+      assert.doesNotMatch(result.stdout + result.stderr, /secret in argv/);
+      assert.equal(await count(await openTestDatabase(database), "staff"), 0);
+    });
+  }
+
+  it("gives a new password, which ends the member's sign-ins, and disables a clerk but never the last owner", async () => {
+    const database = await freshDatabase();
+    assert.equal(admin(database, ["staff", "add", "boss@shop.example", "Boss", "owner"], "owner pass 1\n").status, 0);
+    assert.equal(admin(database, ["staff", "add", "clerk@shop.example", "Clerk", "clerk"], "clerk pass 1\n").status, 0);
+    assert.equal(await signsIn(database, "clerk@shop.example", "clerk pass 1"), true);
+    const changed = admin(database, ["staff", "password", "clerk@shop.example"], "clerk pass 2\n");
+    assert.equal(changed.status, 0, changed.stderr);
+    const db = await openTestDatabase(database);
+    assert.equal(await count(db, "staff_sessions"), 0);
+    assert.equal(await signsIn(database, "clerk@shop.example", "clerk pass 1"), false);
+    assert.equal(await signsIn(database, "clerk@shop.example", "clerk pass 2"), true);
+    const lastOwner = admin(database, ["staff", "disable", "boss@shop.example"]);
+    assert.equal(lastOwner.status, 1);
+    assert.match(lastOwner.stderr, /last owner/);
+    assert.equal(admin(database, ["staff", "disable", "clerk@shop.example"]).status, 0);
+    assert.equal(await signsIn(database, "clerk@shop.example", "clerk pass 2"), false);
+    assert.equal(admin(database, ["staff", "disable", "ghost@shop.example"]).status, 1);
+    assert.deepEqual(await rows(db, "SELECT DISTINCT actor FROM activity"), [{ actor: "terminal" }]);
+  });
+
+  it("reads a password typed at a terminal twice, without showing it", async () => {
+    const script = spawnSync("script", ["--version"], { encoding: "utf8" });
+    assert.equal(script.error, undefined, "the test needs util-linux's script to give the command a terminal");
+    const database = await freshDatabase();
+    const command = [process.execPath, "--import", "tsx", ADMIN, "staff", "add", "tty@shop.example", "Tty", "clerk"];
+    const child = spawn("script", ["-qec", command.map((word) => `'${word}'`).join(" "), "/dev/null"], {
+      env: { ...process.env, SHOP_DB: database },
+    });
+    let shown = "";
+    const prompts = ["Password: ", "Password again: "];
+    const done = new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill();
+        reject(new Error(`no answer from the command at a terminal; it showed: ${shown}`));
+      }, 60_000);
+      child.stdout.on("data", (chunk: Buffer) => {
+        shown += chunk.toString();
+        if (prompts.length > 0 && shown.includes(prompts[0] as string)) {
+          shown = shown.replace(prompts.shift() as string, "(asked) ");
+          child.stdin.write("tty pass 1\r");
+        }
+      });
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        resolve(code);
+      });
+    });
+    assert.equal(await done, 0, shown);
+    assert.doesNotMatch(shown, /tty pass/);
+    assert.equal(await signsIn(database, "tty@shop.example", "tty pass 1"), true);
   });
 });
 

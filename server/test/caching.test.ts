@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { negotiate, SharedRead } from "../src/cached_json.ts";
-import type { BookJson } from "../src/shop/catalog.ts";
+import zlib, { brotliDecompressSync, gunzipSync } from "node:zlib";
+import type { BookJson } from "@kavero/contract/schemas/books";
+import { negotiate, SharedRead } from "../src/compressed_answers.ts";
 import { freshDatabase, openTestDatabase, order, serve, testShop } from "./helpers.ts";
 
 const books = (server: Awaited<ReturnType<typeof testShop>>["server"], headers: Record<string, string> = {}) =>
@@ -100,6 +100,23 @@ describe("GET /api/books cache", () => {
   });
 });
 
+describe("a compression that fails", () => {
+  it("answers its request with 500 in the refusal shape, and the next request compresses again", async (t) => {
+    const { server } = await testShop();
+    const failing = t.mock.method(zlib, "brotliCompress", ((_bytes, _options, done) =>
+      done(new Error("out of memory"), Buffer.alloc(0))) as typeof zlib.brotliCompress);
+    const failed = await books(server, { "accept-encoding": "br" });
+    assert.equal(failed.statusCode, 500);
+    assert.equal(failed.json().code, "server_error");
+    assert.equal(failed.headers["content-encoding"], undefined);
+    assert.equal(failed.headers.etag, undefined);
+    failing.mock.restore();
+    const again = await books(server, { "accept-encoding": "br" });
+    assert.equal(again.statusCode, 200);
+    assert.deepEqual(brotliDecompressSync(again.rawPayload), (await books(server)).rawPayload);
+  });
+});
+
 describe("a shared read of the catalogue's version", () => {
   it("answers a request only with a read that began after it arrived, one read for all who wait", async () => {
     let version = 1;
@@ -163,6 +180,7 @@ describe("cache headers of the browser build", () => {
   writeFileSync(join(root, "index.html.br"), "precompressed page");
   writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js"), script);
   writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js.br"), "precompressed");
+  writeFileSync(join(root, "_expo", "static", "js", "web", "index-abc123.js.gz"), "precompressed gzip");
   writeFileSync(join(root, "assets", "fonts", "Serif.abc123.woff2"), "wOF2");
 
   const cases: [string, string][] = [
@@ -194,6 +212,28 @@ describe("cache headers of the browser build", () => {
     const script = await server.inject({ method: "GET", url: "/_expo/static/js/web/index-abc123.js" });
     assert.equal(script.headers.link, undefined);
   });
+
+  // A cache in front keeps one copy per encoding only when told the answer varies by it.
+  const varyCases: [string, string | undefined, string | undefined][] = [
+    ["/_expo/static/js/web/index-abc123.js", "br", "accept-encoding"],
+    ["/_expo/static/js/web/index-abc123.js", "gzip", "accept-encoding"],
+    ["/_expo/static/js/web/index-abc123.js", "identity", "accept-encoding"],
+    ["/_expo/static/js/web/index-abc123.js", undefined, "accept-encoding"],
+    ["/", "br", "accept-encoding"],
+    ["/index.html", undefined, "accept-encoding"],
+    ["/assets/fonts/Serif.abc123.woff2", "br", undefined],
+    ["/api/books", "br", "accept-encoding"],
+    ["/api/books", undefined, "accept-encoding"],
+  ];
+  for (const [url, encoding, wanted] of varyCases) {
+    it(`${url} taken as ${encoding ?? "nothing said"}: Vary ${wanted ?? "absent"}`, async () => {
+      const { server } = await testShop({ webRoot: root });
+      const headers = encoding === undefined ? {} : { "accept-encoding": encoding };
+      const response = await server.inject({ method: "GET", url, headers });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers.vary?.toString().toLowerCase(), wanted);
+    });
+  }
 
   it("sends the build's own brotli file rather than compressing again", async () => {
     const { server } = await testShop({ webRoot: root });

@@ -1,13 +1,14 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { setOrderStatus } from "../src/shop/admin.ts";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import type { ShopData } from "../src/shop/import.ts";
-import { type OrderRequest, placeOrder } from "../src/shop/orders.ts";
+import { placeOrder } from "../src/shop/orders.ts";
 import {
   ENGINE,
   FIXTURE,
   freshDatabase,
   listening,
+  moveOrder,
   openTestDatabase,
   order,
   rows,
@@ -110,7 +111,7 @@ for (const { isolation, database, skip } of ISOLATIONS) {
     it("give a cancelled order's copies back once", async () => {
       const shop = await shopWith();
       const { ref } = await placeOrder(shop.db, 10, order([{ id: shop.bookId("Mountain"), qty: 3 }]) as OrderRequest);
-      const cancels = await Promise.all(Array.from({ length: 4 }, () => setOrderStatus(shop.db, ref, "cancelled")));
+      const cancels = await Promise.all(Array.from({ length: 4 }, () => moveOrder(shop.db, ref, "cancelled")));
       assert.deepEqual(cancels, [true, true, true, true]);
       assert.deepEqual(await rows(shop.db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 0 }]);
     });

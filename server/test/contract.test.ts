@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { CITIES } from "@kavero/contract/delivery";
 import { Api, ApiException, RequestFailure } from "../../app/src/services/api.ts";
+import { CITY_CHOICES } from "../../app/src/widgets/city_choices.ts";
 import { hashPassword } from "../src/shop/passwords.ts";
 import { listening, order, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 
@@ -41,13 +41,13 @@ describe("the app's Api against the server", () => {
     assert.deepEqual(posts[1]?.paragraphs, ["a", "b"]);
   });
 
-  it("places an order for every city the app offers and gets its reference", async () => {
-    for (const city of CITIES) {
-      const result = await api.placeOrder(
-        order([{ id: shop.bookId("Fikir"), qty: 1 }], { city }) as Parameters<Api["placeOrder"]>[0],
-      );
-      assert.match(result.ref, /^KR-/);
+  it("places an order for every city the app's picker offers, and refuses a city it does not offer", async () => {
+    const orderTo = (city: string) =>
+      api.placeOrder(order([{ id: shop.bookId("Fikir"), qty: 1 }], { city }) as Parameters<Api["placeOrder"]>[0]);
+    for (const city of CITY_CHOICES) {
+      assert.match((await orderTo(city)).ref, /^KR-/);
     }
+    await assert.rejects(orderTo("Gondar"), /order 400/);
   });
 
   it("fails an order the server refuses with the status in its message", async () => {
@@ -81,7 +81,7 @@ describe("the app's seller operations against the server", () => {
     email: "contract@books.example",
     phone: "",
     password: "secret1",
-    city: CITIES[0],
+    city: CITY_CHOICES[0],
     pickup_address: "",
     bio: "",
   };
@@ -103,13 +103,13 @@ describe("the app's seller operations against the server", () => {
 
     const { token, vendor } = await api.loginSeller(registration.email, registration.password);
     assert.equal(vendor.email, registration.email);
-    assert.equal((await api.fetchProfile(token)).city, CITIES[0]);
+    assert.equal((await api.fetchProfile(token)).city, CITY_CHOICES[0]);
 
     const saved = await api.updateProfile(token, {
       store_name: "Gondar Books & Co",
       name: "T.",
       phone: "0918",
-      city: CITIES[2],
+      city: CITY_CHOICES[2],
       pickup_address: "Piassa",
       bio: "Old maps",
     });

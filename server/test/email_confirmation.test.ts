@@ -2,7 +2,9 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { after, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { listStores } from "../src/shop/admin.ts";
+import { EVERY_ROW } from "../src/shop/lists.ts";
 import { count, freshDatabase, openTestDatabase, rows, type TestShop, testShop } from "./helpers.ts";
 import { MailSink, mailTo, senderTo } from "./mail_sink.ts";
 
@@ -47,15 +49,15 @@ function open(shop: TestShop, link: URL) {
   return shop.server.inject({ url: `${link.pathname}${link.search}` });
 }
 
-async function confirmed(shop: TestShop, email = EMAIL): Promise<number | undefined> {
-  return (await listStores(shop.db)).find((store) => store.email === email)?.confirmed;
+async function confirmed(shop: TestShop, email = EMAIL): Promise<boolean | undefined> {
+  return (await listStores(shop.db, EVERY_ROW)).data.find((store) => store.email === email)?.email_confirmed;
 }
 
 describe("a new store's address", () => {
   it("is mailed a link, in both languages, that confirms it once", async () => {
     const shop = await testShop({ publicOrigin: ORIGIN });
     assert.equal((await register(shop)).statusCode, 200);
-    assert.equal(await confirmed(shop), 0);
+    assert.equal(await confirmed(shop), false);
     const link = await confirmationLink(shop);
     assert.equal(link.origin, ORIGIN);
     assert.equal(link.pathname, "/seller/confirm-email");
@@ -64,11 +66,11 @@ describe("a new store's address", () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers["content-type"]), /^text\/html; charset=utf-8/);
     assert.ok(page.body.indexOf("ኢሜይል አድራሻዎ ተረጋግጧል") < page.body.indexOf("Your e-mail address is confirmed"));
-    assert.equal(await confirmed(shop), 1);
+    assert.equal(await confirmed(shop), true);
     const again = await open(shop, link);
     assert.equal(again.statusCode, 404);
     assert.match(again.body, /This link no longer works/);
-    assert.equal(await confirmed(shop), 1);
+    assert.equal(await confirmed(shop), true);
   });
 
   it("keeps only the hash of the link's token", async () => {
@@ -96,7 +98,7 @@ describe("a new store's address", () => {
       await register(shop);
       const page = await open(shop, change(await confirmationLink(shop)));
       assert.equal(page.statusCode, 404);
-      assert.equal(await confirmed(shop), 0);
+      assert.equal(await confirmed(shop), false);
     });
   }
 
@@ -106,7 +108,7 @@ describe("a new store's address", () => {
     const link = await confirmationLink(shop);
     await shop.db.updateTable("email_confirmations").set({ expires_at: "2020-01-01T00:00:00Z" }).execute();
     assert.equal((await open(shop, link)).statusCode, 404);
-    assert.equal(await confirmed(shop), 0);
+    assert.equal(await confirmed(shop), false);
   });
 
   it("is refused when no mail could carry it to its owner", async () => {
@@ -118,13 +120,13 @@ describe("a new store's address", () => {
 
   it("counts as confirmed for the stores of an imported shop", async () => {
     const shop = await testShop();
-    assert.ok((await listStores(shop.db)).every((store) => store.confirmed === 1));
+    assert.ok((await listStores(shop.db, EVERY_ROW)).data.every((store) => store.email_confirmed));
   });
 });
 
 describe("an address registered and never confirmed", () => {
   /** A store registered `hours` ago whose owner never opened the link, with a book and a sign-in. */
-  async function squatted(hours: number, status = "pending") {
+  async function squatted(hours: number, status: StoreStatus = "pending") {
     const shop = await testShop({ publicOrigin: ORIGIN });
     const first = await register(shop, { store_name: "Squatter" });
     const token = first.json().token as string;
@@ -158,7 +160,7 @@ describe("an address registered and never confirmed", () => {
     assert.equal(taken.statusCode, 200, taken.body);
     assert.equal(taken.json().vendor.store_name, "Owner");
     assert.deepEqual(
-      (await listStores(shop.db))
+      (await listStores(shop.db, EVERY_ROW)).data
         .filter((store) => store.email === EMAIL)
         .map((store) => [store.store_name, store.books]),
       [["Owner", 0]],
@@ -172,12 +174,12 @@ describe("an address registered and never confirmed", () => {
     assert.equal((await open(shop, oldLink)).statusCode, 404);
     const newLink = await confirmationLink(shop);
     assert.equal((await open(shop, newLink)).statusCode, 200);
-    assert.equal(await confirmed(shop), 1);
+    assert.equal(await confirmed(shop), true);
     assert.equal((await register(shop, { store_name: "Third" })).statusCode, 409);
   });
 
-  for (const status of ["approved", "suspended"]) {
-    it(`is not taken over once the staff ${status === "approved" ? "approved" : "suspended"} its store`, async () => {
+  for (const status of ["approved", "suspended"] as const) {
+    it(`is not taken over once the staff ${status} its store`, async () => {
       const { shop } = await squatted(48, status);
       assert.equal((await register(shop, { store_name: "Owner" })).statusCode, 409);
     });
@@ -207,6 +209,9 @@ describe("approving from the terminal", () => {
     assert.equal(run.status, 0, run.stderr);
     assert.match(run.stdout, /has not confirmed/);
     assert.match(run.stdout, /is now approved/);
-    assert.equal((await listStores(shop.db)).find((store) => store.email === EMAIL)?.status, "approved");
+    assert.equal(
+      (await listStores(shop.db, EVERY_ROW)).data.find((store) => store.email === EMAIL)?.status,
+      "approved",
+    );
   });
 });

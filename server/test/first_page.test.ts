@@ -3,19 +3,32 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { after, describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import {
+  RENDERER_FILE,
+  SCRIPTS_ATTRIBUTE,
+  SERVER_FOLDER,
+  SHOP_BLOCK_ID,
+  STARTER_FILE,
+  TAP_KEEPER_FILE,
+} from "@kavero/contract/first_page";
+import { sql } from "kysely";
 import { testShop } from "./helpers.ts";
+
+const SCRIPTS = ["/_expo/static/js/web/runtime-1.js", "/_expo/static/js/web/index-2.js"];
 
 const PAGE = [
   "<!DOCTYPE html><html><head><title>Kavero</title></head><body>",
   '<div id="root"></div>',
-  '<script src="/_expo/static/js/web/runtime-1.js" defer></script><script src="/_expo/static/js/web/index-2.js" defer></script>',
+  SCRIPTS.map((source) => `<script src="${source}" defer></script>`).join(""),
   "</body></html>",
 ].join("");
 
 /** Stands for the app's renderer: draws what it was given, so the test sees what reached it. */
-const RENDERER = `export function renderFirstPage(answers) {
+const RENDERER = `export function renderFirstPage(block) {
+  const answers = JSON.parse(block);
   const titles = answers.books.books.map((book) => book.title).join("|");
   return { html: "<main>" + titles + " $& " + answers.posts.posts.length + "</main>", head: "<style>main{}</style>" };
 }`;
@@ -23,25 +36,53 @@ const RENDERER = `export function renderFirstPage(answers) {
 /** Stands for the app's keeper of early taps: any script, run in the drawn page's head. */
 const KEEPER = "window.kept = [];";
 
-function webRoot(renderer: string | null, keeper: string | null = null): string {
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A browser build as the first page needs it; each part can be left out or changed. */
+function webRoot({
+  page = PAGE,
+  renderer = RENDERER as string | null,
+  keeper = null as string | null,
+  starter = true,
+} = {}): string {
   const root = mkdtempSync(join(tmpdir(), "kavero-first-page-"));
-  writeFileSync(join(root, "index.html"), PAGE);
-  if (keeper !== null) writeFileSync(join(root, "keep_early_taps.js"), keeper);
-  if (renderer !== null) {
-    mkdirSync(join(root, "_server"));
-    writeFileSync(join(root, "_server", "first_page.mjs"), renderer);
-  }
+  folders.push(root);
+  writeFileSync(join(root, "index.html"), page);
+  if (starter) writeFileSync(join(root, STARTER_FILE), "// starts the app's scripts");
+  mkdirSync(join(root, SERVER_FOLDER));
+  if (keeper !== null) writeFileSync(join(root, SERVER_FOLDER, TAP_KEEPER_FILE), keeper);
+  if (renderer !== null) writeFileSync(join(root, SERVER_FOLDER, RENDERER_FILE), renderer);
   return root;
 }
 
-describe("the first page drawn on the server", () => {
-  const drawn = webRoot(RENDERER);
-  const bare = webRoot(null);
-  const failing = webRoot('export function renderFirstPage() { throw new Error("no drawing today"); }', KEEPER);
-  const keeping = webRoot(RENDERER, KEEPER);
-  after(() => {
-    for (const root of [drawn, bare, failing, keeping]) rmSync(root, { recursive: true, force: true });
+/** A log stream for the server, and the lines it has been given. */
+function logLines() {
+  const lines: { level: number; msg: string }[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      for (const line of chunk.toString().split("\n").filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
   });
+  return { log: { level: "info", stream }, lines };
+}
+
+/** A policy's directives by name. */
+function directives(policy: string): Map<string, string> {
+  return new Map(
+    policy.split(";").map((directive) => {
+      const [name = "", ...sources] = directive.trim().split(" ");
+      return [name, sources.join(" ")];
+    }),
+  );
+}
+
+describe("the first page drawn on the server", () => {
+  const drawn = webRoot();
+  const keeping = webRoot({ keeper: KEEPER });
 
   it("draws the home page into the root, over the shop's own answers, with its styles in the head", async () => {
     const { server } = await testShop({ webRoot: drawn });
@@ -53,52 +94,56 @@ describe("the first page drawn on the server", () => {
     const body = response.body;
     assert.ok(body.includes("<style>main{}</style></head>"));
     // "$&" is markup, not a replacement pattern.
-    assert.ok(body.includes(`<div id="root"><main>${books.books.map((book) => book.title).join("|")} $& `));
+    assert.ok(body.includes(`<div id="root"><main>${books.books.map((book) => book.title).join("|")} $& 2</main>`));
   });
 
-  it("hands the answers on in a data block, never run, that no text in them can close", async () => {
+  it("hands the answers of GET /api/books and /api/posts on in a data block, never run, that no text can close", async () => {
     const { server, db } = await testShop({ webRoot: drawn });
     await db.updateTable("books").set({ title: "</script><script>alert(1)" }).where("title", "=", "Fikir").execute();
     const body = (await server.inject("/")).body;
-    const block = /<script type="application\/json" id="served-shop">(.*?)<\/script>/s.exec(body);
+    const block = new RegExp(`<script type="application/json" id="${SHOP_BLOCK_ID}">(.*?)</script>`, "s").exec(body);
     assert.ok(block !== null);
     assert.ok(!(block[1] as string).includes("<"));
-    const answers = JSON.parse(block[1] as string) as { books: { books: { title: string }[] }; posts: object };
-    assert.ok(answers.books.books.some((book) => book.title === "</script><script>alert(1)"));
-    assert.ok("posts" in answers.posts);
+    assert.deepEqual(JSON.parse(block[1] as string), {
+      books: (await server.inject("/api/books")).json(),
+      posts: (await server.inject("/api/posts")).json(),
+    });
   });
 
   it("starts the app's scripts, in order, only after the first paint, from a file of its own", async () => {
     const { server } = await testShop({ webRoot: drawn });
     const response = await server.inject("/");
     const scripts = [...response.body.matchAll(/<script[^>]*>/g)].map(([tag]) => tag);
+    const list = JSON.stringify(SCRIPTS).replace(/"/g, "&quot;");
     assert.deepEqual(scripts, [
-      '<script type="application/json" id="served-shop">',
-      '<script src="/after_first_paint.js" defer data-scripts="[&quot;/_expo/static/js/web/runtime-1.js&quot;,&quot;/_expo/static/js/web/index-2.js&quot;]">',
+      `<script type="application/json" id="${SHOP_BLOCK_ID}">`,
+      `<script src="/${STARTER_FILE}" defer ${SCRIPTS_ATTRIBUTE}="${list}">`,
     ]);
     assert.match(response.headers["content-security-policy"] as string, /script-src 'self';/);
   });
 
-  it("runs the keeper of early taps inline in the head, let in by its hash and no other inline script", async () => {
-    const { server } = await testShop({ webRoot: keeping });
-    const response = await server.inject("/");
-    assert.ok(response.body.includes(`<script>${KEEPER}</script></head>`));
-    const hash = createHash("sha256").update(KEEPER).digest("base64");
-    const policy = response.headers["content-security-policy"] as string;
-    assert.match(policy, new RegExp(`(^|;)script-src 'self' 'sha256-${hash.replace(/[+/]/g, "\\$&")}'(;|$)`));
-    assert.doesNotMatch(policy, /unsafe-inline'[^;]*;?\s*script-src|script-src[^;]*unsafe-inline/);
-    // The page the app draws itself has no inline script, and its policy lets none in.
-    const bareAnswer = await (await testShop({ webRoot: failing })).server.inject("/");
-    assert.match(bareAnswer.headers["content-security-policy"] as string, /script-src 'self';/);
-  });
+  for (const trustProxy of [undefined, "127.0.0.1"]) {
+    it(`runs the keeper of early taps inline in the head, let in by its hash into the policy of every answer${trustProxy === undefined ? "" : ", behind a TLS proxy too"}`, async () => {
+      const { server } = await testShop({ webRoot: keeping, trustProxy });
+      const response = await server.inject("/");
+      assert.ok(response.body.includes(`<script>${KEEPER}</script></head>`));
+      const hash = createHash("sha256").update(KEEPER).digest("base64");
+      const page = directives(response.headers["content-security-policy"] as string);
+      const everyAnswer = directives((await server.inject("/api/books")).headers["content-security-policy"] as string);
+      assert.deepEqual(page, new Map([...everyAnswer, ["script-src", `'self' 'sha256-${hash}'`]]));
+      assert.equal(everyAnswer.has("upgrade-insecure-requests"), trustProxy !== undefined);
+    });
+  }
 
-  it("draws again once the catalogue changed", async () => {
+  it("draws again once the catalogue changed, and once the posts did", async () => {
     const { server, db } = await testShop({ webRoot: drawn });
     const before = (await server.inject("/")).body;
     await db.updateTable("books").set({ title: "A new title" }).where("title", "=", "Fikir").execute();
     const later = (await server.inject("/")).body;
     assert.notEqual(later, before);
     assert.ok(later.includes("A new title"));
+    await db.deleteFrom("posts").where("slug", "=", "older").execute();
+    assert.ok((await server.inject("/")).body.includes(" $& 1</main>"));
   });
 
   it("sends the drawn page compressed as asked, with a tag a browser can check its copy against", async () => {
@@ -120,31 +165,66 @@ describe("the first page drawn on the server", () => {
     assert.equal(unchanged.body, "");
   });
 
-  it("never serves the renderer itself, however its path is spelt", async () => {
-    const { server } = await testShop({ webRoot: drawn });
+  it("never serves the renderer or the keeper itself, however the path is spelt", async () => {
+    const { server } = await testShop({ webRoot: keeping });
     for (const path of [
-      "/_server/first_page.mjs",
-      "//_server/first_page.mjs",
-      "/assets/../_server/first_page.mjs",
-      "/%5Fserver/first_page.mjs",
-      "/_server%2Ffirst_page.mjs",
-      "/./_server/first_page.mjs",
+      `/${SERVER_FOLDER}/${RENDERER_FILE}`,
+      `//${SERVER_FOLDER}/${RENDERER_FILE}`,
+      `/assets/../${SERVER_FOLDER}/${RENDERER_FILE}`,
+      `/%5F${SERVER_FOLDER.slice(1)}/${RENDERER_FILE}`,
+      `/${SERVER_FOLDER}%2F${RENDERER_FILE}`,
+      `/./${SERVER_FOLDER}/${RENDERER_FILE}`,
+      `/${SERVER_FOLDER}/${TAP_KEEPER_FILE}`,
     ]) {
       const answer = await server.inject(path);
       assert.equal(answer.statusCode, 404, path);
-      assert.ok(!answer.body.includes("renderFirstPage"), path);
+      assert.ok(!answer.body.includes("renderFirstPage") && !answer.body.includes(KEEPER), path);
     }
   });
 
-  for (const [when, root] of [
-    ["the build has no renderer", bare],
-    ["the renderer fails", failing],
+  it("serves the bare page, for the app to draw, when the renderer fails or the shop cannot be read", async () => {
+    const failing = webRoot({ renderer: 'export function renderFirstPage() { throw new Error("no drawing today"); }' });
+    const { server } = await testShop({ webRoot: failing });
+    assert.equal((await server.inject("/")).body, PAGE);
+    const { server: unread, db } = await testShop({ webRoot: drawn });
+    await sql`DROP TABLE posts`.execute(db);
+    const response = await unread.inject("/");
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.body, PAGE);
+    assert.match(response.headers["content-security-policy"] as string, /script-src 'self';/);
+  });
+
+  const inline = "<script>window.early = 1;</script>";
+  for (const [fault, build, logged] of [
+    ["the build has no renderer", { renderer: null }, /no renderer/],
+    ["the build has no starter", { starter: false }, /no starter/],
+    ["the renderer does not load", { renderer: "export function renderFirstPage( {" }, /renderer does not load/],
+    ["the renderer draws nothing", { renderer: "export const drawn = 1;" }, /no renderFirstPage/],
+    ["index.html has no root", { page: PAGE.replace('<div id="root"></div>', "") }, /no single <div id="root">/],
+    ["index.html has two roots", { page: PAGE.replace("<body>", '<body><div id="root"></div>') }, /no single <div/],
+    ["index.html has no head", { page: PAGE.replace("</head>", "") }, /no single <\/head>/],
+    ["index.html names no script", { page: PAGE.replace(/<script.*?<\/script>/g, "") }, /none of the app's scripts/],
+    ["index.html holds another script", { page: PAGE.replace("</head>", `${inline}</head>`) }, /not one of the app's/],
+    [
+      "index.html loads the app otherwise",
+      { page: PAGE.replace("defer></script>", 'type="module"></script>') },
+      /not one of the app's/,
+    ],
   ] as const) {
-    it(`serves the bare page, for the app to draw, when ${when}`, async () => {
-      const { server } = await testShop({ webRoot: root });
-      const response = await server.inject("/");
-      assert.equal(response.statusCode, 200);
-      assert.equal(response.body, PAGE);
+    it(`serves the bare page, and says why once in the log, when ${fault}`, async () => {
+      const root = webRoot(build);
+      const { log, lines } = logLines();
+      const { server } = await testShop({ webRoot: root, log });
+      const page = "page" in build ? build.page : PAGE;
+      for (let request = 0; request < 2; request++) {
+        const response = await server.inject("/");
+        assert.equal(response.statusCode, 200);
+        assert.equal(response.body, page);
+      }
+      const said = lines.filter((line) => line.level >= 40);
+      assert.equal(said.length, 1, JSON.stringify(said));
+      assert.match(said[0]?.msg ?? "", /^The first page goes out bare/);
+      assert.match(said[0]?.msg ?? "", logged);
     });
   }
 });

@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -5,9 +6,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after } from "node:test";
 import { fileURLToPath } from "node:url";
+import type { OrderStatus } from "@kavero/contract/schemas/orders";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { sql } from "kysely";
 import { buildServer, type ServerOptions, type ShopServer } from "../src/app.ts";
 import { type Db, type Engine, openDatabase } from "../src/db.ts";
+import { TERMINAL } from "../src/shop/activity.ts";
+import { setOrderStatus, setStoreStatus } from "../src/shop/admin.ts";
 import { importShop, type ShopData } from "../src/shop/import.ts";
 import { createDatabase } from "./postgres.ts";
 
@@ -146,4 +151,14 @@ export function order(items: { id: number; qty: number }[], overrides: Record<st
     items,
     ...overrides,
   };
+}
+
+/** A store given a status, with a reason, as the terminal command gives it. */
+export async function setStore(db: Db, email: string, status: StoreStatus): Promise<void> {
+  assert.ok(await setStoreStatus(db, TERMINAL, { email }, { status, reason: "Set by the tests" }), email);
+}
+
+/** An order moved on as the terminal command moves it; false when there is no such order. */
+export async function moveOrder(db: Db, ref: string, status: OrderStatus): Promise<boolean> {
+  return (await setOrderStatus(db, TERMINAL, { ref }, status)) !== undefined;
 }

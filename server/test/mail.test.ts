@@ -6,12 +6,16 @@ import { join } from "node:path";
 import { after, describe, it } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { simpleParser } from "mailparser";
+import type { Db } from "../src/db.ts";
 import { mimeMessage } from "../src/mail/mime.ts";
-import { mailFor, queueMails, unsentMail } from "../src/mail/queue.ts";
+import { listMail, mailFor, queueMails } from "../src/mail/queue.ts";
 import { MailSender, outboxTransport } from "../src/mail/sender.ts";
+import { TERMINAL } from "../src/shop/activity.ts";
 import { setStoreStatus } from "../src/shop/admin.ts";
 import { setSetting } from "../src/shop/catalog.ts";
+import { EVERY_ROW } from "../src/shop/lists.ts";
 import { count, freshDatabase, openTestDatabase, order, rows, TANA, testShop } from "./helpers.ts";
 import { closedPort, MailSink, mailTo, QUICK, SHOP_SENDER, senderTo } from "./mail_sink.ts";
 
@@ -20,6 +24,16 @@ const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
 const sinks: MailSink[] = [];
 after(() => Promise.all(sinks.splice(0).map((sink) => sink.close())));
+
+/** A store given a status as the terminal gives it, with `reason` ("" for none). */
+function giveStatus(db: Db, email: string, status: StoreStatus, reason = "") {
+  return setStoreStatus(db, TERMINAL, { email }, { status, reason });
+}
+
+/** The mail waiting and failed, newest first, as the staff see it. */
+async function unsentMail(db: Db) {
+  return (await listMail(db, EVERY_ROW)).data;
+}
 
 async function sink(port = 0, options: { refuse?: boolean } = {}): Promise<MailSink> {
   const started = await MailSink.start(port, options);
@@ -136,7 +150,7 @@ describe("the mails to a store", () => {
   for (const [status, reason, amharic, english] of cases) {
     it(`tell a store it was ${status}${reason ? ", and why" : ""}`, async () => {
       const shop = await testShop();
-      await setStoreStatus(shop.db, "pending@books.example", status, reason || undefined);
+      await giveStatus(shop.db, "pending@books.example", status, reason);
       const smtp = await sink();
       await senderTo(shop.db, smtp.port).sendDue();
       const { mail } = mailTo(smtp.received, "pending@books.example");
@@ -147,9 +161,10 @@ describe("the mails to a store", () => {
     });
   }
 
-  it("say nothing when the status stays as it was", async () => {
+  it("say nothing when the status stays as it was, even with a new reason", async () => {
     const shop = await testShop();
-    await setStoreStatus(shop.db, TANA, "approved");
+    await giveStatus(shop.db, TANA, "approved");
+    await giveStatus(shop.db, TANA, "approved", "A fine shop");
     assert.equal(await count(shop.db, "mails"), 0);
   });
 });
@@ -306,7 +321,7 @@ describe("header injection", () => {
       .set({ store_name: `Tana${injected}` })
       .where("email", "=", TANA)
       .execute();
-    await setStoreStatus(shop.db, TANA, "suspended");
+    await giveStatus(shop.db, TANA, "suspended");
     const smtp = await sink();
     await senderTo(shop.db, smtp.port).sendDue();
     const [received] = await smtp.waitFor(1);
@@ -332,7 +347,7 @@ describe("header injection", () => {
         .set({ email: address as string })
         .where("email", "=", TANA)
         .execute();
-      await setStoreStatus(shop.db, address as string, "suspended");
+      await giveStatus(shop.db, address as string, "suspended");
       const smtp = await sink();
       assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
       assert.equal(smtp.received.length, 0);
@@ -379,12 +394,12 @@ describe("a queued message", () => {
     const smtp = await sink();
     assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);
     const [mail] = await unsentMail(shop.db);
-    assert.deepEqual([mail?.status, mail?.subject], ["failed", "(unreadable)"]);
+    assert.deepEqual([mail?.status, mail?.subject], ["failed", null]);
   });
 
   it("goes to nobody once its store is gone", async () => {
     const shop = await testShop();
-    await setStoreStatus(shop.db, TANA, "suspended");
+    await giveStatus(shop.db, TANA, "suspended");
     await shop.db.deleteFrom("vendors").where("email", "=", TANA).execute();
     const smtp = await sink();
     assert.equal(await senderTo(shop.db, smtp.port).sendDue(), 0);

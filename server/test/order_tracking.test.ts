@@ -2,9 +2,9 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { setOrderStatus } from "../src/shop/admin.ts";
 import { setSetting } from "../src/shop/catalog.ts";
-import { freshDatabase, openTestDatabase, order, rows, type TestShop, testShop } from "./helpers.ts";
+import { freshDatabase, moveOrder, openTestDatabase, order, rows, type TestShop, testShop } from "./helpers.ts";
+import { staffShop } from "./staff_shop.ts";
 
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
@@ -104,22 +104,33 @@ describe("GET /api/orders/{ref}", () => {
     assert.equal(seen.delivery_fee, 0);
   });
 
-  it("keeps each change of status with its time, from the shop's functions and from the terminal", async () => {
+  it("keeps each change of status with its time, from the shop's functions, the staff console and the terminal", async () => {
     const setting = await freshDatabase();
-    const shop = await testShop({ db: await openTestDatabase(setting) });
+    const shop = await staffShop({ db: await openTestDatabase(setting) });
     const placed = await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
-    await setOrderStatus(shop.db, placed.ref, "confirmed");
-    await setOrderStatus(shop.db, placed.ref, "confirmed");
-    const run = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "order", placed.ref, "shipped"], {
+    assert.ok(await moveOrder(shop.db, placed.ref, "confirmed"));
+    // The status it already has: no change, so nothing to keep.
+    assert.ok(await moveOrder(shop.db, placed.ref, "confirmed"));
+    const { id } = await shop.db
+      .selectFrom("orders")
+      .select("id")
+      .where("ref", "=", placed.ref)
+      .executeTakeFirstOrThrow();
+    const shipped = await shop.call("clerk", "PATCH", `/api/admin/orders/${id}`, {
+      status: "shipped",
+      expected_status: "confirmed",
+    });
+    assert.equal(shipped.statusCode, 200, shipped.body);
+    const run = spawnSync(process.execPath, ["--import", "tsx", ADMIN, "order", placed.ref, "delivered"], {
       env: { ...process.env, SHOP_DB: setting },
       encoding: "utf8",
     });
     assert.equal(run.status, 0, run.stderr);
     const { order: seen } = (await page(shop, placed.ref, placed.order_token)).json();
-    assert.equal(seen.status, "shipped");
+    assert.equal(seen.status, "delivered");
     assert.deepEqual(
       seen.history.map((change: { status: string }) => change.status),
-      ["pending", "confirmed", "shipped"],
+      ["pending", "confirmed", "shipped", "delivered"],
     );
     for (const change of seen.history) assert.ok(change.at >= seen.placed_at);
   });

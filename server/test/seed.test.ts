@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { buildServer } from "../src/app.ts";
-import { seedIfEmpty } from "../src/seed.ts";
-import { openTestDatabase, TEST_PASSWORD_COST } from "./helpers.ts";
+import { DEMO_OWNER, seedIfEmpty } from "../src/seed.ts";
+import { importShop } from "../src/shop/import.ts";
+import { HashQueue, Passwords } from "../src/shop/passwords.ts";
+import { signInStaff } from "../src/shop/staff.ts";
+import { count, FIXTURE, freshDatabase, openTestDatabase, rows, TEST_PASSWORD_COST } from "./helpers.ts";
 
 const SETTINGS = [
   "site_title_am",
@@ -27,8 +30,8 @@ type Book = { featured: number; signed: number; stock: number; sold: number; ded
 describe("the demo shop", () => {
   it("loads once into an empty database and shows a full storefront", async () => {
     const db = await openTestDatabase();
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), true);
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), false);
+    assert.deepEqual(await seedIfEmpty(db, TEST_PASSWORD_COST), {});
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), null);
     const server = await buildServer({ db, commissionPercent: 10 });
     const { books, settings } = (await server.inject({ url: "/api/books" })).json() as {
       books: Book[];
@@ -44,5 +47,37 @@ describe("the demo shop", () => {
     assert.equal(new Set(books.filter((b) => b.vendor_id !== 0).map((b) => b.vendor_id)).size, 2);
     assert.deepEqual(Object.keys(settings).sort(), [...SETTINGS].sort());
     assert.equal((await server.inject({ url: "/api/posts" })).json().posts.length, 5);
+  });
+});
+
+describe("the demo shop's first owner", () => {
+  it("is made once, with the demo, and signs in with the random password given back", async () => {
+    const db = await openTestDatabase();
+    const seeded = await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true });
+    assert.equal(seeded?.owner?.email, DEMO_OWNER.email);
+    assert.match(seeded?.owner?.password ?? "", /^[A-Za-z0-9_-]{16}$/);
+    const passwords = new Passwords(TEST_PASSWORD_COST, new HashQueue(1, 0));
+    const { me } = await signInStaff(db, passwords, DEMO_OWNER.email, seeded?.owner?.password ?? "");
+    assert.equal(me.role, "owner");
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), null);
+    assert.equal(await count(db, "staff"), 1);
+  });
+
+  it("is made once when two servers start together on a new database", async () => {
+    const database = await freshDatabase();
+    const [first, second] = [await openTestDatabase(database), await openTestDatabase(database)];
+    const seeded = await Promise.all([
+      seedIfEmpty(first, TEST_PASSWORD_COST, { firstOwner: true }),
+      seedIfEmpty(second, TEST_PASSWORD_COST, { firstOwner: true }),
+    ]);
+    assert.equal(seeded.filter((each) => each?.owner !== undefined).length, 1);
+    assert.deepEqual(await rows(first, "SELECT email FROM staff"), [{ email: DEMO_OWNER.email }]);
+  });
+
+  it("is never made for a shop that is not the demo", async () => {
+    const db = await openTestDatabase();
+    await importShop(db, FIXTURE, TEST_PASSWORD_COST);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), null);
+    assert.equal(await count(db, "staff"), 0);
   });
 });

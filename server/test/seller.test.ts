@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import { Writable } from "node:stream";
 import { describe, it } from "node:test";
-import { setStoreStatus } from "../src/shop/admin.ts";
-import { timestamp } from "../src/shop/sellers.ts";
-import { count, order, rows, type TestShop, testShop } from "./helpers.ts";
+import { timestamp } from "../src/shop/shop_time.ts";
+import { count, order, rows, setStore, type TestShop, testShop } from "./helpers.ts";
 
 const REGISTRATION = {
   store_name: " Gondar Books ",
@@ -138,8 +137,8 @@ describe("login", () => {
     assert.deepEqual(
       answers.map((r) => [r.statusCode, r.json()]),
       [
-        [401, { error: "Wrong email or password." }],
-        [401, { error: "Wrong email or password." }],
+        [401, { ok: false, error: "Wrong email or password." }],
+        [401, { ok: false, error: "Wrong email or password." }],
       ],
     );
   });
@@ -391,9 +390,9 @@ describe("a seller's books", () => {
     const storeTitles = async () =>
       (await shop.server.inject({ url: "/api/books" })).json().books.map((b: { title: string }) => b.title);
     assert.ok(!(await storeTitles()).includes("My Book"));
-    await setStoreStatus(shop.db, "tewodros@books.example", "approved");
+    await setStore(shop.db, "tewodros@books.example", "approved");
     assert.ok((await storeTitles()).includes("My Book"));
-    await setStoreStatus(shop.db, "tewodros@books.example", "suspended");
+    await setStore(shop.db, "tewodros@books.example", "suspended");
     assert.ok(!(await storeTitles()).includes("My Book"));
     assert.ok(!(await storeTitles()).includes("Not Yet"));
   });
@@ -403,7 +402,7 @@ describe("a seller's orders", () => {
   it("hold only that seller's lines, with commission rounded down and the payout", async () => {
     const shop = await testShop();
     const sellerToken = await signedUp(shop);
-    await setStoreStatus(shop.db, "tewodros@books.example", "approved");
+    await setStore(shop.db, "tewodros@books.example", "approved");
     const { book: mine } = (
       await shop.server.inject({
         method: "POST",

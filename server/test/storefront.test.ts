@@ -331,35 +331,6 @@ describe("POST /api/orders with an Idempotency-Key", () => {
   });
 });
 
-describe("request bodies", () => {
-  it("answers malformed JSON with 400 and a message", async () => {
-    const { server } = await testShop();
-    const response = await server.inject({
-      method: "POST",
-      url: "/api/orders",
-      headers: { "content-type": "application/json" },
-      payload: '{"name": ',
-    });
-    assert.equal(response.statusCode, 400);
-    assert.equal(typeof response.json().error, "string");
-  });
-
-  it("answers a body over 64 KiB with 413", async () => {
-    const { server } = await testShop();
-    const payload = { name: "", contact: "", message: "x".repeat(70 * 1024) };
-    const response = await server.inject({ method: "POST", url: "/api/feedback", payload });
-    assert.equal(response.statusCode, 413);
-    assert.equal(typeof response.json().error, "string");
-  });
-
-  it("answers an unknown API path with 404 and a message", async () => {
-    const { server } = await testShop();
-    const response = await server.inject({ url: "/api/nothing" });
-    assert.equal(response.statusCode, 404);
-    assert.equal(typeof response.json().error, "string");
-  });
-});
-
 describe("POST /api/feedback", () => {
   it("stores the message trimmed", async () => {
     const { server, db } = await testShop();

@@ -1,9 +1,10 @@
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { Nav, RootStackParamList } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
+import { Button } from "../widgets/button";
 import { SiteHeader } from "../widgets/site_header";
 
 const PARAGRAPH_COLOUR = "#2B241C";
@@ -17,19 +18,17 @@ export function BlogPostScreen({ route }: Props) {
   const navigation = useNavigation<Nav>();
   const s = app.s;
   const date = post.dateLabel;
-  const backLabel = `← ${s.t("post.back")}`;
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
       <ScrollView contentContainerStyle={styles.body}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={backLabel}
+        <Button
+          variant="link"
+          glyph="← "
+          label={s.t("post.back")}
           onPress={() => navigation.canGoBack() && navigation.goBack()}
           style={styles.back}
-        >
-          <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}>{backLabel}</Text>
-        </Pressable>
+        />
         {post.genre !== "" ? (
           <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.brandRed, spacing: 1.6 })}>
             {post.genre.toUpperCase()}
@@ -38,7 +37,7 @@ export function BlogPostScreen({ route }: Props) {
         <Text style={AppTheme.serif(30, { weight: 800, color: AppTheme.ink, height: 1.15 })} accessibilityRole="header">
           {post.title}
         </Text>
-        <Text style={[AppTheme.plex({ size: 13, color: AppTheme.muted }), styles.byline]}>
+        <Text style={[AppTheme.text.meta, styles.byline]}>
           {`${s.t("post.by")}${post.author}${date !== "" ? ` · ${date}` : ""}`}
         </Text>
         {post.paragraphs.map((paragraph, index) => (
@@ -59,10 +58,17 @@ export function BlogPostScreen({ route }: Props) {
   );
 }
 
+const { space } = AppTheme;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  body: { padding: 20, gap: 10 },
-  back: { alignSelf: "flex-start", paddingVertical: 4 },
-  byline: { paddingBottom: 16, borderBottomWidth: 1.5, borderBottomColor: AppTheme.ink, marginBottom: 16 },
+  body: { padding: space.xl, gap: space.sm },
+  back: { alignSelf: "flex-start", paddingVertical: space.xxs },
+  byline: {
+    paddingBottom: space.lg,
+    borderBottomWidth: 1.5,
+    borderBottomColor: AppTheme.ink,
+    marginBottom: space.lg,
+  },
   paragraph: { marginBottom: 22 },
 });

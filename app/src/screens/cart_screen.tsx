@@ -1,4 +1,3 @@
-import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useNavigation } from "@react-navigation/native";
 import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -8,11 +7,12 @@ import type { Nav } from "../navigation";
 import type { AppState } from "../state/app_state";
 import { cartLines, subtotalOf } from "../state/cart_lines";
 import type { CartState } from "../state/cart_state";
+import { NEW_ORDER } from "../state/order_form";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { Button } from "../widgets/button";
-import { Icon } from "../widgets/icon";
+import { DECORATIVE } from "../widgets/glyphs";
 import { SiteHeader } from "../widgets/site_header";
 import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 
@@ -27,28 +27,30 @@ export function CartScreen() {
   const s = app.s;
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
-  // The city is chosen only at checkout, so the cart prices delivery within Rurov Ababa.
-  const fee = subtotal !== 0 ? app.deliveryRurov : 0;
+  // No city is chosen before checkout, so the cart prices delivery as a new order starts: to Rurov Ababa.
+  const fee = app.deliveryFee(NEW_ORDER, subtotal);
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
       {lines.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={AppTheme.serif(40, { color: AppTheme.ink })}>፨</Text>
-          <Text style={[AppTheme.plex({ color: AppTheme.muted }), styles.centred]}>{s.t("cart.empty")}</Text>
+          <Text style={AppTheme.serif(40, { color: AppTheme.ink })} {...DECORATIVE}>
+            ፨
+          </Text>
+          <Text style={[AppTheme.text.note, styles.centred]}>{s.t("cart.empty")}</Text>
         </View>
       ) : (
         <>
           <ScrollView style={styles.list} contentContainerStyle={styles.listBody}>
-            <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+            <Text style={AppTheme.text.title} accessibilityRole="header">
               {s.t("cart.title")}
             </Text>
             {lines.map(({ book, qty }) => (
               <_CartRow key={book.id} app={app} cart={cart} book={book} qty={qty} />
             ))}
           </ScrollView>
-          <_Totals app={app} subtotal={subtotal} fee={fee} place={RUROV_ABABA} bottomInset={insets.bottom}>
-            <Button label={s.t("btn.checkout")} onPress={() => navigation.push("Checkout")} style={styles.continue} />
+          <_Totals app={app} subtotal={subtotal} fee={fee} place={NEW_ORDER.city} bottomInset={insets.bottom}>
+            <Button variant="ink" label={s.t("btn.checkout")} onPress={() => navigation.push("Checkout")} />
           </_Totals>
         </>
       )}
@@ -68,8 +70,8 @@ function _CartRow({ app, cart, book, qty }: RowProps) {
         <BookCover book={book} />
       </View>
       <View style={styles.middle}>
-        <Text style={AppTheme.serif(15, { weight: 600, color: AppTheme.ink })}>{title}</Text>
-        <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted })}>{app.money(book.price)}</Text>
+        <Text style={AppTheme.text.listTitle}>{title}</Text>
+        <Text style={AppTheme.text.small}>{app.money(book.price)}</Text>
         <View style={styles.controls}>
           <_StepButton
             icon="minus"
@@ -83,23 +85,23 @@ function _CartRow({ app, cart, book, qty }: RowProps) {
             onPress={() => cart.setQty(book, qty + 1)}
           />
           <View style={styles.grow} />
-          <Button variant="text" label={`${s.t("cart.remove")}: ${book.title}`} onPress={() => cart.remove(book.id)}>
-            <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed })}>{s.t("cart.remove")}</Text>
-          </Button>
+          <Button
+            variant="text"
+            label={`${s.t("cart.remove")}: ${book.title}`}
+            text={s.t("cart.remove")}
+            labelStyle={AppTheme.text.smallLink}
+            onPress={() => cart.remove(book.id)}
+          />
         </View>
       </View>
-      <Text style={AppTheme.serif(14, { weight: 800, color: AppTheme.ink })}>{app.money(book.price * qty)}</Text>
+      <Text style={AppTheme.text.listPrice}>{app.money(book.price * qty)}</Text>
     </View>
   );
 }
 
 /** Never disabled: the cart's own cap decides how far a quantity can go. */
 function _StepButton({ icon, label, onPress }: { icon: "minus" | "plus"; label: string; onPress: () => void }) {
-  return (
-    <Button variant="outline" label={label} onPress={onPress} style={styles.step} hitSlop={8}>
-      <Icon name={icon} size={16} color={AppTheme.ink} />
-    </Button>
-  );
+  return <Button variant="step" icon={icon} label={label} onPress={onPress} hitSlop={AppTheme.space.xs} />;
 }
 
 type TotalsProps = {
@@ -123,26 +125,26 @@ function _Totals({ app, subtotal, fee, place, bottomInset, children }: TotalsPro
   );
 }
 
+const { space } = AppTheme;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 24 },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center", gap: space.md, padding: space.xxl },
   centred: { textAlign: "center" },
   list: { flex: 1 },
-  listBody: { padding: 20, gap: 4 },
+  listBody: { padding: space.xl, gap: space.xxs },
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
-    gap: 12,
+    gap: space.md,
     paddingVertical: 14,
     borderBottomWidth: 1,
     borderBottomColor: AppTheme.rule,
   },
   cover: { width: COVER_WIDTH },
-  middle: { flex: 1, gap: 4 },
-  controls: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 4 },
+  middle: { flex: 1, gap: space.xxs },
+  controls: { flexDirection: "row", alignItems: "center", gap: space.sm, marginTop: space.xxs },
   qty: { minWidth: 20, textAlign: "center" },
   grow: { flex: 1 },
-  step: { width: 28, height: 28, minHeight: 28, paddingHorizontal: 0, paddingVertical: 0 },
-  control: { marginTop: 10 },
-  continue: { backgroundColor: AppTheme.ink, boxShadow: `4px 4px 0px 0px ${AppTheme.brandRed}` },
+  control: { marginTop: space.sm },
 });

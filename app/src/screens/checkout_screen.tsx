@@ -1,102 +1,33 @@
-import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useNavigation } from "@react-navigation/native";
-import { randomUUID } from "expo-crypto";
-import { type ReactNode, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
 import type { Nav } from "../navigation";
-import type { OrderBody } from "../services/api";
 import type { AppState } from "../state/app_state";
-import { type CartLine, cartLines, subtotalOf } from "../state/cart_lines";
+import { cartLines, subtotalOf } from "../state/cart_lines";
+import {
+  attemptKey,
+  canPlace,
+  type Fulfilment,
+  NEW_ORDER,
+  type OrderForm,
+  orderBody,
+  PAY_METHODS,
+  wantsDedication,
+} from "../state/order_form";
+import { type PickupPoint, pickupPoints } from "../state/pickup_points";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CityPicker } from "../widgets/city_picker";
+import { FieldLabel, FormField, Labelled } from "../widgets/form_field";
+import { DECORATIVE } from "../widgets/glyphs";
 import { Icon } from "../widgets/icon";
 import { useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
-import { TextField } from "../widgets/text_field";
 import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 import { useSubmission } from "../widgets/use_submission";
-
-export type Fulfilment = "delivery" | "pickup";
-export type PayMethod = "telebirr" | "cbe" | "cod";
-
-const PAY_METHODS: readonly PayMethod[] = ["telebirr", "cbe", "cod"];
-const DEFAULT_SHOP_NAME = "ካቬሮ አዲስ";
-const NO_ADDRESS = "—";
-
-export type OrderForm = {
-  name: string;
-  phone: string;
-  city: string;
-  address: string;
-  pay: PayMethod;
-  note: string;
-  fulfillment: Fulfilment;
-};
-
-const EMPTY_FORM: OrderForm = {
-  name: "",
-  phone: "",
-  city: RUROV_ABABA,
-  address: "",
-  pay: "telebirr",
-  note: "",
-  fulfillment: "delivery",
-};
-
-/** Name and phone always; the address only for delivery. Nothing else is checked. */
-export function _canPlace({ name, phone, address, fulfillment }: OrderForm): boolean {
-  return name.trim() !== "" && phone.trim() !== "" && (fulfillment === "pickup" || address.trim() !== "");
-}
-
-/** The order as the server takes it: eight members, always all present, no prices. */
-export function orderBody(form: OrderForm, lines: readonly CartLine[]): OrderBody {
-  return {
-    name: form.name.trim(),
-    phone: form.phone.trim(),
-    city: form.city,
-    address: form.fulfillment === "pickup" ? "" : form.address.trim(),
-    pay: form.pay,
-    note: form.note.trim(),
-    fulfillment: form.fulfillment,
-    items: lines.map(({ book, qty }) => ({ id: book.id, qty })),
-  };
-}
-
-/**
- * One key per distinct order body for as long as the screen is open: a retry
- * of the same order reuses its key, so a server that stored the first try
- * answers with it instead of placing a second order; a changed order is a
- * new attempt with a new key.
- */
-function attemptKey(keys: Map<string, string>, body: OrderBody): string {
-  const text = JSON.stringify(body);
-  let key = keys.get(text);
-  if (key === undefined) {
-    key = randomUUID();
-    keys.set(text, key);
-  }
-  return key;
-}
-
-type PickupPoint = { key: string; store: string; address: string };
-
-/** One point per seller and one for the shop, each where its first book sits in the cart. */
-function pickupPoints(lines: readonly CartLine[], settings: ReadonlyMap<string, string>): PickupPoint[] {
-  const points = new Map<number, PickupPoint>();
-  for (const { book } of lines) {
-    if (points.has(book.vendorId)) continue;
-    const point =
-      book.vendorId === 0
-        ? { store: settings.get("site_title_am") ?? DEFAULT_SHOP_NAME, address: settings.get("footer_city") ?? "" }
-        : { store: book.vendorStore, address: book.vendorPickup || book.vendorCity };
-    points.set(book.vendorId, { key: String(book.vendorId), ...point, address: point.address || NO_ADDRESS });
-  }
-  return [...points.values()];
-}
 
 /** The form, the totals and the order placement; after a placed order, the confirmation. */
 export function CheckoutScreen() {
@@ -105,7 +36,7 @@ export function CheckoutScreen() {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
   const { show, bar } = useMessageBar();
-  const [form, setForm] = useState<OrderForm>(EMPTY_FORM);
+  const [form, setForm] = useState<OrderForm>(NEW_ORDER);
   const { busy, shown, submit } = useSubmission();
   const [placed, setPlaced] = useState<{ ref: string } | null>(null);
   const attemptKeys = useRef(new Map<string, string>());
@@ -120,11 +51,10 @@ export function CheckoutScreen() {
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
   const fee = app.deliveryFee(form, subtotal);
-  const dedication = lines.some(({ book }) => book.dedication);
-  const noteLabel = dedication ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
+  const noteLabel = wantsDedication(lines) ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 
   const _place = async () => {
-    if (!_canPlace(form)) return;
+    if (!canPlace(form)) return;
     await submit(async () => {
       const body = orderBody(form, lines);
       try {
@@ -144,40 +74,34 @@ export function CheckoutScreen() {
         {/* The bar sits over the form's foot, leaving the place-order button free for the retry it asks for. */}
         <View style={styles.screen}>
           <ScrollView style={styles.screen} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+            <Text style={AppTheme.text.title} accessibilityRole="header">
               {s.t("checkout.title")}
             </Text>
             <_fulfilToggle s={s} value={form.fulfillment} onChoose={(fulfillment) => edit({ fulfillment })} />
-            <_Field label={s.t("form.name")}>
-              <TextField
-                label={s.t("form.name")}
-                value={form.name}
-                onChangeText={(name) => edit({ name })}
-                autoComplete="name"
-              />
-            </_Field>
-            <_Field label={s.t("form.phone")}>
-              <TextField
-                label={s.t("form.phone")}
-                value={form.phone}
-                onChangeText={(phone) => edit({ phone })}
-                keyboardType="phone-pad"
-                autoComplete="tel"
-              />
-            </_Field>
+            <FormField
+              label={s.t("form.name")}
+              value={form.name}
+              onChangeText={(name) => edit({ name })}
+              autoComplete="name"
+            />
+            <FormField
+              label={s.t("form.phone")}
+              value={form.phone}
+              onChangeText={(phone) => edit({ phone })}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+            />
             {form.fulfillment === "delivery" ? (
               <>
-                <_Field label={s.t("form.city")}>
+                <Labelled label={s.t("form.city")}>
                   <CityPicker label={s.t("form.city")} city={form.city} onChoose={(city) => edit({ city })} />
-                </_Field>
-                <_Field label={s.t("form.address")}>
-                  <TextField
-                    label={s.t("form.address")}
-                    value={form.address}
-                    onChangeText={(address) => edit({ address })}
-                    autoComplete="street-address"
-                  />
-                </_Field>
+                </Labelled>
+                <FormField
+                  label={s.t("form.address")}
+                  value={form.address}
+                  onChangeText={(address) => edit({ address })}
+                  autoComplete="street-address"
+                />
               </>
             ) : (
               <_pickupBox
@@ -186,11 +110,9 @@ export function CheckoutScreen() {
                 note={app.settings.get("pickup_note") ?? ""}
               />
             )}
-            <_Field label={noteLabel}>
-              <TextField label={noteLabel} value={form.note} onChangeText={(note) => edit({ note })} maxLines={2} />
-            </_Field>
+            <FormField label={noteLabel} value={form.note} onChangeText={(note) => edit({ note })} maxLines={2} />
             <View accessibilityRole="radiogroup" accessibilityLabel={s.t("form.payMethod")} style={styles.field}>
-              <_Label text={s.t("form.payMethod")} />
+              <FieldLabel text={s.t("form.payMethod")} />
               {PAY_METHODS.map((method) => (
                 <_payTile
                   key={method}
@@ -214,19 +136,6 @@ export function CheckoutScreen() {
           onPlace={() => void _place()}
         />
       </KeyboardAvoidingView>
-    </View>
-  );
-}
-
-function _Label({ text }: { text: string }) {
-  return <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.muted })}>{text}</Text>;
-}
-
-function _Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <_Label text={label} />
-      {children}
     </View>
   );
 }
@@ -278,11 +187,11 @@ function _pickupBox({ s, points, note }: PickupBoxProps) {
       </Text>
       {points.map((point) => (
         <View key={point.key} style={styles.point}>
-          <Text style={AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink })}>{point.store}</Text>
-          <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted })}>{point.address}</Text>
+          <Text style={AppTheme.text.strong}>{point.store}</Text>
+          <Text style={AppTheme.text.small}>{point.address}</Text>
         </View>
       ))}
-      {note !== "" ? <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 })}>{note}</Text> : null}
+      {note !== "" ? <Text style={AppTheme.text.footnote}>{note}</Text> : null}
     </View>
   );
 }
@@ -300,7 +209,7 @@ function _payTile({ label, selected, onChoose }: PayTileProps) {
       style={[styles.tile, selected ? styles.tileOn : styles.tileOff]}
     >
       <Icon name={selected ? "radiobox-marked" : "radiobox-blank"} size={18} color={AppTheme.brandRed} />
-      <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{label}</Text>
+      <Text style={AppTheme.text.body}>{label}</Text>
     </Pressable>
   );
 }
@@ -317,8 +226,7 @@ type FooterProps = {
 };
 
 function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: FooterProps) {
-  const ready = _canPlace(form);
-  const enabled = ready && !busy;
+  const ready = canPlace(form);
   const label = busy ? s.t("btn.placing") : s.t("btn.place");
   return (
     <TotalsBlock bottomInset={bottomInset}>
@@ -329,11 +237,7 @@ function _footer({ s, app, subtotal, fee, form, busy, bottomInset, onPlace }: Fo
         <TotalsLine label={`${s.t("totals.delivery")} (${form.city})`} amount={app.money(fee)} />
       )}
       <TotalsLine label={s.t("totals.total")} amount={app.money(subtotal + fee)} grand />
-      <Button label={label} onPress={onPlace} disabled={!enabled} style={[styles.place, !enabled && styles.placeOff]}>
-        <Text style={AppTheme.plex({ size: 14, weight: 600, color: ready ? AppTheme.paper : AppTheme.muted })}>
-          {label}
-        </Text>
-      </Button>
+      <Button label={label} onPress={onPlace} disabled={!ready} busy={busy} style={styles.place} />
     </TotalsBlock>
   );
 }
@@ -347,43 +251,54 @@ function _success({ app, form, orderRef, onDone }: SuccessProps) {
     <View style={styles.screen}>
       <SiteHeader showBack={false} />
       <ScrollView contentContainerStyle={styles.success}>
-        <Text style={AppTheme.serif(52, { color: AppTheme.brandRed })}>፠</Text>
-        <Text style={[AppTheme.serif(22, { weight: 800, color: AppTheme.ink }), styles.centred]}>
-          {s.t("success.thanks")}
+        <Text style={AppTheme.serif(52, { color: AppTheme.brandRed })} {...DECORATIVE}>
+          ፠
         </Text>
+        <Text style={[AppTheme.text.title, styles.centred]}>{s.t("success.thanks")}</Text>
         <Text style={[AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.7 }), styles.centred]}>
           {s.t("success.body", { pay: s.t(`pay.${form.pay}`) })}
         </Text>
         {orderRef !== "" ? (
-          <Text style={[AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink }), styles.centred]}>
-            {`${s.t("success.refLabel")}: ${orderRef}`}
-          </Text>
+          <Text style={[AppTheme.text.strong, styles.centred]}>{`${s.t("success.refLabel")}: ${orderRef}`}</Text>
         ) : null}
-        <Text style={[AppTheme.plex({ size: 13, color: AppTheme.muted }), styles.centred]}>
+        <Text style={[AppTheme.text.meta, styles.centred]}>
           {s.t("success.callNote", { phone: form.phone.trim() })}
         </Text>
-        <Button label={s.t("success.done")} onPress={onDone} style={styles.done} />
+        <Button variant="ink" label={s.t("success.done")} onPress={onDone} style={styles.done} />
       </ScrollView>
     </View>
   );
 }
 
+const { space } = AppTheme;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  form: { padding: 20, gap: 16 },
+  form: { padding: space.xl, gap: space.lg },
   field: { gap: 6 },
   centred: { textAlign: "center" },
-  toggle: { flexDirection: "row", gap: 10 },
-  toggleOption: { flex: 1, borderWidth: 1.5, paddingVertical: 12, paddingHorizontal: 8, justifyContent: "center" },
+  toggle: { flexDirection: "row", gap: space.sm },
+  toggleOption: {
+    flex: 1,
+    borderWidth: 1.5,
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+    justifyContent: "center",
+  },
   toggleOn: { backgroundColor: AppTheme.ink, borderColor: AppTheme.ink },
   toggleOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
-  pickupBox: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderColor: AppTheme.rule, padding: 14, gap: 10 },
+  pickupBox: {
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.rule,
+    padding: 14,
+    gap: space.sm,
+  },
   point: { gap: 2 },
-  tile: { flexDirection: "row", alignItems: "center", gap: 10, borderWidth: 1.5, padding: 12 },
+  tile: { flexDirection: "row", alignItems: "center", gap: space.sm, borderWidth: 1.5, padding: space.md },
   tileOn: { backgroundColor: AppTheme.white, borderColor: AppTheme.brandRed },
   tileOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
-  place: { marginTop: 10 },
-  placeOff: { backgroundColor: AppTheme.rule, boxShadow: "none", opacity: 1 },
-  success: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
-  done: { backgroundColor: AppTheme.ink, boxShadow: "none", marginTop: 8 },
+  place: { marginTop: space.sm },
+  success: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: space.xxl, gap: space.md },
+  done: { boxShadow: "none", marginTop: space.xs },
 });

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from "react-
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { DECORATIVE } from "../widgets/glyphs";
 import { SiteHeader } from "../widgets/site_header";
 import { TextField } from "../widgets/text_field";
 import { useSubmission } from "../widgets/use_submission";
@@ -39,15 +40,17 @@ export function FeedbackScreen() {
       <SiteHeader showBack />
       <KeyboardAvoidingView behavior="padding" style={styles.screen}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed, spacing: 1.4 })}>
+          {/* The heading below says the same words, so a screen reader passes over this line. */}
+          <Text
+            style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed, spacing: 1.4 })}
+            {...DECORATIVE}
+          >
             {`✍ ${s.t("feedback.title")}`}
           </Text>
-          <Text style={AppTheme.serif(26, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
+          <Text style={AppTheme.text.heading} accessibilityRole="header">
             {s.t("feedback.title")}
           </Text>
-          <Text style={AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.6 })}>
-            {s.t("feedback.subtitle")}
-          </Text>
+          <Text style={AppTheme.text.lead}>{s.t("feedback.subtitle")}</Text>
           {sent ? (
             <View style={styles.thanks} accessibilityRole="alert">
               <Text style={AppTheme.plex({ weight: 600, color: AppTheme.ink })}>{s.t("feedback.thanks")}</Text>
@@ -75,17 +78,14 @@ export function FeedbackScreen() {
                 maxLines={MESSAGE_LINES}
               />
               {error !== "" ? (
-                <Text
-                  style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}
-                  accessibilityRole="alert"
-                >
+                <Text style={ERROR_TEXT} accessibilityRole="alert">
                   {error}
                 </Text>
               ) : null}
               <Button
                 label={sending ? s.t("feedback.sending") : s.t("feedback.send")}
                 onPress={() => void _send()}
-                disabled={sending}
+                busy={sending}
                 style={styles.send}
               />
             </View>
@@ -96,10 +96,19 @@ export function FeedbackScreen() {
   );
 }
 
+const ERROR_TEXT = AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed });
+const { space } = AppTheme;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  body: { padding: 20, gap: 12 },
-  form: { gap: 12, marginTop: 8 },
-  thanks: { backgroundColor: "#D8EFD9", borderWidth: 1.5, borderColor: AppTheme.ink, padding: 16, marginTop: 8 },
-  send: { alignSelf: "flex-start", opacity: 1 },
+  body: { padding: space.xl, gap: space.md },
+  form: { gap: space.md, marginTop: space.xs },
+  thanks: {
+    backgroundColor: "#D8EFD9",
+    borderWidth: 1.5,
+    borderColor: AppTheme.ink,
+    padding: space.lg,
+    marginTop: space.xs,
+  },
+  send: { alignSelf: "flex-start" },
 });

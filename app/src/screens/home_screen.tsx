@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
 import { type RefObject, useCallback, useRef, useState } from "react";
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { ActivityIndicator, Button as ToolkitButton } from "react-native-paper";
 import type { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
@@ -11,15 +11,18 @@ import { copiesLeft } from "../state/cart_state";
 import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
+import { Button } from "../widgets/button";
 import { Icon } from "../widgets/icon";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
+import { PostCard } from "../widgets/post_card";
+import { PriceAddRow } from "../widgets/price_add_row";
 import { SiteFooter } from "../widgets/site_footer";
 import { SiteHeader } from "../widgets/site_header";
 
-const PAGE_PADDING = 20;
-const GRID_GAP = 20;
+const { space } = AppTheme;
+const PAGE_PADDING = space.xl;
+const GRID_GAP = space.xl;
 const PREVIEW_POSTS = 3;
-const ADDED_BAR_MS = 900;
 
 /**
  * The page is one virtualised list whose rows are the page's sections, the
@@ -155,11 +158,7 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
       case "signedCard":
         return <SignedCard book={item.book} last={item.last} openBook={openBook} />;
       case "catalogTitle":
-        return (
-          <Text style={[AppTheme.serif(22, { weight: 800, color: AppTheme.ink }), styles.catalogTitle]}>
-            {app.s.t("catalog.title")}
-          </Text>
-        );
+        return <Text style={[AppTheme.text.title, styles.catalogTitle]}>{app.s.t("catalog.title")}</Text>;
       case "gridRow":
         return <CatalogRow books={item.books} openBook={openBook} />;
       case "blogPreview":
@@ -188,7 +187,7 @@ function Hero({ app }: { app: AppState }) {
   const setting = (key: string) => app.settings.get(key) ?? "";
   return (
     <View style={[styles.section, styles.closingRule]}>
-      <Text style={AppTheme.plex({ size: 12, color: AppTheme.muted, spacing: 2 })}>{setting("hero_eyebrow")}</Text>
+      <Text style={AppTheme.text.eyebrowMuted}>{setting("hero_eyebrow")}</Text>
       <Text style={AppTheme.serif(40, { weight: 800, color: AppTheme.ink })} accessibilityRole="header">
         {setting("hero_line1")}
         {"\n"}
@@ -202,15 +201,7 @@ function Hero({ app }: { app: AppState }) {
 type FeaturedProps = { app: AppState; book: Book; openBook: (id: number) => void; show: ShowMessage };
 
 function Featured({ app, book, openBook, show }: FeaturedProps) {
-  const { cart } = useStates();
   const s = app.s;
-  const _add = () => {
-    const before = cart.qtyOf(book.id);
-    cart.add(book);
-    // The cart caps a signed edition at the copies left; a refused add says so.
-    const outcome = cart.qtyOf(book.id) === before ? s.t("signed.soldOut") : s.t("cart.button");
-    show(`${book.title} · ${outcome}`, { duration: ADDED_BAR_MS });
-  };
   return (
     <View style={[styles.section, styles.closingRule]}>
       <Pressable
@@ -221,18 +212,12 @@ function Featured({ app, book, openBook, show }: FeaturedProps) {
       >
         <BookCover book={book} />
       </Pressable>
-      <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.brandRed, spacing: 2 })}>
-        {s.t("featured.eyebrow")}
-      </Text>
-      <Text style={AppTheme.serif(28, { weight: 800, color: AppTheme.ink })}>{book.title}</Text>
-      <Text style={AppTheme.plex({ size: 13, color: AppTheme.muted })}>
-        {book.metaLine(book.genre, s.t("featured.pages"))}
-      </Text>
+      <Text style={AppTheme.text.eyebrow}>{s.t("featured.eyebrow")}</Text>
+      <Text style={AppTheme.text.headline}>{book.title}</Text>
+      <Text style={AppTheme.text.meta}>{book.metaLine(book.genre, s.t("featured.pages"))}</Text>
       <Text style={AppTheme.serif(15, { color: AppTheme.ink, height: 1.9 })}>{book.blurb}</Text>
-      <View style={styles.priceRow}>
-        <Text style={AppTheme.serif(22, { weight: 800, color: AppTheme.ink })}>{app.money(book.price)}</Text>
-        <PrimaryButton label={s.t("featured.add")} action={_add} />
-      </View>
+      {/* Always open: the cart keeps its own cap on a signed edition. */}
+      <PriceAddRow app={app} book={book} show={show} />
     </View>
   );
 }
@@ -241,9 +226,7 @@ function SignedSection({ app }: { app: AppState }) {
   const s = app.s;
   return (
     <View style={[styles.darkBlock, styles.signedIntro]}>
-      <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.gold, spacing: 2 })}>
-        {s.t("signed.eyebrow")}
-      </Text>
+      <Text style={AppTheme.text.eyebrowOnDark}>{s.t("signed.eyebrow")}</Text>
       <Text style={AppTheme.serif(26, { weight: 800, color: AppTheme.paper })} accessibilityRole="header">
         {s.t("signed.headingA")}
         <Text style={{ color: AppTheme.coral }}>{s.t("signed.headingB")}</Text>
@@ -260,40 +243,30 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
   const left = copiesLeft(book, cart.qtyOf(book.id));
   const soldOut = left < 1;
   const fraction = book.stock === 0 ? 0 : left / book.stock;
+  const addText = soldOut ? s.t("signed.soldOut") : s.t("signed.add");
+  const leftLine = soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock });
   return (
     <View style={[styles.darkBlock, styles.signedCardRow, last && styles.signedLast]}>
       <View style={styles.signedCard}>
         <Pressable style={styles.signedCover} accessibilityRole="button" onPress={() => openBook(book.id)}>
           <BookCover book={book} />
         </Pressable>
-        <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>{book.title}</Text>
+        <Text style={AppTheme.text.titleOnDark}>{book.title}</Text>
         {book.editionNote !== "" ? (
           <Text style={AppTheme.plex({ size: 11, color: AppTheme.gold })}>{book.editionNote}</Text>
         ) : null}
         <Text style={AppTheme.plex({ size: 13, color: AppTheme.stone, height: 1.6 })}>{book.blurb}</Text>
-        <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>
-          {soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
-        </Text>
-        <StockBar
-          fraction={fraction}
-          label={soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock })}
-        />
+        <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>{leftLine}</Text>
+        <StockBar fraction={fraction} label={leftLine} />
         <View style={styles.priceRow}>
-          <Text style={[AppTheme.serif(16, { weight: 800, color: AppTheme.paper }), styles.grow]}>
-            {app.money(book.price)}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${soldOut ? s.t("signed.soldOut") : s.t("signed.add")} ${book.title}`}
-            accessibilityState={{ disabled: soldOut }}
+          <Text style={[AppTheme.text.titleOnDark, styles.grow]}>{app.money(book.price)}</Text>
+          <Button
+            variant="addOnDark"
+            label={`${addText} ${book.title}`}
+            text={addText}
             disabled={soldOut}
             onPress={() => cart.add(book)}
-            style={[styles.signedAdd, soldOut ? styles.signedAddSoldOut : styles.signedAddOpen]}
-          >
-            <Text style={AppTheme.plex({ size: 12, weight: 600, color: soldOut ? AppTheme.muted : AppTheme.paper })}>
-              {soldOut ? s.t("signed.soldOut") : s.t("signed.add")}
-            </Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -339,24 +312,22 @@ function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) =>
       >
         <BookCover book={book} fit />
       </Pressable>
-      <Text numberOfLines={2} style={AppTheme.serif(15, { weight: 600, color: AppTheme.ink })}>
+      <Text numberOfLines={2} style={AppTheme.text.listTitle}>
         {book.title}
       </Text>
-      <Text numberOfLines={1} style={AppTheme.plex({ size: 11, color: AppTheme.muted })}>
+      <Text numberOfLines={1} style={AppTheme.text.caption}>
         {book.genre}
       </Text>
       <View style={styles.priceRow}>
-        <Text numberOfLines={1} style={[AppTheme.serif(14, { weight: 800, color: AppTheme.ink }), styles.shrink]}>
+        <Text numberOfLines={1} style={[AppTheme.text.listPrice, styles.shrink]}>
           {app.money(book.price)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${s.t("catalog.add")} ${book.title}`}
+        <Button
+          variant="add"
+          label={`${s.t("catalog.add")} ${book.title}`}
+          text={s.t("catalog.add")}
           onPress={() => cart.add(book)}
-          style={styles.catalogAdd}
-        >
-          <Text style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.ink })}>{s.t("catalog.add")}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -365,73 +336,43 @@ function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) =>
 function BlogPreview({ app, posts }: { app: AppState; posts: Post[] }) {
   const navigation = useNavigation<Nav>();
   const s = app.s;
-  const allLabel = `${s.t("home.blogAll")} →`;
   return (
     <View style={[styles.section, styles.openingRule]}>
       <View style={styles.priceRow}>
-        <Text
-          style={[AppTheme.serif(20, { weight: 800, color: AppTheme.ink }), styles.grow]}
-          accessibilityRole="header"
-        >
+        <Text style={[AppTheme.text.cardTitle, styles.grow]} accessibilityRole="header">
           {s.t("home.blogTitle")}
         </Text>
-        <Pressable accessibilityRole="link" accessibilityLabel={allLabel} onPress={() => navigation.push("BlogList")}>
-          <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}>{allLabel}</Text>
-        </Pressable>
+        <Button
+          variant="link"
+          label={s.t("home.blogAll")}
+          glyphAfter=" →"
+          onPress={() => navigation.push("BlogList")}
+        />
       </View>
       {posts.map((post, index) => (
         // Posts carry no id the app keeps, so their place in the list is their key.
         // biome-ignore lint/suspicious/noArrayIndexKey: the preview is a fixed slice
-        <PostCard key={index} post={post} s={s} />
+        <PostCard key={index} post={post} s={s} compact style={styles.previewCard} />
       ))}
     </View>
-  );
-}
-
-function PostCard({ post, s }: { post: Post; s: Strings }) {
-  const navigation = useNavigation<Nav>();
-  return (
-    <Pressable
-      style={styles.postCard}
-      // Named by its own texts, title first, so the name holds every word the card shows.
-      accessibilityRole="button"
-      onPress={() => navigation.push("BlogPost", { post })}
-    >
-      {post.genre !== "" ? (
-        <Text style={AppTheme.plex({ size: 10, weight: 600, color: AppTheme.brandRed, spacing: 1.2 })}>
-          {post.genre.toUpperCase()}
-        </Text>
-      ) : null}
-      <Text style={AppTheme.serif(18, { weight: 800, color: AppTheme.ink })}>{post.title}</Text>
-      <Text numberOfLines={3} style={AppTheme.plex({ size: 13, color: AppTheme.muted, height: 1.7 })}>
-        {post.excerpt}
-      </Text>
-      <Text
-        style={AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed })}
-      >{`${s.t("blog.readMore")} →`}</Text>
-    </Pressable>
   );
 }
 
 function SellerCta({ app }: { app: AppState }) {
   const navigation = useNavigation<Nav>();
   const s = app.s;
-  const label = `🏪  ${s.t("seller.cta.button")}`;
   return (
     <View style={[styles.darkBlock, styles.section]}>
-      <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.gold, spacing: 2 })}>
-        {s.t("seller.cta.eyebrow")}
-      </Text>
+      <Text style={AppTheme.text.eyebrowOnDark}>{s.t("seller.cta.eyebrow")}</Text>
       <Text style={AppTheme.serif(24, { weight: 800, color: AppTheme.paper })}>{s.t("seller.cta.title")}</Text>
       <Text style={AppTheme.serif(14, { color: AppTheme.stone, height: 1.7 })}>{s.t("seller.cta.body")}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
+      <Button
+        variant="call"
+        glyph="🏪  "
+        label={s.t("seller.cta.button")}
         onPress={() => navigation.push("SellerGate")}
         style={styles.ctaButton}
-      >
-        <Text style={AppTheme.plex({ weight: 600, color: AppTheme.paper })}>{label}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -442,8 +383,8 @@ function ErrorView({ s }: { s: Strings }) {
   return (
     <ScrollView contentContainerStyle={styles.errorView} refreshControl={refreshControl}>
       <Icon name="wifi-off" size={44} color={AppTheme.muted} />
-      <Text style={[AppTheme.plex({ color: AppTheme.muted }), styles.centredText]}>{s.t("state.loadFailed")}</Text>
-      <Button
+      <Text style={[AppTheme.text.note, styles.centredText]}>{s.t("state.loadFailed")}</Text>
+      <ToolkitButton
         mode="outlined"
         onPress={() => void app.load()}
         accessibilityLabel={s.t("state.retry")}
@@ -451,89 +392,42 @@ function ErrorView({ s }: { s: Strings }) {
         style={styles.retry}
       >
         {s.t("state.retry")}
-      </Button>
+      </ToolkitButton>
     </ScrollView>
-  );
-}
-
-function PrimaryButton({ label, action }: { label: string; action: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={action} style={styles.primaryButton}>
-      <Text style={AppTheme.plex({ weight: 600, color: AppTheme.paper })}>{label}</Text>
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
-  section: { padding: PAGE_PADDING, gap: 10 },
+  section: { padding: PAGE_PADDING, gap: space.sm },
   closingRule: { borderBottomWidth: 1.5, borderBottomColor: AppTheme.ink },
   openingRule: { borderTopWidth: 1.5, borderTopColor: AppTheme.ink },
-  featuredCover: { width: "100%", maxWidth: 300, alignSelf: "center", marginBottom: 16 },
-  priceRow: { flexDirection: "row", alignItems: "center", gap: 16 },
+  featuredCover: { width: "100%", maxWidth: 300, alignSelf: "center", marginBottom: space.lg },
+  priceRow: { flexDirection: "row", alignItems: "center", gap: space.lg },
   grow: { flex: 1 },
   shrink: { flexShrink: 1, flexGrow: 1 },
   darkBlock: { backgroundColor: AppTheme.ink },
-  signedIntro: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: 16, gap: 10 },
-  signedCardRow: { paddingHorizontal: PAGE_PADDING, paddingBottom: 16 },
-  signedLast: { paddingBottom: PAGE_PADDING + 4 },
+  signedIntro: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: space.lg, gap: space.sm },
+  signedCardRow: { paddingHorizontal: PAGE_PADDING, paddingBottom: space.lg },
+  signedLast: { paddingBottom: PAGE_PADDING + space.xxs },
   signedCard: {
     backgroundColor: AppTheme.darkCard,
     borderWidth: 1,
     borderColor: AppTheme.darkLine,
-    padding: 16,
-    gap: 8,
+    padding: space.lg,
+    gap: space.xs,
   },
-  signedCover: { width: "100%", maxWidth: 170, marginBottom: 8 },
+  signedCover: { width: "100%", maxWidth: 170, marginBottom: space.xs },
   stockTrack: { height: 4, width: "100%", backgroundColor: AppTheme.darkLine },
   stockFill: { height: 4, backgroundColor: AppTheme.coral },
-  signedAdd: { borderWidth: 1.5, borderRadius: 0, paddingHorizontal: 14, paddingVertical: 8 },
-  signedAddOpen: { backgroundColor: AppTheme.coral, borderColor: AppTheme.paper },
-  signedAddSoldOut: { backgroundColor: "transparent", borderColor: AppTheme.darkLine },
   catalogTitle: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: GRID_GAP },
   gridRow: { flexDirection: "row", gap: GRID_GAP, paddingHorizontal: PAGE_PADDING, paddingBottom: GRID_GAP },
-  gridCell: { flex: 1, aspectRatio: 0.5, gap: 4 },
+  gridCell: { flex: 1, aspectRatio: 0.5, gap: space.xxs },
   catalogCover: { flex: 1, marginBottom: 6 },
-  catalogAdd: {
-    minHeight: 32,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    borderRadius: 0,
-    paddingHorizontal: 10,
-    justifyContent: "center",
-  },
-  postCard: {
-    backgroundColor: AppTheme.paper,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    boxShadow: `6px 6px 0px 0px ${AppTheme.rule}`,
-    padding: 16,
-    gap: 6,
-    marginBottom: 12,
-    marginRight: 6,
-  },
-  ctaButton: {
-    alignSelf: "flex-start",
-    backgroundColor: AppTheme.coral,
-    borderWidth: 1.5,
-    borderColor: AppTheme.paper,
-    borderRadius: 0,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    boxShadow: `4px 4px 0px 0px ${AppTheme.coral}`,
-    marginTop: 8,
-  },
-  errorView: { alignItems: "center", paddingTop: 120, gap: 12, paddingHorizontal: PAGE_PADDING },
+  previewCard: { marginBottom: space.md },
+  ctaButton: { alignSelf: "flex-start", marginTop: space.xs },
+  errorView: { alignItems: "center", paddingTop: 120, gap: space.md, paddingHorizontal: PAGE_PADDING },
   centredText: { textAlign: "center" },
   retry: { borderRadius: 0, borderColor: AppTheme.ink },
-  primaryButton: {
-    backgroundColor: AppTheme.brandRed,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    borderRadius: 0,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
-    boxShadow: `4px 4px 0px 0px ${AppTheme.ink}`,
-  },
 });

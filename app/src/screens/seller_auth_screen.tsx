@@ -1,14 +1,15 @@
 import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
-import type { Strings } from "../l10n/strings";
+import type { StringKey, Strings } from "../l10n/strings";
 import { failureText, type RegisterBody } from "../services/api";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CityPicker } from "../widgets/city_picker";
-import { FieldLabel, FormField } from "../widgets/form_field";
+import { FormField, Labelled } from "../widgets/form_field";
+import { GlyphText } from "../widgets/glyphs";
 import { SellerBar } from "../widgets/seller_bar";
 import { useSubmission } from "../widgets/use_submission";
 
@@ -40,7 +41,7 @@ const EMPTY_FIELDS: AuthFields = {
 };
 
 /** The first rule the texts break, as a string key, or null when they may be sent. */
-function _validate(fields: AuthFields, registerMode: boolean): string | null {
+function _validate(fields: AuthFields, registerMode: boolean): StringKey | null {
   if (registerMode && fields.store.trim() === "") return "seller.validate.store";
   if (registerMode && fields.contact.trim() === "") return "seller.validate.name";
   if (!_emailRe.test(fields.email.trim())) return "seller.validate.email";
@@ -176,10 +177,9 @@ export function SellerAuthScreen() {
               textContentType="newPassword"
               trailing={eye(s.t("seller.field.confirm"))}
             />
-            <View style={styles.cityBlock}>
-              <FieldLabel text={s.t("seller.field.city")} />
+            <Labelled label={s.t("seller.field.city")}>
               <CityPicker label={s.t("seller.field.city")} city={chosenCity} onChoose={setChosenCity} />
-            </View>
+            </Labelled>
             <FormField
               label={s.t("seller.field.pickup")}
               hint={s.t("seller.hint.pickup")}
@@ -205,8 +205,8 @@ export function SellerAuthScreen() {
             busy ? s.t("seller.auth.working") : s.t(registerMode ? "seller.auth.createAccount" : "seller.auth.signIn")
           }
           onPress={() => void _submit()}
-          disabled={busy}
-          style={[styles.primary, busy && styles.primaryBusy]}
+          busy={busy}
+          style={styles.primary}
         />
         {registerMode ? <Text style={styles.note}>{s.t("seller.auth.approvalNote")}</Text> : null}
         <_ModeLink s={s} registerMode={registerMode} onPress={switchMode} />
@@ -219,10 +219,7 @@ function _Benefits({ s }: { s: Strings }) {
   return (
     <View style={styles.benefits}>
       {(["seller.benefits.free", "seller.benefits.reach", "seller.benefits.paid"] as const).map((key) => (
-        <Text key={key} style={styles.benefitLine}>
-          <Text style={styles.tick}>✓ </Text>
-          {s.t(key)}
-        </Text>
+        <GlyphText key={key} before="✓ " text={s.t(key)} glyphStyle={styles.tick} style={styles.benefitLine} />
       ))}
     </View>
   );
@@ -252,29 +249,25 @@ function _ModeLink({ s, registerMode, onPress }: { s: Strings; registerMode: boo
   const label = registerMode
     ? `${s.t("seller.auth.haveAccount")}  ${s.t("seller.auth.signIn")}`
     : `${s.t("seller.auth.noAccount")}  ${s.t("seller.auth.registerTitle")}`;
-  return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.modeLink}>
-      <Text style={styles.modeText}>{label}</Text>
-    </Pressable>
-  );
+  return <Button variant="link" label={label} labelStyle={styles.modeText} onPress={onPress} style={styles.modeLink} />;
 }
+
+const { space } = AppTheme;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   barTitle: AppTheme.plex({ size: 13, weight: 700, color: AppTheme.muted, spacing: 1.2 }),
-  column: { padding: 20, gap: 16, paddingBottom: 40 },
-  heading: { ...AppTheme.serif(26, { weight: 800, color: AppTheme.ink }), textAlign: "center" },
+  column: { padding: space.xl, gap: space.lg, paddingBottom: 40 },
+  heading: { ...AppTheme.text.heading, textAlign: "center" },
   loginHint: { ...AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
-  benefits: { backgroundColor: "#F3EEDF", borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: 8 },
+  benefits: { backgroundColor: "#F3EEDF", borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: space.xs },
   benefitLine: AppTheme.plex({ size: 14, color: AppTheme.ink, height: 1.5 }),
   tick: { color: AppTheme.brandRed, fontWeight: "700" },
-  errorBox: { backgroundColor: "#F6E0DE", padding: 12 },
+  errorBox: { backgroundColor: "#F6E0DE", padding: space.md },
   errorText: AppTheme.plex({ size: 14, color: AppTheme.brandRed }),
   eye: { marginVertical: 0 },
-  primary: { alignSelf: "stretch", borderRadius: 0 },
-  primaryBusy: { backgroundColor: AppTheme.rule, opacity: 1 },
-  note: { ...AppTheme.plex({ size: 12, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
-  modeLink: { alignSelf: "center", padding: 8 },
+  primary: { alignSelf: "stretch" },
+  note: { ...AppTheme.text.footnote, textAlign: "center" },
+  modeLink: { alignSelf: "center", padding: space.xs },
   modeText: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.brandRed }),
-  cityBlock: { gap: 6 },
 });

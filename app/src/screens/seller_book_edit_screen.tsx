@@ -119,7 +119,7 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
             color={AppTheme.brandRed}
           />
         </View>
-        <Button label={label} onPress={() => void _save()} disabled={busy} style={styles.save} />
+        <Button label={label} onPress={() => void _save()} busy={busy} style={styles.save} />
       </ScrollView>
       {bar}
     </View>
@@ -128,9 +128,9 @@ export function SellerBookEditScreen({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  title: AppTheme.serif(18, { weight: 700, color: AppTheme.ink }),
-  column: { padding: 20, gap: 14, paddingBottom: 40 },
-  switchRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  switchLabel: { ...AppTheme.plex({ size: 14, color: AppTheme.ink }), flex: 1 },
-  save: { alignSelf: "stretch", borderRadius: 0 },
+  title: AppTheme.text.barTitle,
+  column: { padding: AppTheme.space.xl, gap: 14, paddingBottom: 40 },
+  switchRow: { flexDirection: "row", alignItems: "center", gap: AppTheme.space.md },
+  switchLabel: { ...AppTheme.text.body, flex: 1 },
+  save: { alignSelf: "stretch" },
 });

@@ -13,6 +13,7 @@ import {
 } from "react-native";
 import { Dialog, FAB, IconButton, Portal } from "react-native-paper";
 import { type SceneRendererProps, TabBar, TabView } from "react-native-tab-view";
+import { isStringKey, type StringKey, type Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { SellerOrder } from "../models/seller_order";
 import type { Vendor } from "../models/vendor";
@@ -22,17 +23,20 @@ import type { SellerState } from "../state/seller_state";
 import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { GlyphText } from "../widgets/glyphs";
 import { SellerBar } from "../widgets/seller_bar";
 import { SellerProfileTab } from "./seller_profile_tab";
 
 type TabKey = "books" | "orders" | "settings";
 type TabRoute = { key: TabKey; title: string };
 
-const BANNERS: Record<string, { key: string; fill: string; text: string }> = {
+type Banner = { key: StringKey; fill: string; text: string };
+
+const BANNERS: Record<string, Banner> = {
   pending: { key: "seller.banner.pending", fill: "#F3ECD5", text: "#7A6A24" },
   suspended: { key: "seller.banner.suspended", fill: "#F6E0DE", text: AppTheme.brandRed },
 };
-const REJECTED_BANNER = { key: "seller.banner.rejected", fill: "#F6E0DE", text: AppTheme.brandRed };
+const REJECTED_BANNER: Banner = { key: "seller.banner.rejected", fill: "#F6E0DE", text: AppTheme.brandRed };
 
 /**
  * In the browser the tabs' pages sit side by side in one box that hides the
@@ -252,12 +256,10 @@ function _confirmDelete({ book, app, cancel, confirm }: ConfirmDeleteProps) {
       <Dialog visible={book !== null} onDismiss={cancel} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>{book?.title ?? ""}</Dialog.Title>
         <Dialog.Content>
-          <Text style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>{s.t("seller.book.confirmDelete")}</Text>
+          <Text style={AppTheme.text.body}>{s.t("seller.book.confirmDelete")}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button variant="text" label={s.t("seller.book.cancel")} onPress={cancel}>
-            <Text style={styles.cancel}>{s.t("seller.book.cancel")}</Text>
-          </Button>
+          <Button variant="text" label={s.t("seller.book.cancel")} labelStyle={AppTheme.text.strong} onPress={cancel} />
           <Button
             variant="text"
             label={s.t("seller.book.delete")}
@@ -317,18 +319,19 @@ function _stat(value: string, label: string, accent: boolean) {
 
 function _orderCard(order: SellerOrder, app: AppState) {
   const s = app.s;
-  const how = order.fulfillment === "pickup" ? `🏬 ${s.t("fulfillment.pickup")}` : `🚚 ${s.t("fulfillment.delivery")}`;
+  const pickup = order.fulfillment === "pickup";
+  const how = s.t(pickup ? "fulfillment.pickup" : "fulfillment.delivery");
   return (
     <View style={styles.orderCard}>
       <View style={styles.row}>
         <Text style={[styles.bookTitle, styles.grow]}>{order.name}</Text>
-        <Text style={styles.small}>{how}</Text>
+        <GlyphText before={pickup ? "🏬 " : "🚚 "} text={how} style={styles.small} />
       </View>
-      <Text style={styles.small}>{`${order.ref} · ${s.t(`status.${order.status}`)}`}</Text>
+      <Text style={styles.small}>{`${order.ref} · ${statusText(s, order.status)}`}</Text>
       {order.items.map((item, place) => (
         // Lines carry no id of their own; an order's lines keep their order.
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-        <Text key={place} style={AppTheme.plex({ size: 14, color: AppTheme.ink })}>
+        <Text key={place} style={AppTheme.text.body}>
           {`${item.title}  ×${item.qty}`}
         </Text>
       ))}
@@ -337,9 +340,18 @@ function _orderCard(order: SellerOrder, app: AppState) {
   );
 }
 
+/** A status the table has no text for is shown as its key, "status." and the word as sent. */
+function statusText(s: Strings, status: string): string {
+  const key = `status.${status}`;
+  return isStringKey(key) ? s.t(key) : key;
+}
+
+const QUIET = AppTheme.plex({ size: 14, color: AppTheme.muted });
+const { space } = AppTheme;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  storeName: AppTheme.serif(18, { weight: 700, color: AppTheme.ink }),
+  storeName: AppTheme.text.barTitle,
   portal: AppTheme.plex({ size: 11, color: AppTheme.muted, spacing: 1.2 }),
   tabBar: {
     backgroundColor: AppTheme.paper,
@@ -350,12 +362,12 @@ const styles = StyleSheet.create({
   },
   indicator: { backgroundColor: AppTheme.brandRed },
   tabLabel: AppTheme.plex({ size: 14, weight: 600 }),
-  banner: { paddingHorizontal: 16, paddingVertical: 12 },
+  banner: { paddingHorizontal: space.lg, paddingVertical: space.md },
   bannerText: AppTheme.plex({ size: 13, weight: 600, height: 1.5 }),
   tab: { flex: 1, backgroundColor: AppTheme.paper },
-  list: { padding: 16, gap: 10, paddingBottom: 96 },
-  empty: { ...AppTheme.plex({ size: 14, color: AppTheme.muted }), textAlign: "center", marginTop: 60 },
-  emptyOrders: { ...AppTheme.plex({ size: 14, color: AppTheme.muted }), textAlign: "center", marginTop: 24 },
+  list: { padding: space.lg, gap: space.sm, paddingBottom: 96 },
+  empty: { ...QUIET, textAlign: "center", marginTop: 60 },
+  emptyOrders: { ...QUIET, textAlign: "center", marginTop: space.xxl },
   card: {
     flexDirection: "row",
     alignItems: "center",
@@ -363,29 +375,28 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.rule,
     paddingLeft: 14,
-    paddingVertical: 8,
+    paddingVertical: space.xs,
   },
   grow: { flex: 1 },
-  row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  row: { flexDirection: "row", alignItems: "center", gap: space.xs },
   bookTitle: AppTheme.serif(16, { weight: 700, color: AppTheme.ink }),
-  small: AppTheme.plex({ size: 12, color: AppTheme.muted }),
-  hidden: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.brandRed }),
-  fab: { position: "absolute", right: 16, bottom: 16, backgroundColor: AppTheme.brandRed, borderRadius: 0 },
+  small: AppTheme.text.small,
+  hidden: AppTheme.text.smallLink,
+  fab: { position: "absolute", right: space.lg, bottom: space.lg, backgroundColor: AppTheme.brandRed, borderRadius: 0 },
   dialog: { backgroundColor: AppTheme.paper, borderRadius: 0 },
   dialogTitle: AppTheme.serif(20, { weight: 700, color: AppTheme.ink }),
-  cancel: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.ink }),
-  stats: { flexDirection: "row", gap: 10, marginBottom: 6 },
+  stats: { flexDirection: "row", gap: space.sm, marginBottom: 6 },
   stat: {
     flex: 1,
     alignItems: "center",
     backgroundColor: AppTheme.white,
     borderWidth: 1,
     borderColor: AppTheme.rule,
-    paddingVertical: 12,
+    paddingVertical: space.md,
     paddingHorizontal: 6,
-    gap: 4,
+    gap: space.xxs,
   },
-  statValue: { ...AppTheme.serif(18, { weight: 700, color: AppTheme.ink }), textAlign: "center" },
+  statValue: { ...AppTheme.text.barTitle, textAlign: "center" },
   accent: { color: AppTheme.brandRed },
   orderCard: { backgroundColor: AppTheme.white, borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: 6 },
   payout: { ...AppTheme.plex({ size: 14, weight: 700, color: AppTheme.ink }), textAlign: "right" },

@@ -73,7 +73,7 @@ export function SellerProfileTab() {
         <Button
           label={busy ? s.t("seller.auth.working") : s.t("seller.settings.save")}
           onPress={() => void _save()}
-          disabled={busy}
+          busy={busy}
           style={styles.save}
         />
       </ScrollView>
@@ -84,7 +84,7 @@ export function SellerProfileTab() {
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: AppTheme.paper },
-  column: { padding: 20, gap: 14, paddingBottom: 40 },
-  email: AppTheme.plex({ size: 12, color: AppTheme.muted }),
-  save: { alignSelf: "stretch", borderRadius: 0 },
+  column: { padding: AppTheme.space.xl, gap: 14, paddingBottom: 40 },
+  email: AppTheme.text.small,
+  save: { alignSelf: "stretch" },
 });

@@ -1,3 +1,6 @@
+import type { FeedbackBody } from "@kavero/contract/schemas/feedback";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
+import type { BookBody, ProfileBody, RegisterBody } from "@kavero/contract/schemas/seller";
 import { Book, textForm } from "../models/book";
 import {
   expectObject,
@@ -46,53 +49,17 @@ export class RequestFailure extends Error {
   }
 }
 
+export type { BookBody, FeedbackBody, ProfileBody, RegisterBody };
 export { ResponseFormatError };
 
 export type CatalogResult = { books: Book[]; settings: Map<string, string> };
 export type OrderResult = { ref: string };
 
-export type OrderItem = { id: number; qty: number };
-export type OrderBody = {
-  name: string;
-  phone: string;
-  city: string;
-  address: string;
-  pay: string;
-  note: string;
-  fulfillment: string;
-  items: OrderItem[];
-};
-export type FeedbackBody = { name: string; contact: string; message: string };
-
-/** A store's profile as the seller edits it; the e-mail and the status are never sent. */
-export type ProfileBody = {
-  store_name: string;
-  name: string;
-  phone: string;
-  city: string;
-  pickup_address: string;
-  bio: string;
-};
-export type RegisterBody = {
-  store_name: string;
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-  city: string;
-  pickup_address: string;
-  bio: string;
-};
-/** A seller's book; the server ties it to the signed-in seller. */
-export type BookBody = {
-  title: string;
-  genre: string;
-  price: number;
-  year: string;
-  pages: number;
-  blurb: string;
-  active: boolean;
-};
+/**
+ * An order as the checkout hands it over. Its city picker gives a plain string (one of the contract's cities,
+ * which the server checks), so this one member is wider here than in the schema.
+ */
+export type OrderBody = Omit<OrderRequest, "city"> & { city: string };
 
 const JSON_HEADERS = { "Content-Type": "application/json" } as const;
 
@@ -251,7 +218,6 @@ export class Api {
   }
 }
 
-/** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
 /** The catalogue and settings in an answer of GET /api/books. */
 export function catalogFromAnswer(answer: JsonObject): CatalogResult {
   const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
@@ -268,6 +234,7 @@ export function postsFromAnswer(answer: JsonObject): Post[] {
   return expectObjectArray(answer.posts, "posts").map((json) => Post.fromJson(json));
 }
 
+/** The text a failure shows: its message for a refusal, a typed prefix otherwise. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }

@@ -7,6 +7,12 @@ import { type Api, failureText } from "../services/api";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
 
+/**
+ * A shop to show from the start, handed in with how fresh it is: `fresh` when it is as new as a load would bring
+ * (so the start fetches nothing), else it shows until the start's load replaces it.
+ */
+export type ShopSeed = { shop: StoredShop; fresh: boolean };
+
 /** The storefront: catalogue, site settings, posts, language and load state. */
 export class AppState extends Observable {
   locale = "am";
@@ -17,42 +23,35 @@ export class AppState extends Observable {
   error: string | null = null;
   /** Loads started so far; a load that is no longer the latest drops its answers. */
   private loadsStarted = 0;
-  /** Once the server's catalogue is in, the copy kept on the device is older than what shows. */
+  /** Once a catalogue from the server is in, fetched or seeded, the copy kept on the device is older than it. */
   private catalogFetched = false;
-  /** Whether the shop came with the page, drawn by the server from its answers of this moment. */
-  private readonly served: boolean;
+  /** Whether the start was handed a shop as fresh as a load would bring. */
+  private readonly seededFresh: boolean;
 
-  /**
-   * `served`: the shop the server drew the page from, so it shows from the
-   * start; as fresh as a fetched one, unless `servedMayBeOld` (the browser
-   * showed the page from its cache), when the start fetches it again.
-   */
   constructor(
     readonly api: Api,
-    served: StoredShop | null = null,
-    servedMayBeOld = false,
+    seed: ShopSeed | null = null,
   ) {
     super();
-    this.served = served !== null && !servedMayBeOld;
-    if (served === null) return;
-    this.books = served.books;
-    this.settings = served.settings;
-    this.posts = served.posts;
+    this.seededFresh = seed?.fresh === true;
+    if (seed === null) return;
+    this.books = seed.shop.books;
+    this.settings = seed.shop.settings;
+    this.posts = seed.shop.posts;
     this.catalogFetched = true;
   }
 
   /**
-   * The first load of a run; meanwhile the shop kept from the last run draws
-   * at once. A shop that came with the page is as fresh as a load would bring,
-   * so it is only kept on the device: fetching it again would cost the reader
-   * the download and the page a second drawing of the same shop.
+   * The first load of a run; meanwhile the shop kept from the last run draws at once. A fresh seed is as new as
+   * a load would bring, so it is only kept on the device: fetching it again would cost the reader the download
+   * and the screen a second drawing of the same shop.
    */
   async start(): Promise<void> {
-    if (!this.served) {
+    if (!this.seededFresh) {
       await Promise.all([this.restore(), this.load()]);
       return;
     }
-    // For a large catalogue the writing is one long task; it waits until the page has been taken over.
+    // For a large catalogue the writing is one long task; it waits until the work of the first drawing is over.
     await new Promise<void>((resolve) => InteractionManager.runAfterInteractions(() => resolve()));
     await this.keep();
   }

@@ -1,8 +1,9 @@
-import { CITIES } from "@kavero/contract/delivery";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { AppTheme } from "../theme";
+import { CITY_CHOICES } from "./city_choices";
 import { Icon } from "./icon";
+import { fieldBox } from "./text_field";
 
 type Props = { label: string; city: string; onChoose: (city: string) => void };
 
@@ -23,14 +24,14 @@ export function CityPicker({ label, city, onChoose }: Props) {
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={() => setOpen((shown) => !shown)}
-        style={styles.box}
+        style={[fieldBox, styles.box]}
       >
         <Text style={[styles.text, styles.grow]}>{city}</Text>
         <Icon name={open ? "menu-up" : "menu-down"} size={20} color={AppTheme.ink} />
       </Pressable>
       {open ? (
         <View accessibilityRole="menu" accessibilityLabel={label} style={styles.list}>
-          {CITIES.map((choice) => (
+          {CITY_CHOICES.map((choice) => (
             <Pressable
               key={choice}
               accessibilityRole="menuitem"
@@ -53,17 +54,11 @@ export function CityPicker({ label, city, onChoose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.white,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    padding: 12,
-  },
-  text: AppTheme.plex({ size: 14, color: AppTheme.ink }),
+  // The text fields keep this distance inside their input instead.
+  box: { padding: AppTheme.space.md },
+  text: AppTheme.text.body,
   grow: { flex: 1 },
   list: { backgroundColor: AppTheme.white, borderWidth: 1.5, borderTopWidth: 0, borderColor: AppTheme.ink },
-  choice: { paddingHorizontal: 12, paddingVertical: 12, borderTopWidth: 1, borderTopColor: AppTheme.rule },
+  choice: { padding: AppTheme.space.md, borderTopWidth: 1, borderTopColor: AppTheme.rule },
   chosen: { backgroundColor: AppTheme.paper },
 });

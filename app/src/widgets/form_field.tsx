@@ -1,4 +1,4 @@
-import type { ComponentProps } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { AppTheme } from "../theme";
 import { TextField } from "./text_field";
@@ -10,13 +10,30 @@ type Props = ComponentProps<typeof TextField> & {
   hint?: string;
 };
 
-/** A text field of the seller forms with its label above, which is also the field's accessible name. */
+/** A text field with its label above, which is also the field's accessible name. */
 export function FormField({ required = false, hint, ...field }: Props) {
   return (
-    <View style={styles.block}>
-      <FieldLabel text={field.label} required={required} />
+    <Labelled label={field.label} required={required}>
       <TextField {...field} />
-      {hint === undefined ? null : <Text style={styles.hint}>{hint}</Text>}
+      {hint === undefined ? null : <Text style={AppTheme.text.caption}>{hint}</Text>}
+    </Labelled>
+  );
+}
+
+/** A form's control under its label line: a text field, the city picker. */
+export function Labelled({
+  label,
+  required = false,
+  children,
+}: {
+  label: string;
+  required?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.block}>
+      <FieldLabel text={label} required={required} />
+      {children}
     </View>
   );
 }
@@ -24,7 +41,7 @@ export function FormField({ required = false, hint, ...field }: Props) {
 /** The small, semi-bold, muted line above a field. */
 export function FieldLabel({ text, required = false }: { text: string; required?: boolean }) {
   return (
-    <Text style={styles.label}>
+    <Text style={AppTheme.text.label}>
       {text}
       {required ? <Text style={styles.required}> *</Text> : null}
     </Text>
@@ -33,7 +50,5 @@ export function FieldLabel({ text, required = false }: { text: string; required?
 
 const styles = StyleSheet.create({
   block: { gap: 6 },
-  label: AppTheme.plex({ size: 12, weight: 600, color: AppTheme.muted }),
   required: { color: AppTheme.brandRed },
-  hint: AppTheme.plex({ size: 11, color: AppTheme.muted }),
 });

@@ -4,19 +4,20 @@ import { StyleSheet, View } from "react-native";
 import { IconButton } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Nav } from "../navigation";
+import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 
 /** The top bar of the seller screens: the back arrow, a title and any actions at the end. */
 export function SellerBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
+  const app = useAppState();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <IconButton
         icon="arrow-left"
         iconColor={AppTheme.ink}
-        // The toolkit's own back tooltip, which stays English in both languages.
-        accessibilityLabel="Back"
+        accessibilityLabel={app.s.t("nav.back")}
         onPress={() => navigation.canGoBack() && navigation.goBack()}
       />
       <View style={styles.title}>{title}</View>

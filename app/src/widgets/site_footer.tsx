@@ -1,9 +1,10 @@
 import { useNavigation } from "@react-navigation/native";
 import * as Linking from "expo-linking";
-import { Linking as PageLinking, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Linking as PageLinking, Platform, StyleSheet, Text, View } from "react-native";
 import type { Nav } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
+import { Button } from "./button";
 
 const SOCIAL_LINKS = [
   ["Facebook", "social_facebook"],
@@ -69,11 +70,21 @@ export function SiteFooter() {
   const apps = presentLinks(app.settings, APP_LINKS);
   return (
     <View style={styles.block}>
-      <Text style={AppTheme.serif(16, { weight: 800, color: AppTheme.paper })}>ካቬሮ አዲስ · Kavero Rurov Books</Text>
+      <Text style={AppTheme.text.titleOnDark}>ካቬሮ አዲስ · Kavero Rurov Books</Text>
       <Text style={AppTheme.plex({ size: 12, color: AppTheme.stone })}>{app.settings.get("footer_city") ?? ""}</Text>
       <View style={styles.buttons}>
-        <OutlineButton label={`✍  ${s.t("feedback.title")}`} accent action={() => navigation.push("Feedback")} />
-        <OutlineButton label={`🏪  ${s.t("seller.sellCta")}`} action={() => navigation.push("SellerGate")} />
+        <Button
+          variant="accentOnDark"
+          glyph="✍  "
+          label={s.t("feedback.title")}
+          onPress={() => navigation.push("Feedback")}
+        />
+        <Button
+          variant="outlineOnDark"
+          glyph="🏪  "
+          label={s.t("seller.sellCta")}
+          onPress={() => navigation.push("SellerGate")}
+        />
       </View>
       <LinkSection title={s.t("footer.followUs")} links={social} filled={false} />
       <LinkSection title={s.t("footer.getApp")} links={apps} filled />
@@ -88,7 +99,12 @@ function LinkSection({ title, links, filled }: { title: string; links: LinkPair[
       <SectionLabel text={title} />
       <View style={styles.wrapRow}>
         {links.map(({ label, link }) => (
-          <OutlineButton key={label} label={label} filled={filled} action={() => void _open(link)} />
+          <Button
+            key={label}
+            variant={filled ? "filledOnDark" : "outlineOnDark"}
+            label={label}
+            onPress={() => void _open(link)}
+          />
         ))}
       </View>
     </View>
@@ -99,26 +115,11 @@ function SectionLabel({ text }: { text: string }) {
   return <Text style={AppTheme.plex({ size: 11, weight: 600, color: AppTheme.stone, spacing: 1.2 })}>{text}</Text>;
 }
 
-type OutlineButtonProps = { label: string; action: () => void; accent?: boolean; filled?: boolean };
-
-function OutlineButton({ label, action, accent = false, filled = false }: OutlineButtonProps) {
-  const outline = filled ? AppTheme.paper : accent ? AppTheme.coral : AppTheme.darkLine;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={action}
-      style={[styles.button, { borderColor: outline, backgroundColor: filled ? AppTheme.coral : "transparent" }]}
-    >
-      <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.paper })}>{label}</Text>
-    </Pressable>
-  );
-}
+const { space } = AppTheme;
 
 const styles = StyleSheet.create({
-  block: { backgroundColor: AppTheme.ink, padding: 24, gap: 10 },
-  buttons: { gap: 10, marginTop: 8, alignItems: "flex-start" },
-  section: { gap: 8, marginTop: 12 },
-  wrapRow: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
-  button: { borderWidth: 1.5, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 0 },
+  block: { backgroundColor: AppTheme.ink, padding: space.xxl, gap: space.sm },
+  buttons: { gap: space.sm, marginTop: space.xs, alignItems: "flex-start" },
+  section: { gap: space.xs, marginTop: space.md },
+  wrapRow: { flexDirection: "row", flexWrap: "wrap", gap: space.xs },
 });

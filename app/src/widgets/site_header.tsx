@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { IconButton, Tooltip } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Nav } from "../navigation";
+import { shopName } from "../state/shop_name";
 import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 
-const DEFAULT_TITLE_AM = "ካቬሮ አዲስ";
 const DEFAULT_TITLE_EN = "KAVERO RUROV · BOOKS";
 const BAR_HEIGHT = 63;
 
@@ -22,8 +22,8 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
   const cart = useCartState();
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const title = splitTitle(app.settings.get("site_title_am") ?? DEFAULT_TITLE_AM);
-  const otherLanguage = app.locale === "am" ? "English" : "አማርኛ";
+  const title = splitTitle(shopName(app.settings));
+  const otherLanguage = app.s.t("nav.otherLanguage");
   const titleEn = app.settings.get("site_title_en") ?? DEFAULT_TITLE_EN;
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
@@ -31,8 +31,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
         <IconButton
           icon="arrow-left"
           iconColor={AppTheme.ink}
-          // The toolkit's own back tooltip, which stays English in both languages.
-          accessibilityLabel="Back"
+          accessibilityLabel={app.s.t("nav.back")}
           onPress={() => navigation.canGoBack() && navigation.goBack()}
         />
       ) : (

@@ -1,9 +1,17 @@
 import { type ReactNode, useState } from "react";
-import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle, View } from "react-native";
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from "react-native";
 import { AppTheme } from "../theme";
 
 const LINE_HEIGHT = 20;
-const PADDING = 12;
+const PADDING = AppTheme.space.md;
 
 /**
  * A browser's text area keeps a fixed two rows and scrolls; sized by its
@@ -33,12 +41,25 @@ type Props = Pick<
   trailing?: ReactNode;
 };
 
-/** The forms' one text field: white, square, an ink border that turns brand red while it has focus. */
+/**
+ * The box of every form control, the text fields' and the city picker's:
+ * white, square, inside an ink border.
+ */
+export const fieldBox: ViewStyle = {
+  flexDirection: "row",
+  alignItems: "center",
+  backgroundColor: AppTheme.white,
+  borderWidth: 1.5,
+  borderColor: AppTheme.ink,
+  borderRadius: 0,
+};
+
+/** The forms' one text field, in the field box, whose border turns brand red while it has focus. */
 export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
   const [focused, setFocused] = useState(false);
   const multiline = maxLines > 1;
   return (
-    <View style={[styles.box, focused && styles.focused]}>
+    <View style={[fieldBox, focused && styles.focused]}>
       <TextInput
         {...input}
         accessibilityLabel={label}
@@ -57,17 +78,9 @@ export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.white,
-    borderWidth: 1.5,
-    borderColor: AppTheme.ink,
-    borderRadius: 0,
-  },
   focused: { borderColor: AppTheme.brandRed },
   input: {
-    ...AppTheme.plex({ size: 14, color: AppTheme.ink }),
+    ...AppTheme.text.body,
     flex: 1,
     lineHeight: LINE_HEIGHT,
     padding: PADDING,

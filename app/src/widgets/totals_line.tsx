@@ -19,21 +19,23 @@ export function TotalsLine({ label, amount, grand = false }: Props) {
  * button on paper under an ink rule, clear of the system's bottom inset.
  */
 export function TotalsBlock({ bottomInset, children }: { bottomInset: number; children: ReactNode }) {
-  return <View style={[styles.block, { paddingBottom: 16 + bottomInset }]}>{children}</View>;
+  return <View style={[styles.block, { paddingBottom: space.lg + bottomInset }]}>{children}</View>;
 }
 
-const PLAIN = AppTheme.plex({ size: 13, color: AppTheme.muted });
+const PLAIN = AppTheme.text.meta;
 const GRAND_LABEL = AppTheme.serif(18, { weight: 800, color: AppTheme.ink });
 const GRAND_AMOUNT = AppTheme.serif(18, { weight: 800, color: AppTheme.brandRed });
 
+const { space } = AppTheme;
+
 const styles = StyleSheet.create({
-  line: { flexDirection: "row", alignItems: "baseline", justifyContent: "space-between", gap: 12 },
+  line: { flexDirection: "row", alignItems: "baseline", justifyContent: "space-between", gap: space.md },
   label: { flexShrink: 1 },
   block: {
     backgroundColor: AppTheme.paper,
     borderTopWidth: 1.5,
     borderTopColor: AppTheme.ink,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     paddingTop: 14,
     gap: 6,
   },

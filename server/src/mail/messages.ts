@@ -2,6 +2,8 @@
 // drawn from one description, so the two forms and the two languages always say the same. What a mail is to say is
 // queued as a `MailMessage`, the facts alone, and drawn only when it is sent, so that nothing a reader or a seller
 // waits for spends time on it.
+import type { Fulfillment, PayMethod } from "@kavero/contract/schemas/orders";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
 
@@ -26,9 +28,9 @@ export type OrderFacts = {
   phone: string;
   city: string;
   address: string;
-  pay: "telebirr" | "cbe" | "cod";
+  pay: PayMethod;
   note: string;
-  fulfillment: "delivery" | "pickup";
+  fulfillment: Fulfillment;
   subtotal: number;
   delivery_fee: number;
   total: number;
@@ -37,6 +39,9 @@ export type OrderFacts = {
 
 /** The store a mail is for, as it stands when the mail is sent. */
 export type StoreNames = { storeName: string; contactName: string };
+
+/** The statuses a store is told of: every one but "pending", which no store is ever put back to. */
+const TOLD_STATUSES = ["approved", "suspended", "rejected"] as const satisfies readonly StoreStatus[];
 
 /**
  * What a mail is to say, as it is queued: what happened, and no more than the event itself knows. The order it
@@ -52,12 +57,11 @@ export const MailMessage = Type.Union([
   // To a store whose status the staff changed, with their reason when they gave one.
   Type.Object({
     kind: Type.Literal("store_status"),
-    status: Type.Enum(["approved", "suspended", "rejected"]),
+    status: Type.Enum(TOLD_STATUSES),
     reason: Type.Optional(Type.String()),
   }),
 ]);
 export type MailMessage = Static<typeof MailMessage>;
-export type MailKind = MailMessage["kind"];
 
 /** A queued message read back; undefined for one this server cannot read (written by another version). */
 export function readMessage(json: string): MailMessage | undefined {

@@ -1,8 +1,8 @@
-import { FULFILLMENTS, PAYMENTS } from "@kavero/contract/schemas/order_tracking";
-import { type Insertable, sql } from "kysely";
+import type { Mail, MailListQuery } from "@kavero/contract/schemas/staff";
+import { type ExpressionBuilder, type Insertable, sql } from "kysely";
 import type { Db } from "../db.ts";
 import { settingValues } from "../shop/catalog.ts";
-import { oneOf } from "../shop/order_tracking.ts";
+import { column, type Listed, pageBounds, type Sorts } from "../shop/lists.ts";
 import type { Tables } from "../tables.ts";
 import {
   composeMail,
@@ -120,32 +120,25 @@ async function ordersById(db: Db, ids: number[]): Promise<Map<number, OrderFacts
     .orderBy("id")
     .execute();
   return new Map(
-    orders.map(({ id, pay, fulfillment, ...order }) => [
-      id,
-      {
-        ...order,
-        pay: oneOf(PAYMENTS, pay, "payment"),
-        fulfillment: oneOf(FULFILLMENTS, fulfillment, "fulfilment"),
-        lines: lines.filter((line) => line.order_id === id),
-      },
-    ]),
+    orders.map(({ id, ...order }) => [id, { ...order, lines: lines.filter((line) => line.order_id === id) }]),
   );
 }
 
-export type MailListing = {
-  id: number;
-  kind: string;
-  recipient: string;
-  subject: string;
-  status: string;
-  attempts: number;
-  next_attempt_at: string;
-  last_error: string | null;
-  created_at: string;
+const MAIL_SORTS: Sorts<NonNullable<MailListQuery["sort"]>> = {
+  id: column("id"),
+  next_attempt_at: column("next_attempt_at"),
+  attempts: column("attempts"),
 };
 
-/** The mail not sent yet and the mail given up on, newest first, for the staff. */
-export async function unsentMail(db: Db, limit = 100): Promise<MailListing[]> {
+/**
+ * A page of the mail not sent yet and the mail given up on, newest first unless asked otherwise, each with where
+ * it goes and its subject as they stand now, for the staff.
+ */
+export async function listMail(db: Db, query: MailListQuery): Promise<Listed<Mail>> {
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? "desc";
+  const where = (eb: ExpressionBuilder<Tables, "mails">) =>
+    eb.and(query.status === undefined ? [] : [eb("status", "=", query.status)]);
   const rows = await db
     .selectFrom("mails")
     .select([
@@ -160,14 +153,23 @@ export async function unsentMail(db: Db, limit = 100): Promise<MailListing[]> {
       "last_error",
       "created_at",
     ])
-    .orderBy("id", "desc")
+    .where(where)
+    .orderBy(MAIL_SORTS[query.sort ?? "id"], direction)
+    .orderBy("id", direction)
     .limit(limit)
+    .offset(offset)
     .execute();
+  const { total } = await db
+    .selectFrom("mails")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where(where)
+    .executeTakeFirstOrThrow();
   const delivery = await deliveries(db, rows);
-  return rows.map(({ message, vendor_id, order_id, ...mail }) => {
+  const data = rows.map(({ message, vendor_id, order_id, ...mail }) => {
     const to = delivery({ vendor_id, order_id });
     const read = readMessage(message);
     const composed = read === undefined || to === undefined ? undefined : composeMail(read, to.context);
-    return { ...mail, recipient: to?.address ?? "(nobody)", subject: composed?.subject ?? "(unreadable)" };
+    return { ...mail, recipient: to?.address ?? null, subject: composed?.subject ?? null };
   });
+  return { data, total };
 }

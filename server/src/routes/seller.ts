@@ -1,8 +1,25 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { PASSWORD_LENGTHS } from "@kavero/contract/bounds";
+import { SellerOrders } from "@kavero/contract/schemas/orders";
+import {
+  BookAnswer,
+  BookBody,
+  BookList,
+  BookParams,
+  ConfirmEmailQuery,
+  LoginBody,
+  ProfileBody,
+  RegisterBody,
+  SignedIn,
+  VendorAnswer,
+} from "@kavero/contract/schemas/seller";
+import { Done } from "@kavero/contract/schemas/shared";
+import type { StoreStatus, VendorJson } from "@kavero/contract/schemas/stores";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import Type, { type Static } from "typebox";
+import Type from "typebox";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
+import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
 import {
   createVendorBook,
   deleteVendorBook,
@@ -12,34 +29,16 @@ import {
   vendorBooks,
 } from "../shop/catalog.ts";
 import { isMailableAddress, normalEmail } from "../shop/email.ts";
-import { BookFields, EMAIL_LENGTH, ProfileFields, text } from "../shop/fields.ts";
-import { HashingBusy, type HashQueue } from "../shop/passwords.ts";
+import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
-import {
-  CONFIRM_EMAIL_PATH,
-  confirmEmail,
-  EmailTaken,
-  endSession,
-  Sellers,
-  type VendorJson,
-  vendorByToken,
-} from "../shop/sellers.ts";
+import { CONFIRM_EMAIL_PATH, confirmEmail, EmailTaken, endSession, Sellers, vendorByToken } from "../shop/sellers.ts";
 
-const LoginBody = Type.Object({ email: text(EMAIL_LENGTH), password: text(1024) });
-const RegisterBody = Type.Object({ ...ProfileFields, email: text(EMAIL_LENGTH), password: text(1024) });
-const ProfileBody = Type.Object(ProfileFields);
-const BookBody = Type.Object({ ...BookFields, active: Type.Boolean() });
-
-const CLOSED_STORES = new Set(["suspended", "rejected"]);
-
-const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
-const ConfirmQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
+const CLOSED_STORES = new Set<StoreStatus>(["suspended", "rejected"]);
 
 type SellerOptions = {
   db: Db;
-  passwordCost: number;
+  passwords: Passwords;
   authAttemptsPerMinute: number;
-  hashes: HashQueue;
   limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
   /** Where the links in the shop's mails point. */
   publicOrigin: string;
@@ -49,15 +48,11 @@ function trimmed<T extends Record<string, string>>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.trim()])) as T;
 }
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error });
-}
-
 /** Answers a full hash queue with 503 and when to come back; passes on every other failure. */
 function refuseWhenBusy(reply: FastifyReply, error: unknown) {
   if (!(error instanceof HashingBusy)) throw error;
   reply.header("Retry-After", String(error.retryAfterSeconds));
-  return refuse(reply, 503, error.message);
+  return refuse(reply, 503, error.message, "busy");
 }
 
 declare module "fastify" {
@@ -66,39 +61,86 @@ declare module "fastify" {
   }
 }
 
+const SELLER = { tags: ["seller"] };
+const SIGNED_IN = { ...SELLER, security: [{ bearer: [] }] };
+const NO_SUCH_BOOK_TEXT = "No such book in your store.";
+const NO_SUCH_BOOK = refusal("The signed-in seller has no such book (code not_found).");
+/** Every book write: a closed store may not write, and each store has a rate limit of its own. */
+const WRITE_REFUSALS = {
+  ...refusals(401, 429),
+  403: refusal("The store is suspended or rejected, so its books cannot be changed."),
+};
+
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
-  const sellers = new Sellers(db, options.passwordCost, options.hashes, options.publicOrigin);
+  const sellers = new Sellers(db, options.passwords, options.publicOrigin);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
 
-  app.post("/api/seller/register", { config: limited, schema: { body: RegisterBody } }, async (request, reply) => {
-    const { password, ...fields } = request.body;
-    const registration = { ...trimmed(fields), email: normalEmail(fields.email), password };
-    if (registration.store_name === "") return refuse(reply, 400, "Please enter your store name.");
-    if (registration.name === "") return refuse(reply, 400, "Please enter a contact name.");
-    // An address the shop could not mail could never be confirmed.
-    if (!isMailableAddress(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
-    if (password.length < 6) return refuse(reply, 400, "Password must be at least 6 characters.");
-    try {
-      return await sellers.register(registration);
-    } catch (error) {
-      if (error instanceof EmailTaken) return refuse(reply, 409, "A store is already registered with this email.");
-      return refuseWhenBusy(reply, error);
-    }
-  });
+  app.post(
+    "/api/seller/register",
+    {
+      config: limited,
+      schema: {
+        ...SELLER,
+        summary: "Registers a store, pending until the shop approves it, and signs its seller in",
+        body: RegisterBody,
+        response: {
+          200: SignedIn,
+          ...BODY_REFUSALS,
+          409: refusal("A store is already registered with this e-mail."),
+          ...refusals(429, 503),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { password, ...fields } = request.body;
+      const registration = { ...trimmed(fields), email: normalEmail(fields.email), password };
+      if (registration.store_name === "") return refuse(reply, 400, "Please enter your store name.");
+      if (registration.name === "") return refuse(reply, 400, "Please enter a contact name.");
+      // An address the shop could not mail could never be confirmed.
+      if (!isMailableAddress(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
+      if (password.length < PASSWORD_LENGTHS.min) {
+        return refuse(reply, 400, `Password must be at least ${PASSWORD_LENGTHS.min} characters.`);
+      }
+      try {
+        return await sellers.register(registration);
+      } catch (error) {
+        if (error instanceof EmailTaken) return refuse(reply, 409, "A store is already registered with this email.");
+        return refuseWhenBusy(reply, error);
+      }
+    },
+  );
 
-  app.post("/api/seller/login", { config: limited, schema: { body: LoginBody } }, async (request, reply) => {
-    try {
-      const signedIn = await sellers.login(normalEmail(request.body.email), request.body.password);
-      return signedIn ?? refuse(reply, 401, "Wrong email or password.");
-    } catch (error) {
-      return refuseWhenBusy(reply, error);
-    }
-  });
+  app.post(
+    "/api/seller/login",
+    {
+      config: limited,
+      schema: {
+        ...SELLER,
+        summary: "Signs a seller in",
+        body: LoginBody,
+        response: {
+          200: SignedIn,
+          ...BODY_REFUSALS,
+          401: refusal("Wrong e-mail or password."),
+          ...refusals(429, 503),
+        },
+      },
+    },
+    async (request, reply) => {
+      try {
+        const signedIn = await sellers.login(normalEmail(request.body.email), request.body.password);
+        return signedIn ?? refuse(reply, 401, "Wrong email or password.");
+      } catch (error) {
+        return refuseWhenBusy(reply, error);
+      }
+    },
+  );
 
   // The page the link in the registration mail opens. Opening it is the confirmation: whoever can read the
-  // mailbox owns the address, even when it is the mail provider's link checker that opens it first.
-  app.get(CONFIRM_EMAIL_PATH, { schema: { querystring: ConfirmQuery } }, async (request, reply) => {
+  // mailbox owns the address, even when it is the mail provider's link checker that opens it first. A page for
+  // people rather than part of the JSON API, so the API's document leaves it out.
+  app.get(CONFIRM_EMAIL_PATH, { schema: { hide: true, querystring: ConfirmEmailQuery } }, async (request, reply) => {
     const confirmed = request.query.token !== undefined && (await confirmEmail(db, request.query.token));
     return reply
       .code(confirmed ? 200 : 404)
@@ -114,17 +156,18 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     signedIn.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request);
       request.vendor = token === null ? null : ((await vendorByToken(db, token)) ?? null);
-      if (request.vendor === null) return refuse(reply, 401, "Please sign in again.");
+      if (request.vendor === null) return refuse(reply, 401, "Please sign in again.", "signed_out");
     });
     const seller = (request: FastifyRequest) => request.vendor as VendorJson;
+    // A suspended or rejected store still sees its profile, books and orders but may no longer change them.
+    const openStoresOnly = (what: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+      const { status } = seller(request);
+      if (CLOSED_STORES.has(status))
+        return refuse(reply, 403, `Your store is ${status}, so ${what} cannot be changed.`);
+    };
     const bookWrites = {
       preHandler: [
-        // A suspended or rejected store still sees its books but may no longer change them.
-        async (request: FastifyRequest, reply: FastifyReply) => {
-          const { status } = seller(request);
-          if (CLOSED_STORES.has(status))
-            return refuse(reply, 403, `Your store is ${status}, so its books cannot be changed.`);
-        },
+        openStoresOnly("its books"),
         // One count per store across creating, changing and deleting books.
         signedIn.rateLimit({
           max: options.limits.bookWritesPerMinute,
@@ -134,55 +177,146 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       ],
     };
 
-    signedIn.post("/api/seller/logout", async (request, reply) => {
-      await endSession(db, bearerToken(request) as string);
-      return reply.code(204).send();
-    });
+    signedIn.post(
+      "/api/seller/logout",
+      {
+        schema: {
+          summary: "Signs the token out; it is refused from then on",
+          ...SIGNED_IN,
+          response: { 204: Type.Null({ description: "Signed out." }), ...refusals(401) },
+        },
+      },
+      async (request, reply) => {
+        await endSession(db, bearerToken(request) as string);
+        return reply.code(204).send(null);
+      },
+    );
 
-    signedIn.get("/api/seller/profile", async (request) => ({ vendor: seller(request) }));
+    signedIn.get(
+      "/api/seller/profile",
+      {
+        schema: {
+          summary: "The signed-in seller's store",
+          ...SIGNED_IN,
+          response: { 200: VendorAnswer, ...refusals(401) },
+        },
+      },
+      async (request) => ({ vendor: seller(request) }),
+    );
 
-    signedIn.put("/api/seller/profile", { schema: { body: ProfileBody } }, async (request, reply) => {
-      const change = trimmed(request.body);
-      if (change.store_name === "") return refuse(reply, 400, "Your store needs a name.");
-      return { vendor: await sellers.updateProfile(seller(request).id, change) };
-    });
+    signedIn.put(
+      "/api/seller/profile",
+      {
+        preHandler: openStoresOnly("its profile"),
+        schema: {
+          summary: "Changes the store's profile",
+          ...SIGNED_IN,
+          body: ProfileBody,
+          response: {
+            200: VendorAnswer,
+            ...BODY_REFUSALS,
+            ...refusals(401),
+            403: refusal("The store is suspended or rejected, so its profile cannot be changed."),
+          },
+        },
+      },
+      async (request, reply) => {
+        const change = trimmed(request.body);
+        if (change.store_name === "") return refuse(reply, 400, "Your store needs a name.");
+        return { vendor: await sellers.updateProfile(seller(request).id, change) };
+      },
+    );
 
-    signedIn.get("/api/seller/books", async (request) => ({ books: await vendorBooks(db, seller(request).id) }));
+    signedIn.get(
+      "/api/seller/books",
+      {
+        schema: {
+          summary: "The store's books, hidden ones too",
+          ...SIGNED_IN,
+          response: { 200: BookList, ...refusals(401) },
+        },
+      },
+      async (request) => ({ books: await vendorBooks(db, seller(request).id) }),
+    );
 
-    signedIn.post("/api/seller/books", { ...bookWrites, schema: { body: BookBody } }, async (request, reply) => {
-      const book = bookRow(request.body);
-      if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
-      try {
-        return { book: await createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
-      } catch (error) {
-        if (error instanceof StoreFull) return refuse(reply, 409, error.message);
-        throw error;
-      }
-    });
+    signedIn.post(
+      "/api/seller/books",
+      {
+        ...bookWrites,
+        schema: {
+          summary: "Adds a book to the store, at the end of the catalogue",
+          ...SIGNED_IN,
+          body: BookBody,
+          response: {
+            200: BookAnswer,
+            ...BODY_REFUSALS,
+            ...WRITE_REFUSALS,
+            409: refusal("The store holds as many books as it may."),
+          },
+        },
+      },
+      async (request, reply) => {
+        const book = bookRow(request.body);
+        if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
+        try {
+          return { book: await createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
+        } catch (error) {
+          if (error instanceof StoreFull) return refuse(reply, 409, error.message);
+          throw error;
+        }
+      },
+    );
 
     signedIn.put(
       "/api/seller/books/:id",
-      { ...bookWrites, schema: { params: BookParams, body: BookBody } },
+      {
+        ...bookWrites,
+        schema: {
+          summary: "Changes one of the store's books",
+          ...SIGNED_IN,
+          params: BookParams,
+          body: BookBody,
+          response: { 200: BookAnswer, ...BODY_REFUSALS, ...WRITE_REFUSALS, 404: NO_SUCH_BOOK },
+        },
+      },
       async (request, reply) => {
         const book = bookRow(request.body);
         if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
         const changed = await updateVendorBook(db, seller(request).id, Number(request.params.id), book);
-        return changed === undefined ? refuse(reply, 404, "No such book in your store.") : { book: changed };
+        return changed === undefined ? refuse(reply, 404, NO_SUCH_BOOK_TEXT, "not_found") : { book: changed };
       },
     );
 
     signedIn.delete(
       "/api/seller/books/:id",
-      { ...bookWrites, schema: { params: BookParams } },
+      {
+        ...bookWrites,
+        schema: {
+          summary: "Deletes one of the store's books",
+          ...SIGNED_IN,
+          params: BookParams,
+          response: { 200: Done, ...refusals(400), ...WRITE_REFUSALS, 404: NO_SUCH_BOOK },
+        },
+      },
       async (request, reply) => {
         if (!(await deleteVendorBook(db, seller(request).id, Number(request.params.id)))) {
-          return refuse(reply, 404, "No such book in your store.");
+          return refuse(reply, 404, NO_SUCH_BOOK_TEXT, "not_found");
         }
-        return { ok: true };
+        return { ok: true as const };
       },
     );
 
-    signedIn.get("/api/seller/orders", async (request) => sellerOrders(db, seller(request).id));
+    signedIn.get(
+      "/api/seller/orders",
+      {
+        schema: {
+          summary: "The orders that hold the store's books, with only its lines, and its totals",
+          ...SIGNED_IN,
+          response: { 200: SellerOrders, ...refusals(401) },
+        },
+      },
+      async (request) => sellerOrders(db, seller(request).id),
+    );
   });
 };
 
@@ -218,7 +352,7 @@ function bearerToken(request: FastifyRequest): string | null {
   return /^Bearer (\S+)$/.exec(request.headers.authorization ?? "")?.[1] ?? null;
 }
 
-function bookRow(body: Static<typeof BookBody>): VendorBookFields {
+function bookRow(body: BookBody): VendorBookFields {
   return {
     title: body.title.trim(),
     genre: body.genre.trim(),

@@ -1,121 +1,177 @@
-import { ORDER_STATUSES, type OrderStatus } from "@kavero/contract/schemas/order_tracking";
-import { sql } from "kysely";
-import { changed, type Db, forUpdate, inTransaction, RunAgain } from "../db.ts";
+import type { OrderStatus } from "@kavero/contract/schemas/orders";
+import {
+  ORDER_TRANSITIONS,
+  type Order,
+  type OrderListQuery,
+  type OrderSummary,
+  type Store,
+  type StoreListQuery,
+  type StoreName,
+  type StoreSummary,
+} from "@kavero/contract/schemas/staff";
+import { STORE_STATUSES, type StoreStatus } from "@kavero/contract/schemas/stores";
+import { type ExpressionBuilder, sql } from "kysely";
+import { changed, type Db, type Engine, engineOf, forUpdate, inTransaction, RunAgain } from "../db.ts";
 import { mailFor, queueMails } from "../mail/queue.ts";
+import type { Tables } from "../tables.ts";
+import { type Actor, logActivity } from "./activity.ts";
 import { normalEmail } from "./email.ts";
+import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { Refused } from "./refusal.ts";
+import { sellerOrders } from "./seller_orders.ts";
+import { dayStart } from "./shop_time.ts";
 
-export { ORDER_STATUSES };
-export const STORE_STATUSES = ["pending", "approved", "suspended", "rejected"] as const;
+// Orders ---------------------------------------------------------------------------------------------------
 
-export type StoreRow = {
-  id: number;
-  email: string;
-  /** 1 once the store's owner opened the link mailed to the address. */
-  confirmed: number;
-  store_name: string;
-  city: string;
-  status: string;
-  books: number;
-};
-export type OrderRow = {
-  ref: string;
-  name: string;
-  phone: string;
-  fulfillment: string;
-  status: string;
-  total: number;
-  created_at: string;
+const ORDER_SORTS: Sorts<NonNullable<OrderListQuery["sort"]>> = {
+  id: column("id"),
+  ref: column("ref"),
+  created_at: column("created_at"),
+  name: column("name"),
+  status: column("status"),
+  total: column("total"),
 };
 
-export function listStores(db: Db): Promise<StoreRow[]> {
-  return db
-    .selectFrom("vendors as v")
-    .leftJoin("books as b", "b.vendor_id", "v.id")
-    .select([
-      "v.id",
-      "v.email",
-      sql<number>`CASE WHEN v.email_confirmed_at IS NULL THEN 0 ELSE 1 END`.as("confirmed"),
-      "v.store_name",
-      "v.city",
-      "v.status",
-      (eb) => eb.fn.count<number>("b.id").as("books"),
-    ])
-    .groupBy(["v.id", "v.email", "v.email_confirmed_at", "v.store_name", "v.city", "v.status"])
-    .orderBy("v.id")
-    .execute();
+function orderFilters(query: OrderListQuery, engine: Engine) {
+  return (eb: ExpressionBuilder<Tables, "orders">) =>
+    eb.and([
+      ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
+      ...(query.fulfillment === undefined ? [] : [eb("fulfillment", "=", query.fulfillment)]),
+      ...(query.pay === undefined ? [] : [eb("pay", "=", query.pay)]),
+      ...(query.store === undefined
+        ? []
+        : [eb("id", "in", eb.selectFrom("order_items").select("order_id").where("vendor_id", "=", query.store))]),
+      ...(query.from === undefined ? [] : [eb("created_at", ">=", dayStart(query.from, "from"))]),
+      ...(query.to === undefined ? [] : [eb("created_at", "<", dayStart(query.to, "to", 1))]),
+      ...(query.q === undefined || query.q.trim() === ""
+        ? []
+        : [anyHolds(engine, ["ref", "name", "phone"], query.q.trim())]),
+    ]);
 }
 
-/** Whether the store's owner confirmed its address; undefined when no store has that e-mail. */
-export async function storeAddressConfirmed(db: Db, email: string): Promise<boolean | undefined> {
-  const store = await db
-    .selectFrom("vendors")
-    .select("email_confirmed_at")
-    .where("email", "=", normalEmail(email))
-    .executeTakeFirst();
-  return store === undefined ? undefined : store.email_confirmed_at !== null;
-}
-
-/**
- * Sets a store's status; false when no store has that e-mail. A store that was approved, suspended or rejected
- * is told by mail, queued in the same transaction, with the staff's `reason` when they gave one (it travels in
- * the mail only). Setting the status a store already has changes nothing and sends nothing.
- */
-export function setStoreStatus(
-  db: Db,
-  email: string,
-  status: (typeof STORE_STATUSES)[number],
-  reason?: string,
-): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    const store = await forUpdate(
-      trx,
-      trx.selectFrom("vendors").select(["id", "status"]).where("email", "=", normalEmail(email)),
-    ).executeTakeFirst();
-    if (store === undefined) return false;
-    if (store.status === status) return true;
-    const moved = await trx
-      .updateTable("vendors")
-      .set({ status })
-      .where("id", "=", store.id)
-      .where("status", "=", store.status)
-      .executeTakeFirst();
-    if (changed(moved) === 0) throw new RunAgain();
-    if (status !== "pending") {
-      const why = reason?.trim() ? { reason: reason.trim() } : {};
-      await queueMails(trx, [mailFor(store.id, { kind: "store_status", status, ...why })]);
-    }
-    return true;
-  });
-}
-
-export function listOrders(db: Db): Promise<OrderRow[]> {
+function orderSummaries(db: Db) {
   return db
     .selectFrom("orders")
-    .select(["ref", "name", "phone", "fulfillment", "status", "total", "created_at"])
-    .orderBy("id", "desc")
+    .select([
+      "id",
+      "ref",
+      "created_at",
+      "name",
+      "phone",
+      "city",
+      "fulfillment",
+      "pay",
+      "status",
+      "subtotal",
+      "delivery_fee",
+      "total",
+      sql<number>`(SELECT coalesce(sum(qty), 0) FROM order_items WHERE order_id = orders.id)`.as("copies"),
+    ]);
+}
+
+/** Newest first unless asked otherwise: by id, since orders are numbered as they come. */
+export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<OrderSummary>> {
+  const where = orderFilters(query, engineOf(db));
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? "desc";
+  const sort = ORDER_SORTS[query.sort ?? "id"];
+  // The page is chosen by id first and only its rows are read whole: sorting narrow rows, and counting the copies
+  // of the page's orders alone, keeps a page quick among 10,000 orders.
+  const page = db
+    .selectFrom("orders")
+    .select("id")
+    .where(where)
+    .orderBy(sort, direction)
+    .orderBy("id", direction)
+    .limit(limit)
+    .offset(offset);
+  const data = await orderSummaries(db)
+    .where("id", "in", page)
+    .orderBy(sort, direction)
+    .orderBy("id", direction)
     .execute();
+  const { total } = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  return { data, total };
+}
+
+/** An order with its lines, each with its store and payout, and the statuses it may move to. */
+export async function orderById(db: Db, id: number): Promise<Order | undefined> {
+  const order = await orderSummaries(db).select(["address", "note"]).where("id", "=", id).executeTakeFirst();
+  if (order === undefined) return undefined;
+  const lines = await db
+    .selectFrom("order_items as i")
+    .leftJoin("vendors as v", "v.id", "i.vendor_id")
+    .select([
+      "i.id",
+      "i.book_id",
+      "i.title",
+      "i.qty",
+      "i.price",
+      "i.commission",
+      "i.payout",
+      sql<number>`coalesce(i.vendor_id, 0)`.as("store_id"),
+      sql<string>`coalesce(v.store_name, '')`.as("store_name"),
+    ])
+    .where("i.order_id", "=", id)
+    .orderBy("i.id")
+    .execute();
+  return { ...order, lines, next_statuses: [...ORDER_TRANSITIONS[order.status]] };
 }
 
 /** A status change that would sell signed copies the shop no longer has. */
-export class StatusRefused extends Error {}
+export class StatusRefused extends Refused {
+  constructor(message: string) {
+    super(409, "copies_sold", message, "status");
+  }
+}
 
 /**
- * Moves an order on, and records the change with its time for the order's page, in the same transaction.
- * Cancelling gives its signed copies back to their editions; moving it out of "cancelled" takes them again, or is
- * refused when they have been sold since. False when no order has that reference.
+ * Moves an order on, along the changes `ORDER_TRANSITIONS` allows. Cancelling gives its signed copies back to
+ * their editions; moving it out of "cancelled" takes them again, or is refused naming the edition when they have
+ * been sold since. With `expected`, the status the staff member saw, the change is refused when the order's status
+ * has changed since (compare-and-set), so a second staff member's stale change is never applied over the first.
+ * Undefined when there is no such order. The change is logged, and kept with its time for the order's page, in
+ * the same transaction, whoever made it.
  *
  * The status changes only from the one that was read, and copies move only when it did, so two changes of one
  * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
  * finds the order as the winner left it. On PostgreSQL the order's row is also locked, so the loser waits instead.
  */
-export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+export async function setOrderStatus(
+  db: Db,
+  actor: Actor,
+  which: { id: number } | { ref: string },
+  status: OrderStatus,
+  expected?: OrderStatus,
+): Promise<Order | undefined> {
+  const id = await inTransaction(db, async (trx) => {
+    const found = trx.selectFrom("orders").select(["id", "ref", "status"]);
     const order = await forUpdate(
       trx,
-      trx.selectFrom("orders").select(["id", "status"]).where("ref", "=", ref),
+      "id" in which ? found.where("id", "=", which.id) : found.where("ref", "=", which.ref),
     ).executeTakeFirst();
-    if (order === undefined) return false;
-    if (order.status === status) return true;
+    if (order === undefined) return undefined;
+    if (expected !== undefined && order.status !== expected) {
+      throw new Refused(
+        409,
+        "stale_status",
+        `Order ${order.ref} is ${order.status} now: someone changed it after you opened it.`,
+        "status",
+      );
+    }
+    if (order.status === status) return order.id;
+    if (!ORDER_TRANSITIONS[order.status].includes(status)) {
+      throw new Refused(
+        409,
+        "status_not_allowed",
+        `An order that is ${order.status} cannot be made ${status}.`,
+        "status",
+      );
+    }
     const moved = await trx
       .updateTable("orders")
       .set({ status })
@@ -125,9 +181,17 @@ export function setOrderStatus(db: Db, ref: string, status: OrderStatus): Promis
     if (changed(moved) === 0) throw new RunAgain();
     await trx.insertInto("order_status_changes").values({ order_id: order.id, status }).execute();
     if (status === "cancelled") await returnSignedCopies(trx, order.id);
-    if (order.status === "cancelled") await takeSignedCopiesAgain(trx, ref, order.id);
-    return true;
+    if (order.status === "cancelled") await takeSignedCopiesAgain(trx, order.ref, order.id);
+    await logActivity(trx, actor, {
+      action: "status",
+      resource: "orders",
+      recordId: order.id,
+      before: { ref: order.ref, status: order.status },
+      after: { ref: order.ref, status },
+    });
+    return order.id;
   });
+  return id === undefined ? undefined : orderById(db, id);
 }
 
 /** The order's lines of signed editions, one per edition, in book-id order (the order copies are locked in). */
@@ -172,4 +236,157 @@ async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Pro
       `Order ${ref} stays cancelled: it needs ${line.qty} signed copies of “${line.title}” and ${Math.max(book.stock - book.sold, 0)} are left.`,
     );
   }
+}
+
+// Stores ---------------------------------------------------------------------------------------------------
+
+const BOOK_COUNT = sql<number>`(SELECT count(*) FROM books WHERE books.vendor_id = vendors.id)`;
+
+const STORE_SORTS: Sorts<NonNullable<StoreListQuery["sort"]>> = {
+  id: column("id"),
+  store_name: column("store_name"),
+  email: column("email"),
+  city: column("city"),
+  // Pending first: those are the stores waiting for the staff.
+  status: sql`CASE status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 WHEN 'suspended' THEN 2 ELSE 3 END`,
+  created_at: column("created_at"),
+  books: BOOK_COUNT,
+};
+
+function storeFilters(query: StoreListQuery, engine: Engine) {
+  const q = query.q?.trim() ?? "";
+  return (eb: ExpressionBuilder<Tables, "vendors">) =>
+    eb.and([
+      ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
+      ...(q === "" ? [] : [anyHolds(engine, ["store_name", "email"], q)]),
+    ]);
+}
+
+function storeSummaries(db: Db) {
+  return db
+    .selectFrom("vendors")
+    .select([
+      "id",
+      "store_name",
+      "name",
+      "email",
+      "phone",
+      "city",
+      "status",
+      "status_reason",
+      "created_at",
+      "email_confirmed_at",
+      BOOK_COUNT.as("books"),
+    ]);
+}
+
+/** A store as the staff see it: whether its owner opened the link mailed to its address, rather than when. */
+function withConfirmation<T extends { email_confirmed_at: string | null }>(row: T) {
+  const { email_confirmed_at, ...store } = row;
+  return { ...store, email_confirmed: email_confirmed_at !== null };
+}
+
+/** Pending first unless asked otherwise. */
+export async function listStores(db: Db, query: StoreListQuery): Promise<Listed<StoreSummary>> {
+  const where = storeFilters(query, engineOf(db));
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? "asc";
+  const data = await storeSummaries(db)
+    .where(where)
+    .orderBy(STORE_SORTS[query.sort ?? "status"], direction)
+    .orderBy("id", direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { total } = await db
+    .selectFrom("vendors")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  return { data: data.map(withConfirmation), total };
+}
+
+/** A store with what it is owed and the statuses it may be given. */
+export async function storeById(db: Db, id: number): Promise<Store | undefined> {
+  const row = await storeSummaries(db).select(["pickup_address", "bio"]).where("id", "=", id).executeTakeFirst();
+  if (row === undefined) return undefined;
+  const store = withConfirmation(row);
+  const { orders, gross, commission, payout, pending } = (await sellerOrders(db, id)).summary;
+  return {
+    ...store,
+    owed: { orders, gross, commission, payout, pending },
+    next_statuses: STORE_STATUSES.filter((status) => status !== store.status && status !== "pending"),
+  };
+}
+
+/** Every store by name, for choosing one. */
+export async function storeNames(db: Db): Promise<Listed<StoreName>> {
+  const data = await db
+    .selectFrom("vendors")
+    .select(["id", "store_name"])
+    .orderBy("store_name")
+    .orderBy("id")
+    .execute();
+  return { data, total: data.length };
+}
+
+/**
+ * Gives a store a status with its reason, which the staff and the seller can read later (the console asks for one
+ * when suspending or rejecting; the terminal may give none). With `expected`, refused when the store's status has
+ * changed since the staff member saw it. Undefined when there is no such store. A store given a new status is
+ * told by mail, with the reason, queued in the same transaction; a new reason alone sends nothing.
+ */
+export async function setStoreStatus(
+  db: Db,
+  actor: Actor,
+  which: { id: number } | { email: string },
+  change: { status: StoreStatus; reason: string; expected?: StoreStatus },
+): Promise<Store | undefined> {
+  const reason = change.reason.trim();
+  const id = await inTransaction(db, async (trx) => {
+    const found = trx.selectFrom("vendors").select(["id", "store_name", "status", "status_reason"]);
+    const store = await forUpdate(
+      trx,
+      "id" in which ? found.where("id", "=", which.id) : found.where("email", "=", normalEmail(which.email)),
+    ).executeTakeFirst();
+    if (store === undefined) return undefined;
+    if (change.expected !== undefined && store.status !== change.expected) {
+      throw new Refused(
+        409,
+        "stale_status",
+        `${store.store_name} is ${store.status} now: someone changed it after you opened it.`,
+        "status",
+      );
+    }
+    if (store.status === change.status && store.status_reason === reason) return store.id;
+    if (change.status === "pending" && store.status !== "pending") {
+      throw new Refused(
+        409,
+        "status_not_allowed",
+        "A store that has been decided on cannot be pending again.",
+        "status",
+      );
+    }
+    await trx
+      .updateTable("vendors")
+      .set({ status: change.status, status_reason: reason })
+      .where("id", "=", store.id)
+      .execute();
+    await logActivity(trx, actor, {
+      action: "status",
+      resource: "stores",
+      recordId: store.id,
+      before: { status: store.status, reason: store.status_reason },
+      after: { status: change.status, reason },
+    });
+    if (change.status !== store.status) await mailStoreStatus(trx, store.id, change.status, reason);
+    return store.id;
+  });
+  return id === undefined ? undefined : storeById(db, id);
+}
+
+/** The mail that tells a store its new status, and why when the staff said. Nobody is told of "pending". */
+async function mailStoreStatus(trx: Db, storeId: number, status: StoreStatus, reason: string): Promise<void> {
+  if (status === "pending") return;
+  await queueMails(trx, [mailFor(storeId, { kind: "store_status", status, ...(reason === "" ? {} : { reason }) })]);
 }

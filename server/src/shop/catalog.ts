@@ -1,38 +1,11 @@
+import type { BookJson, Catalogue, SellerBookFields } from "@kavero/contract/schemas/books";
+import type { PostJson } from "@kavero/contract/schemas/posts";
+import type { SettingKey } from "@kavero/contract/schemas/staff";
 import { type CompiledQuery, sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction } from "../db.ts";
 
-/** A book as the app reads it: every member, flags as 0/1, the seller's store beside it. */
-export type BookJson = {
-  id: number;
-  title: string;
-  genre: string;
-  price: number;
-  year: string;
-  pages: number;
-  blurb: string;
-  featured: number;
-  signed: number;
-  stock: number;
-  sold: number;
-  edition_note: string;
-  dedication: number;
-  active: number;
-  vendor_id: number;
-  vendor_store: string;
-  vendor_pickup: string;
-  vendor_city: string;
-};
-
-/** What a seller may set of one of their books. */
-export type VendorBookFields = {
-  title: string;
-  genre: string;
-  price: number;
-  year: string;
-  pages: number;
-  blurb: string;
-  active: 0 | 1;
-};
+/** What a seller may set of one of their books, as the table keeps it. */
+export type VendorBookFields = SellerBookFields & { active: 0 | 1 };
 
 /** A store that already holds as many books as it may. */
 export class StoreFull extends Error {
@@ -41,8 +14,8 @@ export class StoreFull extends Error {
   }
 }
 
-/** Books buyers may see: active, and the shop's own or an approved store's. */
-export const VISIBLE = sql<boolean>`b.active = 1 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
+/** Books buyers may see: active, not hidden by the staff, and the shop's own or an approved store's. */
+export const VISIBLE = sql<boolean>`b.active = 1 AND b.staff_hidden = 0 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
 
 function books(db: Db) {
   return db
@@ -101,7 +74,7 @@ function versionQuery(db: Db): CompiledQuery<{ version: number }> {
  * that lands between the reads makes the books newer than the number they are kept under, which costs one more
  * read at the next request, never a stale answer.
  */
-export async function storefrontCatalog(db: Db) {
+export async function storefrontCatalog(db: Db): Promise<{ version: number; value: Catalogue }> {
   const version = await catalogVersion(db);
   return { version, value: { books: await visibleBooks(db), settings: await settings(db) } };
 }
@@ -167,7 +140,7 @@ export async function deleteVendorBook(db: Db, vendorId: number, bookId: number)
 }
 
 /** Settings the server reads but readers never get: the shop's own order address. */
-export const PRIVATE_SETTINGS = ["orders_email"];
+export const PRIVATE_SETTINGS: SettingKey[] = ["orders_email"];
 
 /** The site settings as every reader downloads them with the catalogue. */
 export async function settings(db: Db): Promise<Record<string, string>> {
@@ -193,17 +166,6 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
     .onConflict((conflict) => conflict.column("key").doUpdateSet({ value }))
     .execute();
 }
-
-export type PostJson = {
-  id: number;
-  slug: string;
-  title: string;
-  excerpt: string;
-  body: string;
-  genre: string;
-  author: string;
-  created_at: string;
-};
 
 export function posts(db: Db): Promise<PostJson[]> {
   return db

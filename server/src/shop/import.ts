@@ -1,65 +1,68 @@
 import { randomBytes } from "node:crypto";
+import { BOOK_LENGTHS, MAX_COPIES, SETTING_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
+import { SellerBookFields } from "@kavero/contract/schemas/books";
+import { PostFields } from "@kavero/contract/schemas/posts";
+import { text } from "@kavero/contract/schemas/shared";
+import { StoreProfile, StoreStatus } from "@kavero/contract/schemas/stores";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
-import { type Db, inTransaction } from "../db.ts";
+import { type Db, inTransaction, type Tx } from "../db.ts";
 import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
-import { BookFields, EMAIL_LENGTH, MAX_COPIES, ProfileFields, TITLE_LENGTH, text } from "./fields.ts";
 import { hashPassword } from "./passwords.ts";
-import { timestamp } from "./sellers.ts";
+import { timestamp } from "./shop_time.ts";
 
+// The file's members take the API's bounds; what the API lets a seller leave empty, the file may leave out.
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
 const optional = (maxLength: number) => Type.Optional(text(maxLength));
+const storeFields = StoreProfile.properties;
+const bookFields = SellerBookFields.properties;
+const postFields = PostFields.properties;
 
 const ImportedVendor = Type.Object({
-  email: text(EMAIL_LENGTH),
-  store_name: ProfileFields.store_name,
-  name: ProfileFields.name,
-  phone: Type.Optional(ProfileFields.phone),
-  city: Type.Optional(ProfileFields.city),
-  pickup_address: Type.Optional(ProfileFields.pickup_address),
-  bio: Type.Optional(ProfileFields.bio),
-  status: Type.Union([
-    Type.Literal("pending"),
-    Type.Literal("approved"),
-    Type.Literal("suspended"),
-    Type.Literal("rejected"),
-  ]),
+  email: text(STORE_LENGTHS.email),
+  store_name: storeFields.store_name,
+  name: storeFields.name,
+  phone: Type.Optional(storeFields.phone),
+  city: Type.Optional(storeFields.city),
+  pickup_address: Type.Optional(storeFields.pickup_address),
+  bio: Type.Optional(storeFields.bio),
+  status: StoreStatus,
 });
 
 const Copies = Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_COPIES }));
 
 const ImportedBook = Type.Object({
-  title: Type.String({ minLength: 1, maxLength: TITLE_LENGTH }),
-  genre: Type.Optional(BookFields.genre),
-  price: BookFields.price,
-  year: Type.Optional(BookFields.year),
-  pages: Type.Optional(BookFields.pages),
-  blurb: Type.Optional(BookFields.blurb),
+  title: Type.String({ minLength: 1, maxLength: BOOK_LENGTHS.title }),
+  genre: Type.Optional(bookFields.genre),
+  price: bookFields.price,
+  year: Type.Optional(bookFields.year),
+  pages: Type.Optional(bookFields.pages),
+  blurb: Type.Optional(bookFields.blurb),
   featured: Flag,
   signed: Flag,
   stock: Copies,
   sold: Copies,
-  edition_note: optional(300),
+  edition_note: optional(BOOK_LENGTHS.edition_note),
   dedication: Flag,
   active: Flag,
   /** The e-mail of the selling store; absent for the shop's own books. */
-  vendor: Type.Optional(text(EMAIL_LENGTH)),
+  vendor: Type.Optional(text(STORE_LENGTHS.email)),
 });
 
 const ImportedPost = Type.Object({
-  slug: Type.String({ minLength: 1, maxLength: 200 }),
-  title: text(300),
-  excerpt: optional(2000),
-  body: optional(100_000),
-  genre: optional(120),
-  author: optional(200),
-  created_at: Type.String({ minLength: 10, maxLength: 40 }),
+  slug: postFields.slug,
+  title: postFields.title,
+  excerpt: Type.Optional(postFields.excerpt),
+  body: Type.Optional(postFields.body),
+  genre: Type.Optional(postFields.genre),
+  author: Type.Optional(postFields.author),
+  created_at: postFields.created_at,
 });
 
 export const ShopData = Type.Object({
-  settings: Type.Optional(Type.Record(Type.String({ maxLength: 100 }), text(5000))),
+  settings: Type.Optional(Type.Record(Type.String({ maxLength: SETTING_LENGTHS.key }), text(SETTING_LENGTHS.value))),
   vendors: Type.Optional(Type.Array(ImportedVendor)),
   books: Type.Optional(Type.Array(ImportedBook)),
   posts: Type.Optional(Type.Array(ImportedPost)),
@@ -105,12 +108,13 @@ export async function isEmpty(db: Db): Promise<boolean> {
  *
  * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
  * false; the check and the import run alone, so two servers starting on one new database load it once.
+ * `alongside` runs in the import's transaction, after it, and only when the file was imported.
  */
 export async function importShop(
   db: Db,
   data: ShopData,
   passwordCost: number,
-  { onlyIntoEmpty = false } = {},
+  { onlyIntoEmpty = false, alongside }: { onlyIntoEmpty?: boolean; alongside?: (trx: Tx) => Promise<void> } = {},
 ): Promise<boolean> {
   const books = data.books ?? [];
   refuseDuplicates(
@@ -206,6 +210,7 @@ export async function importShop(
           .onConflict((conflict) => conflict.column("slug").doUpdateSet(changes))
           .execute();
       }
+      await alongside?.(trx);
       return true;
     },
     { exclusive: onlyIntoEmpty },

@@ -1,12 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
-import {
-  FULFILLMENTS,
-  ORDER_STATUSES,
-  type OrderStatus,
-  PAYMENTS,
-  type PickupPoint,
-  type TrackedOrder,
-} from "@kavero/contract/schemas/order_tracking";
+import type { PickupPoint, TrackedOrder } from "@kavero/contract/schemas/order_tracking";
 import type { Db } from "../db.ts";
 import { shopNames } from "../mail/messages.ts";
 import { settingValues } from "./catalog.ts";
@@ -97,12 +90,6 @@ export async function lookUpOrder(
   return { token: orderToken(await orderTokenKey(db), row.ref), order: await trackedOrder(db, row.id) };
 }
 
-/** The database's CHECK constraints hold these to their values; a row outside them is a broken database. */
-export function oneOf<T extends string>(values: readonly T[], text: string, what: string): T {
-  if (!values.includes(text as T)) throw new Error(`An order holds the unknown ${what} “${text}”.`);
-  return text as T;
-}
-
 /** Everything the order's page shows: its status with each change, its lines and totals, and how it is handed over. */
 async function trackedOrder(db: Db, id: number): Promise<TrackedOrder> {
   const order = await db
@@ -137,23 +124,21 @@ async function trackedOrder(db: Db, id: number): Promise<TrackedOrder> {
     .where("i.order_id", "=", id)
     .orderBy("i.id")
     .execute();
-  const fulfillment = oneOf(FULFILLMENTS, order.fulfillment, "fulfilment");
-  const pickup = fulfillment === "pickup" ? await pickupPoints(db, lines) : { points: [], note: "" };
-  const status = (text: string): OrderStatus => oneOf(ORDER_STATUSES, text, "status");
+  const pickup = order.fulfillment === "pickup" ? await pickupPoints(db, lines) : { points: [], note: "" };
   return {
     ref: order.ref,
-    status: status(order.status),
+    status: order.status,
     placed_at: order.created_at,
     history: [
       { status: "pending", at: order.created_at },
-      ...changes.map((change) => ({ status: status(change.status), at: change.changed_at })),
+      ...changes.map((change) => ({ status: change.status, at: change.changed_at })),
     ],
     name: order.name,
     phone: order.phone,
-    fulfillment,
+    fulfillment: order.fulfillment,
     city: order.city,
     address: order.address,
-    pay: oneOf(PAYMENTS, order.pay, "payment"),
+    pay: order.pay,
     note: order.note,
     items: lines.map(({ title, qty, price }) => ({ title, qty, price })),
     subtotal: order.subtotal,

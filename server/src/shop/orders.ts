@@ -1,21 +1,11 @@
 import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
+import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 import { orderToken, orderTokenKey } from "./order_tracking.ts";
-
-export type OrderRequest = {
-  name: string;
-  phone: string;
-  city: string;
-  address: string;
-  pay: "telebirr" | "cbe" | "cod";
-  note: string;
-  fulfillment: "delivery" | "pickup";
-  items: { id: number; qty: number }[];
-};
 
 /** An order the shop cannot take as asked; `status` is the HTTP status to answer with. */
 export class OrderRefused extends Error {
@@ -115,8 +105,12 @@ async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<v
   throw tooFewCopies(copiesLeft(left), title);
 }
 
-/** The order placed; its token opens the order's page, and is given again to a repeat of the request. */
-export type PlacedOrder = { ref: string; total: number; order_token: string };
+/**
+ * An order taken: its reference, what the buyer pays, and its token, which opens the order's page and is given
+ * again to a repeat of the request.
+ */
+export type Placed = Omit<PlacedOrder, "ok">;
+type Untokened = Omit<Placed, "order_token">;
 
 /** The same order asked for twice gives the same digest, whatever order its members came in. */
 function requestDigest(order: OrderRequest): string {
@@ -126,7 +120,7 @@ function requestDigest(order: OrderRequest): string {
 }
 
 /** The order placed earlier under the key, if any; the key with another request is refused. */
-async function keyedOrder(trx: Tx, key: string, digest: string): Promise<{ ref: string; total: number } | undefined> {
+async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Untokened | undefined> {
   const earlier = await trx
     .selectFrom("orders")
     .select(["ref", "total", "request_digest"])
@@ -201,9 +195,30 @@ async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ i
   }
 }
 
+/** The order with its texts trimmed; refused when it lacks what the shop needs to deliver it. */
+function checked(request: OrderRequest): OrderRequest {
+  const order = {
+    ...request,
+    name: request.name.trim(),
+    phone: request.phone.trim(),
+    address: request.address.trim(),
+    note: request.note.trim(),
+  };
+  if (order.name === "") throw new OrderRefused("Please give your name.", 400);
+  if (order.phone === "") throw new OrderRefused("Please give a phone number.", 400);
+  if (order.fulfillment === "delivery" && order.address === "") {
+    throw new OrderRefused("Please give a delivery address.", 400);
+  }
+  if (order.items.length === 0) throw new OrderRefused("The order has no books.", 400);
+  if (new Set(order.items.map((item) => item.id)).size !== order.items.length) {
+    throw new OrderRefused("Each book may appear only once in an order.", 400);
+  }
+  return order;
+}
+
 /**
- * Prices every line from the catalogue, records the order and takes the copies of signed editions, all in one
- * transaction: either everything is stored or nothing is.
+ * Checks the order (`checked`), then prices every line from the catalogue, records the order and takes the copies
+ * of signed editions, all in one transaction: either everything is stored or nothing is.
  *
  * With an `idempotencyKey`, a repeat of the same request (a phone that lost the first answer and asks again) gets
  * the first order back instead of a second one; the key used for a different request is refused. The key is
@@ -217,12 +232,13 @@ async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ i
 export async function placeOrder(
   db: Db,
   commissionPercent: number,
-  order: OrderRequest,
+  request: OrderRequest,
   idempotencyKey?: string,
-): Promise<PlacedOrder> {
+): Promise<Placed> {
+  const order = checked(request);
   const keyed = idempotencyKey === undefined ? undefined : { key: idempotencyKey, digest: requestDigest(order) };
   const key = await orderTokenKey(db);
-  const withToken = (placed: { ref: string; total: number }) => ({
+  const withToken = (placed: Untokened): Placed => ({
     ...placed,
     order_token: orderToken(key, placed.ref),
   });
@@ -254,7 +270,7 @@ export async function placeOrder(
       },
       priced.lines,
     );
-    if (inserted === undefined) return (await earlier()) as PlacedOrder;
+    if (inserted === undefined) return (await earlier()) as Placed;
     // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
     // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
     // each other instead of deadlocking.

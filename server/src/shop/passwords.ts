@@ -63,3 +63,30 @@ export class HashQueue {
     }
   }
 }
+
+/**
+ * Hashes and checks passwords through the one bounded queue, composed (NFC) first so that a password typed on
+ * another keyboard still matches.
+ */
+export class Passwords {
+  /** Verified against when there is no account, so a wrong e-mail takes as long as a wrong password. */
+  private decoy: Promise<string> | null = null;
+
+  constructor(
+    readonly cost: number,
+    private readonly queue: HashQueue,
+  ) {}
+
+  hash(password: string): Promise<string> {
+    return this.queue.run(() => hashPassword(password.normalize("NFC"), this.cost));
+  }
+
+  /** Whether `password` matches the `stored` hash; false, after as long a wait, when there is none. */
+  async matches(password: string, stored: string | undefined): Promise<boolean> {
+    const matches = await this.queue.run(async () => {
+      this.decoy ??= hashPassword("decoy password", this.cost);
+      return verifyPassword(password.normalize("NFC"), stored ?? (await this.decoy));
+    });
+    return stored !== undefined && matches;
+  }
+}

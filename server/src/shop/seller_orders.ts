@@ -1,33 +1,14 @@
+import type { SellerOrderJson, SellerOrders, SellerSummaryJson } from "@kavero/contract/schemas/orders";
 import type { Db } from "../db.ts";
 
-/** What a seller sees of an order: never the buyer's phone or address, which only the shop uses. */
-type OrderRow = {
-  id: number;
-  ref: string;
-  name: string;
-  fulfillment: string;
-  status: string;
-  created_at: string;
-};
+type OrderRow = Pick<SellerOrderJson, "ref" | "name" | "fulfillment" | "status" | "created_at"> & { id: number };
 type LineRow = { order_id: number; title: string; qty: number; price: number; commission: number; payout: number };
 
-export type SellerOrderJson = Omit<OrderRow, "id"> & {
-  items: { title: string; qty: number; price: number; payout: number }[];
-  subtotal: number;
-  commission: number;
-  payout: number;
-};
-
-export type SellerSummaryJson = { orders: number; payout: number; pending: number; gross: number; commission: number };
-
 /**
- * The orders that hold a seller's books, with only that seller's lines, newest
- * first. Cancelled orders are listed but count toward no total.
+ * The orders that hold a seller's books, with only that seller's lines, newest first: never the buyer's phone or
+ * address, which only the shop uses. Cancelled orders are listed but count toward no total.
  */
-export async function sellerOrders(
-  db: Db,
-  vendorId: number,
-): Promise<{ summary: SellerSummaryJson; orders: SellerOrderJson[] }> {
+export async function sellerOrders(db: Db, vendorId: number): Promise<SellerOrders> {
   const orders: OrderRow[] = await db
     .selectFrom("orders")
     .select(["id", "ref", "name", "fulfillment", "status", "created_at"])

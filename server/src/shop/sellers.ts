@@ -1,22 +1,10 @@
+import type { RegisterBody, SignedIn } from "@kavero/contract/schemas/seller";
+import type { StoreProfile, StoreStatus, VendorJson } from "@kavero/contract/schemas/stores";
 import { type Db, inTransaction, isUniqueViolation, type Tx } from "../db.ts";
 import { mailFor, queueMails } from "../mail/queue.ts";
-import { type HashQueue, hashPassword, verifyPassword } from "./passwords.ts";
+import type { Passwords } from "./passwords.ts";
+import { timestamp } from "./shop_time.ts";
 import { newToken, tokenHash } from "./tokens.ts";
-
-export type VendorJson = {
-  id: number;
-  store_name: string;
-  name: string;
-  email: string;
-  phone: string;
-  city: string;
-  pickup_address: string;
-  bio: string;
-  status: string;
-};
-
-export type Registration = Omit<VendorJson, "id" | "status"> & { password: string };
-export type ProfileChange = Omit<VendorJson, "id" | "status" | "email">;
 
 const VENDOR_COLUMNS = [
   "id",
@@ -46,7 +34,7 @@ const TAKE_OVER_MS = TAKE_OVER_HOURS * HOUR_MS;
  * Only these: a store the staff approved or suspended was let in by them, told that its address was unconfirmed,
  * and a stranger's registration must not delete it with its books and sales.
  */
-const TAKEABLE_STATUSES = ["pending", "rejected"];
+const TAKEABLE_STATUSES: readonly StoreStatus[] = ["pending", "rejected"];
 /** How long the link that confirms a new store's address works. */
 export const CONFIRMATION_DAYS = 7;
 const CONFIRMATION_MS = CONFIRMATION_DAYS * 24 * HOUR_MS;
@@ -54,14 +42,9 @@ const CONFIRMATION_MS = CONFIRMATION_DAYS * 24 * HOUR_MS;
 /** Where a seller opens the link mailed at registration. */
 export const CONFIRM_EMAIL_PATH = "/seller/confirm-email";
 
-/** A moment `msAgo` before now as the tables keep times: ISO 8601 in UTC, to the second, so texts sort by time. */
-export function timestamp(msAgo = 0): string {
-  return `${new Date(Date.now() - msAgo).toISOString().slice(0, 19)}Z`;
-}
-
 /** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
 async function openSession(db: Db, vendorId: number): Promise<string> {
-  const token = newToken(32);
+  const token = newToken();
   await db.deleteFrom("sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
   await db
     .insertInto("sessions")
@@ -128,7 +111,7 @@ export function confirmEmail(db: Db, token: string): Promise<boolean> {
   });
 }
 
-type AddressHolder = { email_confirmed_at: string | null; created_at: string; status: string };
+type AddressHolder = { email_confirmed_at: string | null; created_at: string; status: StoreStatus };
 
 /** A registration nobody proved to own its address within a day, and that the staff did not let in. */
 function mayBeTakenOver(store: AddressHolder): boolean {
@@ -140,14 +123,10 @@ function mayBeTakenOver(store: AddressHolder): boolean {
 }
 
 export class Sellers {
-  /** Verified against when no such seller exists, so a wrong e-mail takes as long as a wrong password. */
-  private decoy: Promise<string> | null = null;
-
   /** `origin`: where the links in the shop's mails point. */
   constructor(
     private readonly db: Db,
-    private readonly passwordCost: number,
-    private readonly hashes: HashQueue,
+    private readonly passwords: Passwords,
     private readonly origin: string,
   ) {}
 
@@ -159,10 +138,10 @@ export class Sellers {
    * old registration is deleted with its sign-ins and its books, which were the work of someone who could not
    * show they own the address, and must not appear under the name of the one who can. Orders keep their lines.
    */
-  async register(registration: Registration): Promise<{ token: string; vendor: VendorJson }> {
+  async register(registration: RegisterBody): Promise<SignedIn> {
     const { password, ...profile } = registration;
     if (await this.emailTaken(profile.email)) throw new EmailTaken();
-    const password_hash = await this.hashes.run(() => hashPassword(password.normalize("NFC"), this.passwordCost));
+    const password_hash = await this.passwords.hash(password);
     try {
       return await inTransaction(this.db, async (trx) => {
         // The conditions again, in the delete itself: a store confirmed meanwhile stays, and the insert is refused.
@@ -189,21 +168,19 @@ export class Sellers {
   }
 
   /** `email` is in the form of `normalEmail`; the password is compared composed (NFC). */
-  async login(email: string, password: string): Promise<{ token: string; vendor: VendorJson } | null> {
+  async login(email: string, password: string): Promise<SignedIn | null> {
     const row = await this.db
       .selectFrom("vendors")
       .select(["id", "password_hash"])
       .where("email", "=", email)
       .executeTakeFirst();
-    const matches = await this.hashes.run(async () => {
-      this.decoy ??= hashPassword("decoy password", this.passwordCost);
-      return verifyPassword(password.normalize("NFC"), row?.password_hash ?? (await this.decoy));
-    });
+    // Checked even without an account, so that a wrong e-mail takes as long as a wrong password.
+    const matches = await this.passwords.matches(password, row?.password_hash);
     if (row === undefined || !matches) return null;
     return { token: await openSession(this.db, row.id), vendor: (await vendorById(this.db, row.id)) as VendorJson };
   }
 
-  async updateProfile(vendorId: number, change: ProfileChange): Promise<VendorJson> {
+  async updateProfile(vendorId: number, change: StoreProfile): Promise<VendorJson> {
     const { store_name, name, phone, city, pickup_address, bio } = change;
     await this.db
       .updateTable("vendors")
@@ -224,7 +201,7 @@ export class Sellers {
 
   /** A new link for the store's address, and its mail; links past their time are swept out on the way. */
   private async mailConfirmationLink(trx: Tx, vendorId: number): Promise<void> {
-    const token = newToken(32);
+    const token = newToken();
     await trx.deleteFrom("email_confirmations").where("expires_at", "<=", timestamp()).execute();
     await trx
       .insertInto("email_confirmations")

@@ -1,11 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 
-/** A fresh secret of `bytes` random bytes, in base64url, as it travels in headers and links. */
-export function newToken(bytes: number): string {
-  return randomBytes(bytes).toString("base64url");
+/** A fresh secret for a sign-in or a link: 256 random bits, in base64url, as it travels in headers and links. */
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
 }
 
-/** What the database keeps of a token: its SHA-256 in hex, so a copy of the database opens nothing. */
+/** What is stored of a token: its SHA-256, so a copy of the database opens nothing. */
 export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }

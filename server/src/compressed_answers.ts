@@ -1,12 +1,13 @@
+/**
+ * Answers kept as bytes, each serialised once and compressed once per encoding, for the routes that every reader
+ * asks for and that change far less often than they are read: the catalogue and the first page.
+ */
 import { createHash } from "node:crypto";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 export type Encoding = "br" | "gzip" | "identity";
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+type Compressed = Exclude<Encoding, "identity">;
 
 // Brotli's middle quality packs JSON nearly as small as its best in a fraction of the time.
 const BROTLI_QUALITY = 5;
@@ -14,7 +15,7 @@ const BROTLI_QUALITY = 5;
 /** One answer's bytes, kept with their compressed forms, each made on first demand. */
 export class CachedBody {
   readonly etag: string;
-  private readonly encoding = new Map<Exclude<Encoding, "identity">, Promise<Buffer>>();
+  private readonly making = new Map<Compressed, Promise<Buffer>>();
   private readonly encoded = new Map<Encoding, Buffer>();
 
   constructor(
@@ -32,17 +33,28 @@ export class CachedBody {
     return this.encoded.get(encoding);
   }
 
-  /** The bytes in `encoding`; a compressed form is made once, off the event loop, and shared by every request. */
+  /**
+   * The bytes in `encoding`; a compressed form is made once, off the event loop, and shared by every request.
+   * A compression that fails fails the requests waiting for it, and the next request tries again.
+   */
   bytes(encoding: Encoding): Promise<Buffer> {
     const ready = this.encoded.get(encoding);
     if (ready !== undefined) return Promise.resolve(ready);
     if (encoding === "identity") return Promise.resolve(this.identity);
-    let making = this.encoding.get(encoding);
+    let making = this.making.get(encoding);
     if (making === undefined) {
-      making =
-        encoding === "br" ? brotli(this.identity, brotliOptions(this.identity.length)) : gzipAsync(this.identity);
-      making.then((bytes) => this.encoded.set(encoding, bytes));
-      this.encoding.set(encoding, making);
+      making = compress(this.identity, encoding).then(
+        (bytes) => {
+          this.encoded.set(encoding, bytes);
+          this.making.delete(encoding);
+          return bytes;
+        },
+        (error: unknown) => {
+          this.making.delete(encoding);
+          throw error;
+        },
+      );
+      this.making.set(encoding, making);
     }
     return making;
   }
@@ -55,12 +67,20 @@ export class JsonBody extends CachedBody {
   }
 }
 
+function compress(bytes: Buffer, encoding: Compressed): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, compressed: Buffer) => (error === null ? resolve(compressed) : reject(error));
+    if (encoding === "br") zlib.brotliCompress(bytes, brotliOptions(bytes.length), done);
+    else zlib.gzip(bytes, done);
+  });
+}
+
 function brotliOptions(size: number) {
   return {
     params: {
-      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-      [constants.BROTLI_PARAM_SIZE_HINT]: size,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
     },
   };
 }
@@ -167,17 +187,20 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
 /**
  * Answers with `body`: 304 when the client holds it already, else its bytes
  * in the best encoding the client takes. Routes that use it turn the
- * compression plugin off, since the bytes come compressed already.
+ * compression plugin off, since the bytes come compressed already. The
+ * headers are set once the bytes are there, so that a failed compression
+ * leaves the error handler's answer without them.
  */
 export async function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
   body: CachedBody,
 ): Promise<FastifyReply> {
-  reply.headers({ etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" });
-  if (notModified(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
+  const headers = { etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" };
+  if (notModified(request.headers["if-none-match"], body.etag)) return reply.headers(headers).code(304).send();
   const encoding = negotiate(request.headers["accept-encoding"]);
+  const bytes = body.ready(encoding) ?? (await body.bytes(encoding));
+  reply.headers(headers);
   if (encoding !== "identity") reply.header("content-encoding", encoding);
-  reply.type(body.type);
-  return reply.send(body.ready(encoding) ?? (await body.bytes(encoding)));
+  return reply.type(body.type).send(bytes);
 }

@@ -1,0 +1,105 @@
+// The first page's parts of the browser build: `node --import tsx src/first_page/build.mts <folder>`, run by
+// scripts/export_web.mjs after Expo has built the browser app into <folder> and before the text files get their
+// compressed copies. It marks the app's first scripts to be compiled while they download, builds the starter
+// beside index.html, and builds into SERVER_FOLDER (which the shop server never serves) the tap keeper and the
+// renderer: renderer.tsx bundled for Node with react-native as react-native-web, as Metro bundles it for the
+// browser. A font the page requires stands for its URL in the browser build, so the page names the very files the
+// browser loads.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { appScripts, RENDERER_FILE, SERVER_FOLDER, STARTER_FILE, TAP_KEEPER_FILE } from "@kavero/contract/first_page";
+import { build, type Plugin } from "esbuild";
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const APP = resolve(HERE, "..", "..");
+
+/**
+ * Chromium compiles a function of a script only when it is first called, on the page's one thread, unless the
+ * script's first line says every function is called at load; then it compiles them all on another thread while the
+ * file streams in. The first page's scripts run nearly every module they hold at once, so that line takes the
+ * compiling out of the page's way. Browsers that do not know the line read a comment. The source map moves down a
+ * line.
+ */
+function compileFirstScriptsWhileLoading(webRoot: string): void {
+  for (const { source } of appScripts(readFileSync(join(webRoot, "index.html"), "utf8"))) {
+    const script = join(webRoot, source);
+    writeFileSync(script, `//# allFunctionsCalledOnLoad\n${readFileSync(script, "utf8")}`);
+    const mapFile = `${script}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, "utf8")) as { mappings: string };
+    writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+}
+
+/** The starter and the keeper are small scripts of their own for the browser, not modules of the app. */
+async function buildPageScript(entry: string, outfile: string): Promise<void> {
+  await build({
+    entryPoints: [join(HERE, entry)],
+    outfile,
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2020",
+    minify: true,
+    logLevel: "warning",
+  });
+}
+
+/** Every file of the browser build's assets folder, by its path there without the content hash. */
+function builtAssets(webRoot: string): Map<string, string> {
+  const byName = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else
+        byName.set(path.replace(/\.[0-9a-f]{32}(\.[^.]+)$/, "$1"), `/${relative(webRoot, path).split(sep).join("/")}`);
+    }
+  };
+  walk(join(webRoot, "assets"));
+  return byName;
+}
+
+function assetUrls(webRoot: string): Plugin {
+  const assets = builtAssets(webRoot);
+  return {
+    name: "browser-build-assets",
+    setup(bundle) {
+      bundle.onLoad({ filter: /\.(woff2|ttf|png)$/ }, ({ path }) => {
+        // Metro files an asset under assets/ by its path inside the app.
+        const url = assets.get(join(webRoot, "assets", relative(APP, path)));
+        // An asset the browser build does not hold is one the first page never draws.
+        return { contents: `module.exports = ${JSON.stringify(url ?? "")};`, loader: "js" };
+      });
+    },
+  };
+}
+
+async function buildRenderer(webRoot: string, outfile: string): Promise<void> {
+  await build({
+    entryPoints: [join(HERE, "renderer.tsx")],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    jsx: "automatic",
+    alias: { "react-native": "react-native-web" },
+    resolveExtensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".js", ".jsx", ".json"],
+    mainFields: ["react-native", "module", "main"],
+    loader: { ".js": "jsx" },
+    define: { "process.env.NODE_ENV": '"production"', "process.env.EXPO_OS": '"web"', __DEV__: "false" },
+    // CommonJS packages inside an ES module still call require for Node's own modules.
+    banner: { js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);' },
+    plugins: [assetUrls(webRoot)],
+    logLevel: "warning",
+  });
+}
+
+const webRoot = resolve(APP, process.argv[2] ?? "dist");
+compileFirstScriptsWhileLoading(webRoot);
+await buildPageScript("after_first_paint.ts", join(webRoot, STARTER_FILE));
+await buildPageScript("keep_early_taps.ts", join(webRoot, SERVER_FOLDER, TAP_KEEPER_FILE));
+await buildRenderer(webRoot, join(webRoot, SERVER_FOLDER, RENDERER_FILE));
+console.log(`First page: ${STARTER_FILE}, ${SERVER_FOLDER}/${TAP_KEEPER_FILE} and ${SERVER_FOLDER}/${RENDERER_FILE}`);

@@ -1,0 +1,76 @@
+import { ROOT_ID, TAP_KEEPER_GLOBAL, type TapKeeperHolder } from "@kavero/contract/first_page";
+import { createElement, startTransition, useEffect, useState } from "react";
+
+type Main = typeof import("../main");
+type ServedPage = typeof import("./served_page");
+
+/**
+ * The modules of the app in the order a page the server drew evaluates them,
+ * each step in a task of its own, so that the page goes on answering scrolls
+ * and taps while the script comes to life instead of freezing until all of it
+ * has run. Whatever a step leaves out is evaluated with the next one that
+ * needs it: the list spreads the work and decides nothing else.
+ */
+const STEPS: (() => unknown)[] = [
+  () => require("react-dom/client"),
+  () => require("../theme"),
+  () => require("../widgets/icon"),
+  () => require("../widgets/site_header"),
+  () => require("../widgets/book_cover"),
+  () => require("../widgets/message_bar"),
+  () => require("../widgets/site_footer"),
+  () => require("../state/app_state"),
+  () => require("../screens/home_screen"),
+  () => require("../screens/later_screens"),
+];
+
+/**
+ * Takes over the markup the shop server drew (renderer.tsx), if it drew
+ * any; false on a page the app must draw itself.
+ */
+export function takeOverDrawnPage(): boolean {
+  const page = document.getElementById(ROOT_ID);
+  if (page === null || !page.hasChildNodes()) return false;
+  void takeOver(page);
+  return true;
+}
+
+async function takeOver(page: HTMLElement): Promise<void> {
+  for (const step of STEPS) {
+    step();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  const { hydrateRoot } = require("react-dom/client") as typeof import("react-dom/client");
+  const { KaveroApp } = require("../main") as Main;
+  const served = require("./served_page") as ServedPage;
+  // Mounted bare as the server drew it; as a transition, so that React hydrates in slices too.
+  startTransition(() => {
+    hydrateRoot(page, createElement(TakenOver, { App: KaveroApp, served }));
+  });
+}
+
+/**
+ * The app over the server's page, from the shop the page came with: once it has taken the page over, the taps
+ * made before get their answer.
+ */
+function TakenOver({ App, served }: { App: Main["KaveroApp"]; served: ServedPage }) {
+  // Read while hydrating, in React's slices, not in the task that has just evaluated the app.
+  const [seed] = useState(served.servedSeed);
+  useEffect(replayEarlyTaps, []);
+  return createElement(App, { seed, metrics: served.FIRST_PAGE_METRICS });
+}
+
+/**
+ * Makes again the taps that landed on the server's page before the app had
+ * taken it over (keep_early_taps.ts), each on the element at the place it
+ * landed, now that the app's handlers are there.
+ */
+function replayEarlyTaps(): void {
+  const keeper = (window as Window & TapKeeperHolder)[TAP_KEEPER_GLOBAL];
+  if (keeper === undefined) return;
+  for (const path of keeper.take()) {
+    let target: Element | null | undefined = document.getElementById(ROOT_ID);
+    for (const index of path) target = target?.children[index];
+    target?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, view: window }));
+  }
+}

@@ -1,0 +1,103 @@
+import { IDEMPOTENCY_KEY_LENGTH, MAX_COPIES, MAX_ORDER_LINES, ORDER_LENGTHS } from "@kavero/contract/bounds";
+import { CITIES } from "@kavero/contract/delivery";
+import { text } from "@kavero/contract/schemas/shared";
+import Type, { type Static } from "typebox";
+
+export const PAY_METHODS = ["telebirr", "cbe", "cod"] as const;
+export const PayMethod = Type.Enum(PAY_METHODS);
+export type PayMethod = Static<typeof PayMethod>;
+
+export const FULFILLMENTS = ["delivery", "pickup"] as const;
+export const Fulfillment = Type.Enum(FULFILLMENTS);
+export type Fulfillment = Static<typeof Fulfillment>;
+
+export const City = Type.Enum(CITIES);
+
+export const OrderLine = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: MAX_COPIES }) },
+  { additionalProperties: false },
+);
+
+/** An order as the app sends it: every member always present, no prices (the server prices each line). */
+export const OrderRequest = Type.Object(
+  {
+    name: text(ORDER_LENGTHS.name),
+    phone: text(ORDER_LENGTHS.phone),
+    city: City,
+    address: text(ORDER_LENGTHS.address),
+    pay: PayMethod,
+    note: text(ORDER_LENGTHS.note),
+    fulfillment: Fulfillment,
+    items: Type.Array(OrderLine, { maxItems: MAX_ORDER_LINES }),
+  },
+  { additionalProperties: false },
+);
+export type OrderRequest = Static<typeof OrderRequest>;
+
+/** A client's key for one order attempt: visible ASCII, as an HTTP header carries it. */
+export const OrderHeaders = Type.Object({
+  "idempotency-key": Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: IDEMPOTENCY_KEY_LENGTH,
+      pattern: "^[\\x21-\\x7E]+$",
+      description: "Names one order attempt: a repeat with the same key and body gets the first order back.",
+    }),
+  ),
+});
+
+/** An order's token: 128 bits in base64url, without padding. It opens the order's page, GET /api/orders/{ref}. */
+export const OrderToken = Type.String({ pattern: "^[A-Za-z0-9_-]{22}$" });
+
+/** The order taken; a repeat of the request (the same Idempotency-Key) gets the same reference and token. */
+export const PlacedOrder = Type.Object(
+  { ok: Type.Literal(true), ref: Type.String(), total: Type.Integer(), order_token: OrderToken },
+  { additionalProperties: false },
+);
+export type PlacedOrder = Static<typeof PlacedOrder>;
+
+export const ORDER_STATUSES = ["pending", "confirmed", "shipped", "delivered", "cancelled"] as const;
+export const OrderStatus = Type.Enum(ORDER_STATUSES);
+export type OrderStatus = Static<typeof OrderStatus>;
+
+/** One of a seller's lines of an order. */
+export const SellerOrderLine = Type.Object(
+  { title: Type.String(), qty: Type.Integer(), price: Type.Integer(), payout: Type.Integer() },
+  { additionalProperties: false },
+);
+
+/** What a seller sees of an order: never the buyer's phone or address, which only the shop uses. */
+export const SellerOrderJson = Type.Object(
+  {
+    ref: Type.String(),
+    name: Type.String(),
+    fulfillment: Fulfillment,
+    status: OrderStatus,
+    created_at: Type.String(),
+    items: Type.Array(SellerOrderLine),
+    subtotal: Type.Integer(),
+    commission: Type.Integer(),
+    payout: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
+export type SellerOrderJson = Static<typeof SellerOrderJson>;
+
+/** A seller's totals over the orders that are not cancelled; `orders` and `pending` count every order. */
+export const SellerSummaryJson = Type.Object(
+  {
+    orders: Type.Integer(),
+    payout: Type.Integer(),
+    pending: Type.Integer(),
+    gross: Type.Integer(),
+    commission: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
+export type SellerSummaryJson = Static<typeof SellerSummaryJson>;
+
+export const SellerOrders = Type.Object(
+  { summary: SellerSummaryJson, orders: Type.Array(SellerOrderJson) },
+  { additionalProperties: false },
+);
+export type SellerOrders = Static<typeof SellerOrders>;

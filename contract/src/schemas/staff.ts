@@ -1,0 +1,551 @@
+/**
+ * The staff API: what the console sends and what it gets back, one schema per route's body, query, params and
+ * answer. Every route lives under /api/admin/ and answers a refusal as every route of the API does (`Refusal`
+ * of ./refusal.ts), with `field` naming the member of the body or query it is about.
+ *
+ * Signing in and out (anyone):
+ *   POST   /api/admin/sign-in          SignInBody             → MeAnswer, and the session cookie
+ *   POST   /api/admin/sign-out                                → 204, the cookie cleared
+ *   GET    /api/admin/me                                      → MeAnswer
+ * Owners and clerks:
+ *   GET    /api/admin/dashboard                               → DashboardAnswer
+ *   GET    /api/admin/live                                    → LiveAnswer (polled for new orders)
+ *   GET    /api/admin/orders           OrderListQuery         → OrderListAnswer
+ *   GET    /api/admin/orders/:id       IdParams               → OrderAnswer
+ *   PATCH  /api/admin/orders/:id       OrderStatusBody        → OrderAnswer
+ *   GET    /api/admin/order-stores                            → StoreNameListAnswer (the orders' store filter)
+ *   GET    /api/admin/feedback         FeedbackListQuery      → FeedbackListAnswer
+ *   GET    /api/admin/feedback/:id     IdParams               → FeedbackAnswer
+ *   PATCH  /api/admin/feedback/:id     FeedbackHandledBody    → FeedbackAnswer
+ * Owners only (a clerk gets 403, code "owner_only"):
+ *   GET    /api/admin/stores           StoreListQuery         → StoreListAnswer
+ *   GET    /api/admin/stores/:id       IdParams               → StoreAnswer
+ *   PATCH  /api/admin/stores/:id       StoreStatusBody        → StoreAnswer
+ *   GET    /api/admin/books            BookListQuery          → BookListAnswer
+ *   GET    /api/admin/books/:id        IdParams               → BookAnswer
+ *   POST   /api/admin/books            ShopBookBody           → BookAnswer (a book of the shop's own)
+ *   PUT    /api/admin/books/:id        ShopBookUpdateBody     → BookAnswer (the shop's own books only)
+ *   PUT    /api/admin/books/:id/hidden BookHiddenBody         → BookAnswer (a seller's book only)
+ *   GET    /api/admin/posts            PostListQuery          → PostListAnswer
+ *   GET    /api/admin/posts/:id        IdParams               → PostAnswer
+ *   POST   /api/admin/posts            PostBody               → PostAnswer
+ *   PUT    /api/admin/posts/:id        PostBody               → PostAnswer
+ *   DELETE /api/admin/posts/:id        IdParams               → 204
+ *   GET    /api/admin/settings                                → SettingsAnswer
+ *   PUT    /api/admin/settings         SettingsBody           → SettingsAnswer
+ *   GET    /api/admin/staff            StaffListQuery         → StaffListAnswer
+ *   GET    /api/admin/staff/:id        IdParams               → StaffAnswer
+ *   POST   /api/admin/staff            NewStaffBody           → StaffAnswer
+ *   PATCH  /api/admin/staff/:id        StaffChangeBody        → StaffAnswer
+ *   GET    /api/admin/activity         ActivityListQuery      → ActivityListAnswer
+ *   GET    /api/admin/activity/:id     IdParams               → ActivityAnswer
+ *
+ * The session is a cookie (HttpOnly, SameSite=Strict, Path=/api/admin) that the browser sends by itself. Every
+ * request other than GET must also carry the header `STAFF_HEADER: 1`, which a page of another origin cannot
+ * send without the shop's leave (a CORS preflight the shop never grants): that is the guard against forged
+ * writes. A seller's bearer token is refused here, as the staff cookie is on the seller's routes.
+ *
+ * Lists answer `{ data, total }` (react-admin's getList): `page` from 1, `per_page` up to 100 (25 when absent),
+ * `sort` one of the list's columns (any other is refused, field "sort"), `order` asc or desc, and the list's
+ * filters. Without a sort: orders newest first (id desc), stores pending first (status asc), books in catalogue
+ * order (position asc), posts and feedback newest first (created_at desc), staff by id, activity and mail newest
+ * first. One
+ * record answers `{ data }`. Flags are booleans; money is whole birr; times are ISO 8601 texts in UTC.
+ */
+import {
+  BOOK_LENGTHS,
+  LIST_BOUNDS,
+  MAX_COPIES,
+  PASSWORD_LENGTHS,
+  REASON_LENGTH,
+  SETTING_LENGTHS,
+  STAFF_LENGTHS,
+  STORE_LENGTHS,
+} from "@kavero/contract/bounds";
+import { SellerBookFields } from "@kavero/contract/schemas/books";
+import { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
+import { PostFields } from "@kavero/contract/schemas/posts";
+import { text } from "@kavero/contract/schemas/shared";
+import { StoreStatus } from "@kavero/contract/schemas/stores";
+import Type, { type Static, type TSchema } from "typebox";
+
+/** The header every staff write must carry, with the value "1". */
+export const STAFF_HEADER = "x-kavero-staff";
+export const STAFF_COOKIE = "kavero_staff";
+/** The staff's session ends after this long without a request. */
+export const STAFF_SESSION_HOURS = 12;
+
+export const ROLES = ["owner", "clerk"] as const;
+export const Role = Type.Enum(ROLES);
+export type Role = Static<typeof Role>;
+
+/**
+ * The changes an order's status may make. A step back undoes a slip; a delivered order is not cancelled, since
+ * its signed copies would count as unsold again; a cancelled one may be taken up again while its signed copies
+ * are still free.
+ */
+export const ORDER_TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: ["confirmed", "cancelled"],
+  confirmed: ["pending", "shipped", "delivered", "cancelled"],
+  shipped: ["confirmed", "delivered", "cancelled"],
+  delivered: ["shipped"],
+  cancelled: ["pending", "confirmed"],
+};
+
+/**
+ * The console asks for a reason when a store is suspended or rejected, which the staff and the seller can read
+ * later; the terminal command may leave it out.
+ */
+export const STATUSES_NEEDING_REASON: readonly StoreStatus[] = ["suspended", "rejected"];
+
+/**
+ * Every setting the app or the server reads, in the groups the console shows them in, each with the check its
+ * value gets.
+ */
+export const SETTINGS = {
+  site_title_am: { group: "names", kind: "text" },
+  site_title_en: { group: "names", kind: "text" },
+  hero_eyebrow: { group: "hero", kind: "text" },
+  hero_line1: { group: "hero", kind: "text" },
+  hero_line2: { group: "hero", kind: "text" },
+  hero_body: { group: "hero", kind: "text" },
+  footer_city: { group: "footer", kind: "text" },
+  social_facebook: { group: "footer", kind: "link" },
+  social_tiktok: { group: "footer", kind: "link" },
+  social_youtube: { group: "footer", kind: "link" },
+  app_playstore: { group: "footer", kind: "link" },
+  app_appstore: { group: "footer", kind: "link" },
+  delivery_rurov: { group: "delivery", kind: "fee" },
+  delivery_other: { group: "delivery", kind: "fee" },
+  pickup_note: { group: "pickup", kind: "text" },
+  /** Where the shop's own mail of each new order goes; the server reads it, readers never get it. */
+  orders_email: { group: "mail", kind: "email" },
+} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" }>;
+export type SettingKey = keyof typeof SETTINGS;
+export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
+
+/** The resources the activity log names, and what was done to them. */
+export const RESOURCES = ["orders", "stores", "books", "posts", "settings", "feedback", "staff"] as const;
+export const Resource = Type.Enum(RESOURCES);
+export type Resource = Static<typeof Resource>;
+export const ACTIONS = ["create", "update", "delete", "status", "hide", "show", "password"] as const;
+export const Action = Type.Enum(ACTIONS);
+export type Action = Static<typeof Action>;
+
+// Shared pieces ----------------------------------------------------------------------------------------------
+
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+export const IdParams = Type.Object({ id: Id });
+const Time = Type.String({ description: "ISO 8601 in UTC" });
+/** A day of the shop's calendar (East Africa Time), YYYY-MM-DD. */
+const Day = Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" });
+const Search = Type.String({ maxLength: LIST_BOUNDS.search });
+const Birr = Type.Integer();
+
+/** A list's query: paging, one of `sorts`, and its own filters. */
+function listQuery<Sort extends string, F extends Record<string, TSchema>>(sorts: readonly Sort[], filters: F) {
+  return Type.Object({
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_BOUNDS.pages, default: 1 })),
+    per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: LIST_BOUNDS.per_page, default: 25 })),
+    sort: Type.Optional(Type.Enum<Sort[]>([...sorts])),
+    order: Type.Optional(Type.Enum(["asc", "desc"] as const)),
+    ...filters,
+  });
+}
+
+const list = <T extends TSchema>(item: T) => Type.Object({ data: Type.Array(item), total: Type.Integer() });
+const one = <T extends TSchema>(item: T) => Type.Object({ data: item });
+
+export type ListParams<Sort extends string> = { page: number; per_page: number; sort?: Sort; order?: "asc" | "desc" };
+
+// Signing in -------------------------------------------------------------------------------------------------
+
+const Email = text(STORE_LENGTHS.email);
+/** Hashed whatever its length, so a very long one would only cost the hash's time. */
+const Password = text(PASSWORD_LENGTHS.max);
+
+export const SignInBody = Type.Object({ email: Email, password: Password });
+export const Me = Type.Object({ id: Id, email: Type.String(), name: Type.String(), role: Role });
+export const MeAnswer = one(Me);
+export type Me = Static<typeof Me>;
+
+// Dashboard and live -----------------------------------------------------------------------------------------
+
+export const Dashboard = Type.Object({
+  /** Orders since the start of today, and of this week (from Monday), in the shop's time (East Africa Time). */
+  today: Type.Object({ since: Time, orders: Type.Integer() }),
+  week: Type.Object({
+    since: Time,
+    orders: Type.Integer(),
+    /** This week's orders that are not cancelled: what they bring the shop (its books, its commission and the
+     * delivery fees) and what the sellers are owed. */
+    takings_shop: Birr,
+    takings_sellers: Birr,
+  }),
+  /** Orders waiting for confirmation. */
+  waiting: Type.Integer(),
+  /** Signed editions with five or fewer copies left, fewest first (at most 20). */
+  low_signed: Type.Array(
+    Type.Object({ id: Id, title: Type.String(), stock: Type.Integer(), sold: Type.Integer(), left: Type.Integer() }),
+  ),
+  /** Stores awaiting approval: how many, and the longest waiting (at most 20). */
+  stores_waiting: Type.Integer(),
+  pending_stores: Type.Array(
+    Type.Object({ id: Id, store_name: Type.String(), email: Type.String(), created_at: Time }),
+  ),
+});
+export const DashboardAnswer = one(Dashboard);
+export type Dashboard = Static<typeof Dashboard>;
+
+/** Two cheap numbers: a new order shows as a higher `latest_order_id`. */
+export const LiveAnswer = Type.Object({ latest_order_id: Type.Integer(), waiting: Type.Integer() });
+export type Live = Static<typeof LiveAnswer>;
+
+// Orders -----------------------------------------------------------------------------------------------------
+
+export const ORDER_SORTS = ["id", "ref", "created_at", "name", "status", "total"] as const;
+export const OrderListQuery = listQuery(ORDER_SORTS, {
+  status: Type.Optional(OrderStatus),
+  fulfillment: Type.Optional(Fulfillment),
+  pay: Type.Optional(PayMethod),
+  /** Orders with at least one book of this store. */
+  store: Type.Optional(Id),
+  /** Placed on or after this day, and on or before that one. */
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+  /** A part of the reference, the buyer's name or phone. */
+  q: Type.Optional(Search),
+});
+export type OrderListQuery = Static<typeof OrderListQuery>;
+
+export const OrderSummary = Type.Object({
+  id: Id,
+  ref: Type.String(),
+  created_at: Time,
+  name: Type.String(),
+  phone: Type.String(),
+  city: Type.String(),
+  fulfillment: Fulfillment,
+  pay: PayMethod,
+  status: OrderStatus,
+  subtotal: Birr,
+  delivery_fee: Birr,
+  total: Birr,
+  /** Copies ordered, over every line. */
+  copies: Type.Integer(),
+});
+export type OrderSummary = Static<typeof OrderSummary>;
+
+export const OrderLine = Type.Object({
+  id: Id,
+  /** Null once the book has been deleted; the line keeps its title and price. */
+  book_id: Type.Union([Id, Type.Null()]),
+  title: Type.String(),
+  qty: Type.Integer(),
+  price: Birr,
+  /** 0 for a book of the shop's own. */
+  store_id: Type.Integer(),
+  store_name: Type.String(),
+  commission: Birr,
+  payout: Birr,
+});
+
+export const Order = Type.Object({
+  ...OrderSummary.properties,
+  address: Type.String(),
+  note: Type.String(),
+  lines: Type.Array(OrderLine),
+  /** The statuses it may be moved to from its own. */
+  next_statuses: Type.Array(OrderStatus),
+});
+export type Order = Static<typeof Order>;
+
+export const OrderListAnswer = list(OrderSummary);
+export const OrderAnswer = one(Order);
+
+/** Moves the order from `expected_status`, the status the console showed; another change since is refused. */
+export const OrderStatusBody = Type.Object({
+  status: OrderStatus,
+  expected_status: OrderStatus,
+});
+
+export const StoreName = Type.Object({ id: Id, store_name: Type.String() });
+export type StoreName = Static<typeof StoreName>;
+export const StoreNameListAnswer = list(StoreName);
+
+// Stores -----------------------------------------------------------------------------------------------------
+
+/** "status" sorts pending first, then approved, suspended, rejected. */
+export const STORE_SORTS = ["id", "store_name", "email", "city", "status", "created_at", "books"] as const;
+export const StoreListQuery = listQuery(STORE_SORTS, {
+  status: Type.Optional(StoreStatus),
+  /** A part of the store's name or e-mail. */
+  q: Type.Optional(Search),
+});
+export type StoreListQuery = Static<typeof StoreListQuery>;
+
+export const StoreSummary = Type.Object({
+  id: Id,
+  store_name: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  city: Type.String(),
+  status: StoreStatus,
+  status_reason: Type.String(),
+  created_at: Time,
+  books: Type.Integer(),
+  /** Whether the owner opened the link mailed to the store's address: the console asks before approving one not. */
+  email_confirmed: Type.Boolean(),
+});
+export type StoreSummary = Static<typeof StoreSummary>;
+
+export const Store = Type.Object({
+  ...StoreSummary.properties,
+  pickup_address: Type.String(),
+  bio: Type.String(),
+  /** `orders` holding its books, and `pending` of them still pending; the money over those not cancelled. */
+  owed: Type.Object({
+    orders: Type.Integer(),
+    gross: Birr,
+    commission: Birr,
+    payout: Birr,
+    pending: Type.Integer(),
+  }),
+  next_statuses: Type.Array(StoreStatus),
+});
+export type Store = Static<typeof Store>;
+
+export const StoreListAnswer = list(StoreSummary);
+export const StoreAnswer = one(Store);
+
+/** `reason` is required for suspending and rejecting, and kept with the status. */
+export const StoreStatusBody = Type.Object({
+  status: StoreStatus,
+  expected_status: StoreStatus,
+  reason: text(REASON_LENGTH),
+});
+
+// Books ------------------------------------------------------------------------------------------------------
+
+export const BOOK_SORTS = ["id", "position", "title", "genre", "price", "stock", "sold", "created_at"] as const;
+export const BookListQuery = listQuery(BOOK_SORTS, {
+  /** A seller's books. */
+  store: Type.Optional(Id),
+  /** true: the shop's own books; false: the sellers'. */
+  own: Type.Optional(Type.Boolean()),
+  /** Whether readers see it: active, not hidden by the staff, and the shop's own or an approved store's. */
+  visible: Type.Optional(Type.Boolean()),
+  signed: Type.Optional(Type.Boolean()),
+  /** A part of the title. */
+  q: Type.Optional(Search),
+});
+export type BookListQuery = Static<typeof BookListQuery>;
+
+const Copies = Type.Integer({ minimum: 0, maximum: MAX_COPIES });
+
+/** Every field of a book of the shop's own, as the catalogue holds it. */
+export const ShopBookBody = Type.Object({
+  ...SellerBookFields.properties,
+  title: Type.String({ minLength: 1, maxLength: BOOK_LENGTHS.title }),
+  featured: Type.Boolean(),
+  /** A hand-signed numbered edition: `stock` copies were signed and `sold` of them are sold. */
+  signed: Type.Boolean(),
+  stock: Copies,
+  sold: Copies,
+  edition_note: text(BOOK_LENGTHS.edition_note),
+  dedication: Type.Boolean(),
+  active: Type.Boolean(),
+});
+export type ShopBookBody = Static<typeof ShopBookBody>;
+
+/** `expected_sold`: the copies sold the console showed; orders that took copies since make the change refused. */
+export const ShopBookUpdateBody = Type.Object({ ...ShopBookBody.properties, expected_sold: Copies });
+export type ShopBookUpdateBody = Static<typeof ShopBookUpdateBody>;
+
+export const Book = Type.Object({
+  id: Id,
+  ...ShopBookBody.properties,
+  title: Type.String(),
+  position: Type.Integer(),
+  /** 0 for the shop's own books. */
+  store_id: Type.Integer(),
+  store_name: Type.String(),
+  store_status: Type.Union([StoreStatus, Type.Null()]),
+  /** Taken out of the storefront by the staff, with the reason. */
+  hidden: Type.Boolean(),
+  hidden_reason: Type.String(),
+  visible: Type.Boolean(),
+  created_at: Time,
+});
+export type Book = Static<typeof Book>;
+
+export const BookListAnswer = list(Book);
+export const BookAnswer = one(Book);
+
+/** `reason` is required for hiding. */
+export const BookHiddenBody = Type.Object({ hidden: Type.Boolean(), reason: text(REASON_LENGTH) });
+
+// Posts ------------------------------------------------------------------------------------------------------
+
+export const POST_SORTS = ["id", "created_at", "title", "slug"] as const;
+export const PostListQuery = listQuery(POST_SORTS, { q: Type.Optional(Search) });
+export type PostListQuery = Static<typeof PostListQuery>;
+
+/** `created_at` is a date or a date and time (ISO 8601); empty means now. */
+export const PostBody = Type.Object({
+  ...PostFields.properties,
+  created_at: Type.Union([PostFields.properties.created_at, Type.Literal("")]),
+});
+export type PostBody = Static<typeof PostBody>;
+
+export const Post = Type.Object({ id: Id, ...PostFields.properties });
+export type Post = Static<typeof Post>;
+export const PostListAnswer = list(Post);
+export const PostAnswer = one(Post);
+
+// Settings ---------------------------------------------------------------------------------------------------
+
+const settingTexts = (wrap: (schema: TSchema) => TSchema) =>
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(SETTING_LENGTHS.value))])) as Record<
+    SettingKey,
+    ReturnType<typeof text>
+  >;
+
+/** Every setting the app or the server reads; "" for one that is unset, so the app's fallback applies. */
+export const Settings = Type.Object(settingTexts((schema) => schema));
+export type Settings = Static<typeof Settings>;
+export const SettingsAnswer = one(Settings);
+
+/**
+ * The settings to change, any of them: links are "" or http(s) addresses, fees "" or whole birr from 0, the order
+ * address "" or one e-mail address, and "" unsets a setting. All are checked before any is stored.
+ */
+export const SettingsBody = Type.Partial(Settings);
+export type SettingsBody = Static<typeof SettingsBody>;
+
+// Feedback ---------------------------------------------------------------------------------------------------
+
+export const FEEDBACK_SORTS = ["id", "created_at"] as const;
+export const FeedbackListQuery = listQuery(FEEDBACK_SORTS, { handled: Type.Optional(Type.Boolean()) });
+export type FeedbackListQuery = Static<typeof FeedbackListQuery>;
+
+export const Feedback = Type.Object({
+  id: Id,
+  name: Type.String(),
+  contact: Type.String(),
+  message: Type.String(),
+  created_at: Time,
+  handled: Type.Boolean(),
+  /** The staff member who marked it handled, and when; null while it is not. */
+  handled_by: Type.Union([Type.String(), Type.Null()]),
+  handled_at: Type.Union([Time, Type.Null()]),
+});
+export type Feedback = Static<typeof Feedback>;
+export const FeedbackListAnswer = list(Feedback);
+export const FeedbackAnswer = one(Feedback);
+export const FeedbackHandledBody = Type.Object({ handled: Type.Boolean() });
+
+// Staff ------------------------------------------------------------------------------------------------------
+
+export const STAFF_SORTS = ["id", "email", "name", "role", "created_at"] as const;
+export const StaffListQuery = listQuery(STAFF_SORTS, {
+  role: Type.Optional(Role),
+  disabled: Type.Optional(Type.Boolean()),
+});
+export type StaffListQuery = Static<typeof StaffListQuery>;
+
+export const StaffMember = Type.Object({
+  id: Id,
+  email: Type.String(),
+  name: Type.String(),
+  role: Role,
+  disabled: Type.Boolean(),
+  created_at: Time,
+});
+export type StaffMember = Static<typeof StaffMember>;
+export const StaffListAnswer = list(StaffMember);
+export const StaffAnswer = one(StaffMember);
+
+export const NewStaffBody = Type.Object({
+  email: Email,
+  name: Type.String({ minLength: 1, maxLength: STAFF_LENGTHS.name }),
+  role: Role,
+  password: Password,
+});
+export type NewStaffBody = Static<typeof NewStaffBody>;
+
+/**
+ * Any of a member's name, role, disabled flag and password. Disabling a member, or giving them a new password,
+ * ends their sign-ins; the last owner who can sign in can be neither disabled nor made a clerk.
+ */
+export const StaffChangeBody = Type.Object({
+  name: Type.Optional(NewStaffBody.properties.name),
+  role: Type.Optional(Role),
+  disabled: Type.Optional(Type.Boolean()),
+  password: Type.Optional(Password),
+});
+export type StaffChangeBody = Static<typeof StaffChangeBody>;
+
+// Activity ---------------------------------------------------------------------------------------------------
+
+export const ACTIVITY_SORTS = ["id", "created_at"] as const;
+export const ActivityListQuery = listQuery(ACTIVITY_SORTS, {
+  /** The changes of one staff member. */
+  staff: Type.Optional(Id),
+  resource: Type.Optional(Resource),
+  /** With `resource`: the changes of one record. */
+  record_id: Type.Optional(Type.String({ maxLength: LIST_BOUNDS.record_id })),
+});
+export type ActivityListQuery = Static<typeof ActivityListQuery>;
+
+export const Activity = Type.Object({
+  id: Id,
+  /** Null for a change made with the terminal command. */
+  staff_id: Type.Union([Id, Type.Null()]),
+  /** The staff member's e-mail as it was, or "terminal". */
+  actor: Type.String(),
+  action: Action,
+  resource: Resource,
+  record_id: Type.String(),
+  /** The record's fields the change touched, as they were and as they became; null for a creation or deletion. */
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+  created_at: Time,
+});
+export type Activity = Static<typeof Activity>;
+export const ActivityListAnswer = list(Activity);
+export const ActivityAnswer = one(Activity);
+
+// Mail -------------------------------------------------------------------------------------------------------
+
+/** What each mail tells: a new order to the shop, a sale to a seller, a registration's link, a store's status. */
+export const MAIL_KINDS = ["new_order", "sale", "confirm_address", "store_status"] as const;
+export const MailKind = Type.Enum(MAIL_KINDS);
+export type MailKind = Static<typeof MailKind>;
+/** Waiting to be sent (or tried again), or given up on after a day of failures. Sent mail leaves the queue. */
+export const MAIL_STATUSES = ["queued", "failed"] as const;
+export const MailStatus = Type.Enum(MAIL_STATUSES);
+export type MailStatus = Static<typeof MailStatus>;
+
+export const MAIL_SORTS = ["id", "next_attempt_at", "attempts"] as const;
+export const MailListQuery = listQuery(MAIL_SORTS, { status: Type.Optional(MailStatus) });
+export type MailListQuery = Static<typeof MailListQuery>;
+
+export const Mail = Type.Object({
+  id: Id,
+  kind: MailKind,
+  /** Where it goes as things stand; null for nobody (no order address set, or its store is gone). */
+  recipient: Type.Union([Type.String(), Type.Null()]),
+  /** Its subject; null for a mail to nobody, or one this server cannot read (written by another version). */
+  subject: Type.Union([Type.String(), Type.Null()]),
+  status: MailStatus,
+  attempts: Type.Integer(),
+  /** When it is tried next, for a queued mail. */
+  next_attempt_at: Time,
+  /** Why the last attempt failed, as the mail server said. */
+  last_error: Type.Union([Type.String(), Type.Null()]),
+  created_at: Time,
+});
+export type Mail = Static<typeof Mail>;
+export const MailListAnswer = list(Mail);

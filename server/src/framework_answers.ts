@@ -1,0 +1,57 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import type { Refusal } from "@kavero/contract/schemas/refusal";
+import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { HeaderList } from "./security_headers.ts";
+
+type Answer = [status: number, refusal: Refusal];
+
+/** What Node's parser refuses before a request exists, by Node's code for it; anything else is a 400. */
+const UNREADABLE_REQUESTS: Record<string, Answer> = {
+  HPE_HEADER_OVERFLOW: [431, { ok: false, error: "The request's headers are too large.", code: "invalid_request" }],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, { ok: false, error: "The request took too long to arrive." }],
+};
+
+const BAD_URL: Answer = [400, { ok: false, error: "This address is not a valid URL.", code: "invalid_request" }];
+const FAILED: Answer = [
+  500,
+  { ok: false, error: "Something went wrong on our side. Please try again.", code: "server_error" },
+];
+const UNREADABLE: Answer = [400, { ok: false, error: "The request could not be read.", code: "invalid_request" }];
+
+/**
+ * Fastify's `frameworkErrors`: a URL the router cannot take is refused before any of the shop's hooks run, so
+ * the refusal is given the security headers here, and the shop's shape.
+ */
+export function refuseUnroutable(headers: HeaderList) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    // The router's other refusals (a parameter over its length, a failed asynchronous constraint) do not arise
+    // from the shop's routes; should one, the fault is the server's.
+    const [status, refusal] = error.code === "FST_ERR_BAD_URL" ? BAD_URL : FAILED;
+    for (const [name, value] of headers) reply.header(name, value);
+    reply.code(status).send(refusal);
+  };
+}
+
+/**
+ * Fastify's `clientErrorHandler`: Node's parser refused what came in on the socket (headers too large, not HTTP
+ * at all, too slow), so there is no request and no reply; the answer is written to the socket as it stands,
+ * with the headers every other answer carries, and the connection closed.
+ */
+export function refuseUnreadable(headers: HeaderList) {
+  return (error: ConnectionError, socket: Socket) => {
+    // The client went away: nobody is left to answer.
+    if (error.code === "ECONNRESET" || socket.destroyed) return;
+    const [status, refusal] = UNREADABLE_REQUESTS[error.code] ?? UNREADABLE;
+    const body = JSON.stringify(refusal);
+    const lines = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      ...headers.map(([name, value]) => `${name}: ${value}`),
+      "content-type: application/json; charset=utf-8",
+      `content-length: ${Buffer.byteLength(body)}`,
+      "connection: close",
+    ];
+    if (socket.writable) socket.write(`${lines.join("\r\n")}\r\n\r\n${body}`);
+    socket.destroy(error);
+  };
+}

@@ -1,0 +1,642 @@
+import cookie, { type CookieSerializeOptions } from "@fastify/cookie";
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { RefusalCode } from "@kavero/contract/schemas/refusal";
+import * as S from "@kavero/contract/schemas/staff";
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  FastifySchemaValidationError,
+} from "fastify";
+import Type, { type TSchema } from "typebox";
+import { Compile } from "typebox/compile";
+import Value from "typebox/value";
+import { STAFF_SESSION } from "../api_docs.ts";
+import type { Db } from "../db.ts";
+import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
+import { activityById, listActivity } from "../shop/activity.ts";
+import {
+  listOrders,
+  listStores,
+  orderById,
+  setOrderStatus,
+  setStoreStatus,
+  storeById,
+  storeNames,
+} from "../shop/admin.ts";
+import { dashboard, live } from "../shop/dashboard.ts";
+import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
+import { HashingBusy, type Passwords } from "../shop/passwords.ts";
+import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
+import { notFound, Refused } from "../shop/refusal.ts";
+import { changeSettings, shopSettings } from "../shop/settings.ts";
+import { bookById, createShopBook, listBooks, setBookHidden, updateShopBook } from "../shop/shop_books.ts";
+import {
+  addStaff,
+  changeStaff,
+  endStaffSession,
+  listStaff,
+  signInStaff,
+  staffById,
+  staffByToken,
+} from "../shop/staff.ts";
+
+type StaffOptions = {
+  db: Db;
+  passwords: Passwords;
+  authAttemptsPerMinute: number;
+  /** The shop is reached through a TLS proxy: the session cookie is sent over HTTPS only. */
+  behindTls: boolean;
+};
+
+declare module "fastify" {
+  interface FastifyRequest {
+    staff: S.Me | null;
+  }
+}
+
+/** A post's body may run to 100,000 characters of Ethiopic, three bytes each, beyond the usual 64 KiB. */
+const POST_BODY_LIMIT = 1024 * 1024;
+
+/** The session cookie goes only to the staff API; the console's own files do not need it. */
+const COOKIE_PATH = "/api/admin";
+
+/**
+ * Queries and params arrive as text and are converted to the numbers and flags their schemas name; a body is
+ * taken as sent, less the members its schema does not name, as on every other route.
+ */
+const staffValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = Compile(schema);
+  return (value: unknown) => {
+    const input = httpPart === "body" ? Value.Clean(schema, Value.Clone(value)) : Value.Convert(schema, value);
+    if (check.Check(input)) return { value: input };
+    return { error: check.Errors(input) as FastifySchemaValidationError[] };
+  };
+};
+
+const KEYWORD_CODES: Partial<Record<string, RefusalCode>> = {
+  required: "required",
+  maxLength: "too_long",
+  minLength: "too_short",
+  maximum: "out_of_range",
+  minimum: "out_of_range",
+  enum: "not_allowed",
+  const: "not_allowed",
+  pattern: "bad_format",
+  type: "wrong_type",
+};
+
+/** The member a validation error is about: the one missing, or the one whose value failed. */
+function refusedField(error: FastifySchemaValidationError): string | undefined {
+  const missing = error.params.requiredProperties;
+  if (Array.isArray(missing) && typeof missing[0] === "string") return missing[0];
+  return error.instancePath.split("/")[1] || undefined;
+}
+
+/**
+ * A staff route's refusals name the check a body or query failed and the member it failed on, so the console can
+ * say so beside the field, and carry the shop's rules as the shop functions refused them; every other failure is
+ * answered as on every route.
+ */
+function refuseErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [invalid] = error.validation ?? [];
+    if (invalid !== undefined) {
+      const field = refusedField(invalid);
+      const what = field ?? error.validationContext ?? "the request";
+      const message = invalid.keyword === "required" ? `${what} is missing.` : `${what} ${invalid.message}`;
+      return refuse(reply, 400, message, KEYWORD_CODES[invalid.keyword] ?? "invalid_request", field);
+    }
+    if (error instanceof Refused) return refuse(reply, error.status, error.message, error.code, error.field);
+    if (error instanceof HashingBusy) {
+      reply.header("Retry-After", String(error.retryAfterSeconds));
+      return refuse(reply, 503, error.message, "busy");
+    }
+    return refuseFailure(error, request, reply);
+  });
+}
+
+/** A route's answers by their status. */
+type Answers = Record<number, TSchema>;
+
+const STAFF = { tags: ["staff"] };
+const SIGNED_IN_STAFF = { ...STAFF, security: [{ [STAFF_SESSION]: [] }] };
+
+const INVALID = refusal(
+  "The body, the query or the path is not one this route takes, or a value breaks the shop's rules: `code` names the check and `field` the member.",
+);
+/** Every route behind the staff sign-in. */
+const SIGNED_OUT = {
+  401: refusal("No staff sign-in, or one that has ended (code signed_out); a seller's token is none."),
+};
+/** Every owners' route, whose 403 is also that of a write without the staff header. */
+const OWNERS = {
+  ...SIGNED_OUT,
+  403: refusal(
+    "The signed-in member is a clerk, and only owners may open this (code owner_only); or a write lacks the staff header (code csrf).",
+  ),
+};
+const FORGED = { 403: refusal(`A write without the header ${S.STAFF_HEADER}: 1 (code csrf).`) };
+const QUERY = { 400: INVALID };
+const BODY = { 400: INVALID, ...refusals(413, 415) };
+const POST_BODY = { ...BODY, 413: refusal("The body is over 1 MiB.") };
+const HASHING_BUSY = {
+  503: refusal("Too many passwords are being hashed at once; Retry-After says when to try again (code busy)."),
+};
+const noSuch = (what: string) => ({ 400: INVALID, 404: refusal(`There is no such ${what} (code not_found).`) });
+const NO_CONTENT = Type.Null({ description: "Done; nothing to answer." });
+
+function found<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw notFound(what);
+  return value;
+}
+
+/**
+ * The staff console's API. A write is refused unless it carries the staff header, which a page of another origin
+ * can only send after a CORS preflight that this server never grants: with the SameSite=Strict cookie, that
+ * keeps other sites from making staff changes. Clerks have orders and feedback; owners everything.
+ */
+export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, options) => {
+  const { db, passwords } = options;
+  app.setValidatorCompiler(staffValidator);
+  refuseErrors(app);
+  await app.register(cookie);
+
+  app.addHook("onRequest", async (request, reply) => {
+    // What the staff see is for them alone: no cache on the way may keep it.
+    reply.header("Cache-Control", "no-store");
+    if (request.method === "GET" || request.method === "HEAD") return;
+    if (request.headers[S.STAFF_HEADER] !== "1") {
+      return refuse(reply, 403, `A staff change must carry the header ${S.STAFF_HEADER}: 1.`, "csrf");
+    }
+  });
+
+  const cookieOptions = (request: FastifyRequest): CookieSerializeOptions => ({
+    path: COOKIE_PATH,
+    httpOnly: true,
+    sameSite: "strict",
+    secure: options.behindTls || request.protocol === "https",
+  });
+
+  app.post(
+    "/api/admin/sign-in",
+    {
+      config: { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } },
+      schema: {
+        ...STAFF,
+        summary: "Signs a staff member in: the session comes as an HttpOnly cookie",
+        body: S.SignInBody,
+        response: {
+          200: S.MeAnswer,
+          ...BODY,
+          401: refusal("Wrong e-mail or password (code wrong_password)."),
+          403: refusal("The account is disabled (code disabled), or the staff header is missing (code csrf)."),
+          ...refusals(429, 503),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, me } = await signInStaff(db, passwords, request.body.email, request.body.password);
+      reply.setCookie(S.STAFF_COOKIE, token, cookieOptions(request));
+      return { data: me };
+    },
+  );
+
+  app.post(
+    "/api/admin/sign-out",
+    {
+      schema: {
+        ...STAFF,
+        summary: "Ends the staff session the cookie holds, if any, and clears the cookie",
+        response: { 204: NO_CONTENT, ...FORGED },
+      },
+    },
+    async (request, reply) => {
+      const token = request.cookies[S.STAFF_COOKIE];
+      if (token !== undefined) await endStaffSession(db, token);
+      reply.clearCookie(S.STAFF_COOKIE, cookieOptions(request));
+      return reply.code(204).send(null);
+    },
+  );
+
+  await app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
+    signedIn.decorateRequest("staff", null);
+    signedIn.addHook("onRequest", async (request, reply) => {
+      // Only the staff's own cookie opens the console: a seller's bearer token is no staff sign-in.
+      const token = request.headers.authorization === undefined ? request.cookies[S.STAFF_COOKIE] : undefined;
+      request.staff = token === undefined ? null : ((await staffByToken(db, token)) ?? null);
+      if (request.staff === null) return refuse(reply, 401, "Please sign in again.", "signed_out");
+    });
+    await clerkRoutes(signedIn, db);
+    await signedIn.register(async (ownerScope) => {
+      const owners = ownerScope.withTypeProvider<TypeBoxTypeProvider>();
+      owners.addHook("onRequest", async (request, reply) => {
+        if (request.staff?.role !== "owner") {
+          return refuse(reply, 403, "Only the shop's owners may open this.", "owner_only");
+        }
+      });
+      await ownerRoutes(owners, db, passwords);
+    });
+  });
+};
+
+type Scope = Parameters<FastifyPluginAsyncTypebox>[0];
+
+/** Who makes the change: the signed-in staff member, whose e-mail the log keeps as it is now. */
+function actor(request: FastifyRequest) {
+  const staff = request.staff as S.Me;
+  return { staffId: staff.id, who: staff.email };
+}
+
+const byId = { params: S.IdParams };
+
+async function clerkRoutes(app: Scope, db: Db): Promise<void> {
+  const clerks = <R extends Answers>(summary: string, response: R) => ({
+    ...SIGNED_IN_STAFF,
+    summary,
+    response: { ...SIGNED_OUT, ...response },
+  });
+
+  app.get("/api/admin/me", { schema: clerks("The signed-in staff member", { 200: S.MeAnswer }) }, async (request) => ({
+    data: request.staff as S.Me,
+  }));
+
+  app.get(
+    "/api/admin/dashboard",
+    {
+      schema: clerks("Today's and this week's orders and takings, what waits, and low signed editions", {
+        200: S.DashboardAnswer,
+      }),
+    },
+    async () => ({ data: await dashboard(db) }),
+  );
+
+  app.get(
+    "/api/admin/live",
+    { schema: clerks("The newest order's id and the orders waiting, polled for new orders", { 200: S.LiveAnswer }) },
+    async () => live(db),
+  );
+
+  app.get(
+    "/api/admin/orders",
+    {
+      schema: {
+        ...clerks("A page of the orders, newest first unless sorted otherwise", { 200: S.OrderListAnswer, ...QUERY }),
+        querystring: S.OrderListQuery,
+      },
+    },
+    async (request) => listOrders(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/orders/:id",
+    {
+      schema: {
+        ...clerks("An order with its lines, each line's store and payout", { 200: S.OrderAnswer, ...noSuch("order") }),
+        ...byId,
+      },
+    },
+    async (request) => ({ data: found(await orderById(db, request.params.id), "order") }),
+  );
+
+  app.patch(
+    "/api/admin/orders/:id",
+    {
+      schema: {
+        ...clerks("Moves an order from the status the console showed to one it may take", {
+          200: S.OrderAnswer,
+          ...BODY,
+          ...FORGED,
+          ...noSuch("order"),
+          409: refusal(
+            "The order's status changed since (code stale_status), it cannot move there (code status_not_allowed), or its signed copies have been sold since it was cancelled (code copies_sold).",
+          ),
+        }),
+        ...byId,
+        body: S.OrderStatusBody,
+      },
+    },
+    async (request) => {
+      const { status, expected_status } = request.body;
+      const order = await setOrderStatus(db, actor(request), { id: request.params.id }, status, expected_status);
+      return { data: found(order, "order") };
+    },
+  );
+
+  app.get(
+    "/api/admin/order-stores",
+    { schema: clerks("Every store by name, for the orders' store filter", { 200: S.StoreNameListAnswer }) },
+    async () => storeNames(db),
+  );
+
+  app.get(
+    "/api/admin/feedback",
+    {
+      schema: {
+        ...clerks("A page of the readers' messages, newest first", { 200: S.FeedbackListAnswer, ...QUERY }),
+        querystring: S.FeedbackListQuery,
+      },
+    },
+    async (request) => listFeedback(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/feedback/:id",
+    { schema: { ...clerks("One reader's message", { 200: S.FeedbackAnswer, ...noSuch("message") }), ...byId } },
+    async (request) => ({ data: found(await feedbackById(db, request.params.id), "message") }),
+  );
+
+  app.patch(
+    "/api/admin/feedback/:id",
+    {
+      schema: {
+        ...clerks("Marks a message handled, or not", {
+          200: S.FeedbackAnswer,
+          ...BODY,
+          ...FORGED,
+          ...noSuch("message"),
+        }),
+        ...byId,
+        body: S.FeedbackHandledBody,
+      },
+    },
+    async (request) => {
+      const message = await setFeedbackHandled(db, actor(request), request.params.id, request.body.handled);
+      return { data: found(message, "message") };
+    },
+  );
+}
+
+async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<void> {
+  const owners = <R extends Answers>(summary: string, response: R) => ({
+    ...SIGNED_IN_STAFF,
+    summary,
+    response: { ...OWNERS, ...response },
+  });
+
+  app.get(
+    "/api/admin/stores",
+    {
+      schema: {
+        ...owners("A page of the stores, pending first unless sorted otherwise", { 200: S.StoreListAnswer, ...QUERY }),
+        querystring: S.StoreListQuery,
+      },
+    },
+    async (request) => listStores(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/stores/:id",
+    {
+      schema: {
+        ...owners("A store with what it is owed and the statuses it may be given", {
+          200: S.StoreAnswer,
+          ...noSuch("store"),
+        }),
+        ...byId,
+      },
+    },
+    async (request) => ({ data: found(await storeById(db, request.params.id), "store") }),
+  );
+
+  app.patch(
+    "/api/admin/stores/:id",
+    {
+      schema: {
+        ...owners("Approves, suspends or rejects a store from the status the console showed, with the reason", {
+          200: S.StoreAnswer,
+          ...BODY,
+          ...noSuch("store"),
+          409: refusal(
+            "The store's status changed since (code stale_status), or a decided store cannot be pending again (code status_not_allowed).",
+          ),
+        }),
+        ...byId,
+        body: S.StoreStatusBody,
+      },
+    },
+    async (request) => {
+      const { status, expected_status, reason } = request.body;
+      if (S.STATUSES_NEEDING_REASON.includes(status) && reason.trim() === "") {
+        throw new Refused(400, "reason_required", `Please say why the store is ${status}.`, "reason");
+      }
+      const change = { status, reason, expected: expected_status };
+      return { data: found(await setStoreStatus(db, actor(request), { id: request.params.id }, change), "store") };
+    },
+  );
+
+  app.get(
+    "/api/admin/books",
+    {
+      schema: {
+        ...owners("A page of every book, the shop's and the sellers', in the catalogue's order unless sorted", {
+          200: S.BookListAnswer,
+          ...QUERY,
+        }),
+        querystring: S.BookListQuery,
+      },
+    },
+    async (request) => listBooks(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/books/:id",
+    { schema: { ...owners("A book with its store", { 200: S.BookAnswer, ...noSuch("book") }), ...byId } },
+    async (request) => ({ data: found(await bookById(db, request.params.id), "book") }),
+  );
+
+  app.post(
+    "/api/admin/books",
+    {
+      schema: {
+        ...owners("Adds a book of the shop's own, at the end of the catalogue", { 200: S.BookAnswer, ...BODY }),
+        body: S.ShopBookBody,
+      },
+    },
+    async (request) => ({ data: await createShopBook(db, actor(request), request.body) }),
+  );
+
+  app.put(
+    "/api/admin/books/:id",
+    {
+      schema: {
+        ...owners("Changes a book of the shop's own", {
+          200: S.BookAnswer,
+          ...BODY,
+          ...noSuch("book"),
+          409: refusal(
+            "The book is a seller's (code not_shop_book), or copies were sold since the console showed it (code stale_sold).",
+          ),
+        }),
+        ...byId,
+        body: S.ShopBookUpdateBody,
+      },
+    },
+    async (request) => ({
+      data: found(await updateShopBook(db, actor(request), request.params.id, request.body), "book"),
+    }),
+  );
+
+  app.put(
+    "/api/admin/books/:id/hidden",
+    {
+      schema: {
+        ...owners("Takes a seller's book out of the storefront with a reason, or shows it again", {
+          200: S.BookAnswer,
+          ...BODY,
+          ...noSuch("book"),
+          409: refusal("The book is the shop's own, taken out by making it inactive (code own_book)."),
+        }),
+        ...byId,
+        body: S.BookHiddenBody,
+      },
+    },
+    async (request) => ({
+      data: found(await setBookHidden(db, actor(request), request.params.id, request.body), "book"),
+    }),
+  );
+
+  app.get(
+    "/api/admin/posts",
+    {
+      schema: {
+        ...owners("A page of the blog's posts, newest first", { 200: S.PostListAnswer, ...QUERY }),
+        querystring: S.PostListQuery,
+      },
+    },
+    async (request) => listPosts(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/posts/:id",
+    { schema: { ...owners("A post", { 200: S.PostAnswer, ...noSuch("post") }), ...byId } },
+    async (request) => ({ data: found(await postById(db, request.params.id), "post") }),
+  );
+
+  const SLUG_TAKEN = refusal("Another post has the slug (code slug_taken).");
+
+  app.post(
+    "/api/admin/posts",
+    {
+      bodyLimit: POST_BODY_LIMIT,
+      schema: { ...owners("Writes a post", { 200: S.PostAnswer, ...POST_BODY, 409: SLUG_TAKEN }), body: S.PostBody },
+    },
+    async (request) => ({ data: await createPost(db, actor(request), request.body) }),
+  );
+
+  app.put(
+    "/api/admin/posts/:id",
+    {
+      bodyLimit: POST_BODY_LIMIT,
+      schema: {
+        ...owners("Changes a post", { 200: S.PostAnswer, ...POST_BODY, ...noSuch("post"), 409: SLUG_TAKEN }),
+        ...byId,
+        body: S.PostBody,
+      },
+    },
+    async (request) => ({
+      data: found(await updatePost(db, actor(request), request.params.id, request.body), "post"),
+    }),
+  );
+
+  app.delete(
+    "/api/admin/posts/:id",
+    { schema: { ...owners("Deletes a post", { 204: NO_CONTENT, ...noSuch("post") }), ...byId } },
+    async (request, reply) => {
+      if (!(await deletePost(db, actor(request), request.params.id))) throw notFound("post");
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get(
+    "/api/admin/settings",
+    { schema: owners('Every setting the app or the server reads; "" for one unset', { 200: S.SettingsAnswer }) },
+    async () => ({ data: await shopSettings(db) }),
+  );
+
+  app.put(
+    "/api/admin/settings",
+    {
+      schema: {
+        ...owners("Changes any of the settings, all of them or none", { 200: S.SettingsAnswer, ...BODY }),
+        body: S.SettingsBody,
+      },
+    },
+    async (request) => ({ data: await changeSettings(db, actor(request), request.body) }),
+  );
+
+  app.get(
+    "/api/admin/staff",
+    {
+      schema: {
+        ...owners("A page of the staff accounts", { 200: S.StaffListAnswer, ...QUERY }),
+        querystring: S.StaffListQuery,
+      },
+    },
+    async (request) => listStaff(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/staff/:id",
+    { schema: { ...owners("A staff account", { 200: S.StaffAnswer, ...noSuch("staff member") }), ...byId } },
+    async (request) => ({ data: found(await staffById(db, request.params.id), "staff member") }),
+  );
+
+  app.post(
+    "/api/admin/staff",
+    {
+      schema: {
+        ...owners("Adds a staff account", {
+          200: S.StaffAnswer,
+          ...BODY,
+          409: refusal("A staff account already has the e-mail (code email_taken)."),
+          ...HASHING_BUSY,
+        }),
+        body: S.NewStaffBody,
+      },
+    },
+    async (request) => ({ data: await addStaff(db, actor(request), passwords, request.body) }),
+  );
+
+  app.patch(
+    "/api/admin/staff/:id",
+    {
+      schema: {
+        ...owners("Changes a member's name, role, disabled flag or password; the last two end their sign-ins", {
+          200: S.StaffAnswer,
+          ...BODY,
+          ...noSuch("staff member"),
+          409: refusal("The member is the last owner who can sign in (code last_owner)."),
+          ...HASHING_BUSY,
+        }),
+        ...byId,
+        body: S.StaffChangeBody,
+      },
+    },
+    async (request) => ({
+      data: found(
+        await changeStaff(db, actor(request), passwords, { id: request.params.id }, request.body),
+        "staff member",
+      ),
+    }),
+  );
+
+  app.get(
+    "/api/admin/activity",
+    {
+      schema: {
+        ...owners("A page of the log of every staff write, newest first", { 200: S.ActivityListAnswer, ...QUERY }),
+        querystring: S.ActivityListQuery,
+      },
+    },
+    async (request) => listActivity(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/activity/:id",
+    { schema: { ...owners("One entry of the log", { 200: S.ActivityAnswer, ...noSuch("log entry") }), ...byId } },
+    async (request) => ({ data: found(await activityById(db, request.params.id), "log entry") }),
+  );
+}

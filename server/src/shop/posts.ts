@@ -1,0 +1,136 @@
+import type { Post, PostBody, PostListQuery } from "@kavero/contract/schemas/staff";
+import type { ExpressionBuilder } from "kysely";
+import { type Db, engineOf, forUpdate, inTransaction, isUniqueViolation } from "../db.ts";
+import type { Tables } from "../tables.ts";
+import { type Actor, difference, logActivity } from "./activity.ts";
+import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { Refused } from "./refusal.ts";
+import { timestamp } from "./shop_time.ts";
+
+const COLUMNS = ["id", "slug", "title", "excerpt", "body", "genre", "author", "created_at"] as const;
+
+const SORTS: Sorts<NonNullable<PostListQuery["sort"]>> = {
+  id: column("id"),
+  created_at: column("created_at"),
+  title: column("title"),
+  slug: column("slug"),
+};
+
+/** A calendar date, optionally with a time ("T" or a space) and a zone: the forms the app reads a post's date in. */
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function isIsoDate(text: string): boolean {
+  const match = ISO_DATE.exec(text);
+  if (match === null) return false;
+  const [, year, month, day] = match;
+  return new Date(`${year}-${month}-${day}T00:00:00Z`).toISOString().startsWith(`${year}-${month}-${day}`);
+}
+
+/** The post's columns as the form gives them, trimmed and checked. */
+function postRow(body: PostBody) {
+  const row = {
+    slug: body.slug.trim(),
+    title: body.title.trim(),
+    excerpt: body.excerpt.trim(),
+    body: body.body.trim(),
+    genre: body.genre.trim(),
+    author: body.author.trim(),
+    created_at: body.created_at.trim() === "" ? timestamp() : body.created_at.trim(),
+  };
+  if (row.slug === "" || /\s/.test(row.slug)) {
+    throw new Refused(400, "bad_format", "The slug is one word, without spaces (reading-slowly).", "slug");
+  }
+  if (row.title === "") throw new Refused(400, "required", "Please give the post a title.", "title");
+  if (!isIsoDate(row.created_at)) {
+    throw new Refused(400, "bad_date", "The date is a date (2026-12-01), or a date and time.", "created_at");
+  }
+  return row;
+}
+
+function slugTaken(slug: string): Refused {
+  return new Refused(409, "slug_taken", `Another post already has the slug ${slug}.`, "slug");
+}
+
+/** Newest first unless asked otherwise. */
+export async function listPosts(db: Db, query: PostListQuery): Promise<Listed<Post>> {
+  const q = query.q?.trim() ?? "";
+  const where = (eb: ExpressionBuilder<Tables, "posts">) =>
+    eb.and(q === "" ? [] : [anyHolds(engineOf(db), ["title"], q)]);
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? "desc";
+  const data = await db
+    .selectFrom("posts")
+    .select(COLUMNS)
+    .where(where)
+    .orderBy(SORTS[query.sort ?? "created_at"], direction)
+    .orderBy("id", direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { total } = await db
+    .selectFrom("posts")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where(where)
+    .executeTakeFirstOrThrow();
+  return { data, total };
+}
+
+export function postById(db: Db, id: number): Promise<Post | undefined> {
+  return db.selectFrom("posts").select(COLUMNS).where("id", "=", id).executeTakeFirst();
+}
+
+/** Runs a write of a post, turning a slug that another post took meanwhile into its refusal. */
+async function unlessSlugTaken<T>(slug: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw slugTaken(slug);
+    throw error;
+  }
+}
+
+export async function createPost(db: Db, actor: Actor, body: PostBody): Promise<Post> {
+  const row = postRow(body);
+  const id = await unlessSlugTaken(row.slug, () =>
+    inTransaction(db, async (trx) => {
+      const { id } = await trx.insertInto("posts").values(row).returning("id").executeTakeFirstOrThrow();
+      await logActivity(trx, actor, { action: "create", resource: "posts", recordId: id, after: row });
+      return id;
+    }),
+  );
+  return (await postById(db, id)) as Post;
+}
+
+/** Undefined when there is no such post. */
+export async function updatePost(db: Db, actor: Actor, id: number, body: PostBody): Promise<Post | undefined> {
+  const row = postRow(body);
+  const found = await unlessSlugTaken(row.slug, () =>
+    inTransaction(db, async (trx) => {
+      const before = await forUpdate(
+        trx,
+        trx.selectFrom("posts").select(COLUMNS).where("id", "=", id),
+      ).executeTakeFirst();
+      if (before === undefined) return false;
+      const change = difference(before, row);
+      if (Object.keys(change.after).length === 0) return true;
+      await trx.updateTable("posts").set(row).where("id", "=", id).execute();
+      await logActivity(trx, actor, { action: "update", resource: "posts", recordId: id, ...change });
+      return true;
+    }),
+  );
+  return found ? postById(db, id) : undefined;
+}
+
+/** False when there is no such post; the log keeps the whole post as it was. */
+export function deletePost(db: Db, actor: Actor, id: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const before = await forUpdate(
+      trx,
+      trx.selectFrom("posts").select(COLUMNS).where("id", "=", id),
+    ).executeTakeFirst();
+    if (before === undefined) return false;
+    await trx.deleteFrom("posts").where("id", "=", id).execute();
+    await logActivity(trx, actor, { action: "delete", resource: "posts", recordId: id, before });
+    return true;
+  });
+}

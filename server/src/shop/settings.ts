@@ -1,0 +1,77 @@
+import { MAX_PRICE } from "@kavero/contract/bounds";
+import { SETTING_KEYS, SETTINGS, type SettingKey, type Settings } from "@kavero/contract/schemas/staff";
+import { type Db, inTransaction } from "../db.ts";
+import { type Actor, logActivity } from "./activity.ts";
+import { setSetting } from "./catalog.ts";
+import { isMailableAddress } from "./email.ts";
+import { Refused } from "./refusal.ts";
+
+function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key);
+}
+
+/** Every setting the app or the server reads; "" for one that is unset. */
+export async function shopSettings(db: Db): Promise<Settings> {
+  const rows = await db.selectFrom("settings").select(["key", "value"]).where("key", "in", SETTING_KEYS).execute();
+  const held = new Map(rows.map((row) => [row.key, row.value]));
+  return Object.fromEntries(SETTING_KEYS.map((key) => [key, held.get(key) ?? ""])) as Settings;
+}
+
+function isWebLink(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "https:" || url.protocol === "http:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** The value as it will be stored, trimmed; refused, naming the setting, when it fails its check. */
+function checkedValue(key: SettingKey, value: string): string {
+  const text = value.trim();
+  if (text === "") return text;
+  const { kind } = SETTINGS[key];
+  if (kind === "link" && !isWebLink(text)) {
+    throw new Refused(400, "bad_link", `${key} must be a web address starting with https:// or http://.`, key);
+  }
+  // One address that can go into a mail header as it is, so no value can add recipients or headers.
+  if (kind === "email" && !isMailableAddress(text)) {
+    throw new Refused(400, "bad_email", `${key} must be one e-mail address, or "" for none.`, key);
+  }
+  if (kind === "fee" && !(/^\d{1,8}$/.test(text) && Number(text) <= MAX_PRICE)) {
+    throw new Refused(400, "bad_fee", `${key} must be a whole number of birr, 0 or more.`, key);
+  }
+  return kind === "fee" ? String(Number(text)) : text;
+}
+
+/**
+ * Changes the settings named in `change`, all of them or none: each value is checked first, and "" unsets a
+ * setting so that the app's own fallback applies. One log entry for each setting that changed.
+ */
+export async function changeSettings(
+  db: Db,
+  actor: Actor,
+  change: Readonly<Record<string, string | undefined>>,
+): Promise<Settings> {
+  const given = Object.entries(change).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  const values = given.map(([key, value]) => {
+    if (!isSettingKey(key)) throw new Refused(400, "unknown_setting", `The app reads no setting ${key}.`, key);
+    return [key, checkedValue(key, value)] as const;
+  });
+  await inTransaction(db, async (trx) => {
+    const before = await shopSettings(trx);
+    for (const [key, value] of values) {
+      if (before[key] === value) continue;
+      if (value === "") await trx.deleteFrom("settings").where("key", "=", key).execute();
+      else await setSetting(trx, key, value);
+      await logActivity(trx, actor, {
+        action: "update",
+        resource: "settings",
+        recordId: key,
+        before: { value: before[key] },
+        after: { value },
+      });
+    }
+  });
+  return shopSettings(db);
+}

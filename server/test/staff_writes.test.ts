@@ -1,0 +1,475 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import type { OrderRequest } from "@kavero/contract/schemas/orders";
+import { addFeedback } from "../src/shop/feedback.ts";
+import { placeOrder } from "../src/shop/orders.ts";
+import { count, order, PENDING, rows } from "./helpers.ts";
+import { OWNER, post, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
+
+async function idOf(shop: StaffShop, query: string): Promise<number> {
+  const [row] = await rows<{ id: number }>(shop.db, query);
+  assert.ok(row, query);
+  return row.id;
+}
+
+async function placed(shop: StaffShop, items: { id: number; qty: number }[]): Promise<number> {
+  const { ref } = await placeOrder(shop.db, 10, order(items) as OrderRequest);
+  return idOf(shop, `SELECT id FROM orders WHERE ref = '${ref}'`);
+}
+
+/** The log's entries after the staff were made, oldest first, as the owner reads them. */
+async function logged(shop: StaffShop) {
+  const { data } = (await shop.call("owner", "GET", "/api/admin/activity?order=asc&per_page=100")).json();
+  return data
+    .filter((entry: { resource: string; action: string }) => !(entry.resource === "staff" && entry.action === "create"))
+    .map(({ actor, action, resource, record_id, before, after }: Record<string, unknown>) => ({
+      actor,
+      action,
+      resource,
+      record_id,
+      before,
+      after,
+    }));
+}
+
+async function storefrontTitles(shop: StaffShop): Promise<string[]> {
+  const { books } = (await shop.server.inject({ url: "/api/books" })).json();
+  return books.map((book: { title: string }) => book.title);
+}
+
+describe("two staff members changing one order", () => {
+  it("refuses the second change when the first changed the status, and loses nothing", async () => {
+    const shop = await staffShop();
+    const id = await placed(shop, [{ id: shop.bookId("Mountain"), qty: 2 }]);
+    const seen = "pending";
+    const first = await shop.call("clerk", "PATCH", `/api/admin/orders/${id}`, {
+      status: "confirmed",
+      expected_status: seen,
+    });
+    assert.equal(first.json().data.status, "confirmed");
+    const second = await shop.call("owner", "PATCH", `/api/admin/orders/${id}`, {
+      status: "cancelled",
+      expected_status: seen,
+    });
+    assert.equal(second.statusCode, 409);
+    assert.deepEqual([second.json().code, second.json().field], ["stale_status", "status"]);
+    assert.match(second.json().error, /is confirmed now/);
+    assert.deepEqual(await rows(shop.db, `SELECT status FROM orders WHERE id = ${id}`), [{ status: "confirmed" }]);
+    assert.deepEqual(await rows(shop.db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 2 }]);
+    assert.equal((await logged(shop)).length, 1);
+  });
+
+  it("refuses a stale change of a store's status too", async () => {
+    const shop = await staffShop();
+    const id = await idOf(shop, `SELECT id FROM vendors WHERE email = '${PENDING}'`);
+    const change = (status: string, reason: string) =>
+      shop.call("owner", "PATCH", `/api/admin/stores/${id}`, { status, expected_status: "pending", reason });
+    assert.equal((await change("approved", "")).statusCode, 200);
+    const stale = await change("rejected", "Not a bookshop");
+    assert.deepEqual([stale.statusCode, stale.json().code], [409, "stale_status"]);
+    assert.deepEqual(await rows(shop.db, `SELECT status, status_reason FROM vendors WHERE id = ${id}`), [
+      { status: "approved", status_reason: "" },
+    ]);
+  });
+});
+
+describe("an order's status from the console", () => {
+  it("moves only along the allowed changes", async () => {
+    const shop = await staffShop();
+    const id = await placed(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
+    const move = async (status: string, expected_status: string) => {
+      const response = await shop.call("clerk", "PATCH", `/api/admin/orders/${id}`, { status, expected_status });
+      return response.statusCode === 200 ? response.json().data.status : response.json().code;
+    };
+    assert.equal(await move("delivered", "pending"), "status_not_allowed");
+    assert.equal(await move("confirmed", "pending"), "confirmed");
+    assert.equal(await move("delivered", "confirmed"), "delivered");
+    assert.equal(await move("cancelled", "delivered"), "status_not_allowed");
+    assert.equal(await move("delivered", "delivered"), "delivered");
+  });
+
+  it("keeps a cancelled order cancelled, naming the edition, once its signed copies were sold again", async () => {
+    const shop = await staffShop();
+    const mountain = shop.bookId("Mountain");
+    const id = await placed(shop, [{ id: mountain, qty: 3 }]);
+    const move = (status: string, expected_status: string) =>
+      shop.call("owner", "PATCH", `/api/admin/orders/${id}`, { status, expected_status });
+    assert.equal((await move("cancelled", "pending")).statusCode, 200);
+    assert.deepEqual(await rows(shop.db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 0 }]);
+    await placed(shop, [{ id: mountain, qty: 4 }]);
+    const refused = await move("pending", "cancelled");
+    assert.equal(refused.statusCode, 409);
+    assert.deepEqual([refused.json().code, refused.json().field], ["copies_sold", "status"]);
+    assert.match(refused.json().error, /3 signed copies of “Mountain” and 1 are left/);
+    assert.deepEqual(await rows(shop.db, `SELECT status FROM orders WHERE id = ${id}`), [{ status: "cancelled" }]);
+    assert.deepEqual(await rows(shop.db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 4 }]);
+    const [{ ref }] = (await rows<{ ref: string }>(shop.db, `SELECT ref FROM orders WHERE id = ${id}`)) as [
+      { ref: string },
+    ];
+    assert.deepEqual(
+      (await logged(shop)).map((entry: { after: unknown }) => entry.after),
+      [{ ref, status: "cancelled" }],
+    );
+  });
+});
+
+describe("the activity log", () => {
+  it("records who changed what, on which record, as it was and as it became", async () => {
+    const shop = await staffShop();
+    const orderId = await placed(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
+    const [{ ref }] = (await rows<{ ref: string }>(shop.db, `SELECT ref FROM orders WHERE id = ${orderId}`)) as [
+      { ref: string },
+    ];
+    await addFeedback(shop.db, { name: "A", contact: "", message: "Hello" });
+    const feedback = await idOf(shop, "SELECT id FROM feedback");
+    const store = await idOf(shop, `SELECT id FROM vendors WHERE email = '${PENDING}'`);
+    const lake = shop.bookId("Lake Guide");
+    const fikir = shop.bookId("Fikir");
+    const writes: [string, "GET" | "POST" | "PUT" | "PATCH" | "DELETE", string, object | undefined][] = [
+      ["clerk", "PATCH", `/api/admin/orders/${orderId}`, { status: "confirmed", expected_status: "pending" }],
+      ["clerk", "PATCH", `/api/admin/feedback/${feedback}`, { handled: true }],
+      [
+        "owner",
+        "PATCH",
+        `/api/admin/stores/${store}`,
+        { status: "rejected", expected_status: "pending", reason: "Spam" },
+      ],
+      ["owner", "PUT", `/api/admin/books/${lake}/hidden`, { hidden: true, reason: "Wrong cover text" }],
+      ["owner", "PUT", `/api/admin/books/${fikir}`, { ...shopBook({ title: "Fikir", price: 500 }), expected_sold: 0 }],
+      ["owner", "PUT", "/api/admin/settings", { hero_line1: "New line" }],
+    ];
+    for (const [who, method, url, body] of writes) {
+      const response = await shop.call(who as "clerk" | "owner", method, url, body);
+      assert.equal(response.statusCode, 200, `${url}: ${response.body}`);
+    }
+    const clerk = "clerk@staff.example";
+    assert.deepEqual(await logged(shop), [
+      {
+        actor: clerk,
+        action: "status",
+        resource: "orders",
+        record_id: String(orderId),
+        before: { ref, status: "pending" },
+        after: { ref, status: "confirmed" },
+      },
+      {
+        actor: clerk,
+        action: "update",
+        resource: "feedback",
+        record_id: String(feedback),
+        before: { handled: false },
+        after: { handled: true },
+      },
+      {
+        actor: OWNER,
+        action: "status",
+        resource: "stores",
+        record_id: String(store),
+        before: { status: "pending", reason: "" },
+        after: { status: "rejected", reason: "Spam" },
+      },
+      {
+        actor: OWNER,
+        action: "hide",
+        resource: "books",
+        record_id: String(lake),
+        before: { hidden: false, reason: "" },
+        after: { hidden: true, reason: "Wrong cover text" },
+      },
+      {
+        actor: OWNER,
+        action: "update",
+        resource: "books",
+        record_id: String(fikir),
+        before: { genre: "", price: 450, year: "2016", pages: 320, blurb: "", featured: 1 },
+        after: { genre: "Novel", price: 500, year: "2025", pages: 200, blurb: "Written up by the staff.", featured: 0 },
+      },
+      {
+        actor: OWNER,
+        action: "update",
+        resource: "settings",
+        record_id: "hero_line1",
+        before: { value: "" },
+        after: { value: "New line" },
+      },
+    ]);
+    const [entry] = (await shop.call("owner", "GET", "/api/admin/activity?per_page=1")).json().data;
+    assert.equal((await shop.call("owner", "GET", `/api/admin/activity/${entry.id}`)).json().data.staff_id, 1);
+  });
+
+  it("records nothing for a change that was refused or changed nothing", async () => {
+    const shop = await staffShop();
+    const fikir = shop.bookId("Fikir");
+    const before = await count(shop.db, "activity");
+    const refused = [
+      ["PUT", `/api/admin/books/${fikir}`, { ...shopBook({ signed: true, stock: 1, sold: 2 }), expected_sold: 0 }],
+      ["PUT", "/api/admin/settings", { hero_line1: "Kept?", social_tiktok: "ftp://example.com" }],
+      ["POST", "/api/admin/posts", post({ slug: "older" })],
+      ["PUT", "/api/admin/settings", {}],
+    ] as const;
+    for (const [method, url, body] of refused) await shop.call("owner", method, url, body);
+    assert.equal(await count(shop.db, "activity"), before);
+    assert.deepEqual(await rows(shop.db, "SELECT count(*) AS n FROM settings WHERE key = 'hero_line1'"), [{ n: 0 }]);
+  });
+});
+
+describe("the shop's books from the console", () => {
+  it("adds a book with every field, which readers then see at the end of the catalogue", async () => {
+    const shop = await staffShop();
+    const body = shopBook({ title: " Signed Staff Book ", signed: true, stock: 10, sold: 2, dedication: true });
+    const response = await shop.call("owner", "POST", "/api/admin/books", { ...body, vendor_id: 7, position: 1 });
+    assert.equal(response.statusCode, 200, response.body);
+    const { data } = response.json();
+    assert.deepEqual(
+      { ...data, id: 0, position: 0, created_at: "" },
+      {
+        ...body,
+        title: "Signed Staff Book",
+        id: 0,
+        position: 0,
+        created_at: "",
+        store_id: 0,
+        store_name: "",
+        store_status: null,
+        hidden: false,
+        hidden_reason: "",
+        visible: true,
+      },
+    );
+    assert.equal((await storefrontTitles(shop)).at(-1), "Signed Staff Book");
+  });
+
+  it("refuses a change that would undo copies sold since the form was opened", async () => {
+    const shop = await staffShop();
+    const mountain = shop.bookId("Mountain");
+    const form = shopBook({ title: "Mountain", price: 1250, signed: true, stock: 5, sold: 0 });
+    await placed(shop, [{ id: mountain, qty: 2 }]);
+    const stale = await shop.call("owner", "PUT", `/api/admin/books/${mountain}`, { ...form, expected_sold: 0 });
+    assert.deepEqual([stale.statusCode, stale.json().code, stale.json().field], [409, "stale_sold", "sold"]);
+    assert.deepEqual(await rows(shop.db, `SELECT sold FROM books WHERE id = ${mountain}`), [{ sold: 2 }]);
+    const fresh = await shop.call("owner", "PUT", `/api/admin/books/${mountain}`, {
+      ...form,
+      stock: 6,
+      sold: 2,
+      expected_sold: 2,
+    });
+    assert.deepEqual([fresh.json().data.stock, fresh.json().data.sold], [6, 2]);
+  });
+
+  it("changes a seller's book only by hiding it, with a reason, and showing it again", async () => {
+    const shop = await staffShop();
+    const lake = shop.bookId("Lake Guide");
+    const edit = await shop.call("owner", "PUT", `/api/admin/books/${lake}`, { ...shopBook(), expected_sold: 0 });
+    assert.deepEqual([edit.statusCode, edit.json().code], [409, "not_shop_book"]);
+    const hide = (hidden: boolean, reason: string) =>
+      shop.call("owner", "PUT", `/api/admin/books/${lake}/hidden`, { hidden, reason });
+    const noReason = await hide(true, "  ");
+    assert.deepEqual(
+      [noReason.statusCode, noReason.json().code, noReason.json().field],
+      [400, "reason_required", "reason"],
+    );
+    const hidden = await hide(true, "The blurb names another shop");
+    assert.deepEqual([hidden.json().data.hidden, hidden.json().data.visible], [true, false]);
+    assert.ok(!(await storefrontTitles(shop)).includes("Lake Guide"));
+    await hide(false, "");
+    assert.ok((await storefrontTitles(shop)).includes("Lake Guide"));
+    const own = await shop.call("owner", "PUT", `/api/admin/books/${shop.bookId("Fikir")}/hidden`, {
+      hidden: true,
+      reason: "x",
+    });
+    assert.deepEqual([own.statusCode, own.json().code], [409, "own_book"]);
+  });
+
+  const refused: [string, Record<string, unknown>, string, string][] = [
+    ["a blank title", { title: "   " }, "title", "required"],
+    ["a price above the seller API's bound", { price: 10_000_001 }, "price", "out_of_range"],
+    ["a fractional page count", { pages: 1.5 }, "pages", "wrong_type"],
+    ["more signed copies sold than signed", { signed: true, stock: 2, sold: 3 }, "sold", "sold_over_stock"],
+    ["an overlong edition note", { edition_note: "n".repeat(301) }, "edition_note", "too_long"],
+    ["a flag given as 0/1", { featured: 1 }, "featured", "wrong_type"],
+  ];
+  for (const [label, change, field, code] of refused) {
+    it(`refuses ${label}, naming the field`, async () => {
+      const shop = await staffShop();
+      const response = await shop.call("owner", "POST", "/api/admin/books", shopBook(change));
+      assert.deepEqual([response.statusCode, response.json().code, response.json().field], [400, code, field]);
+      assert.equal(await count(shop.db, "books"), 7);
+    });
+  }
+});
+
+describe("the stores from the console", () => {
+  it("approves a pending store, whose books readers then see, and keeps the reason of a suspension", async () => {
+    const shop = await staffShop();
+    const id = await idOf(shop, `SELECT id FROM vendors WHERE email = '${PENDING}'`);
+    const change = (status: string, expected_status: string, reason: string) =>
+      shop.call("owner", "PATCH", `/api/admin/stores/${id}`, { status, expected_status, reason });
+    assert.equal((await change("approved", "pending", "")).json().data.status, "approved");
+    assert.ok((await storefrontTitles(shop)).includes("Not Yet"));
+    const noReason = await change("suspended", "approved", "");
+    assert.deepEqual(
+      [noReason.statusCode, noReason.json().code, noReason.json().field],
+      [400, "reason_required", "reason"],
+    );
+    const suspended = (await change("suspended", "approved", " Unpaid fees ")).json().data;
+    assert.deepEqual([suspended.status, suspended.status_reason], ["suspended", "Unpaid fees"]);
+    assert.ok(!(await storefrontTitles(shop)).includes("Not Yet"));
+    assert.equal((await change("pending", "suspended", "")).json().code, "status_not_allowed");
+  });
+});
+
+describe("the settings from the console", () => {
+  it("lists every setting the app and the server read, and changes them as readers then see", async () => {
+    const shop = await staffShop();
+    const { data } = (await shop.call("owner", "GET", "/api/admin/settings")).json();
+    assert.equal(Object.keys(data).length, 16);
+    assert.deepEqual([data.site_title_am, data.hero_line1], ["ካቬሮ አዲስ", ""]);
+    const changed = await shop.call("owner", "PUT", "/api/admin/settings", {
+      hero_line1: " ልዩ መጻሕፍት ",
+      delivery_rurov: "0",
+      delivery_other: "",
+      social_youtube: "https://youtube.com/@kavero",
+      orders_email: " orders@kavero.example ",
+    });
+    assert.equal(changed.statusCode, 200, changed.body);
+    assert.equal(changed.json().data.orders_email, "orders@kavero.example");
+    const { settings } = (await shop.server.inject({ url: "/api/books" })).json();
+    assert.equal(settings.hero_line1, "ልዩ መጻሕፍት");
+    assert.equal(settings.delivery_rurov, "0");
+    assert.equal(settings.social_youtube, "https://youtube.com/@kavero");
+    assert.equal("delivery_other" in settings, false, "an emptied setting is unset");
+    assert.equal("orders_email" in settings, false, "the shop's order address is for the server alone");
+  });
+
+  const refused: [string, Record<string, string>, string, string][] = [
+    ["a script link", { social_facebook: "javascript:alert(1)" }, "social_facebook", "bad_link"],
+    ["a link of another scheme", { app_playstore: "ftp://example.com/app" }, "app_playstore", "bad_link"],
+    ["a link that is no address", { app_appstore: "apps.apple.com/kavero" }, "app_appstore", "bad_link"],
+    ["a fee below zero", { delivery_rurov: "-1" }, "delivery_rurov", "bad_fee"],
+    ["a fee in part birr", { delivery_other: "12.50" }, "delivery_other", "bad_fee"],
+    ["a fee in words", { delivery_other: "free" }, "delivery_other", "bad_fee"],
+    ["an overlong text", { hero_body: "x".repeat(5001) }, "hero_body", "too_long"],
+    [
+      "an order address with a header after it",
+      { orders_email: "a@kavero.example\r\nBcc: b@x.example" },
+      "orders_email",
+      "bad_email",
+    ],
+    ["two order addresses", { orders_email: "a@kavero.example, b@kavero.example" }, "orders_email", "bad_email"],
+  ];
+  for (const [label, change, field, code] of refused) {
+    it(`refuses ${label}, naming the setting, and stores none of the change`, async () => {
+      const shop = await staffShop();
+      const response = await shop.call("owner", "PUT", "/api/admin/settings", { hero_line2: "Kept?", ...change });
+      assert.deepEqual([response.statusCode, response.json().code, response.json().field], [400, code, field]);
+      assert.deepEqual(await rows(shop.db, "SELECT count(*) AS n FROM settings WHERE key = 'hero_line2'"), [{ n: 0 }]);
+    });
+  }
+});
+
+describe("the posts from the console", () => {
+  it("writes, changes and deletes a post as the blog then lists it", async () => {
+    const shop = await staffShop();
+    const created = await shop.call("owner", "POST", "/api/admin/posts", post({ body: "ሀ".repeat(100_000) }));
+    assert.equal(created.statusCode, 200, created.body.slice(0, 200));
+    const { id } = created.json().data;
+    const blog = async () =>
+      (await shop.server.inject({ url: "/api/posts" })).json().posts.map((each: { slug: string }) => each.slug);
+    assert.deepEqual(await blog(), ["from-the-console", "newer", "older"]);
+    const changed = await shop.call(
+      "owner",
+      "PUT",
+      `/api/admin/posts/${id}`,
+      post({ title: "Changed", created_at: "" }),
+    );
+    assert.equal(changed.json().data.title, "Changed");
+    assert.match(changed.json().data.created_at, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    assert.equal((await shop.call("owner", "DELETE", `/api/admin/posts/${id}`)).statusCode, 204);
+    assert.equal((await shop.call("owner", "DELETE", `/api/admin/posts/${id}`)).json().code, "not_found");
+    assert.deepEqual(await blog(), ["newer", "older"]);
+  });
+
+  const refused: [string, Record<string, unknown>, number, string, string][] = [
+    ["a slug another post has", { slug: "older" }, 409, "slug_taken", "slug"],
+    ["a slug with a space", { slug: "two words" }, 400, "bad_format", "slug"],
+    ["a date that is no date", { created_at: "yesterday!" }, 400, "bad_date", "created_at"],
+    ["a day that does not exist", { created_at: "2026-02-30" }, 400, "bad_date", "created_at"],
+    ["a blank title", { title: " " }, 400, "required", "title"],
+  ];
+  for (const [label, change, status, code, field] of refused) {
+    it(`refuses ${label}`, async () => {
+      const shop = await staffShop();
+      const response = await shop.call("owner", "POST", "/api/admin/posts", post(change));
+      assert.deepEqual([response.statusCode, response.json().code, response.json().field], [status, code, field]);
+      assert.equal(await count(shop.db, "posts"), 2);
+    });
+  }
+});
+
+describe("the staff accounts from the console", () => {
+  it("adds a member who can then sign in, and refuses a taken e-mail, a bad one or a short password", async () => {
+    const shop = await staffShop();
+    const add = (body: object) =>
+      shop.call("owner", "POST", "/api/admin/staff", {
+        email: "Third@Staff.example",
+        name: "Third",
+        role: "clerk",
+        password: "third password",
+        ...body,
+      });
+    const added = (await add({})).json().data;
+    assert.deepEqual(
+      { ...added, created_at: "" },
+      {
+        id: 3,
+        email: "third@staff.example",
+        name: "Third",
+        role: "clerk",
+        disabled: false,
+        created_at: "",
+      },
+    );
+    const signIn = await shop.call("none", "POST", "/api/admin/sign-in", {
+      email: "third@staff.example",
+      password: "third password",
+    });
+    assert.equal(signIn.statusCode, 200);
+    for (const [body, code, field] of [
+      [{}, "email_taken", "email"],
+      [{ email: "not an address" }, "bad_email", "email"],
+      [{ email: "short@staff.example", password: "seven!!" }, "password_short", "password"],
+    ] as const) {
+      const response = await add(body);
+      assert.deepEqual([response.json().code, response.json().field], [code, field]);
+    }
+    assert.equal(await count(shop.db, "staff"), 3);
+    const [row] = await rows<{ password_hash: string }>(shop.db, "SELECT password_hash FROM staff WHERE id = 3");
+    assert.match(row?.password_hash ?? "", /^scrypt\$1024\$8\$1\$/);
+  });
+
+  it("keeps one owner who can sign in: the last is neither disabled nor made a clerk", async () => {
+    const shop = await staffShop();
+    for (const [change, field] of [
+      [{ disabled: true }, "disabled"],
+      [{ role: "clerk" }, "role"],
+    ] as const) {
+      const response = await shop.call("owner", "PATCH", "/api/admin/staff/1", change);
+      assert.deepEqual([response.statusCode, response.json().code, response.json().field], [409, "last_owner", field]);
+    }
+    await shop.call("owner", "PATCH", "/api/admin/staff/2", { role: "owner" });
+    const demoted = await shop.call("owner", "PATCH", "/api/admin/staff/1", { role: "clerk" });
+    assert.equal(demoted.json().data.role, "clerk");
+    assert.equal((await shop.call("owner", "GET", "/api/admin/staff")).json().code, "owner_only");
+  });
+
+  it("never sends a password's hash", async () => {
+    const shop = await staffShop();
+    const answers = [
+      await shop.call("owner", "GET", "/api/admin/staff"),
+      await shop.call("owner", "GET", "/api/admin/staff/1"),
+      await shop.call("owner", "PATCH", "/api/admin/staff/2", { password: "a new password" }),
+      await shop.call("owner", "GET", "/api/admin/activity"),
+    ];
+    for (const answer of answers) assert.doesNotMatch(answer.body, /scrypt|password_hash|a new password/);
+  });
+});
