@@ -518,6 +518,8 @@ const STAFF_CASES: Case[] = [
 
   ...listed("GET /api/admin/activity", true),
   ...shown("GET /api/admin/activity/{id}", true, (admin) => admin.activity),
+
+  ...listed("GET /api/admin/mail", true),
 ];
 
 const CASES: Case[] = [

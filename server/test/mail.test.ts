@@ -18,6 +18,7 @@ import { setSetting } from "../src/shop/catalog.ts";
 import { EVERY_ROW } from "../src/shop/lists.ts";
 import { count, freshDatabase, openTestDatabase, order, rows, TANA, testShop } from "./helpers.ts";
 import { closedPort, MailSink, mailTo, QUICK, SHOP_SENDER, senderTo } from "./mail_sink.ts";
+import { staffShop } from "./staff_shop.ts";
 
 const ORDERS = "orders@kavero.example";
 const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
@@ -221,6 +222,38 @@ describe("a mail server that is down or refuses", () => {
     // Given up on: never tried again.
     const smtp = await sink();
     assert.equal(await senderTo(db, smtp.port).sendDue(), 0);
+  });
+
+  it("shows the owners in the console what failed and what waits, a page at a time", async () => {
+    const shop = await staffShop();
+    await setSetting(shop.db, "orders_email", ORDERS);
+    await shop.server.inject({
+      method: "POST",
+      url: "/api/orders",
+      payload: order([{ id: shop.bookId("Lake Guide"), qty: 1 }]),
+    });
+    const dayAgo = new Date(Date.now() - 24 * 3_600_000 - 1000).toISOString();
+    await shop.db.updateTable("mails").set({ created_at: dayAgo }).where("kind", "=", "sale").execute();
+    await senderTo(shop.db, await closedPort()).sendDue();
+    const failed = (await shop.call("owner", "GET", "/api/admin/mail?status=failed")).json();
+    assert.equal(failed.total, 1);
+    assert.deepEqual(
+      failed.data.map((mail: { kind: string; recipient: string; status: string }) => [
+        mail.kind,
+        mail.recipient,
+        mail.status,
+      ]),
+      [["sale", TANA, "failed"]],
+    );
+    assert.match(failed.data[0].last_error, /ECONNREFUSED/);
+    // Newest first: the failed mail to the seller, the order's mail to the shop, the new seller's link.
+    const page = (await shop.call("owner", "GET", "/api/admin/mail?per_page=1&page=2")).json();
+    assert.equal(page.total, 3);
+    assert.deepEqual(
+      page.data.map((mail: { kind: string; status: string }) => [mail.kind, mail.status]),
+      [["new_order", "queued"]],
+    );
+    assert.equal((await shop.call("clerk", "GET", "/api/admin/mail")).statusCode, 403);
   });
 });
 

@@ -39,6 +39,7 @@
  *   PATCH  /api/admin/staff/:id        StaffChangeBody        → StaffAnswer
  *   GET    /api/admin/activity         ActivityListQuery      → ActivityListAnswer
  *   GET    /api/admin/activity/:id     IdParams               → ActivityAnswer
+ *   GET    /api/admin/mail             MailListQuery          → MailListAnswer (waiting and failed mail)
  *
  * The session is a cookie (HttpOnly, SameSite=Strict, Path=/api/admin) that the browser sends by itself. Every
  * request other than GET must also carry the header `STAFF_HEADER: 1`, which a page of another origin cannot

@@ -14,6 +14,7 @@ import { Compile } from "typebox/compile";
 import Value from "typebox/value";
 import { STAFF_SESSION } from "../api_docs.ts";
 import type { Db } from "../db.ts";
+import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
 import { activityById, listActivity } from "../shop/activity.ts";
 import {
@@ -638,5 +639,19 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/activity/:id",
     { schema: { ...owners("One entry of the log", { 200: S.ActivityAnswer, ...noSuch("log entry") }), ...byId } },
     async (request) => ({ data: found(await activityById(db, request.params.id), "log entry") }),
+  );
+
+  app.get(
+    "/api/admin/mail",
+    {
+      schema: {
+        ...owners("A page of the mail waiting to be sent and the mail given up on, newest first", {
+          200: S.MailListAnswer,
+          ...QUERY,
+        }),
+        querystring: S.MailListQuery,
+      },
+    },
+    async (request) => listMail(db, request.query),
   );
 }
