@@ -8,10 +8,17 @@
  * BENCH_WEB_ROOT: the browser build to serve;
  * BENCH_CONSOLE_ROOT: the staff console's build to serve, with an owner to sign in as (BENCH_OWNER);
  * BENCH_REFERENCE: also serve the catalogue's bytes, made once, at /bench/books.
+ *
+ * Mail is on, as with `npm start`: the demo shop mails each order to its order address, written into an outbox
+ * in a temporary folder that goes when the server does.
  */
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { buildServer } from "../../server/src/app.ts";
 import { openDatabase } from "../../server/src/db.ts";
+import { MailSender, outboxTransport } from "../../server/src/mail/sender.ts";
 import { seedIfEmpty } from "../../server/src/seed.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
 import { settings, visibleBooks } from "../../server/src/shop/catalog.ts";
@@ -48,12 +55,17 @@ const server = await buildServer({
 if (process.env.BENCH_REFERENCE === "1") {
   await referenceRoute(server, { books: await visibleBooks(db), settings: await settings(db) });
 }
+const outbox = mkdtempSync(join(tmpdir(), "kavero-bench-outbox-"));
+const mail = new MailSender(db, outboxTransport(join(outbox, "outbox"), "shop@kavero.invalid"));
 await server.listen({ port: 0, host: "127.0.0.1" });
+mail.start();
 const { port } = server.server.address() as AddressInfo;
 console.log(JSON.stringify({ origin: `http://127.0.0.1:${port}` }));
 
 process.once("SIGTERM", async () => {
   await server.close();
+  await mail.stop();
   await db.destroy();
+  rmSync(outbox, { recursive: true, force: true });
   process.exit(0);
 });

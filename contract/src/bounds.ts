@@ -18,6 +18,12 @@ export const MAX_ORDER_LINES = 100;
 
 export const ORDER_LENGTHS = { name: 200, phone: 50, address: 500, note: 2000 } as const;
 
+/**
+ * An order's reference and token as a reader's phone sends them back to open the order: generous, so that a wrong
+ * one is answered as an unknown order rather than refused for its form.
+ */
+export const ORDER_LOOKUP_LENGTHS = { ref: 40, token: 200 } as const;
+
 /** A client's key for one order attempt, in the Idempotency-Key header. */
 export const IDEMPOTENCY_KEY_LENGTH = 200;
 

@@ -33,6 +33,10 @@ export const REFUSAL_CODES = [
   /** 409: the Idempotency-Key was used for a different order. */
   "key_reused",
 
+  // A reader's own order.
+  /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
+  "order_not_found",
+
   // A staff body or query the schema refuses (400), with `field` naming the member: which check it failed.
   // (`too_long` above serves the staff routes too.)
   "required",
@@ -81,7 +85,7 @@ export const REFUSAL_CODES = [
   "unknown_setting",
   /** 409: a staff account already has the e-mail. */
   "email_taken",
-  /** 400: a staff e-mail that is no address. */
+  /** 400: a staff e-mail, or the shop's order address, that is no address (or more than one). */
   "bad_email",
   /** 400: a staff password shorter than the least length. */
   "password_short",

@@ -2,10 +2,13 @@ import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
 import { ROLES } from "@kavero/contract/schemas/staff";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
+import { listMail } from "./mail/queue.ts";
 import { readPassword } from "./read_password.ts";
 import { readShopFile } from "./seed.ts";
 import { TERMINAL } from "./shop/activity.ts";
 import { listOrders, listStores, setOrderStatus, setStoreStatus } from "./shop/admin.ts";
+import { settingValues } from "./shop/catalog.ts";
+import { isMailableAddress } from "./shop/email.ts";
 import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
 import { EVERY_ROW } from "./shop/lists.ts";
@@ -15,10 +18,11 @@ import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 
 const USAGE = `Usage: npm run admin -- <command>
 
-  stores                          list the stores and their status
+  stores                          list the stores, their status and whether their address is confirmed
   approve | suspend | reject <email> ["<reason>"]
-                                  approve, suspend or reject a store, with why if given
+                                  approve, suspend or reject a store, with why if given; the store is mailed
   orders                          list the orders, newest first
+  mail                            list the mail waiting to be sent and the mail given up on
   feedback                        list the feedback messages, newest first
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
   set <key> <value>               set a site setting ("" unsets it)
@@ -34,6 +38,25 @@ the first line of what is piped in (printf '%s\\n' "$PASSWORD" | npm run admin -
 The database is SHOP_DB: an SQLite file (default data/shop.db) or a postgres:// URL.`;
 
 const STORE_COMMANDS = { approve: "approved", suspend: "suspended", reject: "rejected" } as const;
+
+const ORDERS_EMAIL = "orders_email";
+
+/** Where the shop's own order mail goes, then what waits or failed. */
+async function printMail(db: Db): Promise<void> {
+  const address = (await settingValues(db, [ORDERS_EMAIL]))[ORDERS_EMAIL]?.trim() ?? "";
+  if (address === "") console.log(`${ORDERS_EMAIL} is not set: new orders are mailed to their sellers only.`);
+  else if (!isMailableAddress(address)) console.log(`${ORDERS_EMAIL} ${JSON.stringify(address)} is no usable address.`);
+  else console.log(`New orders are mailed to ${address}.`);
+  const { data } = await listMail(db, EVERY_ROW);
+  printTable(
+    data.map(({ recipient, subject, ...mail }) => ({
+      ...mail,
+      recipient: recipient ?? "(nobody)",
+      subject: subject ?? "(unreadable)",
+    })),
+    "No mail waiting, none failed.",
+  );
+}
 
 function fail(message: string): never {
   console.error(message);
@@ -65,9 +88,10 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
     case "stores": {
       const { data } = await listStores(db, EVERY_ROW);
       printTable(
-        data.map(({ id, email, store_name, city, status, status_reason, books }) => ({
+        data.map(({ id, email, email_confirmed, store_name, city, status, status_reason, books }) => ({
           id,
           email,
+          confirmed: email_confirmed,
           store_name,
           city,
           status,
@@ -84,12 +108,17 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
       const [email, reason = ""] = args;
       if (email === undefined || args.length > 2) fail(USAGE);
       const status = STORE_COMMANDS[command];
-      if ((await setStoreStatus(db, TERMINAL, { email }, { status, reason })) === undefined) {
-        fail(`No store with e-mail ${email}.`);
+      const store = await setStoreStatus(db, TERMINAL, { email }, { status, reason });
+      if (store === undefined) fail(`No store with e-mail ${email}.`);
+      if (status === "approved" && !store.email_confirmed) {
+        console.log(`Note: ${email} has not confirmed its e-mail address; the store may not be its owner's.`);
       }
       console.log(`${email} is now ${status}.`);
       return;
     }
+    case "mail":
+      await printMail(db);
+      return;
     case "orders": {
       const { data } = await listOrders(db, EVERY_ROW);
       printTable(

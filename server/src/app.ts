@@ -14,6 +14,7 @@ import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { refuseInOneShape } from "./refusal.ts";
+import { orderTrackingRoutes } from "./routes/order_tracking.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { staffRoutes } from "./routes/staff.ts";
 import { catalogAnswer, storefrontRoutes } from "./routes/storefront.ts";
@@ -40,18 +41,20 @@ export type ServerOptions = {
   trustProxy?: string | number;
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
+  /** The scheme and host the links in the shop's mails point at; by default where a local server listens. */
+  publicOrigin?: string;
   /** Told of every route as it is registered: the test of the API's document lists them. */
   onRoute?: (route: RouteOptions) => void;
 };
 
 const BODY_LIMIT = 64 * 1024;
 
-/** What the log may show of a request: never its headers, so never a token. */
+/** What the log may show of a request: never its headers or its query, so never a token. */
 const REDACTED_LOG = {
   serializers: {
     req: (request: { method: string; url: string; ip: string }) => ({
       method: request.method,
-      url: request.url,
+      url: request.url.split("?")[0],
       remoteAddress: request.ip,
     }),
   },
@@ -103,13 +106,15 @@ export async function buildServer(options: ServerOptions) {
     limits,
     catalog,
   });
+  await app.register(orderTrackingRoutes, { db: options.db, limits });
   // One queue for the sellers' and the staff's passwords, so together they stay within its bounds.
   const passwords = new Passwords(
     options.passwordCost ?? DEFAULT_COST,
     new HashQueue(limits.hashConcurrency, limits.hashQueue),
   );
   const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
-  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits });
+  const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
+  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, publicOrigin });
   await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);

@@ -1,6 +1,7 @@
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { isMailableAddress, normalEmail } from "./shop/email.ts";
 
 /** The project's root folder, two levels above this file. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -22,13 +23,31 @@ export type Config = {
   authAttemptsPerMinute: number;
   /** Unset unless the shop runs behind a TLS proxy. */
   trustProxy?: string | number;
+  /** The scheme and host readers and sellers reach the shop at, for the links in its mails. */
+  publicOrigin: string;
+  mail: MailConfig;
 };
 
+export type MailConfig = {
+  /** smtp:// or smtps://, with the server's user and password when it needs them; never shown. */
+  smtpUrl?: string;
+  /** The address mail is sent from. */
+  from: string;
+  /** Without an SMTP server, each mail is written into this folder instead. */
+  outbox: string;
+};
+
+/** The sender of mail written to the outbox, where nothing is delivered; a real sender needs MAIL_FROM. */
+const OUTBOX_SENDER = "shop@kavero.invalid";
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integerSetting(env, "PORT", 8080, 0, 65535);
+  const host = env.HOST || "127.0.0.1";
+  const database = env.SHOP_DB ? databaseSetting(env.SHOP_DB, env) : resolve(PROJECT_ROOT, "data", "shop.db");
   return {
-    port: integerSetting(env, "PORT", 8080, 0, 65535),
-    host: env.HOST || "127.0.0.1",
-    database: env.SHOP_DB ? databaseSetting(env.SHOP_DB, env) : resolve(PROJECT_ROOT, "data", "shop.db"),
+    port,
+    host,
+    database,
     poolSize: integerSetting(env, "SHOP_DB_POOL_SIZE", 10, 1, 1000),
     commissionPercent: integerSetting(env, "SHOP_COMMISSION_PERCENT", 10, 0, 100),
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
@@ -36,7 +55,55 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     limits: limitsFromEnv(env),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    publicOrigin: env.SHOP_ORIGIN ? originSetting(env.SHOP_ORIGIN) : listeningOrigin(host, port),
+    mail: mailFromEnv(env, database),
   };
+}
+
+/**
+ * Never taken from a request's Host header, which its sender chooses: a registration sent with a forged Host would
+ * otherwise mail the address's owner a confirmation link to the forger's site, token and all.
+ */
+function originSetting(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  if (url === undefined || !["http:", "https:"].includes(url.protocol) || `${url.origin}/` !== url.href) {
+    throw new Error(`SHOP_ORIGIN must be a scheme and host such as https://shop.example, not "${text}"`);
+  }
+  return url.origin;
+}
+
+/** Where the server itself listens, as a browser on this machine reaches it. */
+function listeningOrigin(host: string, port: number): string {
+  const name = ["0.0.0.0", "::", ""].includes(host) ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+function mailFromEnv(env: NodeJS.ProcessEnv, database: string): MailConfig {
+  const smtpUrl = env.SMTP_URL || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
+    // Not repeated: the URL may hold a password.
+    throw new Error("SMTP_URL must be an smtp:// or smtps:// URL");
+  }
+  const from = env.MAIL_FROM ? normalEmail(env.MAIL_FROM) : undefined;
+  if (from !== undefined && !isMailableAddress(from)) {
+    throw new Error(`MAIL_FROM must be one e-mail address, not "${env.MAIL_FROM}"`);
+  }
+  if (smtpUrl !== undefined && from === undefined) throw new Error("MAIL_FROM must be set with SMTP_URL");
+  return {
+    smtpUrl,
+    from: from ?? OUTBOX_SENDER,
+    outbox: env.MAIL_OUTBOX ? fromWhereRun(env.MAIL_OUTBOX, env) : defaultOutbox(database),
+  };
+}
+
+/** Beside an SQLite file; in the project's data folder for PostgreSQL or a database in memory. */
+function defaultOutbox(database: string): string {
+  return isPostgresUrl(database) || database === ":memory:"
+    ? resolve(PROJECT_ROOT, "data", "outbox")
+    : resolve(dirname(database), "outbox");
 }
 
 /**
@@ -76,6 +143,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     feedbackPerMinute: perMinute("FEEDBACK_PER_MINUTE", DEFAULT_LIMITS.feedbackPerMinute),
     bookWritesPerMinute: perMinute("BOOK_WRITES_PER_MINUTE", DEFAULT_LIMITS.bookWritesPerMinute),
     booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
+    orderLookupsPerMinute: perMinute("ORDER_LOOKUPS_PER_MINUTE", DEFAULT_LIMITS.orderLookupsPerMinute),
   };
 }
 

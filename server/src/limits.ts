@@ -21,6 +21,8 @@ export type Limits = {
   bookWritesPerMinute: number;
   /** Books one store may hold. */
   booksPerStore: number;
+  /** Lookups of an order by reference and phone one address may make each minute, against guessing. */
+  orderLookupsPerMinute: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,4 +35,5 @@ export const DEFAULT_LIMITS: Limits = {
   feedbackPerMinute: 20,
   bookWritesPerMinute: 60,
   booksPerStore: 2_000,
+  orderLookupsPerMinute: 10,
 };

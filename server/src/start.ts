@@ -1,6 +1,7 @@
 import { buildServer } from "./app.ts";
 import { configFromEnv } from "./config.ts";
 import { databaseName, openDatabase } from "./db.ts";
+import { MailSender, outboxTransport, smtpTransport } from "./mail/sender.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
 import { ensureConsoleBuild, ensureWebBuild } from "./web_build.ts";
@@ -20,13 +21,19 @@ const server = await buildServer({
   limits: config.limits,
   authAttemptsPerMinute: config.authAttemptsPerMinute,
   trustProxy: config.trustProxy,
+  publicOrigin: config.publicOrigin,
   log: { level: "warn" },
 });
+const { smtpUrl, from, outbox } = config.mail;
+const transport = smtpUrl === undefined ? outboxTransport(outbox, from) : smtpTransport(smtpUrl, from);
+const mail = new MailSender(db, transport);
 await server.listen({ port: config.port, host: config.host });
+mail.start();
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 const { port } = server.server.address() as { port: number };
 const origin = `http://${host}:${port}`;
 console.log(`Kavero Rurov Books is open at ${origin}/ (press Ctrl+C to stop)`);
+console.log(transport.description);
 if (seeded?.owner !== undefined) {
   // Shown this once and never stored in clear: the newcomer signs in with it and can change it.
   console.log(`
@@ -39,6 +46,7 @@ This password is shown only now. Change it with: npm run admin -- staff password
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, async () => {
     await server.close();
+    await mail.stop();
     await db.destroy();
     process.exit(0);
   });

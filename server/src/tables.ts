@@ -1,5 +1,5 @@
 import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
-import type { Action, Resource, Role } from "@kavero/contract/schemas/staff";
+import type { Action, MailKind, MailStatus, Resource, Role } from "@kavero/contract/schemas/staff";
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
@@ -21,7 +21,10 @@ export type Tables = {
     status_reason: Generated<string>;
     password_hash: string;
     created_at: Generated<string>;
+    /** When the owner of the address opened the link mailed at registration; null until then. */
+    email_confirmed_at: Generated<string | null>;
   };
+  email_confirmations: { token_hash: string; vendor_id: number; expires_at: string };
   sessions: {
     token_hash: string;
     vendor_id: number;
@@ -80,6 +83,8 @@ export type Tables = {
     request_digest: Generated<string | null>;
     created_at: Generated<string>;
   };
+  /** Each change of an order's status after its placing (the placing is the order's created_at). */
+  order_status_changes: { id: Generated<number>; order_id: number; status: OrderStatus; changed_at: Generated<string> };
   order_items: {
     id: Generated<number>;
     order_id: number;
@@ -93,6 +98,26 @@ export type Tables = {
   };
   /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
   catalog_version: { id: number; version: number };
+  /** Keys the server makes for itself; never shown, unlike `settings`. */
+  server_keys: { key: string; value: string };
+  /** Mail waiting to be sent, being sent or given up on; times to the millisecond. */
+  mails: {
+    id: Generated<number>;
+    kind: MailKind;
+    /** The store the mail is for; null for the shop's own order address. */
+    vendor_id: number | null;
+    /** The order the mail tells of, if any. */
+    order_id: number | null;
+    /** What the mail is to say, as JSON (`MailMessage`). */
+    message: string;
+    status: Generated<MailStatus>;
+    attempts: Generated<number>;
+    /** When the mail may next be tried; while a sender holds it, the end of that sender's lease. */
+    next_attempt_at: string;
+    claimed_by: Generated<string | null>;
+    last_error: Generated<string | null>;
+    created_at: string;
+  };
   feedback: {
     id: Generated<number>;
     name: string;

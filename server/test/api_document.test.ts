@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { LightMyRequestResponse } from "fastify";
@@ -17,8 +18,16 @@ import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop
 // The OpenAPI document against the server it describes: the routes it names are the routes the server has, and
 // every answer it names for a route is one a request in the table below gets, in the shape it gives.
 
-/** Routes left out of the document on purpose: the browser build and the documentation itself. */
-const NOT_API = [/^GET \/\*?$/, /^GET \/api\/docs(\/.*)?$/, /^GET \/api\/openapi\.json$/];
+/**
+ * Routes left out of the document on purpose: the browser build, the documentation itself, and the page a
+ * seller opens from the registration mail, which answers HTML for people rather than JSON.
+ */
+const NOT_API = [
+  /^GET \/\*?$/,
+  /^GET \/api\/docs(\/.*)?$/,
+  /^GET \/api\/openapi\.json$/,
+  /^GET \/seller\/confirm-email$/,
+];
 
 type Operation = { responses: Record<string, { content?: Record<string, { schema: object }> }> };
 type OpenApi = { openapi: string; paths: Record<string, Record<string, Operation>> };
@@ -75,6 +84,8 @@ type Shops = {
 type Request = {
   /** The path's {id}. */
   id?: number | string;
+  /** The path's {ref}. */
+  ref?: string;
   body?: unknown;
   /** Sent as it is, with `type` as its content type. */
   raw?: { payload: string; type: string };
@@ -106,7 +117,8 @@ function send(shop: TestShop, route: string, request: Request = {}): Promise<Lig
     payload = JSON.stringify(request.body);
   }
   const query = request.query === undefined ? "" : `?${request.query}`;
-  return shop.server.inject({ method, url: `${path.replace("{id}", String(request.id))}${query}`, headers, payload });
+  const url = path.replace("{id}", String(request.id)).replace("{ref}", String(request.ref));
+  return shop.server.inject({ method, url: `${url}${query}`, headers, payload });
 }
 
 /** The answer to the second of two requests alike: past a limit of one a minute. */
@@ -506,6 +518,8 @@ const STAFF_CASES: Case[] = [
 
   ...listed("GET /api/admin/activity", true),
   ...shown("GET /api/admin/activity/{id}", true, (admin) => admin.activity),
+
+  ...listed("GET /api/admin/mail", true),
 ];
 
 const CASES: Case[] = [
@@ -534,6 +548,45 @@ const CASES: Case[] = [
   ["POST /api/orders", 409, ({ open }) => send(open.shop, "POST /api/orders", { body: anOrder(open, "Sold Out") })],
   ...bodyRefusals("POST /api/orders"),
   ["POST /api/orders", 429, ({ tight }) => twice(tight.shop, "POST /api/orders", { body: anOrder(tight, "Fikir") })],
+
+  [
+    "GET /api/orders/{ref}",
+    200,
+    async ({ open }) => {
+      const placed = (await send(open.shop, "POST /api/orders", { body: anOrder(open, "Fikir") })).json();
+      return send(open.shop, "GET /api/orders/{ref}", {
+        ref: placed.ref,
+        headers: { [ORDER_TOKEN_HEADER]: placed.order_token },
+      });
+    },
+  ],
+  ["GET /api/orders/{ref}", 400, ({ open }) => send(open.shop, "GET /api/orders/{ref}", { ref: "K".repeat(41) })],
+  ["GET /api/orders/{ref}", 404, ({ open }) => send(open.shop, "GET /api/orders/{ref}", { ref: "KR-NOSUCH23" })],
+
+  [
+    "POST /api/orders/lookup",
+    200,
+    async ({ open }) => {
+      const placed = (await send(open.shop, "POST /api/orders", { body: anOrder(open, "Fikir") })).json();
+      return send(open.shop, "POST /api/orders/lookup", { body: { ref: placed.ref, phone: order([]).phone } });
+    },
+  ],
+  [
+    "POST /api/orders/lookup",
+    400,
+    ({ open }) => send(open.shop, "POST /api/orders/lookup", { body: { ref: "KR-NOSUCH23" } }),
+  ],
+  [
+    "POST /api/orders/lookup",
+    404,
+    ({ open }) => send(open.shop, "POST /api/orders/lookup", { body: { ref: "KR-NOSUCH23", phone: "0911" } }),
+  ],
+  ...bodyRefusals("POST /api/orders/lookup"),
+  [
+    "POST /api/orders/lookup",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/orders/lookup", { body: { ref: "KR-NOSUCH23", phone: "0911" } }),
+  ],
 
   ["POST /api/feedback", 200, ({ open }) => send(open.shop, "POST /api/feedback", { body: feedback("Thanks") })],
   ["POST /api/feedback", 400, ({ open }) => send(open.shop, "POST /api/feedback", { body: feedback(" ") })],
@@ -797,7 +850,7 @@ describe("the API's document", () => {
         }
       },
     });
-    const one = { ordersPerMinute: 1, feedbackPerMinute: 1, bookWritesPerMinute: 1 };
+    const one = { ordersPerMinute: 1, feedbackPerMinute: 1, bookWritesPerMinute: 1, orderLookupsPerMinute: 1 };
     const tight = await testShop({ authAttemptsPerMinute: 1, limits: one });
     const full = await testShop({ limits: { booksPerStore: 0 } });
     const closed = await testShop();

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
+import { join } from "node:path";
 import { describe, it } from "node:test";
-import { configFromEnv } from "../src/config.ts";
+import { configFromEnv, PROJECT_ROOT } from "../src/config.ts";
 import { DEFAULT_LIMITS } from "../src/limits.ts";
 
 describe("settings from the environment", () => {
@@ -22,6 +23,7 @@ describe("settings from the environment", () => {
       FEEDBACK_PER_MINUTE: "50",
       BOOK_WRITES_PER_MINUTE: "10",
       BOOKS_PER_STORE: "500",
+      ORDER_LOOKUPS_PER_MINUTE: "5",
       AUTH_ATTEMPTS_PER_MINUTE: "3",
     });
     assert.deepEqual(config.limits, {
@@ -34,6 +36,7 @@ describe("settings from the environment", () => {
       feedbackPerMinute: 50,
       bookWritesPerMinute: 10,
       booksPerStore: 500,
+      orderLookupsPerMinute: 5,
     });
     assert.equal(config.authAttemptsPerMinute, 3);
   });
@@ -52,6 +55,7 @@ describe("settings from the environment", () => {
     ["REQUEST_TIMEOUT_SECONDS", "1.5"],
     ["BOOKS_PER_STORE", "many"],
     ["PASSWORD_HASHES_AT_ONCE", "-1"],
+    ["ORDER_LOOKUPS_PER_MINUTE", "0"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));
   }
@@ -59,5 +63,48 @@ describe("settings from the environment", () => {
   it("take a relative database path from where the command was run", () => {
     assert.equal(configFromEnv({ SHOP_DB: "x/shop.db", INIT_CWD: "/srv/kavero" }).database, "/srv/kavero/x/shop.db");
     assert.equal(configFromEnv({ SHOP_DB: ":memory:" }).database, ":memory:");
+  });
+});
+
+describe("mail settings", () => {
+  it("write to the outbox beside an SQLite file, or in data/ for PostgreSQL, when no SMTP server is set", () => {
+    const beside = configFromEnv({ SHOP_DB: "/srv/kavero/shop.db" }).mail;
+    assert.deepEqual(beside, { smtpUrl: undefined, from: beside.from, outbox: "/srv/kavero/outbox" });
+    assert.equal(
+      configFromEnv({ SHOP_DB: "postgres://shop@db.internal/shop" }).mail.outbox,
+      join(PROJECT_ROOT, "data", "outbox"),
+    );
+    assert.equal(configFromEnv({ MAIL_OUTBOX: "mail", INIT_CWD: "/srv" }).mail.outbox, "/srv/mail");
+  });
+
+  it("take an SMTP server with the address it sends from", () => {
+    const mail = configFromEnv({
+      SMTP_URL: "smtps://shop:pw@mail.example:465",
+      MAIL_FROM: " Orders@Kavero.example ",
+    }).mail;
+    assert.equal(mail.smtpUrl, "smtps://shop:pw@mail.example:465");
+    assert.equal(mail.from, "orders@kavero.example");
+  });
+
+  const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+    ["an SMTP server without MAIL_FROM", { SMTP_URL: "smtp://mail.example" }, /MAIL_FROM must be set/],
+    ["an SMTP_URL of another scheme", { SMTP_URL: "http://shop:s3cret@mail.example", MAIL_FROM: "a@b.et" }, /SMTP_URL/],
+    ["a MAIL_FROM with a line break", { MAIL_FROM: "a@b.et\r\nBcc: c@d.et" }, /MAIL_FROM/],
+    ["two addresses in MAIL_FROM", { MAIL_FROM: "a@b.et, c@d.et" }, /MAIL_FROM/],
+    ["a SHOP_ORIGIN with a path", { SHOP_ORIGIN: "https://shop.example/books" }, /SHOP_ORIGIN/],
+    ["a SHOP_ORIGIN of another scheme", { SHOP_ORIGIN: "javascript:alert(1)" }, /SHOP_ORIGIN/],
+  ];
+  for (const [label, env, message] of refused) {
+    it(`refuse ${label}`, () =>
+      assert.throws(
+        () => configFromEnv(env),
+        (error: Error) => message.test(error.message) && !error.message.includes("s3cret"),
+      ));
+  }
+
+  it("point the mails' links at SHOP_ORIGIN, else where the server listens, never at a request's Host", () => {
+    assert.equal(configFromEnv({ SHOP_ORIGIN: "https://shop.example/" }).publicOrigin, "https://shop.example");
+    assert.equal(configFromEnv({ PORT: "9000" }).publicOrigin, "http://127.0.0.1:9000");
+    assert.equal(configFromEnv({ HOST: "0.0.0.0" }).publicOrigin, "http://localhost:8080");
   });
 });

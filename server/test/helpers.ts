@@ -104,7 +104,13 @@ export async function testShop(options: Partial<ServerOptions> = {}, data: ShopD
     passwordCost: TEST_PASSWORD_COST,
     authAttemptsPerMinute: 1000,
     ...options,
-    limits: { ordersPerMinute: 1000, feedbackPerMinute: 1000, bookWritesPerMinute: 1000, ...options.limits },
+    limits: {
+      ordersPerMinute: 1000,
+      feedbackPerMinute: 1000,
+      bookWritesPerMinute: 1000,
+      orderLookupsPerMinute: 1000,
+      ...options.limits,
+    },
   });
   const bookId = (title: string) => {
     const id = ids.get(title);

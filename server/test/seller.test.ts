@@ -449,8 +449,19 @@ describe("the log", () => {
     });
     await shop.server.inject({ url: "/api/seller/profile", headers: as(token) });
     await shop.server.inject({ method: "POST", url: "/api/seller/login", payload: { email: "a@b.et", password: 12 } });
+    const confirmation = "a-confirmation-token-that-is-not-in-the-database";
+    await shop.server.inject({ url: `/seller/confirm-email?token=${confirmation}` });
+    const placed = (
+      await shop.server.inject({
+        method: "POST",
+        url: "/api/orders",
+        payload: order([{ id: shop.bookId("Fikir"), qty: 1 }]),
+      })
+    ).json();
+    await shop.server.inject({ url: `/api/orders/${placed.ref}`, headers: { "x-order-token": placed.order_token } });
     assert.ok(log.includes("/api/seller/profile"), "requests are logged");
-    for (const secret of ["secret pass", token, "authorization", "Bearer"]) {
+    assert.ok(log.includes("/seller/confirm-email"), "the confirmation page is logged");
+    for (const secret of ["secret pass", token, "authorization", "Bearer", confirmation, placed.order_token]) {
       assert.ok(
         !log.toLowerCase().includes(secret.toLowerCase()),
         `the log holds ${secret === token ? "the token" : secret}`,

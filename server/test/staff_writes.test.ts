@@ -323,23 +323,26 @@ describe("the stores from the console", () => {
 });
 
 describe("the settings from the console", () => {
-  it("lists every setting the app reads, and changes them as readers then see", async () => {
+  it("lists every setting the app and the server read, and changes them as readers then see", async () => {
     const shop = await staffShop();
     const { data } = (await shop.call("owner", "GET", "/api/admin/settings")).json();
-    assert.equal(Object.keys(data).length, 15);
+    assert.equal(Object.keys(data).length, 16);
     assert.deepEqual([data.site_title_am, data.hero_line1], ["ካቬሮ አዲስ", ""]);
     const changed = await shop.call("owner", "PUT", "/api/admin/settings", {
       hero_line1: " ልዩ መጻሕፍት ",
       delivery_rurov: "0",
       delivery_other: "",
       social_youtube: "https://youtube.com/@kavero",
+      orders_email: " orders@kavero.example ",
     });
     assert.equal(changed.statusCode, 200, changed.body);
+    assert.equal(changed.json().data.orders_email, "orders@kavero.example");
     const { settings } = (await shop.server.inject({ url: "/api/books" })).json();
     assert.equal(settings.hero_line1, "ልዩ መጻሕፍት");
     assert.equal(settings.delivery_rurov, "0");
     assert.equal(settings.social_youtube, "https://youtube.com/@kavero");
     assert.equal("delivery_other" in settings, false, "an emptied setting is unset");
+    assert.equal("orders_email" in settings, false, "the shop's order address is for the server alone");
   });
 
   const refused: [string, Record<string, string>, string, string][] = [
@@ -350,6 +353,13 @@ describe("the settings from the console", () => {
     ["a fee in part birr", { delivery_other: "12.50" }, "delivery_other", "bad_fee"],
     ["a fee in words", { delivery_other: "free" }, "delivery_other", "bad_fee"],
     ["an overlong text", { hero_body: "x".repeat(5001) }, "hero_body", "too_long"],
+    [
+      "an order address with a header after it",
+      { orders_email: "a@kavero.example\r\nBcc: b@x.example" },
+      "orders_email",
+      "bad_email",
+    ],
+    ["two order addresses", { orders_email: "a@kavero.example, b@kavero.example" }, "orders_email", "bad_email"],
   ];
   for (const [label, change, field, code] of refused) {
     it(`refuses ${label}, naming the setting, and stores none of the change`, async () => {

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { gunzipSync } from "node:zlib";
 import { buildServer } from "../src/app.ts";
+import { setSetting } from "../src/shop/catalog.ts";
 import { count, freshDatabase, listening, openTestDatabase, order, rows, type TestShop, testShop } from "./helpers.ts";
 
 /** A body the route does not take, with nothing more to name. */
@@ -42,6 +43,14 @@ describe("GET /api/books", () => {
     assert.equal(lake.vendor_pickup, "Lake shore");
     assert.equal(books[0].vendor_id, 0);
     assert.equal(settings.delivery_rurov, "100");
+  });
+
+  it("keeps the shop's order address to itself", async () => {
+    const { db, server } = await testShop();
+    await setSetting(db, "orders_email", "orders@kavero.example");
+    const { settings } = (await server.inject({ method: "GET", url: "/api/books" })).json();
+    assert.equal(settings.orders_email, undefined);
+    assert.equal(settings.site_title_am, "ካቬሮ አዲስ");
   });
 });
 

@@ -46,8 +46,12 @@ export const OrderHeaders = Type.Object({
   ),
 });
 
+/** An order's token: 128 bits in base64url, without padding. It opens the order's page, GET /api/orders/{ref}. */
+export const OrderToken = Type.String({ pattern: "^[A-Za-z0-9_-]{22}$" });
+
+/** The order taken; a repeat of the request (the same Idempotency-Key) gets the same reference and token. */
 export const PlacedOrder = Type.Object(
-  { ok: Type.Literal(true), ref: Type.String(), total: Type.Integer() },
+  { ok: Type.Literal(true), ref: Type.String(), total: Type.Integer(), order_token: OrderToken },
   { additionalProperties: false },
 );
 export type PlacedOrder = Static<typeof PlacedOrder>;

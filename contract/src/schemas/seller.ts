@@ -34,6 +34,9 @@ export type BookBody = Static<typeof BookBody>;
 /** A book's id in the path: digits, as many as an id can have. */
 export const BookParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,12}$" }) });
 
+/** The link mailed at registration: GET /seller/confirm-email?token=…, a page for people rather than JSON. */
+export const ConfirmEmailQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
+
 /** Registration and sign-in: the token to send as `Authorization: Bearer <token>`, and the store. */
 export const SignedIn = Type.Object({ token: Type.String(), vendor: VendorJson }, { additionalProperties: false });
 export type SignedIn = Static<typeof SignedIn>;

@@ -39,6 +39,7 @@
  *   PATCH  /api/admin/staff/:id        StaffChangeBody        → StaffAnswer
  *   GET    /api/admin/activity         ActivityListQuery      → ActivityListAnswer
  *   GET    /api/admin/activity/:id     IdParams               → ActivityAnswer
+ *   GET    /api/admin/mail             MailListQuery          → MailListAnswer (waiting and failed mail)
  *
  * The session is a cookie (HttpOnly, SameSite=Strict, Path=/api/admin) that the browser sends by itself. Every
  * request other than GET must also carry the header `STAFF_HEADER: 1`, which a page of another origin cannot
@@ -49,7 +50,8 @@
  * Lists answer `{ data, total }` (react-admin's getList): `page` from 1, `per_page` up to 100 (25 when absent),
  * `sort` one of the list's columns (any other is refused, field "sort"), `order` asc or desc, and the list's
  * filters. Without a sort: orders newest first (id desc), stores pending first (status asc), books in catalogue
- * order (position asc), posts and feedback newest first (created_at desc), staff by id, activity newest first. One
+ * order (position asc), posts and feedback newest first (created_at desc), staff by id, activity and mail newest
+ * first. One
  * record answers `{ data }`. Flags are booleans; money is whole birr; times are ISO 8601 texts in UTC.
  */
 import {
@@ -104,7 +106,10 @@ export const ORDER_TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
  */
 export const STATUSES_NEEDING_REASON: readonly StoreStatus[] = ["suspended", "rejected"];
 
-/** Every setting the app reads, in the groups the console shows them in, each with the check its value gets. */
+/**
+ * Every setting the app or the server reads, in the groups the console shows them in, each with the check its
+ * value gets.
+ */
 export const SETTINGS = {
   site_title_am: { group: "names", kind: "text" },
   site_title_en: { group: "names", kind: "text" },
@@ -121,7 +126,9 @@ export const SETTINGS = {
   delivery_rurov: { group: "delivery", kind: "fee" },
   delivery_other: { group: "delivery", kind: "fee" },
   pickup_note: { group: "pickup", kind: "text" },
-} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" }>;
+  /** Where the shop's own mail of each new order goes; the server reads it, readers never get it. */
+  orders_email: { group: "mail", kind: "email" },
+} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" }>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
@@ -296,6 +303,8 @@ export const StoreSummary = Type.Object({
   status_reason: Type.String(),
   created_at: Time,
   books: Type.Integer(),
+  /** Whether the owner opened the link mailed to the store's address: the console asks before approving one not. */
+  email_confirmed: Type.Boolean(),
 });
 export type StoreSummary = Static<typeof StoreSummary>;
 
@@ -411,14 +420,14 @@ const settingTexts = (wrap: (schema: TSchema) => TSchema) =>
     ReturnType<typeof text>
   >;
 
-/** Every setting the app reads; "" for one that is unset, so the app's fallback applies. */
+/** Every setting the app or the server reads; "" for one that is unset, so the app's fallback applies. */
 export const Settings = Type.Object(settingTexts((schema) => schema));
 export type Settings = Static<typeof Settings>;
 export const SettingsAnswer = one(Settings);
 
 /**
- * The settings to change, any of them: links are "" or http(s) addresses, fees "" or whole birr from 0, and ""
- * unsets a setting. All are checked before any is stored.
+ * The settings to change, any of them: links are "" or http(s) addresses, fees "" or whole birr from 0, the order
+ * address "" or one e-mail address, and "" unsets a setting. All are checked before any is stored.
  */
 export const SettingsBody = Type.Partial(Settings);
 export type SettingsBody = Static<typeof SettingsBody>;
@@ -515,3 +524,36 @@ export const Activity = Type.Object({
 export type Activity = Static<typeof Activity>;
 export const ActivityListAnswer = list(Activity);
 export const ActivityAnswer = one(Activity);
+
+// Mail -------------------------------------------------------------------------------------------------------
+
+/** What each mail tells: a new order to the shop, a sale to a seller, a registration's link, a store's status. */
+export const MAIL_KINDS = ["new_order", "sale", "confirm_address", "store_status"] as const;
+export const MailKind = Type.Enum(MAIL_KINDS);
+export type MailKind = Static<typeof MailKind>;
+/** Waiting to be sent (or tried again), or given up on after a day of failures. Sent mail leaves the queue. */
+export const MAIL_STATUSES = ["queued", "failed"] as const;
+export const MailStatus = Type.Enum(MAIL_STATUSES);
+export type MailStatus = Static<typeof MailStatus>;
+
+export const MAIL_SORTS = ["id", "next_attempt_at", "attempts"] as const;
+export const MailListQuery = listQuery(MAIL_SORTS, { status: Type.Optional(MailStatus) });
+export type MailListQuery = Static<typeof MailListQuery>;
+
+export const Mail = Type.Object({
+  id: Id,
+  kind: MailKind,
+  /** Where it goes as things stand; null for nobody (no order address set, or its store is gone). */
+  recipient: Type.Union([Type.String(), Type.Null()]),
+  /** Its subject; null for a mail to nobody, or one this server cannot read (written by another version). */
+  subject: Type.Union([Type.String(), Type.Null()]),
+  status: MailStatus,
+  attempts: Type.Integer(),
+  /** When it is tried next, for a queued mail. */
+  next_attempt_at: Time,
+  /** Why the last attempt failed, as the mail server said. */
+  last_error: Type.Union([Type.String(), Type.Null()]),
+  created_at: Time,
+});
+export type Mail = Static<typeof Mail>;
+export const MailListAnswer = list(Mail);

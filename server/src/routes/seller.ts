@@ -6,6 +6,7 @@ import {
   BookBody,
   BookList,
   BookParams,
+  ConfirmEmailQuery,
   LoginBody,
   ProfileBody,
   RegisterBody,
@@ -27,10 +28,10 @@ import {
   type VendorBookFields,
   vendorBooks,
 } from "../shop/catalog.ts";
-import { isValidEmail, normalEmail } from "../shop/email.ts";
+import { isMailableAddress, normalEmail } from "../shop/email.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
-import { EmailTaken, endSession, Sellers, vendorByToken } from "../shop/sellers.ts";
+import { CONFIRM_EMAIL_PATH, confirmEmail, EmailTaken, endSession, Sellers, vendorByToken } from "../shop/sellers.ts";
 
 const CLOSED_STORES = new Set<StoreStatus>(["suspended", "rejected"]);
 
@@ -39,6 +40,8 @@ type SellerOptions = {
   passwords: Passwords;
   authAttemptsPerMinute: number;
   limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
+  /** Where the links in the shop's mails point. */
+  publicOrigin: string;
 };
 
 function trimmed<T extends Record<string, string>>(fields: T): T {
@@ -70,7 +73,7 @@ const WRITE_REFUSALS = {
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
-  const sellers = new Sellers(db, options.passwords);
+  const sellers = new Sellers(db, options.passwords, options.publicOrigin);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
 
   app.post(
@@ -94,7 +97,8 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       const registration = { ...trimmed(fields), email: normalEmail(fields.email), password };
       if (registration.store_name === "") return refuse(reply, 400, "Please enter your store name.");
       if (registration.name === "") return refuse(reply, 400, "Please enter a contact name.");
-      if (!isValidEmail(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
+      // An address the shop could not mail could never be confirmed.
+      if (!isMailableAddress(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
       if (password.length < PASSWORD_LENGTHS.min) {
         return refuse(reply, 400, `Password must be at least ${PASSWORD_LENGTHS.min} characters.`);
       }
@@ -132,6 +136,18 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       }
     },
   );
+
+  // The page the link in the registration mail opens. Opening it is the confirmation: whoever can read the
+  // mailbox owns the address, even when it is the mail provider's link checker that opens it first. A page for
+  // people rather than part of the JSON API, so the API's document leaves it out.
+  app.get(CONFIRM_EMAIL_PATH, { schema: { hide: true, querystring: ConfirmEmailQuery } }, async (request, reply) => {
+    const confirmed = request.query.token !== undefined && (await confirmEmail(db, request.query.token));
+    return reply
+      .code(confirmed ? 200 : 404)
+      .header("Cache-Control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(confirmationPage(confirmed ? CONFIRMED : NOT_CONFIRMED));
+  });
 
   // Everything below needs a signed-in seller.
   app.register(async (scope) => {
@@ -303,6 +319,34 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     );
   });
 };
+
+type PageText = { am: [title: string, body: string]; en: [title: string, body: string] };
+
+const CONFIRMED: PageText = {
+  am: ["ኢሜይል አድራሻዎ ተረጋግጧል", "እናመሰግናለን። ወደ መተግበሪያው ተመልሰው መደብርዎን ማስተዳደር ይችላሉ።"],
+  en: ["Your e-mail address is confirmed", "Thank you. You can go back to the app and look after your store."],
+};
+
+const NOT_CONFIRMED: PageText = {
+  am: ["ይህ አገናኝ ከአሁን በኋላ አያገለግልም", "የአገናኙ ጊዜ አልፏል ወይም ቀድሞ ተከፍቷል። አድራሻዎ አስቀድሞ ተረጋግጦ ከሆነ ሌላ ምንም ማድረግ አያስፈልግዎትም።"],
+  en: [
+    "This link no longer works",
+    "It has expired or was opened already. If your address is confirmed, there is nothing more to do.",
+  ],
+};
+
+/** A page of fixed texts in both languages, Amharic first; nothing in it comes from the request. */
+function confirmationPage(text: PageText): string {
+  const part = (lang: "am" | "en") =>
+    `<section lang="${lang}"><h1>${text[lang][0]}</h1><p>${text[lang][1]}</p></section>`;
+  return `<!DOCTYPE html>
+<html lang="am"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${text.am[0]} · ${text.en[0]}</title>
+<style>body{margin:0;padding:24px;background:#FBF7EC;color:#1C1712;font-family:sans-serif;line-height:1.6}
+main{max-width:560px;margin:0 auto}h1{font-size:22px;margin:24px 0 8px}section+section{border-top:1px solid #DDD2BC}</style>
+</head><body><main>${part("am")}${part("en")}</main></body></html>
+`;
+}
 
 function bearerToken(request: FastifyRequest): string | null {
   return /^Bearer (\S+)$/.exec(request.headers.authorization ?? "")?.[1] ?? null;

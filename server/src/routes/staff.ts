@@ -14,6 +14,7 @@ import { Compile } from "typebox/compile";
 import Value from "typebox/value";
 import { STAFF_SESSION } from "../api_docs.ts";
 import type { Db } from "../db.ts";
+import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
 import { activityById, listActivity } from "../shop/activity.ts";
 import {
@@ -559,7 +560,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/settings",
-    { schema: owners('Every setting the app reads; "" for one unset', { 200: S.SettingsAnswer }) },
+    { schema: owners('Every setting the app or the server reads; "" for one unset', { 200: S.SettingsAnswer }) },
     async () => ({ data: await shopSettings(db) }),
   );
 
@@ -645,5 +646,19 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/activity/:id",
     { schema: { ...owners("One entry of the log", { 200: S.ActivityAnswer, ...noSuch("log entry") }), ...byId } },
     async (request) => ({ data: found(await activityById(db, request.params.id), "log entry") }),
+  );
+
+  app.get(
+    "/api/admin/mail",
+    {
+      schema: {
+        ...owners("A page of the mail waiting to be sent and the mail given up on, newest first", {
+          200: S.MailListAnswer,
+          ...QUERY,
+        }),
+        querystring: S.MailListQuery,
+      },
+    },
+    async (request) => listMail(db, request.query),
   );
 }

@@ -13,6 +13,7 @@ import {
 import { STORE_STATUSES, type StoreStatus } from "@kavero/contract/schemas/stores";
 import { type ExpressionBuilder, sql } from "kysely";
 import { changed, type Db, type Engine, engineOf, forUpdate, inTransaction, RunAgain } from "../db.ts";
+import { mailFor, queueMails } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { normalEmail } from "./email.ts";
@@ -134,7 +135,8 @@ export class StatusRefused extends Refused {
  * their editions; moving it out of "cancelled" takes them again, or is refused naming the edition when they have
  * been sold since. With `expected`, the status the staff member saw, the change is refused when the order's status
  * has changed since (compare-and-set), so a second staff member's stale change is never applied over the first.
- * Undefined when there is no such order; the change is logged with the order.
+ * Undefined when there is no such order. The change is logged, and kept with its time for the order's page, in
+ * the same transaction, whoever made it.
  *
  * The status changes only from the one that was read, and copies move only when it did, so two changes of one
  * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
@@ -178,6 +180,7 @@ export async function setOrderStatus(
       .where("status", "=", order.status)
       .executeTakeFirst();
     if (changed(moved) === 0) throw new RunAgain();
+    await trx.insertInto("order_status_changes").values({ order_id: order.id, status }).execute();
     if (status === "cancelled") await returnSignedCopies(trx, order.id);
     if (order.status === "cancelled") await takeSignedCopiesAgain(trx, order.ref, order.id);
     await logActivity(trx, actor, {
@@ -274,8 +277,15 @@ function storeSummaries(db: Db) {
       "status",
       "status_reason",
       "created_at",
+      "email_confirmed_at",
       BOOK_COUNT.as("books"),
     ]);
+}
+
+/** A store as the staff see it: whether its owner opened the link mailed to its address, rather than when. */
+function withConfirmation<T extends { email_confirmed_at: string | null }>(row: T) {
+  const { email_confirmed_at, ...store } = row;
+  return { ...store, email_confirmed: email_confirmed_at !== null };
 }
 
 /** Pending first unless asked otherwise. */
@@ -295,13 +305,14 @@ export async function listStores(db: Db, query: StoreListQuery): Promise<Listed<
     .select((eb) => eb.fn.countAll<number>().as("total"))
     .where(where)
     .executeTakeFirstOrThrow();
-  return { data, total };
+  return { data: data.map(withConfirmation), total };
 }
 
 /** A store with what it is owed and the statuses it may be given. */
 export async function storeById(db: Db, id: number): Promise<Store | undefined> {
-  const store = await storeSummaries(db).select(["pickup_address", "bio"]).where("id", "=", id).executeTakeFirst();
-  if (store === undefined) return undefined;
+  const row = await storeSummaries(db).select(["pickup_address", "bio"]).where("id", "=", id).executeTakeFirst();
+  if (row === undefined) return undefined;
+  const store = withConfirmation(row);
   const { orders, gross, commission, payout, pending } = (await sellerOrders(db, id)).summary;
   return {
     ...store,
@@ -324,7 +335,8 @@ export async function storeNames(db: Db): Promise<Listed<StoreName>> {
 /**
  * Gives a store a status with its reason, which the staff and the seller can read later (the console asks for one
  * when suspending or rejecting; the terminal may give none). With `expected`, refused when the store's status has
- * changed since the staff member saw it. Undefined when there is no such store.
+ * changed since the staff member saw it. Undefined when there is no such store. A store given a new status is
+ * told by mail, with the reason, queued in the same transaction; a new reason alone sends nothing.
  */
 export async function setStoreStatus(
   db: Db,
@@ -369,7 +381,14 @@ export async function setStoreStatus(
       before: { status: store.status, reason: store.status_reason },
       after: { status: change.status, reason },
     });
+    if (change.status !== store.status) await mailStoreStatus(trx, store.id, change.status, reason);
     return store.id;
   });
   return id === undefined ? undefined : storeById(db, id);
+}
+
+/** The mail that tells a store its new status, and why when the staff said. Nobody is told of "pending". */
+async function mailStoreStatus(trx: Db, storeId: number, status: StoreStatus, reason: string): Promise<void> {
+  if (status === "pending") return;
+  await queueMails(trx, [mailFor(storeId, { kind: "store_status", status, ...(reason === "" ? {} : { reason }) })]);
 }

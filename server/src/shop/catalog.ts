@@ -1,5 +1,6 @@
 import type { BookJson, Catalogue, SellerBookFields } from "@kavero/contract/schemas/books";
 import type { PostJson } from "@kavero/contract/schemas/posts";
+import type { SettingKey } from "@kavero/contract/schemas/staff";
 import { type CompiledQuery, sql } from "kysely";
 import { changed, type Db, forUpdate, inTransaction } from "../db.ts";
 
@@ -138,9 +139,24 @@ export async function deleteVendorBook(db: Db, vendorId: number, bookId: number)
   return changed(result) === 1;
 }
 
+/** Settings the server reads but readers never get: the shop's own order address. */
+export const PRIVATE_SETTINGS: SettingKey[] = ["orders_email"];
+
+/** The site settings as every reader downloads them with the catalogue. */
 export async function settings(db: Db): Promise<Record<string, string>> {
-  const rows = await db.selectFrom("settings").select(["key", "value"]).orderBy("key").execute();
+  const rows = await db
+    .selectFrom("settings")
+    .select(["key", "value"])
+    .where("key", "not in", PRIVATE_SETTINGS)
+    .orderBy("key")
+    .execute();
   return Object.fromEntries(rows.map((row) => [row.key, row.value]));
+}
+
+/** The named settings that are set. */
+export async function settingValues<Key extends string>(db: Db, keys: Key[]): Promise<Partial<Record<Key, string>>> {
+  const rows = await db.selectFrom("settings").select(["key", "value"]).where("key", "in", keys).execute();
+  return Object.fromEntries(rows.map((row) => [row.key, row.value])) as Partial<Record<Key, string>>;
 }
 
 export async function setSetting(db: Db, key: string, value: string): Promise<void> {

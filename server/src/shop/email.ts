@@ -18,3 +18,14 @@ export function normalEmail(text: string): string {
 export function isValidEmail(email: string): boolean {
   return SHAPE.test(email) && !INVISIBLE.test(email);
 }
+
+/** Characters that separate or quote addresses in a mail header, so one value could name more recipients. */
+const ADDRESS_SPECIALS = /[,;:<>"()[\]\\]/;
+
+/**
+ * True for a valid address that can go into a mail header as it is: nothing that ends a header line (no control
+ * character at all) and nothing that would let one address stand for several.
+ */
+export function isMailableAddress(address: string): boolean {
+  return address.length <= 254 && isValidEmail(address) && !ADDRESS_SPECIALS.test(address);
+}

@@ -11,6 +11,7 @@ import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
 import { hashPassword } from "./passwords.ts";
+import { timestamp } from "./shop_time.ts";
 
 // The file's members take the API's bounds; what the API lets a seller leave empty, the file may leave out.
 const Flag = Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)]));
@@ -102,7 +103,8 @@ export async function isEmpty(db: Db): Promise<boolean> {
  * store by its e-mail, a book by its store and title, a post by its slug), so importing a file twice adds
  * nothing the second time. A matched store is left as it is, since its owner and the staff have had it since;
  * a matched book takes the file's fields but keeps the copies the shop has sold; a matched post is replaced.
- * Imported stores get a random password nobody knows.
+ * Imported stores get a random password nobody knows, and their addresses count as confirmed: the staff vouch
+ * for them by importing them.
  *
  * With `onlyIntoEmpty`, imports nothing into a shop that already holds books or settings and says so with
  * false; the check and the import run alone, so two servers starting on one new database load it once.
@@ -151,6 +153,7 @@ export async function importShop(
             ...vendor,
             email,
             password_hash: vendorPasswords.get(email) as string,
+            email_confirmed_at: timestamp(),
           })
           .onConflict((conflict) => conflict.column("email").doNothing())
           .execute();

@@ -6,6 +6,7 @@ import { type Insertable, type QueryCreator, sql } from "kysely";
 import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
+import { orderToken, orderTokenKey } from "./order_tracking.ts";
 
 /** An order the shop cannot take as asked; `status` is the HTTP status to answer with, `code` and `detail` what. */
 export class OrderRefused extends Error {
@@ -113,8 +114,12 @@ async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<v
   throw tooFewCopies(id, copiesLeft(left), title);
 }
 
-/** An order taken: its reference and what the buyer pays. */
+/**
+ * An order taken: its reference, what the buyer pays, and its token, which opens the order's page and is given
+ * again to a repeat of the request.
+ */
 export type Placed = Omit<PlacedOrder, "ok">;
+type Untokened = Omit<Placed, "order_token">;
 
 /** The same order asked for twice gives the same digest, whatever order its members came in. */
 function requestDigest(order: OrderRequest): string {
@@ -124,7 +129,7 @@ function requestDigest(order: OrderRequest): string {
 }
 
 /** The order placed earlier under the key, if any; the key with another request is refused. */
-async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Placed | undefined> {
+async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Untokened | undefined> {
   const earlier = await trx
     .selectFrom("orders")
     .select(["ref", "total", "request_digest"])
@@ -142,7 +147,7 @@ type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
 /**
  * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
  * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
- * runs in the process, where two cost no more than one.
+ * runs in the process, where two cost no more than one. The database's triggers queue the order's mails.
  */
 async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: Line[]): Promise<number | undefined> {
   const placed = (db: QueryCreator<Tables>) =>
@@ -230,6 +235,9 @@ function checked(request: OrderRequest): OrderRequest {
  * unique in the table, and the order's insert gives way to an order already under it, so concurrent repeats
  * cannot both place an order. The earlier order is looked up only when the insert gives way, or when the order
  * is refused: a repeat of an order that took the last signed copies is answered with that order.
+ *
+ * The order's mails are queued in the same transaction, by the database as the rows go in, so a placed order
+ * always has them and an order undone never does; nothing here waits for a mail server.
  */
 export async function placeOrder(
   db: Db,
@@ -239,8 +247,16 @@ export async function placeOrder(
 ): Promise<Placed> {
   const order = checked(request);
   const keyed = idempotencyKey === undefined ? undefined : { key: idempotencyKey, digest: requestDigest(order) };
+  const key = await orderTokenKey(db);
+  const withToken = (placed: Untokened): Placed => ({
+    ...placed,
+    order_token: orderToken(key, placed.ref),
+  });
   return inTransaction(db, async (trx) => {
-    const earlier = async () => (keyed === undefined ? undefined : keyedOrder(trx, keyed.key, keyed.digest));
+    const earlier = async () => {
+      const found = keyed === undefined ? undefined : await keyedOrder(trx, keyed.key, keyed.digest);
+      return found === undefined ? undefined : withToken(found);
+    };
     let priced: Priced;
     try {
       priced = await priceLines(trx, commissionPercent, order);
@@ -269,6 +285,6 @@ export async function placeOrder(
     // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
     // each other instead of deadlocking.
     for (const line of priced.signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
-    return { ref: inserted.ref, total: subtotal + fee };
+    return withToken({ ref: inserted.ref, total: subtotal + fee });
   });
 }

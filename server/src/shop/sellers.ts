@@ -1,6 +1,7 @@
 import type { RegisterBody, SignedIn } from "@kavero/contract/schemas/seller";
-import type { StoreProfile, VendorJson } from "@kavero/contract/schemas/stores";
-import { type Db, inTransaction, isUniqueViolation } from "../db.ts";
+import type { StoreProfile, StoreStatus, VendorJson } from "@kavero/contract/schemas/stores";
+import { type Db, inTransaction, isUniqueViolation, type Tx } from "../db.ts";
+import { mailFor, queueMails } from "../mail/queue.ts";
 import type { Passwords } from "./passwords.ts";
 import { timestamp } from "./shop_time.ts";
 import { newToken, tokenHash } from "./tokens.ts";
@@ -25,6 +26,21 @@ const HOUR_MS = 3_600_000;
 const SESSION_MS = SESSION_DAYS * 24 * HOUR_MS;
 /** Marking a use more often than this would write on every request and gain nothing. */
 const REFRESH_MS = HOUR_MS;
+
+/** A registration whose address is still unconfirmed this long after may be taken over by another. */
+export const TAKE_OVER_HOURS = 24;
+const TAKE_OVER_MS = TAKE_OVER_HOURS * HOUR_MS;
+/**
+ * Only these: a store the staff approved or suspended was let in by them, told that its address was unconfirmed,
+ * and a stranger's registration must not delete it with its books and sales.
+ */
+const TAKEABLE_STATUSES: readonly StoreStatus[] = ["pending", "rejected"];
+/** How long the link that confirms a new store's address works. */
+export const CONFIRMATION_DAYS = 7;
+const CONFIRMATION_MS = CONFIRMATION_DAYS * 24 * HOUR_MS;
+
+/** Where a seller opens the link mailed at registration. */
+export const CONFIRM_EMAIL_PATH = "/seller/confirm-email";
 
 /** A fresh sign-in token; only its hash is stored. Expired sign-ins are swept out on the way. */
 async function openSession(db: Db, vendorId: number): Promise<string> {
@@ -71,24 +87,77 @@ export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
 }
 
+/**
+ * Confirms the address of the store the link was mailed to; false for a link unknown, used or expired. Each link
+ * works once: confirming ends every link of that store.
+ */
+export function confirmEmail(db: Db, token: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const link = await trx
+      .selectFrom("email_confirmations")
+      .select("vendor_id")
+      .where("token_hash", "=", tokenHash(token))
+      .where("expires_at", ">", timestamp())
+      .executeTakeFirst();
+    if (link === undefined) return false;
+    await trx
+      .updateTable("vendors")
+      .set({ email_confirmed_at: timestamp() })
+      .where("id", "=", link.vendor_id)
+      .where("email_confirmed_at", "is", null)
+      .execute();
+    await trx.deleteFrom("email_confirmations").where("vendor_id", "=", link.vendor_id).execute();
+    return true;
+  });
+}
+
+type AddressHolder = { email_confirmed_at: string | null; created_at: string; status: StoreStatus };
+
+/** A registration nobody proved to own its address within a day, and that the staff did not let in. */
+function mayBeTakenOver(store: AddressHolder): boolean {
+  return (
+    store.email_confirmed_at === null &&
+    store.created_at <= timestamp(TAKE_OVER_MS) &&
+    TAKEABLE_STATUSES.includes(store.status)
+  );
+}
+
 export class Sellers {
+  /** `origin`: where the links in the shop's mails point. */
   constructor(
     private readonly db: Db,
     private readonly passwords: Passwords,
+    private readonly origin: string,
   ) {}
 
-  /** `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). */
+  /**
+   * `registration.email` is in the form of `normalEmail`; the password is hashed composed (NFC). The new store is
+   * mailed a link that confirms its address, in the same transaction.
+   *
+   * An address is taken while a store holds it, unless that store may be taken over (`mayBeTakenOver`): then the
+   * old registration is deleted with its sign-ins and its books, which were the work of someone who could not
+   * show they own the address, and must not appear under the name of the one who can. Orders keep their lines.
+   */
   async register(registration: RegisterBody): Promise<SignedIn> {
     const { password, ...profile } = registration;
     if (await this.emailTaken(profile.email)) throw new EmailTaken();
     const password_hash = await this.passwords.hash(password);
     try {
       return await inTransaction(this.db, async (trx) => {
+        // The conditions again, in the delete itself: a store confirmed meanwhile stays, and the insert is refused.
+        await trx
+          .deleteFrom("vendors")
+          .where("email", "=", profile.email)
+          .where("email_confirmed_at", "is", null)
+          .where("created_at", "<=", timestamp(TAKE_OVER_MS))
+          .where("status", "in", TAKEABLE_STATUSES)
+          .execute();
         const { id } = await trx
           .insertInto("vendors")
           .values({ ...profile, password_hash })
           .returning("id")
           .executeTakeFirstOrThrow();
+        await this.mailConfirmationLink(trx, id);
         return { token: await openSession(trx, id), vendor: (await vendorById(trx, id)) as VendorJson };
       });
     } catch (error) {
@@ -122,7 +191,23 @@ export class Sellers {
   }
 
   private async emailTaken(email: string): Promise<boolean> {
-    const row = await this.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirst();
-    return row !== undefined;
+    const store = await this.db
+      .selectFrom("vendors")
+      .select(["email_confirmed_at", "created_at", "status"])
+      .where("email", "=", email)
+      .executeTakeFirst();
+    return store !== undefined && !mayBeTakenOver(store);
+  }
+
+  /** A new link for the store's address, and its mail; links past their time are swept out on the way. */
+  private async mailConfirmationLink(trx: Tx, vendorId: number): Promise<void> {
+    const token = newToken();
+    await trx.deleteFrom("email_confirmations").where("expires_at", "<=", timestamp()).execute();
+    await trx
+      .insertInto("email_confirmations")
+      .values({ token_hash: tokenHash(token), vendor_id: vendorId, expires_at: timestamp(-CONFIRMATION_MS) })
+      .execute();
+    const link = `${this.origin}${CONFIRM_EMAIL_PATH}?token=${token}`;
+    await queueMails(trx, [mailFor(vendorId, { kind: "confirm_address", link, days: CONFIRMATION_DAYS })]);
   }
 }

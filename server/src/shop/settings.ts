@@ -3,13 +3,14 @@ import { SETTING_KEYS, SETTINGS, type SettingKey, type Settings } from "@kavero/
 import { type Db, inTransaction } from "../db.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { setSetting } from "./catalog.ts";
+import { isMailableAddress } from "./email.ts";
 import { Refused } from "./refusal.ts";
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
 }
 
-/** Every setting the app reads; "" for one that is unset. */
+/** Every setting the app or the server reads; "" for one that is unset. */
 export async function shopSettings(db: Db): Promise<Settings> {
   const rows = await db.selectFrom("settings").select(["key", "value"]).where("key", "in", SETTING_KEYS).execute();
   const held = new Map(rows.map((row) => [row.key, row.value]));
@@ -32,6 +33,10 @@ function checkedValue(key: SettingKey, value: string): string {
   const { kind } = SETTINGS[key];
   if (kind === "link" && !isWebLink(text)) {
     throw new Refused(400, "bad_link", `${key} must be a web address starting with https:// or http://.`, key);
+  }
+  // One address that can go into a mail header as it is, so no value can add recipients or headers.
+  if (kind === "email" && !isMailableAddress(text)) {
+    throw new Refused(400, "bad_email", `${key} must be one e-mail address, or "" for none.`, key);
   }
   if (kind === "fee" && !(/^\d{1,8}$/.test(text) && Number(text) <= MAX_PRICE)) {
     throw new Refused(400, "bad_fee", `${key} must be a whole number of birr, 0 or more.`, key);

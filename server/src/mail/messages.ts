@@ -1,0 +1,355 @@
+// The mails the shop sends, each in Amharic and then English in one message, as plain text and as simple HTML
+// drawn from one description, so the two forms and the two languages always say the same. What a mail is to say is
+// queued as a `MailMessage`, the facts alone, and drawn only when it is sent, so that nothing a reader or a seller
+// waits for spends time on it.
+import type { Fulfillment, PayMethod } from "@kavero/contract/schemas/orders";
+import type { StoreStatus } from "@kavero/contract/schemas/stores";
+import Type, { type Static } from "typebox";
+import Value from "typebox/value";
+
+export type Lang = "am" | "en";
+
+/** What a mail says, ready to send: the subject and the two bodies. */
+export type Composed = { subject: string; text: string; html: string };
+
+/** The shop's name in each language, from the site settings. */
+export type ShopNames = Record<Lang, string>;
+
+const DEFAULT_NAMES: ShopNames = { am: "ካቬሮ አዲስ", en: "KAVERO RUROV · BOOKS" };
+
+export function shopNames(settings: { site_title_am?: string | null; site_title_en?: string | null }): ShopNames {
+  return { am: settings.site_title_am ?? DEFAULT_NAMES.am, en: settings.site_title_en ?? DEFAULT_NAMES.en };
+}
+
+/** An order as its mails tell it, read from the order's rows when they are sent. */
+export type OrderFacts = {
+  ref: string;
+  name: string;
+  phone: string;
+  city: string;
+  address: string;
+  pay: PayMethod;
+  note: string;
+  fulfillment: Fulfillment;
+  subtotal: number;
+  delivery_fee: number;
+  total: number;
+  lines: { vendor_id: number | null; title: string; qty: number; price: number; payout: number }[];
+};
+
+/** The store a mail is for, as it stands when the mail is sent. */
+export type StoreNames = { storeName: string; contactName: string };
+
+/** The statuses a store is told of: every one but "pending", which no store is ever put back to. */
+const TOLD_STATUSES = ["approved", "suspended", "rejected"] as const satisfies readonly StoreStatus[];
+
+/**
+ * What a mail is to say, as it is queued: what happened, and no more than the event itself knows. The order it
+ * tells of, who it goes to and the names it greets and signs with are read when it is sent.
+ */
+export const MailMessage = Type.Union([
+  // To the shop's order address: the whole order.
+  Type.Object({ kind: Type.Literal("new_order") }),
+  // To a seller: only their own lines of the order and what they are owed; nothing of the buyer.
+  Type.Object({ kind: Type.Literal("sale") }),
+  // To a new store's address: the link that confirms it.
+  Type.Object({ kind: Type.Literal("confirm_address"), link: Type.String(), days: Type.Integer() }),
+  // To a store whose status the staff changed, with their reason when they gave one.
+  Type.Object({
+    kind: Type.Literal("store_status"),
+    status: Type.Enum(TOLD_STATUSES),
+    reason: Type.Optional(Type.String()),
+  }),
+]);
+export type MailMessage = Static<typeof MailMessage>;
+
+/** A queued message read back; undefined for one this server cannot read (written by another version). */
+export function readMessage(json: string): MailMessage | undefined {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Value.Check(MailMessage, value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Who a mail greets and what it tells of, as they stand when it is sent. */
+export type MailContext = { shop: ShopNames; store: StoreNames; vendorId: number | null; order?: OrderFacts };
+
+/** The mail's subject and bodies, in both languages; undefined for a mail about an order that is gone. */
+export function composeMail(message: MailMessage, context: MailContext): Composed | undefined {
+  const { shop, store, order } = context;
+  switch (message.kind) {
+    case "new_order":
+      return order && newOrderMail(shop, order);
+    case "sale":
+      return order && saleMail(shop, store, order, context.vendorId);
+    case "confirm_address":
+      return confirmAddressMail(shop, store, message);
+    case "store_status":
+      return storeStatusMail(shop, store, message);
+  }
+}
+
+type Block =
+  { paragraph: string } | { fields: [label: string, value: string][] } | { list: string[] } | { link: string };
+
+type Section = { lang: Lang; blocks: Block[] };
+
+const WORDS = {
+  am: {
+    labelEnd: "፦ ",
+    unit: "ብር",
+    hello: (name: string) => `ሰላም ${name}፣`,
+    pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
+    fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
+    ref: "የትዕዛዝ ቁጥር",
+    buyer: "ስም",
+    phone: "ስልክ",
+    fulfillmentLabel: "የማስረከቢያ መንገድ",
+    city: "ከተማ",
+    address: "አድራሻ",
+    payLabel: "የክፍያ መንገድ",
+    note: "ማስታወሻ",
+    subtotal: "ንዑስ ድምር",
+    delivery: "ማድረሻ",
+    total: "ጠቅላላ",
+    payout: "የሚከፈልዎ",
+    newOrderSubject: (ref: string) => `አዲስ ትዕዛዝ ${ref}`,
+    newOrder: "አዲስ ትዕዛዝ ደርሷል።",
+    callBuyer: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ።",
+    saleSubject: (ref: string) => `አዲስ ሽያጭ ${ref}`,
+    sale: (store: string, shop: string) => `በ${shop} የመደብርዎ «${store}» መጽሐፍት ታዝዘዋል።`,
+    salePickup: "ገዢው ትዕዛዙን ከመውሰጃ ስፍራዎ ይወስዳል።",
+    saleDelivery: "ትዕዛዙ ለገዢው ይደርሳል።",
+    seeDashboard: "ሙሉ ዝርዝሩን በሻጭ ገጽዎ ላይ ይመልከቱ።",
+    confirmSubject: "የኢሜይል አድራሻዎን ያረጋግጡ",
+    registered: (store: string, shop: string) => `መደብርዎ «${store}» በ${shop} ተመዝግቧል።`,
+    openLink: "የኢሜይል አድራሻዎን ለማረጋገጥ ይህን አገናኝ ይክፈቱ፦",
+    linkLasts: (days: number) => `አገናኙ ለ${days} ቀናት ያገለግላል። መደብርዎ ከጸደቀ በኋላ መጽሐፍትዎ ለገዢዎች ይታያሉ።`,
+    notYou: "ይህን መደብር እርስዎ ካልመዘገቡት ይህን መልእክት ችላ ይበሉት።",
+    statusSubject: { approved: "መደብርዎ ጸድቋል", suspended: "መደብርዎ ታግዷል", rejected: "የመደብርዎ ማመልከቻ ተቀባይነት አላገኘም" },
+    status: {
+      approved: (store: string) => `መደብርዎ «${store}» ጸድቋል። መጽሐፍትዎ ከአሁን ጀምሮ ለገዢዎች ይታያሉ።`,
+      suspended: (store: string) => `መደብርዎ «${store}» ታግዷል። ገዢዎች መጽሐፍትዎን አያዩም፤ መጽሐፍትዎንም መቀየር አይችሉም።`,
+      rejected: (store: string) => `የመደብርዎ «${store}» ማመልከቻ ተቀባይነት አላገኘም።`,
+    },
+    reason: "ምክንያት",
+  },
+  en: {
+    labelEnd: ": ",
+    unit: "Birr",
+    hello: (name: string) => `Hello ${name},`,
+    pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
+    fulfillment: { delivery: "Delivery", pickup: "Store pickup" },
+    ref: "Order ref",
+    buyer: "Name",
+    phone: "Phone",
+    fulfillmentLabel: "Delivery or pickup",
+    city: "City",
+    address: "Address",
+    payLabel: "Payment",
+    note: "Note",
+    subtotal: "Subtotal",
+    delivery: "Delivery",
+    total: "Total",
+    payout: "Your payout",
+    newOrderSubject: (ref: string) => `New order ${ref}`,
+    newOrder: "A new order has come in.",
+    callBuyer: "Call the buyer to confirm the order.",
+    saleSubject: (ref: string) => `New sale ${ref}`,
+    sale: (store: string, shop: string) => `Books of your store “${store}” were ordered at ${shop}.`,
+    salePickup: "The buyer collects the order from your pickup address.",
+    saleDelivery: "The order is delivered to the buyer.",
+    seeDashboard: "The seller dashboard shows the whole order.",
+    confirmSubject: "Confirm your e-mail address",
+    registered: (store: string, shop: string) => `Your store “${store}” is registered at ${shop}.`,
+    openLink: "Open this link to confirm your e-mail address:",
+    linkLasts: (days: number) =>
+      `The link works for ${days} days. Your books are shown to buyers once your store is approved.`,
+    notYou: "If you did not register this store, please ignore this message.",
+    statusSubject: {
+      approved: "Your store is approved",
+      suspended: "Your store is suspended",
+      rejected: "Your store was not approved",
+    },
+    status: {
+      approved: (store: string) => `Your store “${store}” is approved. Buyers now see your books.`,
+      suspended: (store: string) =>
+        `Your store “${store}” is suspended. Buyers no longer see your books, and you cannot change them.`,
+      rejected: (store: string) => `Your application for the store “${store}” was not approved.`,
+    },
+    reason: "Reason",
+  },
+} as const;
+
+const LANGS: readonly Lang[] = ["am", "en"];
+
+/** Whole birr with digits grouped by three, as the app shows prices. */
+function money(amount: number, lang: Lang): string {
+  return `${amount.toLocaleString("en-US")} ${WORDS[lang].unit}`;
+}
+
+function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
+  return compose(
+    (lang) => WORDS[lang].newOrderSubject(order.ref),
+    shop,
+    (lang) => {
+      const words = WORDS[lang];
+      const fields: [string, string][] = [
+        [words.ref, order.ref],
+        [words.buyer, order.name],
+        [words.phone, order.phone],
+        [words.fulfillmentLabel, words.fulfillment[order.fulfillment]],
+      ];
+      if (order.fulfillment === "delivery") fields.push([words.city, order.city], [words.address, order.address]);
+      fields.push([words.payLabel, words.pay[order.pay]]);
+      if (order.note !== "") fields.push([words.note, order.note]);
+      return [
+        { paragraph: words.newOrder },
+        { fields },
+        { list: order.lines.map((line) => lineText(line, line.price * line.qty, lang)) },
+        {
+          fields: [
+            [words.subtotal, money(order.subtotal, lang)],
+            [words.delivery, money(order.delivery_fee, lang)],
+            [words.total, money(order.total, lang)],
+          ],
+        },
+        { paragraph: words.callBuyer },
+      ];
+    },
+  );
+}
+
+function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorId: number | null): Composed {
+  const lines = order.lines.filter((line) => line.vendor_id === vendorId);
+  const sale = { ref: order.ref, fulfillment: order.fulfillment, lines, payout: sum(lines.map((line) => line.payout)) };
+  return compose(
+    (lang) => WORDS[lang].saleSubject(sale.ref),
+    shop,
+    (lang) => {
+      const words = WORDS[lang];
+      return [
+        { paragraph: words.hello(store.contactName) },
+        { paragraph: words.sale(store.storeName, shop[lang]) },
+        {
+          fields: [
+            [words.ref, sale.ref],
+            [words.fulfillmentLabel, words.fulfillment[sale.fulfillment]],
+          ],
+        },
+        { list: sale.lines.map((line) => lineText(line, line.price * line.qty, lang)) },
+        { fields: [[words.payout, money(sale.payout, lang)]] },
+        { paragraph: `${sale.fulfillment === "pickup" ? words.salePickup : words.saleDelivery} ${words.seeDashboard}` },
+      ];
+    },
+  );
+}
+
+function confirmAddressMail(
+  shop: ShopNames,
+  store: StoreNames,
+  { link, days }: Extract<MailMessage, { kind: "confirm_address" }>,
+): Composed {
+  return compose(
+    (lang) => WORDS[lang].confirmSubject,
+    shop,
+    (lang) => {
+      const words = WORDS[lang];
+      return [
+        { paragraph: words.hello(store.contactName) },
+        { paragraph: `${words.registered(store.storeName, shop[lang])} ${words.openLink}` },
+        { link },
+        { paragraph: words.linkLasts(days) },
+        { paragraph: words.notYou },
+      ];
+    },
+  );
+}
+
+function storeStatusMail(
+  shop: ShopNames,
+  store: StoreNames,
+  { status, reason }: Extract<MailMessage, { kind: "store_status" }>,
+): Composed {
+  return compose(
+    (lang) => WORDS[lang].statusSubject[status],
+    shop,
+    (lang) => {
+      const words = WORDS[lang];
+      const blocks: Block[] = [
+        { paragraph: words.hello(store.contactName) },
+        { paragraph: words.status[status](store.storeName) },
+      ];
+      if (reason !== undefined && reason !== "") blocks.push({ fields: [[words.reason, reason]] });
+      return blocks;
+    },
+  );
+}
+
+function sum(values: number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
+function lineText(line: { title: string; qty: number }, amount: number, lang: Lang): string {
+  return `${line.title} × ${line.qty} — ${money(amount, lang)}`;
+}
+
+/** Both languages, Amharic first, each signed with the shop's name in that language. */
+function compose(subject: (lang: Lang) => string, shop: ShopNames, blocks: (lang: Lang) => Block[]): Composed {
+  const sections: Section[] = LANGS.map((lang) => ({
+    lang,
+    blocks: [...blocks(lang), { paragraph: `— ${shop[lang]}` }],
+  }));
+  const title = `${LANGS.map(subject).join(" · ")} — ${shop.am}`;
+  return {
+    subject: title,
+    text: `${sections.map(sectionText).join(`\n\n${"—".repeat(24)}\n\n`)}\n`,
+    html: pageHtml(title, sections),
+  };
+}
+
+function sectionText({ lang, blocks }: Section): string {
+  return blocks
+    .map((block) => {
+      if ("paragraph" in block) return block.paragraph;
+      if ("fields" in block)
+        return block.fields.map(([label, value]) => `${label}${WORDS[lang].labelEnd}${value}`).join("\n");
+      if ("list" in block) return block.list.map((item) => `• ${item}`).join("\n");
+      return block.link;
+    })
+    .join("\n\n");
+}
+
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+}
+
+function blockHtml(block: Block): string {
+  if ("paragraph" in block) return `<p>${escapeHtml(block.paragraph).replaceAll("\n", "<br>")}</p>`;
+  if ("fields" in block) {
+    const rows = block.fields.map(
+      ([label, value]) =>
+        `<tr><th style="text-align:left;padding:2px 16px 2px 0;color:#6E6355;font-weight:600">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`,
+    );
+    return `<table style="border-collapse:collapse;margin:0 0 12px">${rows.join("")}</table>`;
+  }
+  if ("list" in block) return `<ul>${block.list.map((item) => `<li>${escapeHtml(item)}</li>`).join("")}</ul>`;
+  const url = escapeHtml(block.link);
+  return `<p><a href="${url}" style="color:#A31D1D">${url}</a></p>`;
+}
+
+function pageHtml(title: string, sections: Section[]): string {
+  const body = sections
+    .map(({ lang, blocks }) => `<div lang="${lang}">${blocks.map(blockHtml).join("\n")}</div>`)
+    .join('\n<hr style="border:none;border-top:1px solid #DDD2BC;margin:24px 0">\n');
+  return `<!DOCTYPE html>
+<html lang="am"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>
+<body style="margin:0;padding:16px;background:#FBF7EC;color:#1C1712;font-family:sans-serif;font-size:15px;line-height:1.6">
+${body}
+</body></html>
+`;
+}
