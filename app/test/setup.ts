@@ -16,3 +16,10 @@ jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), isLoaded: ()
 
 // The pager is a native view; tests draw it with a stand-in.
 jest.mock("react-native-pager-view", () => require("./pager_view_mock"));
+
+// Under jest-expo no app manifest names the app's scheme, which expo-linking reads it from.
+jest.mock("expo-linking", () => ({
+  ...jest.requireActual("expo-linking"),
+  createURL: (path: string) => `kavero://${path.replace(/^\//, "")}`,
+  getLinkingURL: () => null,
+}));

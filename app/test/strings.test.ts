@@ -44,9 +44,9 @@ describe("Strings.t", () => {
 });
 
 describe("the string table", () => {
-  it("holds the same 150 keys in the same order in both languages", () => {
+  it("holds the same 156 keys in the same order in both languages", () => {
     const amharic = Object.keys(STRING_TABLE.am);
-    expect(amharic).toHaveLength(150);
+    expect(amharic).toHaveLength(156);
     expect(Object.keys(STRING_TABLE.en)).toEqual(amharic);
   });
 

@@ -1,17 +1,20 @@
+import { useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Switch } from "react-native-paper";
 import type { Book } from "../models/book";
-import type { RootStackParamList } from "../navigation";
+import type { Nav, RootStackParamList } from "../navigation";
 import { type BookBody, failureText } from "../services/api";
-import { useAppState, useStates } from "../state/store";
+import { useAppState, useSellerState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { FormField } from "../widgets/form_field";
 import { useMessageBar } from "../widgets/message_bar";
+import { NotFoundPage } from "../widgets/not_found";
 import { SellerBar } from "../widgets/seller_bar";
 import { LEAVING, useSubmission } from "../widgets/use_submission";
+import { SellerSpinner, SignedInSeller } from "./seller_gate_screen";
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -51,9 +54,26 @@ function startFields(book: Book | undefined): BookFields {
   };
 }
 
-/** Creates a book, or changes one of the seller's own when opened with it. */
-export function SellerBookEditScreen({ route, navigation }: Props) {
-  const book = route.params.book;
+/**
+ * Creates a book, or changes one of the seller's own when opened with its id: once the seller is signed in and,
+ * for a book, once their books are known.
+ */
+export function SellerBookEditScreen({ route }: Props) {
+  const id = route.params?.id;
+  return <SignedInSeller>{() => <SellersBook id={id} />}</SignedInSeller>;
+}
+
+function SellersBook({ id }: { id: number | undefined }) {
+  const app = useAppState();
+  const seller = useSellerState();
+  if (id === undefined) return <BookForm book={undefined} />;
+  const book = seller.books.find((own) => own.id === id);
+  if (book !== undefined) return <BookForm key={book.id} book={book} />;
+  return seller.booksLoaded ? <NotFoundPage s={app.s} /> : <SellerSpinner />;
+}
+
+function BookForm({ book }: { book: Book | undefined }) {
+  const navigation = useNavigation<Nav>();
   const _editing = book !== undefined;
   const app = useAppState();
   const { seller } = useStates();

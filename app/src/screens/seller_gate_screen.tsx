@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { useSellerState } from "../state/store";
@@ -7,15 +8,25 @@ import { SellerHomeScreen } from "./seller_home_screen";
 
 /** The one way into the seller portal: a spinner while a sign-in is restored, then sign-in or the dashboard. */
 export function SellerGateScreen() {
+  return <SignedInSeller>{() => <SellerHomeScreen />}</SignedInSeller>;
+}
+
+/**
+ * What a screen of the seller portal shows: a spinner while a stored sign-in is restored, the sign-in in its
+ * place while no seller is signed in (an address of the portal opened by a link, say), else its own page.
+ */
+export function SignedInSeller({ children }: { children: () => ReactNode }) {
   const seller = useSellerState();
-  if (seller.booting) {
-    return (
-      <View style={styles.page}>
-        <ActivityIndicator color={AppTheme.brandRed} size="large" />
-      </View>
-    );
-  }
-  return seller.signedIn ? <SellerHomeScreen /> : <SellerAuthScreen />;
+  if (seller.booting) return <SellerSpinner />;
+  return seller.signedIn ? children() : <SellerAuthScreen />;
+}
+
+export function SellerSpinner() {
+  return (
+    <View style={styles.page}>
+      <ActivityIndicator color={AppTheme.brandRed} size="large" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

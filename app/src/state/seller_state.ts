@@ -18,6 +18,8 @@ export class SellerState extends Observable {
   vendor: Vendor | null = null;
   booting = true;
   books: readonly Book[] = [];
+  /** A fetch of the books has ended for this sign-in (answered or failed): `books` is as much as there is to know. */
+  booksLoaded = false;
   orders: readonly SellerOrder[] = [];
   summary: SellerSummary = SellerSummary.empty;
 
@@ -68,6 +70,7 @@ export class SellerState extends Observable {
       const books = await this.api.fetchMyBooks(token);
       if (this.token === token) this.books = books;
     } catch {}
+    if (this.token === token) this.booksLoaded = true;
     this.notify();
   }
 
@@ -136,6 +139,7 @@ export class SellerState extends Observable {
     const token = this.token;
     const removal = this._clearToken();
     this.books = [];
+    this.booksLoaded = false;
     this.orders = [];
     this.summary = SellerSummary.empty;
     this.notify();
