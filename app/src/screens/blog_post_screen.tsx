@@ -85,6 +85,6 @@ const styles = StyleSheet.create({
     borderBottomColor: AppTheme.ink,
     marginBottom: space.lg,
   },
-  share: { alignSelf: "flex-start", marginTop: -space.xs, marginBottom: space.md },
+  share: { alignSelf: "flex-start", marginBottom: space.lg },
   paragraph: { marginBottom: 22 },
 });

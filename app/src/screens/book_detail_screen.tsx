@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   body: { padding: space.xl, gap: space.sm },
   cover: { width: "100%", maxWidth: 300, alignSelf: "center", marginBottom: space.lg },
   addRow: { marginTop: space.xs },
-  share: { alignSelf: "flex-start" },
+  share: { alignSelf: "flex-start", marginTop: space.md },
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { useSellerState } from "../state/store";
@@ -17,7 +17,14 @@ export function SellerGateScreen() {
  */
 export function SignedInSeller({ children }: { children: () => ReactNode }) {
   const seller = useSellerState();
-  if (seller.booting) return <SellerSpinner />;
+  // The server draws the portal restoring its sign-in; taking its page over draws every screen of the portal
+  // so too, however soon the sign-in is restored, and only then what it found.
+  const booting = useSyncExternalStore(
+    seller.addListener,
+    () => seller.booting,
+    () => true,
+  );
+  if (booting) return <SellerSpinner />;
   return seller.signedIn ? children() : <SellerAuthScreen />;
 }
 

@@ -22,5 +22,5 @@ export function ShareButton({ title, path, s, show, style }: Props) {
     if (outcome === "copied") show(s.t("share.copied"));
     if (outcome === "failed") show(s.t("share.failed"), { tone: "failure" });
   };
-  return <Button variant="text" label={s.t("share.button")} onPress={() => void share()} style={style} />;
+  return <Button variant="add" label={s.t("share.button")} onPress={() => void share()} style={style} />;
 }
