@@ -21,6 +21,8 @@ export type Limits = {
   bookWritesPerMinute: number;
   /** Books one store may hold. */
   booksPerStore: number;
+  /** Book preview images one address may fetch each minute: each new one is drawn, which costs far more than a page. */
+  previewsPerMinute: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,4 +35,5 @@ export const DEFAULT_LIMITS: Limits = {
   feedbackPerMinute: 20,
   bookWritesPerMinute: 60,
   booksPerStore: 2_000,
+  previewsPerMinute: 60,
 };

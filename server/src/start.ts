@@ -17,6 +17,7 @@ const server = await buildServer({
   limits: config.limits,
   authAttemptsPerMinute: config.authAttemptsPerMinute,
   trustProxy: config.trustProxy,
+  androidCertificates: config.androidCertificates,
   log: { level: "warn" },
 });
 await server.listen({ port: config.port, host: config.host });

@@ -1,18 +1,22 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { before, describe, it } from "node:test";
 import type { LightMyRequestResponse } from "fastify";
 import Value from "typebox/value";
+import { PAGE_ROUTES } from "../src/first_page/serve.ts";
 import { setStoreStatus } from "../src/shop/admin.ts";
+import { browserBuild } from "./fixtures/browser_build.ts";
 import { order, type TestShop, testShop } from "./helpers.ts";
 
 // The OpenAPI document against the server it describes: the routes it names are the routes the server has, and
 // every answer it names for a route is one a request in the table below gets, in the shape it gives.
 
-/** Routes left out of the document on purpose: the browser build and the documentation itself. */
-const NOT_API = [/^GET \/\*?$/, /^GET \/api\/docs(\/.*)?$/, /^GET \/api\/openapi\.json$/];
+/** Routes left out of the document on purpose: the browser build, its pages and the documentation itself. */
+const NOT_API = [
+  /^GET \/\*?$/,
+  /^GET \/api\/docs(\/.*)?$/,
+  /^GET \/api\/openapi\.json$/,
+  ...PAGE_ROUTES.map((route) => new RegExp(`^GET ${escapedForPattern(documented("GET", route).slice(4))}$`)),
+];
 
 type Operation = { responses: Record<string, { content?: Record<string, { schema: object }> }> };
 type OpenApi = { openapi: string; paths: Record<string, Record<string, Operation>> };
@@ -35,10 +39,12 @@ const TOO_LARGE = JSON.stringify({ message: "x".repeat(70 * 1024) });
 type Seller = { shop: TestShop; token: string; bookId: number };
 
 type Shops = {
-  /** Limits out of the way. */
+  /** Limits out of the way; the pages drawn by a stand-in renderer. */
   open: Seller;
   /** Every per-minute limit at 1: a second request is refused. */
   tight: Seller;
+  /** The Android app's certificate set, for its App Links. */
+  linked: TestShop;
   /** No password may be hashed: every sign-in and registration waits in vain. */
   busy: TestShop;
   /** No store may hold a book. */
@@ -329,6 +335,22 @@ const CASES: Case[] = [
 
   ["GET /api/seller/orders", 200, ({ open }) => send(open.shop, "GET /api/seller/orders", { token: open.token })],
   ["GET /api/seller/orders", 401, ({ open }) => send(open.shop, "GET /api/seller/orders")],
+
+  [
+    "GET /book/{id}/preview.png",
+    200,
+    ({ open }) => send(open.shop, "GET /book/{id}/preview.png", { id: open.shop.bookId("Fikir") }),
+  ],
+  ["GET /book/{id}/preview.png", 400, ({ open }) => send(open.shop, "GET /book/{id}/preview.png", { id: "x" })],
+  ["GET /book/{id}/preview.png", 404, ({ open }) => send(open.shop, "GET /book/{id}/preview.png", { id: 999_999 })],
+  [
+    "GET /book/{id}/preview.png",
+    429,
+    ({ tight }) => twice(tight.shop, "GET /book/{id}/preview.png", { id: tight.shop.bookId("Fikir") }),
+  ],
+
+  ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
+  ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
 ];
 
 function anOrder({ shop }: Seller, title: string) {
@@ -344,10 +366,12 @@ function documented(method: string, url: string): string {
   return `${method} ${url.replace(/:(\w+)/g, "{$1}")}`;
 }
 
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
 describe("the API's document", () => {
-  const webRoot = mkdtempSync(join(tmpdir(), "kavero-doc-"));
-  writeFileSync(join(webRoot, "index.html"), "<!doctype html><title>Kavero</title>");
-  after(() => rmSync(webRoot, { recursive: true, force: true }));
+  const webRoot = browserBuild();
 
   const registered = new Set<string>();
   let document: OpenApi;
@@ -362,13 +386,14 @@ describe("the API's document", () => {
         }
       },
     });
-    const one = { ordersPerMinute: 1, feedbackPerMinute: 1, bookWritesPerMinute: 1 };
-    const tight = await testShop({ authAttemptsPerMinute: 1, limits: one });
+    const one = { ordersPerMinute: 1, feedbackPerMinute: 1, bookWritesPerMinute: 1, previewsPerMinute: 1 };
+    const tight = await testShop({ webRoot, authAttemptsPerMinute: 1, limits: one });
     const full = await testShop({ limits: { booksPerStore: 0 } });
     const closed = await testShop();
     shops = {
       open: await seller(open),
       tight: await seller(tight),
+      linked: await testShop({ androidCertificates: [`${"AB:".repeat(31)}CD`] }),
       busy: await testShop({ limits: { hashConcurrency: 0, hashQueue: 0 } }),
       full: await seller(full),
       closed: await seller(closed),
@@ -411,7 +436,11 @@ describe("the API's document", () => {
       const content = document.paths[path]?.[method.toLowerCase()]?.responses[status]?.content;
       const schema = content?.["application/json"]?.schema;
       if (schema === undefined) {
-        assert.equal(response.body, "");
+        // An answer that is not JSON is of the type the document names, or there is none.
+        const types = Object.keys(content ?? {});
+        if (types.length === 0) assert.equal(response.body, "");
+        else
+          assert.ok(types.includes(String(response.headers["content-type"])), String(response.headers["content-type"]));
         return;
       }
       const body: unknown = response.json();
