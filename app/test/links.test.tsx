@@ -92,6 +92,15 @@ describe("a link from a cold start", () => {
     expect(screen.getByDisplayValue("Lake Guide")).toBeTruthy();
   });
 
+  it("gives way to the portal's sign-in when no seller is signed in", async () => {
+    startedBy("kavero:///seller/books/17");
+    await renderShop(SHOP, { seller: sellerState().seller });
+    await flush();
+    expect(screen.getByRole("header", { name: "Seller sign in" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(screen.getByText("III · All books")).toBeTruthy();
+  });
+
   it("says a seller's book that is not theirs is not there", async () => {
     const store = new MemoryStore();
     store.values.set(TOKEN_KEY, SellerShop.TOKEN);

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { Switch } from "react-native-paper";
 import type { Book } from "../models/book";
@@ -12,9 +12,9 @@ import { Button } from "../widgets/button";
 import { FormField } from "../widgets/form_field";
 import { useMessageBar } from "../widgets/message_bar";
 import { NotFoundPage } from "../widgets/not_found";
+import { RestoringSignIn, useRestoringSignIn } from "../widgets/restoring_sign_in";
 import { SellerBar } from "../widgets/seller_bar";
 import { LEAVING, useSubmission } from "../widgets/use_submission";
-import { SellerSpinner, SignedInSeller } from "./seller_gate_screen";
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -55,21 +55,23 @@ function startFields(book: Book | undefined): BookFields {
 }
 
 /**
- * Creates a book, or changes one of the seller's own when opened with its id: once the seller is signed in and,
- * for a book, once their books are known.
+ * Creates a book, or changes one of the seller's own when opened with its id, once their books are known. Opened
+ * without a sign-in (by its address), it gives way to the portal's sign-in.
  */
-export function SellerBookEditScreen({ route }: Props) {
+export function SellerBookEditScreen({ route, navigation }: Props) {
   const id = route.params?.id;
-  return <SignedInSeller>{() => <SellersBook id={id} />}</SignedInSeller>;
-}
-
-function SellersBook({ id }: { id: number | undefined }) {
   const app = useAppState();
   const seller = useSellerState();
+  const restoring = useRestoringSignIn(seller);
+  const signedOut = !restoring && !seller.signedIn;
+  useEffect(() => {
+    if (signedOut) navigation.popTo("SellerGate");
+  }, [signedOut, navigation]);
+  if (restoring || signedOut) return <RestoringSignIn />;
   if (id === undefined) return <BookForm book={undefined} />;
   const book = seller.books.find((own) => own.id === id);
   if (book !== undefined) return <BookForm key={book.id} book={book} />;
-  return seller.booksLoaded ? <NotFoundPage s={app.s} /> : <SellerSpinner />;
+  return seller.booksLoaded ? <NotFoundPage s={app.s} /> : <RestoringSignIn />;
 }
 
 function BookForm({ book }: { book: Book | undefined }) {
