@@ -6,10 +6,8 @@ import {
   type getStateFromPath,
   type LinkingOptions,
 } from "@react-navigation/native";
-import * as Linking from "expo-linking";
-import { Platform } from "react-native";
+import { LINK_PREFIXES, startingLink } from "./link_sources";
 import type { RootStackParamList } from "./navigation";
-import { shopOrigin } from "./services/config";
 
 type NavigationState = Parameters<typeof getPathFromState>[0];
 
@@ -64,10 +62,8 @@ const openLink: typeof getActionFromState = (state) => {
  * to the shop (an App Link) or in the app's own scheme opens its screen, at a cold start or while the app runs.
  */
 export const LINKING: LinkingOptions<RootStackParamList> = {
-  // The browser reads its own address; a phone strips these from a link.
-  prefixes: Platform.OS === "web" ? [] : [Linking.createURL("/"), shopOrigin()],
-  // The link that started the app, read at once, so the first frame draws its screen rather than nothing.
-  getInitialURL: () => Linking.getLinkingURL(),
+  prefixes: LINK_PREFIXES,
+  getInitialURL: startingLink,
   getStateFromPath: stateAt,
   getPathFromState: addressOf,
   getActionFromState: openLink,
