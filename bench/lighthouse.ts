@@ -27,7 +27,7 @@ type Audit = { id: string; title: string; score: number | null; numericValue?: n
 type Result = {
   categories: Record<string, { score: number; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
-  runtimeError?: { message: string };
+  runtimeError?: { code: string; message: string };
 };
 
 const report = new Report("3. First load under Lighthouse (mobile)");
@@ -76,8 +76,22 @@ for (const [page, path] of PAGES) {
 }
 report.finish();
 
+/** Lighthouse's trace of a load sometimes comes back without its start on a busy machine; that run is made again. */
+const TRACE_LOST = "NO_NAVSTART";
+const ATTEMPTS = 3;
+
 async function lighthouse(url: string): Promise<Result> {
-  const { stdout } = await promisify(execFile)(
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouseRun(url);
+    if (result.runtimeError === undefined) return result;
+    if (result.runtimeError.code !== TRACE_LOST || attempt === ATTEMPTS)
+      throw new Error(`Lighthouse failed: ${result.runtimeError.message}`);
+    report.note(`a run of ${url} lost its trace (${TRACE_LOST}); running it again`);
+  }
+}
+
+async function lighthouseRun(url: string): Promise<Result> {
+  const run = promisify(execFile)(
     LIGHTHOUSE,
     [
       url,
@@ -89,7 +103,10 @@ async function lighthouse(url: string): Promise<Result> {
     ],
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024, timeout: RUN_TIMEOUT_MS },
   );
-  const result = JSON.parse(stdout) as Result;
-  if (result.runtimeError !== undefined) throw new Error(`Lighthouse failed: ${result.runtimeError.message}`);
-  return result;
+  // Lighthouse exits 1 on a runtime error, with the report, which says which, on its output.
+  const { stdout } = await run.catch((failure: { stdout?: string }) => {
+    if (typeof failure.stdout === "string" && failure.stdout.startsWith("{")) return { stdout: failure.stdout };
+    throw failure;
+  });
+  return JSON.parse(stdout) as Result;
 }
