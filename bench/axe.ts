@@ -72,6 +72,13 @@ const SCREENS: Screen[] = [
   { name: "feedback form", reach: steps(home, press(t("feedback.title"))), shows: text(t("feedback.send")) },
   { name: "seller sign-in", reach: steps(home, toSellers), shows: text(t("seller.auth.signIn")) },
   { name: "seller dashboard", reach: signInSeller, shows: text(t("seller.dash.addBook")) },
+  {
+    name: "page not found",
+    reach: async (page, shop) => {
+      await page.goto(`${shop.origin}/book/abc`);
+    },
+    shows: text(t("notFound.title")),
+  },
 ];
 
 const report = new Report("4. Accessibility in every screen (axe-core)");

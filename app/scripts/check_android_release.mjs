@@ -1,8 +1,10 @@
 // Checks what a release of the Android app can be checked for without the Android SDK:
-//  1. `expo prebuild` into a scratch copy of the app (the repository gets no native folder), then the
-//     generated project: the permissions the merged manifest would ask for (the app's own and those of every
-//     autolinked library, less the blocked ones), no cleartext traffic in release builds, the credential
-//     store's backup exclusions, the upload-key signing, the versions, the light theme, the icon and the splash;
+//  1. `expo prebuild` into a scratch copy of the app (the repository gets no native folder) for an https://
+//     origin, then the generated project: the permissions the merged manifest would ask for (the app's own and
+//     those of every autolinked library, less the blocked ones), no cleartext traffic in release builds, the
+//     credential store's backup exclusions, the links the app opens (App Links to the shop's book and post
+//     pages, verified, and its own scheme), the upload-key signing, the versions, the light theme, the icon and
+//     the splash;
 //  2. eas.json's production profile;
 //  3. `expo export --platform android` for an https:// origin: the Hermes bytecode and its size; and that
 //     the release bundling of a Gradle build refuses an http:// origin.
@@ -158,6 +160,46 @@ async function checkCleartext(android, application, resDirs, libraries) {
   );
 }
 
+/** The filters of the activity the app starts in, each with its actions, categories and data as attributes. */
+function intentFiltersOf(manifest) {
+  const activity = entries(AndroidConfig.Manifest.getMainApplicationOrThrow(manifest), "activity").find(
+    ({ $ }) => $?.["android:name"] === ".MainActivity",
+  );
+  return entries(activity, "intent-filter").map((filter) => ({
+    autoVerify: filter.$?.["android:autoVerify"] === "true",
+    actions: entries(filter, "action").map(({ $ }) => $?.["android:name"]),
+    categories: entries(filter, "category").map(({ $ }) => $?.["android:name"]),
+    data: entries(filter, "data").map(({ $ }) => $ ?? {}),
+  }));
+}
+
+function checkLinks(manifest, scheme) {
+  const filters = intentFiltersOf(manifest);
+  const browsable = (filter) =>
+    filter.actions.includes("android.intent.action.VIEW") &&
+    ["android.intent.category.DEFAULT", "android.intent.category.BROWSABLE"].every((c) =>
+      filter.categories.includes(c),
+    );
+  const host = new URL(RELEASE_ORIGIN).hostname;
+  const appLinks = filters.filter((filter) => browsable(filter) && filter.data.some((d) => d["android:host"] === host));
+  const prefixes = appLinks.flatMap((filter) => filter.data.map((d) => d["android:pathPrefix"])).sort();
+  check(
+    appLinks.length === 1 && appLinks[0].autoVerify,
+    `App Links to ${RELEASE_ORIGIN}, verified by Android (autoVerify)`,
+  );
+  check(
+    appLinks.every((filter) => filter.data.every((d) => d["android:scheme"] === "https")) &&
+      JSON.stringify(prefixes) === JSON.stringify(["/blog/", "/book/"]),
+    `  for the book and post pages alone: ${prefixes.join(" ") || "none"}`,
+  );
+  check(
+    filters.some(
+      (filter) => browsable(filter) && !filter.autoVerify && filter.data.some((d) => d["android:scheme"] === scheme),
+    ),
+    `the app's own scheme, ${scheme}://, for the other screens`,
+  );
+}
+
 function checkGradle(android, expo) {
   const gradle = readFileSync(join(android, "app", "build.gradle"), "utf8");
   check(gradle.includes(`versionCode ${expo.android.versionCode}`), `versionCode ${expo.android.versionCode}`);
@@ -183,9 +225,10 @@ function checkLookAndFeel(res) {
 
 async function checkNativeProject(scratch) {
   const projectRoot = scratchCopyOfApp(scratch);
+  // The App Links are made from the shop's origin, as for a release.
   const prebuild = run(process.execPath, [EXPO_CLI, "prebuild", "--platform", "android", "--no-install"], {
     cwd: projectRoot,
-    env: quietEnv(),
+    env: quietEnv({ EXPO_PUBLIC_SHOP_ORIGIN: RELEASE_ORIGIN }),
   });
   check(prebuild.status === 0, "expo prebuild --platform android --no-install");
   if (prebuild.status !== 0) return;
@@ -210,6 +253,7 @@ async function checkNativeProject(scratch) {
 
   await checkCleartext(android, application, resDirs, libraries);
   await checkBackupRules(application, resDirs);
+  checkLinks(manifest, expo.scheme);
   checkGradle(android, expo);
   checkLookAndFeel(res);
 }

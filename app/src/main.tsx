@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { Platform } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
+import { LINKING } from "./linking";
 import type { RootStackParamList } from "./navigation";
 import { HomeScreen } from "./screens/home_screen";
 import {
@@ -14,6 +15,7 @@ import {
   CartScreen,
   CheckoutScreen,
   FeedbackScreen,
+  NotFoundScreen,
   SellerBookEditScreen,
   SellerGateScreen,
 } from "./screens/later_screens";
@@ -28,7 +30,8 @@ import { AppTheme } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
 import { OrderNewsBar } from "./widgets/order_news_bar";
 
-const APP_TITLE = "Kavero Rurov Books";
+/** The shop's name in English, the browser's title for every page. */
+export const APP_TITLE = "Kavero Rurov Books";
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The storefront's state objects, each made on first use; `seed`, a shop to show from the start. */
@@ -65,7 +68,7 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
       <StateProvider root={root}>
         {Platform.OS === "web" ? <DocumentLanguage /> : null}
         <PaperProvider theme={theme} settings={paperIconSettings}>
-          <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <NavigationContainer linking={LINKING} documentTitle={{ formatter: () => APP_TITLE }}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
               <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
               <Stack.Screen name="BookDetail" component={BookDetailScreen} />
@@ -76,6 +79,7 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
               <Stack.Screen name="Feedback" component={FeedbackScreen} />
               <Stack.Screen name="SellerGate" component={SellerGateScreen} />
               <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
+              <Stack.Screen name="NotFound" component={NotFoundScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <OrderNewsBar />

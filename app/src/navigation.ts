@@ -1,19 +1,10 @@
+import type { ScreenParams } from "@kavero/contract/addresses";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
-import type { Book } from "./models/book";
-import type { Post } from "./models/post";
 
-/** Every screen of the navigation stack and the parameters it opens with. */
-export type RootStackParamList = {
-  Home: undefined;
-  BookDetail: { bookId: number };
-  BlogList: undefined;
-  BlogPost: { post: Post };
-  Cart: undefined;
-  Checkout: undefined;
-  Feedback: undefined;
-  SellerGate: undefined;
-  /** Without a book: a new one. */
-  SellerBookEdit: { book?: Book };
-};
+/**
+ * Every screen of the navigation stack and the parameters it opens with: ids and slugs, as the screen's address
+ * carries them, so a screen opened by a link looks the same as one opened by a tap.
+ */
+export type RootStackParamList = ScreenParams;
 
 export type Nav = NativeStackNavigationProp<RootStackParamList>;

@@ -6,6 +6,7 @@ import { renderShop } from "./render";
 const POSTS: ShopAnswers = {
   posts: [
     {
+      slug: "reading-slowly",
       title: "On reading slowly",
       excerpt: "Why we read. ".repeat(30),
       genre: "Essay",
@@ -13,8 +14,15 @@ const POSTS: ShopAnswers = {
       created_at: "2024-03-05 14:22:10",
       body: "First paragraph.\n\nSecond one.\n\nThird and last.",
     },
-    { title: "Undated", excerpt: "Short.", author: "", created_at: "someday", body: "Only paragraph." },
-    { title: "Third", created_at: "2024-01-01" },
+    {
+      slug: "undated",
+      title: "Undated",
+      excerpt: "Short.",
+      author: "",
+      created_at: "someday",
+      body: "Only paragraph.",
+    },
+    { slug: "third", title: "Third", created_at: "2024-01-01" },
   ],
 };
 

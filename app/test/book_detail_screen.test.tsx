@@ -70,15 +70,15 @@ describe("BookDetailScreen", () => {
     expect(screen.getByText("ካቬሮ አዲስ · 2001")).toBeTruthy();
   });
 
-  it("turns into the failure text when a reload drops the book", async () => {
+  it("turns into the page not found, with its way home, when a reload drops the book", async () => {
     const { app, shop } = changingShop(SHOP);
     await app.load();
     await renderShop(app);
     openBook("From Tana");
     shop.answer = { ...SHOP, books: SHOP.books?.filter((b) => b.id !== 4) };
     await act(() => app.load());
-    expect(screen.getByText("Could not load content.")).toBeTruthy();
-    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(screen.getByText("Page not found")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Go to the home page" }));
     expect(screen.getByText("III · All books")).toBeTruthy();
   });
 });

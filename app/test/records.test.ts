@@ -185,7 +185,7 @@ describe("Post", () => {
 
   it("reads absent and non-text members as text", () => {
     const post = Post.fromJson({ id: 3, slug: "x", title: 42, author: null });
-    expect([post.title, post.author, post.excerpt, post.genre]).toEqual(["42", "", "", ""]);
+    expect([post.slug, post.title, post.author, post.excerpt, post.genre]).toEqual(["x", "42", "", "", ""]);
   });
 
   it("builds a record from any JSON object without throwing", () => {
@@ -200,7 +200,7 @@ describe("Post", () => {
   });
 
   it("reads its own JSON form back as the same post", () => {
-    const keys = fc.constantFrom("title", "excerpt", "body", "genre", "author", "created_at");
+    const keys = fc.constantFrom("slug", "title", "excerpt", "body", "genre", "author", "created_at");
     fc.assert(
       fc.property(fc.dictionary(keys, fc.jsonValue()), (json) => {
         const post = Post.fromJson(json as JsonObject);

@@ -19,3 +19,9 @@ jest.mock("react-native-pager-view", () => require("./pager_view_mock"));
 
 // The clipboard is a native module; tests read what was copied from the mock.
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
+// Under jest-expo no app manifest names the app's scheme, which expo-linking reads it from.
+jest.mock("expo-linking", () => ({
+  ...jest.requireActual("expo-linking"),
+  createURL: (path: string) => `kavero://${path.replace(/^\//, "")}`,
+  getLinkingURL: () => null,
+}));

@@ -1,8 +1,8 @@
 /**
  * The first page the shop server draws and the app then takes over, as the server, the app and the app's build all
- * name its parts. The drawn page is the browser build's index.html with the home page drawn into its root, the shop
- * it was drawn from in a data block beside it, the tap keeper inline in its head, and the starter where the app's
- * scripts were.
+ * name its parts. The drawn page is the browser build's index.html with the page of its address drawn into its
+ * root, the shop it was drawn from in a data block beside it, the tap keeper inline in its head, and the starter
+ * where the app's scripts were.
  */
 
 /** The element the app draws into; index.html holds it empty. */
@@ -49,13 +49,18 @@ export type TapKeeper = {
 /** The page's global object, which holds the tap keeper while the drawn page has one. */
 export type TapKeeperHolder = { [TAP_KEEPER_GLOBAL]?: TapKeeper };
 
+/** Where a drawn page is: its path, and the origin the reader reached the shop at, for the preview's addresses. */
+export type DrawnAddress = { path: string; origin: string };
+
 /** What the renderer module exports, as the server calls it. */
 export type FirstPageRenderer = {
   /**
-   * The home page drawn over the shop in `shopBlock` (the data block's text): its markup, and what the page's head
-   * needs for it.
+   * The page at `address` drawn over the shop in `shopBlock` (the data block's text): its markup, and what the
+   * page's head needs for it (styles, fonts, and a book's or a post's preview tags).
    */
-  renderFirstPage(shopBlock: string): { html: string; head: string };
+  renderFirstPage(shopBlock: string, address: DrawnAddress): { html: string; head: string };
+  /** The SVG of the preview image of book `bookId` of the shop in `shopBlock`; null when the shop has no such book. */
+  drawPreview(shopBlock: string, bookId: number): string | null;
 };
 
 /**

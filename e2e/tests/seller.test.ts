@@ -87,9 +87,11 @@ browserSuite(
       const ref = ((await reader.getByText(/^Order ref: /).textContent()) ?? "").replace("Order ref: ", "");
       assert.match(ref, /^KR-/);
 
-      // A reload keeps the seller signed in, and the dashboard opened anew
-      // fetches the order: 840 Birr less the shop's 10%.
+      // A reload stays on the portal and keeps the seller signed in (in Amharic, as every start is); the
+      // dashboard opened anew from the home page fetches the order: 840 Birr less the shop's 10%.
       await page.reload();
+      await page.getByRole("heading", { name: "River Books" }).waitFor();
+      await page.getByRole("button", { name: "ተመለስ" }).click();
       await openPortal(page);
       await page.getByRole("heading", { name: "River Books" }).waitFor();
       assert.equal(await page.getByText("Your store is awaiting approval.", { exact: false }).count(), 0);
@@ -134,12 +136,15 @@ browserSuite(
       }
       assert.equal(status, 401);
 
-      // Signing in again restores the dashboard.
+      // Signing in again restores the dashboard, on the tab its address names.
       await field(page, "Email").fill(EMAIL);
       await field(page, "Password").fill(PASSWORD);
       await page.getByRole("button", { name: "Sign in" }).click();
       await page.getByRole("heading", { name: "River Books & Maps" }).waitFor();
+      assert.equal(new URL(page.url()).pathname, "/seller/settings");
+      await page.getByRole("tab", { name: "Books" }).click();
       await page.getByText(NEW_BOOK, { exact: true }).last().waitFor();
+      assert.equal(new URL(page.url()).pathname, "/seller");
     });
 
     test("says a failed refresh of the books and the orders instead of an empty store, and Retry fetches them", async () => {

@@ -3,17 +3,19 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { MAX_PATH_LENGTH } from "@kavero/contract/addresses";
 import Fastify, { type RouteOptions } from "fastify";
 import { describeApi } from "./api_docs.ts";
 import { serveConsole } from "./console_files.ts";
 import type { Db } from "./db.ts";
 import { inServerFolder } from "./first_page/browser_build.ts";
-import { serveFirstPage } from "./first_page/serve.ts";
+import { type NotFoundPage, serveFirstPage } from "./first_page/serve.ts";
 import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
-import { refuseInOneShape } from "./refusal.ts";
+import { refuseInOneShape, refuseUnknownPaths } from "./refusal.ts";
+import { appLinkRoutes } from "./routes/app_links.ts";
 import { orderTrackingRoutes } from "./routes/order_tracking.ts";
 import { sellerRoutes } from "./routes/seller.ts";
 import { staffRoutes } from "./routes/staff.ts";
@@ -45,6 +47,8 @@ export type ServerOptions = {
   publicOrigin?: string;
   /** Told of every route as it is registered: the test of the API's document lists them. */
   onRoute?: (route: RouteOptions) => void;
+  /** The SHA-256 fingerprints of the Android app's signing certificates, for its App Links; none by default. */
+  androidCertificates?: readonly string[];
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -64,6 +68,8 @@ export async function buildServer(options: ServerOptions) {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const behindTls = options.trustProxy !== undefined;
   const headers = securityHeaders(behindTls);
+  // Known once the browser build has been read, below.
+  let notFoundPage: NotFoundPage = () => null;
   const app = Fastify({
     // Bounded so that connections trickling in their headers or body, or idling, cannot pile up.
     requestTimeout: limits.requestTimeoutMs,
@@ -76,12 +82,14 @@ export async function buildServer(options: ServerOptions) {
     },
     logger: options.log === undefined ? false : { ...REDACTED_LOG, ...options.log },
     bodyLimit: BODY_LIMIT,
+    // A post's slug may be two hundred Ethiopic letters, nine characters each once percent-encoded.
+    routerOptions: { maxParamLength: MAX_PATH_LENGTH },
     trustProxy: trustedProxies(options.trustProxy),
     // Members a route does not know are dropped before it sees the body, on every route alike, so a newer
     // client's extra fields neither break an older server nor reach the database.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: "all" } },
     // The framework's own refusals, made before any hook runs, carry the security headers too.
-    frameworkErrors: refuseUnroutable(headers),
+    frameworkErrors: refuseUnroutable(headers, () => notFoundPage),
     clientErrorHandler: refuseUnreadable(headers),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -118,6 +126,8 @@ export async function buildServer(options: ServerOptions) {
   await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);
+  await app.register(appLinkRoutes, { certificates: options.androidCertificates ?? [] });
+
   if (options.webRoot !== undefined && existsSync(options.webRoot)) {
     await app.register(fastifyStatic, {
       root: options.webRoot,
@@ -127,8 +137,16 @@ export async function buildServer(options: ServerOptions) {
       setHeaders: staticCacheHeaders(options.webRoot, { preloadFirstPageData: true }),
       allowedPath: (path) => !inServerFolder(path),
     });
-    await serveFirstPage(app, { webRoot: options.webRoot, db: options.db, catalog, behindTls });
+    const { previewsPerMinute } = limits;
+    notFoundPage = await serveFirstPage(app, {
+      webRoot: options.webRoot,
+      db: options.db,
+      catalog,
+      behindTls,
+      previewsPerMinute,
+    });
   }
+  refuseUnknownPaths(app, notFoundPage);
   return app;
 }
 

@@ -85,36 +85,43 @@ function brotliOptions(size: number) {
   };
 }
 
+/** A JSON answer's bytes, and the value they were made from. */
+export type KeptJson<T> = { body: JsonBody; value: T };
+
 /**
  * A JSON answer kept until the data under it changes. `read` gives the data with the version it is at least as
  * new as; `version` is a cheap look at the current version, from the database, so a write by any server process
- * or the admin command is seen at the next request. A write between the two only costs one more read.
+ * or the admin command is seen at the next request. A write between the two only costs one more read. The value
+ * is kept beside the bytes for the pages drawn from it.
  */
-export class VersionedJson<V> {
-  private kept: { version: V; body: JsonBody } | undefined;
+export class VersionedJson<V, T> {
+  private kept: { version: V; answer: KeptJson<T> } | undefined;
   /** A read under way, shared by the requests that found the answer out of date together. */
-  private reading: Promise<{ version: V; body: JsonBody }> | undefined;
+  private reading: Promise<{ version: V; answer: KeptJson<T> }> | undefined;
   private readonly version: SharedRead<V>;
 
   constructor(
     version: () => Promise<V>,
-    private readonly read: () => Promise<{ version: V; value: unknown }>,
+    private readonly read: () => Promise<{ version: V; value: T }>,
   ) {
     this.version = new SharedRead(version);
   }
 
-  async current(): Promise<JsonBody> {
+  async current(): Promise<KeptJson<T>> {
     const now = await this.version.get();
-    if (this.kept?.version === now) return this.kept.body;
+    if (this.kept?.version === now) return this.kept.answer;
     let fresh = await (this.reading ?? this.load());
     // A read that began before the write this request saw may not hold it.
     if (fresh.version !== now) fresh = await this.load();
     this.kept = fresh;
-    return fresh.body;
+    return fresh.answer;
   }
 
-  private load(): Promise<{ version: V; body: JsonBody }> {
-    const reading = this.read().then(({ version, value }) => ({ version, body: new JsonBody(value) }));
+  private load(): Promise<{ version: V; answer: KeptJson<T> }> {
+    const reading = this.read().then(({ version, value }) => ({
+      version,
+      answer: { body: new JsonBody(value), value },
+    }));
     this.reading = reading;
     const done = () => {
       if (this.reading === reading) this.reading = undefined;
@@ -186,7 +193,8 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
 
 /**
  * Answers with `body`: 304 when the client holds it already, else its bytes
- * in the best encoding the client takes. Routes that use it turn the
+ * in the best encoding the client takes, with `status` (a page not found is
+ * drawn too). Routes that use it turn the
  * compression plugin off, since the bytes come compressed already. The
  * headers are set once the bytes are there, so that a failed compression
  * leaves the error handler's answer without them.
@@ -195,12 +203,15 @@ export async function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
   body: CachedBody,
+  status: 200 | 404 = 200,
 ): Promise<FastifyReply> {
   const headers = { etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" };
-  if (notModified(request.headers["if-none-match"], body.etag)) return reply.headers(headers).code(304).send();
+  // A refusal is no copy a client keeps: it is sent whole every time.
+  if (status === 200 && notModified(request.headers["if-none-match"], body.etag))
+    return reply.headers(headers).code(304).send();
   const encoding = negotiate(request.headers["accept-encoding"]);
   const bytes = body.ready(encoding) ?? (await body.bytes(encoding));
-  reply.headers(headers);
+  reply.headers(status === 200 ? headers : { "cache-control": "no-cache", vary: "Accept-Encoding" });
   if (encoding !== "identity") reply.header("content-encoding", encoding);
-  return reply.type(body.type).send(bytes);
+  return reply.code(status).type(body.type).send(bytes);
 }

@@ -26,6 +26,11 @@ export type Config = {
   /** The scheme and host readers and sellers reach the shop at, for the links in its mails. */
   publicOrigin: string;
   mail: MailConfig;
+  /**
+   * The SHA-256 fingerprints of the certificates the Android app is signed with ("AB:CD:…"), which
+   * /.well-known/assetlinks.json names so that phones open the shop's links in the app; empty, it answers 404.
+   */
+  androidCertificates: string[];
 };
 
 export type MailConfig = {
@@ -57,7 +62,27 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     publicOrigin: env.SHOP_ORIGIN ? originSetting(env.SHOP_ORIGIN) : listeningOrigin(host, port),
     mail: mailFromEnv(env, database),
+    androidCertificates: fingerprintsFromEnv(env.ANDROID_CERT_SHA256),
   };
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/**
+ * Certificate fingerprints as keytool and Play Console print them (32 bytes in hex, separated by colons), several
+ * separated by commas: the key Play signs with and the upload key, say.
+ */
+function fingerprintsFromEnv(text: string | undefined): string[] {
+  const fingerprints = (text ?? "")
+    .split(",")
+    .map((item) => item.trim().toUpperCase())
+    .filter((item) => item !== "");
+  const wrong = fingerprints.find((item) => !FINGERPRINT.test(item));
+  if (wrong !== undefined)
+    throw new Error(
+      `ANDROID_CERT_SHA256 must hold SHA-256 fingerprints such as "14:6D:E9:…" (32 bytes), not "${wrong}"`,
+    );
+  return fingerprints;
 }
 
 /**
@@ -144,6 +169,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     bookWritesPerMinute: perMinute("BOOK_WRITES_PER_MINUTE", DEFAULT_LIMITS.bookWritesPerMinute),
     booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
     orderLookupsPerMinute: perMinute("ORDER_LOOKUPS_PER_MINUTE", DEFAULT_LIMITS.orderLookupsPerMinute),
+    previewsPerMinute: perMinute("PREVIEWS_PER_MINUTE", DEFAULT_LIMITS.previewsPerMinute),
   };
 }
 

@@ -2,6 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { Refusal } from "@kavero/contract/schemas/refusal";
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { NotFoundPage } from "./first_page/serve.ts";
 import type { HeaderList } from "./security_headers.ts";
 
 type Answer = [status: number, refusal: Refusal];
@@ -21,14 +22,17 @@ const UNREADABLE: Answer = [400, { ok: false, error: "The request could not be r
 
 /**
  * Fastify's `frameworkErrors`: a URL the router cannot take is refused before any of the shop's hooks run, so
- * the refusal is given the security headers here, and the shop's shape.
+ * the refusal is given the security headers here, and the shop's shape. A browser asking for such a page (a
+ * link cut short inside an escape, say) is answered by `page` with the page not found, where the shop draws
+ * pages.
  */
-export function refuseUnroutable(headers: HeaderList) {
-  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+export function refuseUnroutable(headers: HeaderList, page: () => NotFoundPage) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    if (error.code === "FST_ERR_BAD_URL" && page()(request, reply) !== null) return;
     // The router's other refusals (a parameter over its length, a failed asynchronous constraint) do not arise
     // from the shop's routes; should one, the fault is the server's.
     const [status, refusal] = error.code === "FST_ERR_BAD_URL" ? BAD_URL : FAILED;
-    for (const [name, value] of headers) reply.header(name, value);
     reply.code(status).send(refusal);
   };
 }

@@ -10,9 +10,10 @@ const HASHED_FOLDERS = ["_expo", "assets"];
 
 /**
  * The first page asks for the catalogue and the posts as soon as its script
- * runs; named with index.html, they download while the script still does.
+ * runs; named with index.html (and with a page sent bare, which is the same),
+ * they download while the script still does.
  */
-const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
+export const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
   .map((path) => `<${path}>; rel=preload; as=fetch; crossorigin`)
   .join(", ");
 

@@ -23,6 +23,8 @@ export type Limits = {
   booksPerStore: number;
   /** Lookups of an order by reference and phone one address may make each minute, against guessing. */
   orderLookupsPerMinute: number;
+  /** Book preview images one address may fetch each minute: each new one is drawn, which costs far more than a page. */
+  previewsPerMinute: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,4 +38,5 @@ export const DEFAULT_LIMITS: Limits = {
   bookWritesPerMinute: 60,
   booksPerStore: 2_000,
   orderLookupsPerMinute: 10,
+  previewsPerMinute: 60,
 };

@@ -1,6 +1,7 @@
 import { Refusal, type RefusalCode, type RefusalDetail } from "@kavero/contract/schemas/refusal";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Type from "typebox";
+import type { NotFoundPage } from "./first_page/serve.ts";
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
@@ -39,7 +40,7 @@ function schemaRefusal(error: FastifyError): { code: RefusalCode; detail: Refusa
 
 /**
  * The server's own refusals in the same shape: a body the schema refuses, malformed JSON, a body too large or
- * of another type, a rate limit, a path nothing answers, and failures, whose details go to the log only.
+ * of another type, a rate limit, and failures, whose details go to the log only.
  */
 export function refuseFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
@@ -54,10 +55,19 @@ export function refuseFailure(error: FastifyError, request: FastifyRequest, repl
   return refuse(reply, status as RefusalStatus, error.message, FRAMEWORK_CODES[status]);
 }
 
-/** The server's own refusals in the same shape, a path nothing answers among them. */
+/** The server's own refusals in the same shape. */
 export function refuseInOneShape(app: FastifyInstance): void {
   app.setErrorHandler(refuseFailure);
-  app.setNotFoundHandler((request, reply) => refuse(reply, 404, `No such page: ${request.url}`, "not_found"));
+}
+
+/**
+ * A path nothing answers: 404 in the same shape, unless `page` answers it (a browser asking for a page the shop
+ * does not have gets the page not found).
+ */
+export function refuseUnknownPaths(app: FastifyInstance, page: NotFoundPage): void {
+  app.setNotFoundHandler(
+    (request, reply) => page(request, reply) ?? refuse(reply, 404, `No such page: ${request.url}`, "not_found"),
+  );
 }
 
 /** What each refusal means on most routes; a route whose refusal means more describes it itself. */

@@ -22,6 +22,7 @@ const server = await buildServer({
   authAttemptsPerMinute: config.authAttemptsPerMinute,
   trustProxy: config.trustProxy,
   publicOrigin: config.publicOrigin,
+  androidCertificates: config.androidCertificates,
   log: { level: "warn" },
 });
 const { smtpUrl, from, outbox } = config.mail;

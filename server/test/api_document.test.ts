@@ -1,17 +1,16 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { before, describe, it } from "node:test";
 import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { LightMyRequestResponse } from "fastify";
 import Value from "typebox/value";
+import { PAGE_ROUTES } from "../src/first_page/serve.ts";
 import { TERMINAL } from "../src/shop/activity.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { addStaff, signInStaff } from "../src/shop/staff.ts";
+import { browserBuild } from "./fixtures/browser_build.ts";
 import { order, PENDING, setStore, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 
@@ -19,14 +18,15 @@ import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop
 // every answer it names for a route is one a request in the table below gets, in the shape it gives.
 
 /**
- * Routes left out of the document on purpose: the browser build, the documentation itself, and the page a
- * seller opens from the registration mail, which answers HTML for people rather than JSON.
+ * Routes left out of the document on purpose: the browser build, its pages, the documentation itself, and the page
+ * a seller opens from the registration mail, which answers HTML for people rather than JSON.
  */
 const NOT_API = [
   /^GET \/\*?$/,
   /^GET \/api\/docs(\/.*)?$/,
   /^GET \/api\/openapi\.json$/,
   /^GET \/seller\/confirm-email$/,
+  ...PAGE_ROUTES.map((route) => new RegExp(`^GET ${escapedForPattern(documented("GET", route).slice(4))}$`)),
 ];
 
 type Operation = { responses: Record<string, { content?: Record<string, { schema: object }> }> };
@@ -66,10 +66,12 @@ type Console = {
 };
 
 type Shops = {
-  /** Limits out of the way. */
+  /** Limits out of the way; the pages drawn by a stand-in renderer. */
   open: Seller;
   /** Every per-minute limit at 1: a second request is refused. */
   tight: Seller;
+  /** The Android app's certificate set, for its App Links. */
+  linked: TestShop;
   /** No password may be hashed: every sign-in and registration waits in vain. */
   busy: TestShop;
   /** The cookie of an owner of the busy shop, signed in before the queue was shut. */
@@ -773,6 +775,22 @@ const CASES: Case[] = [
   ["GET /api/seller/orders", 401, ({ open }) => send(open.shop, "GET /api/seller/orders")],
 
   ...STAFF_CASES,
+
+  [
+    "GET /book/{id}/preview.png",
+    200,
+    ({ open }) => send(open.shop, "GET /book/{id}/preview.png", { id: open.shop.bookId("Fikir") }),
+  ],
+  ["GET /book/{id}/preview.png", 400, ({ open }) => send(open.shop, "GET /book/{id}/preview.png", { id: "x" })],
+  ["GET /book/{id}/preview.png", 404, ({ open }) => send(open.shop, "GET /book/{id}/preview.png", { id: 999_999 })],
+  [
+    "GET /book/{id}/preview.png",
+    429,
+    ({ tight }) => twice(tight.shop, "GET /book/{id}/preview.png", { id: tight.shop.bookId("Fikir") }),
+  ],
+
+  ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
+  ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
 ];
 
 /** A new pending order's id. */
@@ -832,10 +850,12 @@ function documented(method: string, url: string): string {
   return `${method} ${url.replace(/:(\w+)/g, "{$1}")}`;
 }
 
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
 describe("the API's document", () => {
-  const webRoot = mkdtempSync(join(tmpdir(), "kavero-doc-"));
-  writeFileSync(join(webRoot, "index.html"), "<!doctype html><title>Kavero</title>");
-  after(() => rmSync(webRoot, { recursive: true, force: true }));
+  const webRoot = browserBuild();
 
   const registered = new Set<string>();
   let document: OpenApi;
@@ -850,8 +870,14 @@ describe("the API's document", () => {
         }
       },
     });
-    const one = { ordersPerMinute: 1, feedbackPerMinute: 1, bookWritesPerMinute: 1, orderLookupsPerMinute: 1 };
-    const tight = await testShop({ authAttemptsPerMinute: 1, limits: one });
+    const one = {
+      ordersPerMinute: 1,
+      feedbackPerMinute: 1,
+      bookWritesPerMinute: 1,
+      orderLookupsPerMinute: 1,
+      previewsPerMinute: 1,
+    };
+    const tight = await testShop({ webRoot, authAttemptsPerMinute: 1, limits: one });
     const full = await testShop({ limits: { booksPerStore: 0 } });
     const closed = await testShop();
     const busy = await testShop({ limits: { hashConcurrency: 0, hashQueue: 0 } });
@@ -860,6 +886,7 @@ describe("the API's document", () => {
       tight: await seller(tight),
       busy,
       busyOwner: await ownerOf(busy),
+      linked: await testShop({ androidCertificates: [`${"AB:".repeat(31)}CD`] }),
       full: await seller(full),
       closed: await seller(closed),
       admin: await consoleShop(),
@@ -902,7 +929,11 @@ describe("the API's document", () => {
       const content = document.paths[path]?.[method.toLowerCase()]?.responses[status]?.content;
       const schema = content?.["application/json"]?.schema;
       if (schema === undefined) {
-        assert.equal(response.body, "");
+        // An answer that is not JSON is of the type the document names, or there is none.
+        const types = Object.keys(content ?? {});
+        if (types.length === 0) assert.equal(response.body, "");
+        else
+          assert.ok(types.includes(String(response.headers["content-type"])), String(response.headers["content-type"]));
         return;
       }
       const body: unknown = response.json();

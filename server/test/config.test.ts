@@ -10,6 +10,7 @@ describe("settings from the environment", () => {
     assert.deepEqual(config.limits, DEFAULT_LIMITS);
     assert.equal(config.authAttemptsPerMinute, 10);
     assert.equal(config.trustProxy, undefined);
+    assert.deepEqual(config.androidCertificates, []);
   });
 
   it("read each limit, timeouts in seconds", () => {
@@ -24,6 +25,7 @@ describe("settings from the environment", () => {
       BOOK_WRITES_PER_MINUTE: "10",
       BOOKS_PER_STORE: "500",
       ORDER_LOOKUPS_PER_MINUTE: "5",
+      PREVIEWS_PER_MINUTE: "5",
       AUTH_ATTEMPTS_PER_MINUTE: "3",
     });
     assert.deepEqual(config.limits, {
@@ -37,6 +39,7 @@ describe("settings from the environment", () => {
       bookWritesPerMinute: 10,
       booksPerStore: 500,
       orderLookupsPerMinute: 5,
+      previewsPerMinute: 5,
     });
     assert.equal(config.authAttemptsPerMinute, 3);
   });
@@ -50,7 +53,20 @@ describe("settings from the environment", () => {
     it(`take TRUST_PROXY "${value}"`, () => assert.equal(configFromEnv({ TRUST_PROXY: value }).trustProxy, trusted));
   }
 
+  const PLAY = `14:6D:E9:${"AB:".repeat(28)}0F`;
+  const UPLOAD = `${"c3:".repeat(31)}9a`;
+  for (const [value, certificates] of [
+    [PLAY, [PLAY]],
+    [` ${PLAY} ,${UPLOAD},`, [PLAY, UPLOAD.toUpperCase()]],
+    ["", []],
+  ] as const) {
+    it(`take ANDROID_CERT_SHA256 "${value}"`, () =>
+      assert.deepEqual(configFromEnv({ ANDROID_CERT_SHA256: value }).androidCertificates, certificates));
+  }
+
   for (const [name, value] of [
+    ["ANDROID_CERT_SHA256", "14:6D:E9"],
+    ["ANDROID_CERT_SHA256", `${PLAY.replace(/:/g, "")}`],
     ["ORDERS_PER_MINUTE", "0"],
     ["REQUEST_TIMEOUT_SECONDS", "1.5"],
     ["BOOKS_PER_STORE", "many"],

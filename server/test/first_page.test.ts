@@ -1,10 +1,7 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Writable } from "node:stream";
-import { after, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import {
   RENDERER_FILE,
@@ -15,48 +12,11 @@ import {
   TAP_KEEPER_FILE,
 } from "@kavero/contract/first_page";
 import { sql } from "kysely";
+import { browserBuild, PAGE, SCRIPTS } from "./fixtures/browser_build.ts";
 import { testShop } from "./helpers.ts";
-
-const SCRIPTS = ["/_expo/static/js/web/runtime-1.js", "/_expo/static/js/web/index-2.js"];
-
-const PAGE = [
-  "<!DOCTYPE html><html><head><title>Kavero</title></head><body>",
-  '<div id="root"></div>',
-  SCRIPTS.map((source) => `<script src="${source}" defer></script>`).join(""),
-  "</body></html>",
-].join("");
-
-/** Stands for the app's renderer: draws what it was given, so the test sees what reached it. */
-const RENDERER = `export function renderFirstPage(block) {
-  const answers = JSON.parse(block);
-  const titles = answers.books.books.map((book) => book.title).join("|");
-  return { html: "<main>" + titles + " $& " + answers.posts.posts.length + "</main>", head: "<style>main{}</style>" };
-}`;
 
 /** Stands for the app's keeper of early taps: any script, run in the drawn page's head. */
 const KEEPER = "window.kept = [];";
-
-const folders: string[] = [];
-after(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-/** A browser build as the first page needs it; each part can be left out or changed. */
-function webRoot({
-  page = PAGE,
-  renderer = RENDERER as string | null,
-  keeper = null as string | null,
-  starter = true,
-} = {}): string {
-  const root = mkdtempSync(join(tmpdir(), "kavero-first-page-"));
-  folders.push(root);
-  writeFileSync(join(root, "index.html"), page);
-  if (starter) writeFileSync(join(root, STARTER_FILE), "// starts the app's scripts");
-  mkdirSync(join(root, SERVER_FOLDER));
-  if (keeper !== null) writeFileSync(join(root, SERVER_FOLDER, TAP_KEEPER_FILE), keeper);
-  if (renderer !== null) writeFileSync(join(root, SERVER_FOLDER, RENDERER_FILE), renderer);
-  return root;
-}
 
 /** A log stream for the server, and the lines it has been given. */
 function logLines() {
@@ -81,8 +41,8 @@ function directives(policy: string): Map<string, string> {
 }
 
 describe("the first page drawn on the server", () => {
-  const drawn = webRoot();
-  const keeping = webRoot({ keeper: KEEPER });
+  const drawn = browserBuild();
+  const keeping = browserBuild({ keeper: KEEPER });
 
   it("draws the home page into the root, over the shop's own answers, with its styles in the head", async () => {
     const { server } = await testShop({ webRoot: drawn });
@@ -94,7 +54,7 @@ describe("the first page drawn on the server", () => {
     const body = response.body;
     assert.ok(body.includes("<style>main{}</style></head>"));
     // "$&" is markup, not a replacement pattern.
-    assert.ok(body.includes(`<div id="root"><main>${books.books.map((book) => book.title).join("|")} $& 2</main>`));
+    assert.ok(body.includes(`<div id="root"><main>/ ${books.books.map((book) => book.title).join("|")} $& 2</main>`));
   });
 
   it("hands the answers of GET /api/books and /api/posts on in a data block, never run, that no text can close", async () => {
@@ -183,7 +143,9 @@ describe("the first page drawn on the server", () => {
   });
 
   it("serves the bare page, for the app to draw, when the renderer fails or the shop cannot be read", async () => {
-    const failing = webRoot({ renderer: 'export function renderFirstPage() { throw new Error("no drawing today"); }' });
+    const failing = browserBuild({
+      renderer: 'export function renderFirstPage() { throw new Error("no drawing today"); }',
+    });
     const { server } = await testShop({ webRoot: failing });
     assert.equal((await server.inject("/")).body, PAGE);
     const { server: unread, db } = await testShop({ webRoot: drawn });
@@ -212,7 +174,7 @@ describe("the first page drawn on the server", () => {
     ],
   ] as const) {
     it(`serves the bare page, and says why once in the log, when ${fault}`, async () => {
-      const root = webRoot(build);
+      const root = browserBuild(build);
       const { log, lines } = logLines();
       const { server } = await testShop({ webRoot: root, log });
       const page = "page" in build ? build.page : PAGE;
@@ -223,7 +185,7 @@ describe("the first page drawn on the server", () => {
       }
       const said = lines.filter((line) => line.level >= 40);
       assert.equal(said.length, 1, JSON.stringify(said));
-      assert.match(said[0]?.msg ?? "", /^The first page goes out bare/);
+      assert.match(said[0]?.msg ?? "", /^The pages go out bare/);
       assert.match(said[0]?.msg ?? "", logged);
     });
   }

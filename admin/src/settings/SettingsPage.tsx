@@ -8,7 +8,7 @@ import { SHOP, TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { KeptDraft } from "../widgets/KeptDraft.tsx";
 
-const GROUPS = ["hero", "names", "footer", "delivery", "pickup"] as const;
+const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail"] as const;
 /** Texts that run to sentences get room to show them. */
 const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
 

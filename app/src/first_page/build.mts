@@ -3,8 +3,8 @@
 // compressed copies. It marks the app's first scripts to be compiled while they download, builds the starter
 // beside index.html, and builds into SERVER_FOLDER (which the shop server never serves) the tap keeper and the
 // renderer: renderer.tsx bundled for Node with react-native as react-native-web, as Metro bundles it for the
-// browser. A font the page requires stands for its URL in the browser build, so the page names the very files the
-// browser loads.
+// browser, but with every screen in it. A font the page requires stands for its URL in the browser build, so the
+// page names the very files the browser loads.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -76,6 +76,19 @@ function assetUrls(webRoot: string): Plugin {
   };
 }
 
+/**
+ * The server draws every screen of an address at once: the renderer takes the screens past the home page from the
+ * module that holds them all, not from the browser's, which fetches each when it opens.
+ */
+const eagerScreens: Plugin = {
+  name: "eager-screens",
+  setup(bundle) {
+    bundle.onResolve({ filter: /\/later_screens$/ }, ({ path, resolveDir }) => ({
+      path: join(resolveDir, `${path}.tsx`),
+    }));
+  },
+};
+
 async function buildRenderer(webRoot: string, outfile: string): Promise<void> {
   await build({
     entryPoints: [join(HERE, "renderer.tsx")],
@@ -92,7 +105,7 @@ async function buildRenderer(webRoot: string, outfile: string): Promise<void> {
     define: { "process.env.NODE_ENV": '"production"', "process.env.EXPO_OS": '"web"', __DEV__: "false" },
     // CommonJS packages inside an ES module still call require for Node's own modules.
     banner: { js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);' },
-    plugins: [assetUrls(webRoot)],
+    plugins: [assetUrls(webRoot), eagerScreens],
     logLevel: "warning",
   });
 }

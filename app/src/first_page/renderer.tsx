@@ -1,41 +1,72 @@
 /**
- * The first page as the server draws it, before any script runs in the browser: the home page over the shop the
- * server hands in, with the style sheet react-native-web made for it. Bundled for Node at build time (build.mts);
- * the browser takes over what it draws (take_over.web.ts).
+ * The first page as the server draws it, before any script runs in the browser: the page of its address over the
+ * shop the server hands in, with the style sheet react-native-web made for it and, on a book's or a post's page,
+ * the tags a shared link previews. Bundled for Node at build time (build.mts); the browser takes over what it
+ * draws (take_over.web.ts). Also draws a book's preview image.
  */
+import { pageAt } from "@kavero/contract/addresses";
 import type { FirstPageRenderer } from "@kavero/contract/first_page";
+import { ServerContainer } from "@react-navigation/native";
 import { renderToString } from "react-dom/server";
 import { StyleSheet } from "react-native";
 import { fontHead } from "../font_files";
 import { AppFrame } from "../main";
 import { Api } from "../services/api";
 import { credentialStore } from "../services/credential_store";
+import type { StoredShop } from "../services/shop_store";
 import { AppState } from "../state/app_state";
 import { CartState } from "../state/cart_state";
 import { SellerState } from "../state/seller_state";
 import { StateRoot } from "../state/store";
+import { linkPreviewTags } from "./link_preview";
+import { previewSvg } from "./preview_image";
 import { FIRST_PAGE_METRICS, shopFromBlock } from "./served_page";
 
 /** react-native-web's side of StyleSheet, which React Native's types leave out. */
 type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
 
-/**
- * The home page's markup over the shop in `shopBlock`, and what the page's head needs for it: react-native-web's
- * style sheet, the faces' rules and their preloads (without them the text would paint in a fallback face and
- * reflow once the app's script brought the faces).
- */
-export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock) => {
-  const shop = shopFromBlock(shopBlock);
+/** The last shop read: the server draws many pages over one shop, which may run to thousands of books. */
+let lastShop: { block: string; shop: StoredShop } | undefined;
+
+function shopOf(block: string): StoredShop {
+  if (lastShop?.block === block) return lastShop.shop;
+  const shop = shopFromBlock(block);
   if (shop === null) throw new Error("The shop handed to the first page cannot be read.");
-  // Nothing here is loaded or started: the server draws once, from what it was given.
-  const root = new StateRoot({
+  lastShop = { block, shop };
+  return shop;
+}
+
+/** The storefront over `shop` as the server draws it: nothing is loaded or started, the drawing is all. */
+function drawnState(shop: StoredShop): StateRoot {
+  return new StateRoot({
     app: () => new AppState(new Api(""), { shop, fresh: true }),
     cart: () => new CartState(),
     seller: () => new SellerState(new Api(""), credentialStore),
   });
-  // The browser mounts the app bare as well (take_over.web.ts), so the two trees match.
-  const html = renderToString(<AppFrame root={root} metrics={FIRST_PAGE_METRICS} />);
-  // The style sheet holds what this drawing used.
+}
+
+/**
+ * The page's markup over the shop in `shopBlock`, and what the page's head needs for it: react-native-web's
+ * style sheet, the faces' rules and their preloads (without them the text would paint in a fallback face and
+ * reflow once the app's script brought the faces), and the link preview's tags.
+ */
+export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock, { path, origin }) => {
+  const root = drawnState(shopOf(shopBlock));
+  // The browser mounts the app bare as well (take_over.web.ts), so the two trees match; the navigation reads
+  // the address the browser will read.
+  const html = renderToString(
+    <ServerContainer location={{ pathname: path, search: "" }}>
+      <AppFrame root={root} metrics={FIRST_PAGE_METRICS} />
+    </ServerContainer>,
+  );
+  // The style sheet holds what the drawings so far used.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
-  return { html, head: `${fontHead()}<style id="${sheet.id}">${sheet.textContent}</style>` };
+  const preview = linkPreviewTags(root.app, pageAt(path), origin);
+  return { html, head: `${preview}${fontHead()}<style id="${sheet.id}">${sheet.textContent}</style>` };
+};
+
+export const drawPreview: FirstPageRenderer["drawPreview"] = (shopBlock, bookId) => {
+  const app = drawnState(shopOf(shopBlock)).app;
+  const book = app.bookById(bookId);
+  return book === undefined ? null : previewSvg(book, app.settings);
 };

@@ -1,8 +1,11 @@
+import type { ScreenName } from "@kavero/contract/addresses";
 import { ROOT_ID, TAP_KEEPER_GLOBAL, type TapKeeperHolder } from "@kavero/contract/first_page";
 import { createElement, startTransition, useEffect, useState } from "react";
 
 type Main = typeof import("../main");
 type ServedPage = typeof import("./served_page");
+type LaterScreens = typeof import("../screens/later_screens.web");
+type Linking = typeof import("../linking");
 
 /**
  * The modules of the app in the order a page the server drew evaluates them,
@@ -42,11 +45,28 @@ async function takeOver(page: HTMLElement): Promise<void> {
   }
   const { hydrateRoot } = require("react-dom/client") as typeof import("react-dom/client");
   const { KaveroApp } = require("../main") as Main;
+  // After the app's entry, which sets up the loading of the screens' files.
+  await screensOfThisPage();
   const served = require("./served_page") as ServedPage;
   // Mounted bare as the server drew it; as a transition, so that React hydrates in slices too.
   startTransition(() => {
     hydrateRoot(page, createElement(TakenOver, { App: KaveroApp, served }));
   });
+}
+
+/**
+ * Fetches the code of the screens the page's address stacks, the server having drawn them all, so that each is
+ * taken over as drawn rather than while its file is still on the way.
+ */
+async function screensOfThisPage(): Promise<void> {
+  const { stateAt } = require("../linking") as Linking;
+  const { preloadScreens } = require("../screens/later_screens") as LaterScreens;
+  const stack = stateAt(`${location.pathname}${location.search}`, undefined);
+  try {
+    await preloadScreens(stack?.routes.map((route) => route.name as ScreenName) ?? []);
+  } catch {
+    // A file that did not come arrives in its screen's own time, as it would after a tap.
+  }
 }
 
 /**

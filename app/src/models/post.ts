@@ -12,6 +12,8 @@ const ISO_DATE =
 /** One blog post. */
 export class Post {
   private constructor(
+    /** What the post's address names it by: /blog/{slug}. */
+    readonly slug: string,
     readonly title: string,
     readonly excerpt: string,
     readonly body: string,
@@ -22,13 +24,13 @@ export class Post {
 
   static fromJson(json: JsonObject): Post {
     const s = (key: string) => Book._s(json[key]);
-    return new Post(s("title"), s("excerpt"), s("body"), s("genre"), s("author"), s("created_at"));
+    return new Post(s("slug"), s("title"), s("excerpt"), s("body"), s("genre"), s("author"), s("created_at"));
   }
 
   /** The post as the server would send it; `fromJson` reads it back unchanged. */
   toJson(): JsonObject {
-    const { title, excerpt, body, genre, author, createdAt } = this;
-    return { title, excerpt, body, genre, author, created_at: createdAt };
+    const { slug, title, excerpt, body, genre, author, createdAt } = this;
+    return { slug, title, excerpt, body, genre, author, created_at: createdAt };
   }
 
   /** "05 Mar 2024": the publication day, in UTC when the time names its zone. */

@@ -1,3 +1,4 @@
+import { pathOf } from "@kavero/contract/addresses";
 import { useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -5,18 +6,24 @@ import type { Nav, RootStackParamList } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { useMessageBar } from "../widgets/message_bar";
+import { MissingRecordPage } from "../widgets/not_found";
+import { ShareButton } from "../widgets/share_button";
 import { SiteHeader } from "../widgets/site_header";
 
 const PARAGRAPH_COLOUR = "#2B241C";
 
 type Props = NativeStackScreenProps<RootStackParamList, "BlogPost">;
 
-/** One post in full; it keeps the post it was opened with. */
+/** One post in full, looked up by its slug on every drawing. */
 export function BlogPostScreen({ route }: Props) {
-  const { post } = route.params;
+  const { slug } = route.params;
   const app = useAppState();
   const navigation = useNavigation<Nav>();
+  const { show, bar } = useMessageBar();
   const s = app.s;
+  const post = app.postBySlug(slug);
+  if (post === undefined) return <MissingRecordPage app={app} />;
   const date = post.dateLabel;
   return (
     <View style={styles.screen}>
@@ -40,6 +47,13 @@ export function BlogPostScreen({ route }: Props) {
         <Text style={[AppTheme.text.meta, styles.byline]}>
           {`${s.t("post.by")}${post.author}${date !== "" ? ` · ${date}` : ""}`}
         </Text>
+        <ShareButton
+          title={post.title}
+          path={pathOf({ screen: "BlogPost", params: { slug } })}
+          s={s}
+          show={show}
+          style={styles.share}
+        />
         {post.paragraphs.map((paragraph, index) => (
           <Text
             // Paragraphs are fixed for the life of the screen, so their place is a stable key.
@@ -54,6 +68,7 @@ export function BlogPostScreen({ route }: Props) {
           </Text>
         ))}
       </ScrollView>
+      {bar}
     </View>
   );
 }
@@ -70,5 +85,6 @@ const styles = StyleSheet.create({
     borderBottomColor: AppTheme.ink,
     marginBottom: space.lg,
   },
+  share: { alignSelf: "flex-start", marginBottom: space.lg },
   paragraph: { marginBottom: 22 },
 });

@@ -1,3 +1,4 @@
+import { pathOf } from "@kavero/contract/addresses";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { Book } from "../models/book";
@@ -8,46 +9,50 @@ import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
+import { MissingRecordPage } from "../widgets/not_found";
 import { PriceAddRow } from "../widgets/price_add_row";
+import { ShareButton } from "../widgets/share_button";
 import { SiteHeader } from "../widgets/site_header";
 
 type Props = NativeStackScreenProps<RootStackParamList, "BookDetail">;
 
 /** One book in full, looked up by id on every drawing. */
 export function BookDetailScreen({ route }: Props) {
-  const { bookId } = route.params;
+  const bookId = route.params.id;
   const app = useAppState();
   const { show, bar } = useMessageBar();
   const s = app.s;
   const book = app.bookById(bookId);
+  if (book === undefined) return <MissingRecordPage app={app} />;
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
-      {book === undefined ? (
-        <View style={styles.missing}>
-          <Text style={[AppTheme.text.note, styles.centredText]}>{s.t("state.loadFailed")}</Text>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.cover}>
+          <BookCover book={book} />
         </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.body}>
-          <View style={styles.cover}>
-            <BookCover book={book} />
-          </View>
-          <Text style={AppTheme.text.eyebrow}>{book.genre}</Text>
-          <Text style={AppTheme.text.headline} accessibilityRole="header">
-            {book.title}
-          </Text>
-          <Text style={AppTheme.text.meta}>{book.metaLine(sellerName(book, app.settings), s.t("featured.pages"))}</Text>
-          {book.fromSeller ? (
-            <Text style={AppTheme.text.smallLink}>{`${s.t("store.soldBy")} ${book.vendorStore}`}</Text>
-          ) : null}
-          {book.signed && book.editionNote !== "" ? (
-            <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}>{book.editionNote}</Text>
-          ) : null}
-          <Text style={AppTheme.serif(16, { color: AppTheme.ink, height: 1.9 })}>{book.blurb}</Text>
-          {book.signed ? <CopiesLeftLine book={book} /> : null}
-          <AddRow bookId={bookId} show={show} />
-        </ScrollView>
-      )}
+        <Text style={AppTheme.text.eyebrow}>{book.genre}</Text>
+        <Text style={AppTheme.text.headline} accessibilityRole="header">
+          {book.title}
+        </Text>
+        <Text style={AppTheme.text.meta}>{book.metaLine(sellerName(book, app.settings), s.t("featured.pages"))}</Text>
+        {book.fromSeller ? (
+          <Text style={AppTheme.text.smallLink}>{`${s.t("store.soldBy")} ${book.vendorStore}`}</Text>
+        ) : null}
+        {book.signed && book.editionNote !== "" ? (
+          <Text style={AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed })}>{book.editionNote}</Text>
+        ) : null}
+        <Text style={AppTheme.serif(16, { color: AppTheme.ink, height: 1.9 })}>{book.blurb}</Text>
+        {book.signed ? <CopiesLeftLine book={book} /> : null}
+        <AddRow bookId={bookId} show={show} />
+        <ShareButton
+          title={book.title}
+          path={pathOf({ screen: "BookDetail", params: { id: bookId } })}
+          s={s}
+          show={show}
+          style={styles.share}
+        />
+      </ScrollView>
       {bar}
     </View>
   );
@@ -78,9 +83,8 @@ const { space } = AppTheme;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  missing: { flex: 1, justifyContent: "center", padding: space.xl },
-  centredText: { textAlign: "center" },
   body: { padding: space.xl, gap: space.sm },
   cover: { width: "100%", maxWidth: 300, alignSelf: "center", marginBottom: space.lg },
   addRow: { marginTop: space.xs },
+  share: { alignSelf: "flex-start", marginTop: space.md },
 });

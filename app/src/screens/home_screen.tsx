@@ -147,7 +147,7 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   const list = useRef<FlatList<PageRow>>(null);
   useListPlaceOnReturn(list);
   const navigation = useNavigation<Nav>();
-  const openBook = (id: number) => navigation.push("BookDetail", { bookId: id });
+  const openBook = (id: number) => navigation.push("BookDetail", { id });
   const renderRow = ({ item }: { item: PageRow }) => {
     switch (item.kind) {
       case "hero":

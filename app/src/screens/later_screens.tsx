@@ -9,5 +9,6 @@ export { BookDetailScreen } from "./book_detail_screen";
 export { CartScreen } from "./cart_screen";
 export { CheckoutScreen } from "./checkout_screen";
 export { FeedbackScreen } from "./feedback_screen";
+export { NotFoundScreen } from "./not_found_screen";
 export { SellerBookEditScreen } from "./seller_book_edit_screen";
 export { SellerGateScreen } from "./seller_gate_screen";

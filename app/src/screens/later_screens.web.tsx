@@ -1,23 +1,41 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import type { ScreenName } from "@kavero/contract/addresses";
+import { type ComponentType, lazy, Suspense, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { AppTheme } from "../theme";
 
+type Later<P extends object> = { Screen: ComponentType<P>; preload: () => Promise<unknown> };
+
 /**
  * In the browser each screen past the home page is a file of its own, fetched
  * the first time it opens, so the first page downloads and runs only what it
- * draws; the seller portal's code arrives when the gate opens.
+ * draws; the seller portal's code arrives when the gate opens. A screen whose
+ * file is already here when it opens (the page the server drew it on, whose
+ * file the take-over fetched first) is drawn at once, as the server drew it.
  */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
   // biome-ignore lint/correctness/noComponentHookFactories: each screen is made once, as this module loads
-  return function LaterScreen(props: P) {
+  function LaterScreen(props: P) {
+    // Decided once, when the screen opens: the same screen never changes from one form to the other.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
     return (
       <Suspense fallback={<Arriving />}>
-        <Screen {...props} />
+        <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  return { Screen: LaterScreen, preload };
 }
 
 function Arriving() {
@@ -32,13 +50,30 @@ const styles = StyleSheet.create({
   arriving: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: AppTheme.paper },
 });
 
-export const BlogListScreen = later(() => import("./blog_list_screen").then((module) => module.BlogListScreen));
-export const BlogPostScreen = later(() => import("./blog_post_screen").then((module) => module.BlogPostScreen));
-export const BookDetailScreen = later(() => import("./book_detail_screen").then((module) => module.BookDetailScreen));
-export const CartScreen = later(() => import("./cart_screen").then((module) => module.CartScreen));
-export const CheckoutScreen = later(() => import("./checkout_screen").then((module) => module.CheckoutScreen));
-export const FeedbackScreen = later(() => import("./feedback_screen").then((module) => module.FeedbackScreen));
-export const SellerBookEditScreen = later(() =>
-  import("./seller_book_edit_screen").then((module) => module.SellerBookEditScreen),
-);
-export const SellerGateScreen = later(() => import("./seller_gate_screen").then((module) => module.SellerGateScreen));
+const SCREENS = {
+  BlogList: later(() => import("./blog_list_screen").then((module) => module.BlogListScreen)),
+  BlogPost: later(() => import("./blog_post_screen").then((module) => module.BlogPostScreen)),
+  BookDetail: later(() => import("./book_detail_screen").then((module) => module.BookDetailScreen)),
+  Cart: later(() => import("./cart_screen").then((module) => module.CartScreen)),
+  Checkout: later(() => import("./checkout_screen").then((module) => module.CheckoutScreen)),
+  Feedback: later(() => import("./feedback_screen").then((module) => module.FeedbackScreen)),
+  NotFound: later(() => import("./not_found_screen").then((module) => module.NotFoundScreen)),
+  SellerBookEdit: later(() => import("./seller_book_edit_screen").then((module) => module.SellerBookEditScreen)),
+  SellerGate: later(() => import("./seller_gate_screen").then((module) => module.SellerGateScreen)),
+};
+
+export const BlogListScreen = SCREENS.BlogList.Screen;
+export const BlogPostScreen = SCREENS.BlogPost.Screen;
+export const BookDetailScreen = SCREENS.BookDetail.Screen;
+export const CartScreen = SCREENS.Cart.Screen;
+export const CheckoutScreen = SCREENS.Checkout.Screen;
+export const FeedbackScreen = SCREENS.Feedback.Screen;
+export const NotFoundScreen = SCREENS.NotFound.Screen;
+export const SellerBookEditScreen = SCREENS.SellerBookEdit.Screen;
+export const SellerGateScreen = SCREENS.SellerGate.Screen;
+
+/** Fetches the files of `screens` that are later screens; the home screen's code is in the first page already. */
+export function preloadScreens(screens: readonly ScreenName[]): Promise<unknown> {
+  const later: Partial<Record<ScreenName, { preload: () => Promise<unknown> }>> = SCREENS;
+  return Promise.all(screens.map((screen) => later[screen]?.preload()));
+}

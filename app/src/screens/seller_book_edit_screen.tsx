@@ -1,20 +1,24 @@
 import { BOOK_LENGTHS } from "@kavero/contract/bounds";
+import { useNavigation } from "@react-navigation/native";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Switch } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { sellerFailureText } from "../l10n/failure_words";
 import type { Book } from "../models/book";
-import type { RootStackParamList } from "../navigation";
+import type { Nav, RootStackParamList } from "../navigation";
 import { type BookBody, failureOf } from "../services/api";
 import { priceFrom } from "../state/book_price";
-import { useAppState, useStates } from "../state/store";
+import { useAppState, useSellerState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
+import { FailureNotice } from "../widgets/failure_notice";
 import { FormField } from "../widgets/form_field";
 import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
 import { useMessageBar } from "../widgets/message_bar";
+import { NotFoundPage } from "../widgets/not_found";
+import { RestoringSignIn, useRestoringSignIn } from "../widgets/restoring_sign_in";
 import { SellerBar } from "../widgets/seller_bar";
 import { LEAVING, useSubmission } from "../widgets/use_submission";
 
@@ -56,9 +60,40 @@ function startFields(book: Book | undefined): BookFields {
   };
 }
 
-/** Creates a book, or changes one of the seller's own when opened with it. */
+/**
+ * Creates a book, or changes one of the seller's own when opened with its id, once their books are known. Opened
+ * without a sign-in (by its address), it gives way to the portal's sign-in.
+ */
 export function SellerBookEditScreen({ route, navigation }: Props) {
-  const book = route.params.book;
+  const id = route.params?.id;
+  const app = useAppState();
+  const seller = useSellerState();
+  const restoring = useRestoringSignIn(seller);
+  const signedOut = !restoring && !seller.signedIn;
+  useEffect(() => {
+    if (signedOut) navigation.popTo("SellerGate");
+  }, [signedOut, navigation]);
+  if (restoring || signedOut) return <RestoringSignIn />;
+  if (id === undefined) return <BookForm book={undefined} />;
+  const book = seller.books.find((own) => own.id === id);
+  if (book !== undefined) return <BookForm key={book.id} book={book} />;
+  const { fetched, failure } = seller.booksLoad;
+  if (fetched) return <NotFoundPage s={app.s} />;
+  if (failure === null) return <RestoringSignIn />;
+  return (
+    <View style={styles.notice}>
+      <FailureNotice
+        title={app.s.t("seller.books.failed")}
+        reason={sellerFailureText(app.s, failure)}
+        retryLabel={app.s.t("state.retry")}
+        onRetry={() => void seller.refreshBooks()}
+      />
+    </View>
+  );
+}
+
+function BookForm({ book }: { book: Book | undefined }) {
+  const navigation = useNavigation<Nav>();
   const _editing = book !== undefined;
   const app = useAppState();
   const { seller } = useStates();
@@ -171,4 +206,5 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: "row", alignItems: "center", gap: AppTheme.space.md },
   switchLabel: { ...AppTheme.text.body, flex: 1 },
   save: { alignSelf: "stretch" },
+  notice: { flex: 1, padding: AppTheme.space.xl, backgroundColor: AppTheme.paper },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
 import { sellerFailureText } from "../l10n/failure_words";
 import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { FailureNotice } from "../widgets/failure_notice";
+import { RestoringSignIn, useRestoringSignIn } from "../widgets/restoring_sign_in";
 import { SellerBar } from "../widgets/seller_bar";
 import { SellerAuthScreen } from "./seller_auth_screen";
 import { SellerHomeScreen } from "./seller_home_screen";
@@ -15,13 +15,8 @@ import { SellerHomeScreen } from "./seller_home_screen";
 export function SellerGateScreen() {
   const app = useAppState();
   const seller = useSellerState();
-  if (seller.booting) {
-    return (
-      <View style={styles.page}>
-        <ActivityIndicator color={AppTheme.brandRed} size="large" accessibilityLabel={app.s.t("state.loading")} />
-      </View>
-    );
-  }
+  const restoring = useRestoringSignIn(seller);
+  if (restoring) return <RestoringSignIn />;
   if (seller.token !== null && seller.vendor === null && seller.restoreFailure !== null) {
     const s = app.s;
     return (
@@ -42,7 +37,6 @@ export function SellerGateScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: AppTheme.paper },
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   notice: { padding: AppTheme.space.xl },
 });

@@ -1,4 +1,5 @@
-import { useNavigation } from "@react-navigation/native";
+import { SELLER_TABS } from "@kavero/contract/addresses";
+import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
 import { type ComponentProps, type ReactElement, useEffect, useState } from "react";
 import {
   FlatList,
@@ -19,7 +20,7 @@ import { isStringKey, type StringKey, type Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import type { SellerOrder } from "../models/seller_order";
 import type { Vendor } from "../models/vendor";
-import type { Nav } from "../navigation";
+import type { Nav, RootStackParamList } from "../navigation";
 import { failureOf } from "../services/api";
 import type { AppState } from "../state/app_state";
 import type { ListLoad, SellerState } from "../state/seller_state";
@@ -32,7 +33,9 @@ import { useMessageBar } from "../widgets/message_bar";
 import { SellerBar } from "../widgets/seller_bar";
 import { SellerProfileTab } from "./seller_profile_tab";
 
-type TabKey = "books" | "orders" | "settings";
+/** The tabs in their order; past the first, each is one of the addresses' SELLER_TABS. */
+const TAB_KEYS = ["books", ...SELLER_TABS] as const;
+type TabKey = (typeof TAB_KEYS)[number];
 type TabRoute = { key: TabKey; title: string };
 
 type Banner = { key: StringKey; fill: string; text: string };
@@ -79,8 +82,14 @@ export function SellerHomeScreen() {
   const app = useAppState();
   const seller = useSellerState();
   const navigation = useNavigation<Nav>();
+  // The tab is the address's, so a reload or a link opens the same one.
+  const tab = useRoute<RouteProp<RootStackParamList, "SellerGate">>().params?.tab;
   const s = app.s;
-  const [index, setIndex] = useState(0);
+  const index = tab === undefined ? 0 : TAB_KEYS.indexOf(tab);
+  const setIndex = (chosen: number) => {
+    const key = TAB_KEYS[chosen];
+    navigation.setParams({ tab: key === "books" ? undefined : key });
+  };
   const [deleting, setDeleting] = useState<Book | null>(null);
   const booksPull = usePull(() => seller.refreshBooks());
   const ordersPull = usePull(() => seller.refreshOrders());
@@ -107,7 +116,7 @@ export function SellerHomeScreen() {
           seller,
           pull: booksPull,
           insets,
-          edit: (book) => navigation.push("SellerBookEdit", book === undefined ? {} : { book }),
+          edit: (book) => navigation.push("SellerBookEdit", book === undefined ? {} : { id: book.id }),
           remove: setDeleting,
         });
       case "orders":

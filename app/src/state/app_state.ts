@@ -123,14 +123,17 @@ export class AppState extends Observable {
     return this.books.find((book) => book.id === id);
   }
 
+  postBySlug(slug: string): Post | undefined {
+    return this.posts.find((post) => post.slug === slug);
+  }
+
   get s(): Strings {
     return new Strings(this.locale);
   }
 
-  /** Whole birr with digits grouped by three: "-2,500 ብር", "1,500 Birr". */
+  /** Whole birr with digits grouped by three, in the current language: "-2,500 ብር", "1,500 Birr". */
   money(amount: number): string {
-    const digits = String(Math.abs(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-    return `${amount < 0 ? "-" : ""}${digits} ${this.s.t("unit.birr")}`;
+    return birr(amount, this.s);
   }
 
   get deliveryRurov(): number {
@@ -150,4 +153,10 @@ export class AppState extends Observable {
     this.locale = this.locale === "am" ? "en" : "am";
     this.notify();
   }
+}
+
+/** Whole birr with digits grouped by three, in the language of `s`. */
+export function birr(amount: number, s: Strings): string {
+  const digits = String(Math.abs(amount)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return `${amount < 0 ? "-" : ""}${digits} ${s.t("unit.birr")}`;
 }

@@ -3,8 +3,11 @@ import { type LayoutChangeEvent, StyleSheet, Text, View } from "react-native";
 import type { Book } from "../models/book";
 import { AppTheme } from "../theme";
 
-const CANVAS_WIDTH = 240;
-const CANVAS_HEIGHT = 336;
+/** The cover's design size, scaled as a whole to wherever it is drawn. */
+export const CANVAS_WIDTH = 240;
+export const CANVAS_HEIGHT = 336;
+/** The fixed words of every cover: the shop's brand line and the seal of a signed edition. */
+export const COVER_WORDS = { brand: "ካቬሮ አዲስ", signed: "የተፈረመ", signedLatin: "SIGNED" } as const;
 const NUMERALS = ["፩", "፪", "፫", "፬", "፭", "፮", "፯", "፰", "፱", "፲"];
 
 /** The Ethiopic numeral in a cover's corner: ids count one to ten, then round again. */
@@ -48,10 +51,10 @@ export function BookCover({ book, fit = false }: Props) {
   );
 }
 
-function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visible: boolean }) {
-  const dark = book.featured;
+/** A cover's colours: the featured book's is dark, every other one light. */
+export function coverColours(book: Book) {
   // On the dark cover the brand line is coral: brand red on ink reads at 2.3:1, below the 4.5:1 text needs.
-  const colours = dark
+  return book.featured
     ? {
         background: AppTheme.ink,
         title: AppTheme.paper,
@@ -66,6 +69,10 @@ function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visi
         shadow: AppTheme.rule,
         brand: AppTheme.brandRed,
       };
+}
+
+function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visible: boolean }) {
+  const colours = coverColours(book);
   return (
     <View
       style={[
@@ -92,7 +99,9 @@ function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visi
           >
             {book.title}
           </Text>
-          <Text style={[AppTheme.serif(14, { weight: 600, color: colours.brand }), styles.brandLine]}>ካቬሮ አዲስ</Text>
+          <Text style={[AppTheme.serif(14, { weight: 600, color: colours.brand }), styles.brandLine]}>
+            {COVER_WORDS.brand}
+          </Text>
         </View>
       </View>
       <View style={styles.numeral}>
@@ -100,8 +109,10 @@ function CanvasCover({ book, scale, visible }: { book: Book; scale: number; visi
       </View>
       {book.signed ? (
         <View style={styles.seal}>
-          <Text style={AppTheme.serif(11, { weight: 800, color: AppTheme.brandRed })}>የተፈረመ</Text>
-          <Text style={AppTheme.plex({ size: 7, weight: 600, color: AppTheme.brandRed, spacing: 1 })}>SIGNED</Text>
+          <Text style={AppTheme.serif(11, { weight: 800, color: AppTheme.brandRed })}>{COVER_WORDS.signed}</Text>
+          <Text style={AppTheme.plex({ size: 7, weight: 600, color: AppTheme.brandRed, spacing: 1 })}>
+            {COVER_WORDS.signedLatin}
+          </Text>
         </View>
       ) : null}
     </View>

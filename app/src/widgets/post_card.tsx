@@ -36,7 +36,7 @@ export function PostCard({ post, s, compact = false, style }: Props) {
       accessibilityLabel={
         NAMED_BY_ITS_WORDS ? undefined : cardName([post.genre, post.title, post.excerpt, date, readMore])
       }
-      onPress={() => navigation.push("BlogPost", { post })}
+      onPress={() => navigation.push("BlogPost", { slug: post.slug })}
     >
       {post.genre !== "" ? <Text style={GENRE}>{post.genre.toUpperCase()}</Text> : null}
       <Text style={compact ? COMPACT_TITLE : AppTheme.text.cardTitle}>{post.title}</Text>

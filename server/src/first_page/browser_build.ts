@@ -41,13 +41,14 @@ export async function readFirstPageBuild(webRoot: string): Promise<FirstPageBuil
   } catch (failure) {
     return { fault: `the renderer does not load (${String(failure)})` };
   }
-  if (!isRenderer(renderer)) return { fault: "the renderer has no renderFirstPage" };
+  if (!isRenderer(renderer)) return { fault: "the renderer has no renderFirstPage or no drawPreview" };
   const keeper = existsSync(keeperPath) ? readFileSync(keeperPath, "utf8") : null;
   return { page, template, renderer, keeper };
 }
 
 function isRenderer(module: unknown): module is FirstPageRenderer {
-  return typeof (module as Partial<FirstPageRenderer> | null)?.renderFirstPage === "function";
+  const exported = module as Partial<FirstPageRenderer> | null;
+  return typeof exported?.renderFirstPage === "function" && typeof exported.drawPreview === "function";
 }
 
 /**

@@ -1,78 +1,187 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { ADDRESSES, type Page, pageAt, pathOf } from "@kavero/contract/addresses";
 import { SCRIPTS_ATTRIBUTE, SHOP_BLOCK_ID, STARTER_FILE } from "@kavero/contract/first_page";
-import type { FastifyInstance } from "fastify";
-import { CachedBody, type JsonBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
+import type { Catalogue } from "@kavero/contract/schemas/books";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CachedBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
+import { FIRST_PAGE_DATA } from "../http_cache.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
 import { posts } from "../shop/catalog.ts";
+import { BoundedCache } from "./bounded_cache.ts";
 import { type FirstPageBuild, readFirstPageBuild } from "./browser_build.ts";
+import { servePreviews } from "./preview.ts";
 
 export type FirstPageOptions = {
   webRoot: string;
   db: Db;
   /** The catalogue's answer, kept as GET /api/books keeps and sends it. */
-  catalog: VersionedJson<number>;
+  catalog: VersionedJson<number, Catalogue>;
   /** The shop is reached through a TLS proxy (the script policy then says so too). */
   behindTls: boolean;
+  /** Preview images one address may fetch each minute. */
+  previewsPerMinute: number;
 };
 
-const HTML = "text/html; charset=utf-8";
-/** How long the page waits for the shop before it goes out bare. */
-const SHOP_WAIT_MS = 1000;
+/** Answers a request for a path nothing else answers with the page not found, or says that it is not for it. */
+export type NotFoundPage = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | null;
 
-/** The shop a page is drawn from: the answers of GET /api/books and GET /api/posts. */
-type Shop = {
+const HTML = "text/html; charset=utf-8";
+/** How long a page waits for the shop before it goes out bare. */
+const SHOP_WAIT_MS = 1000;
+/**
+ * The drawn pages kept at once. Each carries the whole catalogue for the app to take over (2 MiB for 5,000 books,
+ * a few dozen KiB for the demo shop), so the bound is in bytes.
+ */
+const DRAWN_PAGES_BYTES = 48 * 1024 * 1024;
+
+/** The routes of the shop's pages, as the router spells them: one for each address. */
+export const PAGE_ROUTES = [...new Set(ADDRESSES.map(({ pattern }) => `/${pattern.join("/")}`))];
+
+/** The shop a page is drawn from: the answers of GET /api/books and GET /api/posts, and what they hold. */
+export type Shop = {
   /** Changes whenever either answer does. */
   version: string;
-  books: JsonBody;
-  posts: string;
+  /** The page's data block: `{"books": …, "posts": …}`. */
+  block: string;
+  bookIds: ReadonlySet<number>;
+  slugs: ReadonlySet<string>;
 };
 
 /**
- * The home page drawn here, so that it paints before the app's script has arrived, let alone run: the page's
- * markup and styles, with the catalogue and posts it was drawn from beside it for the app to take over. When the
- * build cannot draw it (checked once, here, and said in the log), or when the shop cannot be read in time, "/"
- * is the build's bare index.html and the app draws everything itself.
+ * Every page of the shop drawn here, so that it paints before the app's script has arrived, let alone run: the
+ * page's markup and styles, with the catalogue and posts it was drawn from beside it for the app to take over.
+ * An address whose book or post the shop does not hold, and a path that is no address, answer 404 with the page
+ * not found. When the build cannot draw (checked once, here, and said in the log), or when the shop cannot be
+ * read in time, a page is the build's bare index.html and the app draws everything itself. Also a book's preview
+ * image (preview.ts). Gives the answer for a browser asking for a path nothing answers.
  */
-export async function serveFirstPage(app: FastifyInstance, options: FirstPageOptions): Promise<void> {
+export async function serveFirstPage(app: FastifyInstance, options: FirstPageOptions): Promise<NotFoundPage> {
+  const shop = new ShopReader(options);
+  const indexFile = join(options.webRoot, "index.html");
+  // Without even a page to send, every path is the files' own, or nothing.
+  if (!existsSync(indexFile)) return () => null;
   const build = await readFirstPageBuild(options.webRoot);
-  if ("fault" in build) {
-    app.log.warn(`The first page goes out bare, for the app to draw: ${build.fault}.`);
-    return;
-  }
-  const bare = new CachedBody(Buffer.from(build.page), HTML);
-  // The keeper runs in the head, before the page can be tapped; a file would have to arrive first.
-  const policy = contentSecurityPolicy(options.behindTls, build.keeper === null ? [] : [build.keeper]);
-  // Readers mostly meet the same shop: it is drawn, and compressed, once per change.
-  let last: { version: string; page: CachedBody } | null = null;
+  if ("fault" in build) app.log.warn(`The pages go out bare, for the app to draw: ${build.fault}.`);
+  const pages = "fault" in build ? null : new DrawnPages(build, options.behindTls);
+  const bare = new CachedBody(readFileSync(indexFile), HTML);
+  const sendBare = (request: FastifyRequest, reply: FastifyReply, status: 200 | 404) =>
+    sendCached(request, reply.header("link", FIRST_PAGE_DATA), bare, status);
 
-  app.get("/", { compress: false }, async (request, reply) => {
-    let shop: Shop | null;
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = pageAt(request.url);
+    let read: Shop | null;
     try {
-      shop = await withinTime(readShop(options));
+      read = await withinTime(shop.read());
     } catch (failure) {
-      request.log.error({ err: failure }, "reading the shop for the first page failed");
-      shop = null;
+      request.log.error({ err: failure }, "reading the shop for a page failed");
+      read = null;
     }
-    if (shop === null) return sendCached(request, reply, bare);
-    if (last?.version !== shop.version) {
-      try {
-        last = { version: shop.version, page: new CachedBody(Buffer.from(await drawnPage(build, shop)), HTML) };
-      } catch (failure) {
-        // A page the app draws itself beats no page.
-        request.log.error({ err: failure }, "drawing the first page failed");
-        return sendCached(request, reply, bare);
-      }
+    // Without the shop, only the addresses themselves say what is there.
+    const found = read === null ? page.screen !== "NotFound" : holds(read, page);
+    const status = found ? 200 : 404;
+    if (read === null || pages === null) return sendBare(request, reply, status);
+    try {
+      const drawn = pages.at(read, request, page, found);
+      reply.header("content-security-policy", pages.policy);
+      return sendCached(request, reply, drawn, status);
+    } catch (failure) {
+      // A page the app draws itself beats no page.
+      request.log.error({ err: failure }, "drawing a page failed");
+      return sendBare(request, reply, status);
     }
-    reply.header("content-security-policy", policy);
-    return sendCached(request, reply, last.page);
-  });
+  };
+  // Pages, not the API: left out of its document.
+  for (const route of PAGE_ROUTES) app.get(route, { compress: false, schema: { hide: true } }, answer);
+  if (!("fault" in build)) await servePreviews(app, { build, shop, previewsPerMinute: options.previewsPerMinute });
+  return (request, reply) => (wantsPage(request) ? answer(request, reply) : null);
 }
 
-async function readShop({ catalog, db }: FirstPageOptions): Promise<Shop> {
-  const [books, postList] = await Promise.all([catalog.current(), posts(db)]);
-  const postsAnswer = JSON.stringify({ posts: postList });
-  // The catalogue's tag stands for the whole catalogue, which can run to megabytes; the posts are few.
-  return { version: `${books.etag}\n${postsAnswer}`, books, posts: postsAnswer };
+/** A browser asking for a page, rather than a script, a file or the API. */
+function wantsPage(request: FastifyRequest): boolean {
+  return (
+    (request.method === "GET" || request.method === "HEAD") &&
+    !request.url.startsWith("/api/") &&
+    (request.headers.accept ?? "").includes("text/html")
+  );
+}
+
+/** Whether the shop holds what `page` shows: its book, its post; any other address is always there. */
+function holds(shop: Shop, page: Page): boolean {
+  if (page.screen === "NotFound") return false;
+  if (page.screen === "BookDetail") return shop.bookIds.has(page.params.id);
+  if (page.screen === "BlogPost") return shop.slugs.has(page.params.slug);
+  return true;
+}
+
+/** The pages drawn so far over the shop as it is, each drawn and compressed once. */
+class DrawnPages {
+  private readonly kept = new BoundedCache<CachedBody>(
+    DRAWN_PAGES_BYTES,
+    (page) => page.ready("identity")?.length ?? 0,
+  );
+  /** The keeper runs in the head, before the page can be tapped; a file would have to arrive first. */
+  readonly policy: string;
+
+  constructor(
+    private readonly build: FirstPageBuild,
+    behindTls: boolean,
+  ) {
+    this.policy = contentSecurityPolicy(behindTls, build.keeper === null ? [] : [build.keeper]);
+  }
+
+  /**
+   * `page` as `request` reached it, drawn over `shop`. Every page not found looks alike whatever its address
+   * (none is drawn into it), so one drawing of each kind serves them all: unknown addresses, missing books,
+   * missing posts. A book's or a post's preview names the origin it was reached at, so that is part of its key.
+   */
+  at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody {
+    const origin = `${request.protocol}://${request.host}`;
+    const path = pathOf(page) ?? request.url;
+    const key = found ? `${origin}${path}` : `not found: ${page.screen}`;
+    const pages = this.kept.at(shop.version);
+    let drawn = pages.get(key);
+    if (drawn === undefined) {
+      drawn = new CachedBody(Buffer.from(this.draw(shop, path, origin)), HTML);
+      pages.set(key, drawn);
+    }
+    return drawn;
+  }
+
+  private draw(shop: Shop, path: string, origin: string): string {
+    const { build } = this;
+    const { html, head } = build.renderer.renderFirstPage(shop.block, { path, origin });
+    // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
+    const data = `<script type="application/json" id="${SHOP_BLOCK_ID}">${shop.block.replace(/</g, "\\u003c")}</script>`;
+    const scripts = escapeAttribute(JSON.stringify(build.template.scripts));
+    const starter = `<script src="/${STARTER_FILE}" defer ${SCRIPTS_ATTRIBUTE}="${scripts}"></script>`;
+    const keeper = build.keeper === null ? "" : `<script>${build.keeper}</script>`;
+    return build.template.fill({ head: `${head}${keeper}`, html, afterRoot: `${data}${starter}` });
+  }
+}
+
+/** Reads the shop for the pages, and makes the data block and the look-ups once per change of it. */
+export class ShopReader {
+  private last: Shop | undefined;
+
+  constructor(private readonly options: Pick<FirstPageOptions, "catalog" | "db">) {}
+
+  async read(): Promise<Shop> {
+    const [catalog, postList] = await Promise.all([this.options.catalog.current(), posts(this.options.db)]);
+    const postsAnswer = JSON.stringify({ posts: postList });
+    // The catalogue's tag stands for the whole catalogue, which can run to megabytes; the posts are few.
+    const version = `${catalog.body.etag}\n${postsAnswer}`;
+    if (this.last?.version === version) return this.last;
+    const books = (await catalog.body.bytes("identity")).toString("utf8");
+    this.last = {
+      version,
+      block: `{"books":${books},"posts":${postsAnswer}}`,
+      bookIds: new Set(catalog.value.books.map((book) => book.id)),
+      slugs: new Set(postList.map((post) => post.slug)),
+    };
+    return this.last;
+  }
 }
 
 /** The shop, or null when reading it takes longer than a reader should wait for a page the app can draw itself. */
@@ -86,17 +195,6 @@ async function withinTime(shop: Promise<Shop>): Promise<Shop | null> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-async function drawnPage(build: FirstPageBuild, shop: Shop): Promise<string> {
-  const block = `{"books":${(await shop.books.bytes("identity")).toString("utf8")},"posts":${shop.posts}}`;
-  const { html, head } = build.renderer.renderFirstPage(block);
-  // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
-  const data = `<script type="application/json" id="${SHOP_BLOCK_ID}">${block.replace(/</g, "\\u003c")}</script>`;
-  const scripts = escapeAttribute(JSON.stringify(build.template.scripts));
-  const starter = `<script src="/${STARTER_FILE}" defer ${SCRIPTS_ATTRIBUTE}="${scripts}"></script>`;
-  const keeper = build.keeper === null ? "" : `<script>${build.keeper}</script>`;
-  return build.template.fill({ head: `${head}${keeper}`, html, afterRoot: `${data}${starter}` });
 }
 
 function escapeAttribute(text: string): string {

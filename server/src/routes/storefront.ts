@@ -20,14 +20,14 @@ type StorefrontOptions = {
   commissionPercent: number;
   limits: Pick<Limits, "ordersPerMinute" | "feedbackPerMinute">;
   /** The catalogue's answer, from catalogAnswer. */
-  catalog: VersionedJson<number>;
+  catalog: VersionedJson<number, Catalogue>;
 };
 
 /**
  * What GET /api/books answers, kept until the catalogue changes: every reader asks for the whole catalogue, so it
  * is serialised and compressed once per change. The server-drawn first page draws from the same answer.
  */
-export function catalogAnswer(db: Db): VersionedJson<number> {
+export function catalogAnswer(db: Db): VersionedJson<number, Catalogue> {
   return new VersionedJson(
     () => catalogVersion(db),
     () => storefrontCatalog(db),
@@ -51,7 +51,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
         response: { 200: Catalogue, 304: Type.Null({ description: "The client's copy (If-None-Match) is current." }) },
       },
     },
-    async (request, reply) => sendCached(request, reply, await catalog.current()),
+    async (request, reply) => sendCached(request, reply, (await catalog.current()).body),
   );
 
   app.get(

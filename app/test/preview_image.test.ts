@@ -1,0 +1,37 @@
+import { join } from "node:path";
+import { Resvg } from "@resvg/resvg-js";
+import { previewSvg } from "../src/first_page/preview_image";
+import { Book } from "../src/models/book";
+
+const FONTS = ["NotoSerifEthiopic-ExtraBold.ttf", "IBMPlexSans-Regular.ttf"].map((file) =>
+  join(__dirname, "..", "assets", "fonts", file),
+);
+
+function drawn(json: Record<string, string | number>) {
+  const svg = previewSvg(Book.fromJson({ id: 7, title: "Fikir", price: 450, ...json }), new Map());
+  const image = new Resvg(svg, { font: { fontFiles: FONTS, loadSystemFonts: false } }).render();
+  return { svg, image };
+}
+
+describe("a book's preview image", () => {
+  it("is 1200 × 630, whatever the book's texts hold", () => {
+    const { svg, image } = drawn({ title: "<b>&\"'\u0000 ፍቅር", genre: "ልቦለድ · </text>", signed: 1, featured: 1 });
+    expect([image.width, image.height]).toEqual([1200, 630]);
+    expect(image.asPng().subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect(svg).not.toContain("<b>");
+    expect(svg).not.toContain("\u0000");
+    expect(svg).toContain("&lt;b&gt;&amp;&quot;&apos; ፍቅር");
+  });
+
+  it("cuts a title too long for three lines beside the cover, and five on it, with an ellipsis", () => {
+    const { svg } = drawn({ title: "word ".repeat(80).trim() });
+    const lines = [...svg.matchAll(/>(word[^<]*)<\/text>/g)].map(([, line]) => line ?? "");
+    expect(lines).toHaveLength(8);
+    expect(lines.filter((line) => line.endsWith("…"))).toHaveLength(2);
+  });
+
+  it("names the store that sells a seller's book, and no store for the shop's own", () => {
+    expect(drawn({ vendor_id: 4, vendor_store: "Tana Books" }).svg).toContain(">Tana Books<");
+    expect(drawn({}).svg).not.toContain("Tana Books");
+  });
+});

@@ -1,0 +1,173 @@
+/**
+ * The shop's addresses: which screen each path opens, and with what. The app's navigation reads a link, and writes
+ * the browser's address bar, through this table; the shop server draws exactly these pages and answers 404 for any
+ * other path. A new screen with an address is one entry in ADDRESSES (and its parameters in ScreenParams).
+ */
+import { POST_LENGTHS } from "@kavero/contract/bounds";
+
+/** The seller dashboard's tabs past the first (books), as their addresses name them. */
+export const SELLER_TABS = ["orders", "settings"] as const;
+export type SellerTab = (typeof SELLER_TABS)[number];
+
+/** Every screen of the app and the parameters it opens with. */
+export type ScreenParams = {
+  Home: undefined;
+  BookDetail: { id: number };
+  BlogList: undefined;
+  BlogPost: { slug: string };
+  Cart: undefined;
+  Checkout: undefined;
+  Feedback: undefined;
+  /** Without a tab: the first, the books. */
+  SellerGate: { tab?: SellerTab } | undefined;
+  /** Without an id: a new book. */
+  SellerBookEdit: { id?: number } | undefined;
+  /** What an address no screen has opens. */
+  NotFound: undefined;
+};
+
+export type ScreenName = keyof ScreenParams;
+
+/** A screen with its parameters: what an address stands for. */
+export type Page = { [S in ScreenName]: { screen: S; params: ScreenParams[S] } }[ScreenName];
+
+/** How one parameter is read from its segment of a path, and written into it; a segment it cannot read is no match. */
+type Segment<T> = { read(text: string): T | undefined; write(value: T): string };
+
+/** A path is read no further than this: a longer one is nobody's address. */
+export const MAX_PATH_LENGTH = 4096;
+
+const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
+const CONTROL = /\p{Cc}/u;
+
+/** A record's id: decimal digits, no sign, no leading zero. */
+const id: Segment<number> = {
+  read: (text) => (WHOLE_NUMBER.test(text) ? Number(text) : undefined),
+  write: String,
+};
+
+/** A post's slug, as long as the shop lets one be and without control characters; which posts exist is the shop's. */
+const slug: Segment<string> = {
+  read: (text) => ([...text].length <= POST_LENGTHS.slug && !CONTROL.test(text) ? text : undefined),
+  write: encodeURIComponent,
+};
+
+function oneOf<const T extends string>(words: readonly T[]): Segment<T> {
+  return { read: (text) => words.find((word) => word === text), write: (word) => word };
+}
+
+type ParamsOf<S extends ScreenName> = NonNullable<ScreenParams[S]>;
+type SegmentsOf<S extends ScreenName> = { [K in keyof ParamsOf<S>]?: Segment<NonNullable<ParamsOf<S>[K]>> };
+
+/** One address of a screen: its path's segments, ":name" for a parameter, read and written by `params[name]`. */
+type Address = { screen: ScreenName; pattern: string[]; params: Record<string, Segment<unknown>> };
+
+function address<S extends ScreenName>(screen: S, pattern: string, params: SegmentsOf<S> = {}): Address {
+  const segments = pattern === "" ? [] : pattern.split("/");
+  const named = segments.filter((segment) => segment.startsWith(":")).map((segment) => segment.slice(1));
+  if (named.sort().join() !== Object.keys(params).sort().join())
+    throw new Error(`The address "${pattern}" of ${screen} names other parameters than it reads.`);
+  return { screen, pattern: segments, params: params as Record<string, Segment<unknown>> };
+}
+
+/**
+ * Every address, in the order a path is matched against them. A screen may have several (with and without an
+ * optional parameter); a page is written with the first of its screen's whose parameters it has.
+ */
+export const ADDRESSES: readonly Address[] = [
+  address("Home", ""),
+  address("BookDetail", "book/:id", { id }),
+  address("BlogList", "blog"),
+  address("BlogPost", "blog/:slug", { slug }),
+  address("Cart", "cart"),
+  address("Checkout", "checkout"),
+  address("Feedback", "feedback"),
+  address("SellerGate", "seller"),
+  address("SellerGate", "seller/:tab", { tab: oneOf(SELLER_TABS) }),
+  address("SellerBookEdit", "seller/books/new"),
+  address("SellerBookEdit", "seller/books/:id", { id }),
+];
+
+/** The page not found: what every path that is no address opens. */
+export const NOT_FOUND: Page = { screen: "NotFound", params: undefined };
+
+/**
+ * The page a path opens: its query and fragment aside, a slash at either end or none, each segment
+ * percent-decoded. A path that is no address (an unknown word, an id that is not one, a slug too long) opens the
+ * page not found.
+ */
+export function pageAt(path: string): Page {
+  if (path.length > MAX_PATH_LENGTH) return NOT_FOUND;
+  const segments = decodedSegments(path);
+  if (segments === null) return NOT_FOUND;
+  for (const { screen, pattern, params } of ADDRESSES) {
+    const read = matched(segments, pattern, params);
+    if (read !== null) return { screen, params: Object.keys(read).length === 0 ? undefined : read } as Page;
+  }
+  return NOT_FOUND;
+}
+
+/** The page not found, which has no address of its own. */
+type Unaddressed = Extract<Page, { screen: "NotFound" }>;
+
+/** The path of a page, "/book/12"; none for the page not found. */
+export function pathOf(page: Exclude<Page, Unaddressed>): string;
+export function pathOf(page: Page): string | undefined;
+export function pathOf(page: Page): string | undefined {
+  if (page.screen === NOT_FOUND.screen) return undefined;
+  const given = Object.entries(page.params ?? {}).filter(([, value]) => value !== undefined);
+  const names = given.map(([name]) => name).sort();
+  const match = ADDRESSES.find(
+    ({ screen, params }) => screen === page.screen && Object.keys(params).sort().join() === names.join(),
+  );
+  if (match === undefined) throw new Error(`${page.screen} has no address with the parameters ${names.join(", ")}.`);
+  const values = new Map(given);
+  const segments = match.pattern.map((segment) =>
+    segment.startsWith(":") ? (match.params[segment.slice(1)]?.write(values.get(segment.slice(1))) ?? "") : segment,
+  );
+  return `/${segments.join("/")}`;
+}
+
+export function isScreenName(name: string): name is ScreenName {
+  return name === NOT_FOUND.screen || ADDRESSES.some(({ screen }) => screen === name);
+}
+
+/** Where the shop server draws a book's preview image, the picture a shared link shows; ":id" is the book's. */
+export const PREVIEW_ROUTE = "/book/:id/preview.png";
+
+export function previewPath(bookId: number): string {
+  return PREVIEW_ROUTE.replace(":id", id.write(bookId));
+}
+
+function decodedSegments(path: string): string[] | null {
+  const bare = path
+    .replace(/[?#].*$/s, "")
+    .replace(/^\/+/, "")
+    .replace(/\/$/, "");
+  if (bare === "") return [];
+  try {
+    return bare.split("/").map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+function matched(
+  segments: string[],
+  pattern: string[],
+  params: Record<string, Segment<unknown>>,
+): Record<string, unknown> | null {
+  if (segments.length !== pattern.length) return null;
+  const read: Record<string, unknown> = {};
+  for (const [index, part] of pattern.entries()) {
+    const segment = segments[index] ?? "";
+    if (!part.startsWith(":")) {
+      if (segment !== part) return null;
+      continue;
+    }
+    const value = segment === "" ? undefined : params[part.slice(1)]?.read(segment);
+    if (value === undefined) return null;
+    read[part.slice(1)] = value;
+  }
+  return read;
+}

@@ -1,0 +1,205 @@
+import assert from "node:assert/strict";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { browserSuite, type RunningShop } from "./shop.ts";
+
+const BOOK = { id: 1, title: "የሌሊት ወፎች ዝማሬ · Song of the Night Birds" };
+const NOT_FOUND = "ገጹ አልተገኘም";
+const CATALOG_TITLE = "፫ · ሁሉም መጽሐፍት";
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
+const APP_SCRIPTS = "**/_expo/static/js/**";
+
+/** A phone-sized page that records every error the page throws (a take-over that did not match, say). */
+async function watchedPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("dialog", (dialog) => {
+    errors.push(`a dialog opened: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return { page, errors };
+}
+
+/** `path` opened with the app's scripts held back until `release`, so the page is the server's alone. */
+async function drawnPage(shop: RunningShop, path: string) {
+  const context = await shop.browser.newContext(PHONE);
+  const { page, errors } = await watchedPage(context);
+  const held: Route[] = [];
+  await page.route(APP_SCRIPTS, (route) => {
+    held.push(route);
+  });
+  const response = await page.goto(`${shop.origin}${path}`);
+  const release = async () => {
+    await page.unroute(APP_SCRIPTS);
+    await Promise.all(held.map((route) => route.fallback()));
+  };
+  return { context, page, errors, status: response?.status(), release };
+}
+
+/** The head's meta tags of a page as the server sends it, by property or name. */
+async function previewTags(shop: RunningShop, path: string): Promise<Map<string, string>> {
+  const html = await (await fetch(`${shop.origin}${path}`)).text();
+  const head = html.slice(0, html.indexOf("</head>"));
+  const tags = new Map<string, string>();
+  for (const [, name = "", content = ""] of head.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)"/g)) {
+    tags.set(name, content);
+  }
+  return tags;
+}
+
+browserSuite("the shop's addresses in a browser", (test, openedShop) => {
+  test("a book's address draws its page on the server, which the app takes over and sells from", async () => {
+    const { context, page, errors, status, release } = await drawnPage(openedShop(), `/book/${BOOK.id}`);
+    try {
+      assert.equal(status, 200);
+      await page.getByRole("heading", { name: BOOK.title }).waitFor();
+      await release();
+      await page.getByRole("button", { name: "ወደ ቅርጫት ጨምር" }).click();
+      await page.getByRole("button", { name: "ቅርጫት (1)" }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the address bar follows the screens, back and forward move through them, and a reload stays", async () => {
+    const shop = openedShop();
+    const context = await shop.browser.newContext(PHONE);
+    const { page, errors } = await watchedPage(context);
+    try {
+      await page.goto(shop.origin);
+      await page.getByRole("button", { name: BOOK.title }).first().click();
+      await page.getByRole("heading", { name: BOOK.title }).waitFor();
+      assert.equal(new URL(page.url()).pathname, `/book/${BOOK.id}`);
+      await page.getByRole("button", { name: "ወደ ቅርጫት ጨምር" }).click();
+      await page.getByRole("button", { name: "ቅርጫት (1)" }).last().click();
+      await page.getByRole("button", { name: "ወደ ክፍያ ቀጥል" }).waitFor();
+      assert.equal(new URL(page.url()).pathname, "/cart");
+      await page.goBack();
+      await page.getByRole("heading", { name: BOOK.title }).waitFor();
+      assert.equal(new URL(page.url()).pathname, `/book/${BOOK.id}`);
+      await page.goBack();
+      await page.getByText(CATALOG_TITLE).waitFor();
+      assert.equal(new URL(page.url()).pathname, "/");
+      await page.goForward();
+      await page.getByRole("heading", { name: BOOK.title }).waitFor();
+      await page.reload();
+      await page.getByRole("heading", { name: BOOK.title }).waitFor();
+      assert.equal(new URL(page.url()).pathname, `/book/${BOOK.id}`);
+      // The page drawn again is taken over again: the back arrow leads home.
+      await page.getByRole("button", { name: "ተመለስ" }).last().click();
+      await page.getByText(CATALOG_TITLE).waitFor();
+      assert.equal(new URL(page.url()).pathname, "/");
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a shared book's preview reads from the page as the server sends it, with its picture", async () => {
+    const shop = openedShop();
+    const tags = await previewTags(shop, `/book/${BOOK.id}`);
+    assert.equal(tags.get("og:title"), `${BOOK.title} · ካቬሮ አዲስ · Kavero Rurov Books`);
+    assert.equal(tags.get("og:site_name"), "ካቬሮ አዲስ · Kavero Rurov Books");
+    assert.match(tags.get("og:description") ?? "", /^450 ብር · 450 Birr · ካቬሮ አዲስ\. /);
+    assert.equal(tags.get("og:url"), `${shop.origin}/book/${BOOK.id}`);
+    assert.equal(tags.get("product:price:amount"), "450");
+    assert.equal(tags.get("twitter:card"), "summary_large_image");
+    const image = tags.get("og:image") ?? "";
+    assert.equal(image, `${shop.origin}/book/${BOOK.id}/preview.png`);
+    assert.equal(tags.get("twitter:image"), image);
+    const picture = await fetch(image);
+    assert.equal(picture.headers.get("content-type"), "image/png");
+    const png = Buffer.from(await picture.arrayBuffer());
+    assert.equal(png.subarray(1, 4).toString("latin1"), "PNG");
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [1200, 630]);
+    assert.equal((await fetch(`${shop.origin}/book/999999/preview.png`)).status, 404);
+  });
+
+  test("a post's preview names the post, and the shop's texts are escaped", async () => {
+    const shop = openedShop();
+    const post = await previewTags(shop, "/blog/signing-day");
+    assert.equal(post.get("og:type"), "article");
+    assert.match(post.get("og:title") ?? "", /^የፊርማ ቀን · Signing Day at Piassa · ካቬሮ አዲስ/);
+    const hostile = '"><script>alert(1)</script>';
+    const books = shop.db.updateTable("books").where("id", "=", BOOK.id);
+    const { blurb } = await shop.db
+      .selectFrom("books")
+      .select("blurb")
+      .where("id", "=", BOOK.id)
+      .executeTakeFirstOrThrow();
+    await books.set({ blurb: hostile }).execute();
+    try {
+      const html = await (await fetch(`${shop.origin}/book/${BOOK.id}`)).text();
+      const head = html.slice(0, html.indexOf("</head>"));
+      assert.ok(!head.includes(hostile));
+      assert.ok(
+        head.includes('content="450 ብር · 450 Birr · ካቬሮ አዲስ. &quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"'),
+      );
+    } finally {
+      await books.set({ blurb }).execute();
+    }
+  });
+
+  for (const path of ["/book/999999", "/book/abc", "/no/such/page"]) {
+    test(`${path} answers 404 with the page not found, whose button leads home`, async () => {
+      const { context, page, errors, status, release } = await drawnPage(openedShop(), path);
+      try {
+        assert.equal(status, 404);
+        await page.getByRole("heading", { name: NOT_FOUND }).waitFor();
+        await release();
+        await page.getByRole("button", { name: "ወደ ዋናው ገጽ ይመለሱ" }).click();
+        await page.getByText(CATALOG_TITLE).waitFor();
+        assert.equal(new URL(page.url()).pathname, "/");
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  const hostile = "<img src=x onerror=alert(1)>";
+  for (const [what, path] of [
+    ["markup in a slug", `/blog/${encodeURIComponent(hostile)}`],
+    ["markup in an id", `/book/${encodeURIComponent(`"${hostile}`)}`],
+    ["a slug longer than any", `/blog/${"ሀ".repeat(201)}`],
+    ["an escape cut short", "/blog/%E1%88"],
+  ]) {
+    test(`${what} shows the page not found, with nothing of the address in it`, async () => {
+      const shop = openedShop();
+      const raw = await fetch(`${shop.origin}${path}`, { headers: { accept: "text/html" } });
+      assert.equal(raw.status, 404);
+      const html = await raw.text();
+      assert.ok(!html.includes(hostile) && !html.includes("onerror") && !html.includes("ሀሀሀ"));
+      const context = await shop.browser.newContext(PHONE);
+      const { page, errors } = await watchedPage(context);
+      try {
+        await page.goto(`${shop.origin}${path}`);
+        await page.getByRole("heading", { name: NOT_FOUND }).waitFor();
+        await page.getByRole("button", { name: "English" }).click();
+        await page.getByRole("heading", { name: "Page not found" }).waitFor();
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test("sharing a book where the browser has no share sheet copies its address", async () => {
+    const shop = openedShop();
+    const context = await shop.browser.newContext(PHONE);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: shop.origin });
+    // Whether headless Chromium offers a share sheet depends on the platform: here it has none.
+    await context.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+    const { page } = await watchedPage(context);
+    try {
+      await page.goto(`${shop.origin}/book/${BOOK.id}`);
+      await page.getByRole("button", { name: "English" }).click();
+      await page.getByRole("button", { name: "Share" }).click();
+      await page.getByText("Link copied: paste it wherever you like.").waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${shop.origin}/book/${BOOK.id}`);
+    } finally {
+      await context.close();
+    }
+  });
+});

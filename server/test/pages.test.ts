@@ -1,0 +1,192 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { BoundedCache } from "../src/first_page/bounded_cache.ts";
+import { browserBuild } from "./fixtures/browser_build.ts";
+import { type TestShop, testShop } from "./helpers.ts";
+
+const HTML = { accept: "text/html,application/xhtml+xml,*/*;q=0.8" };
+
+/** The path the stand-in renderer was asked to draw, which it writes first into the root. */
+function drawnPath(body: string): string | undefined {
+  return /<div id="root"><main>(\S*) /.exec(body)?.[1];
+}
+
+describe("the shop's pages", () => {
+  const webRoot = browserBuild();
+
+  type Case = [what: string, path: (shop: TestShop) => string, status: number, drawnAt?: (shop: TestShop) => string];
+  const cases: Case[] = [
+    ["home", () => "/", 200, () => "/"],
+    ["a book", (s) => `/book/${s.bookId("Fikir")}`, 200, (s) => `/book/${s.bookId("Fikir")}`],
+    ["a book, with a slash after", (s) => `/book/${s.bookId("Fikir")}/`, 200, (s) => `/book/${s.bookId("Fikir")}`],
+    ["a store's book", (s) => `/book/${s.bookId("Lake Guide")}`, 200],
+    ["a book the shop hides", (s) => `/book/${s.bookId("Hidden")}`, 404],
+    ["a book of a store not yet approved", (s) => `/book/${s.bookId("Not Yet")}`, 404],
+    ["a book that is not there", () => "/book/999999", 404],
+    ["an id that is no number", () => "/book/abc", 404],
+    ["an id with a leading zero", (s) => `/book/0${s.bookId("Fikir")}`, 404],
+    ["the blog", () => "/blog", 200],
+    ["a post", () => "/blog/older", 200, () => "/blog/older"],
+    ["a post that is not there", () => "/blog/gone", 404],
+    ["a slug longer than any", () => `/blog/${"a".repeat(201)}`, 404],
+    ["a slug of odd characters", () => "/blog/%3Cscript%3Ealert(1)%3C%2Fscript%3E", 404],
+    ["a slug that cannot be decoded", () => "/blog/%E1%88", 404],
+    ["the cart", () => "/cart", 200],
+    ["checkout", () => "/checkout", 200],
+    ["feedback", () => "/feedback", 200],
+    ["the seller portal", () => "/seller", 200],
+    ["a tab of the portal", () => "/seller/orders", 200],
+    ["a tab the portal has not", () => "/seller/money", 404],
+    ["a new book", () => "/seller/books/new", 200],
+    // Whose books a seller has, the server does not say to a page.
+    ["a seller's book", () => "/seller/books/12", 200],
+    ["a path no page has", () => "/nothing/here", 404],
+  ];
+  for (const [what, path, status, drawnAt] of cases) {
+    it(`${what}: ${status}`, async () => {
+      const shop = await testShop({ webRoot });
+      const response = await shop.server.inject({ url: path(shop), headers: HTML });
+      assert.equal(response.statusCode, status, response.body.slice(0, 300));
+      assert.match(String(response.headers["content-type"]), /^text\/html/);
+      if (drawnAt !== undefined) assert.equal(drawnPath(response.body), drawnAt(shop));
+    });
+  }
+
+  it("draws every page not found of a kind once, whatever its address, and keeps none from being kept", async () => {
+    const { server } = await testShop({ webRoot });
+    const [first, second] = await Promise.all(
+      ["/book/999998", "/book/999999"].map((url) => server.inject({ url, headers: HTML })),
+    );
+    assert.equal(first?.body, second?.body);
+    assert.equal(first?.headers.etag, undefined);
+    const again = await server.inject({ url: "/book/999999", headers: { ...HTML, "if-none-match": "*" } });
+    assert.equal(again.statusCode, 404);
+  });
+
+  it("keeps a drawn page until the shop changes, and answers a copy that is current with 304", async () => {
+    const shop = await testShop({ webRoot });
+    const url = `/book/${shop.bookId("Fikir")}`;
+    const first = await shop.server.inject({ url, headers: HTML });
+    const etag = String(first.headers.etag);
+    assert.equal((await shop.server.inject({ url, headers: { ...HTML, "if-none-match": etag } })).statusCode, 304);
+    await shop.db.updateTable("books").set({ title: "Fikir Again" }).where("title", "=", "Fikir").execute();
+    const later = await shop.server.inject({ url, headers: { ...HTML, "if-none-match": etag } });
+    assert.equal(later.statusCode, 200);
+    assert.ok(later.body.includes("Fikir Again"));
+  });
+
+  it("names the origin a book's page was reached at, and keeps each origin's drawing apart", async () => {
+    const shop = await testShop({ webRoot });
+    const url = `/book/${shop.bookId("Fikir")}`;
+    for (const host of ["shop.example", "other.example"]) {
+      const response = await shop.server.inject({ url, headers: { ...HTML, host } });
+      assert.ok(response.body.includes(`content="http://${host}${url}"`), host);
+    }
+  });
+
+  it("answers a browser's unknown path with the page, and anything else with the API's refusal", async () => {
+    const { server } = await testShop({ webRoot });
+    for (const [url, headers, type] of [
+      ["/nothing", HTML, /^text\/html/],
+      ["/nothing", { accept: "*/*" }, /^application\/json/],
+      ["/api/nothing", HTML, /^application\/json/],
+      ["/_expo/static/js/web/missing.js", { accept: "*/*" }, /^application\/json/],
+    ] as const) {
+      const response = await server.inject({ url, headers });
+      assert.equal(response.statusCode, 404, url);
+      assert.match(String(response.headers["content-type"]), type, `${url} ${headers.accept}`);
+    }
+  });
+
+  it("sends the bare page, 404 where the address says so, when the build cannot draw", async () => {
+    const bare = browserBuild({ renderer: null });
+    const { server } = await testShop({ webRoot: bare });
+    for (const [url, status] of [
+      ["/book/1", 200],
+      ["/book/abc", 404],
+      ["/book/999999", 404],
+    ] as const) {
+      const response = await server.inject({ url, headers: HTML });
+      assert.equal(response.statusCode, status, url);
+      assert.equal(drawnPath(response.body), undefined);
+    }
+  });
+});
+
+describe("a book's preview image", () => {
+  const webRoot = browserBuild();
+
+  it("is a 1200 × 630 PNG, drawn once per change of the catalogue", async () => {
+    const shop = await testShop({ webRoot });
+    const url = `/book/${shop.bookId("Fikir")}/preview.png`;
+    const response = await shop.server.inject(url);
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers["content-type"], "image/png");
+    assert.equal(response.headers["cache-control"], "public, max-age=3600");
+    const png = response.rawPayload;
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [1200, 630]);
+    assert.ok((await shop.server.inject(url)).rawPayload.equals(png));
+  });
+
+  for (const [what, id] of [
+    ["a book that is not there", () => 999_999],
+    ["a book the shop hides", (shop: TestShop) => shop.bookId("Hidden")],
+  ] as const) {
+    it(`is refused for ${what}`, async () => {
+      const shop = await testShop({ webRoot });
+      const response = await shop.server.inject(`/book/${id(shop)}/preview.png`);
+      assert.equal(response.statusCode, 404);
+      assert.equal(response.json().code, "not_found");
+    });
+  }
+});
+
+describe("/.well-known/assetlinks.json", () => {
+  it("lets the app signed with the certificates set open the shop's links", async () => {
+    const certificate = `${"AB:".repeat(31)}CD`;
+    const { server } = await testShop({ androidCertificates: [certificate] });
+    const response = await server.inject("/.well-known/assetlinks.json");
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), [
+      {
+        relation: ["delegate_permission/common.handle_all_urls"],
+        target: {
+          namespace: "android_app",
+          package_name: "books.kavero.rurov",
+          sha256_cert_fingerprints: [certificate],
+        },
+      },
+    ]);
+  });
+
+  it("is not there while no certificate is set", async () => {
+    const { server } = await testShop();
+    assert.equal((await server.inject("/.well-known/assetlinks.json")).statusCode, 404);
+  });
+});
+
+describe("the cache of drawn pages", () => {
+  const sized = () => new BoundedCache<string>(10, (value) => value.length);
+
+  it("lets the least recently used go when a new one needs the room", () => {
+    const cache = sized().at("v1");
+    cache.set("a", "aaaa");
+    cache.set("b", "bbbb");
+    assert.equal(cache.get("a"), "aaaa");
+    cache.set("c", "cccc");
+    assert.deepEqual(
+      ["a", "b", "c"].map((key) => cache.get(key)),
+      ["aaaa", undefined, "cccc"],
+    );
+  });
+
+  it("keeps nothing larger than itself, and nothing drawn from another version", () => {
+    const cache = sized().at("v1");
+    cache.set("a", "aaaa");
+    cache.set("huge", "x".repeat(11));
+    assert.equal(cache.get("huge"), undefined);
+    assert.equal(cache.get("a"), "aaaa");
+    assert.equal(cache.at("v2").get("a"), undefined);
+  });
+});
