@@ -166,6 +166,8 @@ browserSuite(
         route.fulfill({ status: 503, contentType: "text/html", body: "<h1>busy</h1>" }),
       );
       await page.reload();
+      await page.getByRole("heading", { name: "Lake Shelf" }).waitFor();
+      await page.getByRole("button", { name: "ተመለስ" }).click();
       await openPortal(page);
       await page.getByRole("heading", { name: "Lake Shelf" }).waitFor();
       await page.getByText("Could not load your books.").waitFor();

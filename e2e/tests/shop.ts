@@ -50,7 +50,8 @@ export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const database = await shopDatabase(shared);
   const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);
-  const server = await buildServer({ db, commissionPercent: 10, webRoot, consoleRoot });
+  // A journey file signs in more often in its minute than a person would; the limit itself is tested on the server.
+  const server = await buildServer({ db, commissionPercent: 10, webRoot, consoleRoot, authAttemptsPerMinute: 100 });
   try {
     await server.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.server.address() as AddressInfo;
