@@ -126,11 +126,13 @@ const kavero = {
       footer: "Footer and links",
       delivery: "Delivery fees",
       pickup: "Pickup",
+      mail: "Mail",
     },
     help: {
       text: "Empty uses the app's own text.",
       link: "An http:// or https:// address, or empty for none.",
       fee: "Whole birr, 0 or more; empty uses the standard fee.",
+      email: "One e-mail address that gets every new order; empty sends none.",
     },
     saved: "The settings are saved.",
   },
@@ -193,6 +195,7 @@ const kavero = {
     unavailable: "This book is no longer in the shop.",
     sold_out: "Not enough signed copies are left.",
     key_reused: "This order was already sent with other details.",
+    order_not_found: "No order has this reference, or the details given are not its own.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
 };
@@ -320,6 +323,7 @@ export const en = {
         delivery_rurov: "Delivery in Rurov Ababa (Birr)",
         delivery_other: "Delivery elsewhere (Birr)",
         pickup_note: "Pickup note",
+        orders_email: "E-mail for new orders",
       },
     },
     feedback: {
