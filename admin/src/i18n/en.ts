@@ -24,6 +24,14 @@ const kavero = {
   fulfillment: { delivery: "Delivery", pickup: "Store pickup" },
   pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
   role: { owner: "Owner", clerk: "Clerk" },
+  mail_status: { queued: "Waiting to be sent", failed: "Failed" },
+  mail_kind: {
+    new_order: "New order, to the shop",
+    sale: "Sale, to a seller",
+    confirm_address: "Address confirmation",
+    store_status: "Store status, to a seller",
+  },
+  address: { confirmed: "E-mail confirmed", unconfirmed: "E-mail not confirmed" },
   action: {
     create: "Created",
     update: "Changed",
@@ -58,6 +66,9 @@ const kavero = {
     pending_stores: "Stores awaiting approval",
     pending_stores_none: "No store is waiting.",
     see_waiting: "See the waiting orders",
+    failed_mail: "Failed mail",
+    failed_mail_note: "Tried for a day, then given up on",
+    see_failed_mail: "See the failed mail",
   },
   orders: {
     buyer: "Buyer",
@@ -94,6 +105,10 @@ const kavero = {
     move: { pending: "Back to pending", approved: "Approve", suspended: "Suspend", rejected: "Reject" },
     move_title: "%{action}: %{store}",
     moved: "The store is now %{status}.",
+    unconfirmed_title: "%{email} is not confirmed yet",
+    unconfirmed_body:
+      "The seller has not opened the link mailed to %{email}, so nobody knows yet that the address is theirs. Approve %{store} anyway?",
+    approve_anyway: "Approve anyway",
   },
   books: {
     kind: "Whose",
@@ -147,6 +162,9 @@ const kavero = {
     new_password: "New password",
     new_password_help: "Leave empty to keep the password. A new one signs the member out everywhere.",
     password_help: "At least 8 characters.",
+  },
+  mail: {
+    nobody: "Nobody: no address for new orders is set, or the store is gone",
   },
   activity: {
     changes: "Before and after",
@@ -262,6 +280,7 @@ export const en = {
         "owed.gross": "Sales",
         "owed.commission": "The shop's commission",
         "owed.payout": "Owed to the seller",
+        email_confirmed: "Confirmation",
       },
     },
     books: {
@@ -360,6 +379,19 @@ export const en = {
         record_id: "Record",
         before: "Before",
         after: "After",
+      },
+    },
+    mail: {
+      name: "Mail |||| Mail",
+      fields: {
+        created_at: "Queued",
+        kind: "Kind",
+        recipient: "To",
+        subject: "Subject",
+        status: "Status",
+        attempts: "Tries",
+        next_attempt_at: "Next try",
+        last_error: "Last error",
       },
     },
   },
