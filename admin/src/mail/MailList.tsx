@@ -9,7 +9,8 @@ const filters = [<SelectInput key="status" source="status" choices={MAIL_STATUS_
 
 /**
  * The mail the shop has not sent: the failed first, since nothing more will be tried for them, with the waiting
- * ones a choice away. Each says where it goes and what the mail server last answered.
+ * ones a choice away. Each says where it goes and what the mail server last answered. No export: a queue is read
+ * here, not kept elsewhere (and on a phone the export button of an empty list had no name).
  */
 export function MailList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
@@ -20,6 +21,7 @@ export function MailList() {
       filters={filters}
       filterDefaultValues={{ status: "failed" }}
       sort={{ field: "id", order: "DESC" }}
+      exporter={false}
     >
       {small ? (
         <SimpleList<Mail>
