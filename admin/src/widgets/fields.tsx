@@ -51,7 +51,7 @@ const CHIPS = {
   /** Whether a store's owner opened the link mailed to its address. */
   address: { words: "address", tones: { confirmed: "done", unconfirmed: "waiting" } },
 } satisfies Record<string, { words: WordGroup; tones: Record<string, Tone> }>;
-export type ChipKind = keyof typeof CHIPS;
+type ChipKind = keyof typeof CHIPS;
 
 /** A status (an order's, a store's, a mail's, an address's) as a coloured tag. */
 export function StatusChip({ status, of }: { status: string; of: ChipKind }) {
