@@ -293,7 +293,7 @@ export const am: ConsoleMessages = {
       moved: "መደብሩ አሁን «%{status}» ነው።",
       unconfirmed_title: "%{email} ገና አልተረጋገጠም",
       unconfirmed_body:
-        "ሻጩ ወደ %{email} የተላከውን የማረጋገጫ አገናኝ ገና አልከፈተም፤ ስለዚህ አድራሻው የእርሱ መሆኑ ገና አልታወቀም። ቢሆንም «%{store}» ይጽደቅ?",
+        "ሻጩ ወደ %{email} የተላከውን የማረጋገጫ አገናኝ ገና አልከፈተም፤ ስለዚህ አድራሻው የእርሱ መሆኑ አልታወቀም። ቢሆንም «%{store}» ይጽደቅ?",
       approve_anyway: "ቢሆንም አጽድቅ",
     },
     books: {
