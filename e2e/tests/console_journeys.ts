@@ -177,7 +177,7 @@ export function consoleJourneys(language: Language) {
       const storeRow = page.getByRole("row", { name: storeName });
       await storeRow.getByText(t("kavero.address.unconfirmed")).waitFor();
       await storeRow.click();
-      await page.getByRole("heading", { name: storeName }).waitFor();
+      await page.getByRole("heading", { name: storeName, level: 1 }).waitFor();
       const approve = page.getByRole("button", { name: t("kavero.stores.move.approved"), exact: true });
       const asked = page.getByRole("dialog", { name: t("kavero.stores.unconfirmed_title", { email }) });
       await approve.click();
