@@ -10,6 +10,7 @@ import { i18nProvider } from "./i18n/index.ts";
 import { ConsoleLayout } from "./layout/ConsoleLayout.tsx";
 import { LoginPage } from "./layout/LoginPage.tsx";
 import { NotYours } from "./layout/NotYours.tsx";
+import { mail } from "./mail/index.ts";
 import { orders } from "./orders/index.ts";
 import { posts } from "./posts/index.ts";
 import { settings } from "./settings/index.ts";
@@ -44,6 +45,7 @@ export function ConsoleApp() {
         <Resource {...feedback} />
         <Resource {...staff} />
         <Resource {...activity} />
+        <Resource {...mail} />
       </Admin>
     </BrowserRouter>
   );

@@ -10,6 +10,8 @@ import {
   FeedbackAnswer,
   FeedbackListAnswer,
   LiveAnswer,
+  MAIL_SORTS,
+  MailListAnswer,
   NewStaffBody,
   ORDER_SORTS,
   OrderAnswer,
@@ -42,6 +44,7 @@ const RESOURCES = {
   feedback: { list: FeedbackListAnswer, one: FeedbackAnswer, sorts: FEEDBACK_SORTS },
   staff: { list: StaffListAnswer, one: StaffAnswer, sorts: STAFF_SORTS },
   activity: { list: ActivityListAnswer, one: ActivityAnswer, sorts: ACTIVITY_SORTS },
+  mail: { list: MailListAnswer, one: null, sorts: MAIL_SORTS },
   "order-stores": { list: StoreNameListAnswer, one: null, sorts: [] },
 } satisfies Record<string, { list: TSchema; one: TSchema | null; sorts: readonly string[] }>;
 type ResourceName = keyof typeof RESOURCES;

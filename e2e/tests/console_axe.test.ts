@@ -31,6 +31,7 @@ browserSuite("the staff console's accessibility", (test, openedShop) => {
     "staff/1",
     "activity",
     "activity/1/show",
+    "mail",
   ];
 
   async function check(page: Page, path: string): Promise<string[]> {

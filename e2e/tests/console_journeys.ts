@@ -60,6 +60,22 @@ export async function placeOrder(shop: RunningShop, items: { id: number; qty: nu
   return String((await post(shop, "/api/orders", order(items, { name }))).ref);
 }
 
+/** A store registered as a newcomer does it, through the seller API: pending, its address not yet confirmed. */
+async function registerStore(shop: RunningShop, email: string, storeName: string): Promise<number> {
+  await post(shop, "/api/seller/register", {
+    store_name: storeName,
+    name: "Hirut",
+    email,
+    password: "store-e2e-pass",
+    phone: "",
+    city: "",
+    pickup_address: "",
+    bio: "",
+  });
+  const store = await shop.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirstOrThrow();
+  return store.id;
+}
+
 async function storefront(shop: RunningShop): Promise<{ books: { id: number; title: string }[] }> {
   return (await (await fetch(`${shop.origin}/api/books`)).json()) as { books: { id: number; title: string }[] };
 }
@@ -130,6 +146,54 @@ export function consoleJourneys(language: Language) {
       await dialog.getByRole("button", { name: t("kavero.stores.move.approved"), exact: true }).click();
       await page.getByText(t("kavero.store_status.approved"), { exact: true }).waitFor();
       assert.ok((await storefront(shop)).books.some((book) => book.title === PENDING_STORE.book));
+      await page.context().close();
+    });
+
+    test("an owner sees a store's confirmation mail that failed, and is asked before approving its unconfirmed address", async () => {
+      const shop = await withAccounts();
+      const email = `unconfirmed.${language}@books.example`;
+      const storeName = `Unconfirmed Books ${language}`;
+      const store = await registerStore(shop, email, storeName);
+      // The mail server refused the confirmation link for a day, and the shop gave up on it.
+      await shop.db
+        .updateTable("mails")
+        .set({ status: "failed", attempts: 9, last_error: "550 5.1.1 mailbox unavailable" })
+        .where("vendor_id", "=", store)
+        .where("kind", "=", "confirm_address")
+        .execute();
+      const page = await signIn(shop, OWNER);
+      const failedMail = page.locator(".MuiCard-root", {
+        has: page.getByRole("heading", { name: t("kavero.dashboard.failed_mail") }),
+      });
+      await failedMail.getByText("1", { exact: true }).waitFor();
+      await failedMail.getByRole("link", { name: t("kavero.dashboard.see_failed_mail") }).click();
+      const mailRow = page.getByRole("row", { name: email });
+      await mailRow.getByText(t("kavero.mail_kind.confirm_address")).waitFor();
+      await mailRow.getByText(t("kavero.mail_status.failed")).waitFor();
+      await mailRow.getByText("550 5.1.1 mailbox unavailable").waitFor();
+      assert.equal(await page.getByRole("row").count(), 2, "only the failed mail, under the list's header");
+
+      await menu(page, "stores").click();
+      const storeRow = page.getByRole("row", { name: storeName });
+      await storeRow.getByText(t("kavero.address.unconfirmed")).waitFor();
+      await storeRow.click();
+      await page.getByRole("heading", { name: storeName, level: 1 }).waitFor();
+      const approve = page.getByRole("button", { name: t("kavero.stores.move.approved"), exact: true });
+      const asked = page.getByRole("dialog", { name: t("kavero.stores.unconfirmed_title", { email }) });
+      await approve.click();
+      await asked.getByRole("button", { name: t("ra.action.cancel") }).click();
+      await asked.waitFor({ state: "detached" });
+      await page.getByText(t("kavero.store_status.pending"), { exact: true }).waitFor();
+      await approve.click();
+      await asked.getByRole("button", { name: t("kavero.stores.approve_anyway") }).click();
+      const reason = page.getByRole("dialog", {
+        name: t("kavero.stores.move_title", { action: t("kavero.stores.move.approved"), store: storeName }),
+      });
+      await reason.getByRole("textbox").fill("Spoke with the seller on the phone");
+      await reason.getByRole("button", { name: t("kavero.stores.move.approved"), exact: true }).click();
+      await page.getByText(t("kavero.store_status.approved"), { exact: true }).waitFor();
+      const approved = await shop.db.selectFrom("vendors").select("status").where("id", "=", store).executeTakeFirst();
+      assert.equal(approved?.status, "approved");
       await page.context().close();
     });
 
@@ -230,11 +294,12 @@ export function consoleJourneys(language: Language) {
       await post(shop, "/api/feedback", { name: "Selam", contact: "0911 222 333", message: `Lovely shop ${language}` });
       const page = await signIn(shop, CLERK);
       assert.equal(await menu(page, "settings").count(), 0);
+      assert.equal(await menu(page, "mail").count(), 0);
       await menu(page, "feedback").click();
       const row = page.getByRole("row", { name: new RegExp(`Lovely shop ${language}`) });
       await row.getByRole("button", { name: t("kavero.feedback.mark_handled") }).click();
       await row.getByRole("button", { name: t("kavero.feedback.mark_unhandled") }).waitFor();
-      for (const ownersOnly of ["settings", "stores", "staff", "activity"]) {
+      for (const ownersOnly of ["settings", "stores", "staff", "activity", "mail"]) {
         await page.goto(`${shop.origin}/admin/${ownersOnly}`);
         await page.getByRole("heading", { name: t("kavero.not_yours.title"), level: 1 }).waitFor();
       }

@@ -18,6 +18,11 @@ export const TEST_TIME_LIMIT_MS = 90_000;
 const START_TIME_LIMIT_MS = 300_000;
 /** How long a single page action or wait may take; shorter than a test, so a failure names its locator. */
 const ACTION_TIME_LIMIT_MS = 20_000;
+/**
+ * A suite's journeys sign in over and over from the one loopback address, more than ten times a minute: above the
+ * shop's own limit, which the server tests hold it to.
+ */
+const SIGN_INS_PER_MINUTE = 100;
 
 /**
  * The shop's database. On the PostgreSQL run (server/test/run.ts sets SHOP_TEST_POSTGRES) one of its own in the
@@ -50,8 +55,13 @@ export async function openShop({ shared = false } = {}): Promise<RunningShop> {
   const database = await shopDatabase(shared);
   const db = await openDatabase(database.setting);
   await seedIfEmpty(db, 2 ** 10);
-  // A journey file signs in more often in its minute than a person would; the limit itself is tested on the server.
-  const server = await buildServer({ db, commissionPercent: 10, webRoot, consoleRoot, authAttemptsPerMinute: 100 });
+  const server = await buildServer({
+    db,
+    commissionPercent: 10,
+    webRoot,
+    consoleRoot,
+    authAttemptsPerMinute: SIGN_INS_PER_MINUTE,
+  });
   try {
     await server.listen({ port: 0, host: "127.0.0.1" });
     const { port } = server.server.address() as AddressInfo;

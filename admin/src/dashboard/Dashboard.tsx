@@ -1,4 +1,4 @@
-import type { Dashboard as Figures } from "@kavero/contract/schemas/staff";
+import type { Dashboard as Figures, Mail } from "@kavero/contract/schemas/staff";
 import {
   Box,
   Button,
@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useQuery } from "@tanstack/react-query";
-import { Loading, Title, useDataProvider, usePermissions } from "react-admin";
+import { Loading, Title, useDataProvider, useGetList, usePermissions } from "react-admin";
 import { Link } from "react-router-dom";
 import type { ConsoleDataProvider } from "../data_provider.ts";
 import { useText } from "../i18n/index.ts";
@@ -42,14 +42,9 @@ function DashboardFigures({ figures }: { figures: Figures }) {
     <>
       <Grid container spacing={2} sx={{ mb: 2 }}>
         <Figure label={t("kavero.dashboard.waiting")} value={String(figures.waiting)} accent>
-          <Button
-            component={Link}
-            to={`/orders?filter=${encodeURIComponent(JSON.stringify({ status: "pending" }))}`}
-            size="small"
-            sx={{ mt: 1, px: 0 }}
-          >
+          <SeeList resource="orders" filter={{ status: "pending" }}>
             {t("kavero.dashboard.see_waiting")}
-          </Button>
+          </SeeList>
         </Figure>
         <Figure label={t("kavero.dashboard.today")} value={String(figures.today.orders)} />
         <Figure label={t("kavero.dashboard.week")} value={String(figures.week.orders)} />
@@ -60,6 +55,7 @@ function DashboardFigures({ figures }: { figures: Figures }) {
           <Note>{t("kavero.dashboard.takings_note")}</Note>
         </Figure>
         <Figure label={t("kavero.dashboard.pending_stores")} value={String(figures.stores_waiting)} />
+        {owner ? <FailedMail /> : null}
       </Grid>
       <Grid container columnSpacing={2}>
         <Grid size={{ xs: 12, md: 6 }}>
@@ -95,6 +91,36 @@ function DashboardFigures({ figures }: { figures: Figures }) {
         </Grid>
       </Grid>
     </>
+  );
+}
+
+/** The mail given up on, for the owners, who alone may read it: the count of the mail list's own filter. */
+function FailedMail() {
+  const t = useText();
+  const filter = { status: "failed" };
+  const { total } = useGetList<Mail>("mail", { filter, pagination: { page: 1, perPage: 1 } });
+  if (total === undefined) return null;
+  return (
+    <Figure label={t("kavero.dashboard.failed_mail")} value={String(total)} accent={total > 0}>
+      <Note>{t("kavero.dashboard.failed_mail_note")}</Note>
+      <SeeList resource="mail" filter={filter}>
+        {t("kavero.dashboard.see_failed_mail")}
+      </SeeList>
+    </Figure>
+  );
+}
+
+/** A link to a list page with its filter set. */
+function SeeList({ resource, filter, children }: { resource: string; filter: object; children: string }) {
+  return (
+    <Button
+      component={Link}
+      to={`/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`}
+      size="small"
+      sx={{ mt: 1, px: 0 }}
+    >
+      {children}
+    </Button>
   );
 }
 
@@ -136,7 +162,7 @@ function Figure({
   children?: React.ReactNode;
 }) {
   return (
-    <Grid size={{ xs: 6, sm: 4, lg: 2 }}>
+    <Grid size={{ xs: 6, sm: 4, lg: "grow" }}>
       <Card sx={{ height: "100%", borderTop: `3px solid ${accent ? SHOP.brandRed : SHOP.gold}` }}>
         <CardContent>
           <Typography component="h2" sx={{ ...TYPE.eyebrow, textTransform: "none", letterSpacing: 0, minHeight: 36 }}>

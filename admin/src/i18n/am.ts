@@ -210,6 +210,14 @@ export const am: ConsoleMessages = {
     fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
     role: { owner: "ባለቤት", clerk: "ሠራተኛ" },
+    mail_status: { queued: "ለመላክ በመጠባበቅ", failed: "መላክ አልተቻለም" },
+    mail_kind: {
+      new_order: "አዲስ ትዕዛዝ፣ ለመደብሩ",
+      sale: "ሽያጭ፣ ለሻጭ",
+      confirm_address: "የኢሜይል ማረጋገጫ",
+      store_status: "የመደብር ሁኔታ፣ ለሻጭ",
+    },
+    address: { confirmed: "ኢሜይሉ ተረጋግጧል", unconfirmed: "ኢሜይሉ አልተረጋገጠም" },
     action: {
       create: "ተፈጠረ",
       update: "ተቀየረ",
@@ -244,6 +252,9 @@ export const am: ConsoleMessages = {
       pending_stores: "ማጽደቅ የሚጠብቁ መደብሮች",
       pending_stores_none: "የሚጠብቅ መደብር የለም።",
       see_waiting: "የሚጠብቁትን ትዕዛዞች ተመልከት",
+      failed_mail: "ያልተላኩ ኢሜይሎች",
+      failed_mail_note: "ለአንድ ቀን ተሞክረው የተተዉ",
+      see_failed_mail: "ያልተላኩትን ኢሜይሎች ተመልከት",
     },
     orders: {
       buyer: "ገዢ",
@@ -280,6 +291,10 @@ export const am: ConsoleMessages = {
       move: { pending: "ወደ መጠባበቅ መልስ", approved: "አጽድቅ", suspended: "አግድ", rejected: "ውድቅ አድርግ" },
       move_title: "%{action}፦ %{store}",
       moved: "መደብሩ አሁን «%{status}» ነው።",
+      unconfirmed_title: "%{email} ገና አልተረጋገጠም",
+      unconfirmed_body:
+        "ሻጩ ወደ %{email} የተላከውን የማረጋገጫ አገናኝ ገና አልከፈተም፤ ስለዚህ አድራሻው የእርሱ መሆኑ አልታወቀም። ቢሆንም «%{store}» ይጽደቅ?",
+      approve_anyway: "ቢሆንም አጽድቅ",
     },
     books: {
       kind: "የማን",
@@ -334,6 +349,9 @@ export const am: ConsoleMessages = {
       new_password_help: "የይለፍ ቃሉ እንዳለ እንዲቆይ ባዶ ይተዉት። አዲስ ከተሰጠ ሠራተኛው ከገባባቸው ሁሉ ይወጣል።",
       password_help: "ቢያንስ 8 ቁምፊዎች።",
     },
+    mail: {
+      nobody: "ተቀባይ የለም፦ አዲስ ትዕዛዞች የሚላኩበት ኢሜይል አልተሰጠም፣ ወይም መደብሩ ከእንግዲህ የለም",
+    },
     activity: {
       changes: "ከለውጡ በፊትና በኋላ",
       before: "በፊት",
@@ -381,7 +399,7 @@ export const am: ConsoleMessages = {
       unavailable: "ይህ መጽሐፍ ከእንግዲህ በመደብሩ የለም።",
       sold_out: "የቀሩት የተፈረሙ ቅጂዎች በቂ አይደሉም።",
       key_reused: "ይህ ትዕዛዝ ቀደም ሲል በሌላ መረጃ ተልኳል።",
-      order_not_found: "እንደዚህ ያለ ትዕዛዝ የለም።",
+      order_not_found: "በዚህ ቁጥር የተመዘገበ ትዕዛዝ የለም፣ ወይም የተሰጠው መረጃ የዚህ ትዕዛዝ አይደለም።",
       offline: "መደብሩን ማግኘት አልተቻለም። ግንኙነቱን አረጋግጠው እንደገና ይሞክሩ።",
     },
   },
@@ -435,6 +453,7 @@ export const am: ConsoleMessages = {
         "owed.gross": "ሽያጭ",
         "owed.commission": "የመደብሩ ኮሚሽን",
         "owed.payout": "ለሻጩ የሚከፈል",
+        email_confirmed: "ማረጋገጫ",
       },
     },
     books: {
@@ -496,7 +515,7 @@ export const am: ConsoleMessages = {
         delivery_rurov: "ማድረሻ በአዲስ አበባ (ብር)",
         delivery_other: "ማድረሻ ወደ ሌሎች ከተሞች (ብር)",
         pickup_note: "ስለ መውሰድ ማስታወሻ",
-        orders_email: "የአዳዲስ ትዕዛዞች አድራሻ",
+        orders_email: "አዲስ ትዕዛዞች የሚላኩበት ኢሜይል",
       },
     },
     feedback: {
@@ -533,6 +552,19 @@ export const am: ConsoleMessages = {
         record_id: "መዝገብ",
         before: "በፊት",
         after: "በኋላ",
+      },
+    },
+    mail: {
+      name: "ኢሜይል |||| ኢሜይሎች",
+      fields: {
+        created_at: "ወረፋ የገባበት",
+        kind: "ዓይነት",
+        recipient: "ተቀባይ",
+        subject: "ርዕስ",
+        status: "ሁኔታ",
+        attempts: "ሙከራዎች",
+        next_attempt_at: "ቀጣዩ ሙከራ",
+        last_error: "የመጨረሻው ስህተት",
       },
     },
   },

@@ -24,6 +24,14 @@ const kavero = {
   fulfillment: { delivery: "Delivery", pickup: "Store pickup" },
   pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
   role: { owner: "Owner", clerk: "Clerk" },
+  mail_status: { queued: "Waiting to be sent", failed: "Failed" },
+  mail_kind: {
+    new_order: "New order, to the shop",
+    sale: "Sale, to a seller",
+    confirm_address: "Address confirmation",
+    store_status: "Store status, to a seller",
+  },
+  address: { confirmed: "E-mail confirmed", unconfirmed: "E-mail not confirmed" },
   action: {
     create: "Created",
     update: "Changed",
@@ -58,6 +66,9 @@ const kavero = {
     pending_stores: "Stores awaiting approval",
     pending_stores_none: "No store is waiting.",
     see_waiting: "See the waiting orders",
+    failed_mail: "Failed mail",
+    failed_mail_note: "Tried for a day, then given up on",
+    see_failed_mail: "See the failed mail",
   },
   orders: {
     buyer: "Buyer",
@@ -94,6 +105,10 @@ const kavero = {
     move: { pending: "Back to pending", approved: "Approve", suspended: "Suspend", rejected: "Reject" },
     move_title: "%{action}: %{store}",
     moved: "The store is now %{status}.",
+    unconfirmed_title: "%{email} is not confirmed yet",
+    unconfirmed_body:
+      "The seller has not opened the link mailed to %{email}, so nobody knows yet that the address is theirs. Approve %{store} anyway?",
+    approve_anyway: "Approve anyway",
   },
   books: {
     kind: "Whose",
@@ -132,7 +147,7 @@ const kavero = {
       text: "Empty uses the app's own text.",
       link: "An http:// or https:// address, or empty for none.",
       fee: "Whole birr, 0 or more; empty uses the standard fee.",
-      email: "One e-mail address, which gets a mail of every new order; empty sends none.",
+      email: "One e-mail address that gets every new order; empty sends none.",
     },
     saved: "The settings are saved.",
   },
@@ -147,6 +162,9 @@ const kavero = {
     new_password: "New password",
     new_password_help: "Leave empty to keep the password. A new one signs the member out everywhere.",
     password_help: "At least 8 characters.",
+  },
+  mail: {
+    nobody: "Nobody: no address for new orders is set, or the store is gone",
   },
   activity: {
     changes: "Before and after",
@@ -195,7 +213,7 @@ const kavero = {
     unavailable: "This book is no longer in the shop.",
     sold_out: "Not enough signed copies are left.",
     key_reused: "This order was already sent with other details.",
-    order_not_found: "There is no such order.",
+    order_not_found: "No order has this reference, or the details given are not its own.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
 };
@@ -262,6 +280,7 @@ export const en = {
         "owed.gross": "Sales",
         "owed.commission": "The shop's commission",
         "owed.payout": "Owed to the seller",
+        email_confirmed: "Confirmation",
       },
     },
     books: {
@@ -323,7 +342,7 @@ export const en = {
         delivery_rurov: "Delivery in Rurov Ababa (Birr)",
         delivery_other: "Delivery elsewhere (Birr)",
         pickup_note: "Pickup note",
-        orders_email: "Address for new orders",
+        orders_email: "E-mail for new orders",
       },
     },
     feedback: {
@@ -360,6 +379,19 @@ export const en = {
         record_id: "Record",
         before: "Before",
         after: "After",
+      },
+    },
+    mail: {
+      name: "Mail |||| Mail",
+      fields: {
+        created_at: "Queued",
+        kind: "Kind",
+        recipient: "To",
+        subject: "Subject",
+        status: "Status",
+        attempts: "Tries",
+        next_attempt_at: "Next try",
+        last_error: "Last error",
       },
     },
   },

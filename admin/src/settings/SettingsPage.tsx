@@ -11,6 +11,8 @@ import { KeptDraft } from "../widgets/KeptDraft.tsx";
 const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail"] as const;
 /** Texts that run to sentences get room to show them. */
 const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
+/** The keyboard a phone offers for each kind of setting. */
+const INPUT_TYPE = { text: "text", link: "url", fee: "text", email: "email" } as const;
 
 /** Every setting the app reads, in its groups; the shop checks each and a refusal shows beside its field. */
 export function SettingsPage() {
@@ -59,7 +61,7 @@ function SettingsForm() {
                 source={key}
                 multiline={LONG.includes(key)}
                 minRows={LONG.includes(key) ? 3 : undefined}
-                type={SETTINGS[key].kind === "link" ? "url" : "text"}
+                type={INPUT_TYPE[SETTINGS[key].kind]}
                 inputMode={SETTINGS[key].kind === "fee" ? "numeric" : undefined}
                 helperText={t(`kavero.settings.help.${SETTINGS[key].kind}`)}
                 validate={bounds(Settings, key)}

@@ -1,7 +1,7 @@
-import { type Theme, useMediaQuery } from "@mui/material";
+import { Box, type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { STORE_STATUS_CHOICES } from "../widgets/choices.ts";
-import { MomentField, StatusChip, StatusField } from "../widgets/fields.tsx";
+import { AddressChip, AddressField, MomentField, StatusChip, StatusField } from "../widgets/fields.tsx";
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -10,7 +10,7 @@ const filters = [
 
 const rowSx = (record: RaRecord) => (record.status === "pending" ? { backgroundColor: "#FBF1DA" } : {});
 
-/** The sellers' stores, those awaiting approval first. */
+/** The sellers' stores, those awaiting approval first, each with whether its address is confirmed. */
 export function StoreList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   return (
@@ -20,7 +20,12 @@ export function StoreList() {
           linkType="show"
           primaryText={(record) => record.store_name}
           secondaryText={(record) => `${record.email} · ${record.city}`}
-          tertiaryText={(record) => <StatusChip status={record.status} of="stores" />}
+          tertiaryText={(record) => (
+            <Box component="span" sx={{ display: "inline-flex", flexDirection: "column", alignItems: "end", gap: 0.5 }}>
+              <StatusChip status={record.status} of="stores" />
+              <AddressChip confirmed={record.email_confirmed} />
+            </Box>
+          )}
           rowSx={rowSx}
         />
       ) : (
@@ -28,6 +33,7 @@ export function StoreList() {
           <TextField source="store_name" sx={{ fontWeight: 600 }} />
           <TextField source="name" sortable={false} />
           <TextField source="email" />
+          <AddressField source="email_confirmed" sortable={false} />
           <TextField source="city" />
           <StatusField source="status" of="stores" />
           <TextField source="books" textAlign="right" />

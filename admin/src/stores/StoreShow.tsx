@@ -12,7 +12,7 @@ import {
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
-import { MomentField, MoneyField, StatusChip, StatusField, VisibleField } from "../widgets/fields.tsx";
+import { AddressChip, MomentField, MoneyField, StatusChip, StatusField, VisibleField } from "../widgets/fields.tsx";
 import { Section } from "../widgets/Section.tsx";
 import { StoreStatusActions } from "./StoreStatusActions.tsx";
 
@@ -37,6 +37,7 @@ function StorePage() {
           {store.store_name}
         </Typography>
         <StatusChip status={store.status} of="stores" />
+        <AddressChip confirmed={store.email_confirmed} />
       </Box>
       <Section title={t("kavero.orders.change_status")}>
         {store.status_reason === "" ? null : (

@@ -2,16 +2,20 @@ import { STATUSES_NEEDING_REASON, type Store } from "@kavero/contract/schemas/st
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import { Box, Button } from "@mui/material";
 import { useState } from "react";
-import { useNotify, useUpdate } from "react-admin";
+import { Confirm, useNotify, useUpdate } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { ReasonDialog } from "../widgets/ReasonDialog.tsx";
 
-/** Approve, suspend, reject or put back: each asks for the reason kept with the status. */
+/**
+ * Approve, suspend, reject or put back: each asks for the reason kept with the status. Approving a store whose
+ * address nobody has confirmed asks first, since the seller may not be who the address says.
+ */
 export function StoreStatusActions({ store }: { store: Store }) {
   const t = useText();
   const notify = useNotify();
   const [update] = useUpdate();
   const [chosen, setChosen] = useState<StoreStatus | null>(null);
+  const [asking, setAsking] = useState(false);
 
   const move = async (status: StoreStatus, reason: string) => {
     await update(
@@ -29,11 +33,23 @@ export function StoreStatusActions({ store }: { store: Store }) {
           key={status}
           variant={status === "approved" ? "contained" : "outlined"}
           color={STATUSES_NEEDING_REASON.includes(status) ? "error" : "primary"}
-          onClick={() => setChosen(status)}
+          onClick={() => (status === "approved" && !store.email_confirmed ? setAsking(true) : setChosen(status))}
         >
           {t(`kavero.stores.move.${status}`)}
         </Button>
       ))}
+      <Confirm
+        isOpen={asking}
+        title="kavero.stores.unconfirmed_title"
+        content="kavero.stores.unconfirmed_body"
+        translateOptions={{ email: store.email, store: store.store_name }}
+        confirm="kavero.stores.approve_anyway"
+        onConfirm={() => {
+          setAsking(false);
+          setChosen("approved");
+        }}
+        onClose={() => setAsking(false)}
+      />
       {chosen === null ? null : (
         <ReasonDialog
           title={t("kavero.stores.move_title", { action: t(`kavero.stores.move.${chosen}`), store: store.store_name })}

@@ -34,33 +34,46 @@ export function WordField({ source, group }: Props & { group: WordGroup }) {
   return <span>{typeof value === "string" ? t(`kavero.${group}.${value}` as TextKey) : ""}</span>;
 }
 
-type WordGroup = "status" | "store_status" | "fulfillment" | "pay" | "role" | "action";
+type WordGroup =
+  "status" | "store_status" | "mail_status" | "mail_kind" | "address" | "fulfillment" | "pay" | "role" | "action";
 
-const ORDER_TONES: Record<string, Tone> = {
-  pending: "waiting",
-  confirmed: "progress",
-  shipped: "moving",
-  delivered: "done",
-  cancelled: "quiet",
-};
-const STORE_TONES: Record<string, Tone> = {
-  pending: "waiting",
-  approved: "done",
-  suspended: "stopped",
-  rejected: "quiet",
-};
+/** Each kind of coloured tag: the group of texts that names its values, and the tone of each value. */
+const CHIPS = {
+  orders: {
+    words: "status",
+    tones: { pending: "waiting", confirmed: "progress", shipped: "moving", delivered: "done", cancelled: "quiet" },
+  },
+  stores: {
+    words: "store_status",
+    tones: { pending: "waiting", approved: "done", suspended: "stopped", rejected: "quiet" },
+  },
+  mail: { words: "mail_status", tones: { queued: "waiting", failed: "stopped" } },
+  /** Whether a store's owner opened the link mailed to its address. */
+  address: { words: "address", tones: { confirmed: "done", unconfirmed: "waiting" } },
+} satisfies Record<string, { words: WordGroup; tones: Record<string, Tone> }>;
+type ChipKind = keyof typeof CHIPS;
 
-/** An order's or a store's status as a coloured tag. */
-export function StatusChip({ status, of }: { status: string; of: "orders" | "stores" }) {
+/** A status (an order's, a store's, a mail's, an address's) as a coloured tag. */
+export function StatusChip({ status, of }: { status: string; of: ChipKind }) {
   const t = useText();
-  const tone = TONES[(of === "orders" ? ORDER_TONES : STORE_TONES)[status] ?? "quiet"];
-  const word = t(`kavero.${of === "orders" ? "status" : "store_status"}.${status}` as TextKey);
-  return <Chip size="small" label={word} sx={{ ...tone, fontWeight: 600 }} />;
+  const { words, tones } = CHIPS[of];
+  const tone = TONES[(tones as Record<string, Tone>)[status] ?? "quiet"];
+  return <Chip size="small" label={t(`kavero.${words}.${status}` as TextKey)} sx={{ ...tone, fontWeight: 600 }} />;
 }
 
-export function StatusField({ source, of }: Props & { of: "orders" | "stores" }) {
+export function StatusField({ source, of }: Props & { of: ChipKind }) {
   const value = useValue(source);
   return typeof value === "string" ? <StatusChip status={value} of={of} /> : null;
+}
+
+/** A store's address, confirmed or not yet, as a coloured tag. */
+export function AddressChip({ confirmed }: { confirmed: boolean }) {
+  return <StatusChip status={confirmed ? "confirmed" : "unconfirmed"} of="address" />;
+}
+
+export function AddressField({ source }: Props) {
+  const value = useValue(source);
+  return typeof value === "boolean" ? <AddressChip confirmed={value} /> : null;
 }
 
 /** Whether readers see a book, and when not, why: hidden by the staff, out of the catalogue, or its store's status. */
