@@ -138,6 +138,12 @@ export class AppState extends Observable {
     await storeMyOrders(this.myOrders);
   }
 
+  /** Reads the kept orders if not yet read, then fetches the page of each, for its status. Never fails. */
+  async refreshMyOrders(): Promise<void> {
+    await this.readMyOrders();
+    await Promise.all(this.myOrders.map((order) => this.fetchOrderPage(order.ref)));
+  }
+
   myOrder(ref: string): MyOrder | undefined {
     return this.myOrders.find((order) => order.ref === ref);
   }
