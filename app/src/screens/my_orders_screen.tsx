@@ -34,6 +34,7 @@ export function MyOrdersScreen() {
     <View style={styles.screen}>
       <SiteHeader showBack />
       <ScrollView
+        testID="my-orders"
         refreshControl={pull}
         contentContainerStyle={[styles.body, { paddingBottom: space.xl + insets.bottom }]}
       >

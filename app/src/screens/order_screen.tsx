@@ -40,6 +40,7 @@ export function OrderScreen() {
     <View style={styles.screen}>
       <SiteHeader showBack />
       <ScrollView
+        testID="order-page"
         refreshControl={pull}
         contentContainerStyle={[styles.body, { paddingBottom: space.xl + insets.bottom }]}
       >
