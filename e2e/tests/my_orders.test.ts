@@ -99,11 +99,15 @@ browserSuite(
         const response = await fetch(`${shop.origin}${path}`, { headers: { accept: "text/html" } });
         assert.equal(response.status, status, path);
       }
+      // Taken over as drawn: a page that did not match what the app draws would throw.
       const page = await phonePage(shop);
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
       await page.goto(`${shop.origin}/orders/KR-ABCD2345`);
       await page.getByRole("button", { name: "English" }).last().click();
       await page.getByText(/^This order is not on this phone\./).waitFor();
       await page.getByRole("button", { name: "Find your order" }).click();
+      assert.deepEqual(errors, []);
       assert.equal(new URL(page.url()).pathname, "/orders/find");
     });
   },
