@@ -444,9 +444,12 @@ describe("a placed order", () => {
     expect(app.myOrders).toMatchObject([kept]);
   });
 
-  it("keeps no order that its answer gives no way to open", async () => {
+  it.each<[string, Answer]>([
+    ["without a token", placed("KR-ABCD2345")],
+    ["with a reference the shop never makes", json({ ok: true, ref: "KR-1", total: 450, order_token: TOKEN })],
+  ])("keeps no order whose answer comes %s, which could not be opened or read back", async (_, answer) => {
     await AsyncStorage.clear();
-    const { app } = await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: placed("KR-ABCD2345") });
+    const { app } = await openCheckout({ entries: [[BOOKS.fikir, 1]], answer });
     fillBuyer();
     await place();
     expect(screen.getByText("Thank you!")).toBeTruthy();

@@ -1,7 +1,7 @@
 import { isOrderRef, isOrderToken } from "@kavero/contract/order_ref";
 import type { Fulfillment, OrderStatus } from "@kavero/contract/schemas/orders";
 import { Book } from "./book";
-import { expectObjectArray, type JsonObject, type JsonValue, ResponseFormatError } from "./json";
+import { expectObjectArray, isJsonObject, type JsonObject, type JsonValue, ResponseFormatError } from "./json";
 
 /** One line of an order as this device keeps it: enough to tell one order from another in the list. */
 export type OrderLineSummary = { title: string; qty: number };
@@ -19,9 +19,9 @@ export type MyOrder = {
 };
 
 /** A kept order, or null for anything else: a kept copy is trusted only whole. */
-export function myOrderFrom(json: JsonValue): MyOrder | null {
-  if (json === null || typeof json !== "object" || Array.isArray(json)) return null;
-  const { ref, token, placedAt, total, lines } = json;
+export function myOrderFrom(value: unknown): MyOrder | null {
+  if (!isJsonObject(value)) return null;
+  const { ref, token, placedAt, total, lines } = value;
   if (typeof ref !== "string" || !isOrderRef(ref) || typeof token !== "string" || !isOrderToken(token)) return null;
   if (typeof placedAt !== "string" || Number.isNaN(Date.parse(placedAt))) return null;
   if (!Number.isSafeInteger(total) || !Array.isArray(lines)) return null;
@@ -30,9 +30,9 @@ export function myOrderFrom(json: JsonValue): MyOrder | null {
   return { ref, token, placedAt, total: total as number, lines: summary };
 }
 
-function lineSummaryFrom(json: JsonValue): OrderLineSummary | null {
-  if (json === null || typeof json !== "object" || Array.isArray(json)) return null;
-  const { title, qty } = json;
+function lineSummaryFrom(value: JsonValue): OrderLineSummary | null {
+  if (!isJsonObject(value)) return null;
+  const { title, qty } = value;
   return typeof title === "string" && Number.isSafeInteger(qty) ? { title, qty: qty as number } : null;
 }
 
@@ -113,15 +113,12 @@ export class OrderPage {
   }
 }
 
-/**
- * The order just placed as this device keeps it, or null when the answer cannot open its page (no token, or a
- * reference not of the shop's making), which would spoil the kept list at its next reading.
- */
+/** The order just placed as this device keeps it, or null when its answer gave no token to open its page with. */
 export function placedOrder(
   placed: { ref: string; total: number; token: string | null },
-  lines: OrderLineSummary[],
+  lines: readonly OrderLineSummary[],
   at: Date,
 ): MyOrder | null {
   const { ref, total, token } = placed;
-  return myOrderFrom({ ref, token, total, placedAt: at.toISOString(), lines });
+  return token === null ? null : { ref, token, total, placedAt: at.toISOString(), lines };
 }

@@ -35,14 +35,13 @@ export function FindOrderScreen() {
     await submit(async () => {
       setProblem(null);
       // References are made in capitals; one typed in small letters is the same order.
-      const wanted = ref.trim().toUpperCase();
-      const failure = await app.findOrder(wanted, phone.trim());
+      const outcome = await app.findOrder(ref.trim().toUpperCase(), phone.trim());
       if (!shown()) return;
-      if (failure !== null) {
-        setProblem(lookupFailureKey(failure));
+      if ("failure" in outcome) {
+        setProblem(lookupFailureKey(outcome.failure));
         return;
       }
-      navigation.replace("Order", { ref: wanted });
+      navigation.replace("Order", { ref: outcome.found });
       return LEAVING;
     });
   };

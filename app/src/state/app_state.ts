@@ -2,9 +2,9 @@ import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
-import type { MyOrder, OrderPage } from "../models/my_order";
+import { type MyOrder, myOrderFrom, type OrderPage } from "../models/my_order";
 import type { Post } from "../models/post";
-import { type Api, type Failure, failureOf, failureText } from "../services/api";
+import { type Api, type Failure, type FoundOrder, failureOf, failureText } from "../services/api";
 import { readMyOrders, storeMyOrders } from "../services/order_store";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
@@ -130,8 +130,12 @@ export class AppState extends Observable {
     return this.readingOrders;
   }
 
-  /** Keeps `order` on the device, in place of an earlier copy of the same order. */
+  /**
+   * Keeps `order` on the device, in place of an earlier copy of the same order. One that would not read back
+   * whole (a reference not of the shop's making) is left out, as it would cost the reader every kept order.
+   */
   async keepOrder(order: MyOrder): Promise<void> {
+    if (myOrderFrom(order) === null) return;
     this.myOrders = newestFirst([order, ...this.myOrders]);
     this.notify();
     await this.readMyOrders();
@@ -168,19 +172,20 @@ export class AppState extends Observable {
 
   /**
    * Finds an order placed on another phone by its reference and that phone's number, and keeps it on this one
-   * with its page; the failure when it was not found, else null.
+   * with its page: the reference found, or why not.
    */
-  async findOrder(ref: string, phone: string): Promise<Failure | null> {
-    let found: Awaited<ReturnType<Api["lookUpOrder"]>>;
+  async findOrder(ref: string, phone: string): Promise<{ found: string } | { failure: Failure }> {
+    let found: FoundOrder;
     try {
       found = await this.api.lookUpOrder(ref, phone);
     } catch (failure) {
-      return failureOf(failure);
+      return { failure: failureOf(failure) };
     }
-    this.pageFetches.set(found.page.ref, (this.pageFetches.get(found.page.ref) ?? 0) + 1);
-    this.setOrderPage(found.page.ref, { page: found.page, loading: false, failure: null });
-    await this.keepOrder(found.page.kept(found.token));
-    return null;
+    const { page, token } = found;
+    this.pageFetches.set(page.ref, (this.pageFetches.get(page.ref) ?? 0) + 1);
+    this.setOrderPage(page.ref, { page, loading: false, failure: null });
+    await this.keepOrder(page.kept(token));
+    return { found: page.ref };
   }
 
   private setOrderPage(ref: string, load: OrderPageLoad): void {
