@@ -1,7 +1,7 @@
 import type { TrackedOrder } from "@kavero/contract/schemas/order_tracking";
 import type { OrderStatus } from "@kavero/contract/schemas/orders";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as ExpoLinking from "expo-linking";
 import type { MyOrder } from "../src/models/my_order";
 import { Api } from "../src/services/api";
@@ -10,6 +10,10 @@ import { AppState } from "../src/state/app_state";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { OTHER_TOKEN, TOKEN, trackedOrder } from "./order_fixture";
 import { renderShop } from "./render";
+
+// Each screen here waits on the device's storage and then on a real local server; on a busy machine that takes
+// longer than the library's one second.
+configure({ asyncUtilTimeout: 5000 });
 
 const shop = new FakeShop();
 beforeAll(() => shop.start());
