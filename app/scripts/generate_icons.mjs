@@ -27,6 +27,7 @@ const ICON_NAMES = [
   "eye-outline",
   "eye-off-outline",
   "logout",
+  "receipt-text-outline",
 ];
 
 const require = createRequire(import.meta.url);

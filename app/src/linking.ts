@@ -14,12 +14,14 @@ type NavigationState = Parameters<typeof getPathFromState>[0];
 /**
  * The screens a page opened by a link stands over besides the home screen, as the taps that lead to it would have
  * stacked them, so that its back leads where its words say: checkout back to the cart, a post back to the blog,
- * the book editor back to the dashboard.
+ * the book editor back to the dashboard, an order and the finding of one back to the reader's orders.
  */
 const OPENED_OVER: Partial<Record<ScreenName, ScreenName[]>> = {
   Checkout: ["Cart"],
   BlogPost: ["BlogList"],
   SellerBookEdit: ["SellerGate"],
+  Order: ["MyOrders"],
+  FindOrder: ["MyOrders"],
 };
 
 /** The browser build's own page, which the server sends as it is: the home page too. */

@@ -15,7 +15,10 @@ import {
   CartScreen,
   CheckoutScreen,
   FeedbackScreen,
+  FindOrderScreen,
+  MyOrdersScreen,
   NotFoundScreen,
+  OrderScreen,
   SellerBookEditScreen,
   SellerGateScreen,
 } from "./screens/later_screens";
@@ -77,6 +80,9 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
               <Stack.Screen name="Cart" component={CartScreen} />
               <Stack.Screen name="Checkout" component={CheckoutScreen} />
               <Stack.Screen name="Feedback" component={FeedbackScreen} />
+              <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
+              <Stack.Screen name="FindOrder" component={FindOrderScreen} />
+              <Stack.Screen name="Order" component={OrderScreen} />
               <Stack.Screen name="SellerGate" component={SellerGateScreen} />
               <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
               <Stack.Screen name="NotFound" component={NotFoundScreen} />

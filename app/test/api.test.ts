@@ -10,6 +10,7 @@ import {
 } from "../src/services/api";
 import { RequestTimeout } from "../src/services/timeouts";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
+import { TOKEN, trackedOrder } from "./order_fixture";
 
 const shop = new FakeShop();
 let api: Api;
@@ -54,8 +55,8 @@ describe("storefront requests", () => {
   });
 
   it("POSTs the order as UTF-8 JSON with a bare content type", async () => {
-    shop.answer = json({ ok: true, ref: "KR-1001", total: 800 });
-    await expect(api.placeOrder(order)).resolves.toEqual({ ref: "KR-1001" });
+    shop.answer = json({ ok: true, ref: "KR-1001", total: 800, order_token: TOKEN });
+    await expect(api.placeOrder(order)).resolves.toEqual({ ref: "KR-1001", total: 800, token: TOKEN });
     expect(shop.last.method).toBe("POST");
     expect(shop.last.path).toBe("/api/orders");
     expect(shop.last.headers["content-type"]).toBe("application/json");
@@ -87,16 +88,84 @@ describe("storefront requests", () => {
 
   it.each([201, 202, 299])("counts a %i answer with a true ok as placed", async (status) => {
     shop.answer = json({ ok: true, ref: "KR-201" }, status);
-    await expect(api.placeOrder(order)).resolves.toEqual({ ref: "KR-201" });
+    await expect(api.placeOrder(order)).resolves.toMatchObject({ ref: "KR-201" });
   });
 
   it("gives an empty reference when the order answer has none", async () => {
     for (const ref of [undefined, null]) {
       shop.answer = json({ ok: true, ref });
-      await expect(api.placeOrder(order)).resolves.toEqual({ ref: "" });
+      await expect(api.placeOrder(order)).resolves.toMatchObject({ ref: "" });
     }
     shop.answer = json({ ok: true, ref: 1042 });
-    await expect(api.placeOrder(order)).resolves.toEqual({ ref: "1042" });
+    await expect(api.placeOrder(order)).resolves.toMatchObject({ ref: "1042" });
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["too short", TOKEN.slice(1)],
+    ["not base64url", `${TOKEN.slice(1)}+`],
+    ["not text", 12],
+  ])("counts an order whose token is %s as placed, with no token to open it", async (_, order_token) => {
+    shop.answer = json({ ok: true, ref: "KR-ABCD2345", total: 10, order_token });
+    await expect(api.placeOrder(order)).resolves.toEqual({ ref: "KR-ABCD2345", total: 10, token: null });
+  });
+});
+
+describe("a reader's order", () => {
+  it("GETs its page with the token in a header, never in the address", async () => {
+    shop.answer = json({ ok: true, order: trackedOrder() });
+    const page = await api.fetchOrderPage("KR-ABCD2345", TOKEN);
+    expect(shop.last).toMatchObject({ method: "GET", path: "/api/orders/KR-ABCD2345", body: "" });
+    expect(shop.last.headers["x-order-token"]).toBe(TOKEN);
+    expect(page).toMatchObject({
+      ref: "KR-ABCD2345",
+      status: "confirmed",
+      fulfillment: "delivery",
+      history: [
+        { status: "pending", at: "2026-05-01T10:22:00.000Z" },
+        { status: "confirmed", at: "2026-05-01T11:05:00.000Z" },
+      ],
+      items: [
+        { title: "Fikir", qty: 2, price: 450 },
+        { title: "Lake Guide", qty: 1, price: 300 },
+      ],
+      subtotal: 1200,
+      deliveryFee: 250,
+      total: 1450,
+    });
+  });
+
+  it("escapes a reference that would leave its segment", async () => {
+    shop.answer = json({ ok: true, order: trackedOrder() });
+    await api.fetchOrderPage("KR-1/../x?y", TOKEN);
+    expect(shop.last.path).toBe("/api/orders/KR-1%2F..%2Fx%3Fy");
+  });
+
+  it("POSTs a lookup and gives the order with its token", async () => {
+    shop.answer = json({ ok: true, order_token: TOKEN, order: trackedOrder({ fulfillment: "pickup" }) });
+    const found = await api.lookUpOrder("KR-ABCD2345", "0911-223344");
+    expect(shop.last).toMatchObject({ method: "POST", path: "/api/orders/lookup" });
+    expect(JSON.parse(shop.last.body)).toEqual({ ref: "KR-ABCD2345", phone: "0911-223344" });
+    expect(found.token).toBe(TOKEN);
+    expect(found.page.fulfillment).toBe("pickup");
+  });
+
+  it.each<[string, Answer, () => Promise<unknown>]>([
+    [
+      "a status the app has no words for",
+      json({ ok: true, order: trackedOrder({ status: "lost" as never }) }),
+      () => api.fetchOrderPage("KR-ABCD2345", TOKEN),
+    ],
+    ["a lookup without a token", json({ ok: true, order: trackedOrder() }), () => api.lookUpOrder("KR-ABCD2345", "1")],
+  ])("takes %s as an answer that makes no sense", async (_, answer, call) => {
+    shop.answer = answer;
+    expect(failureOf(await call().catch((error: unknown) => error))).toEqual({ kind: "malformed" });
+  });
+
+  it("fails an unknown order as a refusal with the shop's kind", async () => {
+    shop.answer = json({ ok: false, error: "No order matches.", code: "order_not_found" }, 404);
+    const failure = failureOf(await api.lookUpOrder("KR-ABCD2345", "1").catch((error: unknown) => error));
+    expect(failure).toMatchObject({ kind: "refused", status: 404, code: "order_not_found" });
   });
 });
 

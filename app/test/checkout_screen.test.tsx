@@ -1,11 +1,14 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { Book } from "../src/models/book";
 import type { JsonObject } from "../src/models/json";
 import { Api } from "../src/services/api";
+import { ORDERS_KEY } from "../src/services/order_store";
 import type { Timeouts } from "../src/services/timeouts";
 import { AppState } from "../src/state/app_state";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
+import { TOKEN } from "./order_fixture";
 import { renderShop } from "./render";
 
 const { setStringAsync } = jest.requireMock<{ setStringAsync: jest.Mock }>("expo-clipboard");
@@ -404,6 +407,55 @@ describe("a placed order", () => {
       }
     },
   );
+
+  it.each([
+    ["on the confirmation", false],
+    ["when the answer came after the reader left", true],
+  ])("keeps the order on this phone %s, with what opens its page", async (_, late) => {
+    await AsyncStorage.clear();
+    const answer = json({ ok: true, ref: "KR-KEEP2345", total: 1200, order_token: TOKEN });
+    const { app } = await openCheckout({
+      entries: [
+        [BOOKS.fikir, 2],
+        [BOOKS.lake, 1],
+      ],
+      answer,
+    });
+    const release = holdAnswers();
+    fillBuyer();
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
+    if (late) fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
+    release();
+    await screen.findByText(late ? "Order KR-KEEP2345 placed" : "Thank you!");
+    const kept = {
+      ref: "KR-KEEP2345",
+      token: TOKEN,
+      total: 1200,
+      lines: [
+        { title: "Fikir", qty: 2 },
+        { title: "Lake Guide", qty: 1 },
+      ],
+    };
+    await waitFor(async () => {
+      const stored = JSON.parse((await AsyncStorage.getItem(ORDERS_KEY)) ?? "null");
+      expect(stored).toMatchObject({ format: 1, orders: [kept] });
+    });
+    expect(app.myOrders).toMatchObject([kept]);
+  });
+
+  it.each<[string, Answer]>([
+    ["without a token", placed("KR-ABCD2345")],
+    ["with a reference the shop never makes", json({ ok: true, ref: "KR-1", total: 450, order_token: TOKEN })],
+  ])("keeps no order whose answer comes %s, which could not be opened or read back", async (_, answer) => {
+    await AsyncStorage.clear();
+    const { app } = await openCheckout({ entries: [[BOOKS.fikir, 1]], answer });
+    fillBuyer();
+    await place();
+    expect(screen.getByText("Thank you!")).toBeTruthy();
+    expect(app.myOrders).toEqual([]);
+    await expect(AsyncStorage.getItem(ORDERS_KEY)).resolves.toBeNull();
+  });
 
   it("sends one order for a double tap while the answer is slow", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 1]] });

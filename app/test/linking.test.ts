@@ -40,6 +40,10 @@ describe("the linking configuration, address to screen to address", () => {
     ["/seller/settings", ["Home", "SellerGate"], { tab: "settings" }, "/seller/settings"],
     ["/seller/books/new", ["Home", "SellerGate", "SellerBookEdit"], undefined, "/seller/books/new"],
     ["/seller/books/7", ["Home", "SellerGate", "SellerBookEdit"], { id: 7 }, "/seller/books/7"],
+    ["/orders", ["Home", "MyOrders"], undefined, "/orders"],
+    ["/orders/find", ["Home", "MyOrders", "FindOrder"], undefined, "/orders/find"],
+    ["/orders/KR-ABCD2345", ["Home", "MyOrders", "Order"], { ref: "KR-ABCD2345" }, "/orders/KR-ABCD2345"],
+    ["/orders/KR-ABCD2345/", ["Home", "MyOrders", "Order"], { ref: "KR-ABCD2345" }, "/orders/KR-ABCD2345"],
   ])("%p opens %p with %p, written back as %p", (path, stack, params, address) => {
     expect(opened(path)).toEqual({ stack, params, address });
   });
@@ -57,6 +61,11 @@ describe("the linking configuration, address to screen to address", () => {
     ["a slug with a control character", "/blog/a%00b"],
     ["a slug that cannot be decoded", "/blog/%E1%88"],
     ["a tab the portal has not", "/seller/money"],
+    ["a reference in small letters", "/orders/kr-abcd2345"],
+    ["a reference with a letter the shop never uses", "/orders/KR-ABCD234I"],
+    ["a reference too long", "/orders/KR-ABCD23456"],
+    ["a reference without its prefix", "/orders/ABCD2345"],
+    ["a reference and more", "/orders/KR-ABCD2345/lines"],
     ["a word no page has", "/books"],
     ["markup", "/<script>alert(1)</script>"],
     ["a path longer than any", `/${"x".repeat(5000)}`],
@@ -71,6 +80,7 @@ describe("the linking configuration, address to screen to address", () => {
     ["a book opened by a tap", { name: "BookDetail", params: { id: 3 } }, "/book/3"],
     ["the first tab, chosen again", { name: "SellerGate", params: { tab: undefined } }, "/seller"],
     ["a new book", { name: "SellerBookEdit", params: {} }, "/seller/books/new"],
+    ["an order opened from the list", { name: "Order", params: { ref: "KR-ZZZZ9999" } }, "/orders/KR-ZZZZ9999"],
     ["a post whose slug needs escaping", { name: "BlogPost", params: { slug: "ሀ?#" } }, "/blog/%E1%88%80%3F%23"],
   ])("writes the address of %s", (_, top, address) => {
     expect(addressOf({ routes: [{ name: "Home" }, top] }, undefined)).toBe(address);

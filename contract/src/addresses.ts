@@ -4,6 +4,7 @@
  * other path. A new screen with an address is one entry in ADDRESSES (and its parameters in ScreenParams).
  */
 import { POST_LENGTHS } from "@kavero/contract/bounds";
+import { isOrderRef } from "@kavero/contract/order_ref";
 
 /** The seller dashboard's tabs past the first (books), as their addresses name them. */
 export const SELLER_TABS = ["orders", "settings"] as const;
@@ -22,6 +23,12 @@ export type ScreenParams = {
   SellerGate: { tab?: SellerTab } | undefined;
   /** Without an id: a new book. */
   SellerBookEdit: { id?: number } | undefined;
+  /** The orders placed or found on this device. */
+  MyOrders: undefined;
+  /** Finding an order placed on another phone, by its reference and that phone's number. */
+  FindOrder: undefined;
+  /** An order's page; its token is on the device, never in the address. */
+  Order: { ref: string };
   /** What an address no screen has opens. */
   NotFound: undefined;
 };
@@ -50,6 +57,12 @@ const id: Segment<number> = {
 const slug: Segment<string> = {
   read: (text) => ([...text].length <= POST_LENGTHS.slug && !CONTROL.test(text) ? text : undefined),
   write: encodeURIComponent,
+};
+
+/** An order's reference, in the one shape the shop makes; whose orders are on a phone, only that phone knows. */
+const orderRef: Segment<string> = {
+  read: (text) => (isOrderRef(text) ? text : undefined),
+  write: (ref) => ref,
 };
 
 function oneOf<const T extends string>(words: readonly T[]): Segment<T> {
@@ -86,6 +99,9 @@ export const ADDRESSES: readonly Address[] = [
   address("SellerGate", "seller/:tab", { tab: oneOf(SELLER_TABS) }),
   address("SellerBookEdit", "seller/books/new"),
   address("SellerBookEdit", "seller/books/:id", { id }),
+  address("MyOrders", "orders"),
+  address("FindOrder", "orders/find"),
+  address("Order", "orders/:ref", { ref: orderRef }),
 ];
 
 /** The page not found: what every path that is no address opens. */

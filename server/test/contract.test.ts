@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { Api, ApiException, RequestFailure } from "../../app/src/services/api.ts";
+import { Api, ApiException, failureOf, RequestFailure } from "../../app/src/services/api.ts";
 import { CITY_CHOICES } from "../../app/src/widgets/city_choices.ts";
 import { hashPassword } from "../src/shop/passwords.ts";
 import { listening, order, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
@@ -55,6 +55,37 @@ describe("the app's Api against the server", () => {
     await assert.rejects(api.placeOrder(refused), (error: unknown) => {
       assert.ok(error instanceof RequestFailure);
       assert.equal(error.message, "order 409");
+      return true;
+    });
+  });
+
+  it("opens a placed order's page by its token, and finds it by reference and phone", async () => {
+    const placed = await api.placeOrder(
+      order([{ id: shop.bookId("Lake Guide"), qty: 2 }], { fulfillment: "pickup", address: "" }) as Parameters<
+        Api["placeOrder"]
+      >[0],
+    );
+    assert.ok(placed.token !== null);
+    const page = await api.fetchOrderPage(placed.ref, placed.token);
+    assert.deepEqual(
+      [page.ref, page.status, page.fulfillment, page.total, page.history.map(({ status }) => status)],
+      [placed.ref, "pending", "pickup", placed.total, ["pending"]],
+    );
+    assert.deepEqual(
+      page.items.map(({ title, qty }) => [title, qty]),
+      [["Lake Guide", 2]],
+    );
+    assert.ok(page.pickupPoints.some(({ store }) => store === "Tana Books"));
+    const found = await api.lookUpOrder(placed.ref, "0911-000000");
+    assert.deepEqual([found.token, found.page.ref], [placed.token, placed.ref]);
+    await assert.rejects(api.lookUpOrder(placed.ref, "0911 000 001"), (error: unknown) => {
+      assert.deepEqual(failureOf(error), {
+        kind: "refused",
+        status: 404,
+        error: "No order matches.",
+        code: "order_not_found",
+        detail: {},
+      });
       return true;
     });
   });

@@ -40,6 +40,15 @@ describe("the shop's pages", () => {
     ["a new book", () => "/seller/books/new", 200],
     // Whose books a seller has, the server does not say to a page.
     ["a seller's book", () => "/seller/books/12", 200],
+    ["the reader's orders", () => "/orders", 200, () => "/orders"],
+    ["finding an order", () => "/orders/find", 200, () => "/orders/find"],
+    // The orders are on the reader's phone: any reference of the shop's shape has a page, which says nothing.
+    ["an order's page", () => "/orders/KR-ABCD2345", 200, () => "/orders/KR-ABCD2345"],
+    ["a reference in small letters", () => "/orders/kr-abcd2345", 404],
+    ["a reference with a letter the shop never uses", () => "/orders/KR-ABCD234O", 404],
+    ["a reference too short", () => "/orders/KR-ABCD234", 404],
+    ["a reference and more", () => "/orders/KR-ABCD2345/x", 404],
+    ["a reference of markup", () => "/orders/%3Cb%3E", 404],
     ["a path no page has", () => "/nothing/here", 404],
   ];
   for (const [what, path, status, drawnAt] of cases) {

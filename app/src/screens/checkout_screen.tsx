@@ -4,11 +4,12 @@ import { type ReactNode, useState } from "react";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Strings } from "../l10n/strings";
+import { placedOrder } from "../models/my_order";
 import type { Nav } from "../navigation";
 import { failureOf } from "../services/api";
 import { copyText } from "../services/clipboard";
 import type { AppState } from "../state/app_state";
-import { cartLines, subtotalOf } from "../state/cart_lines";
+import { cartLines, subtotalOf, summaryOf } from "../state/cart_lines";
 import {
   canPlace,
   type Fulfilment,
@@ -67,6 +68,8 @@ export function CheckoutScreen() {
       const body = orderBody(form, lines);
       try {
         const result = await app.api.placeOrder(body, cart.attemptKey(body));
+        const kept = placedOrder(result, summaryOf(lines), new Date());
+        if (kept !== null) void app.keepOrder(kept);
         cart.clear();
         if (shown()) setPlaced(result);
         else cart.tell({ kind: "placed", ref: result.ref });

@@ -57,7 +57,10 @@ const SCREENS = {
   Cart: later(() => import("./cart_screen").then((module) => module.CartScreen)),
   Checkout: later(() => import("./checkout_screen").then((module) => module.CheckoutScreen)),
   Feedback: later(() => import("./feedback_screen").then((module) => module.FeedbackScreen)),
+  FindOrder: later(() => import("./find_order_screen").then((module) => module.FindOrderScreen)),
+  MyOrders: later(() => import("./my_orders_screen").then((module) => module.MyOrdersScreen)),
   NotFound: later(() => import("./not_found_screen").then((module) => module.NotFoundScreen)),
+  Order: later(() => import("./order_screen").then((module) => module.OrderScreen)),
   SellerBookEdit: later(() => import("./seller_book_edit_screen").then((module) => module.SellerBookEditScreen)),
   SellerGate: later(() => import("./seller_gate_screen").then((module) => module.SellerGateScreen)),
 };
@@ -68,7 +71,10 @@ export const BookDetailScreen = SCREENS.BookDetail.Screen;
 export const CartScreen = SCREENS.Cart.Screen;
 export const CheckoutScreen = SCREENS.Checkout.Screen;
 export const FeedbackScreen = SCREENS.Feedback.Screen;
+export const FindOrderScreen = SCREENS.FindOrder.Screen;
+export const MyOrdersScreen = SCREENS.MyOrders.Screen;
 export const NotFoundScreen = SCREENS.NotFound.Screen;
+export const OrderScreen = SCREENS.Order.Screen;
 export const SellerBookEditScreen = SCREENS.SellerBookEdit.Screen;
 export const SellerGateScreen = SCREENS.SellerGate.Screen;
 

@@ -4,7 +4,6 @@ import { type ComponentProps, type ReactElement, useEffect, useState } from "rea
 import {
   FlatList,
   Platform,
-  RefreshControl,
   type RefreshControlProps,
   StyleSheet,
   Text,
@@ -31,6 +30,7 @@ import { FailureNotice } from "../widgets/failure_notice";
 import { GlyphText } from "../widgets/glyphs";
 import { useMessageBar } from "../widgets/message_bar";
 import { SellerBar } from "../widgets/seller_bar";
+import { usePull } from "../widgets/use_pull";
 import { SellerProfileTab } from "./seller_profile_tab";
 
 /** The tabs in their order; past the first, each is one of the addresses' SELLER_TABS. */
@@ -190,23 +190,6 @@ function _Banner({ vendor, app }: { vendor: Vendor; app: AppState }) {
     <View style={[styles.banner, { backgroundColor: banner.fill }]} accessible accessibilityRole="alert">
       <Text style={[styles.bannerText, { color: banner.text }]}>{app.s.t(banner.key)}</Text>
     </View>
-  );
-}
-
-function usePull(refresh: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await refresh();
-    setRefreshing(false);
-  };
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      colors={[AppTheme.brandRed]}
-      tintColor={AppTheme.brandRed}
-    />
   );
 }
 

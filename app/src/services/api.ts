@@ -1,5 +1,7 @@
+import { isOrderToken, ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { isRefusalCode, type RefusalCode } from "@kavero/contract/refusal_codes";
 import type { FeedbackBody } from "@kavero/contract/schemas/feedback";
+import type { OrderLookupBody } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import type { RefusalDetail } from "@kavero/contract/schemas/refusal";
 import type { BookBody, ProfileBody, RegisterBody } from "@kavero/contract/schemas/seller";
@@ -12,6 +14,7 @@ import {
   type JsonValue,
   ResponseFormatError,
 } from "../models/json";
+import { OrderPage } from "../models/my_order";
 import { Post } from "../models/post";
 import { SellerOrdersResult } from "../models/seller_order";
 import { AuthResult, Vendor } from "../models/vendor";
@@ -132,7 +135,11 @@ export type { BookBody, FeedbackBody, ProfileBody, RegisterBody };
 export { ResponseFormatError };
 
 export type CatalogResult = { books: Book[]; settings: Map<string, string> };
-export type OrderResult = { ref: string };
+/** A placed order: its reference, what it costs, and its token (null when the answer had none that could open it). */
+export type OrderResult = { ref: string; total: number; token: string | null };
+
+/** An order found by its reference and phone: its page, and the token that opens it from now on. */
+export type FoundOrder = { page: OrderPage; token: string };
 
 /**
  * An order as the checkout hands it over. Its city picker gives a plain string (one of the contract's cities,
@@ -200,7 +207,32 @@ export class Api {
     const headers = idempotencyKey === undefined ? undefined : { "Idempotency-Key": idempotencyKey };
     const answer = await this.storefrontObject("POST", "/api/orders", "order", order, { headers, anySuccess: true });
     if (answer.ok !== true) throw new RequestFailure("order failed", null);
-    return { ref: answer.ref === undefined || answer.ref === null ? "" : textForm(answer.ref) };
+    const token = answer.order_token;
+    return {
+      ref: answer.ref === undefined || answer.ref === null ? "" : textForm(answer.ref),
+      total: Book._i(answer.total),
+      token: typeof token === "string" && isOrderToken(token) ? token : null,
+    };
+  }
+
+  /** An order's page, opened by its token, which goes in a header so that no address or log holds it. */
+  async fetchOrderPage(ref: string, token: string): Promise<OrderPage> {
+    const path = `/api/orders/${encodeURIComponent(ref)}`;
+    const answer = await this.storefrontObject("GET", path, "order", undefined, {
+      headers: { [ORDER_TOKEN_HEADER]: token },
+    });
+    return OrderPage.fromJson(expectObject(answer.order, "order"));
+  }
+
+  /** Finds an order placed on another phone; a wrong pair fails as an unknown order does (404). */
+  async lookUpOrder(ref: string, phone: string): Promise<FoundOrder> {
+    const answer = await this.storefrontObject("POST", "/api/orders/lookup", "order", {
+      ref,
+      phone,
+    } satisfies OrderLookupBody);
+    const token = answer.order_token;
+    if (typeof token !== "string" || !isOrderToken(token)) throw new ResponseFormatError("the order has no token");
+    return { page: OrderPage.fromJson(expectObject(answer.order, "order")), token };
   }
 
   async submitFeedback(feedback: FeedbackBody): Promise<void> {
@@ -283,7 +315,7 @@ export class Api {
   ): Promise<HttpResponse> {
     const init: HttpRequest =
       body === undefined
-        ? { method }
+        ? { method, ...(headers === undefined ? {} : { headers }) }
         : { method, headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) };
     const sent = again ? requestAgain(path) : { path };
     if (sent.cache !== undefined) init.cache = sent.cache;

@@ -2,8 +2,10 @@ import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
+import { type MyOrder, myOrderFrom, type OrderPage } from "../models/my_order";
 import type { Post } from "../models/post";
-import { type Api, type Failure, failureOf, failureText } from "../services/api";
+import { type Api, type Failure, type FoundOrder, failureOf, failureText } from "../services/api";
+import { readMyOrders, storeMyOrders } from "../services/order_store";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
 
@@ -13,7 +15,10 @@ import { Observable } from "./store";
  */
 export type ShopSeed = { shop: StoredShop; fresh: boolean };
 
-/** The storefront: catalogue, site settings, posts, language and load state. */
+/** One order's page as far as it is known: the page last fetched, and whether a fetch runs or failed. */
+export type OrderPageLoad = { page: OrderPage | null; loading: boolean; failure: Failure | null };
+
+/** The storefront: catalogue, site settings, posts, language and load state; the reader's own orders. */
 export class AppState extends Observable {
   locale = "am";
   books: readonly Book[] = [];
@@ -29,6 +34,15 @@ export class AppState extends Observable {
   private catalogFetched = false;
   /** Whether the start was handed a shop as fresh as a load would bring. */
   private readonly seededFresh: boolean;
+  /** The orders placed or found on this device, newest first; read from it when first wanted. */
+  myOrders: readonly MyOrder[] = [];
+  /** Whether `myOrders` has been read from the device: before, an empty list says nothing. */
+  ordersRead = false;
+  private readingOrders: Promise<void> | undefined;
+  /** The pages of the reader's orders fetched in this run, by reference. */
+  orderPages: ReadonlyMap<string, OrderPageLoad> = new Map();
+  /** Fetches of each order's page started so far; one that is no longer the latest drops its answer. */
+  private readonly pageFetches = new Map<string, number>();
 
   constructor(
     readonly api: Api,
@@ -106,6 +120,79 @@ export class AppState extends Observable {
     this.notify();
   }
 
+  /** Reads the orders kept on the device, once a run; orders kept meanwhile stay ahead of them. */
+  readMyOrders(): Promise<void> {
+    this.readingOrders ??= readMyOrders().then((kept) => {
+      this.myOrders = newestFirst([...this.myOrders, ...kept]);
+      this.ordersRead = true;
+      this.notify();
+    });
+    return this.readingOrders;
+  }
+
+  /**
+   * Keeps `order` on the device, in place of an earlier copy of the same order. One that would not read back
+   * whole (a reference not of the shop's making) is left out, as it would cost the reader every kept order.
+   */
+  async keepOrder(order: MyOrder): Promise<void> {
+    if (myOrderFrom(order) === null) return;
+    this.myOrders = newestFirst([order, ...this.myOrders]);
+    this.notify();
+    await this.readMyOrders();
+    await storeMyOrders(this.myOrders);
+  }
+
+  /** Reads the kept orders if not yet read, then fetches the page of each, for its status. Never fails. */
+  async refreshMyOrders(): Promise<void> {
+    await this.readMyOrders();
+    await Promise.all(this.myOrders.map((order) => this.fetchOrderPage(order.ref)));
+  }
+
+  myOrder(ref: string): MyOrder | undefined {
+    return this.myOrders.find((order) => order.ref === ref);
+  }
+
+  /** Fetches the page of the reader's order `ref`, by the token kept with it. Never fails; notifies. */
+  async fetchOrderPage(ref: string): Promise<void> {
+    const order = this.myOrder(ref);
+    if (order === undefined) return;
+    const ticket = (this.pageFetches.get(ref) ?? 0) + 1;
+    this.pageFetches.set(ref, ticket);
+    const page = this.orderPages.get(ref)?.page ?? null;
+    this.setOrderPage(ref, { page, loading: true, failure: null });
+    let load: OrderPageLoad;
+    try {
+      load = { page: await this.api.fetchOrderPage(ref, order.token), loading: false, failure: null };
+    } catch (failure) {
+      // A failed refresh keeps the page shown before it, beside the failure.
+      load = { page, loading: false, failure: failureOf(failure) };
+    }
+    if (this.pageFetches.get(ref) === ticket) this.setOrderPage(ref, load);
+  }
+
+  /**
+   * Finds an order placed on another phone by its reference and that phone's number, and keeps it on this one
+   * with its page: the reference found, or why not.
+   */
+  async findOrder(ref: string, phone: string): Promise<{ found: string } | { failure: Failure }> {
+    let found: FoundOrder;
+    try {
+      found = await this.api.lookUpOrder(ref, phone);
+    } catch (failure) {
+      return { failure: failureOf(failure) };
+    }
+    const { page, token } = found;
+    this.pageFetches.set(page.ref, (this.pageFetches.get(page.ref) ?? 0) + 1);
+    this.setOrderPage(page.ref, { page, loading: false, failure: null });
+    await this.keepOrder(page.kept(token));
+    return { found: page.ref };
+  }
+
+  private setOrderPage(ref: string, load: OrderPageLoad): void {
+    this.orderPages = new Map(this.orderPages).set(ref, load);
+    this.notify();
+  }
+
   /** The books that are neither featured nor signed, in catalogue order. */
   get catalog(): Book[] {
     return this.books.filter((book) => !book.signed && !book.featured);
@@ -153,6 +240,12 @@ export class AppState extends Observable {
     this.locale = this.locale === "am" ? "en" : "am";
     this.notify();
   }
+}
+
+/** One copy of each order, the first met, newest first. */
+function newestFirst(orders: readonly MyOrder[]): MyOrder[] {
+  const once = orders.filter((order, place) => orders.findIndex(({ ref }) => ref === order.ref) === place);
+  return once.sort((a, b) => Date.parse(b.placedAt) - Date.parse(a.placedAt));
 }
 
 /** Whole birr with digits grouped by three, in the language of `s`. */

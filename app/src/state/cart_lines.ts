@@ -1,4 +1,5 @@
 import type { Book } from "../models/book";
+import type { OrderLineSummary } from "../models/my_order";
 import type { AppState } from "./app_state";
 import type { CartState } from "./cart_state";
 
@@ -20,4 +21,9 @@ export function cartLines(cart: CartState, app: AppState): CartLine[] {
 
 export function subtotalOf(lines: readonly CartLine[]): number {
   return lines.reduce((sum, { book, qty }) => sum + book.price * qty, 0);
+}
+
+/** The lines by title, as an order is listed among the reader's orders. */
+export function summaryOf(lines: readonly CartLine[]): OrderLineSummary[] {
+  return lines.map(({ book, qty }) => ({ title: book.title, qty }));
 }

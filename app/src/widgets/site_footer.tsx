@@ -81,6 +81,12 @@ export function SiteFooter() {
         />
         <Button
           variant="outlineOnDark"
+          glyph="🧾  "
+          label={s.t("orders.title")}
+          onPress={() => navigation.push("MyOrders")}
+        />
+        <Button
+          variant="outlineOnDark"
           glyph="🏪  "
           label={s.t("seller.sellCta")}
           onPress={() => navigation.push("SellerGate")}

@@ -16,7 +16,7 @@ export function splitTitle(title: string): { ink: string; red: string } {
   return { ink: `${first} `, red: rest.length === 0 ? "አዲስ" : rest.join(" ") };
 }
 
-/** The top bar of every storefront screen: back, logo home, language, cart. */
+/** The top bar of every storefront screen: back, logo home, language, the reader's orders, cart. */
 export function SiteHeader({ showBack }: { showBack: boolean }) {
   const app = useAppState();
   const cart = useCartState();
@@ -52,6 +52,12 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
         </Text>
       </Pressable>
       <LanguageButton label={otherLanguage} />
+      <IconButton
+        icon="receipt-text-outline"
+        iconColor={AppTheme.ink}
+        accessibilityLabel={app.s.t("orders.title")}
+        onPress={() => navigation.push("MyOrders")}
+      />
       <CartButton count={cart.count} />
     </View>
   );

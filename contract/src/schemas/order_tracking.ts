@@ -1,9 +1,9 @@
 import { ORDER_LENGTHS, ORDER_LOOKUP_LENGTHS } from "@kavero/contract/bounds";
+import { ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { Fulfillment, OrderStatus, OrderToken, PayMethod } from "@kavero/contract/schemas/orders";
 import Type, { type Static } from "typebox";
 
-/** The request header that carries an order's token to GET /api/orders/{ref}. */
-export const ORDER_TOKEN_HEADER = "x-order-token";
+export { ORDER_TOKEN_HEADER };
 
 /** One status an order took, with when (ISO 8601, UTC); the first is the placing. */
 export const StatusChange = Type.Object({ status: OrderStatus, at: Type.String() }, { additionalProperties: false });

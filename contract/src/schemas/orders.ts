@@ -1,5 +1,6 @@
 import { IDEMPOTENCY_KEY_LENGTH, MAX_COPIES, MAX_ORDER_LINES, ORDER_LENGTHS } from "@kavero/contract/bounds";
 import { CITIES } from "@kavero/contract/delivery";
+import { ORDER_TOKEN_PATTERN } from "@kavero/contract/order_ref";
 import { text } from "@kavero/contract/schemas/shared";
 import Type, { type Static } from "typebox";
 
@@ -47,7 +48,7 @@ export const OrderHeaders = Type.Object({
 });
 
 /** An order's token: 128 bits in base64url, without padding. It opens the order's page, GET /api/orders/{ref}. */
-export const OrderToken = Type.String({ pattern: "^[A-Za-z0-9_-]{22}$" });
+export const OrderToken = Type.String({ pattern: ORDER_TOKEN_PATTERN });
 
 /** The order taken; a repeat of the request (the same Idempotency-Key) gets the same reference and token. */
 export const PlacedOrder = Type.Object(

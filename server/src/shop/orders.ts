@@ -1,5 +1,6 @@
 import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
+import { ORDER_REF_ALPHABET, ORDER_REF_LENGTH, ORDER_REF_PREFIX } from "@kavero/contract/order_ref";
 import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
 import { type Insertable, type QueryCreator, sql } from "kysely";
@@ -30,11 +31,9 @@ type Line = {
   payout: number;
 };
 
-const REF_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-
 function newRef(): string {
-  let ref = "KR-";
-  for (let i = 0; i < 8; i++) ref += REF_ALPHABET[randomInt(REF_ALPHABET.length)];
+  let ref = ORDER_REF_PREFIX;
+  for (let i = 0; i < ORDER_REF_LENGTH; i++) ref += ORDER_REF_ALPHABET[randomInt(ORDER_REF_ALPHABET.length)];
   return ref;
 }
 

@@ -1,0 +1,129 @@
+import { useFocusEffect, useNavigation } from "@react-navigation/native";
+import { useCallback } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { MyOrder } from "../models/my_order";
+import type { Nav } from "../navigation";
+import type { AppState } from "../state/app_state";
+import { useAppState, useStates } from "../state/store";
+import { AppTheme } from "../theme";
+import { Button } from "../widgets/button";
+import { FailureNotice } from "../widgets/failure_notice";
+import { orderFailureText, StatusTag, shownTime, statusKey } from "../widgets/order_status";
+import { SiteHeader } from "../widgets/site_header";
+import { usePull } from "../widgets/use_pull";
+
+/**
+ * The orders placed or found on this device, newest first, each with its status as the shop now has it: fetched
+ * each time the list shows, and again on a pull.
+ */
+export function MyOrdersScreen() {
+  const app = useAppState();
+  const { app: handlerApp } = useStates();
+  const navigation = useNavigation<Nav>();
+  const insets = useSafeAreaInsets();
+  const pull = usePull(() => handlerApp.refreshMyOrders());
+  useFocusEffect(
+    useCallback(() => {
+      void handlerApp.refreshMyOrders();
+    }, [handlerApp]),
+  );
+  const s = app.s;
+  return (
+    <View style={styles.screen}>
+      <SiteHeader showBack />
+      <ScrollView
+        testID="my-orders"
+        refreshControl={pull}
+        contentContainerStyle={[styles.body, { paddingBottom: space.xl + insets.bottom }]}
+      >
+        <Text style={AppTheme.text.heading} accessibilityRole="header">
+          {s.t("orders.title")}
+        </Text>
+        <Text style={AppTheme.text.lead}>{s.t("orders.intro")}</Text>
+        <_list app={app} open={(ref) => navigation.push("Order", { ref })} />
+        <Button
+          variant="link"
+          label={s.t("orders.findOther")}
+          onPress={() => navigation.push("FindOrder")}
+          style={styles.find}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function _list({ app, open }: { app: AppState; open: (ref: string) => void }) {
+  const s = app.s;
+  if (!app.ordersRead) {
+    return <ActivityIndicator color={AppTheme.brandRed} accessibilityLabel={s.t("state.loading")} />;
+  }
+  if (app.myOrders.length === 0) return <Text style={AppTheme.text.body}>{s.t("orders.empty")}</Text>;
+  const failure = app.myOrders.map(({ ref }) => app.orderPages.get(ref)?.failure ?? null).find((f) => f !== null);
+  return (
+    <>
+      {failure === undefined ? null : (
+        <FailureNotice
+          title={s.t("orders.statusFailed")}
+          reason={orderFailureText(s, failure)}
+          retryLabel={s.t("state.retry")}
+          onRetry={() => void app.refreshMyOrders()}
+        />
+      )}
+      {app.myOrders.map((order) => (
+        <_row key={order.ref} app={app} order={order} onOpen={() => open(order.ref)} />
+      ))}
+    </>
+  );
+}
+
+/** The status the list shows for `order`: the shop's, once fetched; loading or unknown before. */
+function statusOf(app: AppState, ref: string) {
+  const s = app.s;
+  const load = app.orderPages.get(ref);
+  if (load?.page != null) {
+    return { label: s.t(statusKey(load.page.status, load.page.fulfillment)), status: load.page.status };
+  }
+  return { label: s.t(load?.failure == null ? "state.loading" : "orders.statusUnknown"), status: null };
+}
+
+function _row({ app, order, onOpen }: { app: AppState; order: MyOrder; onOpen: () => void }) {
+  const s = app.s;
+  const { label, status } = statusOf(app, order.ref);
+  const lines = order.lines.map(({ title, qty }) => `${title} ×${qty}`).join(" · ");
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={s.t("orders.open", { ref: order.ref, status: label })}
+      onPress={onOpen}
+      style={styles.card}
+    >
+      <View style={styles.cardTop}>
+        <Text style={AppTheme.text.strong}>{order.ref}</Text>
+        <Text style={AppTheme.text.listPrice}>{app.money(order.total)}</Text>
+      </View>
+      <StatusTag label={label} status={status} />
+      <Text style={AppTheme.text.small} numberOfLines={2}>
+        {lines}
+      </Text>
+      <Text style={AppTheme.text.caption}>{s.t("orders.placedOn", { time: shownTime(order.placedAt) })}</Text>
+    </Pressable>
+  );
+}
+
+const { space } = AppTheme;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.paper },
+  body: { padding: space.xl, gap: space.md },
+  card: {
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.rule,
+    padding: space.md,
+    gap: space.xs,
+  },
+  cardTop: { flexDirection: "row", justifyContent: "space-between", gap: space.sm },
+  find: { alignSelf: "flex-start", marginTop: space.xs },
+});
