@@ -2,7 +2,7 @@ import type { Mail, MailListQuery } from "@kavero/contract/schemas/staff";
 import { type ExpressionBuilder, type Insertable, sql } from "kysely";
 import type { Db } from "../db.ts";
 import { settingValues } from "../shop/catalog.ts";
-import { column, type Listed, pageBounds, type Sorts } from "../shop/lists.ts";
+import { column, type Listed, listPage, type Sorts } from "../shop/lists.ts";
 import type { Tables } from "../tables.ts";
 import {
   composeMail,
@@ -135,11 +135,7 @@ const MAIL_SORTS: Sorts<NonNullable<MailListQuery["sort"]>> = {
  * it goes and its subject as they stand now, for the staff.
  */
 export async function listMail(db: Db, query: MailListQuery): Promise<Listed<Mail>> {
-  const { limit, offset } = pageBounds(query);
-  const direction = query.order ?? "desc";
-  const where = (eb: ExpressionBuilder<Tables, "mails">) =>
-    eb.and(query.status === undefined ? [] : [eb("status", "=", query.status)]);
-  const rows = await db
+  const mails = db
     .selectFrom("mails")
     .select([
       "id",
@@ -152,18 +148,10 @@ export async function listMail(db: Db, query: MailListQuery): Promise<Listed<Mai
       "next_attempt_at",
       "last_error",
       "created_at",
-    ])
-    .where(where)
-    .orderBy(MAIL_SORTS[query.sort ?? "id"], direction)
-    .orderBy("id", direction)
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const { total } = await db
-    .selectFrom("mails")
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .where(where)
-    .executeTakeFirstOrThrow();
+    ]);
+  const where = (eb: ExpressionBuilder<Tables, "mails">) =>
+    eb.and(query.status === undefined ? [] : [eb("status", "=", query.status)]);
+  const { data: rows, total } = await listPage(mails, query, { where, sorts: MAIL_SORTS, sort: "id", order: "desc" });
   const delivery = await deliveries(db, rows);
   const data = rows.map(({ message, vendor_id, order_id, ...mail }) => {
     const to = delivery({ vendor_id, order_id });

@@ -2,7 +2,7 @@ import type { Action, Activity, ActivityListQuery, Resource } from "@kavero/cont
 import type { ExpressionBuilder, Selectable } from "kysely";
 import type { Db } from "../db.ts";
 import type { Tables } from "../tables.ts";
-import { column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { column, firstRow, type Listed, listPage, type Sorts } from "./lists.ts";
 
 /** Who makes a change: a signed-in staff member, or the terminal command run on the shop's machine. */
 export type Actor = { staffId: number | null; who: string };
@@ -75,28 +75,11 @@ function activityJson(row: Selectable<Tables["activity"]>): Activity {
 }
 
 /** Newest first unless asked otherwise. */
-export async function listActivity(db: Db, query: ActivityListQuery): Promise<Listed<Activity>> {
-  const where = filters(query);
-  const { limit, offset } = pageBounds(query);
-  const direction = query.order ?? "desc";
-  const rows = await db
-    .selectFrom("activity")
-    .select(COLUMNS)
-    .where(where)
-    .orderBy(SORTS[query.sort ?? "id"], direction)
-    .orderBy("id", direction)
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const { total } = await db
-    .selectFrom("activity")
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .where(where)
-    .executeTakeFirstOrThrow();
-  return { data: rows.map(activityJson), total };
+export function listActivity(db: Db, query: ActivityListQuery): Promise<Listed<Activity>> {
+  const rows = db.selectFrom("activity").select(COLUMNS);
+  return listPage(rows, query, { where: filters(query), sorts: SORTS, sort: "id", order: "desc" }, activityJson);
 }
 
-export async function activityById(db: Db, id: number): Promise<Activity | undefined> {
-  const row = await db.selectFrom("activity").select(COLUMNS).where("id", "=", id).executeTakeFirst();
-  return row === undefined ? undefined : activityJson(row);
+export function activityById(db: Db, id: number): Promise<Activity | undefined> {
+  return firstRow(db.selectFrom("activity").select(COLUMNS).where("id", "=", id), activityJson);
 }

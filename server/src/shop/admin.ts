@@ -17,7 +17,7 @@ import { mailFor, queueMails } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { normalEmail } from "./email.ts";
-import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, type Listed, listPage, pageBounds, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
 import { sellerOrders } from "./seller_orders.ts";
 import { dayStart } from "./shop_time.ts";
@@ -289,23 +289,14 @@ function withConfirmation<T extends { email_confirmed_at: string | null }>(row: 
 }
 
 /** Pending first unless asked otherwise. */
-export async function listStores(db: Db, query: StoreListQuery): Promise<Listed<StoreSummary>> {
+export function listStores(db: Db, query: StoreListQuery): Promise<Listed<StoreSummary>> {
   const where = storeFilters(query, engineOf(db));
-  const { limit, offset } = pageBounds(query);
-  const direction = query.order ?? "asc";
-  const data = await storeSummaries(db)
-    .where(where)
-    .orderBy(STORE_SORTS[query.sort ?? "status"], direction)
-    .orderBy("id", direction)
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const { total } = await db
-    .selectFrom("vendors")
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .where(where)
-    .executeTakeFirstOrThrow();
-  return { data: data.map(withConfirmation), total };
+  return listPage(
+    storeSummaries(db),
+    query,
+    { where, sorts: STORE_SORTS, sort: "status", order: "asc" },
+    withConfirmation,
+  );
 }
 
 /** A store with what it is owed and the statuses it may be given. */

@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from "kysely";
 import { type Db, forUpdate, inTransaction } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
-import { column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { column, firstRow, type Listed, listPage, type Sorts } from "./lists.ts";
 import { timestamp } from "./shop_time.ts";
 
 export async function addFeedback(db: Db, feedback: { name: string; contact: string; message: string }): Promise<void> {
@@ -33,29 +33,14 @@ function feedbackJson(row: { handled: number } & Omit<Feedback, "handled">): Fee
 }
 
 /** Newest first unless asked otherwise. */
-export async function listFeedback(db: Db, query: FeedbackListQuery): Promise<Listed<Feedback>> {
+export function listFeedback(db: Db, query: FeedbackListQuery): Promise<Listed<Feedback>> {
   const where = (eb: ExpressionBuilder<Tables & { f: Tables["feedback"] }, "f">) =>
     eb.and(query.handled === undefined ? [] : [eb("f.handled", "=", query.handled ? 1 : 0)]);
-  const { limit, offset } = pageBounds(query);
-  const direction = query.order ?? "desc";
-  const rows = await messages(db)
-    .where(where)
-    .orderBy(SORTS[query.sort ?? "created_at"], direction)
-    .orderBy("f.id", direction)
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const { total } = await db
-    .selectFrom("feedback as f")
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .where(where)
-    .executeTakeFirstOrThrow();
-  return { data: rows.map(feedbackJson), total };
+  return listPage(messages(db), query, { where, sorts: SORTS, sort: "created_at", order: "desc" }, feedbackJson);
 }
 
-export async function feedbackById(db: Db, id: number): Promise<Feedback | undefined> {
-  const row = await messages(db).where("f.id", "=", id).executeTakeFirst();
-  return row === undefined ? undefined : feedbackJson(row);
+export function feedbackById(db: Db, id: number): Promise<Feedback | undefined> {
+  return firstRow(messages(db).where("f.id", "=", id), feedbackJson);
 }
 
 /** Marks a message handled by the actor, or not handled again. Undefined when there is no such message. */

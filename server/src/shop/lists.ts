@@ -1,4 +1,4 @@
-import { type RawBuilder, sql } from "kysely";
+import { type ExpressionOrFactory, type RawBuilder, type SelectQueryBuilder, type SqlBool, sql } from "kysely";
 import type { Engine } from "../db.ts";
 
 /** One page of a list and the count of every row the filters let through (react-admin's getList). */
@@ -19,6 +19,70 @@ export type Sorts<Sort extends string> = Record<Sort, RawBuilder<unknown>>;
 
 export function column(name: string): RawBuilder<unknown> {
   return sql.ref(name);
+}
+
+/** Paging and sorting as the API takes them for every list. */
+type ListQuery<Sort extends string> = { page?: number; per_page?: number; sort?: Sort; order?: "asc" | "desc" };
+
+/**
+ * What a list lets through, the columns it may be sorted by (id among them, which breaks ties), and its own order
+ * when the query names none.
+ */
+export type ListRules<DB, TB extends keyof DB, Sort extends string> = {
+  where: ExpressionOrFactory<DB, TB, SqlBool>;
+  sorts: Sorts<Sort> & Sorts<"id">;
+  sort: NoInfer<Sort>;
+  order: "asc" | "desc";
+};
+
+/**
+ * The page of `rows` that `query` asks for, and the count of every row `where` lets through. Rows that sort alike
+ * are ordered by id, so a row never shows on two pages or on none. The count is the same query without its
+ * columns, so that a column worked out per row (a count of books, say) is not worked out for the total.
+ */
+export async function listPage<DB, TB extends keyof DB, Row, Sort extends string>(
+  rows: SelectQueryBuilder<DB, TB, Row>,
+  query: ListQuery<Sort>,
+  rules: ListRules<DB, TB, Sort>,
+): Promise<Listed<Row>>;
+export async function listPage<DB, TB extends keyof DB, Row, Sort extends string, T>(
+  rows: SelectQueryBuilder<DB, TB, Row>,
+  query: ListQuery<Sort>,
+  rules: ListRules<DB, TB, Sort>,
+  toJson: (row: Row) => T,
+): Promise<Listed<T>>;
+export async function listPage<DB, TB extends keyof DB, Row, Sort extends string, T>(
+  rows: SelectQueryBuilder<DB, TB, Row>,
+  query: ListQuery<Sort>,
+  { where, sorts, sort, order }: ListRules<DB, TB, Sort>,
+  toJson?: (row: Row) => T,
+): Promise<Listed<Row | T>> {
+  const { limit, offset } = pageBounds(query);
+  const direction = query.order ?? order;
+  const data = await rows
+    .where(where)
+    .orderBy(sorts[query.sort ?? sort], direction)
+    .orderBy(sorts.id, direction)
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const { total } = await rows
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    // Kysely cannot work a selection's type out while the tables are a type parameter; it is this one column.
+    .$castTo<{ total: number }>()
+    .where(where)
+    .executeTakeFirstOrThrow();
+  return { data: toJson === undefined ? data : data.map(toJson), total };
+}
+
+/** The query's first row as the API gives it, or undefined when there is none (a record looked up by its id). */
+export async function firstRow<Row, T>(
+  query: { executeTakeFirst(): Promise<Row | undefined> },
+  toJson: (row: Row) => T,
+): Promise<T | undefined> {
+  const row = await query.executeTakeFirst();
+  return row === undefined ? undefined : toJson(row);
 }
 
 /**

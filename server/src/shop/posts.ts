@@ -3,7 +3,7 @@ import type { ExpressionBuilder } from "kysely";
 import { type Db, engineOf, forUpdate, inTransaction, isUniqueViolation } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
-import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, type Listed, listPage, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
 import { timestamp } from "./shop_time.ts";
 
@@ -52,27 +52,12 @@ function slugTaken(slug: string): Refused {
 }
 
 /** Newest first unless asked otherwise. */
-export async function listPosts(db: Db, query: PostListQuery): Promise<Listed<Post>> {
+export function listPosts(db: Db, query: PostListQuery): Promise<Listed<Post>> {
   const q = query.q?.trim() ?? "";
   const where = (eb: ExpressionBuilder<Tables, "posts">) =>
     eb.and(q === "" ? [] : [anyHolds(engineOf(db), ["title"], q)]);
-  const { limit, offset } = pageBounds(query);
-  const direction = query.order ?? "desc";
-  const data = await db
-    .selectFrom("posts")
-    .select(COLUMNS)
-    .where(where)
-    .orderBy(SORTS[query.sort ?? "created_at"], direction)
-    .orderBy("id", direction)
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const { total } = await db
-    .selectFrom("posts")
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .where(where)
-    .executeTakeFirstOrThrow();
-  return { data, total };
+  const rows = db.selectFrom("posts").select(COLUMNS);
+  return listPage(rows, query, { where, sorts: SORTS, sort: "created_at", order: "desc" });
 }
 
 export function postById(db: Db, id: number): Promise<Post | undefined> {

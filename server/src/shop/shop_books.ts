@@ -5,7 +5,7 @@ import { type Db, type Engine, engineOf, forUpdate, inTransaction } from "../db.
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
 import { nextPosition, VISIBLE } from "./catalog.ts";
-import { anyHolds, column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, firstRow, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
 
 const SORTS: Sorts<NonNullable<BookListQuery["sort"]>> = {
@@ -107,9 +107,8 @@ export async function listBooks(db: Db, query: BookListQuery): Promise<Listed<Bo
   return { data: rows.map(bookJson), total };
 }
 
-export async function bookById(db: Db, id: number): Promise<Book | undefined> {
-  const row = await books(db).where("b.id", "=", id).executeTakeFirst();
-  return row === undefined ? undefined : bookJson(row);
+export function bookById(db: Db, id: number): Promise<Book | undefined> {
+  return firstRow(books(db).where("b.id", "=", id), bookJson);
 }
 
 /** The columns of a shop's own book as the form gives them, checked against the catalogue's rules. */

@@ -12,7 +12,7 @@ import { type Db, forUpdate, inTransaction, isUniqueViolation } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
-import { column, type Listed, pageBounds, type Sorts } from "./lists.ts";
+import { column, firstRow, type Listed, listPage, type Sorts } from "./lists.ts";
 import type { Passwords } from "./passwords.ts";
 import { Refused } from "./refusal.ts";
 import { timestamp } from "./shop_time.ts";
@@ -38,34 +38,18 @@ function staffJson(row: StaffRow): StaffMember {
   return { ...row, disabled: row.disabled === 1 };
 }
 
-export async function listStaff(db: Db, query: StaffListQuery): Promise<Listed<StaffMember>> {
+export function listStaff(db: Db, query: StaffListQuery): Promise<Listed<StaffMember>> {
   const where = (eb: ExpressionBuilder<Tables, "staff">) =>
     eb.and([
       ...(query.role === undefined ? [] : [eb("role", "=", query.role)]),
       ...(query.disabled === undefined ? [] : [eb("disabled", "=", query.disabled ? 1 : 0)]),
     ]);
-  const { limit, offset } = pageBounds(query);
-  const direction = query.order ?? "asc";
-  const rows = await db
-    .selectFrom("staff")
-    .select(COLUMNS)
-    .where(where)
-    .orderBy(SORTS[query.sort ?? "id"], direction)
-    .orderBy("id", direction)
-    .limit(limit)
-    .offset(offset)
-    .execute();
-  const { total } = await db
-    .selectFrom("staff")
-    .select((eb) => eb.fn.countAll<number>().as("total"))
-    .where(where)
-    .executeTakeFirstOrThrow();
-  return { data: rows.map(staffJson), total };
+  const rows = db.selectFrom("staff").select(COLUMNS);
+  return listPage(rows, query, { where, sorts: SORTS, sort: "id", order: "asc" }, staffJson);
 }
 
-export async function staffById(db: Db, id: number): Promise<StaffMember | undefined> {
-  const row = await db.selectFrom("staff").select(COLUMNS).where("id", "=", id).executeTakeFirst();
-  return row === undefined ? undefined : staffJson(row);
+export function staffById(db: Db, id: number): Promise<StaffMember | undefined> {
+  return firstRow(db.selectFrom("staff").select(COLUMNS).where("id", "=", id), staffJson);
 }
 
 function checkedEmail(email: string): string {
