@@ -1,12 +1,16 @@
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
 import zlib, { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { BookJson } from "@kavero/contract/schemas/books";
 import { negotiate, SharedRead } from "../src/compressed_answers.ts";
 import { freshDatabase, openTestDatabase, order, serve, testShop } from "./helpers.ts";
+
+const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
 const books = (server: Awaited<ReturnType<typeof testShop>>["server"], headers: Record<string, string> = {}) =>
   server.inject({ method: "GET", url: "/api/books", headers });
@@ -73,6 +77,25 @@ describe("GET /api/books cache", () => {
     const admin = await openTestDatabase(database);
     await admin.updateTable("books").set({ title: "Fikir, revised" }).where("title", "=", "Fikir").execute();
     assert.ok(titles((await books(server)).rawPayload).includes("Fikir, revised"));
+  });
+
+  it("shows the next request each change `npm run admin` makes, the server writing nothing in between", async () => {
+    const database = await freshDatabase();
+    const { server } = await testShop({ db: await openTestDatabase(database) });
+    const admin = (...args: string[]) => {
+      const run = spawnSync(process.execPath, ["--import", "tsx", ADMIN, ...args], {
+        env: { ...process.env, SHOP_DB: database },
+        encoding: "utf8",
+      });
+      assert.equal(run.status, 0, run.stderr);
+    };
+    const deliveryFee = async () => JSON.parse((await books(server)).body).settings.delivery_rurov;
+    const before = await deliveryFee();
+    for (const fee of ["120", "130"]) {
+      admin("set", "delivery_rurov", fee);
+      assert.equal(await deliveryFee(), fee);
+    }
+    assert.notEqual(before, "130");
   });
 
   it("shows each of two server processes on one database the other's orders at once", async () => {
