@@ -141,22 +141,42 @@ describe("a compression that fails", () => {
 });
 
 describe("a shared read of the catalogue's version", () => {
-  it("answers a request only with a read that began after it arrived, one read for all who wait", async () => {
-    let version = 1;
+  /** A read that gives the version it began at once `release` lets it, and what each read began at. */
+  const manualRead = (version: { now: number }) => {
     const begun: number[] = [];
     const release: (() => void)[] = [];
     const read = new SharedRead(async () => {
-      const seen = version;
+      const seen = version.now;
       begun.push(seen);
       await new Promise<void>((resolve) => release.push(resolve));
       return seen;
     });
+    return { read, begun, release };
+  };
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("makes one read, begun after they all asked, for the requests of one turn", async () => {
+    const version = { now: 1 };
+    const { read, begun, release } = manualRead(version);
+    const asked = [read.get(), read.get(), read.get()];
+    version.now = 2; // A write lands before the turn ends: the read begins after it.
+    await turn();
+    release.shift()?.();
+    assert.deepEqual(await Promise.all(asked), [2, 2, 2]);
+    assert.deepEqual(begun, [2]);
+  });
+
+  it("answers a request only with a read that began after it arrived, one read for all who wait", async () => {
+    const version = { now: 1 };
+    const { read, begun, release } = manualRead(version);
     const first = read.get();
-    version = 2; // A write lands while the first read is under way.
+    await turn();
+    assert.deepEqual(begun, [1]);
+    version.now = 2; // A write lands while the first read is under way.
     const waiting = Array.from({ length: 5 }, () => read.get());
     release.shift()?.();
     assert.equal(await first, 1);
-    await new Promise((resolve) => setImmediate(resolve));
+    await turn();
     release.shift()?.();
     assert.deepEqual(await Promise.all(waiting), [2, 2, 2, 2, 2]);
     assert.deepEqual(begun, [1, 2]);
@@ -166,10 +186,12 @@ describe("a shared read of the catalogue's version", () => {
     let calls = 0;
     const read = new SharedRead(async () => {
       calls += 1;
+      await turn();
       if (calls === 1) throw new Error("the database went away");
       return calls;
     });
     const failed = read.get();
+    await turn();
     const after = read.get();
     await assert.rejects(failed, /went away/);
     assert.equal(await after, 2);
