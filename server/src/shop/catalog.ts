@@ -57,7 +57,7 @@ export async function catalogVersion(db: Db): Promise<number> {
   return row.version;
 }
 
-// Every request for the catalogue asks for its version: the query is built once per database, not each time.
+// The catalogue's version is asked for at every change of the database: the query is built once per database.
 const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
 
 function versionQuery(db: Db): CompiledQuery<{ version: number }> {
