@@ -1,8 +1,8 @@
 /**
  * 7. The shop server under load from a second process on loopback, 100
  * connections: GET /api/books with 1,000 books against a route that sends
- * the same bytes made once (compression on and off), then POST /api/orders;
- * on SQLite, then on a throwaway PostgreSQL cluster.
+ * the same bytes made once (compression on and off), in alternating rounds,
+ * then POST /api/orders; on SQLite, then on a throwaway PostgreSQL cluster.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,8 +16,9 @@ import { type BenchShop, startShop } from "./lib/shop.ts";
 const BOOKS = 1000;
 const CONNECTIONS = 100;
 const SECONDS = 2;
-const ROUNDS = 5;
-const RATIO_BUDGET = 0.7;
+const ROUNDS = 7;
+/** GET /api/books against the precomputed route, the median of the rounds' ratios. */
+const RATIO_BUDGET = { compressed: 0.8, uncompressed: 0.7 };
 const P99_BUDGET_MS = 100;
 const ORDERS_BUDGET = 1000;
 const ORDERS = 10_000;
@@ -55,31 +56,27 @@ async function benchOn(engine: string, database: string): Promise<void> {
       ["compressed", COMPRESSED],
       ["uncompressed", {}],
     ] as const) {
-      // Reference and catalogue take turns, so drift on a shared machine falls on both alike.
-      const reference: Run[] = [];
+      // Catalogue and reference take turns, and each round's ratio is of its own two runs, so drift on a shared
+      // machine falls on both alike; the spread of the rounds shows how much is left.
       const catalogue: Run[] = [];
+      const reference: Run[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        reference.push(await load(shop, "/bench/books", headers));
         catalogue.push(await load(shop, "/api/books", headers));
+        reference.push(await load(shop, "/bench/books", headers));
       }
-      const rps = {
-        catalogue: median(catalogue.map((run) => run.rps)),
-        reference: median(reference.map((run) => run.rps)),
-      };
+      const ratios = catalogue.map((run, round) => run.rps / (reference[round] as Run).rps);
       const p99 = {
         catalogue: median(catalogue.map((run) => run.p99)),
         reference: median(reference.map((run) => run.p99)),
       };
       const rounds = (runs: Run[]) => runs.map((run) => run.rps.toFixed(0)).join(", ");
+      report.info(`GET /api/books ${label}, requests/s`, rounds(catalogue));
+      report.info(`same bytes made once ${label}, requests/s`, rounds(reference));
+      report.check(`GET /api/books / precomputed, ${label}, median`, median(ratios), { min: RATIO_BUDGET[label] }, "×");
       report.info(
-        `GET /api/books ${label}, requests/s`,
-        `${rps.catalogue.toFixed(0)} (median of ${rounds(catalogue)})`,
+        `  spread of the ${ROUNDS} rounds`,
+        `${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)} ×`,
       );
-      report.info(
-        `same bytes made once ${label}, requests/s`,
-        `${rps.reference.toFixed(0)} (median of ${rounds(reference)})`,
-      );
-      report.check(`GET /api/books / precomputed, ${label}`, rps.catalogue / rps.reference, { min: RATIO_BUDGET }, "×");
       if (label === "compressed") {
         report.check(`GET /api/books p99 latency, ${label}`, p99.catalogue, { max: P99_BUDGET_MS }, "ms");
         report.info(`  precomputed p99, ${label}`, p99.reference, "ms");
@@ -91,7 +88,7 @@ async function benchOn(engine: string, database: string): Promise<void> {
         report.check(
           `GET /api/books p99 / precomputed p99, ${label}`,
           p99.catalogue / p99.reference,
-          { max: 1 / RATIO_BUDGET },
+          { max: 1 / RATIO_BUDGET.uncompressed },
           "×",
         );
       }

@@ -132,30 +132,30 @@ export class VersionedJson<V, T> {
 }
 
 /**
- * One read shared by every request that asks while it may still answer them: a request never takes the result of
- * a read that began before it arrived, which could miss a write the client has just seen answered. Requests that
- * arrive while a read is under way share the next one, so under load the database is asked about once per
- * round trip rather than once per request.
+ * One read shared by every request that asks before it begins: a request never takes the result of a read that
+ * began before it arrived, which could miss a write the client has just seen answered. A read begins once the
+ * event loop has handed over the requests it had received (at setImmediate), and not before the one under way
+ * has ended, so under load the database is asked about once per turn of the loop rather than once per request.
  */
 export class SharedRead<T> {
   private running: Promise<T> | undefined;
+  /** The read that has not begun yet, taken by every request until it begins. */
   private next: Promise<T> | undefined;
 
   constructor(private readonly read: () => Promise<T>) {}
 
   get(): Promise<T> {
-    const running = this.running;
-    if (running === undefined) return this.start();
-    this.next ??= running
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        this.next = undefined;
-        return this.start();
-      });
+    this.next ??= this.turnEnded().then(() => {
+      this.next = undefined;
+      return this.start();
+    });
     return this.next;
+  }
+
+  /** Settles after the read under way, if any, and the requests received in the meantime. */
+  private turnEnded(): Promise<void> {
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    return this.running === undefined ? turn() : this.running.then(turn, turn);
   }
 
   private start(): Promise<T> {

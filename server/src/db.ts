@@ -79,11 +79,26 @@ const KEPT_STATEMENTS = 500;
  */
 class PreparedSqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
+  /** Statements run that may write, counted as they start: see `changeMark`. */
+  private writes = 0;
+  private readonly dataVersion: Database.Statement<[], number>;
 
-  constructor(private readonly database: Database.Database) {}
+  constructor(private readonly database: Database.Database) {
+    this.dataVersion = database.prepare<[], number>("PRAGMA data_version").pluck();
+  }
+
+  /**
+   * Moves whenever the database may have changed: SQLite's data_version moves when another connection commits
+   * (another server process, the admin command), and this connection's own writes are counted here, since
+   * data_version ignores them. Read without waiting for the connection, and costing no table read.
+   */
+  changeMark(): string {
+    return `${this.dataVersion.get()}:${this.writes}`;
+  }
 
   async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.prepared(sql);
+    if (!statement.readonly) this.writes += 1;
     const inTransaction = this.database.inTransaction;
     try {
       if (statement.reader) return { rows: statement.all(parameters) as R[] };
@@ -97,7 +112,9 @@ class PreparedSqliteConnection implements DatabaseConnection {
   }
 
   async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    for (const row of this.prepared(sql).iterate(parameters)) yield { rows: [row as R] };
+    const statement = this.prepared(sql);
+    if (!statement.readonly) this.writes += 1;
+    for (const row of statement.iterate(parameters)) yield { rows: [row as R] };
   }
 
   private prepared(sql: string): Database.Statement {
@@ -118,11 +135,11 @@ class PreparedSqliteConnection implements DatabaseConnection {
  * statements are kept prepared. The driver's own one-query-at-a-time lock is kept.
  */
 class ShopSqliteDriver extends SqliteDriver {
-  private readonly connection: PreparedSqliteConnection;
-
-  constructor(database: Database.Database) {
+  constructor(
+    database: Database.Database,
+    private readonly connection: PreparedSqliteConnection,
+  ) {
     super({ database });
-    this.connection = new PreparedSqliteConnection(database);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -136,12 +153,15 @@ class ShopSqliteDriver extends SqliteDriver {
 }
 
 class ShopSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Database.Database) {
+  constructor(
+    private readonly database: Database.Database,
+    private readonly connection: PreparedSqliteConnection,
+  ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new ShopSqliteDriver(this.database);
+    return new ShopSqliteDriver(this.database, this.connection);
   }
 }
 
@@ -155,7 +175,21 @@ function openSqlite(file: string): Db {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   migrateSqlite(database);
-  return new Kysely<Tables>({ dialect: new ShopSqliteDialect(database) });
+  const connection = new PreparedSqliteConnection(database);
+  const db = new Kysely<Tables>({ dialect: new ShopSqliteDialect(database, connection) });
+  changeMarks.set(db, () => connection.changeMark());
+  return db;
+}
+
+const changeMarks = new WeakMap<Db, () => string>();
+
+/**
+ * A look, costing no query, that gives a new mark whenever the database may have changed since the last look,
+ * by this process or any other; equal marks mean nothing was written between them. SQLite has one; on
+ * PostgreSQL, undefined: its readers ask the database itself.
+ */
+export function changeMark(db: Db): (() => string) | undefined {
+  return changeMarks.get(db);
 }
 
 const OWNER_ONLY = 0o600;

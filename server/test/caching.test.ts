@@ -1,12 +1,16 @@
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
 import zlib, { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { BookJson } from "@kavero/contract/schemas/books";
 import { negotiate, SharedRead } from "../src/compressed_answers.ts";
 import { freshDatabase, openTestDatabase, order, serve, testShop } from "./helpers.ts";
+
+const ADMIN = fileURLToPath(new URL("../src/admin.ts", import.meta.url));
 
 const books = (server: Awaited<ReturnType<typeof testShop>>["server"], headers: Record<string, string> = {}) =>
   server.inject({ method: "GET", url: "/api/books", headers });
@@ -75,6 +79,25 @@ describe("GET /api/books cache", () => {
     assert.ok(titles((await books(server)).rawPayload).includes("Fikir, revised"));
   });
 
+  it("shows the next request each change `npm run admin` makes, the server writing nothing in between", async () => {
+    const database = await freshDatabase();
+    const { server } = await testShop({ db: await openTestDatabase(database) });
+    const admin = (...args: string[]) => {
+      const run = spawnSync(process.execPath, ["--import", "tsx", ADMIN, ...args], {
+        env: { ...process.env, SHOP_DB: database },
+        encoding: "utf8",
+      });
+      assert.equal(run.status, 0, run.stderr);
+    };
+    const deliveryFee = async () => JSON.parse((await books(server)).body).settings.delivery_rurov;
+    const before = await deliveryFee();
+    for (const fee of ["120", "130"]) {
+      admin("set", "delivery_rurov", fee);
+      assert.equal(await deliveryFee(), fee);
+    }
+    assert.notEqual(before, "130");
+  });
+
   it("shows each of two server processes on one database the other's orders at once", async () => {
     const database = await freshDatabase();
     const { bookId } = await testShop({ db: await openTestDatabase(database) });
@@ -118,22 +141,42 @@ describe("a compression that fails", () => {
 });
 
 describe("a shared read of the catalogue's version", () => {
-  it("answers a request only with a read that began after it arrived, one read for all who wait", async () => {
-    let version = 1;
+  /** A read that gives the version it began at once `release` lets it, and what each read began at. */
+  const manualRead = (version: { now: number }) => {
     const begun: number[] = [];
     const release: (() => void)[] = [];
     const read = new SharedRead(async () => {
-      const seen = version;
+      const seen = version.now;
       begun.push(seen);
       await new Promise<void>((resolve) => release.push(resolve));
       return seen;
     });
+    return { read, begun, release };
+  };
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it("makes one read, begun after they all asked, for the requests of one turn", async () => {
+    const version = { now: 1 };
+    const { read, begun, release } = manualRead(version);
+    const asked = [read.get(), read.get(), read.get()];
+    version.now = 2; // A write lands before the turn ends: the read begins after it.
+    await turn();
+    release.shift()?.();
+    assert.deepEqual(await Promise.all(asked), [2, 2, 2]);
+    assert.deepEqual(begun, [2]);
+  });
+
+  it("answers a request only with a read that began after it arrived, one read for all who wait", async () => {
+    const version = { now: 1 };
+    const { read, begun, release } = manualRead(version);
     const first = read.get();
-    version = 2; // A write lands while the first read is under way.
+    await turn();
+    assert.deepEqual(begun, [1]);
+    version.now = 2; // A write lands while the first read is under way.
     const waiting = Array.from({ length: 5 }, () => read.get());
     release.shift()?.();
     assert.equal(await first, 1);
-    await new Promise((resolve) => setImmediate(resolve));
+    await turn();
     release.shift()?.();
     assert.deepEqual(await Promise.all(waiting), [2, 2, 2, 2, 2]);
     assert.deepEqual(begun, [1, 2]);
@@ -143,10 +186,12 @@ describe("a shared read of the catalogue's version", () => {
     let calls = 0;
     const read = new SharedRead(async () => {
       calls += 1;
+      await turn();
       if (calls === 1) throw new Error("the database went away");
       return calls;
     });
     const failed = read.get();
+    await turn();
     const after = read.get();
     await assert.rejects(failed, /went away/);
     assert.equal(await after, 2);

@@ -9,7 +9,7 @@ import { sendCached, VersionedJson } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
-import { catalogVersion, posts, storefrontCatalog } from "../shop/catalog.ts";
+import { posts, storefrontCatalog, watchedCatalogVersion } from "../shop/catalog.ts";
 import { addFeedback } from "../shop/feedback.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
@@ -28,10 +28,7 @@ type StorefrontOptions = {
  * is serialised and compressed once per change. The server-drawn first page draws from the same answer.
  */
 export function catalogAnswer(db: Db): VersionedJson<number, Catalogue> {
-  return new VersionedJson(
-    () => catalogVersion(db),
-    () => storefrontCatalog(db),
-  );
+  return new VersionedJson(watchedCatalogVersion(db), () => storefrontCatalog(db));
 }
 
 export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = async (

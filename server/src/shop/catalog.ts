@@ -2,7 +2,7 @@ import type { BookJson, Catalogue, SellerBookFields } from "@kavero/contract/sch
 import type { PostJson } from "@kavero/contract/schemas/posts";
 import type { SettingKey } from "@kavero/contract/schemas/staff";
 import { type CompiledQuery, sql } from "kysely";
-import { changed, type Db, forUpdate, inTransaction } from "../db.ts";
+import { changed, changeMark, type Db, forUpdate, inTransaction } from "../db.ts";
 
 /** What a seller may set of one of their books, as the table keeps it. */
 export type VendorBookFields = SellerBookFields & { active: 0 | 1 };
@@ -57,7 +57,7 @@ export async function catalogVersion(db: Db): Promise<number> {
   return row.version;
 }
 
-// Every request for the catalogue asks for its version: the query is built once per database, not each time.
+// The catalogue's version is asked for at every change of the database: the query is built once per database.
 const versionQueries = new WeakMap<Db, CompiledQuery<{ version: number }>>();
 
 function versionQuery(db: Db): CompiledQuery<{ version: number }> {
@@ -67,6 +67,29 @@ function versionQuery(db: Db): CompiledQuery<{ version: number }> {
     versionQueries.set(db, query);
   }
   return query;
+}
+
+/**
+ * catalogVersion, asked again only when the database's change mark has moved since the last read: the catalogue
+ * is asked for far more often than anything is written, so on SQLite most requests cost no query. The mark is
+ * taken before the read, so a write landing between the two moves it and the next request reads again.
+ */
+export function watchedCatalogVersion(db: Db): () => Promise<number> {
+  const mark = changeMark(db);
+  if (mark === undefined) return () => catalogVersion(db);
+  let last: { mark: string; version: Promise<number> } | undefined;
+  return () => {
+    const now = mark();
+    if (last?.mark === now) return last.version;
+    const version = catalogVersion(db);
+    const read = { mark: now, version };
+    last = read;
+    // A failed read is not kept: the next request tries again.
+    version.catch(() => {
+      if (last === read) last = undefined;
+    });
+    return version;
+  };
 }
 
 /**
