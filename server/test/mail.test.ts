@@ -174,7 +174,8 @@ describe("a mail server that is down or refuses", () => {
   it("keeps the mail queued, tries again after a wait, and delivers it once the server is back", async () => {
     const { db } = await orderedShop();
     const port = await closedPort();
-    const sender = senderTo(db, port, { retryBaseMs: 200, retryCapMs: 200 });
+    // A wait long enough that a busy machine reaches the second look inside it.
+    const sender = senderTo(db, port, { retryBaseMs: 1500, retryCapMs: 1500 });
     assert.equal(await sender.sendDue(), 0);
     const waiting = await rows<{ status: string; attempts: number; last_error: string | null }>(
       db,
