@@ -1,7 +1,7 @@
 import type MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type ComponentProps, lazy, Suspense } from "react";
 import { View } from "react-native";
-import Svg, { Path } from "react-native-svg";
+import { Path, Svg } from "./vector";
 import { AppTheme } from "../theme";
 import { ICON_PATHS, ICON_VIEW_BOX, type IconName } from "./icon_paths.generated";
 
