@@ -21,5 +21,23 @@ function start(): void {
   }
 }
 
-// The frame's callback runs before its paint; the task it queues, after.
-requestAnimationFrame(() => setTimeout(start, 0));
+/**
+ * Starts the scripts in a task after the page's first paint with text in it. The first frame may paint before the
+ * text does (the faces are still coming), and scripts started then would share a slow link with the faces the text
+ * waits for. Where the browser does not report that paint, the first frame's paint has to do: its callback runs
+ * before the paint, the task it queues after.
+ */
+function startAfterTextPainted(): void {
+  if (!PerformanceObserver.supportedEntryTypes.includes("paint")) {
+    requestAnimationFrame(() => setTimeout(start, 0));
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
+startAfterTextPainted();
