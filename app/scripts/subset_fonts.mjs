@@ -1,17 +1,17 @@
 // Makes the browser build's fonts: each face cut down to the letters the shop
-// writes in it and packed as WOFF2, into assets/fonts/web/, with the ranges of
-// letters each file draws in slices.json beside them. The Ethiopic serif is
+// writes in it and packed as WOFF2, into assets/fonts/web/. The Ethiopic serif is
 // the typeface's variable face held to the weights the theme uses, one file
 // instead of four at less than a third of their bytes. The phone keeps the
 // full TTF files, which ship inside the app.
 //
-// Each face comes in two files the browser picks between letter by letter
-// (CSS unicode-range): the letters the shop's own text and its sample shop
-// write, which nearly every page draws, and the rest of the face's letters,
-// which the browser fetches only for a page that has one of them (a title in
-// Tigrinya or Ge'ez, an accented Latin name). Both are cut from the same face,
-// so a letter looks the same from either file. Run after changing a font, the
-// ranges, or the string table: node app/scripts/subset_fonts.mjs
+// Each face comes in two files: the letters the shop's own text and its sample
+// shop write, which nearly every page draws, and the rest of the face's
+// letters, declared for their letters only (CSS unicode-range), which the
+// browser fetches only for a page that has one of them (a title in Tigrinya or
+// Ge'ez, an accented Latin name). Both are cut from the same face, so a letter
+// looks the same from either file. slices.json holds the letters of each rest
+// file. Run after changing a font, the ranges, or the string table:
+// node app/scripts/subset_fonts.mjs
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
@@ -83,7 +83,6 @@ async function write(name, font, points, options) {
   const woff2 = await subsetFont(font, String.fromCodePoint(...points), { targetFormat: "woff2", ...options });
   const out = join(FONTS, "web", `${name}.woff2`);
   writeFileSync(out, woff2);
-  slices[name] = unicodeRange(points);
   console.log(`${out}: ${(woff2.length / 1024).toFixed(1)} KiB, ${points.length} letters`);
 }
 
@@ -91,6 +90,7 @@ async function write(name, font, points, options) {
 async function writeSplit(name, font, [written, rest], options = {}) {
   await write(name, font, written, options);
   await write(`${name}-more`, font, rest, options);
+  slices[`${name}-more`] = unicodeRange(rest);
 }
 
 const serif = readFileSync(SERIF_VARIABLE);

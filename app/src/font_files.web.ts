@@ -2,16 +2,22 @@ import { Asset } from "expo-asset";
 import SLICES from "../assets/fonts/web/slices.json";
 import { WEB_FAMILIES } from "./theme";
 
-type Slice = keyof typeof SLICES;
-type WebFace = { family: string; weight: string; slice: Slice; file: number | string; onFirstPage: boolean };
+type WebFace = {
+  family: string;
+  weight: string;
+  file: number | string;
+  /** A rest file's letters (slices.json); a face's main file is declared for every letter it holds. */
+  letters?: keyof typeof SLICES;
+  onFirstPage: boolean;
+};
 
 /**
  * The faces the browser downloads: the Ethiopic serif's variable face, which
  * draws every weight the theme sets in it, and Plex's three weights; each cut
- * down to the letters the shop writes in it, as WOFF2, and each in two files,
- * the letters the shop's own text writes and the rest, that the browser picks
- * between letter by letter and fetches only when a page draws one of their
- * letters (scripts/subset_fonts.mjs makes them, and their ranges, slices.json).
+ * down to the letters the shop writes in it, as WOFF2, and each in two files:
+ * the letters the shop's own text writes, and the rest, declared for those
+ * letters only, which the browser fetches only when a page draws one of them
+ * (scripts/subset_fonts.mjs makes them, and the rest files' letters).
  * `weight` is a range for a variable face. `onFirstPage`: the home page draws
  * in it (bold Plex only shows on later screens).
  */
@@ -19,57 +25,53 @@ const WEB_FACES: readonly WebFace[] = [
   {
     family: WEB_FAMILIES.serif,
     weight: "400 800",
-    slice: "NotoSerifEthiopic",
     file: require("../assets/fonts/web/NotoSerifEthiopic.woff2"),
     onFirstPage: true,
   },
   {
     family: WEB_FAMILIES.serif,
     weight: "400 800",
-    slice: "NotoSerifEthiopic-more",
     file: require("../assets/fonts/web/NotoSerifEthiopic-more.woff2"),
+    letters: "NotoSerifEthiopic-more",
     onFirstPage: true,
   },
   {
     family: WEB_FAMILIES.sans,
     weight: "400",
-    slice: "IBMPlexSans-Regular",
     file: require("../assets/fonts/web/IBMPlexSans-Regular.woff2"),
     onFirstPage: true,
   },
   {
     family: WEB_FAMILIES.sans,
     weight: "400",
-    slice: "IBMPlexSans-Regular-more",
     file: require("../assets/fonts/web/IBMPlexSans-Regular-more.woff2"),
+    letters: "IBMPlexSans-Regular-more",
     onFirstPage: true,
   },
   {
     family: WEB_FAMILIES.sans,
     weight: "600",
-    slice: "IBMPlexSans-SemiBold",
     file: require("../assets/fonts/web/IBMPlexSans-SemiBold.woff2"),
     onFirstPage: true,
   },
   {
     family: WEB_FAMILIES.sans,
     weight: "600",
-    slice: "IBMPlexSans-SemiBold-more",
     file: require("../assets/fonts/web/IBMPlexSans-SemiBold-more.woff2"),
+    letters: "IBMPlexSans-SemiBold-more",
     onFirstPage: true,
   },
   {
     family: WEB_FAMILIES.sans,
     weight: "700",
-    slice: "IBMPlexSans-Bold",
     file: require("../assets/fonts/web/IBMPlexSans-Bold.woff2"),
     onFirstPage: false,
   },
   {
     family: WEB_FAMILIES.sans,
     weight: "700",
-    slice: "IBMPlexSans-Bold-more",
     file: require("../assets/fonts/web/IBMPlexSans-Bold-more.woff2"),
+    letters: "IBMPlexSans-Bold-more",
     onFirstPage: false,
   },
 ];
@@ -85,8 +87,8 @@ function fileUrl(file: number | string): string {
 /** Text shows at once in a fallback face, and each face swaps in when it arrives. */
 function faceRules(): string {
   return WEB_FACES.map(
-    ({ family, weight, slice, file }) =>
-      `@font-face{font-family:"${family}";src:url("${fileUrl(file)}") format("woff2");font-weight:${weight};unicode-range:${SLICES[slice]};font-display:swap}`,
+    ({ family, weight, file, letters }) =>
+      `@font-face{font-family:"${family}";src:url("${fileUrl(file)}") format("woff2");font-weight:${weight};${letters === undefined ? "" : `unicode-range:${SLICES[letters]};`}font-display:swap}`,
   ).join("");
 }
 
@@ -98,17 +100,18 @@ function runsOf(unicodeRange: string): [number, number][] {
   });
 }
 
-/** Whether any of `letters` falls in the face's file. */
-function drawsAny(face: WebFace, letters: ReadonlySet<number>): boolean {
-  const runs = runsOf(SLICES[face.slice]);
-  for (const letter of letters) if (runs.some(([first, last]) => letter >= first && letter <= last)) return true;
+/** Whether the browser would fetch the face's file for a page of `pageLetters`. */
+function drawsAny({ letters }: WebFace, pageLetters: ReadonlySet<number>): boolean {
+  if (letters === undefined) return true;
+  const runs = runsOf(SLICES[letters]);
+  for (const letter of pageLetters) if (runs.some(([first, last]) => letter >= first && letter <= last)) return true;
   return false;
 }
 
 /**
  * What the head of a page drawn on the server needs for its text: the faces'
- * rules, and preloads of the files the page draws with (those of the faces the
- * page uses that hold a letter of `pageText`), so they arrive with the page
+ * rules, and preloads of the files the page draws with (the faces' main files,
+ * and a rest file when `pageText` has one of its letters), so they arrive with the page
  * instead of after the first layout, and the text does not move when they come.
  */
 export function fontHead(pageText: string): string {

@@ -1,1 +1,0 @@
-export { Path, Svg } from "react-native-svg";
