@@ -22,22 +22,16 @@ function start(): void {
 }
 
 /**
- * Starts the scripts in a task after the page's first paint with text in it. The first frame may paint before the
- * text does (the faces are still coming), and scripts started then would share a slow link with the faces the text
- * waits for. Where the browser does not report that paint, the first frame's paint has to do: its callback runs
- * before the paint, the task it queues after.
+ * Starts the scripts in a task after the first frame painted once the page has loaded. The page's load waits for
+ * the faces it preloads, so that frame paints the text in its faces, and the scripts do not share a slow link with
+ * the faces the text waits for (a frame before the load may paint before the text does). A script added before the
+ * load would also hold the load back until it ran. The frame's callback runs before its paint; the task it queues,
+ * after.
  */
-function startAfterTextPainted(): void {
-  if (!PerformanceObserver.supportedEntryTypes.includes("paint")) {
-    requestAnimationFrame(() => setTimeout(start, 0));
-    return;
-  }
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName("first-contentful-paint").length === 0) return;
-    observer.disconnect();
-    setTimeout(start, 0);
-  });
-  observer.observe({ type: "paint", buffered: true });
+function startAfterLoadedPaint(): void {
+  const startAfterPaint = () => requestAnimationFrame(() => setTimeout(start, 0));
+  if (document.readyState === "complete") startAfterPaint();
+  else window.addEventListener("load", startAfterPaint, { once: true });
 }
 
-startAfterTextPainted();
+startAfterLoadedPaint();
