@@ -19,12 +19,19 @@ const TOOLKIT_ICON_FONTS = new Set([
   "react-native-vector-icons/MaterialCommunityIcons",
 ]);
 
+// The toolkit pins an older major of the colour library than the navigation's, which both bundles would then carry
+// twice; it only mixes, fades and prints colours, which the newer one does alike.
+const SHARED_COLOR = require.resolve("color", { paths: [require.resolve("@react-navigation/elements")] });
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isRelease && platform !== "web" && !origin.startsWith("https://")) {
     throw new Error("A release build needs EXPO_PUBLIC_SHOP_ORIGIN set to an https:// origin.");
   }
-  if (TOOLKIT_ICON_FONTS.has(moduleName) && context.originModulePath.includes(TOOLKIT)) return { type: "empty" };
+  if (context.originModulePath.includes(TOOLKIT)) {
+    if (TOOLKIT_ICON_FONTS.has(moduleName)) return { type: "empty" };
+    if (moduleName === "color") return { type: "sourceFile", filePath: SHARED_COLOR };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,11 +1,16 @@
 /**
  * The Android bundle: `expo export --platform android` must build, and its
- * Hermes bytecode size is reported (the phone downloads it once, inside the app).
+ * Hermes bytecode must keep within its budget (the phone downloads it once,
+ * inside the app, and loads it at every start). Exported without source maps,
+ * the bytecode keeps its debug information, as the budget was set.
  */
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { KiB, Report } from "./lib/report.ts";
 import { androidBuild } from "./lib/web_build.ts";
+
+/** Bytes of Hermes bytecode, the size of the bundle when the budget was set. */
+const HERMES_BUDGET_BYTES = 2_867_322;
 
 const report = new Report("Android bundle (Hermes bytecode)");
 let bundles: string[] = [];
@@ -23,5 +28,15 @@ report.expect(
   bundles.length > 0,
   `${bundles.length} bundle(s)`,
 );
-for (const bundle of bundles) report.info(`  ${bundle.split("/").pop()}`, statSync(bundle).size / KiB, "KiB", 0);
+const sizes = bundles.map((bundle) => statSync(bundle).size);
+report.check(
+  "Hermes bytecode",
+  sizes.reduce((sum, size) => sum + size, 0),
+  { max: HERMES_BUDGET_BYTES },
+  "bytes",
+  0,
+);
+bundles.forEach((bundle, index) => {
+  report.info(`  ${bundle.split("/").pop()}`, (sizes[index] ?? 0) / KiB, "KiB", 0);
+});
 report.finish();

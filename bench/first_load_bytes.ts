@@ -1,7 +1,8 @@
 /**
- * 1. What the browser build's first page downloads: its JavaScript (gzip) and
- * its fonts, against their budgets; no icon font and no image it does not
- * draw; and the ten largest packages of the bundle, from its source map.
+ * 1. What the browser build's first page downloads: everything it transfers,
+ * its JavaScript (gzip) and its fonts, against their budgets; no icon font, no
+ * image it does not draw, and nothing of the staff console on a reader's page;
+ * and the ten largest packages of the bundle, from its source map.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -10,10 +11,14 @@ import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
 import { KiB, Report } from "./lib/report.ts";
 import { startShop } from "./lib/shop.ts";
 import { bytesByPackage } from "./lib/source_map.ts";
-import { webBuild } from "./lib/web_build.ts";
+import { consoleBuild, webBuild } from "./lib/web_build.ts";
 
+const WHOLE_LOAD_BUDGET_KIB = 300;
 const JS_BUDGET_KIB = 300;
 const FONT_BUDGET_KIB = 400;
+/** The pages a reader lands on, which must never reach for the console's code. */
+const READER_PAGES = ["/", "/book/1"];
+const CONSOLE_PATH = "/admin/";
 const ICON_FONT = /vector-icons|MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome/i;
 const PAGE_ICONS = /favicon|icon|manifest/i;
 
@@ -21,25 +26,11 @@ type Download = { url: string; type: string; bytes: number; encoding: string };
 
 const report = new Report("1. Browser first load, bytes");
 const webRoot = webBuild();
-const shop = await startShop({ webRoot });
+// The console is served beside the shop, as in production, so a stray reach for it would be answered and seen.
+const shop = await startShop({ webRoot, consoleRoot: consoleBuild() });
 const browser = await launchChromium();
 try {
-  const page = await phonePage(browser);
-  const downloads: Download[] = [];
-  page.on("requestfinished", async (request) => {
-    const response = await request.response();
-    if (response === null) return;
-    const sizes = await request.sizes();
-    downloads.push({
-      url: request.url(),
-      type: request.resourceType(),
-      bytes: sizes.responseBodySize,
-      encoding: (await response.headerValue("content-encoding")) ?? "identity",
-    });
-  });
-  await page.goto(shop.origin);
-  await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState("networkidle");
+  const { downloads, asked: askedByHome } = await firstLoad(shop.origin, "/");
 
   const scripts = downloads.filter((item) => item.type === "script");
   const fonts = downloads.filter((item) => item.type === "font");
@@ -68,7 +59,20 @@ try {
     images.length === 0,
     images.map((item) => item.url).join(" "),
   );
-  report.info("whole first load, transferred", sum(downloads) / KiB, "KiB", 1);
+  report.check("whole first load, transferred", sum(downloads) / KiB, { max: WHOLE_LOAD_BUDGET_KIB }, "KiB", 1);
+  for (const item of downloads.filter((each) => each.type !== "font"))
+    report.note(
+      `  ${new URL(item.url).pathname}  ${(item.bytes / KiB).toFixed(1)} KiB (${item.type}, ${item.encoding})`,
+    );
+  for (const path of READER_PAGES) {
+    const asked = path === "/" ? askedByHome : (await firstLoad(shop.origin, path)).asked;
+    const fromConsole = asked.filter((url) => new URL(url).pathname.startsWith(CONSOLE_PATH));
+    report.expect(
+      `nothing of the console (${CONSOLE_PATH}) asked for by ${path}`,
+      fromConsole.length === 0,
+      fromConsole.join(" "),
+    );
+  }
 
   printLargestPackages(scripts.map((item) => join(webRoot, new URL(item.url).pathname)));
 } finally {
@@ -76,6 +80,41 @@ try {
   await shop.close();
 }
 report.finish();
+
+/**
+ * What a fresh phone page gets for `path`, headers and bodies, until the catalogue is drawn and the network is
+ * quiet; and every URL it asked for, answered or not.
+ */
+async function firstLoad(origin: string, path: string): Promise<{ downloads: Download[]; asked: string[] }> {
+  const page = await phonePage(browser);
+  const downloads: Download[] = [];
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    asked.push(request.url());
+  });
+  const settling: Promise<void>[] = [];
+  page.on("requestfinished", (request) => {
+    settling.push(
+      (async () => {
+        const response = await request.response();
+        if (response === null) return;
+        const sizes = await request.sizes();
+        downloads.push({
+          url: request.url(),
+          type: request.resourceType(),
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          encoding: (await response.headerValue("content-encoding")) ?? "identity",
+        });
+      })(),
+    );
+  });
+  await page.goto(`${origin}${path}`);
+  if (path === "/") await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  await Promise.all(settling);
+  await page.context().close();
+  return { downloads, asked };
+}
 
 function sum(items: Download[]): number {
   return items.reduce((total, item) => total + item.bytes, 0);

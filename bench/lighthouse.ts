@@ -20,7 +20,7 @@ const PAGES = [
   ["book page", "/book/1"],
 ] as const;
 const LIGHTHOUSE = join(ROOT, "node_modules", ".bin", "lighthouse");
-const BUDGET = { lcpMs: 2500, tbtMs: 200, cls: 0.1, accessibility: 95 };
+const BUDGET = { lcpMs: 1500, tbtMs: 100, cls: 0.02, accessibility: 100 };
 const RUN_TIMEOUT_MS = 180_000;
 
 type Audit = { id: string; title: string; score: number | null; numericValue?: number; scoreDisplayMode: string };

@@ -3,7 +3,7 @@
  * full TTF files), so it downloads none; the browser's faces are in
  * font_files.web.ts.
  */
-export function fontHead(): string {
+export function fontHead(_pageText: string): string {
   return "";
 }
 

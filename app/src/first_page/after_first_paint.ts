@@ -21,5 +21,33 @@ function start(): void {
   }
 }
 
-// The frame's callback runs before its paint; the task it queues, after.
-requestAnimationFrame(() => setTimeout(start, 0));
+/** How long after the load a page that paints no text (a spinner only) waits before its scripts start. */
+const NO_TEXT_WAIT_MS = 500;
+let started = false;
+
+function startOnce(): void {
+  if (started) return;
+  started = true;
+  start();
+}
+
+/**
+ * Starts the scripts once the page has loaded and painted its text. The load waits for the faces the page
+ * preloads, and the text paints a frame or more after it: scripts started earlier would share a slow link with the
+ * faces the text waits for, and a script added before the load holds the load back until it has run. A browser
+ * that does not report the paint, or a page without text, starts them a moment after the load.
+ */
+function startAfterTextPainted(): void {
+  if (PerformanceObserver.supportedEntryTypes.includes("paint")) {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      setTimeout(startOnce, 0);
+    });
+    observer.observe({ type: "paint", buffered: true });
+  }
+  setTimeout(startOnce, NO_TEXT_WAIT_MS);
+}
+
+if (document.readyState === "complete") startAfterTextPainted();
+else window.addEventListener("load", startAfterTextPainted, { once: true });

@@ -6,6 +6,7 @@
 // browser, but with every screen in it. A font the page requires stands for its URL in the browser build, so the
 // page names the very files the browser loads.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appScripts, RENDERER_FILE, SERVER_FOLDER, STARTER_FILE, TAP_KEEPER_FILE } from "@kavero/contract/first_page";
@@ -89,6 +90,18 @@ const eagerScreens: Plugin = {
   },
 };
 
+/** The toolkit's colours from the library the browser's bundle gives it (metro.config.js), so both draw alike. */
+const sharedColor: Plugin = {
+  name: "shared-color",
+  setup(bundle) {
+    const fromHere = createRequire(import.meta.url);
+    const shared = createRequire(fromHere.resolve("@react-navigation/elements")).resolve("color");
+    bundle.onResolve({ filter: /^color$/ }, ({ importer }) =>
+      importer.includes(`${sep}react-native-paper${sep}`) ? { path: shared } : undefined,
+    );
+  },
+};
+
 async function buildRenderer(webRoot: string, outfile: string): Promise<void> {
   await build({
     entryPoints: [join(HERE, "renderer.tsx")],
@@ -105,7 +118,7 @@ async function buildRenderer(webRoot: string, outfile: string): Promise<void> {
     define: { "process.env.NODE_ENV": '"production"', "process.env.EXPO_OS": '"web"', __DEV__: "false" },
     // CommonJS packages inside an ES module still call require for Node's own modules.
     banner: { js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);' },
-    plugins: [assetUrls(webRoot), eagerScreens],
+    plugins: [assetUrls(webRoot), eagerScreens, sharedColor],
     logLevel: "warning",
   });
 }

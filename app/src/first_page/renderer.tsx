@@ -62,7 +62,7 @@ export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock,
   // The style sheet holds what the drawings so far used.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
   const preview = linkPreviewTags(root.app, pageAt(path), origin);
-  return { html, head: `${preview}${fontHead()}<style id="${sheet.id}">${sheet.textContent}</style>` };
+  return { html, head: `${preview}${fontHead(html)}<style id="${sheet.id}">${sheet.textContent}</style>` };
 };
 
 export const drawPreview: FirstPageRenderer["drawPreview"] = (shopBlock, bookId) => {

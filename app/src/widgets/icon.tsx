@@ -1,9 +1,9 @@
 import type MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { type ComponentProps, lazy, Suspense } from "react";
 import { View } from "react-native";
-import Svg, { Path } from "react-native-svg";
 import { AppTheme } from "../theme";
 import { ICON_PATHS, ICON_VIEW_BOX, type IconName } from "./icon_paths.generated";
+import { Path, Svg } from "./vector";
 
 /** The whole icon font, fetched only when a screen asks for an icon the app does not draw itself. */
 const FontIcon = lazy(() => import("@expo/vector-icons/MaterialCommunityIcons"));
