@@ -1,5 +1,6 @@
 import SLICES from "../assets/fonts/web/slices.json";
 import { fontHead } from "../src/font_files.web";
+import { STRING_TABLE } from "../src/l10n/strings";
 
 /** The files a page's head preloads, by their names without the content hash. */
 function preloaded(pageText: string): string[] {
@@ -17,6 +18,11 @@ describe("the browser's faces", () => {
     ["an accented Latin name", "Zoë", ["IBMPlexSans-Regular-more", "IBMPlexSans-SemiBold-more"]],
   ])("%s preloads the main files and the rest files it has letters of", (_, text, rest) => {
     expect(preloaded(text).sort()).toEqual([...MAIN_FILES, ...rest].sort());
+  });
+
+  test("holds every letter of the string table in the main files, so the fonts were cut after the table last changed", () => {
+    const texts = [...Object.values(STRING_TABLE.am), ...Object.values(STRING_TABLE.en)].join(" ");
+    expect(preloaded(texts).sort()).toEqual([...MAIN_FILES].sort());
   });
 
   test("declares each rest file for its own letters only and each main file for every letter", () => {
