@@ -20,8 +20,18 @@ export const RENDERER_FILE = "first_page.mjs";
 /** The tap keeper, in SERVER_FOLDER: the script the server writes into the drawn page's head. */
 export const TAP_KEEPER_FILE = "keep_early_taps.js";
 
-/** The starter, at the top of the browser build: starts the app's scripts once the drawn page has painted. */
+/**
+ * The starter, at the top of the browser build: starts the app's scripts once the drawn page has painted. The
+ * server writes it inline where the app's scripts were, so the page asks for nothing but its faces before it paints.
+ */
 export const STARTER_FILE = "after_first_paint.js";
+
+/**
+ * The template element, after the root, holding the head's links the page needs only once it shows (its manifest
+ * and its icon); the starter moves them into the head with the app's scripts, so that they do not share the slow
+ * link with the faces the text waits for.
+ */
+export const LATE_HEAD_ID = "late-head";
 
 /** The starter's attribute that names the app's scripts, as a JSON list of paths in the order they run. */
 export const SCRIPTS_ATTRIBUTE = "data-scripts";

@@ -9,8 +9,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 export type Encoding = "br" | "gzip" | "identity";
 type Compressed = Exclude<Encoding, "identity">;
 
-// Brotli's middle quality packs JSON nearly as small as its best in a fraction of the time.
-const BROTLI_QUALITY = 5;
+/** Brotli's middle quality packs JSON nearly as small as its best in a fraction of the time. */
+export const BROTLI_QUALITY = 5;
 
 /** One answer's bytes, kept with their compressed forms, each made on first demand. */
 export class CachedBody {
@@ -22,6 +22,7 @@ export class CachedBody {
     private readonly identity: Buffer,
     /** The Content-Type the bytes are sent with. */
     readonly type: string,
+    private readonly brotliQuality = BROTLI_QUALITY,
   ) {
     this.encoded.set("identity", this.identity);
     // Weak: the compressed forms carry the same tag, as they hold the same JSON.
@@ -43,7 +44,7 @@ export class CachedBody {
     if (encoding === "identity") return Promise.resolve(this.identity);
     let making = this.making.get(encoding);
     if (making === undefined) {
-      making = compress(this.identity, encoding).then(
+      making = compress(this.identity, encoding, this.brotliQuality).then(
         (bytes) => {
           this.encoded.set(encoding, bytes);
           this.making.delete(encoding);
@@ -67,19 +68,19 @@ export class JsonBody extends CachedBody {
   }
 }
 
-function compress(bytes: Buffer, encoding: Compressed): Promise<Buffer> {
+function compress(bytes: Buffer, encoding: Compressed, brotliQuality: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, compressed: Buffer) => (error === null ? resolve(compressed) : reject(error));
-    if (encoding === "br") zlib.brotliCompress(bytes, brotliOptions(bytes.length), done);
+    if (encoding === "br") zlib.brotliCompress(bytes, brotliOptions(bytes.length, brotliQuality), done);
     else zlib.gzip(bytes, done);
   });
 }
 
-function brotliOptions(size: number) {
+function brotliOptions(size: number, quality: number) {
   return {
     params: {
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
     },
   };

@@ -4,15 +4,15 @@ import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import {
+  LATE_HEAD_ID,
   RENDERER_FILE,
   SCRIPTS_ATTRIBUTE,
   SERVER_FOLDER,
   SHOP_BLOCK_ID,
-  STARTER_FILE,
   TAP_KEEPER_FILE,
 } from "@kavero/contract/first_page";
 import { sql } from "kysely";
-import { browserBuild, PAGE, SCRIPTS } from "./fixtures/browser_build.ts";
+import { browserBuild, LATE_LINKS, PAGE, SCRIPTS, STARTER } from "./fixtures/browser_build.ts";
 import { testShop } from "./helpers.ts";
 
 /** Stands for the app's keeper of early taps: any script, run in the drawn page's head. */
@@ -70,16 +70,29 @@ describe("the first page drawn on the server", () => {
     });
   });
 
-  it("starts the app's scripts, in order, only after the first paint, from a file of its own", async () => {
+  it("starts the app's scripts, in order, from the starter inline after the root, let in by its hash", async () => {
     const { server } = await testShop({ webRoot: drawn });
     const response = await server.inject("/");
     const scripts = [...response.body.matchAll(/<script[^>]*>/g)].map(([tag]) => tag);
     const list = JSON.stringify(SCRIPTS).replace(/"/g, "&quot;");
     assert.deepEqual(scripts, [
       `<script type="application/json" id="${SHOP_BLOCK_ID}">`,
-      `<script src="/${STARTER_FILE}" defer ${SCRIPTS_ATTRIBUTE}="${list}">`,
+      `<script ${SCRIPTS_ATTRIBUTE}="${list}">`,
     ]);
-    assert.match(response.headers["content-security-policy"] as string, /script-src 'self';/);
+    assert.ok(response.body.includes(`${list}">${STARTER}</script>`));
+    const hash = createHash("sha256").update(STARTER).digest("base64");
+    assert.equal(
+      directives(response.headers["content-security-policy"] as string).get("script-src"),
+      `'self' 'sha256-${hash}'`,
+    );
+  });
+
+  it("leaves the manifest and the icon out of the head, for the starter to add once the page has painted", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    const body = (await server.inject("/")).body;
+    const head = body.slice(0, body.indexOf("</head>"));
+    assert.ok(!head.includes("<link"));
+    assert.ok(body.includes(`</main></div><template id="${LATE_HEAD_ID}">${LATE_LINKS}</template>`));
   });
 
   for (const trustProxy of [undefined, "127.0.0.1"]) {
@@ -90,7 +103,8 @@ describe("the first page drawn on the server", () => {
       const hash = createHash("sha256").update(KEEPER).digest("base64");
       const page = directives(response.headers["content-security-policy"] as string);
       const everyAnswer = directives((await server.inject("/api/books")).headers["content-security-policy"] as string);
-      assert.deepEqual(page, new Map([...everyAnswer, ["script-src", `'self' 'sha256-${hash}'`]]));
+      const starter = createHash("sha256").update(STARTER).digest("base64");
+      assert.deepEqual(page, new Map([...everyAnswer, ["script-src", `'self' 'sha256-${hash}' 'sha256-${starter}'`]]));
       assert.equal(everyAnswer.has("upgrade-insecure-requests"), trustProxy !== undefined);
     });
   }

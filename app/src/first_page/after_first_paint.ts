@@ -1,7 +1,7 @@
 // The app's scripts, started once the server-drawn page has painted, so that their download and their run do not
 // hold back that paint. The shop server names them in the starter's attribute (server/src/first_page/serve.ts);
 // they run in order. Once they all have, the tap keeper starts counting the time the app has to take the page over.
-import { SCRIPTS_ATTRIBUTE, TAP_KEEPER_GLOBAL, type TapKeeperHolder } from "@kavero/contract/first_page";
+import { LATE_HEAD_ID, SCRIPTS_ATTRIBUTE, TAP_KEEPER_GLOBAL, type TapKeeperHolder } from "@kavero/contract/first_page";
 
 const sources = JSON.parse(document.currentScript?.getAttribute(SCRIPTS_ATTRIBUTE) ?? "[]") as string[];
 let ran = 0;
@@ -12,6 +12,8 @@ function scriptRan(): void {
 }
 
 function start(): void {
+  const late = document.getElementById(LATE_HEAD_ID);
+  if (late instanceof HTMLTemplateElement) document.head.append(late.content);
   for (const source of sources) {
     const script = document.createElement("script");
     script.src = source;

@@ -18,6 +18,8 @@ export type FirstPageBuild = {
   renderer: FirstPageRenderer;
   /** The tap keeper's script; null in a build without one, whose drawn page then keeps no taps. */
   keeper: string | null;
+  /** The starter's script. */
+  starter: string;
 };
 
 /**
@@ -31,7 +33,8 @@ export async function readFirstPageBuild(webRoot: string): Promise<FirstPageBuil
   const keeperPath = join(webRoot, SERVER_FOLDER, TAP_KEEPER_FILE);
   if (!existsSync(index)) return { fault: "the build has no index.html" };
   if (!existsSync(rendererPath)) return { fault: `the build has no renderer (${SERVER_FOLDER}/${RENDERER_FILE})` };
-  if (!existsSync(join(webRoot, STARTER_FILE))) return { fault: `the build has no starter (${STARTER_FILE})` };
+  const starterPath = join(webRoot, STARTER_FILE);
+  if (!existsSync(starterPath)) return { fault: `the build has no starter (${STARTER_FILE})` };
   const page = readFileSync(index, "utf8");
   const template = pageTemplate(page);
   if ("fault" in template) return template;
@@ -43,7 +46,7 @@ export async function readFirstPageBuild(webRoot: string): Promise<FirstPageBuil
   }
   if (!isRenderer(renderer)) return { fault: "the renderer has no renderFirstPage or no drawPreview" };
   const keeper = existsSync(keeperPath) ? readFileSync(keeperPath, "utf8") : null;
-  return { page, template, renderer, keeper };
+  return { page, template, renderer, keeper, starter: readFileSync(starterPath, "utf8") };
 }
 
 function isRenderer(module: unknown): module is FirstPageRenderer {

@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ADDRESSES, type Page, pageAt, pathOf } from "@kavero/contract/addresses";
-import { SCRIPTS_ATTRIBUTE, SHOP_BLOCK_ID, STARTER_FILE } from "@kavero/contract/first_page";
+import { SCRIPTS_ATTRIBUTE, SHOP_BLOCK_ID } from "@kavero/contract/first_page";
 import type { Catalogue } from "@kavero/contract/schemas/books";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { CachedBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
+import { BROTLI_QUALITY, CachedBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
 import { FIRST_PAGE_DATA } from "../http_cache.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
@@ -35,6 +35,15 @@ const SHOP_WAIT_MS = 1000;
  * a few dozen KiB for the demo shop), so the bound is in bytes.
  */
 const DRAWN_PAGES_BYTES = 48 * 1024 * 1024;
+/**
+ * A new connection carries about 14 KiB in its first round trip, and the drawn page of a small shop is about that
+ * size compressed: brotli's dense quality packs it a tenth smaller than the middle one, which can save the reader
+ * a whole round trip before the page paints, for about 50 ms of compressing once per page and version, off the
+ * event loop. A larger page (a big catalogue in its data block) needs several round trips anyway, and the dense
+ * quality's time grows with it, so it keeps the middle quality.
+ */
+const DENSE_PAGE_QUALITY = 10;
+const DENSE_PAGE_MAX_BYTES = 256 * 1024;
 
 /** The routes of the shop's pages, as the router spells them: one for each address. */
 export const PAGE_ROUTES = [...new Set(ADDRESSES.map(({ pattern }) => `/${pattern.join("/")}`))];
@@ -121,14 +130,17 @@ class DrawnPages {
     DRAWN_PAGES_BYTES,
     (page) => page.ready("identity")?.length ?? 0,
   );
-  /** The keeper runs in the head, before the page can be tapped; a file would have to arrive first. */
+  /**
+   * The keeper runs in the head, before the page can be tapped; a file would have to arrive first. The starter is
+   * inline too: a request of its own before the paint would take a connection from the faces.
+   */
   readonly policy: string;
 
   constructor(
     private readonly build: FirstPageBuild,
     behindTls: boolean,
   ) {
-    this.policy = contentSecurityPolicy(behindTls, build.keeper === null ? [] : [build.keeper]);
+    this.policy = contentSecurityPolicy(behindTls, [...(build.keeper === null ? [] : [build.keeper]), build.starter]);
   }
 
   /**
@@ -143,7 +155,8 @@ class DrawnPages {
     const pages = this.kept.at(shop.version);
     let drawn = pages.get(key);
     if (drawn === undefined) {
-      drawn = new CachedBody(Buffer.from(this.draw(shop, path, origin)), HTML);
+      const bytes = Buffer.from(this.draw(shop, path, origin));
+      drawn = new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
       pages.set(key, drawn);
     }
     return drawn;
@@ -155,7 +168,7 @@ class DrawnPages {
     // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
     const data = `<script type="application/json" id="${SHOP_BLOCK_ID}">${shop.block.replace(/</g, "\\u003c")}</script>`;
     const scripts = escapeAttribute(JSON.stringify(build.template.scripts));
-    const starter = `<script src="/${STARTER_FILE}" defer ${SCRIPTS_ATTRIBUTE}="${scripts}"></script>`;
+    const starter = `<script ${SCRIPTS_ATTRIBUTE}="${scripts}">${build.starter}</script>`;
     const keeper = build.keeper === null ? "" : `<script>${build.keeper}</script>`;
     return build.template.fill({ head: `${head}${keeper}`, html, afterRoot: `${data}${starter}` });
   }

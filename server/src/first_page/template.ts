@@ -1,4 +1,4 @@
-import { appScripts, ROOT_ID } from "@kavero/contract/first_page";
+import { appScripts, LATE_HEAD_ID, ROOT_ID } from "@kavero/contract/first_page";
 
 /** What the drawn page puts into the template: into the head, into the root, and right after the root. */
 export type DrawnParts = { head: string; html: string; afterRoot: string };
@@ -13,6 +13,8 @@ export type PageTemplate = {
 const HEAD_END = "</head>";
 const EMPTY_ROOT = `<div id="${ROOT_ID}"></div>`;
 const ROOT_START = `<div id="${ROOT_ID}">`;
+/** The head's links the page needs only once it shows; the starter adds them (LATE_HEAD_ID). */
+const LATE_LINK = /<link rel="(?:manifest|icon)"[^>]*>\s*/g;
 
 /**
  * The template the drawn page is made from, or what is wrong with index.html: it must have its head's end and,
@@ -28,10 +30,17 @@ export function pageTemplate(page: string): PageTemplate | { fault: string } {
   if (headEnd === undefined) return { fault: `index.html has no single ${HEAD_END}` };
   const root = onlyPlace(rest, EMPTY_ROOT);
   if (root === undefined || root < headEnd) return { fault: `index.html has no single ${EMPTY_ROOT} in its body` };
-  const [head, body, end] = [rest.slice(0, headEnd), rest.slice(headEnd, root), rest.slice(root + EMPTY_ROOT.length)];
+  const [fullHead, body, end] = [
+    rest.slice(0, headEnd),
+    rest.slice(headEnd, root),
+    rest.slice(root + EMPTY_ROOT.length),
+  ];
+  const lateLinks = fullHead.match(LATE_LINK)?.join("") ?? "";
+  const head = fullHead.replace(LATE_LINK, "");
+  const late = lateLinks === "" ? "" : `<template id="${LATE_HEAD_ID}">${lateLinks}</template>`;
   return {
     scripts: scripts.map(({ source }) => source),
-    fill: (parts) => `${head}${parts.head}${body}${ROOT_START}${parts.html}</div>${parts.afterRoot}${end}`,
+    fill: (parts) => `${head}${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
   };
 }
 
