@@ -4,12 +4,9 @@
  * the same bytes made once (compression on and off), in alternating rounds,
  * then POST /api/orders; on SQLite, then on a throwaway PostgreSQL cluster.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/src/db.ts";
-import { createDatabase, startCluster } from "../server/test/postgres.ts";
+import { onBothEngines } from "./lib/engines.ts";
 import { KiB, median, Report } from "./lib/report.ts";
 import { type BenchShop, startShop } from "./lib/shop.ts";
 
@@ -29,15 +26,7 @@ const COMPRESSED = { "accept-encoding": "br, gzip" };
 type Run = { rps: number; p99: number; failures: number; ok: number; seconds: number };
 
 const report = new Report("7. The shop server");
-const folder = mkdtempSync(join(tmpdir(), "kavero-bench-server-"));
-const cluster = await startCluster();
-try {
-  await benchOn("SQLite", join(folder, "shop.db"));
-  await benchOn("PostgreSQL", await createDatabase(cluster.adminUrl, { empty: true }));
-} finally {
-  cluster.stop();
-  rmSync(folder, { recursive: true, force: true });
-}
+await onBothEngines("server", benchOn);
 report.finish();
 
 /** The whole bench against a server on `database`, an SQLite file or a PostgreSQL URL. */

@@ -5,9 +5,6 @@
  * as soon as the answer comes (far beyond the pace of people reading pages); the same with ten is shown beside
  * it. On SQLite, then on a throwaway PostgreSQL cluster.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { ORDER_STATUSES, type OrderStatus, PAY_METHODS, type PayMethod } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import autocannon from "autocannon";
@@ -17,7 +14,7 @@ import { TERMINAL } from "../server/src/shop/activity.ts";
 import { importShop } from "../server/src/shop/import.ts";
 import { HashQueue, Passwords } from "../server/src/shop/passwords.ts";
 import { addStaff } from "../server/src/shop/staff.ts";
-import { createDatabase, startCluster } from "../server/test/postgres.ts";
+import { onBothEngines } from "./lib/engines.ts";
 import { median, Report } from "./lib/report.ts";
 import { startShop } from "./lib/shop.ts";
 import { generatedBooks } from "./lib/shop_data.ts";
@@ -51,15 +48,7 @@ const PAGES = [
 ];
 
 const report = new Report("8. The staff API");
-const folder = mkdtempSync(join(tmpdir(), "kavero-bench-staff-"));
-const cluster = await startCluster();
-try {
-  await benchOn("SQLite", join(folder, "shop.db"));
-  await benchOn("PostgreSQL", await createDatabase(cluster.adminUrl, { empty: true }));
-} finally {
-  cluster.stop();
-  rmSync(folder, { recursive: true, force: true });
-}
+await onBothEngines("staff", benchOn);
 report.finish();
 
 async function benchOn(engine: string, database: string): Promise<void> {
