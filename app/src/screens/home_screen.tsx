@@ -136,9 +136,9 @@ function useListPlaceOnReturn(list: RefObject<FlatList<PageRow> | null>) {
 /**
  * In the browser the first page arrives drawn by the server and is taken over
  * by the script on a slow phone: only the hero and the featured book, which
- * fill the first screen, come drawn, and the rows below follow a few at a
- * time, each few in a short task of its own, so that the page answers a tap at
- * any moment of it. A phone draws its first screen itself, as the list is wont.
+ * fill the first screen, come drawn, and the rows below follow one at a time,
+ * each in a short task of its own, so that the page answers a tap at any
+ * moment of it. A phone draws its first screen itself, as the list is wont.
  */
 const FIRST_DRAWING = Platform.OS === "web" ? { initialNumToRender: 2, maxToRenderPerBatch: 1 } : {};
 
