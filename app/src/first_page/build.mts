@@ -1,19 +1,87 @@
 // The first page's parts of the browser build: `node --import tsx src/first_page/build.mts <folder>`, run by
 // scripts/export_web.mjs after Expo has built the browser app into <folder> and before the text files get their
-// compressed copies. It marks the app's first scripts to be compiled while they download, builds the starter
-// beside index.html, and builds into SERVER_FOLDER (which the shop server never serves) the tap keeper and the
-// renderer: renderer.tsx bundled for Node with react-native as react-native-web, as Metro bundles it for the
-// browser, but with every screen in it. A font the page requires stands for its URL in the browser build, so the
+// compressed copies. It cuts the app's entry script into parts, marks the first scripts to be compiled while they
+// download, builds the starter beside index.html, and builds into SERVER_FOLDER (which the shop server never
+// serves) the tap keeper and the renderer: renderer.tsx bundled for Node with react-native as react-native-web, as
+// Metro bundles it for the browser, but with every screen in it. A font the page requires stands for its URL in the browser build, so the
 // page names the very files the browser loads.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { decode, encode } from "@jridgewell/sourcemap-codec";
 import { appScripts, RENDERER_FILE, SERVER_FOLDER, STARTER_FILE, TAP_KEEPER_FILE } from "@kavero/contract/first_page";
 import { build, type Plugin } from "esbuild";
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const APP = resolve(HERE, "..", "..");
+
+/**
+ * About the most of the app's entry script one file holds: each cut costs some bytes of compression (the parts
+ * cannot refer to each other's words), so the files are as few as keep each one's task short.
+ */
+const SCRIPT_PART_BYTES = 512 * 1024;
+
+/**
+ * Chromium finishes compiling a script and runs its top level in one task of the page's thread, and with a
+ * debugger or a profiler attached (as Lighthouse has) that finishing grows with the file: the entry script, the
+ * size of all the first page's code, held the page for one long task. It is cut, between its modules' definitions,
+ * into files of about SCRIPT_PART_BYTES that the page loads in order, each run in a task of its own; only the last
+ * requires the app's entry, after every module is defined. Each part has its own slice of the source map.
+ */
+function splitEntryScript(webRoot: string): void {
+  const page = join(webRoot, "index.html");
+  const html = readFileSync(page, "utf8");
+  const entry = appScripts(html).at(-1);
+  if (entry === undefined) return;
+  const script = join(webRoot, entry.source);
+  const lines = readFileSync(script, "utf8").split("\n");
+  // The trailing comments (the source map's address) belong to the whole file; each part gets its own.
+  const code = lines.findIndex((line) => line.startsWith("//# "));
+  const body = lines.slice(0, code === -1 ? lines.length : code);
+  const ranges = partRanges(body);
+  if (ranges.length < 2) return;
+  const map = existsSync(`${script}.map`) ? readSourceMap(`${script}.map`) : undefined;
+  const tags = ranges.map(([start, end], index) => {
+    const source = entry.source.replace(/\.js$/, `-${index + 1}.js`);
+    const file = join(webRoot, source);
+    const mapLine = map === undefined ? "" : `//# sourceMappingURL=${source}.map\n`;
+    writeFileSync(file, `${body.slice(start, end).join("\n")}\n${mapLine}`);
+    if (map !== undefined)
+      writeFileSync(
+        `${file}.map`,
+        JSON.stringify({ ...map, mappings: encode(decode(map.mappings).slice(start, end)) }),
+      );
+    return entry.tag.replace(entry.source, source);
+  });
+  writeFileSync(page, html.replace(entry.tag, tags.join("")));
+  rmSync(script);
+  rmSync(`${script}.map`, { force: true });
+}
+
+/** Line ranges of about equal size, none much over SCRIPT_PART_BYTES unless one line is. */
+function partRanges(lines: string[]): [number, number][] {
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const share = total / Math.ceil(total / SCRIPT_PART_BYTES);
+  const ranges: [number, number][] = [];
+  let start = 0;
+  let size = 0;
+  lines.forEach((line, index) => {
+    size += line.length + 1;
+    if (size >= share && index + 1 < lines.length) {
+      ranges.push([start, index + 1]);
+      start = index + 1;
+      size = 0;
+    }
+  });
+  ranges.push([start, lines.length]);
+  return ranges;
+}
+
+function readSourceMap(file: string): { mappings: string } & Record<string, unknown> {
+  const { debugId: _, ...map } = JSON.parse(readFileSync(file, "utf8")) as { mappings: string; debugId?: string };
+  return map;
+}
 
 /**
  * Chromium compiles a function of a script only when it is first called, on the page's one thread, unless the
@@ -124,6 +192,7 @@ async function buildRenderer(webRoot: string, outfile: string): Promise<void> {
 }
 
 const webRoot = resolve(APP, process.argv[2] ?? "dist");
+splitEntryScript(webRoot);
 compileFirstScriptsWhileLoading(webRoot);
 await buildPageScript("after_first_paint.ts", join(webRoot, STARTER_FILE));
 await buildPageScript("keep_early_taps.ts", join(webRoot, SERVER_FOLDER, TAP_KEEPER_FILE));

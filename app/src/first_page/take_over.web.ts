@@ -16,6 +16,10 @@ type Linking = typeof import("../linking");
  */
 const STEPS: (() => unknown)[] = [
   () => require("react-dom/client"),
+  // The toolkit's core by the modules the app's imports of react-native become in the browser's bundle.
+  () => require("react-native-web/dist/exports/StyleSheet"),
+  () => require("react-native-web/dist/exports/View"),
+  () => require("react-native-web/dist/exports/Text"),
   () => require("../theme"),
   () => require("../widgets/icon"),
   () => require("../widgets/site_header"),
@@ -34,7 +38,10 @@ const STEPS: (() => unknown)[] = [
 export function takeOverDrawnPage(): boolean {
   const page = document.getElementById(ROOT_ID);
   if (page === null || !page.hasChildNodes()) return false;
-  void takeOver(page);
+  // From a microtask, once the bundle's top level has returned: a stack the browser records with the first timer
+  // (as a profiler or DevTools does) then holds no frame of that top level, whose source positions V8 would get
+  // by parsing the whole bundle again.
+  queueMicrotask(() => void takeOver(page));
   return true;
 }
 

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
-import { type RefObject, useCallback, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useRef, useState } from "react";
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button as ToolkitButton } from "react-native-paper";
 import { failureKey } from "../l10n/failure_words";
@@ -136,11 +136,11 @@ function useListPlaceOnReturn(list: RefObject<FlatList<PageRow> | null>) {
 /**
  * In the browser the first page arrives drawn by the server and is taken over
  * by the script on a slow phone: only the hero and the featured book, which
- * fill the first screen, come drawn, and the rows below follow a few at a
- * time, each few in a short task of its own, so that the page answers a tap at
- * any moment of it. A phone draws its first screen itself, as the list is wont.
+ * fill the first screen, come drawn, and the rows below follow one at a time,
+ * each in a short task of its own, so that the page answers a tap at any
+ * moment of it. A phone draws its first screen itself, as the list is wont.
  */
-const FIRST_DRAWING = Platform.OS === "web" ? { initialNumToRender: 2, maxToRenderPerBatch: 3 } : {};
+const FIRST_DRAWING = Platform.OS === "web" ? { initialNumToRender: 2, maxToRenderPerBatch: 1 } : {};
 
 function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   const refreshControl = usePullToRefresh();
@@ -148,28 +148,9 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   useListPlaceOnReturn(list);
   const navigation = useNavigation<Nav>();
   const openBook = (id: number) => navigation.push("BookDetail", { id });
-  const renderRow = ({ item }: { item: PageRow }) => {
-    switch (item.kind) {
-      case "hero":
-        return <Hero app={app} />;
-      case "featured":
-        return <Featured app={app} book={item.book} openBook={openBook} show={show} />;
-      case "signedIntro":
-        return <SignedSection app={app} />;
-      case "signedCard":
-        return <SignedCard book={item.book} last={item.last} openBook={openBook} />;
-      case "catalogTitle":
-        return <Text style={[AppTheme.text.title, styles.catalogTitle]}>{app.s.t("catalog.title")}</Text>;
-      case "gridRow":
-        return <CatalogRow books={item.books} openBook={openBook} />;
-      case "blogPreview":
-        return <BlogPreview app={app} posts={item.posts} />;
-      case "sellerCta":
-        return <SellerCta app={app} />;
-      case "footer":
-        return <SiteFooter />;
-    }
-  };
+  const renderRow = ({ item }: { item: PageRow }) => (
+    <PageRowView row={item} app={app} show={show} openBook={openBook} />
+  );
   return (
     <FlatList
       ref={list}
@@ -183,6 +164,35 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
     />
   );
 }
+
+type PageRowProps = { row: PageRow; app: AppState; show: ShowMessage; openBook: (id: number) => void };
+
+/**
+ * The list draws every row it holds again whenever it adds a few more; the rows made for this drawing of the page
+ * are the same objects until the page draws anew, so a row already there is left as it is.
+ */
+const PageRowView = memo(function PageRowView({ row, app, show, openBook }: PageRowProps) {
+  switch (row.kind) {
+    case "hero":
+      return <Hero app={app} />;
+    case "featured":
+      return <Featured app={app} book={row.book} openBook={openBook} show={show} />;
+    case "signedIntro":
+      return <SignedSection app={app} />;
+    case "signedCard":
+      return <SignedCard book={row.book} last={row.last} openBook={openBook} />;
+    case "catalogTitle":
+      return <Text style={[AppTheme.text.title, styles.catalogTitle]}>{app.s.t("catalog.title")}</Text>;
+    case "gridRow":
+      return <CatalogRow books={row.books} openBook={openBook} />;
+    case "blogPreview":
+      return <BlogPreview app={app} posts={row.posts} />;
+    case "sellerCta":
+      return <SellerCta app={app} />;
+    case "footer":
+      return <SiteFooter />;
+  }
+});
 
 function Hero({ app }: { app: AppState }) {
   const setting = (key: string) => app.settings.get(key) ?? "";
