@@ -75,10 +75,12 @@ browserSuite("the storefront in a browser", (test, shop) => {
       const page = await context.newPage();
       try {
         await page.clock.install();
-        let broken = 0;
-        await page.route("**/_expo/static/js/web/index-*.js", (route) =>
-          broken++ === 0 ? breakScript(route) : route.fallback(),
-        );
+        // The entry script's files, as asked for: the first one asked fails once.
+        const asked: string[] = [];
+        await page.route("**/_expo/static/js/web/index-*.js", (route) => {
+          asked.push(route.request().url());
+          return asked.length === 1 ? breakScript(route) : route.fallback();
+        });
         await page.goto(shop().origin);
         let reloaded = false;
         page.on("framenavigated", (frame) => {
@@ -93,7 +95,8 @@ browserSuite("the storefront in a browser", (test, shop) => {
         assert.ok(reloaded, "the page did not load again");
         await page.getByRole("button", { name: "English" }).click();
         await page.getByText("III · All books").waitFor();
-        assert.equal(broken, 2);
+        // Loaded again once, not over and over.
+        assert.equal(asked.filter((url) => url === asked[0]).length, 2);
       } finally {
         await context.close();
       }
