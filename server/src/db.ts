@@ -3,6 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
 import {
+  type Compilable,
   CompiledQuery,
   type DatabaseConnection,
   type Driver,
@@ -360,6 +361,70 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { 
  */
 export function forUpdate<Query extends { forUpdate(): Query }>(trx: Db, query: Query): Query {
   return engineOf(trx) === "postgres" ? query.forUpdate() : query;
+}
+
+type Value = string | number | null | undefined;
+/** What a reused statement is run with: named values, or lists of them. */
+export type StatementValues = Record<string, Value | readonly Value[]>;
+
+/** Stands, while a reused statement is built, for the value its caller gives under `name` (at `index` of a list). */
+class Slot {
+  constructor(
+    readonly name: string,
+    readonly index?: number,
+  ) {}
+}
+
+/**
+ * A statement built and compiled once per engine and shape of its values, then run with new values: on a busy
+ * path, such as placing an order, Kysely's building and compiling of a statement cost more than SQLite running
+ * it. `build` gets stand-ins for the values, an undefined one left undefined (Kysely leaves its column out); each
+ * must reach the statement only as a parameter. The shape is the values' names, which of them are undefined and
+ * each list's length: a statement may change with those and nothing else.
+ */
+export function reusedStatement<Values extends StatementValues, Row>(
+  build: (db: Db, values: Values) => Compilable<Row>,
+): (db: Db, values: Values) => CompiledQuery<Row> {
+  const made = new Map<string, CompiledQuery<Row>>();
+  return (db, values) => {
+    const shape = `${engineOf(db)} ${shapeOf(values)}`;
+    let statement = made.get(shape);
+    if (statement === undefined) {
+      statement = build(db, standIns(values)).compile();
+      made.set(shape, statement);
+    }
+    const parameters = statement.parameters.map((value) => (value instanceof Slot ? valueAt(values, value) : value));
+    return { ...statement, parameters };
+  };
+}
+
+/** Whatever order the names come in, as a request's members may: the stand-ins are found by name. */
+function shapeOf(values: StatementValues): string {
+  return Object.keys(values)
+    .sort()
+    .map((name) => {
+      const value = values[name];
+      return Array.isArray(value) ? `${name}[${value.length}]` : value === undefined ? `${name}?` : name;
+    })
+    .join(",");
+}
+
+function standIns<Values extends StatementValues>(values: Values): Values {
+  const slots = Object.entries(values).map(([name, value]) => [
+    name,
+    Array.isArray(value)
+      ? value.map((_, index) => new Slot(name, index))
+      : value === undefined
+        ? undefined
+        : new Slot(name),
+  ]);
+  // The stand-ins pass for the values' types: the builder only carries them into the parameters.
+  return Object.fromEntries(slots) as Values;
+}
+
+function valueAt(values: StatementValues, { name, index }: Slot): Value {
+  const value = values[name];
+  return Array.isArray(value) ? value[index ?? -1] : (value as Value);
 }
 
 /** How many rows an update or delete changed. */

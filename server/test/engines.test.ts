@@ -3,7 +3,7 @@ import { readdirSync } from "node:fs";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { configFromEnv } from "../src/config.ts";
-import { type Db, databaseName, engineFor, inTransaction } from "../src/db.ts";
+import { type Db, databaseName, engineFor, inTransaction, reusedStatement } from "../src/db.ts";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { ENGINE, freshDatabase, openTestDatabase, rows, serve } from "./helpers.ts";
 
@@ -119,5 +119,56 @@ describe("a transaction the database undid", () => {
       );
       assert.equal(attempts, expected);
     }
+  });
+});
+
+describe("a reused statement", () => {
+  const insertSetting = reusedStatement((db, row: { key: string; value: string }) =>
+    db.insertInto("settings").values(row),
+  );
+  const settingsOf = reusedStatement((db, { keys }: { keys: string[] }) =>
+    db.selectFrom("settings").select(["key", "value"]).where("key", "in", keys).orderBy("key"),
+  );
+  const insertPost = reusedStatement(
+    (db, post: { slug: string; title: string; excerpt?: string; created_at: string }) =>
+      db.insertInto("posts").values(post),
+  );
+
+  it("takes each value by its name, whatever order the names come in, and is built once for both", async () => {
+    const db = await openTestDatabase();
+    const first = insertSetting(db, { key: "reused_a", value: "1" });
+    const second = insertSetting(db, { value: "2", key: "reused_b" });
+    assert.equal(second.sql, first.sql);
+    for (const statement of [first, second]) await db.executeQuery(statement);
+    const { rows: found } = await db.executeQuery(settingsOf(db, { keys: ["reused_a", "reused_b"] }));
+    assert.deepEqual(found, [
+      { key: "reused_a", value: "1" },
+      { key: "reused_b", value: "2" },
+    ]);
+  });
+
+  it("is built again for a list of another length, and for a value left undefined (its column's default)", async () => {
+    const db = await openTestDatabase();
+    for (const key of ["reused_c", "reused_d"]) await db.executeQuery(insertSetting(db, { key, value: key }));
+    for (const keys of [["reused_c"], ["reused_c", "reused_d"], ["reused_d"]]) {
+      const { rows: found } = await db.executeQuery(settingsOf(db, { keys }));
+      assert.deepEqual(
+        found.map((row) => row.key),
+        keys,
+      );
+    }
+    const created_at = "2026-01-01T00:00:00Z";
+    await db.executeQuery(insertPost(db, { slug: "with", title: "With", excerpt: "Given", created_at }));
+    await db.executeQuery(insertPost(db, { slug: "without", title: "Without", excerpt: undefined, created_at }));
+    const posts = await db
+      .selectFrom("posts")
+      .select(["slug", "excerpt"])
+      .where("slug", "in", ["with", "without"])
+      .orderBy("slug")
+      .execute();
+    assert.deepEqual(posts, [
+      { slug: "with", excerpt: "Given" },
+      { slug: "without", excerpt: "" },
+    ]);
   });
 });

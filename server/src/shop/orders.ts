@@ -4,7 +4,7 @@ import { ORDER_REF_ALPHABET, ORDER_REF_LENGTH, ORDER_REF_PREFIX } from "@kavero/
 import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
 import { type Insertable, type QueryCreator, sql } from "kysely";
-import { changed, type Db, engineOf, inTransaction, type Tx } from "../db.ts";
+import { type Db, engineOf, inTransaction, reusedStatement, type Tx } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 import { orderToken, orderTokenKey } from "./order_tracking.ts";
@@ -51,6 +51,19 @@ function tooFewCopies(id: number, copies: number, title: string): OrderRefused {
   });
 }
 
+// Each statement an order runs is built once (reusedStatement): placing orders is the shop's busiest write.
+
+/** The books of `ids` that buyers can see, with the setting `fee`. */
+const booksToPrice = reusedStatement((db, { fee, ids }: { fee: string; ids: number[] }) =>
+  db
+    .selectFrom("books as b")
+    .leftJoin("vendors as v", "v.id", "b.vendor_id")
+    .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
+    .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", fee).as("fee"))
+    .where("b.id", "in", ids)
+    .where(VISIBLE),
+);
+
 /**
  * Prices each line from the catalogue, in the order's own order, in one read that also brings the delivery fee's
  * setting. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
@@ -58,18 +71,7 @@ function tooFewCopies(id: number, copies: number, title: string): OrderRefused {
  */
 async function priceLines(trx: Tx, commissionPercent: number, order: OrderRequest): Promise<Priced> {
   const fee = feeSetting(order.city);
-  const books = await trx
-    .selectFrom("books as b")
-    .leftJoin("vendors as v", "v.id", "b.vendor_id")
-    .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
-    .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", fee).as("fee"))
-    .where(
-      "b.id",
-      "in",
-      order.items.map((item) => item.id),
-    )
-    .where(VISIBLE)
-    .execute();
+  const { rows: books } = await trx.executeQuery(booksToPrice(trx, { fee, ids: order.items.map((item) => item.id) }));
   const byId = new Map(books.map((book) => [book.id, book]));
   const priced: Priced = { lines: [], signed: [], fees: {} };
   for (const { id, qty } of order.items) {
@@ -97,18 +99,21 @@ async function priceLines(trx: Tx, commissionPercent: number, order: OrderReques
   return priced;
 }
 
+const copiesTaken = reusedStatement((db, { id, qty }: { id: number; qty: number }) =>
+  db
+    .updateTable("books")
+    .set({ sold: sql<number>`sold + ${qty}` })
+    .where("id", "=", id)
+    .where(sql<boolean>`sold + ${qty} <= stock`),
+);
+
 /**
  * Takes `qty` copies of a signed edition. The conditional update checks the copies left again under the row's
  * lock, so two orders for the last copy never both get it, under READ COMMITTED too.
  */
 async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<void> {
-  const taken = await trx
-    .updateTable("books")
-    .set({ sold: sql<number>`sold + ${qty}` })
-    .where("id", "=", id)
-    .where(sql<boolean>`sold + ${qty} <= stock`)
-    .executeTakeFirst();
-  if (changed(taken) === 1) return;
+  const taken = await trx.executeQuery(copiesTaken(trx, { id, qty }));
+  if (taken.numAffectedRows === 1n) return;
   const left = await trx.selectFrom("books").select(["stock", "sold"]).where("id", "=", id).executeTakeFirst();
   throw tooFewCopies(id, copiesLeft(left), title);
 }
@@ -127,13 +132,13 @@ function requestDigest(order: OrderRequest): string {
   return createHash("sha256").update(JSON.stringify(canonical)).digest("hex");
 }
 
+const orderUnderKey = reusedStatement((db, { key }: { key: string }) =>
+  db.selectFrom("orders").select(["ref", "total", "request_digest"]).where("idempotency_key", "=", key),
+);
+
 /** The order placed earlier under the key, if any; the key with another request is refused. */
 async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Untokened | undefined> {
-  const earlier = await trx
-    .selectFrom("orders")
-    .select(["ref", "total", "request_digest"])
-    .where("idempotency_key", "=", key)
-    .executeTakeFirst();
+  const [earlier] = (await trx.executeQuery(orderUnderKey(trx, { key }))).rows;
   if (earlier === undefined) return undefined;
   if (earlier.request_digest !== digest) {
     throw new OrderRefused("This Idempotency-Key was already used for a different order.", 409, "key_reused");
@@ -142,44 +147,55 @@ async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Untoken
 }
 
 type NewOrder = Omit<Insertable<Tables["orders"]>, "ref">;
+type OrderRow = Insertable<Tables["orders"]>;
 
-/**
- * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
- * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
- * runs in the process, where two cost no more than one. The database's triggers queue the order's mails.
- */
-async function insertRows(trx: Tx, order: Insertable<Tables["orders"]>, lines: Line[]): Promise<number | undefined> {
-  const placed = (db: QueryCreator<Tables>) =>
-    db
-      .insertInto("orders")
-      .values(order)
-      .onConflict((conflict) => conflict.doNothing())
-      .returning("id");
-  if (engineOf(trx) === "sqlite") {
-    const row = await placed(trx).executeTakeFirst();
-    if (row !== undefined) {
-      await trx
-        .insertInto("order_items")
-        .values(lines.map((line) => ({ ...line, order_id: row.id })))
-        .execute();
-    }
-    return row?.id;
-  }
-  const row = await trx
-    .with("placed", placed)
+/** The order's row, or nothing when a unique key (reference or Idempotency-Key) is taken. */
+function placedRow(db: QueryCreator<Tables>, order: OrderRow) {
+  return db
+    .insertInto("orders")
+    .values(order)
+    .onConflict((conflict) => conflict.doNothing())
+    .returning("id");
+}
+
+const orderInsert = reusedStatement(placedRow);
+
+const lineInsert = reusedStatement((db, line: Insertable<Tables["order_items"]>) =>
+  db.insertInto("order_items").values(line),
+);
+
+/** The order's row and its lines, `lines` given as JSON, in one statement. */
+const orderWithLinesInsert = reusedStatement((db, { lines, ...order }: OrderRow & { lines: string }) =>
+  db
+    .with("placed", (db) => placedRow(db, order))
     .with("lines", (db) =>
       db
         .insertInto("order_items")
         .columns(["order_id", "book_id", "vendor_id", "title", "qty", "price", "commission", "payout"])
         .expression(
           sql`SELECT placed.id, line.book_id, line.vendor_id, line.title, line.qty, line.price, line.commission, line.payout
-          FROM placed, json_to_recordset(${JSON.stringify(lines)}::json) AS line (book_id BIGINT, vendor_id BIGINT,
+          FROM placed, json_to_recordset(${lines}::json) AS line (book_id BIGINT, vendor_id BIGINT,
             title TEXT, qty INTEGER, price BIGINT, commission BIGINT, payout BIGINT)`,
         ),
     )
     .selectFrom("placed")
-    .select("id")
-    .executeTakeFirst();
+    .select("id"),
+);
+
+/**
+ * Inserts the order and its lines; the order's id, or undefined when a unique key (reference or Idempotency-Key)
+ * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
+ * runs in the process, where a statement a line costs no more. The database's triggers queue the order's mails.
+ */
+async function insertRows(trx: Tx, order: OrderRow, lines: Line[]): Promise<number | undefined> {
+  if (engineOf(trx) === "sqlite") {
+    const [row] = (await trx.executeQuery(orderInsert(trx, order))).rows;
+    if (row !== undefined) {
+      for (const line of lines) await trx.executeQuery(lineInsert(trx, { ...line, order_id: row.id }));
+    }
+    return row?.id;
+  }
+  const [row] = (await trx.executeQuery(orderWithLinesInsert(trx, { ...order, lines: JSON.stringify(lines) }))).rows;
   return row?.id;
 }
 
