@@ -42,16 +42,14 @@ function splitEntryScript(webRoot: string): void {
   const ranges = partRanges(body);
   if (ranges.length < 2) return;
   const map = existsSync(`${script}.map`) ? readSourceMap(`${script}.map`) : undefined;
+  const mappings = map === undefined ? [] : decode(map.mappings);
   const tags = ranges.map(([start, end], index) => {
     const source = entry.source.replace(/\.js$/, `-${index + 1}.js`);
     const file = join(webRoot, source);
     const mapLine = map === undefined ? "" : `//# sourceMappingURL=${source}.map\n`;
     writeFileSync(file, `${body.slice(start, end).join("\n")}\n${mapLine}`);
     if (map !== undefined)
-      writeFileSync(
-        `${file}.map`,
-        JSON.stringify({ ...map, mappings: encode(decode(map.mappings).slice(start, end)) }),
-      );
+      writeFileSync(`${file}.map`, JSON.stringify({ ...map, mappings: encode(mappings.slice(start, end)) }));
     return entry.tag.replace(entry.source, source);
   });
   writeFileSync(page, html.replace(entry.tag, tags.join("")));
