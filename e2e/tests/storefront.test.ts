@@ -25,8 +25,12 @@ browserSuite("the storefront in a browser", (test, shop) => {
       held.push(route);
     });
     await page.goto(shop().origin);
+    // The drawn page asks for its scripts a moment after its load, once its text has painted.
+    for (let waited = 0; held.length === 0; waited += 50) {
+      assert.ok(waited < 20_000, "the drawn page never asked for its scripts");
+      await page.waitForTimeout(50);
+    }
     const release = async () => {
-      assert.ok(held.length > 0);
       await page.unroute("**/_expo/static/js/**");
       await Promise.all(held.map((route) => route.fallback()));
     };
