@@ -40,9 +40,11 @@ export function BookCover({ book, fit = false }: Props) {
       accessibilityRole="image"
       accessibilityLabel={book.title}
     >
-      {fit && box !== null ? (
-        <View style={{ width: CANVAS_WIDTH * scale, height: CANVAS_HEIGHT * scale }}>
-          <CanvasCover book={book} scale={scale} visible />
+      {fit ? (
+        // The frame is there before the box is known too, so that measuring it resizes the cover in place
+        // rather than drawing it anew.
+        <View style={box === null ? undefined : { width: CANVAS_WIDTH * scale, height: CANVAS_HEIGHT * scale }}>
+          <CanvasCover book={book} scale={scale} visible={box !== null} />
         </View>
       ) : (
         <CanvasCover book={book} scale={scale} visible={box !== null} />
