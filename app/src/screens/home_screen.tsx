@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
-import { memo, type RefObject, useCallback, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useDeferredValue, useRef, useState } from "react";
 import { FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button as ToolkitButton } from "react-native-paper";
 import { failureKey } from "../l10n/failure_words";
@@ -141,6 +141,8 @@ function useListPlaceOnReturn(list: RefObject<FlatList<PageRow> | null>) {
  * moment of it. A phone draws its first screen itself, as the list is wont.
  */
 const FIRST_DRAWING = Platform.OS === "web" ? { initialNumToRender: 2, maxToRenderPerBatch: 1 } : {};
+// A phone draws every row as the list adds it.
+const ROWS_DRAWN_FIRST = FIRST_DRAWING.initialNumToRender ?? Number.POSITIVE_INFINITY;
 
 function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   const refreshControl = usePullToRefresh();
@@ -148,9 +150,10 @@ function Page({ app, show }: { app: AppState; show: ShowMessage }) {
   useListPlaceOnReturn(list);
   const navigation = useNavigation<Nav>();
   const openBook = (id: number) => navigation.push("BookDetail", { id });
-  const renderRow = ({ item }: { item: PageRow }) => (
-    <PageRowView row={item} app={app} show={show} openBook={openBook} />
-  );
+  const renderRow = ({ item, index }: { item: PageRow; index: number }) => {
+    const RowView = index < ROWS_DRAWN_FIRST ? PageRowView : PageRowViewLater;
+    return <RowView row={item} app={app} show={show} openBook={openBook} />;
+  };
   return (
     <FlatList
       ref={list}
@@ -171,6 +174,15 @@ type PageRowProps = { row: PageRow; app: AppState; show: ShowMessage; openBook: 
  * The list draws every row it holds again whenever it adds a few more; the rows made for this drawing of the page
  * are the same objects until the page draws anew, so a row already there is left as it is.
  */
+/**
+ * A row added after the first drawing: the list adds it in a task of its own, which React draws whole, so the
+ * row's content follows as a deferred drawing, which React draws in slices between the page's other work.
+ */
+const PageRowViewLater = memo(function PageRowViewLater(props: PageRowProps) {
+  const shown = useDeferredValue(true, false);
+  return shown ? <PageRowView {...props} /> : null;
+});
+
 const PageRowView = memo(function PageRowView({ row, app, show, openBook }: PageRowProps) {
   switch (row.kind) {
     case "hero":
