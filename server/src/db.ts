@@ -332,20 +332,13 @@ export function isUniqueViolation(error: unknown): boolean {
 const SHOP_LOCK = 7_305_112_002;
 
 /**
- * Runs `work` in one transaction, and again after a short random pause (up to twenty attempts in all) when the
- * database undid it for a serialization failure or a deadlock, so engines that run SERIALIZABLE work too.
- * `exclusive` also keeps every other exclusive transaction waiting until this one ends, on PostgreSQL through an
- * advisory lock; SQLite's BEGIN IMMEDIATE already gives one writer at a time.
+ * Runs `work`, and again after a short random pause (up to twenty attempts in all) when the database undid it for a
+ * serialization failure or a deadlock, so engines that run SERIALIZABLE work too.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { exclusive = false } = {}): Promise<T> {
-  const engine = engineOf(db);
+export async function retried<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
-        engines.set(trx, engine);
-        if (exclusive && engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SHOP_LOCK})`.execute(trx);
-        return work(trx);
-      });
+      return await work();
     } catch (error) {
       const state = sqlState(error);
       if (attempt === ATTEMPTS || state === undefined || !RETRIED_STATES.has(state)) throw error;
@@ -353,6 +346,22 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { 
       await sleep(Math.random() * Math.min(2 ** attempt, 100));
     }
   }
+}
+
+/**
+ * Runs `work` in one transaction, `retried`. `exclusive` also keeps every other exclusive transaction waiting
+ * until this one ends, on PostgreSQL through an advisory lock; SQLite's BEGIN IMMEDIATE already gives one writer
+ * at a time.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { exclusive = false } = {}): Promise<T> {
+  const engine = engineOf(db);
+  return retried(() =>
+    db.transaction().execute(async (trx) => {
+      engines.set(trx, engine);
+      if (exclusive && engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SHOP_LOCK})`.execute(trx);
+      return work(trx);
+    }),
+  );
 }
 
 /**
