@@ -10,6 +10,8 @@ import {
   Kysely,
   markAsAbortedTransactionErrorOrThrow,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryResult,
   SqliteDialect,
   SqliteDriver,
@@ -266,7 +268,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // A connection that breaks while idle (the database restarted) is dropped by the pool and replaced at the next
   // query; without a listener the pool's error event would end the process.
   pool.on("error", () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   try {
     await migratePostgres(db);
   } catch (error) {
@@ -274,6 +276,43 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/** The reused statements' texts on PostgreSQL, each with the name it is prepared under on each connection. */
+const preparedNames = new Map<string, string>();
+
+function prepareAs(sql: string): void {
+  if (!preparedNames.has(sql)) preparedNames.set(sql, `reused_${preparedNames.size + 1}`);
+}
+
+/**
+ * The pool as Kysely takes it, whose connections run a reused statement as a named prepared statement: the
+ * database parses it once per connection and may keep its plan, and it is sent without its text after the first
+ * time. Every other statement goes as it is.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // The shop gives Kysely no cursor, so only the form with the text and its values is ever called; pg's result is
+  // the one Kysely reads.
+  const preparing = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: string, values: unknown[]) => {
+      const name = preparedNames.get(text);
+      return client.query(name === undefined ? text : { name, text }, values);
+    }) as unknown as PostgresPoolClient["query"],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (wrapped === undefined) {
+        wrapped = preparing(client);
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Any fixed number: the advisory lock that lets one process at a time migrate. */
@@ -332,20 +371,13 @@ export function isUniqueViolation(error: unknown): boolean {
 const SHOP_LOCK = 7_305_112_002;
 
 /**
- * Runs `work` in one transaction, and again after a short random pause (up to twenty attempts in all) when the
- * database undid it for a serialization failure or a deadlock, so engines that run SERIALIZABLE work too.
- * `exclusive` also keeps every other exclusive transaction waiting until this one ends, on PostgreSQL through an
- * advisory lock; SQLite's BEGIN IMMEDIATE already gives one writer at a time.
+ * Runs `work`, and again after a short random pause (up to twenty attempts in all) when the database undid it for a
+ * serialization failure or a deadlock, so engines that run SERIALIZABLE work too.
  */
-export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { exclusive = false } = {}): Promise<T> {
-  const engine = engineOf(db);
+export async function retried<T>(work: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(async (trx) => {
-        engines.set(trx, engine);
-        if (exclusive && engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SHOP_LOCK})`.execute(trx);
-        return work(trx);
-      });
+      return await work();
     } catch (error) {
       const state = sqlState(error);
       if (attempt === ATTEMPTS || state === undefined || !RETRIED_STATES.has(state)) throw error;
@@ -353,6 +385,22 @@ export async function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { 
       await sleep(Math.random() * Math.min(2 ** attempt, 100));
     }
   }
+}
+
+/**
+ * Runs `work` in one transaction, `retried`. `exclusive` also keeps every other exclusive transaction waiting
+ * until this one ends, on PostgreSQL through an advisory lock; SQLite's BEGIN IMMEDIATE already gives one writer
+ * at a time.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Tx) => Promise<T>, { exclusive = false } = {}): Promise<T> {
+  const engine = engineOf(db);
+  return retried(() =>
+    db.transaction().execute(async (trx) => {
+      engines.set(trx, engine);
+      if (exclusive && engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${SHOP_LOCK})`.execute(trx);
+      return work(trx);
+    }),
+  );
 }
 
 /**
@@ -392,6 +440,7 @@ export function reusedStatement<Values extends StatementValues, Row>(
     if (statement === undefined) {
       statement = build(db, standIns(values)).compile();
       made.set(shape, statement);
+      if (engineOf(db) === "postgres") prepareAs(statement.sql);
     }
     const parameters = statement.parameters.map((value) => (value instanceof Slot ? valueAt(values, value) : value));
     return { ...statement, parameters };

@@ -3,7 +3,7 @@ import { readdirSync } from "node:fs";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { configFromEnv } from "../src/config.ts";
-import { type Db, databaseName, engineFor, inTransaction, reusedStatement } from "../src/db.ts";
+import { type Db, databaseName, engineFor, inTransaction, openDatabase, reusedStatement } from "../src/db.ts";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
 import { ENGINE, freshDatabase, openTestDatabase, rows, serve } from "./helpers.ts";
 
@@ -145,6 +145,28 @@ describe("a reused statement", () => {
       { key: "reused_a", value: "1" },
       { key: "reused_b", value: "2" },
     ]);
+  });
+
+  it("runs again on its connection after a transaction that first ran it, or failed to, was undone", async () => {
+    // One connection, so that each run meets what the ones before left on it: PostgreSQL keeps a reused statement
+    // prepared on each connection, from its first run on.
+    const db = await openDatabase(await freshDatabase({ inMemory: true }), { poolSize: 1 });
+    try {
+      await assert.rejects(
+        inTransaction(db, async (trx) => {
+          await trx.executeQuery(insertSetting(trx, { key: "undone", value: "1" }));
+          const refused = await trx.executeQuery(insertSetting(trx, { key: "undone", value: "2" })).catch((e) => e);
+          // On PostgreSQL the refusal undid the transaction, so this first run is refused too.
+          await trx.executeQuery(settingsOf(trx, { keys: ["undone"] }));
+          throw refused;
+        }),
+      );
+      await db.executeQuery(insertSetting(db, { key: "kept", value: "3" }));
+      const { rows: found } = await db.executeQuery(settingsOf(db, { keys: ["kept", "undone"] }));
+      assert.deepEqual(found, [{ key: "kept", value: "3" }]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it("is built again for a list of another length, and for a value left undefined (its column's default)", async () => {

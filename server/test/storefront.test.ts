@@ -350,28 +350,34 @@ describe("POST /api/orders with an Idempotency-Key", () => {
     });
   }
 
-  it("places one order when many sends of one key arrive at once", async () => {
-    const { server, db, bookId } = await testShop();
-    const origin = await listening(server);
-    const body = JSON.stringify(order([{ id: bookId("Mountain"), qty: 1 }]));
-    const headers = { "Content-Type": "application/json", "Idempotency-Key": "0b7e3f4a-2c1d-4e5f-9a8b-7c6d5e4f3a2b" };
-    try {
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          fetch(`${origin}/api/orders`, { method: "POST", headers, body }).then(async (r) => ({
-            status: r.status,
-            ref: ((await r.json()) as { ref?: string }).ref,
-          })),
-        ),
-      );
-      assert.ok(answers.every((answer) => answer.status === 200));
-      assert.equal(new Set(answers.map((answer) => answer.ref)).size, 1);
-      assert.equal(await count(db, "orders"), 1);
-      assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [{ sold: 1 }]);
-    } finally {
-      await server.close();
-    }
-  });
+  // On PostgreSQL an order without a signed edition is written without a transaction of its own making.
+  for (const title of ["Mountain", "Fikir"]) {
+    it(`places one order when many sends of one key arrive at once (${title})`, async () => {
+      const { server, db, bookId } = await testShop();
+      const origin = await listening(server);
+      const body = JSON.stringify(order([{ id: bookId(title), qty: 1 }]));
+      const headers = { "Content-Type": "application/json", "Idempotency-Key": "0b7e3f4a-2c1d-4e5f-9a8b-7c6d5e4f3a2b" };
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            fetch(`${origin}/api/orders`, { method: "POST", headers, body }).then(async (r) => ({
+              status: r.status,
+              ref: ((await r.json()) as { ref?: string }).ref,
+            })),
+          ),
+        );
+        assert.ok(answers.every((answer) => answer.status === 200));
+        assert.equal(new Set(answers.map((answer) => answer.ref)).size, 1);
+        assert.equal(await count(db, "orders"), 1);
+        assert.equal(await count(db, "order_items"), 1);
+        assert.deepEqual(await rows(db, "SELECT sold FROM books WHERE title = 'Mountain'"), [
+          { sold: title === "Mountain" ? 1 : 0 },
+        ]);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 
   it("keeps the key across a restart on the same database", async () => {
     const database = await freshDatabase();

@@ -4,7 +4,7 @@ import { ORDER_REF_ALPHABET, ORDER_REF_LENGTH, ORDER_REF_PREFIX } from "@kavero/
 import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
 import { type Insertable, type QueryCreator, sql } from "kysely";
-import { type Db, engineOf, inTransaction, reusedStatement, type Tx } from "../db.ts";
+import { type Db, engineOf, inTransaction, retried, reusedStatement } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { VISIBLE } from "./catalog.ts";
 import { orderToken, orderTokenKey } from "./order_tracking.ts";
@@ -69,9 +69,9 @@ const booksToPrice = reusedStatement((db, { fee, ids }: { fee: string; ids: numb
  * setting. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
  * spares the writes of an order that cannot be taken, while `takeCopies` decides under the row's lock.
  */
-async function priceLines(trx: Tx, commissionPercent: number, order: OrderRequest): Promise<Priced> {
+async function priceLines(db: Db, commissionPercent: number, order: OrderRequest): Promise<Priced> {
   const fee = feeSetting(order.city);
-  const { rows: books } = await trx.executeQuery(booksToPrice(trx, { fee, ids: order.items.map((item) => item.id) }));
+  const { rows: books } = await db.executeQuery(booksToPrice(db, { fee, ids: order.items.map((item) => item.id) }));
   const byId = new Map(books.map((book) => [book.id, book]));
   const priced: Priced = { lines: [], signed: [], fees: {} };
   for (const { id, qty } of order.items) {
@@ -111,7 +111,7 @@ const copiesTaken = reusedStatement((db, { id, qty }: { id: number; qty: number 
  * Takes `qty` copies of a signed edition. The conditional update checks the copies left again under the row's
  * lock, so two orders for the last copy never both get it, under READ COMMITTED too.
  */
-async function takeCopies(trx: Tx, { book_id: id, qty, title }: Line): Promise<void> {
+async function takeCopies(trx: Db, { book_id: id, qty, title }: Line): Promise<void> {
   const taken = await trx.executeQuery(copiesTaken(trx, { id, qty }));
   if (taken.numAffectedRows === 1n) return;
   const left = await trx.selectFrom("books").select(["stock", "sold"]).where("id", "=", id).executeTakeFirst();
@@ -136,9 +136,11 @@ const orderUnderKey = reusedStatement((db, { key }: { key: string }) =>
   db.selectFrom("orders").select(["ref", "total", "request_digest"]).where("idempotency_key", "=", key),
 );
 
+type Keyed = { key: string; digest: string };
+
 /** The order placed earlier under the key, if any; the key with another request is refused. */
-async function keyedOrder(trx: Tx, key: string, digest: string): Promise<Untokened | undefined> {
-  const [earlier] = (await trx.executeQuery(orderUnderKey(trx, { key }))).rows;
+async function keyedOrder(db: Db, { key, digest }: Keyed): Promise<Untokened | undefined> {
+  const [earlier] = (await db.executeQuery(orderUnderKey(db, { key }))).rows;
   if (earlier === undefined) return undefined;
   if (earlier.request_digest !== digest) {
     throw new OrderRefused("This Idempotency-Key was already used for a different order.", 409, "key_reused");
@@ -187,7 +189,7 @@ const orderWithLinesInsert = reusedStatement((db, { lines, ...order }: OrderRow 
  * is taken. On PostgreSQL both go in one statement, since each statement is a round trip to the database; SQLite
  * runs in the process, where a statement a line costs no more. The database's triggers queue the order's mails.
  */
-async function insertRows(trx: Tx, order: OrderRow, lines: Line[]): Promise<number | undefined> {
+async function insertRows(trx: Db, order: OrderRow, lines: Line[]): Promise<number | undefined> {
   if (engineOf(trx) === "sqlite") {
     const [row] = (await trx.executeQuery(orderInsert(trx, order))).rows;
     if (row !== undefined) {
@@ -204,7 +206,7 @@ async function insertRows(trx: Tx, order: OrderRow, lines: Line[]): Promise<numb
  * Undefined when its Idempotency-Key is taken: by a repeat of the request that committed while this one ran (on
  * PostgreSQL the insert waits for it, then does nothing).
  */
-async function insertOrder(trx: Tx, order: NewOrder, lines: Line[]): Promise<{ id: number; ref: string } | undefined> {
+async function insertOrder(trx: Db, order: NewOrder, lines: Line[]): Promise<{ id: number; ref: string } | undefined> {
   for (;;) {
     const ref = newRef();
     const id = await insertRows(trx, { ...order, ref }, lines);
@@ -241,9 +243,79 @@ function checked(request: OrderRequest): OrderRequest {
   return order;
 }
 
+/** The order priced; or, when it is refused, the order placed earlier under its key, if there is one. */
+async function pricedOrEarlier(
+  db: Db,
+  commissionPercent: number,
+  order: OrderRequest,
+  keyed: Keyed | undefined,
+): Promise<Priced | Untokened> {
+  try {
+    return await priceLines(db, commissionPercent, order);
+  } catch (error) {
+    const earlier = error instanceof OrderRefused && keyed !== undefined ? await keyedOrder(db, keyed) : undefined;
+    if (earlier !== undefined) return earlier;
+    throw error;
+  }
+}
+
+/**
+ * Records the priced order and takes the copies of its signed editions; the order placed under its key instead,
+ * when a repeat of the request took the key first.
+ */
+async function recordOrder(db: Db, order: OrderRequest, keyed: Keyed | undefined, priced: Priced): Promise<Untokened> {
+  const subtotal = priced.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
+  const fee = deliveryFee((key) => priced.fees[key], order, subtotal);
+  const { items: _, ...buyer } = order;
+  const inserted = await insertOrder(
+    db,
+    {
+      ...buyer,
+      subtotal,
+      delivery_fee: fee,
+      total: subtotal + fee,
+      idempotency_key: keyed?.key ?? null,
+      request_digest: keyed?.digest ?? null,
+    },
+    priced.lines,
+  );
+  if (inserted === undefined) return (await keyedOrder(db, keyed as Keyed)) as Untokened;
+  // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
+  // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
+  // each other instead of deadlocking.
+  for (const line of priced.signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(db, line);
+  return { ref: inserted.ref, total: subtotal + fee };
+}
+
+/**
+ * Prices the order and records it, as one transaction. SQLite runs in the process, where a transaction costs
+ * nothing, and does both in one. On PostgreSQL each statement is a round trip, so the order is priced by a read
+ * of its own first: inside the transaction it would lock nothing and bring nothing the writes rely on, since the
+ * writes check again what must hold (the copies left under the edition's lock, the keys by their unique indexes).
+ * An order without a signed edition is then recorded by one statement, a transaction of its own: two round trips
+ * where BEGIN and COMMIT would make four.
+ */
+async function takeOrder(
+  db: Db,
+  commissionPercent: number,
+  order: OrderRequest,
+  keyed: Keyed | undefined,
+): Promise<Untokened> {
+  if (engineOf(db) === "sqlite") {
+    return inTransaction(db, async (trx) => {
+      const priced = await pricedOrEarlier(trx, commissionPercent, order, keyed);
+      return "lines" in priced ? recordOrder(trx, order, keyed, priced) : priced;
+    });
+  }
+  const priced = await retried(() => pricedOrEarlier(db, commissionPercent, order, keyed));
+  if (!("lines" in priced)) return priced;
+  if (priced.signed.length > 0) return inTransaction(db, (trx) => recordOrder(trx, order, keyed, priced));
+  return retried(() => recordOrder(db, order, keyed, priced));
+}
+
 /**
  * Checks the order (`checked`), then prices every line from the catalogue, records the order and takes the copies
- * of signed editions, all in one transaction: either everything is stored or nothing is.
+ * of signed editions, all in one transaction (`takeOrder`): either everything is stored or nothing is.
  *
  * With an `idempotencyKey`, a repeat of the same request (a phone that lost the first answer and asks again) gets
  * the first order back instead of a second one; the key used for a different request is refused. The key is
@@ -263,43 +335,6 @@ export async function placeOrder(
   const order = checked(request);
   const keyed = idempotencyKey === undefined ? undefined : { key: idempotencyKey, digest: requestDigest(order) };
   const key = await orderTokenKey(db);
-  const withToken = (placed: Untokened): Placed => ({
-    ...placed,
-    order_token: orderToken(key, placed.ref),
-  });
-  return inTransaction(db, async (trx) => {
-    const earlier = async () => {
-      const found = keyed === undefined ? undefined : await keyedOrder(trx, keyed.key, keyed.digest);
-      return found === undefined ? undefined : withToken(found);
-    };
-    let priced: Priced;
-    try {
-      priced = await priceLines(trx, commissionPercent, order);
-    } catch (error) {
-      const answered = error instanceof OrderRefused ? await earlier() : undefined;
-      if (answered !== undefined) return answered;
-      throw error;
-    }
-    const subtotal = priced.lines.reduce((sum, line) => sum + line.price * line.qty, 0);
-    const fee = deliveryFee((key) => priced.fees[key], order, subtotal);
-    const { items: _, ...buyer } = order;
-    const inserted = await insertOrder(
-      trx,
-      {
-        ...buyer,
-        subtotal,
-        delivery_fee: fee,
-        total: subtotal + fee,
-        idempotency_key: keyed?.key ?? null,
-        request_digest: keyed?.digest ?? null,
-      },
-      priced.lines,
-    );
-    if (inserted === undefined) return (await earlier()) as Placed;
-    // Copies last, so that the edition's row stays locked only until the commit that follows, and in book-id
-    // order whatever order the buyer listed them in, so that two orders for the same editions queue behind
-    // each other instead of deadlocking.
-    for (const line of priced.signed.sort((a, b) => a.book_id - b.book_id)) await takeCopies(trx, line);
-    return withToken({ ref: inserted.ref, total: subtotal + fee });
-  });
+  const placed = await takeOrder(db, commissionPercent, order, keyed);
+  return { ...placed, order_token: orderToken(key, placed.ref) };
 }
