@@ -63,6 +63,9 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
     "/api/orders",
     {
       ...perAddress(limits.ordersPerMinute),
+      // Its answers are a few hundred bytes, under what the compressor would ever take on, so the shop's
+      // busiest write is spared the compressor's hook.
+      compress: false,
       schema: {
         ...STOREFRONT,
         summary: "Places an order",
