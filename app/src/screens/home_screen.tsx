@@ -174,15 +174,6 @@ type PageRowProps = { row: PageRow; app: AppState; show: ShowMessage; openBook: 
  * The list draws every row it holds again whenever it adds a few more; the rows made for this drawing of the page
  * are the same objects until the page draws anew, so a row already there is left as it is.
  */
-/**
- * A row added after the first drawing: the list adds it in a task of its own, which React draws whole, so the
- * row's content follows as a deferred drawing, which React draws in slices between the page's other work.
- */
-const PageRowViewLater = memo(function PageRowViewLater(props: PageRowProps) {
-  const shown = useDeferredValue(true, false);
-  return shown ? <PageRowView {...props} /> : null;
-});
-
 const PageRowView = memo(function PageRowView({ row, app, show, openBook }: PageRowProps) {
   switch (row.kind) {
     case "hero":
@@ -204,6 +195,15 @@ const PageRowView = memo(function PageRowView({ row, app, show, openBook }: Page
     case "footer":
       return <SiteFooter />;
   }
+});
+
+/**
+ * A row added after the first drawing: the list adds it in a task of its own, which React draws whole, so the
+ * row's content follows as a deferred drawing, which React draws in slices between the page's other work.
+ */
+const PageRowViewLater = memo(function PageRowViewLater(props: PageRowProps) {
+  const shown = useDeferredValue(true, false);
+  return shown ? <PageRowView {...props} /> : null;
 });
 
 function Hero({ app }: { app: AppState }) {

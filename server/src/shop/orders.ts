@@ -315,7 +315,7 @@ async function takeOrder(
 
 /**
  * Checks the order (`checked`), then prices every line from the catalogue, records the order and takes the copies
- * of signed editions, all in one transaction (`takeOrder`): either everything is stored or nothing is.
+ * of signed editions (`takeOrder`): either everything is stored or nothing is.
  *
  * With an `idempotencyKey`, a repeat of the same request (a phone that lost the first answer and asks again) gets
  * the first order back instead of a second one; the key used for a different request is refused. The key is
