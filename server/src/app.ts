@@ -43,7 +43,10 @@ export type ServerOptions = {
   trustProxy?: string | number;
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
-  /** The scheme and host the links in the shop's mails point at; by default where a local server listens. */
+  /**
+   * The scheme and host the links in the shop's mails point at, and the API's document names as its server; by
+   * default where a local server listens.
+   */
   publicOrigin?: string;
   /** Told of every route as it is registered: the test of the API's document lists them. */
   onRoute?: (route: RouteOptions) => void;
@@ -106,7 +109,8 @@ export async function buildServer(options: ServerOptions) {
       Object.assign(new Error(`Too many attempts. Please wait ${context.after} and try again.`), { statusCode: 429 }),
   });
 
-  await describeApi(app);
+  const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
+  await describeApi(app, publicOrigin);
   const catalog = catalogAnswer(options.db);
   await app.register(storefrontRoutes, {
     db: options.db,
@@ -121,7 +125,6 @@ export async function buildServer(options: ServerOptions) {
     new HashQueue(limits.hashConcurrency, limits.hashQueue),
   );
   const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
-  const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
   await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, publicOrigin });
   await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 

@@ -8,6 +8,8 @@ import { staticCacheHeaders } from "./http_cache.ts";
 
 /** Where the staff console is served; its own code loads only under it, never on the readers' pages. */
 export const CONSOLE_PATH = "/admin/";
+/** The console's files are for its browser, not part of the JSON API: its document leaves them out. */
+const NOT_API = { hide: true };
 /** The folder of the build's hashed files, the only files it serves as they are. */
 const ASSETS = "assets";
 
@@ -29,8 +31,8 @@ export async function serveConsole(app: FastifyInstance, consoleRoot: string): P
     setHeaders: staticCacheHeaders(consoleRoot),
   });
   const currentPage = consolePage(consoleRoot);
-  app.get("/admin", (_, reply) => reply.redirect(CONSOLE_PATH));
-  app.get(`${CONSOLE_PATH}*`, { compress: false }, (request, reply) => {
+  app.get("/admin", { schema: NOT_API }, (_, reply) => reply.redirect(CONSOLE_PATH));
+  app.get(`${CONSOLE_PATH}*`, { compress: false, schema: NOT_API }, (request, reply) => {
     const page = currentPage();
     return page === null ? reply.callNotFound() : sendCached(request, reply, page);
   });

@@ -3,6 +3,7 @@ import type { Socket } from "node:net";
 import type { Refusal } from "@kavero/contract/schemas/refusal";
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { NotFoundPage } from "./first_page/serve.ts";
+import { refusal } from "./refusal.ts";
 import type { HeaderList } from "./security_headers.ts";
 
 type Answer = [status: number, refusal: Refusal];
@@ -11,6 +12,15 @@ type Answer = [status: number, refusal: Refusal];
 const UNREADABLE_REQUESTS: Record<string, Answer> = {
   HPE_HEADER_OVERFLOW: [431, { ok: false, error: "The request's headers are too large.", code: "invalid_request" }],
   ERR_HTTP_REQUEST_TIMEOUT: [408, { ok: false, error: "The request took too long to arrive." }],
+};
+
+/**
+ * What Node answers on every route alike, as the API's document names it, before the request reaches the route: a
+ * client causes it by what it sends. A request that arrives too slowly (408) is the connection's failing, not an
+ * answer a client plans for, and is left out.
+ */
+export const ANY_ROUTE_REFUSALS = {
+  431: refusal("The request's headers, its path and query among them, are over 16 KiB (code invalid_request)."),
 };
 
 const BAD_URL: Answer = [400, { ok: false, error: "This address is not a valid URL.", code: "invalid_request" }];

@@ -1,17 +1,21 @@
 import assert from "node:assert/strict";
-import { before, describe, it } from "node:test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
 import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { LightMyRequestResponse } from "fastify";
 import Value from "typebox/value";
+import { STAFF_WRITE as STAFF_WRITE_SCHEME } from "../src/api_docs.ts";
 import { PAGE_ROUTES } from "../src/first_page/serve.ts";
 import { TERMINAL } from "../src/shop/activity.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { addStaff, signInStaff } from "../src/shop/staff.ts";
 import { browserBuild } from "./fixtures/browser_build.ts";
-import { order, PENDING, setStore, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, PENDING, setStore, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 
 // The OpenAPI document against the server it describes: the routes it names are the routes the server has, and
@@ -23,14 +27,24 @@ import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop
  */
 const NOT_API = [
   /^GET \/\*?$/,
+  /^GET \/admin(\/.*)?$/,
   /^GET \/api\/docs(\/.*)?$/,
   /^GET \/api\/openapi\.json$/,
   /^GET \/seller\/confirm-email$/,
   ...PAGE_ROUTES.map((route) => new RegExp(`^GET ${escapedForPattern(documented("GET", route).slice(4))}$`)),
 ];
 
-type Operation = { responses: Record<string, { content?: Record<string, { schema: object }> }> };
-type OpenApi = { openapi: string; paths: Record<string, Record<string, Operation>> };
+type Operation = {
+  operationId?: string;
+  summary?: string;
+  security?: Record<string, string[]>[];
+  responses: Record<string, { content?: Record<string, { schema: object }> }>;
+};
+type OpenApi = {
+  openapi: string;
+  paths: Record<string, Record<string, Operation>>;
+  components: { securitySchemes: Record<string, object> };
+};
 
 const SELLER = { email: "doc@books.example", password: "secret pass" };
 const REGISTRATION = {
@@ -45,6 +59,7 @@ const REGISTRATION = {
 const PROFILE = { store_name: "Doc Books", name: "Dawit", phone: "", city: "", pickup_address: "", bio: "" };
 const BOOK = { title: "A Map", genre: "", price: 100, year: "", pages: 0, blurb: "", active: true };
 const TOO_LARGE = JSON.stringify({ message: "x".repeat(70 * 1024) });
+const MALFORMED = { payload: "{", type: "application/json" };
 
 /** A shop with a signed-in seller and one of their books. */
 type Seller = { shop: TestShop; token: string; bookId: number };
@@ -68,6 +83,8 @@ type Console = {
 type Shops = {
   /** Limits out of the way; the pages drawn by a stand-in renderer. */
   open: Seller;
+  /** Where the open shop listens, for what only a request on the wire can cause. */
+  openOrigin: string;
   /** Every per-minute limit at 1: a second request is refused. */
   tight: Seller;
   /** The Android app's certificate set, for its App Links. */
@@ -141,7 +158,9 @@ async function seller(shop: TestShop): Promise<Seller> {
   return { shop, token, bookId: created.id };
 }
 
-type Case = [route: string, status: number, answer: (shops: Shops) => Promise<LightMyRequestResponse>];
+/** What a case checks of an answer, injected or over the wire. */
+type Answer = Pick<LightMyRequestResponse, "statusCode" | "headers" | "body">;
+type Case = [route: string, status: number, answer: (shops: Shops) => Promise<Answer>];
 
 /** 413 and 415 for a route that takes a body. */
 function bodyRefusals(route: string, signedIn = false): Case[] {
@@ -277,6 +296,9 @@ const STAFF_CASES: Case[] = [
     },
   ],
   forged("POST /api/admin/sign-out"),
+  // It takes no body, but one sent is read as on every write.
+  ["POST /api/admin/sign-out", 400, asStaff("POST /api/admin/sign-out", { raw: MALFORMED })],
+  ...staffBodyRefusals("POST /api/admin/sign-out"),
 
   ["GET /api/admin/me", 200, asStaff("GET /api/admin/me", { as: "clerk" })],
   ...guarded("GET /api/admin/me", false),
@@ -467,6 +489,7 @@ const STAFF_CASES: Case[] = [
   ],
   ...byId("DELETE /api/admin/posts/{id}"),
   ...guarded("DELETE /api/admin/posts/{id}", true),
+  ...staffBodyRefusals("DELETE /api/admin/posts/{id}"),
 
   ["GET /api/admin/settings", 200, asStaff("GET /api/admin/settings")],
   ...guarded("GET /api/admin/settings", true),
@@ -643,6 +666,12 @@ const CASES: Case[] = [
     },
   ],
   ["POST /api/seller/logout", 401, ({ open }) => send(open.shop, "POST /api/seller/logout")],
+  [
+    "POST /api/seller/logout",
+    400,
+    ({ open }) => send(open.shop, "POST /api/seller/logout", { token: open.token, raw: MALFORMED }),
+  ],
+  ...bodyRefusals("POST /api/seller/logout", true),
 
   ["GET /api/seller/profile", 200, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: open.token })],
   ["GET /api/seller/profile", 401, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: "gone" })],
@@ -765,6 +794,7 @@ const CASES: Case[] = [
     404,
     ({ open }) => send(open.shop, "DELETE /api/seller/books/{id}", { id: 999_999, token: open.token }),
   ],
+  ...bodyRefusals("DELETE /api/seller/books/{id}", true),
   [
     "DELETE /api/seller/books/{id}",
     429,
@@ -792,6 +822,27 @@ const CASES: Case[] = [
   ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
   ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
 ];
+
+/**
+ * Every route's 431, which Node answers before the route is known: a path, a query or headers over its 16 KiB
+ * (here a query, the one part every route takes alike).
+ */
+function tooLargeHeaders(cases: Case[]): Case[] {
+  const routes = [...new Set(cases.map(([route]) => route))];
+  return routes.map((route) => [
+    route,
+    431,
+    async ({ openOrigin }) => {
+      const [method = "", path = ""] = route.split(" ");
+      const url = `${openOrigin}${path.replace("{id}", "1").replace("{ref}", "x")}?pad=${"x".repeat(17 * 1024)}`;
+      const answer = await fetch(url, { method });
+      return { statusCode: answer.status, headers: Object.fromEntries(answer.headers), body: await answer.text() };
+    },
+  ]);
+}
+
+/** Every case, with the answers of any route. */
+const ANSWERED = [...CASES, ...tooLargeHeaders(CASES)];
 
 /** A new pending order's id. */
 async function placed({ db, bookId }: TestShop): Promise<number> {
@@ -856,6 +907,8 @@ function escapedForPattern(text: string): string {
 
 describe("the API's document", () => {
   const webRoot = browserBuild();
+  // No console is built: its routes are there all the same, and left out of the document.
+  const consoleRoot = mkdtempSync(join(tmpdir(), "kavero-console-"));
 
   const registered = new Set<string>();
   let document: OpenApi;
@@ -864,6 +917,7 @@ describe("the API's document", () => {
   before(async () => {
     const open = await testShop({
       webRoot,
+      consoleRoot,
       onRoute: (route) => {
         for (const method of [route.method].flat()) {
           if (method !== "HEAD") registered.add(documented(method, route.url));
@@ -883,6 +937,7 @@ describe("the API's document", () => {
     const busy = await testShop({ limits: { hashConcurrency: 0, hashQueue: 0 } });
     shops = {
       open: await seller(open),
+      openOrigin: await listening(open.server),
       tight: await seller(tight),
       busy,
       busyOwner: await ownerOf(busy),
@@ -895,6 +950,10 @@ describe("the API's document", () => {
     const answer = await open.server.inject("/api/openapi.json");
     assert.equal(answer.statusCode, 200);
     document = answer.json();
+  });
+  after(async () => {
+    await shops.open.shop.server.close();
+    rmSync(consoleRoot, { recursive: true, force: true });
   });
 
   const operations = () =>
@@ -918,10 +977,24 @@ describe("the API's document", () => {
     const named = operations().flatMap(({ route, operation }) =>
       Object.keys(operation.responses).map((status) => `${route} ${status}`),
     );
-    assert.deepEqual(CASES.map(([route, status]) => `${route} ${status}`).sort(), named.sort());
+    assert.deepEqual(ANSWERED.map(([route, status]) => `${route} ${status}`).sort(), named.sort());
   });
 
-  for (const [route, status, answer] of CASES) {
+  it("names each operation by a camelCase operationId of its own, with a summary and the sign-in it takes", () => {
+    const ids = operations().map(({ route, operation }) => {
+      assert.match(operation.operationId ?? "", /^[a-z][a-zA-Z]*$/, `${route} has no camelCase operationId`);
+      assert.ok(operation.summary, `${route} has no summary`);
+      assert.ok(operation.security, `${route} does not say what sign-in it takes (security: [] for none)`);
+      for (const requirement of operation.security) {
+        for (const scheme of Object.keys(requirement)) assert.ok(scheme in document.components.securitySchemes, scheme);
+        if (STAFF_WRITE.test(route)) assert.ok(STAFF_WRITE_SCHEME in requirement, `${route} lacks the staff header`);
+      }
+      return operation.operationId;
+    });
+    assert.equal(new Set(ids).size, ids.length, "two operations share an operationId");
+  });
+
+  for (const [route, status, answer] of ANSWERED) {
     it(`${route}: ${status}, in the shape it names`, async () => {
       const response = await answer(shops);
       assert.equal(response.statusCode, status, response.body);
@@ -936,7 +1009,7 @@ describe("the API's document", () => {
           assert.ok(types.includes(String(response.headers["content-type"])), String(response.headers["content-type"]));
         return;
       }
-      const body: unknown = response.json();
+      const body: unknown = JSON.parse(response.body);
       const [problem] = Value.Errors(schema, body);
       assert.equal(problem, undefined, `${problem?.instancePath} ${problem?.message}: ${response.body.slice(0, 500)}`);
     });

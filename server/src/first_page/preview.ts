@@ -5,6 +5,7 @@ import { BookParams } from "@kavero/contract/schemas/seller";
 import { renderAsync } from "@resvg/resvg-js";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
+import { PUBLIC } from "../api_docs.ts";
 import { PROJECT_ROOT } from "../config.ts";
 import { refusal, refusals, refuse } from "../refusal.ts";
 import { BoundedCache } from "./bounded_cache.ts";
@@ -59,6 +60,8 @@ export async function servePreviews(app: FastifyInstance, { build, shop, preview
       config: { rateLimit: { max: previewsPerMinute, timeWindow: "1 minute" } },
       schema: {
         tags: ["pages"],
+        ...PUBLIC,
+        operationId: "getBookPreview",
         summary: "A book's preview image",
         description: "The 1200 × 630 PNG a shared link to the book's page shows: its cover, title and price.",
         params: BookParams,

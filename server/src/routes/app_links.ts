@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type, { type Static } from "typebox";
+import { PUBLIC } from "../api_docs.ts";
 import { PROJECT_ROOT } from "../config.ts";
 import { refusal, refuse } from "../refusal.ts";
 
@@ -52,6 +53,8 @@ export const appLinkRoutes: FastifyPluginAsyncTypebox<AppLinksOptions> = async (
     {
       schema: {
         tags: ["app"],
+        ...PUBLIC,
+        operationId: "getAssetLinks",
         summary: "The Android app allowed to open the shop's links",
         description: "Set by ANDROID_CERT_SHA256, the fingerprints of the certificates the app is signed with.",
         response: { 200: AssetLinks, 404: refusal("No certificate is set: the shop claims no app.") },

@@ -8,6 +8,7 @@ import {
   OrderTokenHeaders,
 } from "@kavero/contract/schemas/order_tracking";
 import type { FastifyReply } from "fastify";
+import { PUBLIC } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
@@ -15,7 +16,8 @@ import { lookUpOrder, openOrder } from "../shop/order_tracking.ts";
 
 type OrderTrackingOptions = { db: Db; limits: Pick<Limits, "orderLookupsPerMinute"> };
 
-const READERS_ORDERS = { tags: ["storefront"] };
+/** Anyone may ask: what answers is only what the order's token or phone opens. */
+const READERS_ORDERS = { tags: ["storefront"], ...PUBLIC };
 
 /** One answer for every order the asker may not see, so that it tells nothing of which orders exist. */
 const NOT_FOUND = refusal(
@@ -37,6 +39,7 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
     {
       schema: {
         ...READERS_ORDERS,
+        operationId: "getOrderPage",
         summary: "An order's page, for the reader holding its token",
         description: `The token goes in the ${ORDER_TOKEN_HEADER} header, never in the URL, so no log or history keeps it.`,
         params: OrderRefParams,
@@ -57,6 +60,7 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
       config: { rateLimit: { max: limits.orderLookupsPerMinute, timeWindow: "1 minute" } },
       schema: {
         ...READERS_ORDERS,
+        operationId: "lookUpOrder",
         summary: "Finds an order by its reference and the phone it was placed with, and gives its token",
         description: "The phones are compared on their digits alone.",
         body: OrderLookupBody,

@@ -17,6 +17,7 @@ import { Done } from "@kavero/contract/schemas/shared";
 import type { StoreStatus, VendorJson } from "@kavero/contract/schemas/stores";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import Type from "typebox";
+import { PUBLIC, SELLER_TOKEN } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
@@ -61,8 +62,8 @@ declare module "fastify" {
   }
 }
 
-const SELLER = { tags: ["seller"] };
-const SIGNED_IN = { ...SELLER, security: [{ bearer: [] }] };
+const SELLER = { tags: ["seller"], ...PUBLIC };
+const SIGNED_IN = { ...SELLER, security: [{ [SELLER_TOKEN]: [] }] };
 const NO_SUCH_BOOK_TEXT = "No such book in your store.";
 const NO_SUCH_BOOK = refusal("The signed-in seller has no such book (code not_found).");
 /** Every book write: a closed store may not write, and each store has a rate limit of its own. */
@@ -82,6 +83,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       config: limited,
       schema: {
         ...SELLER,
+        operationId: "registerSeller",
         summary: "Registers a store, pending until the shop approves it, and signs its seller in",
         body: RegisterBody,
         response: {
@@ -117,6 +119,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       config: limited,
       schema: {
         ...SELLER,
+        operationId: "signInSeller",
         summary: "Signs a seller in",
         body: LoginBody,
         response: {
@@ -181,9 +184,10 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       "/api/seller/logout",
       {
         schema: {
+          operationId: "signOutSeller",
           summary: "Signs the token out; it is refused from then on",
           ...SIGNED_IN,
-          response: { 204: Type.Null({ description: "Signed out." }), ...refusals(401) },
+          response: { 204: Type.Null({ description: "Signed out." }), ...BODY_REFUSALS, ...refusals(401) },
         },
       },
       async (request, reply) => {
@@ -196,6 +200,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       "/api/seller/profile",
       {
         schema: {
+          operationId: "getSellerProfile",
           summary: "The signed-in seller's store",
           ...SIGNED_IN,
           response: { 200: VendorAnswer, ...refusals(401) },
@@ -209,6 +214,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       {
         preHandler: openStoresOnly("its profile"),
         schema: {
+          operationId: "updateSellerProfile",
           summary: "Changes the store's profile",
           ...SIGNED_IN,
           body: ProfileBody,
@@ -231,6 +237,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       "/api/seller/books",
       {
         schema: {
+          operationId: "listSellerBooks",
           summary: "The store's books, hidden ones too",
           ...SIGNED_IN,
           response: { 200: BookList, ...refusals(401) },
@@ -244,6 +251,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       {
         ...bookWrites,
         schema: {
+          operationId: "createSellerBook",
           summary: "Adds a book to the store, at the end of the catalogue",
           ...SIGNED_IN,
           body: BookBody,
@@ -272,6 +280,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       {
         ...bookWrites,
         schema: {
+          operationId: "updateSellerBook",
           summary: "Changes one of the store's books",
           ...SIGNED_IN,
           params: BookParams,
@@ -292,10 +301,11 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       {
         ...bookWrites,
         schema: {
+          operationId: "deleteSellerBook",
           summary: "Deletes one of the store's books",
           ...SIGNED_IN,
           params: BookParams,
-          response: { 200: Done, ...refusals(400), ...WRITE_REFUSALS, 404: NO_SUCH_BOOK },
+          response: { 200: Done, ...BODY_REFUSALS, ...WRITE_REFUSALS, 404: NO_SUCH_BOOK },
         },
       },
       async (request, reply) => {
@@ -310,6 +320,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       "/api/seller/orders",
       {
         schema: {
+          operationId: "listSellerOrders",
           summary: "The orders that hold the store's books, with only its lines, and its totals",
           ...SIGNED_IN,
           response: { 200: SellerOrders, ...refusals(401) },

@@ -8,11 +8,12 @@ import type {
   FastifyRequest,
   FastifySchemaCompiler,
   FastifySchemaValidationError,
+  RouteOptions,
 } from "fastify";
 import Type, { type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import Value from "typebox/value";
-import { STAFF_SESSION } from "../api_docs.ts";
+import { PUBLIC, STAFF_SESSION, STAFF_WRITE } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
@@ -127,7 +128,7 @@ function refuseErrors(app: FastifyInstance): void {
 /** A route's answers by their status. */
 type Answers = Record<number, TSchema>;
 
-const STAFF = { tags: ["staff"] };
+const STAFF = { tags: ["staff"], ...PUBLIC };
 const SIGNED_IN_STAFF = { ...STAFF, security: [{ [STAFF_SESSION]: [] }] };
 
 const INVALID = refusal(
@@ -170,10 +171,11 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
   refuseErrors(app);
   await app.register(cookie);
 
+  app.addHook("onRoute", describeStaffHeader);
   app.addHook("onRequest", async (request, reply) => {
     // What the staff see is for them alone: no cache on the way may keep it.
     reply.header("Cache-Control", "no-store");
-    if (request.method === "GET" || request.method === "HEAD") return;
+    if (isRead(request.method)) return;
     if (request.headers[S.STAFF_HEADER] !== "1") {
       return refuse(reply, 403, `A staff change must carry the header ${S.STAFF_HEADER}: 1.`, "csrf");
     }
@@ -192,6 +194,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
       config: { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } },
       schema: {
         ...STAFF,
+        operationId: "signInStaff",
         summary: "Signs a staff member in: the session comes as an HttpOnly cookie",
         body: S.SignInBody,
         response: {
@@ -215,8 +218,10 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     {
       schema: {
         ...STAFF,
+        operationId: "signOutStaff",
         summary: "Ends the staff session the cookie holds, if any, and clears the cookie",
-        response: { 204: NO_CONTENT, ...FORGED },
+        security: [{ [STAFF_SESSION]: [] }, {}],
+        response: { 204: NO_CONTENT, ...BODY, ...FORGED },
       },
     },
     async (request, reply) => {
@@ -261,29 +266,42 @@ function actor(request: FastifyRequest) {
 const byId = { params: S.IdParams };
 
 async function clerkRoutes(app: Scope, db: Db): Promise<void> {
-  const clerks = <R extends Answers>(summary: string, response: R) => ({
+  const clerks = <R extends Answers>(operationId: string, summary: string, response: R) => ({
     ...SIGNED_IN_STAFF,
+    operationId,
     summary,
     response: { ...SIGNED_OUT, ...response },
   });
 
-  app.get("/api/admin/me", { schema: clerks("The signed-in staff member", { 200: S.MeAnswer }) }, async (request) => ({
-    data: request.staff as S.Me,
-  }));
+  app.get(
+    "/api/admin/me",
+    { schema: clerks("getSignedInStaff", "The signed-in staff member", { 200: S.MeAnswer }) },
+    async (request) => ({
+      data: request.staff as S.Me,
+    }),
+  );
 
   app.get(
     "/api/admin/dashboard",
     {
-      schema: clerks("Today's and this week's orders and takings, what waits, and low signed editions", {
-        200: S.DashboardAnswer,
-      }),
+      schema: clerks(
+        "getDashboard",
+        "Today's and this week's orders and takings, what waits, and low signed editions",
+        {
+          200: S.DashboardAnswer,
+        },
+      ),
     },
     async () => ({ data: await dashboard(db) }),
   );
 
   app.get(
     "/api/admin/live",
-    { schema: clerks("The newest order's id and the orders waiting, polled for new orders", { 200: S.LiveAnswer }) },
+    {
+      schema: clerks("getLiveOrders", "The newest order's id and the orders waiting, polled for new orders", {
+        200: S.LiveAnswer,
+      }),
+    },
     async () => live(db),
   );
 
@@ -291,7 +309,10 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/orders",
     {
       schema: {
-        ...clerks("A page of the orders, newest first unless sorted otherwise", { 200: S.OrderListAnswer, ...QUERY }),
+        ...clerks("listOrders", "A page of the orders, newest first unless sorted otherwise", {
+          200: S.OrderListAnswer,
+          ...QUERY,
+        }),
         querystring: S.OrderListQuery,
       },
     },
@@ -302,7 +323,10 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/orders/:id",
     {
       schema: {
-        ...clerks("An order with its lines, each line's store and payout", { 200: S.OrderAnswer, ...noSuch("order") }),
+        ...clerks("getOrder", "An order with its lines, each line's store and payout", {
+          200: S.OrderAnswer,
+          ...noSuch("order"),
+        }),
         ...byId,
       },
     },
@@ -313,7 +337,7 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/orders/:id",
     {
       schema: {
-        ...clerks("Moves an order from the status the console showed to one it may take", {
+        ...clerks("changeOrderStatus", "Moves an order from the status the console showed to one it may take", {
           200: S.OrderAnswer,
           ...BODY,
           ...FORGED,
@@ -335,7 +359,11 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
 
   app.get(
     "/api/admin/order-stores",
-    { schema: clerks("Every store by name, for the orders' store filter", { 200: S.StoreNameListAnswer }) },
+    {
+      schema: clerks("listOrderStores", "Every store by name, for the orders' store filter", {
+        200: S.StoreNameListAnswer,
+      }),
+    },
     async () => storeNames(db),
   );
 
@@ -343,7 +371,10 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/feedback",
     {
       schema: {
-        ...clerks("A page of the readers' messages, newest first", { 200: S.FeedbackListAnswer, ...QUERY }),
+        ...clerks("listFeedback", "A page of the readers' messages, newest first", {
+          200: S.FeedbackListAnswer,
+          ...QUERY,
+        }),
         querystring: S.FeedbackListQuery,
       },
     },
@@ -352,7 +383,12 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
 
   app.get(
     "/api/admin/feedback/:id",
-    { schema: { ...clerks("One reader's message", { 200: S.FeedbackAnswer, ...noSuch("message") }), ...byId } },
+    {
+      schema: {
+        ...clerks("getFeedback", "One reader's message", { 200: S.FeedbackAnswer, ...noSuch("message") }),
+        ...byId,
+      },
+    },
     async (request) => ({ data: found(await feedbackById(db, request.params.id), "message") }),
   );
 
@@ -360,7 +396,7 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/feedback/:id",
     {
       schema: {
-        ...clerks("Marks a message handled, or not", {
+        ...clerks("markFeedbackHandled", "Marks a message handled, or not", {
           200: S.FeedbackAnswer,
           ...BODY,
           ...FORGED,
@@ -378,8 +414,9 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
 }
 
 async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<void> {
-  const owners = <R extends Answers>(summary: string, response: R) => ({
+  const owners = <R extends Answers>(operationId: string, summary: string, response: R) => ({
     ...SIGNED_IN_STAFF,
+    operationId,
     summary,
     response: { ...OWNERS, ...response },
   });
@@ -388,7 +425,10 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/stores",
     {
       schema: {
-        ...owners("A page of the stores, pending first unless sorted otherwise", { 200: S.StoreListAnswer, ...QUERY }),
+        ...owners("listStores", "A page of the stores, pending first unless sorted otherwise", {
+          200: S.StoreListAnswer,
+          ...QUERY,
+        }),
         querystring: S.StoreListQuery,
       },
     },
@@ -399,7 +439,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/stores/:id",
     {
       schema: {
-        ...owners("A store with what it is owed and the statuses it may be given", {
+        ...owners("getStore", "A store with what it is owed and the statuses it may be given", {
           200: S.StoreAnswer,
           ...noSuch("store"),
         }),
@@ -413,14 +453,18 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/stores/:id",
     {
       schema: {
-        ...owners("Approves, suspends or rejects a store from the status the console showed, with the reason", {
-          200: S.StoreAnswer,
-          ...BODY,
-          ...noSuch("store"),
-          409: refusal(
-            "The store's status changed since (code stale_status), or a decided store cannot be pending again (code status_not_allowed).",
-          ),
-        }),
+        ...owners(
+          "changeStoreStatus",
+          "Approves, suspends or rejects a store from the status the console showed, with the reason",
+          {
+            200: S.StoreAnswer,
+            ...BODY,
+            ...noSuch("store"),
+            409: refusal(
+              "The store's status changed since (code stale_status), or a decided store cannot be pending again (code status_not_allowed).",
+            ),
+          },
+        ),
         ...byId,
         body: S.StoreStatusBody,
       },
@@ -439,10 +483,14 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/books",
     {
       schema: {
-        ...owners("A page of every book, the shop's and the sellers', in the catalogue's order unless sorted", {
-          200: S.BookListAnswer,
-          ...QUERY,
-        }),
+        ...owners(
+          "listBooks",
+          "A page of every book, the shop's and the sellers', in the catalogue's order unless sorted",
+          {
+            200: S.BookListAnswer,
+            ...QUERY,
+          },
+        ),
         querystring: S.BookListQuery,
       },
     },
@@ -451,7 +499,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/books/:id",
-    { schema: { ...owners("A book with its store", { 200: S.BookAnswer, ...noSuch("book") }), ...byId } },
+    { schema: { ...owners("getBook", "A book with its store", { 200: S.BookAnswer, ...noSuch("book") }), ...byId } },
     async (request) => ({ data: found(await bookById(db, request.params.id), "book") }),
   );
 
@@ -459,7 +507,10 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/books",
     {
       schema: {
-        ...owners("Adds a book of the shop's own, at the end of the catalogue", { 200: S.BookAnswer, ...BODY }),
+        ...owners("createShopBook", "Adds a book of the shop's own, at the end of the catalogue", {
+          200: S.BookAnswer,
+          ...BODY,
+        }),
         body: S.ShopBookBody,
       },
     },
@@ -470,7 +521,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/books/:id",
     {
       schema: {
-        ...owners("Changes a book of the shop's own", {
+        ...owners("updateShopBook", "Changes a book of the shop's own", {
           200: S.BookAnswer,
           ...BODY,
           ...noSuch("book"),
@@ -491,7 +542,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/books/:id/hidden",
     {
       schema: {
-        ...owners("Takes a seller's book out of the storefront with a reason, or shows it again", {
+        ...owners("setBookHidden", "Takes a seller's book out of the storefront with a reason, or shows it again", {
           200: S.BookAnswer,
           ...BODY,
           ...noSuch("book"),
@@ -510,7 +561,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/posts",
     {
       schema: {
-        ...owners("A page of the blog's posts, newest first", { 200: S.PostListAnswer, ...QUERY }),
+        ...owners("listPosts", "A page of the blog's posts, newest first", { 200: S.PostListAnswer, ...QUERY }),
         querystring: S.PostListQuery,
       },
     },
@@ -519,7 +570,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/posts/:id",
-    { schema: { ...owners("A post", { 200: S.PostAnswer, ...noSuch("post") }), ...byId } },
+    { schema: { ...owners("getPost", "A post", { 200: S.PostAnswer, ...noSuch("post") }), ...byId } },
     async (request) => ({ data: found(await postById(db, request.params.id), "post") }),
   );
 
@@ -529,7 +580,10 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/posts",
     {
       bodyLimit: POST_BODY_LIMIT,
-      schema: { ...owners("Writes a post", { 200: S.PostAnswer, ...POST_BODY, 409: SLUG_TAKEN }), body: S.PostBody },
+      schema: {
+        ...owners("createPost", "Writes a post", { 200: S.PostAnswer, ...POST_BODY, 409: SLUG_TAKEN }),
+        body: S.PostBody,
+      },
     },
     async (request) => ({ data: await createPost(db, actor(request), request.body) }),
   );
@@ -539,7 +593,12 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     {
       bodyLimit: POST_BODY_LIMIT,
       schema: {
-        ...owners("Changes a post", { 200: S.PostAnswer, ...POST_BODY, ...noSuch("post"), 409: SLUG_TAKEN }),
+        ...owners("updatePost", "Changes a post", {
+          200: S.PostAnswer,
+          ...POST_BODY,
+          ...noSuch("post"),
+          409: SLUG_TAKEN,
+        }),
         ...byId,
         body: S.PostBody,
       },
@@ -551,7 +610,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.delete(
     "/api/admin/posts/:id",
-    { schema: { ...owners("Deletes a post", { 204: NO_CONTENT, ...noSuch("post") }), ...byId } },
+    { schema: { ...owners("deletePost", "Deletes a post", { 204: NO_CONTENT, ...BODY, ...noSuch("post") }), ...byId } },
     async (request, reply) => {
       if (!(await deletePost(db, actor(request), request.params.id))) throw notFound("post");
       return reply.code(204).send(null);
@@ -560,7 +619,11 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/settings",
-    { schema: owners('Every setting the app or the server reads; "" for one unset', { 200: S.SettingsAnswer }) },
+    {
+      schema: owners("getSettings", 'Every setting the app or the server reads; "" for one unset', {
+        200: S.SettingsAnswer,
+      }),
+    },
     async () => ({ data: await shopSettings(db) }),
   );
 
@@ -568,7 +631,10 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/settings",
     {
       schema: {
-        ...owners("Changes any of the settings, all of them or none", { 200: S.SettingsAnswer, ...BODY }),
+        ...owners("updateSettings", "Changes any of the settings, all of them or none", {
+          200: S.SettingsAnswer,
+          ...BODY,
+        }),
         body: S.SettingsBody,
       },
     },
@@ -579,7 +645,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/staff",
     {
       schema: {
-        ...owners("A page of the staff accounts", { 200: S.StaffListAnswer, ...QUERY }),
+        ...owners("listStaff", "A page of the staff accounts", { 200: S.StaffListAnswer, ...QUERY }),
         querystring: S.StaffListQuery,
       },
     },
@@ -588,7 +654,9 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/staff/:id",
-    { schema: { ...owners("A staff account", { 200: S.StaffAnswer, ...noSuch("staff member") }), ...byId } },
+    {
+      schema: { ...owners("getStaff", "A staff account", { 200: S.StaffAnswer, ...noSuch("staff member") }), ...byId },
+    },
     async (request) => ({ data: found(await staffById(db, request.params.id), "staff member") }),
   );
 
@@ -596,7 +664,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/staff",
     {
       schema: {
-        ...owners("Adds a staff account", {
+        ...owners("addStaff", "Adds a staff account", {
           200: S.StaffAnswer,
           ...BODY,
           409: refusal("A staff account already has the e-mail (code email_taken)."),
@@ -612,13 +680,17 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/staff/:id",
     {
       schema: {
-        ...owners("Changes a member's name, role, disabled flag or password; the last two end their sign-ins", {
-          200: S.StaffAnswer,
-          ...BODY,
-          ...noSuch("staff member"),
-          409: refusal("The member is the last owner who can sign in (code last_owner)."),
-          ...HASHING_BUSY,
-        }),
+        ...owners(
+          "changeStaff",
+          "Changes a member's name, role, disabled flag or password; the last two end their sign-ins",
+          {
+            200: S.StaffAnswer,
+            ...BODY,
+            ...noSuch("staff member"),
+            409: refusal("The member is the last owner who can sign in (code last_owner)."),
+            ...HASHING_BUSY,
+          },
+        ),
         ...byId,
         body: S.StaffChangeBody,
       },
@@ -635,7 +707,10 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/activity",
     {
       schema: {
-        ...owners("A page of the log of every staff write, newest first", { 200: S.ActivityListAnswer, ...QUERY }),
+        ...owners("listActivity", "A page of the log of every staff write, newest first", {
+          200: S.ActivityListAnswer,
+          ...QUERY,
+        }),
         querystring: S.ActivityListQuery,
       },
     },
@@ -644,7 +719,12 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/activity/:id",
-    { schema: { ...owners("One entry of the log", { 200: S.ActivityAnswer, ...noSuch("log entry") }), ...byId } },
+    {
+      schema: {
+        ...owners("getActivity", "One entry of the log", { 200: S.ActivityAnswer, ...noSuch("log entry") }),
+        ...byId,
+      },
+    },
     async (request) => ({ data: found(await activityById(db, request.params.id), "log entry") }),
   );
 
@@ -652,7 +732,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/mail",
     {
       schema: {
-        ...owners("A page of the mail waiting to be sent and the mail given up on, newest first", {
+        ...owners("listMail", "A page of the mail waiting to be sent and the mail given up on, newest first", {
           200: S.MailListAnswer,
           ...QUERY,
         }),
@@ -661,4 +741,18 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     },
     async (request) => listMail(db, request.query),
   );
+}
+
+function isRead(method: string): boolean {
+  return method === "GET" || method === "HEAD";
+}
+
+/** The staff header's check above, as the API's document says it: each way in to a write carries the header too. */
+function describeStaffHeader(route: RouteOptions): void {
+  if ([route.method].flat().every(isRead)) return;
+  const schema = route.schema ?? {};
+  // No requirement at all ([]) is the one empty requirement, which the header then makes.
+  const ways = schema.security?.length ? schema.security : [{}];
+  schema.security = ways.map((requirement) => ({ ...requirement, [STAFF_WRITE]: [] }));
+  route.schema = schema;
 }

@@ -5,6 +5,7 @@ import { OrderHeaders, OrderRequest, PlacedOrder } from "@kavero/contract/schema
 import { PostList } from "@kavero/contract/schemas/posts";
 import { Done } from "@kavero/contract/schemas/shared";
 import Type from "typebox";
+import { PUBLIC } from "../api_docs.ts";
 import { sendCached, VersionedJson } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
@@ -13,7 +14,7 @@ import { posts, storefrontCatalog, watchedCatalogVersion } from "../shop/catalog
 import { addFeedback } from "../shop/feedback.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
 
-const STOREFRONT = { tags: ["storefront"] };
+const STOREFRONT = { tags: ["storefront"], ...PUBLIC };
 
 type StorefrontOptions = {
   db: Db;
@@ -43,6 +44,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
       compress: false,
       schema: {
         ...STOREFRONT,
+        operationId: "getCatalogue",
         summary: "The catalogue and the site's settings",
         description: "Sent as bytes made once per change of the catalogue; a repeat of its ETag gets 304.",
         response: { 200: Catalogue, 304: Type.Null({ description: "The client's copy (If-None-Match) is current." }) },
@@ -53,7 +55,9 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
 
   app.get(
     "/api/posts",
-    { schema: { ...STOREFRONT, summary: "The blog's posts", response: { 200: PostList } } },
+    {
+      schema: { ...STOREFRONT, operationId: "listBlogPosts", summary: "The blog's posts", response: { 200: PostList } },
+    },
     async () => ({
       posts: await posts(db),
     }),
@@ -68,6 +72,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
       compress: false,
       schema: {
         ...STOREFRONT,
+        operationId: "placeOrder",
         summary: "Places an order",
         description:
           "Prices every line from the catalogue. With an Idempotency-Key, a repeat of the same request answers with the first order.",
@@ -107,6 +112,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
       ...perAddress(limits.feedbackPerMinute),
       schema: {
         ...STOREFRONT,
+        operationId: "sendFeedback",
         summary: "Sends the shop a message",
         body: FeedbackBody,
         response: { 200: Done, ...BODY_REFUSALS, ...refusals(429) },
