@@ -7,13 +7,13 @@ import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { LightMyRequestResponse } from "fastify";
-import Value from "typebox/value";
 import { STAFF_WRITE as STAFF_WRITE_SCHEME } from "../src/api_docs.ts";
 import { PAGE_ROUTES } from "../src/first_page/serve.ts";
 import { TERMINAL } from "../src/shop/activity.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { addStaff, signInStaff } from "../src/shop/staff.ts";
+import { type Answer, answerProblem, type OpenApi } from "./api_answers.ts";
 import { browserBuild } from "./fixtures/browser_build.ts";
 import { listening, order, PENDING, setStore, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
@@ -33,18 +33,6 @@ const NOT_API = [
   /^GET \/seller\/confirm-email$/,
   ...PAGE_ROUTES.map((route) => new RegExp(`^GET ${escapedForPattern(documented("GET", route).slice(4))}$`)),
 ];
-
-type Operation = {
-  operationId?: string;
-  summary?: string;
-  security?: Record<string, string[]>[];
-  responses: Record<string, { content?: Record<string, { schema: object }> }>;
-};
-type OpenApi = {
-  openapi: string;
-  paths: Record<string, Record<string, Operation>>;
-  components: { securitySchemes: Record<string, object> };
-};
 
 const SELLER = { email: "doc@books.example", password: "secret pass" };
 const REGISTRATION = {
@@ -158,8 +146,6 @@ async function seller(shop: TestShop): Promise<Seller> {
   return { shop, token, bookId: created.id };
 }
 
-/** What a case checks of an answer, injected or over the wire. */
-type Answer = Pick<LightMyRequestResponse, "statusCode" | "headers" | "body">;
 type Case = [route: string, status: number, answer: (shops: Shops) => Promise<Answer>];
 
 /** 413 and 415 for a route that takes a body. */
@@ -999,19 +985,9 @@ describe("the API's document", () => {
       const response = await answer(shops);
       assert.equal(response.statusCode, status, response.body);
       const [method = "", path = ""] = route.split(" ");
-      const content = document.paths[path]?.[method.toLowerCase()]?.responses[status]?.content;
-      const schema = content?.["application/json"]?.schema;
-      if (schema === undefined) {
-        // An answer that is not JSON is of the type the document names, or there is none.
-        const types = Object.keys(content ?? {});
-        if (types.length === 0) assert.equal(response.body, "");
-        else
-          assert.ok(types.includes(String(response.headers["content-type"])), String(response.headers["content-type"]));
-        return;
-      }
-      const body: unknown = JSON.parse(response.body);
-      const [problem] = Value.Errors(schema, body);
-      assert.equal(problem, undefined, `${problem?.instancePath} ${problem?.message}: ${response.body.slice(0, 500)}`);
+      const operation = document.paths[path]?.[method.toLowerCase()];
+      assert.ok(operation, `the document has no ${route}`);
+      assert.equal(answerProblem(operation, response), undefined);
     });
   }
 });
