@@ -1,0 +1,46 @@
+/**
+ * Test data for search: well-known Amharic titles, names and words, each with the Latin spellings readers type for
+ * it on a phone without an Amharic keyboard (doubled consonants or not, q or k, e, a or i for the same vowel, ts
+ * or s, gn or ny). Every spelling must find the Amharic words it stands for; the app, the server and the browser
+ * journeys all check it.
+ */
+export const AMHARIC_SPELLINGS: readonly { amharic: string; latin: readonly string[] }[] = [
+  { amharic: "ፍቅር እስከ መቃብር", latin: ["Fikir Eske Mekabir", "fiqir iske meqabir", "fikr eske mekabr"] },
+  { amharic: "ኦሮማይ", latin: ["Oromay", "oromai"] },
+  { amharic: "ከአድማስ ባሻገር", latin: ["Keadmas Bashager", "ke'admas bashagar"] },
+  { amharic: "የቀይ ኮከብ ጥሪ", latin: ["Yekeyi Kokeb Tiri", "yeqey kokob t'iri"] },
+  { amharic: "ዴርቶጋዳ", latin: ["Dertogada", "dertogadda"] },
+  { amharic: "ግርዶሽ", latin: ["Girdosh", "girdoosh"] },
+  { amharic: "አልወለድም", latin: ["Alweledim", "alweladim"] },
+  { amharic: "ሀዲስ ዓለማየሁ", latin: ["Haddis Alemayehu", "hadis alemayhu"] },
+  { amharic: "በዓሉ ግርማ", latin: ["Be'alu Girma", "bealu girrma"] },
+  { amharic: "ፀሐይ", latin: ["Tsehay", "tsehai", "tzehay"] },
+  { amharic: "ኢትዮጵያ", latin: ["Ityopya", "Ethiopia", "itiopia"] },
+  { amharic: "አዲስ አበባ", latin: ["Addis Ababa", "adis abeba"] },
+  { amharic: "ሰላም", latin: ["Selam", "salam", "sellam"] },
+  { amharic: "ቡና", latin: ["Buna", "bunna"] },
+  { amharic: "እንጀራ", latin: ["Injera", "enjera"] },
+  { amharic: "ጤና ይስጥልኝ", latin: ["Tena Yistilign", "t'ena yistiligne"] },
+  { amharic: "አማርኛ", latin: ["Amarigna", "amarinya", "amaregna"] },
+  { amharic: "ቀዳማዊ ኃይለ ሥላሴ", latin: ["Qedamawi Haile Selassie", "kedamawi haile selasie"] },
+  { amharic: "ቴዎድሮስ", latin: ["Tewodros", "tewodiros", "tedros"] },
+  { amharic: "ምኒልክ", latin: ["Menelik", "minilik", "menilik"] },
+  { amharic: "ላሊበላ", latin: ["Lalibela", "lalibella"] },
+  { amharic: "አክሱም", latin: ["Aksum", "akssum"] },
+  { amharic: "ጎንደር", latin: ["Gondar", "gonder"] },
+  { amharic: "ገና", latin: ["Gena", "genna"] },
+  { amharic: "መስቀል", latin: ["Meskel", "meskal", "mesqel"] },
+  { amharic: "እንቁጣጣሽ", latin: ["Enkutatash", "inqutatash"] },
+  { amharic: "ትዝታ", latin: ["Tizita", "tezeta"] },
+  { amharic: "ዓድዋ", latin: ["Adwa", "adowa"] },
+  { amharic: "ሀገሬ", latin: ["Hagere", "hagerie"] },
+  { amharic: "ወንጌል", latin: ["Wongel", "wengel"] },
+  { amharic: "ዕውቀት", latin: ["Ewket", "iwqet"] },
+  { amharic: "ልጅነት", latin: ["Lijinet", "lijnet"] },
+  { amharic: "ሸክላ", latin: ["Shekla", "sheklla"] },
+  { amharic: "ጨዋታ", latin: ["Chewata", "chawata"] },
+  { amharic: "ጓደኛ", latin: ["Guadegna", "gwadenya", "guadenya"] },
+  { amharic: "ጸጋዬ ገብረ መድህን", latin: ["Tsegaye Gebre Medhin", "tsegaye gebre medihin"] },
+  { amharic: "ማሚቴ", latin: ["Mamite", "mamitie"] },
+  { amharic: "ቅዳሜ", latin: ["Kidame", "qidame"] },
+];
