@@ -122,6 +122,16 @@ describe("CartScreen steppers", () => {
     else expect(screen.getByLabelText(`Subtotal: ${subtotal}`)).toBeTruthy();
   });
 
+  it("says, at a plus the copies left refuse, how many there are", async () => {
+    const { cart } = await openCart([[BOOKS.signed, 2]]);
+    const title = String(BOOKS.signed.title);
+    fireEvent.press(screen.getByRole("button", { name: `One copy more: ${title}` }));
+    expect(cart.qtyOf(Number(BOOKS.signed.id))).toBe(2);
+    expect(
+      screen.getByText(`Only 2 signed copies of “${title}” are left, and all of them are in your cart.`),
+    ).toBeTruthy();
+  });
+
   it("drops a signed edition whose last copies sold since it was added, at the next plus", async () => {
     const shop = { books: [{ ...BOOKS.signed, sold: 10 }] };
     const rendered = await renderShop(shop);

@@ -408,6 +408,24 @@ describe("a placed order", () => {
     },
   );
 
+  it("drops the news of an order not placed once the reader places it again", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({}, 500) });
+    const release = holdAnswers();
+    fillBuyer();
+    fireEvent.press(placeButton());
+    await waitFor(() => expect(shop.to(ORDERS)).toHaveLength(1));
+    fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
+    release();
+    const news = "Your order was not placed; it is still in your cart.";
+    expect(await screen.findByText(news)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Continue to checkout" }));
+    shop.byPath.set(ORDERS, placed("KR-AGAIN001"));
+    fillBuyer();
+    await place();
+    expect(screen.getByText("Order ref: KR-AGAIN001")).toBeTruthy();
+    expect(screen.queryByText(news)).toBeNull();
+  });
+
   it.each([
     ["on the confirmation", false],
     ["when the answer came after the reader left", true],
@@ -519,6 +537,8 @@ describe("a failed order", () => {
     shop.byPath.set(ORDERS, placed("KR-SECOND1"));
     await place();
     expect(screen.getByText("Order ref: KR-SECOND1")).toBeTruthy();
+    // The thanks stand alone: the failure the retry answered is gone with it.
+    expect(screen.queryByText(words)).toBeNull();
     const [first, second] = sentKeys();
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(second).toBe(first);
@@ -559,6 +579,16 @@ describe("a failed order", () => {
     expect(again).toBe(first);
   });
 
+  it("keeps the failure until the reader closes it", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({}, 500) });
+    fillBuyer();
+    await place();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 4500)));
+    expect(screen.getByText("Could not place order. Please try again.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Close this message" }));
+    await waitFor(() => expect(screen.queryByText("Could not place order. Please try again.") === null).toBe(true));
+  });
+
   it("sends the form as it stands at the second tap", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 1]], answer: json({}, 500) });
     fillBuyer();
@@ -584,7 +614,7 @@ describe("an order the shop refused for a book", () => {
     await place();
     expect(
       await screen.findByText(
-        "Signed copies of “Oromay” left: 1. Your cart now holds 1, and you can place the order now.",
+        "Signed copies of “Oromay” left: 1. Your cart now holds 1, and you can place the order now. The new total is 1,350 Birr.",
       ),
     ).toBeTruthy();
     expect(cart.qtyOf(3)).toBe(1);
@@ -609,9 +639,24 @@ describe("an order the shop refused for a book", () => {
     fillBuyer();
     await place();
     expect(
-      await screen.findByText("The signed copies of “Oromay” have sold out, so it was taken out of your cart."),
+      await screen.findByText(
+        "The signed copies of “Oromay” have sold out, so it was taken out of your cart. The new total is 550 Birr.",
+      ),
     ).toBeTruthy();
     expect([cart.qtyOf(3), cart.qtyOf(1)]).toEqual([0, 1]);
+  });
+
+  it("leads back to the cart when a refusal took the last book out of it", async () => {
+    await openCheckout({ entries: [[BOOKS.signed, 1]], answer: soldOut(0) });
+    fillBuyer();
+    await place();
+    expect(
+      await screen.findByText("The signed copies of “Oromay” have sold out, so it was taken out of your cart."),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Your cart is empty, so there is nothing to order\./)).toBeTruthy();
+    expect(placeButton().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole("button", { name: "Back to the cart" }));
+    expect(await screen.findByText("Your cart is empty — pick a book to begin.")).toBeTruthy();
   });
 
   it("takes a book the shop no longer has out of the cart and names it", async () => {
@@ -625,7 +670,9 @@ describe("an order the shop refused for a book", () => {
     fillBuyer();
     await place();
     expect(
-      await screen.findByText("“Lake Guide” is no longer in the shop, so it was taken out of your cart."),
+      await screen.findByText(
+        "“Lake Guide” is no longer in the shop, so it was taken out of your cart. The new total is 550 Birr.",
+      ),
     ).toBeTruthy();
     expect([cart.qtyOf(2), cart.qtyOf(1)]).toEqual([0, 1]);
     expect(placeButton().props.accessibilityState.disabled).toBe(false);

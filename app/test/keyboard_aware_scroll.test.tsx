@@ -1,6 +1,7 @@
-import { act, render, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, StyleSheet, Text } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { DeviceEventEmitter, StyleSheet, Text, TextInput } from "react-native";
 import { KeyboardAwareScrollView } from "../src/widgets/keyboard_aware_scroll";
+import { TextField } from "../src/widgets/text_field";
 
 const keyboard = (event: "keyboardDidShow" | "keyboardDidHide", height = 0) =>
   act(() => {
@@ -21,5 +22,21 @@ describe("a form's column with the keyboard up", () => {
     expect(foot()).toBe(320);
     keyboard("keyboardDidHide");
     expect(foot()).toBe(40);
+  });
+});
+
+describe("a field taking the focus", () => {
+  it("asks nothing of the platform's focus tracking while no keyboard is up, as in a browser, which has none", () => {
+    const focusedInput = jest.spyOn(TextInput.State, "currentlyFocusedInput").mockImplementation(() => {
+      throw new TypeError("TextInput.State.currentlyFocusedInput is not a function");
+    });
+    render(
+      <KeyboardAwareScrollView>
+        <TextField label="Name" value="" onChangeText={() => {}} />
+      </KeyboardAwareScrollView>,
+    );
+    fireEvent(screen.getByLabelText("Name"), "focus");
+    expect(focusedInput).not.toHaveBeenCalled();
+    focusedInput.mockRestore();
   });
 });

@@ -213,6 +213,7 @@ browserSuite("ordering in a browser", (test, shop) => {
 
     await placeButton(page).click();
     const ref = await shownRef(page);
+    assert.equal(await bar.count(), 0, "the thanks still show the failure the retry answered");
     assert.equal(await orderCount(shop()), before + 1);
     assert.equal((await storedOrder(shop(), ref)).address, "Bole, house 12");
     const keys = sent.map((request) => request.headers()["idempotency-key"]);
@@ -279,6 +280,79 @@ browserSuite("ordering in a browser", (test, shop) => {
     await placeButton(page).click();
     const order = await storedOrder(shop(), await shownRef(page));
     assert.deepEqual(await storedLines(shop(), order.id), [{ title: MOUNTAIN, qty: 1 }]);
+  });
+
+  test("keeps a failure in view, clear of the place-order button, until the reader closes it", async () => {
+    const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(shop().origin);
+    await page.getByRole("button", { name: "English" }).click();
+    await page.route(ORDERS, (route) => route.fulfill({ status: 500, body: '{"ok":false}' }));
+    await addFromHome(page, COFFEE);
+    await checkout(page, 1);
+    await fillBuyer(page, { address: "Bole, house 12" });
+    await placeButton(page).click();
+    const bar = page.getByText("Could not place order. Please try again.");
+    await bar.waitFor();
+    await page.clock.fastForward(60_000);
+    await bar.waitFor();
+    await page.getByRole("button", { name: "Close this message" }).click();
+    await bar.waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  test("tells, over the checkout but clear of its button, of an order not placed after the reader left", async () => {
+    const page = await englishHome(shop());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(ORDERS, async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: '{"ok":false}' });
+    });
+    await addFromHome(page, COFFEE);
+    await checkout(page, 1);
+    await fillBuyer(page, { address: "Bole, house 12" });
+    await placeButton(page).click();
+    await page.getByRole("button", { name: "Back" }).last().click();
+    release();
+    const news = page.getByText("Your order was not placed; it is still in your cart.");
+    await news.waitFor();
+    await continueToCheckout(page);
+    const [newsBox, buttonBox] = await Promise.all([news.boundingBox(), placeButton(page).boundingBox()]);
+    assert.ok(newsBox && buttonBox);
+    assert.ok(newsBox.y + newsBox.height <= buttonBox.y, "the news covers the place-order button");
+  });
+
+  test("leads back to the cart when the last signed copy sold before the order went", async () => {
+    await leaveCopies(shop(), MOUNTAIN, 1);
+    const page = await englishHome(shop());
+    await addFromHome(page, MOUNTAIN);
+    await checkout(page, 1);
+    await page.getByRole("radio", { name: "Store pickup" }).click();
+    await fillBuyer(page);
+    await leaveCopies(shop(), MOUNTAIN, 0);
+    await placeButton(page).click();
+    await page
+      .getByText(`The signed copies of “${MOUNTAIN}” have sold out, so it was taken out of your cart.`)
+      .waitFor();
+    await page.getByText(/^Your cart is empty, so there is nothing to order\./).waitFor();
+    await page.getByRole("button", { name: "Back to the cart" }).click();
+    await page.getByText("Your cart is empty — pick a book to begin.").last().waitFor();
+    await leaveCopies(shop(), MOUNTAIN, 4);
+  });
+
+  test("says at the cart's plus how many signed copies are left once all are in the cart", async () => {
+    await leaveCopies(shop(), MOUNTAIN, 2);
+    const page = await englishHome(shop());
+    await addFromHome(page, MOUNTAIN, 2);
+    await openCart(page, 2);
+    await page.getByRole("button", { name: `One copy more: ${MOUNTAIN}` }).click();
+    await page.getByText(`Only 2 signed copies of “${MOUNTAIN}” are left, and all of them are in your cart.`).waitFor();
+    await page.getByRole("button", { name: "Cart (2)" }).last().waitFor();
+    await leaveCopies(shop(), MOUNTAIN, 4);
   });
 
   test("gives the first order back when the reader timed out, left the checkout and came back", async () => {

@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -37,8 +38,33 @@ async function shopDatabase(shared: boolean): Promise<{ setting: string; remove:
   return { setting: join(folder, "shop.db"), remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
-/** `database` is the shop's SHOP_DB setting, for the administration command. */
-export type RunningShop = { origin: string; browser: Browser; db: Db; database: string; close: () => Promise<void> };
+/**
+ * `database` is the shop's SHOP_DB setting, for the administration command. `takePageErrors` hands over (and
+ * forgets) every error thrown and not caught in any page of the browser since it was last asked.
+ */
+export type RunningShop = {
+  origin: string;
+  browser: Browser;
+  db: Db;
+  database: string;
+  takePageErrors: () => string[];
+  close: () => Promise<void>;
+};
+
+/**
+ * Every context the browser opens (`newPage` opens one too) reports its pages' uncaught errors into the list
+ * returned, so that no journey can pass over a page that threw.
+ */
+function recordPageErrors(browser: Browser): string[] {
+  const errors: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.on("weberror", (error) => errors.push(`${error.page()?.url() ?? "a page"}: ${error.error().stack}`));
+    return context;
+  };
+  return errors;
+}
 
 /**
  * The demo shop on a free loopback port, serving the browser build and the staff console, and a
@@ -70,9 +96,11 @@ export async function openShop({ shared = false } = {}): Promise<RunningShop> {
       timeout: ACTION_TIME_LIMIT_MS,
       args: BROWSER_ARGS,
     });
+    const pageErrors = recordPageErrors(browser);
     return {
       origin: `http://127.0.0.1:${port}`,
       browser,
+      takePageErrors: () => pageErrors.splice(0),
       db,
       database: database.setting,
       close: async () => {
@@ -114,7 +142,15 @@ export function browserSuite(
       if (running === undefined) throw new Error("the demo shop did not start");
       return running;
     };
-    tests((title, body) => it(title, { timeout: TEST_TIME_LIMIT_MS }, body), shop);
+    tests(
+      (title, body) =>
+        it(title, { timeout: TEST_TIME_LIMIT_MS }, async () => {
+          shop().takePageErrors();
+          await body();
+          assert.deepEqual(shop().takePageErrors(), [], "a page threw an error that nothing caught");
+        }),
+      shop,
+    );
   });
 }
 

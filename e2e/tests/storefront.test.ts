@@ -97,6 +97,10 @@ browserSuite("the storefront in a browser", (test, shop) => {
           await page.waitForTimeout(100);
         }
         assert.ok(reloaded, "the page did not load again");
+        // The broken script's own error, and the start that cannot find what it would have defined: nothing else.
+        for (const error of shop().takePageErrors()) {
+          assert.match(error, /a broken build|Requiring unknown module/);
+        }
         await page.getByRole("button", { name: "English" }).click();
         await page.getByText("III · All books").waitFor();
         // Loaded again once, not over and over.

@@ -6,13 +6,14 @@ import type { Book } from "../models/book";
 import type { Nav } from "../navigation";
 import type { AppState } from "../state/app_state";
 import { cartLines, subtotalOf } from "../state/cart_lines";
-import type { CartState } from "../state/cart_state";
+import { type CartState, copiesLeft } from "../state/cart_state";
 import { NEW_ORDER } from "../state/order_form";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { Button } from "../widgets/button";
 import { DECORATIVE } from "../widgets/glyphs";
+import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { SiteHeader } from "../widgets/site_header";
 import { TotalsBlock, TotalsLine } from "../widgets/totals_line";
 
@@ -24,6 +25,7 @@ export function CartScreen() {
   const cart = useCartState();
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
+  const { show, bar } = useMessageBar();
   const s = app.s;
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
@@ -41,14 +43,18 @@ export function CartScreen() {
         </View>
       ) : (
         <>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listBody}>
-            <Text style={AppTheme.text.title} accessibilityRole="header">
-              {s.t("cart.title")}
-            </Text>
-            {lines.map(({ book, qty }) => (
-              <_CartRow key={book.id} app={app} cart={cart} book={book} qty={qty} />
-            ))}
-          </ScrollView>
+          {/* The bar sits over the list's foot, clear of the totals and their button. */}
+          <View style={styles.list}>
+            <ScrollView style={styles.list} contentContainerStyle={styles.listBody}>
+              <Text style={AppTheme.text.title} accessibilityRole="header">
+                {s.t("cart.title")}
+              </Text>
+              {lines.map(({ book, qty }) => (
+                <_CartRow key={book.id} app={app} cart={cart} book={book} qty={qty} show={show} />
+              ))}
+            </ScrollView>
+            {bar}
+          </View>
           <_Totals app={app} subtotal={subtotal} fee={fee} place={NEW_ORDER.city} bottomInset={insets.bottom}>
             <Button variant="ink" label={s.t("btn.checkout")} onPress={() => navigation.push("Checkout")} />
           </_Totals>
@@ -58,11 +64,19 @@ export function CartScreen() {
   );
 }
 
-type RowProps = { app: AppState; cart: CartState; book: Book; qty: number };
+type RowProps = { app: AppState; cart: CartState; book: Book; qty: number; show: ShowMessage };
 
 /** Drawn again with the screen, which observes both states; the cart is only changed by its buttons. */
-function _CartRow({ app, cart, book, qty }: RowProps) {
+function _CartRow({ app, cart, book, qty, show }: RowProps) {
   const s = app.s;
+  // The cart caps a signed edition at its copies left; a press it refuses there says why instead of nothing.
+  const more = () => {
+    cart.setQty(book, qty + 1);
+    const left = copiesLeft(book, 0);
+    if (book.signed && cart.qtyOf(book.id) === qty && left === qty) {
+      show(s.t("cart.atLimit", { title: book.title, left }));
+    }
+  };
   const title = book.signed ? `${book.title} · ${s.t("cart.signedTag")}` : book.title;
   return (
     <View style={styles.row}>
@@ -79,11 +93,7 @@ function _CartRow({ app, cart, book, qty }: RowProps) {
             onPress={() => cart.setQty(book, qty - 1)}
           />
           <Text style={[AppTheme.plex({ weight: 600, color: AppTheme.ink }), styles.qty]}>{qty}</Text>
-          <_StepButton
-            icon="plus"
-            label={`${s.t("cart.more")}: ${book.title}`}
-            onPress={() => cart.setQty(book, qty + 1)}
-          />
+          <_StepButton icon="plus" label={`${s.t("cart.more")}: ${book.title}`} onPress={more} />
           <View style={styles.grow} />
           <Button
             variant="text"

@@ -19,7 +19,7 @@ import {
   PAY_METHODS,
   wantsDedication,
 } from "../state/order_form";
-import { mendAfterFailure } from "../state/order_refusal";
+import { mendAfterFailure, type Words } from "../state/order_refusal";
 import { type PickupPoint, pickupPoints } from "../state/pickup_points";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
@@ -40,7 +40,7 @@ export function CheckoutScreen() {
   const cart = useCartState();
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const { show, bar } = useMessageBar();
+  const { show, clear, bar } = useMessageBar();
   const [form, setForm] = useState<OrderForm>(NEW_ORDER);
   const { busy, shown, submit } = useSubmission();
   const [placed, setPlaced] = useState<{ ref: string } | null>(null);
@@ -65,6 +65,9 @@ export function CheckoutScreen() {
   const _place = async () => {
     if (!canPlace(form, lines)) return;
     await submit(async () => {
+      // Trying again is the step every earlier failure asked for, so none of them outlives it.
+      clear();
+      if (cart.news?.kind === "notPlaced") cart.dismissNews(cart.news.id);
       const body = orderBody(form, lines);
       try {
         const result = await app.api.placeOrder(body, cart.attemptKey(body));
@@ -75,10 +78,18 @@ export function CheckoutScreen() {
         else cart.tell({ kind: "placed", ref: result.ref });
       } catch (error) {
         const words = await mendAfterFailure(failureOf(error), app, cart);
-        if (shown()) show(words(app.s), { tone: "failure", duration: FAILURE_DURATION });
+        if (shown()) show(withNewTotal(words, subtotal), { tone: "failure" });
         else cart.tell({ kind: "notPlaced" });
       }
     });
+  };
+
+  /** A refusal that changed the cart but left books in it also gives the total the order would now come to. */
+  const withNewTotal = (words: Words, before: number): string => {
+    const now = subtotalOf(cartLines(cart, app));
+    if (now === 0 || now === before) return words(app.s);
+    const total = app.money(now + app.deliveryFee(form, now));
+    return `${words(app.s)} ${app.s.t("order.newTotal", { total })}`;
   };
 
   return (
@@ -92,6 +103,7 @@ export function CheckoutScreen() {
             <Text style={AppTheme.text.title} accessibilityRole="header">
               {s.t("checkout.title")}
             </Text>
+            {lines.length === 0 ? <_emptyCart s={s} onBack={() => navigation.navigate("Cart")} /> : null}
             <_fulfilToggle s={s} value={form.fulfillment} onChoose={(fulfillment) => edit({ fulfillment })} />
             <FormField
               label={s.t("form.name")}
@@ -161,6 +173,16 @@ export function CheckoutScreen() {
           onPlace={() => void _place()}
         />
       </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Nothing left to order (a refusal took the last book out, or the cart was emptied elsewhere): the way back. */
+function _emptyCart({ s, onBack }: { s: Strings; onBack: () => void }) {
+  return (
+    <View style={styles.emptyCart} accessibilityRole="alert">
+      <Text style={AppTheme.text.body}>{s.t("checkout.emptyCart")}</Text>
+      <Button variant="ink" label={s.t("checkout.backToCart")} onPress={onBack} />
     </View>
   );
 }
@@ -319,9 +341,6 @@ function _success({ app, form, orderRef, show, onDone, children }: SuccessProps)
 
 const { space } = AppTheme;
 
-/** A failure's words may be two sentences and name a book: longer than a bar's usual four seconds. */
-const FAILURE_DURATION = 7000;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   form: { padding: space.xl, gap: space.lg },
@@ -337,6 +356,13 @@ const styles = StyleSheet.create({
   },
   toggleOn: { backgroundColor: AppTheme.ink, borderColor: AppTheme.ink },
   toggleOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },
+  emptyCart: {
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.brandRed,
+    padding: 14,
+    gap: space.md,
+  },
   pickupBox: {
     backgroundColor: AppTheme.white,
     borderWidth: 1.5,

@@ -90,9 +90,11 @@ export function KeyboardAwareScrollView({ children, contentContainerStyle, onScr
 
 /** Scrolls the focused field, if the keyboard hides any of it, to just above the keyboard. */
 function revealFocused(view: RefObject<ScrollView | null>, offset: number, keyboardTop: number | null): void {
+  // Without a keyboard up there is nothing to clear; a browser, which has no currentlyFocusedInput, never has one.
+  if (keyboardTop === null) return;
   const input = TextInput.State.currentlyFocusedInput();
   const scroller = view.current;
-  if (input === null || scroller === null || keyboardTop === null) return;
+  if (input === null || scroller === null) return;
   scroller.getNativeScrollRef()?.measureInWindow((_x, top, _width, height) => {
     const visibleBottom = Math.min(top + height, keyboardTop) - CLEARANCE;
     input.measureInWindow((_ix, fieldTop, _iwidth, fieldHeight) => {

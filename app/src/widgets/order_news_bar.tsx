@@ -1,37 +1,55 @@
 import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 import { Snackbar } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { copyText } from "../services/clipboard";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
+import { HEADER_HEIGHT } from "./site_header";
 
-/** Long enough to read a reference and reach for the copy action. */
-const PLACED_DURATION = 10_000;
-const DEFAULT_DURATION = 5000;
+const COPIED_DURATION = 5000;
 
 /**
  * The bar over every screen that tells how an order ended once its checkout had closed: placed, with the
  * reference and a copy action, or not placed. It lives at the root, fed by the cart, so the news reaches the
- * reader on whatever screen they went to.
+ * reader on whatever screen they went to. It hangs under the header, clear of the buttons screens keep at their
+ * foot, and stays until the reader closes it: news of an order is not to be missed.
  */
 export function OrderNewsBar() {
   const app = useAppState();
   const cart = useCartState();
+  const insets = useSafeAreaInsets();
   const [copied, setCopied] = useState(false);
   const s = app.s;
   const news = cart.news;
+  const below = [styles.wrapper, { top: insets.top + HEADER_HEIGHT }];
   if (copied) {
     return (
-      <Snackbar visible duration={DEFAULT_DURATION} onDismiss={() => setCopied(false)} style={styles.ink}>
+      <Snackbar
+        visible
+        duration={COPIED_DURATION}
+        onDismiss={() => setCopied(false)}
+        wrapperStyle={below}
+        style={styles.ink}
+      >
         <Text style={styles.text}>{s.t("order.copied")}</Text>
       </Snackbar>
     );
   }
   if (news === null) return null;
   const dismiss = () => cart.dismissNews(news.id);
+  const lasting = {
+    visible: true,
+    duration: Number.POSITIVE_INFINITY,
+    onDismiss: dismiss,
+    onIconPress: dismiss,
+    icon: "close",
+    iconAccessibilityLabel: s.t("bar.close"),
+    wrapperStyle: below,
+  };
   if (news.kind === "notPlaced") {
     return (
-      <Snackbar key={news.id} visible duration={DEFAULT_DURATION} onDismiss={dismiss} style={styles.failure}>
+      <Snackbar key={news.id} {...lasting} style={styles.failure}>
         <Text style={styles.text}>{s.t("order.notPlacedLate")}</Text>
       </Snackbar>
     );
@@ -43,9 +61,7 @@ export function OrderNewsBar() {
   return (
     <Snackbar
       key={news.id}
-      visible
-      duration={PLACED_DURATION}
-      onDismiss={dismiss}
+      {...lasting}
       style={styles.ink}
       action={
         news.ref === ""
@@ -65,6 +81,7 @@ export function OrderNewsBar() {
 }
 
 const styles = StyleSheet.create({
+  wrapper: { bottom: "auto" },
   ink: { borderRadius: 0, backgroundColor: AppTheme.ink },
   failure: { borderRadius: 0, backgroundColor: AppTheme.brandRed },
   text: AppTheme.plex({ size: 14, color: AppTheme.paper }),

@@ -8,7 +8,8 @@ import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 
 const DEFAULT_TITLE_EN = "KAVERO RUROV · BOOKS";
-const BAR_HEIGHT = 63;
+/** The bar's height below the status bar; what lies under it starts there. */
+export const HEADER_HEIGHT = 63;
 
 /** The logo words: the first word of the title in ink, the rest in red. */
 export function splitTitle(title: string): { ink: string; red: string } {
@@ -26,7 +27,7 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
   const otherLanguage = app.s.t("nav.otherLanguage");
   const titleEn = app.settings.get("site_title_en") ?? DEFAULT_TITLE_EN;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
       {showBack ? (
         <IconButton
           icon="arrow-left"
