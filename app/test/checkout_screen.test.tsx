@@ -133,6 +133,45 @@ describe("the place-order button", () => {
   });
 });
 
+describe("the phone field", () => {
+  const problemShown = () => screen.queryByRole("alert")?.props.children;
+
+  it.each<[string, string, boolean, string | undefined]>([
+    ["letters, at once", "abc", false, "A phone number holds only digits, such as 0911 22 33 44."],
+    ["a number still being typed, nothing yet", "0911", false, undefined],
+    [
+      "a short number, once the field is left",
+      "0911",
+      true,
+      "Too short: an Ethiopian number has 10 digits, such as 0911 22 33 44.",
+    ],
+    [
+      "a foreign number, at once",
+      "+254 712 345678",
+      false,
+      "The shop calls Ethiopian numbers only: give one that starts with 0 or +251.",
+    ],
+    ["a number with the country code, nothing", "+251 911 22 33 44", true, undefined],
+  ])("says under the field what is wrong: %s", async (_, phone, leave, expected) => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    choose("Store pickup");
+    fillBuyer({ phone });
+    if (leave) fireEvent(screen.getByLabelText("Phone (09…)"), "blur");
+    expect(problemShown()).toBe(expected);
+    expect(placeButton().props.accessibilityState.disabled).toBe(expected !== undefined || !leave);
+  });
+
+  it("says it in Amharic in the Amharic interface, and drops it once the number is mended", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    fillBuyer({ phone: "0911 22" });
+    fireEvent(screen.getByLabelText("Phone (09…)"), "blur");
+    fireEvent.press(screen.getAllByRole("button", { name: "አማርኛ" }).at(-1) as never);
+    expect(problemShown()).toBe("ቁጥሩ አጭር ነው፤ የኢትዮጵያ ስልክ ቁጥር 10 አሃዞች አሉት፤ ለምሳሌ 0911 22 33 44።");
+    fireEvent.changeText(screen.getByLabelText("ስልክ (09…)"), "0911 22 33 44");
+    expect(problemShown()).toBeUndefined();
+  });
+});
+
 describe("the order body", () => {
   it("sends a delivery order with exactly the eight members, trimmed, items in cart order", async () => {
     await openCheckout({
@@ -344,7 +383,7 @@ describe("a placed order", () => {
     expect(screen.getByText("Thank you!")).toBeTruthy();
     expect(screen.getByText("We've received your order. You'll pay by CBE Birr.")).toBeTruthy();
     expect(screen.getByText("Order ref: KR-ABCD2345")).toBeTruthy();
-    expect(screen.getByText("We'll call 0911 222 333 to confirm delivery.")).toBeTruthy();
+    expect(screen.getByText("We'll call 0911 22 23 33 to confirm delivery.")).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "አማርኛ" }).at(-1) as never);
     expect(screen.getByText("ትዕዛዝዎ ደርሶናል። በሲቢኢ ብር ይከፍላሉ።")).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "ተመለስ" }));

@@ -33,6 +33,10 @@ export const REFUSAL_CODES = [
   /** 409: the Idempotency-Key was used for a different order. */
   "key_reused",
 
+  // A buyer's phone.
+  /** 400: a phone the shop cannot call (not a number, too short or long, not Ethiopian); `field` is "phone". */
+  "bad_phone",
+
   // A reader's own order.
   /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
   "order_not_found",

@@ -131,14 +131,14 @@ browserSuite("ordering in a browser", (test, shop) => {
 
     const ref = await shownRef(page);
     await page.getByText("We've received your order. You'll pay by CBE Birr.").waitFor();
-    await page.getByText("We'll call 0911 223 344 to confirm delivery.").waitFor();
+    await page.getByText("We'll call 0911 22 33 44 to confirm delivery.").waitFor();
     const order = await storedOrder(shop(), ref);
     assert.deepEqual(
       { ...order, id: 0 },
       {
         id: 0,
         name: "Abebe Kebede",
-        phone: "0911 223 344",
+        phone: "+251911223344",
         city: "ባህር ዳር",
         address: "Kebele 14, house 7",
         pay: "cbe",

@@ -78,7 +78,8 @@ describe("the mails of a new order", () => {
     assert.match(mail.subject ?? "", new RegExp(`^አዲስ ትዕዛዝ ${ref} · New order ${ref} — ካቬሮ አዲስ$`));
     const text = mail.text ?? "";
     assertAmharicFirst(text, "አዲስ ትዕዛዝ ደርሷል።", "A new order has come in.");
-    for (const part of ["0911 000 000", "Bole, house 12", "Fikir × 2 — 900 ብር", "Lake Guide × 3 — 999 Birr"]) {
+    // The buyer typed 0911 000 000; the shop reads it grouped as Ethiopians write it.
+    for (const part of ["0911 00 00 00", "Bole, house 12", "Fikir × 2 — 900 ብር", "Lake Guide × 3 — 999 Birr"]) {
       assert.ok(text.includes(part), `the shop's mail holds ${part}`);
     }
     assert.ok(text.includes("ጠቅላላ፦ 1,999 ብር") && text.includes("Total: 1,999 Birr"), text);

@@ -77,7 +77,7 @@ describe("GET /api/orders/{ref}", () => {
     ]);
     assert.deepEqual([seen.subtotal, seen.delivery_fee, seen.total], [1233, 100, 1333]);
     assert.deepEqual([seen.fulfillment, seen.city, seen.address], ["delivery", "አዲስ አበባ", "Bole, house 12"]);
-    assert.deepEqual([seen.name, seen.phone, seen.pay], ["Abebe Kebede", "0911 000 000", "telebirr"]);
+    assert.deepEqual([seen.name, seen.phone, seen.pay], ["Abebe Kebede", "+251911000000", "telebirr"]);
     assert.deepEqual(seen.pickup_points, []);
   });
 
@@ -185,7 +185,7 @@ describe("POST /api/orders/lookup", () => {
     const answers = await Promise.all([
       lookup(shop, "KR-NOSUCH23", "0911 22 33 44"),
       lookup(shop, placed.ref, "0911 22 33 45"),
-      lookup(shop, placed.ref, "911223344"),
+      lookup(shop, placed.ref, "+251 922 000 000"),
       lookup(shop, placed.ref, "0922 000 000"),
       lookup(shop, other.ref, "0911 22 33 44"),
       lookup(shop, placed.ref, ""),
@@ -196,9 +196,10 @@ describe("POST /api/orders/lookup", () => {
     }
   });
 
-  it("never matches a phone without digits", async () => {
+  it("never matches a phone without digits, even that of an order kept from before numbers were checked", async () => {
     const shop = await testShop();
-    const placed = await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }], { phone: "call the shop" });
+    const placed = await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
+    await shop.db.updateTable("orders").set({ phone: "call the shop" }).where("ref", "=", placed.ref).execute();
     for (const phone of ["call the shop", "anything", ""]) {
       assert.equal((await lookup(shop, placed.ref, phone)).statusCode, 404);
     }

@@ -309,7 +309,11 @@ describe("POST /api/orders with an Idempotency-Key", () => {
   it("refuses the key with another body with 409 and places nothing more", async () => {
     const { server, db, bookId } = await testShop();
     const first = await post(server, order([{ id: bookId("Fikir"), qty: 1 }]), "attempt-1");
-    const changed = await post(server, order([{ id: bookId("Fikir"), qty: 1 }], { phone: "0922" }), "attempt-1");
+    const changed = await post(
+      server,
+      order([{ id: bookId("Fikir"), qty: 1 }], { phone: "0922 111 222" }),
+      "attempt-1",
+    );
     assert.equal(first.statusCode, 200);
     assert.equal(changed.statusCode, 409);
     assert.equal(changed.json().code, "key_reused");

@@ -1,5 +1,17 @@
+import { phoneForReading } from "@kavero/contract/phone_text";
+import type { OrderSummary } from "@kavero/contract/schemas/staff";
 import { type Theme, useMediaQuery } from "@mui/material";
-import { Datagrid, DateInput, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
+import {
+  Datagrid,
+  DateInput,
+  FunctionField,
+  List,
+  type RaRecord,
+  SearchInput,
+  SelectInput,
+  SimpleList,
+  TextField,
+} from "react-admin";
 import { SHOP } from "../theme.ts";
 import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES } from "../widgets/choices.ts";
 import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
@@ -39,7 +51,11 @@ export function OrderList() {
           <TextField source="ref" sx={{ fontWeight: 600, color: SHOP.ink }} />
           <MomentField source="created_at" />
           <TextField source="name" />
-          <TextField source="phone" />
+          <FunctionField
+            source="phone"
+            sortable={false}
+            render={(record: OrderSummary) => phoneForReading(record.phone)}
+          />
           <WordField source="fulfillment" group="fulfillment" sortable={false} />
           <WordField source="pay" group="pay" sortable={false} />
           <StatusField source="status" of="orders" />

@@ -1,3 +1,4 @@
+import { phoneForReading } from "@kavero/contract/phone_text";
 import type { Order } from "@kavero/contract/schemas/staff";
 import PrintOutlined from "@mui/icons-material/PrintOutlined";
 import {
@@ -64,7 +65,7 @@ function OrderSlip() {
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title={t("kavero.orders.buyer")}>
             <Typography sx={{ fontWeight: 600 }}>{order.name}</Typography>
-            <Typography>{order.phone}</Typography>
+            <Typography>{phoneForReading(order.phone)}</Typography>
           </Section>
         </Grid>
         <Grid size={{ xs: 12, md: 6 }}>

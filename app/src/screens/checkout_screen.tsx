@@ -17,6 +17,8 @@ import {
   type OrderForm,
   orderBody,
   PAY_METHODS,
+  phoneProblem,
+  phoneToCall,
   wantsDedication,
 } from "../state/order_form";
 import { mendAfterFailure, type Words } from "../state/order_refusal";
@@ -44,6 +46,7 @@ export function CheckoutScreen() {
   const [form, setForm] = useState<OrderForm>(NEW_ORDER);
   const { busy, shown, submit } = useSubmission();
   const [placed, setPlaced] = useState<{ ref: string } | null>(null);
+  const [phoneLeft, setPhoneLeft] = useState(false);
 
   const edit = (change: Partial<OrderForm>) => setForm((current) => ({ ...current, ...change }));
 
@@ -59,6 +62,7 @@ export function CheckoutScreen() {
   const lines = cartLines(cart, app);
   const subtotal = subtotalOf(lines);
   const fee = app.deliveryFee(form, subtotal);
+  const problem = phoneProblem(form.phone, phoneLeft);
   const noteLabel = wantsDedication(lines) ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 
   // An answer that comes after the reader has left is told by the bar over every screen (OrderNewsBar).
@@ -116,9 +120,11 @@ export function CheckoutScreen() {
               label={s.t("form.phone")}
               value={form.phone}
               onChangeText={(phone) => edit({ phone })}
+              onBlur={() => setPhoneLeft(true)}
               keyboardType="phone-pad"
               autoComplete="tel"
               maxLength={ORDER_LENGTHS.phone}
+              problem={problem === undefined ? undefined : s.t(`phone.problem.${problem}`)}
             />
             {form.fulfillment === "delivery" ? (
               <>
@@ -330,7 +336,7 @@ function _success({ app, form, orderRef, show, onDone, children }: SuccessProps)
           </View>
         ) : null}
         <Text style={[AppTheme.text.meta, styles.centred]}>
-          {s.t("success.callNote", { phone: form.phone.trim() })}
+          {s.t("success.callNote", { phone: phoneToCall(form.phone) })}
         </Text>
         <Button variant="ink" label={s.t("success.done")} onPress={onDone} style={styles.done} />
       </ScrollView>

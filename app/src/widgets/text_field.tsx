@@ -34,6 +34,7 @@ type Props = Pick<
   | "secureTextEntry"
   | "placeholder"
   | "maxLength"
+  | "onBlur"
 > & {
   /** What a screen reader says: the label shown above the field, or its hint. */
   label: string;
@@ -57,7 +58,7 @@ export const fieldBox: ViewStyle = {
 };
 
 /** The forms' one text field, in the field box, whose border turns brand red while it has focus. */
-export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
+export function TextField({ label, maxLines = 1, trailing, onBlur, ...input }: Props) {
   const [focused, setFocused] = useState(false);
   const reveal = useRevealOnFocus();
   const multiline = maxLines > 1;
@@ -72,7 +73,10 @@ export function TextField({ label, maxLines = 1, trailing, ...input }: Props) {
           setFocused(true);
           reveal();
         }}
-        onBlur={() => setFocused(false)}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         style={[
           styles.input,
           multiline && [GROW_WITH_TEXT, { maxHeight: maxLines * LINE_HEIGHT + 2 * PADDING, textAlignVertical: "top" }],

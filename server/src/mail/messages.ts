@@ -2,6 +2,7 @@
 // drawn from one description, so the two forms and the two languages always say the same. What a mail is to say is
 // queued as a `MailMessage`, the facts alone, and drawn only when it is sent, so that nothing a reader or a seller
 // waits for spends time on it.
+import { phoneForReading } from "@kavero/contract/phone_text";
 import type { Fulfillment, PayMethod } from "@kavero/contract/schemas/orders";
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import Type, { type Static } from "typebox";
@@ -199,7 +200,7 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
       const fields: [string, string][] = [
         [words.ref, order.ref],
         [words.buyer, order.name],
-        [words.phone, order.phone],
+        [words.phone, phoneForReading(order.phone)],
         [words.fulfillmentLabel, words.fulfillment[order.fulfillment]],
       ];
       if (order.fulfillment === "delivery") fields.push([words.city, order.city], [words.address, order.address]);

@@ -62,7 +62,8 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
         ...READERS_ORDERS,
         operationId: "lookUpOrder",
         summary: "Finds an order by its reference and the phone it was placed with, and gives its token",
-        description: "The phones are compared on their digits alone.",
+        description:
+          "The phones are compared on the digits that name the number, with or without the country code or the leading 0.",
         body: OrderLookupBody,
         response: { 200: OrderLookupAnswer, ...BODY_REFUSALS, 404: NOT_FOUND, ...refusals(429) },
       },

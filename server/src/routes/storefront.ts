@@ -84,7 +84,7 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
           400: refusal(
             "The body, a header or the path is not one this route takes (invalid_request); a text over its length " +
               "(too_long, with `field`); an empty name or phone, or a delivery without an address (missing_field, " +
-              "with `field`).",
+              "with `field`); a phone the shop cannot call (bad_phone, with `field`).",
           ),
           404: refusal("A book of the order is not in the shop (unavailable, with `book_id`)."),
           409: refusal(

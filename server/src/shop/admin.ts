@@ -1,3 +1,4 @@
+import { phoneKey, writtenAsPhone } from "@kavero/contract/phone_text";
 import type { OrderStatus } from "@kavero/contract/schemas/orders";
 import type { RefusedBook } from "@kavero/contract/schemas/refusal";
 import {
@@ -46,8 +47,16 @@ function orderFilters(query: OrderListQuery, engine: Engine) {
       ...(query.to === undefined ? [] : [eb("created_at", "<", dayStart(query.to, "to", 1))]),
       ...(query.q === undefined || query.q.trim() === ""
         ? []
-        : [anyHolds(engine, ["ref", "name", "phone"], query.q.trim())]),
+        : [anyHolds(engine, ["ref", "name", "phone"], query.q.trim(), phoneDigits(query.q))]),
     ]);
+}
+
+/**
+ * A search that reads as (a part of) a phone number also finds the number written another way: "0955667788" and
+ * "+251955667788" find "0955 66 77 88", whatever spaces, dashes or country code either side carries.
+ */
+function phoneDigits(q: string): { column: string; digits: string } | undefined {
+  return writtenAsPhone(q) ? { column: "phone", digits: phoneKey(q) } : undefined;
 }
 
 function orderSummaries(db: Db) {

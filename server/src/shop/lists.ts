@@ -89,13 +89,34 @@ export async function firstRow<Row, T>(
  * Whether any of `columns` holds `part`, whatever the case of its letters: SQLite's LIKE ignores the case of Latin
  * letters (as far as its lower() would go), PostgreSQL's ILIKE that of every letter. SQLite is told that few rows
  * match (likelihood), so that it sorts the matches instead of walking every row in the list's order to find them.
+ * With `alsoDigits`, a row also matches when that column, read as a phone number's digits, holds those digits.
  */
-export function anyHolds(engine: Engine, columns: string[], part: string): RawBuilder<boolean> {
-  const pattern = `%${part.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
+export function anyHolds(
+  engine: Engine,
+  columns: string[],
+  part: string,
+  alsoDigits?: { column: string; digits: string },
+): RawBuilder<boolean> {
+  const pattern = (text: string) => `%${text.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
   const like = engine === "postgres" ? sql`ILIKE` : sql`LIKE`;
   const held = sql.join(
-    columns.map((column) => sql`${sql.ref(column)} ${like} ${pattern} ESCAPE '\\'`),
+    [
+      ...columns.map((column) => sql`${sql.ref(column)} ${like} ${pattern(part)} ESCAPE '\\'`),
+      ...(alsoDigits === undefined || alsoDigits.digits === ""
+        ? []
+        : [sql`${digitsOf(alsoDigits.column)} LIKE ${pattern(alsoDigits.digits)}`]),
+    ],
     sql` OR `,
   );
   return engine === "sqlite" ? sql<boolean>`likelihood(${held}, 0.001)` : sql<boolean>`(${held})`;
+}
+
+/**
+ * The column without what people write between the digits of a phone number, on both engines alike (SQLite has
+ * no regexp_replace): "0911 22-33 44" and "+251911223344" both hold "911223344".
+ */
+function digitsOf(column: string): RawBuilder<string> {
+  let digits = sql<string>`${sql.ref(column)}`;
+  for (const sign of [" ", "-", "+", "(", ")", ".", "/"]) digits = sql<string>`replace(${digits}, ${sign}, '')`;
+  return digits;
 }

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
+import { phoneKey } from "@kavero/contract/phone_text";
 import type { PickupPoint, TrackedOrder } from "@kavero/contract/schemas/order_tracking";
 import type { Db } from "../db.ts";
 import { shopNames } from "../mail/messages.ts";
@@ -65,14 +66,11 @@ export async function openOrder(db: Db, ref: string, token: string | undefined):
   return row === undefined || !same ? undefined : trackedOrder(db, row.id);
 }
 
-function digitsOf(phone: string): string {
-  return phone.replace(/[^0-9]/g, "");
-}
-
 /**
  * The order and its token for a reader on another phone who gives its reference and the phone number it was
- * placed with, compared on their digits only ("0911 22 33 44" is "0911-223344"). A wrong pair gives undefined
- * after the same work as an unknown reference. A number without digits matches nothing.
+ * placed with, compared on the digits that name the number ("0911 22 33 44" is "+251911223344" and "0911-223344"),
+ * so an order stored before numbers were kept in E.164 is found as well. A wrong pair gives undefined after the
+ * same work as an unknown reference. A number without digits matches nothing.
  */
 export async function lookUpOrder(
   db: Db,
@@ -84,8 +82,8 @@ export async function lookUpOrder(
     .select(["id", "ref", "phone"])
     .where("ref", "=", normalRef(ref))
     .executeTakeFirst();
-  const given = digitsOf(phone);
-  const samePhone = sameSecret(given, digitsOf(row?.phone ?? ""));
+  const given = phoneKey(phone);
+  const samePhone = sameSecret(given, phoneKey(row?.phone ?? ""));
   if (row === undefined || !samePhone || given === "") return undefined;
   return { token: orderToken(await orderTokenKey(db), row.ref), order: await trackedOrder(db, row.id) };
 }

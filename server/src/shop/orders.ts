@@ -1,6 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 import { deliveryFee, feeSetting } from "@kavero/contract/delivery";
 import { ORDER_REF_ALPHABET, ORDER_REF_LENGTH, ORDER_REF_PREFIX } from "@kavero/contract/order_ref";
+import { type PhoneProblem, readPhone } from "@kavero/contract/phone";
 import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
 import { type Insertable, type QueryCreator, sql } from "kysely";
@@ -221,18 +222,39 @@ async function insertOrder(trx: Db, order: NewOrder, lines: Line[]): Promise<{ i
   }
 }
 
-/** The order with its texts trimmed; refused when it lacks what the shop needs to deliver it. */
+const PHONE_PROBLEMS: Record<Exclude<PhoneProblem, "empty">, string> = {
+  not_a_number: "The phone number may hold only digits, spaces, dashes and a leading +.",
+  too_short: "The phone number is too short: an Ethiopian number has 10 digits, as 0911 22 33 44.",
+  too_long: "The phone number is too long: an Ethiopian number has 10 digits, as 0911 22 33 44.",
+  not_ethiopian: "The shop calls Ethiopian numbers only: give a number that starts with 09, 07, 01 or +251.",
+  invalid: "This is not an Ethiopian mobile or fixed number: check it, as 0911 22 33 44.",
+};
+
+/** The buyer's phone in the one form the shop stores, E.164; refused when the shop could not call it. */
+function checkedPhone(written: string): string {
+  const phone = readPhone(written);
+  if (phone.ok) return phone.e164;
+  if (phone.problem === "empty") {
+    throw new OrderRefused("Please give a phone number.", 400, "missing_field", { field: "phone" });
+  }
+  throw new OrderRefused(PHONE_PROBLEMS[phone.problem], 400, "bad_phone", { field: "phone" });
+}
+
+/**
+ * The order with its texts trimmed and its phone in E.164; refused when it lacks what the shop needs to deliver
+ * it, or gives a phone the shop cannot call.
+ */
 function checked(request: OrderRequest): OrderRequest {
+  const name = request.name.trim();
+  const missing = (field: string, message: string) => new OrderRefused(message, 400, "missing_field", { field });
+  if (name === "") throw missing("name", "Please give your name.");
   const order = {
     ...request,
-    name: request.name.trim(),
-    phone: request.phone.trim(),
+    name,
+    phone: checkedPhone(request.phone),
     address: request.address.trim(),
     note: request.note.trim(),
   };
-  const missing = (field: string, message: string) => new OrderRefused(message, 400, "missing_field", { field });
-  if (order.name === "") throw missing("name", "Please give your name.");
-  if (order.phone === "") throw missing("phone", "Please give a phone number.");
   if (order.fulfillment === "delivery" && order.address === "") {
     throw missing("address", "Please give a delivery address.");
   }
