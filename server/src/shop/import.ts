@@ -11,6 +11,7 @@ import { isWellFormed } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
 import { hashPassword } from "./passwords.ts";
+import { isIsoDate } from "./posts.ts";
 import { timestamp } from "./shop_time.ts";
 
 // The file's members take the API's bounds; what the API lets a seller leave empty, the file may leave out.
@@ -81,6 +82,10 @@ export function parseShopData(json: unknown): ShopData {
   if (!isWellFormed(json)) throw new Error("Not a shop file: it holds text that is not valid Unicode");
   for (const vendor of json.vendors ?? []) {
     if (!isValidEmail(normalEmail(vendor.email))) throw new Error(`Not a shop file: ${vendor.email} is no e-mail`);
+  }
+  for (const post of json.posts ?? []) {
+    if (!isIsoDate(post.created_at))
+      throw new Error(`Not a shop file: post ${post.slug} has no date ${post.created_at}`);
   }
   for (const book of json.books ?? []) {
     if (book.signed === 1 && (book.sold ?? 0) > (book.stock ?? 0)) {
