@@ -91,6 +91,10 @@ export const REFUSAL_CODES = [
   "password_short",
   /** 409: the last owner who can sign in, who may be neither disabled nor made a clerk. */
   "last_owner",
+
+  // Found by an outside review of the server.
+  /** 409: a staff member disabling their own account, which another owner must do. */
+  "own_account",
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

@@ -489,6 +489,16 @@ describe("the staff accounts from the console", () => {
     assert.equal((await shop.call("owner", "GET", "/api/admin/staff")).json().code, "owner_only");
   });
 
+  it("leaves disabling an owner's own account to another owner", async () => {
+    const shop = await staffShop();
+    await shop.call("owner", "PATCH", "/api/admin/staff/2", { role: "owner" });
+    const own = await shop.call("owner", "PATCH", "/api/admin/staff/1", { disabled: true });
+    assert.deepEqual([own.statusCode, own.json().code, own.json().field], [409, "own_account", "disabled"]);
+    assert.equal((await shop.call("owner", "GET", "/api/admin/staff/1")).json().data.disabled, false);
+    const byAnother = await shop.call("clerk", "PATCH", "/api/admin/staff/1", { disabled: true });
+    assert.equal(byAnother.json().data.disabled, true);
+  });
+
   it("never sends a password's hash", async () => {
     const shop = await staffShop();
     const answers = [

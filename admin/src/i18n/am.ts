@@ -394,6 +394,7 @@ export const am: ConsoleMessages = {
       bad_email: "ይህ የኢሜይል አድራሻ አይደለም።",
       password_short: "የይለፍ ቃሉ ቢያንስ 8 ቁምፊዎች ሊኖሩት ይገባል።",
       last_owner: "መግባት የሚችል የመጨረሻው ባለቤት ባለቤት ሆኖ መቆየት አለበት።",
+      own_account: "የራስዎን መለያ ማሰናከል አይችሉም። ሌላ ባለቤት እንዲያሰናክለው ይጠይቁ።",
       server_error: "በመደብሩ በኩል ችግር ተፈጥሯል። እንደገና ይሞክሩ።",
       missing_field: "ይህ ባዶ መቅረት የለበትም።",
       unavailable: "ይህ መጽሐፍ ከእንግዲህ በመደብሩ የለም።",
