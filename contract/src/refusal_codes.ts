@@ -95,6 +95,12 @@ export const REFUSAL_CODES = [
   "password_short",
   /** 409: the last owner who can sign in, who may be neither disabled nor made a clerk. */
   "last_owner",
+
+  // Found by an outside review of the server.
+  /** 409: a staff member disabling their own account, which another owner must do. */
+  "own_account",
+  /** 400: a text holds a control character other than tab and newline; `field` names it. */
+  "control_character",
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

@@ -227,17 +227,31 @@ function keepToOwner(file: string): void {
  * one transaction. The version is read after the write lock is taken, so two
  * servers starting together on a new file migrate it once: the second waits,
  * then finds nothing left to do.
+ *
+ * Foreign keys are off while they run (SQLite ignores the switch inside a
+ * transaction): a migration that makes a table again drops the old one, which
+ * would otherwise cascade to every row that refers to it. Every key is checked
+ * before the commit instead, so a migration cannot leave one broken.
  */
 function migrateSqlite(database: Database.Database): void {
-  database
-    .transaction(() => {
-      const current = database.pragma("user_version", { simple: true }) as number;
-      for (const { version, sql } of migrations("sqlite").filter((migration) => migration.version > current)) {
-        database.exec(sql);
-        database.pragma(`user_version = ${version}`);
-      }
-    })
-    .immediate();
+  database.pragma("foreign_keys = OFF");
+  try {
+    database
+      .transaction(() => {
+        const current = database.pragma("user_version", { simple: true }) as number;
+        const due = migrations("sqlite").filter((migration) => migration.version > current);
+        if (due.length === 0) return;
+        for (const { version, sql } of due) {
+          database.exec(sql);
+          database.pragma(`user_version = ${version}`);
+        }
+        const [broken] = database.pragma("foreign_key_check") as { table: string }[];
+        if (broken !== undefined) throw new Error(`A migration left a foreign key of ${broken.table} broken`);
+      })
+      .immediate();
+  } finally {
+    database.pragma("foreign_keys = ON");
+  }
 }
 
 // PostgreSQL -----------------------------------------------------------------------------------------------

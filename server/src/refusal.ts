@@ -2,6 +2,7 @@ import { Refusal, type RefusalCode, type RefusalDetail } from "@kavero/contract/
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import Type from "typebox";
 import type { NotFoundPage } from "./first_page/serve.ts";
+import { ControlCharacter } from "./json_body.ts";
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
 
@@ -43,6 +44,9 @@ function schemaRefusal(error: FastifyError): { code: RefusalCode; detail: Refusa
  * of another type, a rate limit, and failures, whose details go to the log only.
  */
 export function refuseFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ControlCharacter) {
+    return refuse(reply, 400, error.message, "control_character", { field: error.field });
+  }
   if (error.validation) {
     const { code, detail } = schemaRefusal(error);
     return refuse(reply, 400, error.message, code, detail);
@@ -72,7 +76,7 @@ export function refuseUnknownPaths(app: FastifyInstance, page: NotFoundPage): vo
 
 /** What each refusal means on most routes; a route whose refusal means more describes it itself. */
 const USUAL_MEANINGS = {
-  400: "The body, a header or the path is not one this route takes (the error says which), or the body is not well-formed UTF-8 JSON.",
+  400: "The body, a header or the path is not one this route takes (the error says which), or the body is not well-formed UTF-8 JSON, or a text in it holds a control character other than tab and newline (code control_character, with the field).",
   401: "No sign-in, or one that has ended (code signed_out).",
   413: "The body is over 64 KiB.",
   415: "The body is of a content type the server does not read: send JSON.",

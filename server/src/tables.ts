@@ -95,6 +95,8 @@ export type Tables = {
     price: number;
     commission: number;
     payout: number;
+    /** 1 when the line took copies of a signed edition as it was placed; 0 unless said. */
+    signed: Generated<0 | 1>;
   };
   /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
   catalog_version: { id: number; version: number };

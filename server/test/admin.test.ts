@@ -90,6 +90,8 @@ describe("importing a shop file", () => {
     ["an overlong title", { books: [{ ...book, title: "t".repeat(301) }] }],
     ["more signed copies sold than signed", { books: [{ ...book, signed: 1, stock: 2, sold: 3 }] }],
     ["a lone surrogate", { books: [{ ...book, blurb: "a\ud800b" }] }],
+    ["a post's day that does not exist", { posts: [{ slug: "s", title: "T", created_at: "2026-13-01" }] }],
+    ["a post's time that does not exist", { posts: [{ slug: "s", title: "T", created_at: "2026-01-01T99:99" }] }],
     [
       "an e-mail with a zero-width space",
       { vendors: [{ email: "a\u200b@b.et", store_name: "S", name: "N", status: "pending" }] },

@@ -1,11 +1,23 @@
 import assert from "node:assert/strict";
-import { describe, it } from "node:test";
+import type { AddressInfo } from "node:net";
+import { createServer } from "node:net";
+import { after, describe, it } from "node:test";
+import { STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import { buildServer } from "../src/app.ts";
-import { DEMO_OWNER, seedIfEmpty } from "../src/seed.ts";
+import { configFromEnv } from "../src/config.ts";
+import { type OpenShop, openShop } from "../src/open_shop.ts";
+import { DEMO_OWNER, makeFirstOwner, seedIfEmpty } from "../src/seed.ts";
+import { TERMINAL } from "../src/shop/activity.ts";
 import { importShop } from "../src/shop/import.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
-import { signInStaff } from "../src/shop/staff.ts";
+import { addStaff, signInStaff } from "../src/shop/staff.ts";
 import { count, FIXTURE, freshDatabase, openTestDatabase, rows, TEST_PASSWORD_COST } from "./helpers.ts";
+
+/** No browser build: the start serves the API alone. */
+const NO_BUILD = "/nonexistent/kavero-build";
+
+const opened: OpenShop[] = [];
+after(() => Promise.all(opened.splice(0).map((shop) => shop.close())));
 
 const SETTINGS = [
   "site_title_am",
@@ -30,8 +42,8 @@ type Book = { featured: number; signed: number; stock: number; sold: number; ded
 describe("the demo shop", () => {
   it("loads once into an empty database and shows a full storefront", async () => {
     const db = await openTestDatabase();
-    assert.deepEqual(await seedIfEmpty(db, TEST_PASSWORD_COST), {});
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), null);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), true);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST), false);
     const server = await buildServer({ db, commissionPercent: 10 });
     const { books, settings } = (await server.inject({ url: "/api/books" })).json() as {
       books: Book[];
@@ -51,33 +63,100 @@ describe("the demo shop", () => {
 });
 
 describe("the demo shop's first owner", () => {
-  it("is made once, with the demo, and signs in with the random password given back", async () => {
+  it("is made once, after the demo, and signs in with the random password given back", async () => {
     const db = await openTestDatabase();
-    const seeded = await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true });
-    assert.equal(seeded?.owner?.email, DEMO_OWNER.email);
-    assert.match(seeded?.owner?.password ?? "", /^[A-Za-z0-9_-]{16}$/);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), true);
+    assert.equal(await count(db, "staff"), 0, "nobody before the server listens");
+    const owner = await makeFirstOwner(db, TEST_PASSWORD_COST);
+    assert.equal(owner?.email, DEMO_OWNER.email);
+    assert.match(owner?.password ?? "", /^[A-Za-z0-9_-]{16}$/);
     const passwords = new Passwords(TEST_PASSWORD_COST, new HashQueue(1, 0));
-    const { me } = await signInStaff(db, passwords, DEMO_OWNER.email, seeded?.owner?.password ?? "");
+    const { me } = await signInStaff(db, passwords, DEMO_OWNER.email, owner?.password ?? "");
     assert.equal(me.role, "owner");
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), null);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), false);
+    assert.equal(await makeFirstOwner(db, TEST_PASSWORD_COST), undefined);
     assert.equal(await count(db, "staff"), 1);
+    const kept = JSON.stringify(await rows(db, "SELECT * FROM server_keys"));
+    assert.ok(!kept.includes(owner?.password ?? "-"), "the password is never kept to be shown later");
   });
 
   it("is made once when two servers start together on a new database", async () => {
     const database = await freshDatabase();
     const [first, second] = [await openTestDatabase(database), await openTestDatabase(database)];
-    const seeded = await Promise.all([
+    await Promise.all([
       seedIfEmpty(first, TEST_PASSWORD_COST, { firstOwner: true }),
       seedIfEmpty(second, TEST_PASSWORD_COST, { firstOwner: true }),
     ]);
-    assert.equal(seeded.filter((each) => each?.owner !== undefined).length, 1);
+    const owners = await Promise.all([
+      makeFirstOwner(first, TEST_PASSWORD_COST),
+      makeFirstOwner(second, TEST_PASSWORD_COST),
+    ]);
+    assert.equal(owners.filter((owner) => owner !== undefined).length, 1);
     assert.deepEqual(await rows(first, "SELECT email FROM staff"), [{ email: DEMO_OWNER.email }]);
   });
 
-  it("is never made for a shop that is not the demo", async () => {
+  it("is never made for a shop that is not the demo, nor beside staff made at the terminal", async () => {
     const db = await openTestDatabase();
     await importShop(db, FIXTURE, TEST_PASSWORD_COST);
-    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), null);
+    assert.equal(await seedIfEmpty(db, TEST_PASSWORD_COST, { firstOwner: true }), false);
+    assert.equal(await makeFirstOwner(db, TEST_PASSWORD_COST), undefined);
     assert.equal(await count(db, "staff"), 0);
+
+    const demo = await openTestDatabase();
+    await seedIfEmpty(demo, TEST_PASSWORD_COST, { firstOwner: true });
+    await addStaff(demo, TERMINAL, new Passwords(TEST_PASSWORD_COST, new HashQueue(1, 0)), {
+      email: "first@staff.example",
+      name: "First",
+      role: "owner",
+      password: "the first password",
+    });
+    assert.equal(await makeFirstOwner(demo, TEST_PASSWORD_COST), undefined);
+    assert.deepEqual(await rows(demo, "SELECT email FROM staff"), [{ email: "first@staff.example" }]);
+  });
+});
+
+describe("a start of the shop", () => {
+  /** The shop as `npm start` opens it on `database` at `port`, without the browser builds; what it printed. */
+  async function started(database: string, port: number) {
+    const said: string[] = [];
+    const env = { SHOP_DB: database, PORT: String(port), HOST: "127.0.0.1" };
+    const config = { ...configFromEnv(env), webRoot: NO_BUILD, consoleRoot: NO_BUILD };
+    const print = (...words: unknown[]) => said.push(words.join(" "));
+    try {
+      const shop = await openShop(config, { print, passwordCost: TEST_PASSWORD_COST });
+      opened.push(shop);
+      return { shop, said: said.join("\n") };
+    } catch (error) {
+      return { error, said: said.join("\n") };
+    }
+  }
+
+  it("that fails before it listens makes no owner; the next start that listens makes it and shows its password", async () => {
+    const database = await freshDatabase();
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const { port } = taken.address() as AddressInfo;
+    const failed = await started(database, port);
+    taken.close();
+    assert.match(String((failed as { error?: Error }).error?.message), /EADDRINUSE/);
+    assert.doesNotMatch(failed.said, /password/);
+    const db = await openTestDatabase(database);
+    assert.equal(await count(db, "staff"), 0);
+    assert.ok((await count(db, "books")) > 0, "the demo shop was loaded all the same");
+
+    const good = await started(database, 0);
+    const password = /password: (\S+)/.exec(good.said)?.[1];
+    assert.ok(password, good.said);
+    const signIn = await fetch(`${good.shop?.origin}/api/admin/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json", [STAFF_HEADER]: "1" },
+      body: JSON.stringify({ email: DEMO_OWNER.email, password }),
+    });
+    assert.equal(signIn.status, 200, await signIn.text());
+    await good.shop?.close();
+    opened.pop();
+
+    const again = await started(database, 0);
+    assert.doesNotMatch(again.said, /password/);
   });
 });

@@ -214,6 +214,20 @@ describe("the staff's session", () => {
     assert.equal((await shop.call("clerk", "GET", "/api/admin/me")).statusCode, 401);
   });
 
+  it("ends 7 days after its sign-in, however often it is used", async () => {
+    const shop = await staffShop();
+    const signedInAgo = (hours: number) =>
+      shop.db
+        .updateTable("staff_sessions")
+        .set({ created_at: timestamp(hours * 3_600_000) })
+        .execute();
+    await signedInAgo(7 * 24 - 0.5);
+    assert.equal((await shop.call("owner", "GET", "/api/admin/me")).statusCode, 200);
+    await signedInAgo(7 * 24 + 0.1);
+    const expired = await shop.call("owner", "GET", "/api/admin/me");
+    assert.deepEqual([expired.statusCode, expired.json().code], [401, "signed_out"]);
+  });
+
   it("is marked used again once a use is a minute old", async () => {
     const shop = await staffShop();
     await lastUsed(shop, 11);

@@ -115,6 +115,24 @@ describe("an order's status from the console", () => {
       [{ ref, status: "cancelled" }],
     );
   });
+
+  it("gives back and takes again only the signed copies the order took, whatever the book is now", async () => {
+    const shop = await staffShop();
+    const fikir = shop.bookId("Fikir");
+    const id = await placed(shop, [{ id: fikir, qty: 3 }]);
+    // Made a numbered edition after the order was placed, with 4 of its 10 copies sold since.
+    await rows(shop.db, `UPDATE books SET signed = 1, stock = 10, sold = 4 WHERE id = ${fikir}`);
+    const sold = async () => (await rows<{ sold: number }>(shop.db, `SELECT sold FROM books WHERE id = ${fikir}`))[0];
+    for (const [status, expected_status] of [
+      ["cancelled", "pending"],
+      ["pending", "cancelled"],
+      ["cancelled", "pending"],
+    ]) {
+      const moved = await shop.call("owner", "PATCH", `/api/admin/orders/${id}`, { status, expected_status });
+      assert.equal(moved.statusCode, 200, moved.body);
+      assert.deepEqual(await sold(), { sold: 4 }, `after ${status}`);
+    }
+  });
 });
 
 describe("the activity log", () => {
@@ -398,6 +416,11 @@ describe("the posts from the console", () => {
     ["a slug with a space", { slug: "two words" }, 400, "bad_format", "slug"],
     ["a date that is no date", { created_at: "yesterday!" }, 400, "bad_date", "created_at"],
     ["a day that does not exist", { created_at: "2026-02-30" }, 400, "bad_date", "created_at"],
+    ["a thirteenth month", { created_at: "2026-13-01" }, 400, "bad_date", "created_at"],
+    ["a month's 32nd day", { created_at: "2026-01-32" }, 400, "bad_date", "created_at"],
+    ["a month 00", { created_at: "2026-00-10" }, 400, "bad_date", "created_at"],
+    ["a time that is no time", { created_at: "2026-01-01T99:99" }, 400, "bad_date", "created_at"],
+    ["a zone that is no zone", { created_at: "2026-01-01T10:00+25:00" }, 400, "bad_date", "created_at"],
     ["a blank title", { title: " " }, 400, "required", "title"],
   ];
   for (const [label, change, status, code, field] of refused) {
@@ -464,6 +487,16 @@ describe("the staff accounts from the console", () => {
     const demoted = await shop.call("owner", "PATCH", "/api/admin/staff/1", { role: "clerk" });
     assert.equal(demoted.json().data.role, "clerk");
     assert.equal((await shop.call("owner", "GET", "/api/admin/staff")).json().code, "owner_only");
+  });
+
+  it("leaves disabling an owner's own account to another owner", async () => {
+    const shop = await staffShop();
+    await shop.call("owner", "PATCH", "/api/admin/staff/2", { role: "owner" });
+    const own = await shop.call("owner", "PATCH", "/api/admin/staff/1", { disabled: true });
+    assert.deepEqual([own.statusCode, own.json().code, own.json().field], [409, "own_account", "disabled"]);
+    assert.equal((await shop.call("owner", "GET", "/api/admin/staff/1")).json().data.disabled, false);
+    const byAnother = await shop.call("clerk", "PATCH", "/api/admin/staff/1", { disabled: true });
+    assert.equal(byAnother.json().data.disabled, true);
   });
 
   it("never sends a password's hash", async () => {

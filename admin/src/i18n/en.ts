@@ -208,6 +208,8 @@ const kavero = {
     bad_email: "This is not an e-mail address.",
     password_short: "The password needs at least 8 characters.",
     last_owner: "The last owner who can sign in must stay an owner.",
+    own_account: "You cannot disable your own account. Ask another owner to do it.",
+    control_character: "This holds an invisible control character. Remove it (retype the text) and save again.",
     server_error: "Something went wrong on the shop's side. Try again.",
     missing_field: "This cannot be left empty.",
     unavailable: "This book is no longer in the shop.",

@@ -82,6 +82,8 @@ export const BACKGROUND_HEADER = "x-kavero-background";
 export const STAFF_COOKIE = "kavero_staff";
 /** The staff's session ends after this long without a request. */
 export const STAFF_SESSION_HOURS = 12;
+/** However often it is used, a staff session ends this long after its sign-in, so a stolen one does not last. */
+export const STAFF_SESSION_MAX_DAYS = 7;
 
 export const ROLES = ["owner", "clerk"] as const;
 export const Role = Type.Enum(ROLES);

@@ -687,7 +687,9 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
             200: S.StaffAnswer,
             ...BODY,
             ...noSuch("staff member"),
-            409: refusal("The member is the last owner who can sign in (code last_owner)."),
+            409: refusal(
+              "The member is the last owner who can sign in (code last_owner), or the one disabling them (code own_account).",
+            ),
             ...HASHING_BUSY,
           },
         ),

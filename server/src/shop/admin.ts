@@ -204,14 +204,18 @@ export async function setOrderStatus(
   return id === undefined ? undefined : orderById(db, id);
 }
 
-/** The order's lines of signed editions, one per edition, in book-id order (the order copies are locked in). */
+/**
+ * The order's lines that took signed copies when it was placed, one per edition, in book-id order (the order
+ * copies are locked in). What the line took, not what the book is now: a book made a signed edition after the
+ * order was placed gets back nothing the order never took from it.
+ */
 function signedLines(trx: Db, orderId: number) {
   return trx
     .selectFrom("order_items as i")
     .innerJoin("books as b", "b.id", "i.book_id")
     .select(["b.id as book_id", "b.title", (eb) => eb.fn.sum<number>("i.qty").as("qty")])
     .where("i.order_id", "=", orderId)
-    .where("b.signed", "=", 1)
+    .where("i.signed", "=", 1)
     .groupBy(["b.id", "b.title"])
     .orderBy("b.id")
     .execute();
@@ -229,12 +233,13 @@ async function returnSignedCopies(trx: Db, orderId: number): Promise<void> {
 
 async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Promise<void> {
   for (const line of await signedLines(trx, orderId)) {
-    // Checked again under the edition's row lock, as an order takes its copies.
+    // Checked again under the edition's row lock, as an order takes its copies; a book that is no longer a
+    // signed edition has no count of copies to keep.
     const taken = await trx
       .updateTable("books")
       .set({ sold: sql<number>`sold + ${line.qty}` })
       .where("id", "=", line.book_id)
-      .where(sql<boolean>`sold + ${line.qty} <= stock`)
+      .where(sql<boolean>`signed = 0 OR sold + ${line.qty} <= stock`)
       .executeTakeFirst();
     if (changed(taken) === 1) continue;
     const book = await trx

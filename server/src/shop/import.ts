@@ -7,10 +7,11 @@ import { StoreProfile, StoreStatus } from "@kavero/contract/schemas/stores";
 import Type, { type Static } from "typebox";
 import Value from "typebox/value";
 import { type Db, inTransaction, type Tx } from "../db.ts";
-import { isWellFormed } from "../json_body.ts";
+import { ControlCharacter, isWellFormed, plainTexts } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
 import { hashPassword } from "./passwords.ts";
+import { isIsoDate } from "./posts.ts";
 import { timestamp } from "./shop_time.ts";
 
 // The file's members take the API's bounds; what the API lets a seller leave empty, the file may leave out.
@@ -79,15 +80,30 @@ export function parseShopData(json: unknown): ShopData {
     throw new Error(`Not a shop file: ${first?.instancePath || "/"} ${first?.message ?? "is invalid"}`);
   }
   if (!isWellFormed(json)) throw new Error("Not a shop file: it holds text that is not valid Unicode");
-  for (const vendor of json.vendors ?? []) {
+  const data = plainImport(json);
+  for (const vendor of data.vendors ?? []) {
     if (!isValidEmail(normalEmail(vendor.email))) throw new Error(`Not a shop file: ${vendor.email} is no e-mail`);
   }
-  for (const book of json.books ?? []) {
+  for (const post of data.posts ?? []) {
+    if (!isIsoDate(post.created_at))
+      throw new Error(`Not a shop file: post ${post.slug} has no date ${post.created_at}`);
+  }
+  for (const book of data.books ?? []) {
     if (book.signed === 1 && (book.sold ?? 0) > (book.stock ?? 0)) {
       throw new Error(`Not a shop file: “${book.title}” sold more signed copies than it has`);
     }
   }
-  return json;
+  return data;
+}
+
+/** The file's texts as the API keeps a person's: line ends made newlines, no other control characters. */
+function plainImport(data: ShopData): ShopData {
+  try {
+    return plainTexts(data) as ShopData;
+  } catch (error) {
+    if (error instanceof ControlCharacter) throw new Error(`Not a shop file: ${error.message}`);
+    throw error;
+  }
 }
 
 /** True when the shop holds no book and no setting yet. */

@@ -30,6 +30,7 @@ type Line = {
   price: number;
   commission: number;
   payout: number;
+  signed: 0 | 1;
 };
 
 function newRef(): string {
@@ -93,9 +94,10 @@ async function priceLines(db: Db, commissionPercent: number, order: OrderRequest
       price: book.price,
       commission,
       payout,
+      signed: book.signed === 1 ? 1 : 0,
     };
     priced.lines.push(line);
-    if (book.signed === 1) priced.signed.push(line);
+    if (line.signed === 1) priced.signed.push(line);
   }
   return priced;
 }
@@ -174,11 +176,12 @@ const orderWithLinesInsert = reusedStatement((db, { lines, ...order }: OrderRow 
     .with("lines", (db) =>
       db
         .insertInto("order_items")
-        .columns(["order_id", "book_id", "vendor_id", "title", "qty", "price", "commission", "payout"])
+        .columns(["order_id", "book_id", "vendor_id", "title", "qty", "price", "commission", "payout", "signed"])
         .expression(
-          sql`SELECT placed.id, line.book_id, line.vendor_id, line.title, line.qty, line.price, line.commission, line.payout
+          sql`SELECT placed.id, line.book_id, line.vendor_id, line.title, line.qty, line.price, line.commission,
+            line.payout, line.signed
           FROM placed, json_to_recordset(${lines}::json) AS line (book_id BIGINT, vendor_id BIGINT,
-            title TEXT, qty INTEGER, price BIGINT, commission BIGINT, payout BIGINT)`,
+            title TEXT, qty INTEGER, price BIGINT, commission BIGINT, payout BIGINT, signed INTEGER)`,
         ),
     )
     .selectFrom("placed")

@@ -3,6 +3,7 @@ import {
   type Me,
   type NewStaffBody,
   STAFF_SESSION_HOURS,
+  STAFF_SESSION_MAX_DAYS,
   type StaffChangeBody,
   type StaffListQuery,
   type StaffMember,
@@ -19,6 +20,7 @@ import { timestamp } from "./shop_time.ts";
 import { newToken, tokenHash } from "./tokens.ts";
 
 const SESSION_MS = STAFF_SESSION_HOURS * 3_600_000;
+const SESSION_MAX_MS = STAFF_SESSION_MAX_DAYS * 24 * 3_600_000;
 /** A sign-in's last use is marked at most once a minute: often enough for a 12-hour expiry. */
 const REFRESH_MS = 60_000;
 
@@ -116,7 +118,7 @@ const isActiveOwner = (row: { role: string; disabled: number }) => row.role === 
 
 /**
  * Changes a staff member's name, role, disabled flag or password. Disabling them, or setting their password, ends
- * every sign-in of theirs. The last owner who can sign in is neither disabled nor made a clerk, or nobody could
+ * every sign-in of theirs; nobody disables their own account. The last owner who can sign in is neither disabled nor made a clerk, or nobody could
  * manage the staff any more: the check runs alone (an exclusive transaction), so two owners disabling each other
  * at once cannot both succeed. Undefined when there is no such member.
  */
@@ -145,6 +147,7 @@ export async function changeStaff(
         disabled: change.disabled === undefined ? before.disabled : change.disabled ? 1 : 0,
       };
       if (isActiveOwner(before) && !isActiveOwner(after)) await refuseLosingLastOwner(trx, before.id, change);
+      if (before.disabled === 0 && after.disabled === 1 && actor.staffId === before.id) throw ownAccount();
       const fields = difference(before, after);
       const signOut = after.disabled === 1 || password_hash !== undefined;
       if (Object.keys(fields.after).length > 0) {
@@ -161,6 +164,11 @@ export async function changeStaff(
     { exclusive: true },
   );
   return id === undefined ? undefined : staffById(db, id);
+}
+
+/** One's own account is disabled by another owner, so nobody locks themselves out by a slip of the mouse. */
+function ownAccount(): Refused {
+  return new Refused(409, "own_account", "You cannot disable your own account: ask another owner to.", "disabled");
 }
 
 async function refuseLosingLastOwner(trx: Db, id: number, change: StaffChangeBody): Promise<void> {
@@ -201,7 +209,12 @@ export async function signInStaff(
   if (row === undefined || !matches) throw new Refused(401, "wrong_password", "Wrong e-mail or password.");
   if (row.disabled === 1) throw new Refused(403, "disabled", "This staff account is disabled.");
   const token = newToken();
-  await db.deleteFrom("staff_sessions").where("last_used_at", "<=", timestamp(SESSION_MS)).execute();
+  await db
+    .deleteFrom("staff_sessions")
+    .where((eb) =>
+      eb.or([eb("last_used_at", "<=", timestamp(SESSION_MS)), eb("created_at", "<=", timestamp(SESSION_MAX_MS))]),
+    )
+    .execute();
   await db
     .insertInto("staff_sessions")
     .values({ token_hash: tokenHash(token), staff_id: row.id, last_used_at: timestamp() })
@@ -211,7 +224,8 @@ export async function signInStaff(
 
 /**
  * The staff member a live session token belongs to, unless disabled. Each use keeps it alive 12 hours more,
- * unless `keepAlive` is false: a request the console made by itself is no use of it.
+ * unless `keepAlive` is false: a request the console made by itself is no use of it; none keeps it past 7 days
+ * from its sign-in.
  */
 export async function staffByToken(db: Db, token: string, { keepAlive = true } = {}): Promise<Me | undefined> {
   const hash = tokenHash(token);
@@ -221,6 +235,7 @@ export async function staffByToken(db: Db, token: string, { keepAlive = true } =
     .select(["s.id", "s.email", "s.name", "s.role", "t.last_used_at"])
     .where("t.token_hash", "=", hash)
     .where("t.last_used_at", ">", timestamp(SESSION_MS))
+    .where("t.created_at", ">", timestamp(SESSION_MAX_MS))
     .where("s.disabled", "=", 0)
     .executeTakeFirst();
   if (row === undefined) return undefined;
