@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { BoundedCache } from "../src/first_page/bounded_cache.ts";
-import { browserBuild } from "./fixtures/browser_build.ts";
+import { DrawingBudget } from "../src/first_page/drawing_budget.ts";
+import { browserBuild, pagesDrawn } from "./fixtures/browser_build.ts";
 import { type TestShop, testShop } from "./helpers.ts";
 
 const HTML = { accept: "text/html,application/xhtml+xml,*/*;q=0.8" };
@@ -84,13 +85,37 @@ describe("the shop's pages", () => {
     assert.ok(later.body.includes("Fikir Again"));
   });
 
-  it("names the origin a book's page was reached at, and keeps each origin's drawing apart", async () => {
-    const shop = await testShop({ webRoot });
+  it("names the shop's own origin in every absolute link, whatever Host the request names, and draws once for all", async () => {
+    const shop = await testShop({ webRoot, publicOrigin: "https://shop.example", trustProxy: "127.0.0.1" });
     const url = `/book/${shop.bookId("Fikir")}`;
-    for (const host of ["shop.example", "other.example"]) {
-      const response = await shop.server.inject({ url, headers: { ...HTML, host } });
-      assert.ok(response.body.includes(`content="http://${host}${url}"`), host);
+    const before = pagesDrawn();
+    for (const headers of [
+      {},
+      { host: "evil.example" },
+      { host: "evil.example:8443" },
+      { "x-forwarded-host": "evil.example", "x-forwarded-proto": "http" },
+    ]) {
+      const response = await shop.server.inject({ url, headers: { ...HTML, ...headers } });
+      assert.ok(response.body.includes(`content="https://shop.example${url}"`), JSON.stringify(headers));
+      assert.ok(!response.body.includes("evil.example"), JSON.stringify(headers));
     }
+    assert.equal(pagesDrawn() - before, 1);
+  });
+
+  it("sends a page over its address's drawing budget bare, or as kept, and never refuses it", async () => {
+    const shop = await testShop({ webRoot, limits: { pageDrawingsPerMinute: 2 } });
+    const page = (url: string, remoteAddress = "203.0.113.7") =>
+      shop.server.inject({ url, remoteAddress, headers: HTML });
+    for (const url of ["/orders/KR-ABCD2345", "/orders/KR-ABCD2346"])
+      assert.equal(drawnPath((await page(url)).body), url);
+    const over = await page("/orders/KR-ABCD2347");
+    assert.equal(over.statusCode, 200);
+    assert.equal(drawnPath(over.body), undefined);
+    const notFound = await page("/book/999999");
+    assert.equal(notFound.statusCode, 404);
+    assert.equal(drawnPath(notFound.body), undefined);
+    assert.equal(drawnPath((await page("/orders/KR-ABCD2345")).body), "/orders/KR-ABCD2345");
+    assert.equal(drawnPath((await page("/orders/KR-ABCD2347", "198.51.100.9")).body), "/orders/KR-ABCD2347");
   });
 
   it("answers a browser's unknown path with the page, and anything else with the API's refusal", async () => {
@@ -197,5 +222,25 @@ describe("the cache of drawn pages", () => {
     assert.equal(cache.get("huge"), undefined);
     assert.equal(cache.get("a"), "aaaa");
     assert.equal(cache.at("v2").get("a"), undefined);
+  });
+});
+
+describe("the budget of new drawings", () => {
+  it("gives each address so many a minute and the whole shop so many a second, then starts again", () => {
+    let now = 1_000_000;
+    const budget = new DrawingBudget(3, 2, () => now);
+    assert.deepEqual(
+      ["a", "b", "c"].map((address) => budget.take(address)),
+      [true, true, false],
+    );
+    now += 1000;
+    assert.deepEqual(
+      ["a", "a", "a"].map((address) => budget.take(address)),
+      [true, true, false],
+    );
+    now += 1000;
+    assert.deepEqual([budget.take("a"), budget.take("c")], [false, true]);
+    now += 60_000;
+    assert.equal(budget.take("a"), true);
   });
 });

@@ -9,7 +9,7 @@ import { PROJECT_ROOT } from "../config.ts";
 import { refusal, refusals, refuse } from "../refusal.ts";
 import { BoundedCache } from "./bounded_cache.ts";
 import type { FirstPageBuild } from "./browser_build.ts";
-import type { ShopReader } from "./serve.ts";
+import type { FirstPageOptions, ShopReader } from "./serve.ts";
 
 /** The faces the picture is set in: the app's own, so it looks as the app does on every machine. */
 const FONT_FILES = [
@@ -26,7 +26,7 @@ const PREVIEWS_BYTES = 16 * 1024 * 1024;
 /** Link previews are fetched by the chat apps' servers, which keep a picture a while themselves. */
 const CACHE_CONTROL = "public, max-age=3600";
 
-type PreviewOptions = { build: FirstPageBuild; shop: ShopReader; previewsPerMinute: number };
+type PreviewOptions = { build: FirstPageBuild; shop: ShopReader; limits: FirstPageOptions["limits"] };
 
 /**
  * GET /book/{id}/preview.png: the picture a shared link to a book shows, its cover beside its title and price
@@ -34,7 +34,7 @@ type PreviewOptions = { build: FirstPageBuild; shop: ShopReader; previewsPerMinu
  * catalogue, when first asked for, off the event loop; a book the shop does not show is refused, and so is an
  * address asking too often, since a drawing costs far more than an answer.
  */
-export async function servePreviews(app: FastifyInstance, { build, shop, previewsPerMinute }: PreviewOptions) {
+export async function servePreviews(app: FastifyInstance, { build, shop, limits }: PreviewOptions) {
   const kept = new BoundedCache<Buffer>(PREVIEWS_BYTES, (png) => png.length);
   /** The drawings under way, which the requests that ask meanwhile share. */
   const drawing = new Map<string, Promise<Buffer>>();
@@ -56,7 +56,7 @@ export async function servePreviews(app: FastifyInstance, { build, shop, preview
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     PREVIEW_ROUTE,
     {
-      config: { rateLimit: { max: previewsPerMinute, timeWindow: "1 minute" } },
+      config: { rateLimit: { max: limits.previewsPerMinute, timeWindow: "1 minute" } },
       schema: {
         tags: ["pages"],
         summary: "A book's preview image",
