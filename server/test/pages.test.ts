@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { BoundedCache } from "../src/first_page/bounded_cache.ts";
 import { DrawingBudget } from "../src/first_page/drawing_budget.ts";
+import { KeptPictures } from "../src/first_page/preview.ts";
 import { browserBuild, pagesDrawn } from "./fixtures/browser_build.ts";
 import { type TestShop, testShop } from "./helpers.ts";
 
@@ -163,6 +164,34 @@ describe("a book's preview image", () => {
     assert.ok((await shop.server.inject(url)).rawPayload.equals(png));
   });
 
+  it("draws again when what the picture shows changes, and only then", async () => {
+    const shop = await testShop({ webRoot });
+    const picture = async (title: string) =>
+      (await shop.server.inject(`/book/${shop.bookId(title)}/preview.png`)).rawPayload;
+    const before = await picture("Fikir");
+    await shop.db.updateTable("books").set({ price: 999 }).where("title", "=", "Mountain").execute();
+    assert.ok((await picture("Fikir")).equals(before));
+    await shop.db.updateTable("books").set({ title: "Fikir, a longer title" }).where("title", "=", "Fikir").execute();
+    assert.ok(!(await picture("Fikir")).equals(before));
+  });
+
+  it("answers 503 with when to try again, at once, while every drawer is busy and the queue is full", async () => {
+    const shop = await testShop({ webRoot, limits: { previewDrawers: 1, previewQueue: 1 } });
+    const answers = await Promise.all(
+      ["Fikir", "Mountain", "Sold Out", "Lake Guide"].map((title) =>
+        shop.server.inject(`/book/${shop.bookId(title)}/preview.png`),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    assert.deepEqual(statuses.slice(0, 2), [200, 200]);
+    assert.deepEqual(statuses.slice(2), [503, 503]);
+    for (const busy of answers.slice(2)) {
+      assert.equal(busy.headers["retry-after"], "2");
+      assert.equal(busy.json().code, "busy");
+    }
+    assert.equal((await shop.server.inject(`/book/${shop.bookId("Lake Guide")}/preview.png`)).statusCode, 200);
+  });
+
   for (const [what, id] of [
     ["a book that is not there", () => 999_999],
     ["a book the shop hides", (shop: TestShop) => shop.bookId("Hidden")],
@@ -242,5 +271,31 @@ describe("the budget of new drawings", () => {
     assert.deepEqual([budget.take("a"), budget.take("c")], [false, true]);
     now += 60_000;
     assert.equal(budget.take("a"), true);
+  });
+});
+
+describe("the pictures kept", () => {
+  const counted = () => {
+    const drawn: string[] = [];
+    const pictures = new KeptPictures(async (svg) => {
+      drawn.push(svg);
+      if (svg === "<fails/>") throw new Error("no picture");
+      return Buffer.from(svg);
+    });
+    return { drawn, pictures };
+  };
+
+  it("draws each SVG once, however many ask for it at once or later", async () => {
+    const { drawn, pictures } = counted();
+    await Promise.all([pictures.of("<a/>"), pictures.of("<a/>")]);
+    assert.equal((await pictures.of("<a/>")).toString(), "<a/>");
+    await pictures.of("<b/>");
+    assert.deepEqual(drawn, ["<a/>", "<b/>"]);
+  });
+
+  it("keeps no failed drawing, so the next request draws it again", async () => {
+    const { drawn, pictures } = counted();
+    for (let attempt = 0; attempt < 2; attempt++) await assert.rejects(pictures.of("<fails/>"), /no picture/);
+    assert.equal(drawn.length, 2);
   });
 });
