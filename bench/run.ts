@@ -19,6 +19,7 @@ const BENCHMARKS = [
   "large_catalogue",
   "decoding",
   "server",
+  "previews",
   "staff_api",
   "android_bundle",
 ];

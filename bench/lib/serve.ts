@@ -49,8 +49,8 @@ const server = await buildServer({
   passwordCost: PASSWORD_COST,
   webRoot: process.env.BENCH_WEB_ROOT || undefined,
   consoleRoot,
-  // The load comes from one address standing for many readers; the per-address cap would stop it at once.
-  limits: { ordersPerMinute: 1_000_000_000 },
+  // The load comes from one address standing for many readers; the per-address caps would stop it at once.
+  limits: { ordersPerMinute: 1_000_000_000, previewsPerMinute: 1_000_000_000 },
 });
 if (process.env.BENCH_REFERENCE === "1") {
   await referenceRoute(server, { books: await visibleBooks(db), settings: await settings(db) });

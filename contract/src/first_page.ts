@@ -59,7 +59,7 @@ export type TapKeeper = {
 /** The page's global object, which holds the tap keeper while the drawn page has one. */
 export type TapKeeperHolder = { [TAP_KEEPER_GLOBAL]?: TapKeeper };
 
-/** Where a drawn page is: its path, and the origin the reader reached the shop at, for the preview's addresses. */
+/** Where a drawn page is: its path, and the shop's own origin, for the page's absolute addresses. */
 export type DrawnAddress = { path: string; origin: string };
 
 /** What the renderer module exports, as the server calls it. */

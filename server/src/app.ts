@@ -44,8 +44,8 @@ export type ServerOptions = {
   /** Each limit left out takes its default. */
   limits?: Partial<Limits>;
   /**
-   * The scheme and host the links in the shop's mails point at, and the API's document names as its server; by
-   * default where a local server listens.
+   * The scheme and host the links in the shop's mails and its drawn pages point at, and the API's document names as
+   * its server; by default where a local server listens.
    */
   publicOrigin?: string;
   /** Told of every route as it is registered: the test of the API's document lists them. */
@@ -140,13 +140,13 @@ export async function buildServer(options: ServerOptions) {
       setHeaders: staticCacheHeaders(options.webRoot, { preloadFirstPageData: true }),
       allowedPath: (path) => !inServerFolder(path),
     });
-    const { previewsPerMinute } = limits;
     notFoundPage = await serveFirstPage(app, {
       webRoot: options.webRoot,
       db: options.db,
       catalog,
       behindTls,
-      previewsPerMinute,
+      origin: publicOrigin,
+      limits,
     });
   }
   refuseUnknownPaths(app, notFoundPage);

@@ -170,6 +170,17 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
     orderLookupsPerMinute: perMinute("ORDER_LOOKUPS_PER_MINUTE", DEFAULT_LIMITS.orderLookupsPerMinute),
     previewsPerMinute: perMinute("PREVIEWS_PER_MINUTE", DEFAULT_LIMITS.previewsPerMinute),
+
+    pageDrawingsPerMinute: perMinute("PAGE_DRAWINGS_PER_MINUTE", DEFAULT_LIMITS.pageDrawingsPerMinute),
+    pageDrawingsPerSecond: integerSetting(
+      env,
+      "PAGE_DRAWINGS_PER_SECOND",
+      DEFAULT_LIMITS.pageDrawingsPerSecond,
+      1,
+      10_000,
+    ),
+    previewDrawers: integerSetting(env, "PREVIEW_DRAWERS", DEFAULT_LIMITS.previewDrawers, 1, 64),
+    previewQueue: integerSetting(env, "PREVIEW_QUEUE", DEFAULT_LIMITS.previewQueue, 0, 10_000),
   };
 }
 

@@ -25,6 +25,16 @@ export type Limits = {
   orderLookupsPerMinute: number;
   /** Book preview images one address may fetch each minute: each new one is drawn, which costs far more than a page. */
   previewsPerMinute: number;
+
+  // The drawing of pages and preview images.
+  /** New page drawings one address may cause each minute; past it a page not kept goes out bare, never refused. */
+  pageDrawingsPerMinute: number;
+  /** New page drawings the whole shop makes each second, against a flood from many addresses; past it, likewise. */
+  pageDrawingsPerSecond: number;
+  /** Threads drawing preview images at once, beside the event loop. */
+  previewDrawers: number;
+  /** Preview images that may wait for a thread; beyond them the answer is 503, with when to try again. */
+  previewQueue: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,4 +49,9 @@ export const DEFAULT_LIMITS: Limits = {
   booksPerStore: 2_000,
   orderLookupsPerMinute: 10,
   previewsPerMinute: 60,
+
+  pageDrawingsPerMinute: 30,
+  pageDrawingsPerSecond: 20,
+  previewDrawers: 2,
+  previewQueue: 8,
 };

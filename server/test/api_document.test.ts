@@ -804,6 +804,17 @@ const CASES: Case[] = [
     429,
     ({ tight }) => twice(tight.shop, "GET /book/{id}/preview.png", { id: tight.shop.bookId("Fikir") }),
   ],
+  [
+    "GET /book/{id}/preview.png",
+    503,
+    async ({ busy }) => {
+      // One drawer and no queue: the second picture asked for while the first is drawn.
+      const [, second] = await Promise.all(
+        ["Fikir", "Mountain"].map((title) => send(busy, "GET /book/{id}/preview.png", { id: busy.bookId(title) })),
+      );
+      return second as LightMyRequestResponse;
+    },
+  ],
 
   ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
   ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
@@ -920,7 +931,10 @@ describe("the API's document", () => {
     const tight = await testShop({ webRoot, authAttemptsPerMinute: 1, limits: one });
     const full = await testShop({ limits: { booksPerStore: 0 } });
     const closed = await testShop();
-    const busy = await testShop({ limits: { hashConcurrency: 0, hashQueue: 0 } });
+    const busy = await testShop({
+      webRoot,
+      limits: { hashConcurrency: 0, hashQueue: 0, previewDrawers: 1, previewQueue: 0 },
+    });
     shops = {
       open: await seller(open),
       openOrigin: await listening(open.server),

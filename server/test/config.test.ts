@@ -26,6 +26,10 @@ describe("settings from the environment", () => {
       BOOKS_PER_STORE: "500",
       ORDER_LOOKUPS_PER_MINUTE: "5",
       PREVIEWS_PER_MINUTE: "5",
+      PAGE_DRAWINGS_PER_MINUTE: "7",
+      PAGE_DRAWINGS_PER_SECOND: "3",
+      PREVIEW_DRAWERS: "4",
+      PREVIEW_QUEUE: "0",
       AUTH_ATTEMPTS_PER_MINUTE: "3",
     });
     assert.deepEqual(config.limits, {
@@ -40,6 +44,10 @@ describe("settings from the environment", () => {
       booksPerStore: 500,
       orderLookupsPerMinute: 5,
       previewsPerMinute: 5,
+      pageDrawingsPerMinute: 7,
+      pageDrawingsPerSecond: 3,
+      previewDrawers: 4,
+      previewQueue: 0,
     });
     assert.equal(config.authAttemptsPerMinute, 3);
   });
@@ -72,6 +80,8 @@ describe("settings from the environment", () => {
     ["BOOKS_PER_STORE", "many"],
     ["PASSWORD_HASHES_AT_ONCE", "-1"],
     ["ORDER_LOOKUPS_PER_MINUTE", "0"],
+    ["PREVIEW_DRAWERS", "0"],
+    ["PAGE_DRAWINGS_PER_SECOND", "0"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));
   }

@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { BoundedCache } from "../src/first_page/bounded_cache.ts";
-import { browserBuild } from "./fixtures/browser_build.ts";
+import { DrawingBudget } from "../src/first_page/drawing_budget.ts";
+import { KeptPictures } from "../src/first_page/preview.ts";
+import { browserBuild, pagesDrawn } from "./fixtures/browser_build.ts";
 import { type TestShop, testShop } from "./helpers.ts";
 
 const HTML = { accept: "text/html,application/xhtml+xml,*/*;q=0.8" };
@@ -84,13 +86,37 @@ describe("the shop's pages", () => {
     assert.ok(later.body.includes("Fikir Again"));
   });
 
-  it("names the origin a book's page was reached at, and keeps each origin's drawing apart", async () => {
-    const shop = await testShop({ webRoot });
+  it("names the shop's own origin in every absolute link, whatever Host the request names, and draws once for all", async () => {
+    const shop = await testShop({ webRoot, publicOrigin: "https://shop.example", trustProxy: "127.0.0.1" });
     const url = `/book/${shop.bookId("Fikir")}`;
-    for (const host of ["shop.example", "other.example"]) {
-      const response = await shop.server.inject({ url, headers: { ...HTML, host } });
-      assert.ok(response.body.includes(`content="http://${host}${url}"`), host);
+    const before = pagesDrawn();
+    for (const headers of [
+      {},
+      { host: "evil.example" },
+      { host: "evil.example:8443" },
+      { "x-forwarded-host": "evil.example", "x-forwarded-proto": "http" },
+    ]) {
+      const response = await shop.server.inject({ url, headers: { ...HTML, ...headers } });
+      assert.ok(response.body.includes(`content="https://shop.example${url}"`), JSON.stringify(headers));
+      assert.ok(!response.body.includes("evil.example"), JSON.stringify(headers));
     }
+    assert.equal(pagesDrawn() - before, 1);
+  });
+
+  it("sends a page over its address's drawing budget bare, or as kept, and never refuses it", async () => {
+    const shop = await testShop({ webRoot, limits: { pageDrawingsPerMinute: 2 } });
+    const page = (url: string, remoteAddress = "203.0.113.7") =>
+      shop.server.inject({ url, remoteAddress, headers: HTML });
+    for (const url of ["/orders/KR-ABCD2345", "/orders/KR-ABCD2346"])
+      assert.equal(drawnPath((await page(url)).body), url);
+    const over = await page("/orders/KR-ABCD2347");
+    assert.equal(over.statusCode, 200);
+    assert.equal(drawnPath(over.body), undefined);
+    const notFound = await page("/book/999999");
+    assert.equal(notFound.statusCode, 404);
+    assert.equal(drawnPath(notFound.body), undefined);
+    assert.equal(drawnPath((await page("/orders/KR-ABCD2345")).body), "/orders/KR-ABCD2345");
+    assert.equal(drawnPath((await page("/orders/KR-ABCD2347", "198.51.100.9")).body), "/orders/KR-ABCD2347");
   });
 
   it("answers a browser's unknown path with the page, and anything else with the API's refusal", async () => {
@@ -136,6 +162,34 @@ describe("a book's preview image", () => {
     assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [1200, 630]);
     assert.ok((await shop.server.inject(url)).rawPayload.equals(png));
+  });
+
+  it("draws again when what the picture shows changes, and only then", async () => {
+    const shop = await testShop({ webRoot });
+    const picture = async (title: string) =>
+      (await shop.server.inject(`/book/${shop.bookId(title)}/preview.png`)).rawPayload;
+    const before = await picture("Fikir");
+    await shop.db.updateTable("books").set({ price: 999 }).where("title", "=", "Mountain").execute();
+    assert.ok((await picture("Fikir")).equals(before));
+    await shop.db.updateTable("books").set({ title: "Fikir, a longer title" }).where("title", "=", "Fikir").execute();
+    assert.ok(!(await picture("Fikir")).equals(before));
+  });
+
+  it("answers 503 with when to try again, at once, while every drawer is busy and the queue is full", async () => {
+    const shop = await testShop({ webRoot, limits: { previewDrawers: 1, previewQueue: 1 } });
+    const answers = await Promise.all(
+      ["Fikir", "Mountain", "Sold Out", "Lake Guide"].map((title) =>
+        shop.server.inject(`/book/${shop.bookId(title)}/preview.png`),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    assert.deepEqual(statuses.slice(0, 2), [200, 200]);
+    assert.deepEqual(statuses.slice(2), [503, 503]);
+    for (const busy of answers.slice(2)) {
+      assert.equal(busy.headers["retry-after"], "2");
+      assert.equal(busy.json().code, "busy");
+    }
+    assert.equal((await shop.server.inject(`/book/${shop.bookId("Lake Guide")}/preview.png`)).statusCode, 200);
   });
 
   for (const [what, id] of [
@@ -197,5 +251,51 @@ describe("the cache of drawn pages", () => {
     assert.equal(cache.get("huge"), undefined);
     assert.equal(cache.get("a"), "aaaa");
     assert.equal(cache.at("v2").get("a"), undefined);
+  });
+});
+
+describe("the budget of new drawings", () => {
+  it("gives each address so many a minute and the whole shop so many a second, then starts again", () => {
+    let now = 1_000_000;
+    const budget = new DrawingBudget(3, 2, () => now);
+    assert.deepEqual(
+      ["a", "b", "c"].map((address) => budget.take(address)),
+      [true, true, false],
+    );
+    now += 1000;
+    assert.deepEqual(
+      ["a", "a", "a"].map((address) => budget.take(address)),
+      [true, true, false],
+    );
+    now += 1000;
+    assert.deepEqual([budget.take("a"), budget.take("c")], [false, true]);
+    now += 60_000;
+    assert.equal(budget.take("a"), true);
+  });
+});
+
+describe("the pictures kept", () => {
+  const counted = () => {
+    const drawn: string[] = [];
+    const pictures = new KeptPictures(async (svg) => {
+      drawn.push(svg);
+      if (svg === "<fails/>") throw new Error("no picture");
+      return Buffer.from(svg);
+    });
+    return { drawn, pictures };
+  };
+
+  it("draws each SVG once, however many ask for it at once or later", async () => {
+    const { drawn, pictures } = counted();
+    await Promise.all([pictures.of("<a/>"), pictures.of("<a/>")]);
+    assert.equal((await pictures.of("<a/>")).toString(), "<a/>");
+    await pictures.of("<b/>");
+    assert.deepEqual(drawn, ["<a/>", "<b/>"]);
+  });
+
+  it("keeps no failed drawing, so the next request draws it again", async () => {
+    const { drawn, pictures } = counted();
+    for (let attempt = 0; attempt < 2; attempt++) await assert.rejects(pictures.of("<fails/>"), /no picture/);
+    assert.equal(drawn.length, 2);
   });
 });

@@ -1,8 +1,8 @@
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { PREVIEW_ROUTE } from "@kavero/contract/addresses";
 import { BookParams } from "@kavero/contract/schemas/seller";
-import { renderAsync } from "@resvg/resvg-js";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
 import { PUBLIC } from "../api_docs.ts";
@@ -10,7 +10,8 @@ import { PROJECT_ROOT } from "../config.ts";
 import { refusal, refusals, refuse } from "../refusal.ts";
 import { BoundedCache } from "./bounded_cache.ts";
 import type { FirstPageBuild } from "./browser_build.ts";
-import type { ShopReader } from "./serve.ts";
+import { DrawersBusy, PreviewDrawers } from "./preview_drawers.ts";
+import type { FirstPageOptions, ShopReader } from "./serve.ts";
 
 /** The faces the picture is set in: the app's own, so it looks as the app does on every machine. */
 const FONT_FILES = [
@@ -27,37 +28,28 @@ const PREVIEWS_BYTES = 16 * 1024 * 1024;
 /** Link previews are fetched by the chat apps' servers, which keep a picture a while themselves. */
 const CACHE_CONTROL = "public, max-age=3600";
 
-type PreviewOptions = { build: FirstPageBuild; shop: ShopReader; previewsPerMinute: number };
+/** A queue of a few pictures drains within a second or two. */
+const BUSY_RETRY_SECONDS = 2;
+
+type PreviewOptions = { build: FirstPageBuild; shop: ShopReader; limits: FirstPageOptions["limits"] };
 
 /**
- * GET /book/{id}/preview.png: the picture a shared link to a book shows, its cover beside its title and price
- * (drawn by the renderer as SVG, made a PNG here with the shipped fonts). Each is drawn once per change of the
- * catalogue, when first asked for, off the event loop; a book the shop does not show is refused, and so is an
- * address asking too often, since a drawing costs far more than an answer.
+ * GET /book/{id}/preview.png: the picture a shared link to a book shows, its cover beside its title and price.
+ * The renderer writes it as SVG here, from the one book; the drawers turn that into a PNG with the shipped fonts
+ * on threads of their own, so the event loop is never held by a picture. A picture is kept under its SVG, which
+ * holds everything it shows, so a change of the catalogue draws again only the pictures it changed. A book the
+ * shop does not show is refused, and so is an address asking too often; when every drawer is busy and the queue
+ * is full, the answer is 503 at once.
  */
-export async function servePreviews(app: FastifyInstance, { build, shop, previewsPerMinute }: PreviewOptions) {
-  const kept = new BoundedCache<Buffer>(PREVIEWS_BYTES, (png) => png.length);
-  /** The drawings under way, which the requests that ask meanwhile share. */
-  const drawing = new Map<string, Promise<Buffer>>();
-
-  const preview = (version: string, block: string, bookId: number): Promise<Buffer> => {
-    // The version is part of the key: a drawing that ends after the catalogue changed is kept under the old one.
-    const key = `${version}\n${bookId}`;
-    const png = kept.at(version).get(key);
-    if (png !== undefined) return Promise.resolve(png);
-    let made = drawing.get(key);
-    if (made === undefined) {
-      made = drawnPng(build, block, bookId).finally(() => drawing.delete(key));
-      drawing.set(key, made);
-      made.then((bytes) => kept.set(key, bytes)).catch(() => {});
-    }
-    return made;
-  };
+export async function servePreviews(app: FastifyInstance, { build, shop, limits }: PreviewOptions) {
+  const drawers = new PreviewDrawers(limits.previewDrawers, limits.previewQueue, FONT_FILES);
+  app.addHook("onClose", () => drawers.close());
+  const pictures = new KeptPictures((svg) => drawers.draw(svg));
 
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     PREVIEW_ROUTE,
     {
-      config: { rateLimit: { max: previewsPerMinute, timeWindow: "1 minute" } },
+      config: { rateLimit: { max: limits.previewsPerMinute, timeWindow: "1 minute" } },
       schema: {
         tags: ["pages"],
         ...PUBLIC,
@@ -67,31 +59,54 @@ export async function servePreviews(app: FastifyInstance, { build, shop, preview
         params: BookParams,
         response: {
           200: {
-            description: "The picture, drawn once per change of the catalogue.",
+            description: "The picture, drawn again only when something it shows has changed.",
             content: { "image/png": { schema: Type.Unsafe<Buffer>({ type: "string", format: "binary" }) } },
           },
           ...refusals(400),
           404: refusal("The shop shows no book of this id."),
           ...refusals(429),
+          503: refusal("Every preview drawer is busy; Retry-After says when to try again (code busy)."),
         },
       },
     },
     async (request, reply) => {
       const bookId = Number(request.params.id);
-      const { version, block, bookIds } = await shop.read();
-      if (!bookIds.has(bookId)) return refuse(reply, 404, "The shop shows no book of this id.", "not_found");
-      const png = await preview(version, block, bookId);
-      return reply.header("cache-control", CACHE_CONTROL).type("image/png").send(png);
+      const { block, bookIds } = await shop.read();
+      const svg = bookIds.has(bookId) ? build.renderer.drawPreview(block, bookId) : null;
+      if (svg === null) return refuse(reply, 404, "The shop shows no book of this id.", "not_found");
+      try {
+        const png = await pictures.of(svg);
+        return reply.header("cache-control", CACHE_CONTROL).type("image/png").send(png);
+      } catch (failure) {
+        if (!(failure instanceof DrawersBusy)) throw failure;
+        reply.header("retry-after", String(BUSY_RETRY_SECONDS));
+        return refuse(reply, 503, "The shop is drawing many previews; please try again shortly.", "busy");
+      }
     },
   );
 }
 
-async function drawnPng(build: FirstPageBuild, block: string, bookId: number): Promise<Buffer> {
-  const svg = build.renderer.drawPreview(block, bookId);
-  if (svg === null) throw new Error(`The renderer found no book ${bookId} in the shop.`);
-  const image = await renderAsync(svg, {
-    font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: "IBM Plex Sans" },
-    fitTo: { mode: "original" },
-  });
-  return image.asPng();
+/**
+ * The pictures drawn so far, each kept under its SVG, which holds everything the picture shows: a change of the
+ * catalogue that leaves a picture's SVG as it was leaves it kept. A picture being drawn is shared by every
+ * request that asks for it meanwhile; one that failed is not kept, and the next request draws it again.
+ */
+export class KeptPictures {
+  private readonly kept = new BoundedCache<Buffer>(PREVIEWS_BYTES, (png) => png.length);
+  private readonly drawing = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly draw: (svg: string) => Promise<Buffer>) {}
+
+  of(svg: string): Promise<Buffer> {
+    const key = createHash("sha256").update(svg).digest("base64url");
+    const png = this.kept.get(key);
+    if (png !== undefined) return Promise.resolve(png);
+    let made = this.drawing.get(key);
+    if (made === undefined) {
+      made = this.draw(svg).finally(() => this.drawing.delete(key));
+      this.drawing.set(key, made);
+      made.then((bytes) => this.kept.set(key, bytes)).catch(() => {});
+    }
+    return made;
+  }
 }

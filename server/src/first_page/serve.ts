@@ -7,10 +7,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BROTLI_QUALITY, CachedBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
 import { FIRST_PAGE_DATA } from "../http_cache.ts";
+import type { Limits } from "../limits.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
 import { posts } from "../shop/catalog.ts";
 import { BoundedCache } from "./bounded_cache.ts";
 import { type FirstPageBuild, readFirstPageBuild } from "./browser_build.ts";
+import { DrawingBudget } from "./drawing_budget.ts";
 import { servePreviews } from "./preview.ts";
 
 export type FirstPageOptions = {
@@ -20,8 +22,15 @@ export type FirstPageOptions = {
   catalog: VersionedJson<number, Catalogue>;
   /** The shop is reached through a TLS proxy (the script policy then says so too). */
   behindTls: boolean;
-  /** Preview images one address may fetch each minute. */
-  previewsPerMinute: number;
+  /**
+   * The scheme and host every absolute link of a drawn page names (its canonical address, its preview's): the
+   * shop's own, never the Host a request names, which its sender chooses.
+   */
+  origin: string;
+  limits: Pick<
+    Limits,
+    "previewsPerMinute" | "pageDrawingsPerMinute" | "pageDrawingsPerSecond" | "previewDrawers" | "previewQueue"
+  >;
 };
 
 /** Answers a request for a path nothing else answers with the page not found, or says that it is not for it. */
@@ -73,7 +82,7 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
   if (!existsSync(indexFile)) return () => null;
   const build = await readFirstPageBuild(options.webRoot);
   if ("fault" in build) app.log.warn(`The pages go out bare, for the app to draw: ${build.fault}.`);
-  const pages = "fault" in build ? null : new DrawnPages(build, options.behindTls);
+  const pages = "fault" in build ? null : new DrawnPages(build, options);
   const bare = new CachedBody(readFileSync(indexFile), HTML);
   const sendBare = (request: FastifyRequest, reply: FastifyReply, status: 200 | 404) =>
     sendCached(request, reply.header("link", FIRST_PAGE_DATA), bare, status);
@@ -93,6 +102,7 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
     if (read === null || pages === null) return sendBare(request, reply, status);
     try {
       const drawn = pages.at(read, request, page, found);
+      if (drawn === null) return sendBare(request, reply, status);
       reply.header("content-security-policy", pages.policy);
       return sendCached(request, reply, drawn, status);
     } catch (failure) {
@@ -103,7 +113,7 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
   };
   // Pages, not the API: left out of its document.
   for (const route of PAGE_ROUTES) app.get(route, { compress: false, schema: { hide: true } }, answer);
-  if (!("fault" in build)) await servePreviews(app, { build, shop, previewsPerMinute: options.previewsPerMinute });
+  if (!("fault" in build)) await servePreviews(app, { build, shop, limits: options.limits });
   return (request, reply) => (wantsPage(request) ? answer(request, reply) : null);
 }
 
@@ -135,27 +145,32 @@ class DrawnPages {
    * inline too: a request of its own before the paint would take a connection from the faces.
    */
   readonly policy: string;
+  private readonly budget: DrawingBudget;
+  private readonly origin: string;
 
   constructor(
     private readonly build: FirstPageBuild,
-    behindTls: boolean,
+    { behindTls, origin, limits }: Pick<FirstPageOptions, "behindTls" | "origin" | "limits">,
   ) {
     this.policy = contentSecurityPolicy(behindTls, [...(build.keeper === null ? [] : [build.keeper]), build.starter]);
+    this.budget = new DrawingBudget(limits.pageDrawingsPerMinute, limits.pageDrawingsPerSecond);
+    this.origin = origin;
   }
 
   /**
-   * `page` as `request` reached it, drawn over `shop`. Every page not found looks alike whatever its address
-   * (none is drawn into it), so one drawing of each kind serves them all: unknown addresses, missing books,
-   * missing posts. A book's or a post's preview names the origin it was reached at, so that is part of its key.
+   * `page` drawn over `shop`, or null when it is not kept and `request`'s address is over its drawing budget.
+   * Every page not found looks alike whatever its address (none is drawn into it), so one drawing of each kind
+   * serves them all: unknown addresses, missing books, missing posts. Nothing of the request but its path is
+   * drawn, so any Host shares the one drawing.
    */
-  at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody {
-    const origin = `${request.protocol}://${request.host}`;
+  at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody | null {
     const path = pathOf(page) ?? request.url;
-    const key = found ? `${origin}${path}` : `not found: ${page.screen}`;
+    const key = found ? path : `not found: ${page.screen}`;
     const pages = this.kept.at(shop.version);
     let drawn = pages.get(key);
     if (drawn === undefined) {
-      const bytes = Buffer.from(this.draw(shop, path, origin));
+      if (!this.budget.take(request.ip)) return null;
+      const bytes = Buffer.from(this.draw(shop, path, this.origin));
       drawn = new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
       pages.set(key, drawn);
     }
