@@ -133,11 +133,25 @@ async function update(
           await write("PUT", `${path}/hidden`, BookAnswer, { hidden: meta.hidden, reason: data.hidden_reason ?? "" })
         ).data;
       }
-      return (await write("PUT", path, BookAnswer, { ...pick(ShopBookBody, data), expected_sold: previous.sold })).data;
+      return (
+        await write("PUT", path, BookAnswer, {
+          ...pick(ShopBookBody, data),
+          expected_sold: previous.sold,
+          expected_version: previous.version,
+        })
+      ).data;
     case "posts":
-      return (await write("PUT", path, PostAnswer, pick(PostBody, data))).data;
+      return (await write("PUT", path, PostAnswer, { ...pick(PostBody, data), expected_version: previous.version }))
+        .data;
     case "settings":
-      return settingsRecord((await write("PUT", "/settings", SettingsAnswer, changedMembers(data, previous))).data);
+      return settingsRecord(
+        (
+          await write("PUT", "/settings", SettingsAnswer, {
+            ...changedMembers(data, previous),
+            expected_version: previous.version,
+          })
+        ).data,
+      );
     case "feedback":
       return (await write("PATCH", path, FeedbackAnswer, { handled: data.handled })).data;
     case "staff": {
@@ -152,7 +166,9 @@ async function update(
 
 function changedMembers(data: Record<string, unknown>, previous: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(data).filter(([key, value]) => key !== "id" && key in previous && value !== previous[key]),
+    Object.entries(data).filter(
+      ([key, value]) => key !== "id" && key !== "version" && key in previous && value !== previous[key],
+    ),
   );
 }
 

@@ -91,6 +91,10 @@ export const REFUSAL_CODES = [
   "password_short",
   /** 409: the last owner who can sign in, who may be neither disabled nor made a clerk. */
   "last_owner",
+
+  // Two staff members editing one record.
+  /** 409: the book, post or settings changed since the form read them (`expected_version`). */
+  "stale_version",
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

@@ -249,6 +249,57 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    /** The edit page of one of the demo shop's own books, opened by its title. */
+    const openOwnBook = async (shop: RunningShop, title: string) => {
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/books/${await bookId(shop, title)}`);
+      await page.getByRole("textbox", { name: t("resources.books.fields.title") }).waitFor();
+      return page;
+    };
+
+    test("a stale save of a book is refused, says what changed, and keeps the form's change for the next save", async () => {
+      const shop = await withAccounts();
+      const title = "ዝናብ በመስከረም · Rain in September";
+      const page = await openOwnBook(shop, title);
+      // Another tab saves a new price after this form was opened.
+      await shop.db.updateTable("books").set({ price: 365 }).where("title", "=", title).execute();
+      const pages = page.getByRole("spinbutton", { name: t("resources.books.fields.pages") });
+      await pages.fill("321");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.conflict.changed", { fields: t("resources.books.fields.price") })).waitFor();
+      const price = page.getByRole("spinbutton", { name: t("resources.books.fields.price") });
+      await page.waitForFunction(
+        (input) => (input as HTMLInputElement | null)?.value === "365",
+        await price.elementHandle(),
+      );
+      assert.equal(await pages.inputValue(), "321", "what was typed stays");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.waitForURL(/\/admin\/books$/);
+      const saved = await shop.db.selectFrom("books").select(["price", "pages"]).where("title", "=", title).execute();
+      assert.deepEqual(saved, [{ price: 365, pages: 321 }]);
+      await page.context().close();
+    });
+
+    test("a save refused because orders took signed copies takes the copies sold in, and the next save goes through", async () => {
+      const shop = await withAccounts();
+      const title = "የተራራው ቃል ኪዳን · The Mountain's Promise";
+      const page = await openOwnBook(shop, title);
+      await placeOrder(shop, [{ id: await bookId(shop, title), qty: 2 }], "Signed Reader");
+      await page.getByRole("spinbutton", { name: t("resources.books.fields.stock") }).fill("30");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.conflict.changed", { fields: t("resources.books.fields.sold") })).waitFor();
+      const sold = page.getByRole("spinbutton", { name: t("resources.books.fields.sold") });
+      await page.waitForFunction(
+        (input) => (input as HTMLInputElement | null)?.value === "22",
+        await sold.elementHandle(),
+      );
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.waitForURL(/\/admin\/books$/);
+      const saved = await shop.db.selectFrom("books").select(["stock", "sold"]).where("title", "=", title).execute();
+      assert.deepEqual(saved, [{ stock: 30, sold: 22 }]);
+      await page.context().close();
+    });
+
     test("an owner changes the hero line, a bad link is refused beside its field, and the home page shows the line", async () => {
       const shop = await withAccounts();
       const page = await signIn(shop, OWNER);

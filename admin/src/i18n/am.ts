@@ -233,6 +233,10 @@ export const am: ConsoleMessages = {
       expired: "ከመለያዎ ወጥተዋል። ካቆሙበት ለመቀጠል እንደገና ይግቡ።",
       busy: "በመግባት ላይ…",
     },
+    // Two staff members editing one record.
+    conflict: {
+      changed: "ይህ ገጽ ተከፍቶ ሳለ ሌላ ሰው ቀይሮታል፦ %{fields}። ቅጹ አሁን የእርሳቸውን ለውጥ ያሳያል፤ የእርስዎም አልጠፋም። ያረጋግጡና እንደገና ያስቀምጡ።",
+    },
     not_yours: {
       title: "ይህ ገጽ ለመደብሩ ባለቤቶች ብቻ ነው",
       body: "መለያዎ ትዕዛዞችንና አስተያየቶችን ማስተናገድ ይችላል። እዚህ የሚያስፈልግዎ ነገር ካለ ባለቤቱን ይጠይቁ።",
@@ -394,6 +398,7 @@ export const am: ConsoleMessages = {
       bad_email: "ይህ የኢሜይል አድራሻ አይደለም።",
       password_short: "የይለፍ ቃሉ ቢያንስ 8 ቁምፊዎች ሊኖሩት ይገባል።",
       last_owner: "መግባት የሚችል የመጨረሻው ባለቤት ባለቤት ሆኖ መቆየት አለበት።",
+      stale_version: "ይህ ገጽ ተከፍቶ ሳለ ሌላ ሰው ቀይሮታል። አሁን ያለበት ሁኔታ ይኸው፤ ለውጥዎን እንደገና ያድርጉ።",
       server_error: "በመደብሩ በኩል ችግር ተፈጥሯል። እንደገና ይሞክሩ።",
       missing_field: "ይህ ባዶ መቅረት የለበትም።",
       unavailable: "ይህ መጽሐፍ ከእንግዲህ በመደብሩ የለም።",
