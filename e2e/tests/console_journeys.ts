@@ -3,8 +3,10 @@ import type { Page } from "playwright-core";
 import { am } from "../../admin/src/i18n/am.ts";
 import { en } from "../../admin/src/i18n/en.ts";
 import type { Language } from "../../admin/src/i18n/index.ts";
+import type { OrderRequest } from "../../contract/src/schemas/orders.ts";
 import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
+import { placeOrder as placeShopOrder } from "../../server/src/shop/orders.ts";
 import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
 import { timestamp } from "../../server/src/shop/shop_time.ts";
 import { addStaff } from "../../server/src/shop/staff.ts";
@@ -246,6 +248,32 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("button", { name: t("ra.action.save") }).click();
       await page.getByRole("cell", { name: title }).waitFor();
       assert.ok((await storefront(shop)).books.some((book) => book.title === title));
+      await page.context().close();
+    });
+
+    test("Export saves every order the list holds, more than one page of the API, as CSV a spreadsheet cannot run", async () => {
+      const shop = await withAccounts();
+      const buyer = `=HYPERLINK("x") ${language}`;
+      for (let n = 0; n < 105; n++) {
+        await placeShopOrder(shop.db, 10, order([{ id: 1, qty: 1 }], { name: buyer }) as OrderRequest);
+      }
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: buyer }))}`);
+      await page.getByText(t("ra.navigation.page_range_info", { offsetBegin: 1, offsetEnd: 25, total: 105 })).waitFor();
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        page.getByRole("button", { name: t("ra.action.export") }).click(),
+      ]);
+      const csv = await new Response((await download.createReadStream()) as unknown as ReadableStream).text();
+      const [header = "", ...rows] = csv.replace(/^\uFEFF/, "").split("\r\n");
+      assert.equal(rows.length, 105);
+      const columns = header.split(",");
+      const first = rows[0]?.split(",") ?? [];
+      assert.ok(first[columns.indexOf("phone")]?.startsWith("'"), "the phone is text");
+      assert.ok(
+        rows.every((row) => row.includes(`"'=HYPERLINK(""x"") ${language}"`)),
+        "no cell starts a formula",
+      );
       await page.context().close();
     });
 
