@@ -35,6 +35,9 @@ export class ApiError extends HttpError {
     errors?: Record<string, unknown>,
   ) {
     super(message, failure.status, { ...failure, errors });
+    // react-admin's HttpError sets its own prototype on what it builds, which would make every ApiError fail
+    // `instanceof ApiError` and every conflict or refused reason look like some other error.
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -1,3 +1,4 @@
+import { LIST_BOUNDS } from "@kavero/contract/bounds";
 import {
   ACTIVITY_SORTS,
   ActivityAnswer,
@@ -133,11 +134,25 @@ async function update(
           await write("PUT", `${path}/hidden`, BookAnswer, { hidden: meta.hidden, reason: data.hidden_reason ?? "" })
         ).data;
       }
-      return (await write("PUT", path, BookAnswer, { ...pick(ShopBookBody, data), expected_sold: previous.sold })).data;
+      return (
+        await write("PUT", path, BookAnswer, {
+          ...pick(ShopBookBody, data),
+          expected_sold: previous.sold,
+          expected_version: previous.version,
+        })
+      ).data;
     case "posts":
-      return (await write("PUT", path, PostAnswer, pick(PostBody, data))).data;
+      return (await write("PUT", path, PostAnswer, { ...pick(PostBody, data), expected_version: previous.version }))
+        .data;
     case "settings":
-      return settingsRecord((await write("PUT", "/settings", SettingsAnswer, changedMembers(data, previous))).data);
+      return settingsRecord(
+        (
+          await write("PUT", "/settings", SettingsAnswer, {
+            ...changedMembers(data, previous),
+            expected_version: previous.version,
+          })
+        ).data,
+      );
     case "feedback":
       return (await write("PATCH", path, FeedbackAnswer, { handled: data.handled })).data;
     case "staff": {
@@ -152,8 +167,32 @@ async function update(
 
 function changedMembers(data: Record<string, unknown>, previous: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(data).filter(([key, value]) => key !== "id" && key in previous && value !== previous[key]),
+    Object.entries(data).filter(
+      ([key, value]) => key !== "id" && key !== "version" && key in previous && value !== previous[key],
+    ),
   );
+}
+
+/**
+ * A page of a list; one larger than the API gives (an export asks for every row) is read in the API's largest
+ * pages, one after the other, so that a list of any length can be saved whole.
+ */
+async function readPages(resource: string, params: Parameters<DataProvider["getList"]>[1]) {
+  const { list } = resourceOf(resource);
+  const { page = 1, perPage = LIST_BOUNDS.per_page } = params.pagination ?? {};
+  if (perPage <= LIST_BOUNDS.per_page) return read(`/${resource}${queryString(listQuery(resource, params))}`, list);
+  const first = (page - 1) * perPage;
+  const skip = first % LIST_BOUNDS.per_page;
+  const rows: unknown[] = [];
+  let total = 0;
+  for (let apiPage = (first - skip) / LIST_BOUNDS.per_page + 1; rows.length < skip + perPage; apiPage++) {
+    const pagination = { page: apiPage, perPage: LIST_BOUNDS.per_page };
+    const answer = await read(`/${resource}${queryString(listQuery(resource, { ...params, pagination }))}`, list);
+    rows.push(...answer.data);
+    total = answer.total;
+    if (answer.data.length < LIST_BOUNDS.per_page) break;
+  }
+  return { data: rows.slice(skip, skip + perPage), total };
 }
 
 function settingsRecord<T extends object>(settings: T): T & { id: string } {
@@ -185,11 +224,7 @@ async function getOne(resource: string, id: Identifier): Promise<RaRecord> {
  * methods it reads the dashboard and the live counts.
  */
 export const dataProvider = {
-  getList: async (resource, params) => {
-    const { list } = resourceOf(resource);
-    const answer = await read(`/${resource}${queryString(listQuery(resource, params))}`, list);
-    return answer as { data: never[]; total: number };
-  },
+  getList: async (resource, params) => (await readPages(resource, params)) as { data: never[]; total: number },
   getOne: async (resource, params) => ({ data: (await getOne(resource, params.id)) as never }),
   getMany: async (resource, params) => ({
     data: (await Promise.all(params.ids.map((id) => getOne(resource, id)))) as never[],

@@ -101,6 +101,10 @@ export const REFUSAL_CODES = [
   "own_account",
   /** 400: a text holds a control character other than tab and newline; `field` names it. */
   "control_character",
+
+  // Two staff members editing one record.
+  /** 409: the book, post or settings changed since the form read them (`expected_version`). */
+  "stale_version",
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

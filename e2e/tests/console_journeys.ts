@@ -3,8 +3,10 @@ import type { Page } from "playwright-core";
 import { am } from "../../admin/src/i18n/am.ts";
 import { en } from "../../admin/src/i18n/en.ts";
 import type { Language } from "../../admin/src/i18n/index.ts";
+import type { OrderRequest } from "../../contract/src/schemas/orders.ts";
 import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
+import { placeOrder as placeShopOrder } from "../../server/src/shop/orders.ts";
 import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
 import { timestamp } from "../../server/src/shop/shop_time.ts";
 import { addStaff } from "../../server/src/shop/staff.ts";
@@ -246,6 +248,83 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("button", { name: t("ra.action.save") }).click();
       await page.getByRole("cell", { name: title }).waitFor();
       assert.ok((await storefront(shop)).books.some((book) => book.title === title));
+      await page.context().close();
+    });
+
+    test("Export saves every order the list holds, more than one page of the API, as CSV a spreadsheet cannot run", async () => {
+      const shop = await withAccounts();
+      const buyer = `=HYPERLINK("x") ${language}`;
+      for (let n = 0; n < 105; n++) {
+        await placeShopOrder(shop.db, 10, order([{ id: 1, qty: 1 }], { name: buyer }) as OrderRequest);
+      }
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: buyer }))}`);
+      await page.getByText(t("ra.navigation.page_range_info", { offsetBegin: 1, offsetEnd: 25, total: 105 })).waitFor();
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        page.getByRole("button", { name: t("ra.action.export") }).click(),
+      ]);
+      const csv = await new Response((await download.createReadStream()) as unknown as ReadableStream).text();
+      const [header = "", ...rows] = csv.replace(/^\uFEFF/, "").split("\r\n");
+      assert.equal(rows.length, 105);
+      const columns = header.split(",");
+      const first = rows[0]?.split(",") ?? [];
+      assert.ok(first[columns.indexOf("phone")]?.startsWith("'"), "the phone is text");
+      assert.ok(
+        rows.every((row) => row.includes(`"'=HYPERLINK(""x"") ${language}"`)),
+        "no cell starts a formula",
+      );
+      await page.context().close();
+    });
+
+    /** The edit page of one of the demo shop's own books, opened by its title. */
+    const openOwnBook = async (shop: RunningShop, title: string) => {
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/books/${await bookId(shop, title)}`);
+      await page.getByRole("textbox", { name: t("resources.books.fields.title") }).waitFor();
+      return page;
+    };
+
+    test("a stale save of a book is refused, says what changed, and keeps the form's change for the next save", async () => {
+      const shop = await withAccounts();
+      const title = "ዝናብ በመስከረም · Rain in September";
+      const page = await openOwnBook(shop, title);
+      // Another tab saves a new price after this form was opened.
+      await shop.db.updateTable("books").set({ price: 365 }).where("title", "=", title).execute();
+      const pages = page.getByRole("spinbutton", { name: t("resources.books.fields.pages") });
+      await pages.fill("321");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.conflict.changed", { fields: t("resources.books.fields.price") })).waitFor();
+      const price = page.getByRole("spinbutton", { name: t("resources.books.fields.price") });
+      await page.waitForFunction(
+        (input) => (input as HTMLInputElement | null)?.value === "365",
+        await price.elementHandle(),
+      );
+      assert.equal(await pages.inputValue(), "321", "what was typed stays");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.waitForURL(/\/admin\/books$/);
+      const saved = await shop.db.selectFrom("books").select(["price", "pages"]).where("title", "=", title).execute();
+      assert.deepEqual(saved, [{ price: 365, pages: 321 }]);
+      await page.context().close();
+    });
+
+    test("a save refused because orders took signed copies takes the copies sold in, and the next save goes through", async () => {
+      const shop = await withAccounts();
+      const title = "የተራራው ቃል ኪዳን · The Mountain's Promise";
+      const page = await openOwnBook(shop, title);
+      await placeOrder(shop, [{ id: await bookId(shop, title), qty: 2 }], "Signed Reader");
+      await page.getByRole("spinbutton", { name: t("resources.books.fields.stock") }).fill("30");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.conflict.changed", { fields: t("resources.books.fields.sold") })).waitFor();
+      const sold = page.getByRole("spinbutton", { name: t("resources.books.fields.sold") });
+      await page.waitForFunction(
+        (input) => (input as HTMLInputElement | null)?.value === "22",
+        await sold.elementHandle(),
+      );
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.waitForURL(/\/admin\/books$/);
+      const saved = await shop.db.selectFrom("books").select(["stock", "sold"]).where("title", "=", title).execute();
+      assert.deepEqual(saved, [{ stock: 30, sold: 22 }]);
       await page.context().close();
     });
 

@@ -482,6 +482,11 @@ const STAFF_CASES: Case[] = [
   ["PUT /api/admin/settings", 200, asStaff("PUT /api/admin/settings", { body: { hero_line1: "From the docs" } })],
   [
     "PUT /api/admin/settings",
+    409,
+    asStaff("PUT /api/admin/settings", { body: { hero_line1: "From a stale form", expected_version: "stale" } }),
+  ],
+  [
+    "PUT /api/admin/settings",
     400,
     asStaff("PUT /api/admin/settings", { body: { social_tiktok: "javascript:alert(1)" } }),
   ],

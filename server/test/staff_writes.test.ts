@@ -243,13 +243,14 @@ describe("the shop's books from the console", () => {
     assert.equal(response.statusCode, 200, response.body);
     const { data } = response.json();
     assert.deepEqual(
-      { ...data, id: 0, position: 0, created_at: "" },
+      { ...data, id: 0, position: 0, created_at: "", version: "" },
       {
         ...body,
         title: "Signed Staff Book",
         id: 0,
         position: 0,
         created_at: "",
+        version: "",
         store_id: 0,
         store_name: "",
         store_status: null,
@@ -344,7 +345,9 @@ describe("the settings from the console", () => {
   it("lists every setting the app and the server read, and changes them as readers then see", async () => {
     const shop = await staffShop();
     const { data } = (await shop.call("owner", "GET", "/api/admin/settings")).json();
-    assert.equal(Object.keys(data).length, 16);
+    const { version, ...values } = data;
+    assert.equal(Object.keys(values).length, 16);
+    assert.equal(typeof version, "string");
     assert.deepEqual([data.site_title_am, data.hero_line1], ["ካቬሮ አዲስ", ""]);
     const changed = await shop.call("owner", "PUT", "/api/admin/settings", {
       hero_line1: " ልዩ መጻሕፍት ",
@@ -508,5 +511,65 @@ describe("the staff accounts from the console", () => {
       await shop.call("owner", "GET", "/api/admin/activity"),
     ];
     for (const answer of answers) assert.doesNotMatch(answer.body, /scrypt|password_hash|a new password/);
+  });
+});
+
+describe("two staff members editing one book, post or the settings", () => {
+  /** Each record: where it is read and saved, and a save of the whole form as the console sends it. */
+  const records = [
+    {
+      what: "a book",
+      path: async (shop: StaffShop) => `/api/admin/books/${shop.bookId("Fikir")}`,
+      save: (change: Record<string, unknown>) => ({ ...shopBook({ title: "Fikir", ...change }), expected_sold: 0 }),
+      first: { price: 480 },
+      second: { pages: 321 },
+    },
+    {
+      what: "a post",
+      path: async (shop: StaffShop) =>
+        `/api/admin/posts/${await idOf(shop, "SELECT id FROM posts WHERE slug = 'older'")}`,
+      save: (change: Record<string, unknown>) => post({ slug: "older", title: "Older", ...change }),
+      first: { title: "Older, retitled" },
+      second: { excerpt: "A new excerpt" },
+    },
+    {
+      what: "the settings",
+      path: async () => "/api/admin/settings",
+      save: (change: Record<string, unknown>) => change,
+      first: { hero_line1: "First tab" },
+      second: { hero_line2: "Second tab" },
+    },
+  ];
+  for (const record of records) {
+    it(`refuses a save of ${record.what} from a form read before another save, and takes one from a fresh form`, async () => {
+      const shop = await staffShop();
+      const url = await record.path(shop);
+      const opened = (await shop.call("owner", "GET", url)).json().data.version;
+      const first = await shop.call("owner", "PUT", url, { ...record.save(record.first), expected_version: opened });
+      assert.equal(first.statusCode, 200, first.body);
+      const logged = await count(shop.db, "activity");
+      const stale = await shop.call("owner", "PUT", url, { ...record.save(record.second), expected_version: opened });
+      assert.deepEqual([stale.statusCode, stale.json().code], [409, "stale_version"]);
+      assert.equal(await count(shop.db, "activity"), logged, "the stale save changed nothing");
+      const now = (await shop.call("owner", "GET", url)).json().data;
+      assert.notEqual(now.version, opened);
+      assert.equal(now.version, first.json().data.version, "the answer to a save carries the new version");
+      const fresh = await shop.call("owner", "PUT", url, {
+        ...record.save({ ...record.first, ...record.second }),
+        expected_version: now.version,
+      });
+      assert.equal(fresh.statusCode, 200, fresh.body);
+      for (const [key, value] of Object.entries({ ...record.first, ...record.second })) {
+        assert.equal(fresh.json().data[key], value, key);
+      }
+    });
+  }
+
+  it("gives a book a new version when its store's staff hide it", async () => {
+    const shop = await staffShop();
+    const url = `/api/admin/books/${shop.bookId("Lake Guide")}`;
+    const opened = (await shop.call("owner", "GET", url)).json().data.version;
+    await shop.call("owner", "PUT", `${url}/hidden`, { hidden: true, reason: "Checking its blurb" });
+    assert.notEqual((await shop.call("owner", "GET", url)).json().data.version, opened);
   });
 });

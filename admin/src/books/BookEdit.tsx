@@ -1,25 +1,16 @@
 import { Edit } from "react-admin";
-import type { ApiError } from "../api.ts";
-import { useRefusalNotice } from "../widgets/refusal.ts";
+import { useSaveRefusal } from "../widgets/refusal.ts";
 import { BookForm } from "./BookForm.tsx";
 
 /**
- * A book of the shop's own. Saving sends the copies sold as the page showed them: when orders took copies since,
- * the change is refused and the book is read again.
+ * A book of the shop's own. Saving sends the book's version and the copies sold as the page showed them: when
+ * anything changed since (another tab, orders taking copies), the change is refused, the form says what changed
+ * and takes it in, keeping what the staff member typed.
  */
 export function BookEdit() {
-  const refused = useRefusalNotice();
+  const refused = useSaveRefusal("books");
   return (
-    <Edit
-      mutationMode="pessimistic"
-      redirect="list"
-      mutationOptions={{
-        // A refusal that names a field of the form is shown beside it by the form itself.
-        onError: (error) => {
-          if ((error as ApiError).body?.errors === undefined) refused(error);
-        },
-      }}
-    >
+    <Edit mutationMode="pessimistic" redirect="list" mutationOptions={{ onError: refused }}>
       <BookForm />
     </Edit>
   );

@@ -5,7 +5,7 @@ import { useWatch } from "react-hook-form";
 import { useText } from "../i18n/index.ts";
 import { TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
-import { KeptDraft } from "../widgets/KeptDraft.tsx";
+import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
 
 /** A new book of the shop's own starts in the catalogue, unsigned. */
 export const NEW_BOOK = {
@@ -31,6 +31,7 @@ export function BookForm() {
   return (
     <SimpleForm
       defaultValues={NEW_BOOK}
+      resetOptions={KEEP_TYPED}
       toolbar={
         <Toolbar>
           <SaveButton />

@@ -1,10 +1,7 @@
 import type { Book } from "@kavero/contract/schemas/staff";
 import { type Theme, useMediaQuery } from "@mui/material";
 import {
-  CreateButton,
   Datagrid,
-  ExportButton,
-  FilterButton,
   List,
   NullableBooleanInput,
   type RaRecord,
@@ -12,10 +9,10 @@ import {
   SelectInput,
   SimpleList,
   TextField,
-  TopToolbar,
   useRecordContext,
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
+import { exportCsv, ListActions } from "../widgets/export.tsx";
 import { MoneyField, VisibleField } from "../widgets/fields.tsx";
 import { useMoney } from "../widgets/format.ts";
 
@@ -34,23 +31,19 @@ const filters = [
 /** The shop's own books open for editing; a seller's, to be hidden or shown. */
 const openBook = (_id: unknown, _resource: string, record: RaRecord) => (record.store_id === 0 ? "edit" : "show");
 
-function ListActions() {
-  return (
-    <TopToolbar>
-      <FilterButton />
-      <CreateButton />
-      <ExportButton />
-    </TopToolbar>
-  );
-}
-
 /** Every book of the catalogue, the shop's own and the sellers'. */
 export function BookList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   const money = useMoney();
   const t = useText();
   return (
-    <List perPage={25} filters={filters} actions={<ListActions />} sort={{ field: "id", order: "DESC" }}>
+    <List
+      perPage={25}
+      filters={filters}
+      actions={<ListActions />}
+      exporter={exportCsv}
+      sort={{ field: "id", order: "DESC" }}
+    >
       {small ? (
         <SimpleList
           linkType={(record) => (record.store_id === 0 ? "edit" : "show")}

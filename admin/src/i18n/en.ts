@@ -47,6 +47,11 @@ const kavero = {
     expired: "You were signed out. Sign in again to carry on where you were.",
     busy: "Signing in…",
   },
+  // Two staff members editing one record.
+  conflict: {
+    changed:
+      "Someone changed this while you had it open: %{fields}. The form now shows their change, and keeps yours. Check it and save again.",
+  },
   not_yours: {
     title: "This page is for the shop's owners",
     body: "Your account can work with orders and feedback. Ask an owner if you need something here.",
@@ -210,6 +215,7 @@ const kavero = {
     last_owner: "The last owner who can sign in must stay an owner.",
     own_account: "You cannot disable your own account. Ask another owner to do it.",
     control_character: "This holds an invisible control character. Remove it (retype the text) and save again.",
+    stale_version: "Someone changed this while you had it open. Here is how it stands now; make your change again.",
     server_error: "Something went wrong on the shop's side. Try again.",
     missing_field: "This cannot be left empty.",
     unavailable: "This book is no longer in the shop.",

@@ -3,7 +3,7 @@ import { Box } from "@mui/material";
 import { SimpleForm, TextInput } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { bounds } from "../widgets/bounds.ts";
-import { KeptDraft } from "../widgets/KeptDraft.tsx";
+import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
 import { PostPreview } from "./PostPreview.tsx";
 
 export const NEW_POST = { slug: "", title: "", excerpt: "", body: "", genre: "", author: "", created_at: "" };
@@ -14,7 +14,7 @@ const check = (key: keyof typeof PostBody.properties) => bounds(PostBody, key);
 export function PostForm() {
   const t = useText();
   return (
-    <SimpleForm defaultValues={NEW_POST}>
+    <SimpleForm defaultValues={NEW_POST} resetOptions={KEEP_TYPED}>
       <KeptDraft />
       <Box
         sx={{ display: "grid", gap: 3, gridTemplateColumns: { xs: "1fr", lg: "minmax(0, 1fr) 480px" }, width: "100%" }}

@@ -6,7 +6,8 @@ import { useText } from "../i18n/index.ts";
 import { NotYours } from "../layout/NotYours.tsx";
 import { SHOP, TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
-import { KeptDraft } from "../widgets/KeptDraft.tsx";
+import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
+import { useSaveRefusal } from "../widgets/refusal.ts";
 
 const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail"] as const;
 /** Texts that run to sentences get room to show them. */
@@ -27,6 +28,7 @@ export function SettingsPage() {
 function SettingsForm() {
   const t = useText();
   const notify = useNotify();
+  const refused = useSaveRefusal("settings");
   return (
     <Edit
       resource="settings"
@@ -35,9 +37,10 @@ function SettingsForm() {
       redirect={false}
       title={t("kavero.settings.title")}
       actions={false}
-      mutationOptions={{ onSuccess: () => notify("kavero.settings.saved", { type: "success" }) }}
+      mutationOptions={{ onSuccess: () => notify("kavero.settings.saved", { type: "success" }), onError: refused }}
     >
       <SimpleForm
+        resetOptions={KEEP_TYPED}
         sx={{ maxWidth: 820 }}
         toolbar={
           <Toolbar>

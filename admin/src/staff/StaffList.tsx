@@ -2,6 +2,7 @@ import { type Theme, useMediaQuery } from "@mui/material";
 import { BooleanField, Datagrid, List, NullableBooleanInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { ROLE_CHOICES } from "../widgets/choices.ts";
+import { exportCsv, ListActions } from "../widgets/export.tsx";
 import { MomentField, WordField } from "../widgets/fields.tsx";
 
 const filters = [
@@ -14,7 +15,13 @@ export function StaffList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   const t = useText();
   return (
-    <List perPage={25} filters={filters} sort={{ field: "name", order: "ASC" }}>
+    <List
+      perPage={25}
+      actions={<ListActions />}
+      exporter={exportCsv}
+      filters={filters}
+      sort={{ field: "name", order: "ASC" }}
+    >
       {small ? (
         <SimpleList
           linkType="edit"

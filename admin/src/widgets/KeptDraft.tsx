@@ -4,6 +4,12 @@ import { useLocation, useNavigate } from "react-router-dom";
 import { keepDraft, takeDraft, whileOpen } from "../drafts.ts";
 
 /**
+ * When the form's record is read again (after a save refused because it changed meanwhile), what the staff member
+ * changed stays and every other field takes the record as it is now.
+ */
+export const KEEP_TYPED = { keepDirtyValues: true } as const;
+
+/**
  * Keeps what the form holds if the session ends while it is open, and gives back to it what was typed before the
  * session ended, left unsaved so it can be saved now: through react-admin's own way of filling a form from the
  * page's location, which it applies once the form has taken its record.

@@ -29,7 +29,7 @@
  *   GET    /api/admin/posts            PostListQuery          → PostListAnswer
  *   GET    /api/admin/posts/:id        IdParams               → PostAnswer
  *   POST   /api/admin/posts            PostBody               → PostAnswer
- *   PUT    /api/admin/posts/:id        PostBody               → PostAnswer
+ *   PUT    /api/admin/posts/:id        PostUpdateBody         → PostAnswer
  *   DELETE /api/admin/posts/:id        IdParams               → 204
  *   GET    /api/admin/settings                                → SettingsAnswer
  *   PUT    /api/admin/settings         SettingsBody           → SettingsAnswer
@@ -151,6 +151,15 @@ const Time = Type.String({ description: "ISO 8601 in UTC" });
 const Day = Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" });
 const Search = Type.String({ maxLength: LIST_BOUNDS.search });
 const Birr = Type.Integer();
+
+/**
+ * A record's version as the console read it: books, posts and the settings carry one, and a save sends it back
+ * (`expected_version`) so that a change made meanwhile in another tab is refused rather than undone.
+ */
+const Version = Type.String({ maxLength: 64, description: "Changes whenever the record does" });
+const ExpectedVersion = Type.Optional(
+  Type.String({ maxLength: 64, description: "The record's `version` as the form read it; refused when stale" }),
+);
 
 /** A list's query: paging, one of `sorts`, and its own filters. */
 function listQuery<Sort extends string, F extends Record<string, TSchema>>(sorts: readonly Sort[], filters: F) {
@@ -370,7 +379,11 @@ export const ShopBookBody = Type.Object({
 export type ShopBookBody = Static<typeof ShopBookBody>;
 
 /** `expected_sold`: the copies sold the console showed; orders that took copies since make the change refused. */
-export const ShopBookUpdateBody = Type.Object({ ...ShopBookBody.properties, expected_sold: Copies });
+export const ShopBookUpdateBody = Type.Object({
+  ...ShopBookBody.properties,
+  expected_sold: Copies,
+  expected_version: ExpectedVersion,
+});
 export type ShopBookUpdateBody = Static<typeof ShopBookUpdateBody>;
 
 export const Book = Type.Object({
@@ -387,6 +400,7 @@ export const Book = Type.Object({
   hidden_reason: Type.String(),
   visible: Type.Boolean(),
   created_at: Time,
+  version: Version,
 });
 export type Book = Static<typeof Book>;
 
@@ -408,8 +422,10 @@ export const PostBody = Type.Object({
   created_at: Type.Union([PostFields.properties.created_at, Type.Literal("")]),
 });
 export type PostBody = Static<typeof PostBody>;
+export const PostUpdateBody = Type.Object({ ...PostBody.properties, expected_version: ExpectedVersion });
+export type PostUpdateBody = Static<typeof PostUpdateBody>;
 
-export const Post = Type.Object({ id: Id, ...PostFields.properties });
+export const Post = Type.Object({ id: Id, ...PostFields.properties, version: Version });
 export type Post = Static<typeof Post>;
 export const PostListAnswer = list(Post);
 export const PostAnswer = one(Post);
@@ -425,13 +441,15 @@ const settingTexts = (wrap: (schema: TSchema) => TSchema) =>
 /** Every setting the app or the server reads; "" for one that is unset, so the app's fallback applies. */
 export const Settings = Type.Object(settingTexts((schema) => schema));
 export type Settings = Static<typeof Settings>;
-export const SettingsAnswer = one(Settings);
+export const SettingsRecord = Type.Object({ ...Settings.properties, version: Version });
+export type SettingsRecord = Static<typeof SettingsRecord>;
+export const SettingsAnswer = one(SettingsRecord);
 
 /**
  * The settings to change, any of them: links are "" or http(s) addresses, fees "" or whole birr from 0, the order
  * address "" or one e-mail address, and "" unsets a setting. All are checked before any is stored.
  */
-export const SettingsBody = Type.Partial(Settings);
+export const SettingsBody = Type.Object({ ...Type.Partial(Settings).properties, expected_version: ExpectedVersion });
 export type SettingsBody = Static<typeof SettingsBody>;
 
 // Feedback ---------------------------------------------------------------------------------------------------

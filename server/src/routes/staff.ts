@@ -526,7 +526,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
           ...BODY,
           ...noSuch("book"),
           409: refusal(
-            "The book is a seller's (code not_shop_book), or copies were sold since the console showed it (code stale_sold).",
+            "The book is a seller's (code not_shop_book), copies were sold since the console showed it (code stale_sold), or it changed otherwise since (code stale_version).",
           ),
         }),
         ...byId,
@@ -597,10 +597,10 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
           200: S.PostAnswer,
           ...POST_BODY,
           ...noSuch("post"),
-          409: SLUG_TAKEN,
+          409: refusal("Another post has the slug (code slug_taken), or the post changed since (code stale_version)."),
         }),
         ...byId,
-        body: S.PostBody,
+        body: S.PostUpdateBody,
       },
     },
     async (request) => ({
@@ -634,11 +634,15 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
         ...owners("updateSettings", "Changes any of the settings, all of them or none", {
           200: S.SettingsAnswer,
           ...BODY,
+          409: refusal("A setting changed since the console read them (code stale_version)."),
         }),
         body: S.SettingsBody,
       },
     },
-    async (request) => ({ data: await changeSettings(db, actor(request), request.body) }),
+    async (request) => {
+      const { expected_version, ...change } = request.body;
+      return { data: await changeSettings(db, actor(request), change, expected_version) };
+    },
   );
 
   app.get(

@@ -1,13 +1,20 @@
-import type { Post, PostBody, PostListQuery } from "@kavero/contract/schemas/staff";
+import type { Post, PostBody, PostListQuery, PostUpdateBody } from "@kavero/contract/schemas/staff";
 import type { ExpressionBuilder } from "kysely";
 import { type Db, engineOf, forUpdate, inTransaction, isUniqueViolation } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
-import { anyHolds, column, type Listed, listPage, type Sorts } from "./lists.ts";
+import { anyHolds, column, firstRow, type Listed, listPage, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
 import { timestamp } from "./shop_time.ts";
+import { checkVersion, versionOf } from "./versions.ts";
 
 const COLUMNS = ["id", "slug", "title", "excerpt", "body", "genre", "author", "created_at"] as const;
+
+type PostRow = Omit<Post, "version">;
+
+function postJson(row: PostRow): Post {
+  return { ...row, version: versionOf(row) };
+}
 
 const SORTS: Sorts<NonNullable<PostListQuery["sort"]>> = {
   id: column("id"),
@@ -69,11 +76,11 @@ export function listPosts(db: Db, query: PostListQuery): Promise<Listed<Post>> {
   const where = (eb: ExpressionBuilder<Tables, "posts">) =>
     eb.and(q === "" ? [] : [anyHolds(engineOf(db), ["title"], q)]);
   const rows = db.selectFrom("posts").select(COLUMNS);
-  return listPage(rows, query, { where, sorts: SORTS, sort: "created_at", order: "desc" });
+  return listPage(rows, query, { where, sorts: SORTS, sort: "created_at", order: "desc" }, postJson);
 }
 
 export function postById(db: Db, id: number): Promise<Post | undefined> {
-  return db.selectFrom("posts").select(COLUMNS).where("id", "=", id).executeTakeFirst();
+  return firstRow(db.selectFrom("posts").select(COLUMNS).where("id", "=", id), postJson);
 }
 
 /** Runs a write of a post, turning a slug that another post took meanwhile into its refusal. */
@@ -98,8 +105,8 @@ export async function createPost(db: Db, actor: Actor, body: PostBody): Promise<
   return (await postById(db, id)) as Post;
 }
 
-/** Undefined when there is no such post. */
-export async function updatePost(db: Db, actor: Actor, id: number, body: PostBody): Promise<Post | undefined> {
+/** Undefined when there is no such post; refused when it changed since the form read it. */
+export async function updatePost(db: Db, actor: Actor, id: number, body: PostUpdateBody): Promise<Post | undefined> {
   const row = postRow(body);
   const found = await unlessSlugTaken(row.slug, () =>
     inTransaction(db, async (trx) => {
@@ -108,6 +115,7 @@ export async function updatePost(db: Db, actor: Actor, id: number, body: PostBod
         trx.selectFrom("posts").select(COLUMNS).where("id", "=", id),
       ).executeTakeFirst();
       if (before === undefined) return false;
+      checkVersion(before, body.expected_version);
       const change = difference(before, row);
       if (Object.keys(change.after).length === 0) return true;
       await trx.updateTable("posts").set(row).where("id", "=", id).execute();

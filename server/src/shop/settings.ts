@@ -1,20 +1,32 @@
 import { MAX_PRICE } from "@kavero/contract/bounds";
-import { SETTING_KEYS, SETTINGS, type SettingKey, type Settings } from "@kavero/contract/schemas/staff";
+import {
+  SETTING_KEYS,
+  SETTINGS,
+  type SettingKey,
+  type Settings,
+  type SettingsRecord,
+} from "@kavero/contract/schemas/staff";
 import { type Db, inTransaction } from "../db.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { setSetting } from "./catalog.ts";
 import { isMailableAddress } from "./email.ts";
 import { Refused } from "./refusal.ts";
+import { checkVersion, versionOf } from "./versions.ts";
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTINGS, key);
 }
 
-/** Every setting the app or the server reads; "" for one that is unset. */
-export async function shopSettings(db: Db): Promise<Settings> {
+async function settingValues(db: Db): Promise<Settings> {
   const rows = await db.selectFrom("settings").select(["key", "value"]).where("key", "in", SETTING_KEYS).execute();
   const held = new Map(rows.map((row) => [row.key, row.value]));
   return Object.fromEntries(SETTING_KEYS.map((key) => [key, held.get(key) ?? ""])) as Settings;
+}
+
+/** Every setting the app or the server reads, "" for one that is unset, with the version of them all. */
+export async function shopSettings(db: Db): Promise<SettingsRecord> {
+  const values = await settingValues(db);
+  return { ...values, version: versionOf(values) };
 }
 
 function isWebLink(text: string): boolean {
@@ -46,20 +58,23 @@ function checkedValue(key: SettingKey, value: string): string {
 
 /**
  * Changes the settings named in `change`, all of them or none: each value is checked first, and "" unsets a
- * setting so that the app's own fallback applies. One log entry for each setting that changed.
+ * setting so that the app's own fallback applies. One log entry for each setting that changed. Refused when any
+ * setting changed since the form read them (`expectedVersion`).
  */
 export async function changeSettings(
   db: Db,
   actor: Actor,
   change: Readonly<Record<string, string | undefined>>,
-): Promise<Settings> {
+  expectedVersion?: string,
+): Promise<SettingsRecord> {
   const given = Object.entries(change).filter((entry): entry is [string, string] => entry[1] !== undefined);
   const values = given.map(([key, value]) => {
     if (!isSettingKey(key)) throw new Refused(400, "unknown_setting", `The app reads no setting ${key}.`, key);
     return [key, checkedValue(key, value)] as const;
   });
   await inTransaction(db, async (trx) => {
-    const before = await shopSettings(trx);
+    const before = await settingValues(trx);
+    checkVersion(before, expectedVersion);
     for (const [key, value] of values) {
       if (before[key] === value) continue;
       if (value === "") await trx.deleteFrom("settings").where("key", "=", key).execute();

@@ -7,6 +7,7 @@ import { type Actor, difference, logActivity } from "./activity.ts";
 import { nextPosition, VISIBLE } from "./catalog.ts";
 import { anyHolds, column, firstRow, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
+import { checkVersion, versionOf } from "./versions.ts";
 
 const SORTS: Sorts<NonNullable<BookListQuery["sort"]>> = {
   id: column("b.id"),
@@ -53,6 +54,29 @@ type BookRow = Selectable<Tables["books"]> & {
   visible: number;
 };
 
+/** What a book's version covers: everything the staff change of it. */
+const VERSIONED = [
+  "title",
+  "genre",
+  "price",
+  "year",
+  "pages",
+  "blurb",
+  "featured",
+  "signed",
+  "stock",
+  "sold",
+  "edition_note",
+  "dedication",
+  "active",
+  "staff_hidden",
+  "staff_hidden_reason",
+] as const satisfies readonly (keyof Selectable<Tables["books"]>)[];
+
+function versioned(row: Selectable<Tables["books"]>): Record<string, unknown> {
+  return Object.fromEntries(VERSIONED.map((key) => [key, row[key]]));
+}
+
 /** The catalogue keeps flags as 0/1; the staff API speaks booleans. */
 function bookJson(row: BookRow): Book {
   return {
@@ -78,6 +102,7 @@ function bookJson(row: BookRow): Book {
     hidden_reason: row.staff_hidden_reason,
     visible: row.visible === 1,
     created_at: row.created_at,
+    version: versionOf(versioned(row)),
   };
 }
 
@@ -158,8 +183,8 @@ export async function createShopBook(db: Db, actor: Actor, body: ShopBookBody): 
 
 /**
  * Changes a book of the shop's own; a seller's book is theirs to change. Refused when copies were sold after the
- * staff member opened it (`expected_sold`), since saving the form would undo those sales. Undefined when there is
- * no such book.
+ * staff member opened it (`expected_sold`), since saving the form would undo those sales, and when anything else
+ * changed since (`expected_version`), since it would undo that change. Undefined when there is no such book.
  */
 export async function updateShopBook(
   db: Db,
@@ -182,6 +207,7 @@ export async function updateShopBook(
         "sold",
       );
     }
+    checkVersion(versioned(before), body.expected_version);
     const change = difference(before, row);
     if (Object.keys(change.after).length === 0) return true;
     await trx.updateTable("books").set(row).where("id", "=", id).execute();
