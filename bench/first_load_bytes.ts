@@ -1,6 +1,7 @@
 /**
  * 1. What the browser build's first page downloads: everything it transfers,
- * its JavaScript (gzip) and its fonts, against their budgets; no icon font, no
+ * its JavaScript (gzip) and its fonts, against their budgets, and apart from
+ * them the screens' files it fetches ahead once idle; no icon font, no
  * image it does not draw, and nothing of the staff console on a reader's page;
  * and the ten largest packages of the bundle, from its source map.
  */
@@ -21,6 +22,13 @@ const READER_PAGES = ["/", "/book/1"];
 const CONSOLE_PATH = "/admin/";
 const ICON_FONT = /vector-icons|MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome/i;
 const PAGE_ICONS = /favicon|icon|manifest/i;
+/**
+ * The screens on the way to an order, whose files the home page fetches once it has been idle a few seconds, so a
+ * reader whose network drops can still order: not part of the first load, counted on their own.
+ */
+const FETCHED_AHEAD = /\/(book_detail|cart|checkout)_screen-[0-9a-f]+\.js$/;
+const AHEAD_FILES = 3;
+const AHEAD_WAIT_MS = 15_000;
 
 type Download = { url: string; type: string; bytes: number; encoding: string };
 
@@ -30,7 +38,9 @@ const webRoot = webBuild();
 const shop = await startShop({ webRoot, consoleRoot: consoleBuild() });
 const browser = await launchChromium();
 try {
-  const { downloads, asked: askedByHome } = await firstLoad(shop.origin, "/");
+  const { downloads: homeDownloads, asked: askedByHome } = await firstLoad(shop.origin, "/");
+  const ahead = homeDownloads.filter((item) => FETCHED_AHEAD.test(new URL(item.url).pathname));
+  const downloads = homeDownloads.filter((item) => !ahead.includes(item));
 
   const scripts = downloads.filter((item) => item.type === "script");
   const fonts = downloads.filter((item) => item.type === "font");
@@ -64,6 +74,15 @@ try {
     report.note(
       `  ${new URL(item.url).pathname}  ${(item.bytes / KiB).toFixed(1)} KiB (${item.type}, ${item.encoding})`,
     );
+  report.expect(
+    "the files of book, cart and checkout fetched once the page was idle",
+    ahead.length === AHEAD_FILES,
+    `${ahead.length} of ${AHEAD_FILES}`,
+  );
+  report.info(
+    "  fetched ahead, apart from the first load",
+    `${(sum(ahead) / KiB).toFixed(1)} KiB in ${ahead.length} file(s)`,
+  );
   for (const path of READER_PAGES) {
     const asked = path === "/" ? askedByHome : (await firstLoad(shop.origin, path)).asked;
     const fromConsole = asked.filter((url) => new URL(url).pathname.startsWith(CONSOLE_PATH));
@@ -111,9 +130,18 @@ async function firstLoad(origin: string, path: string): Promise<{ downloads: Dow
   await page.goto(`${origin}${path}`);
   if (path === "/") await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState("networkidle");
+  if (path === "/") await aheadFetched(asked);
   await Promise.all(settling);
   await page.context().close();
   return { downloads, asked };
+}
+
+/** Waits, a while at most, for the home page to ask for the files it fetches ahead once idle, and for their end. */
+async function aheadFetched(asked: string[]): Promise<void> {
+  const until = Date.now() + AHEAD_WAIT_MS;
+  const count = () => asked.filter((url) => FETCHED_AHEAD.test(new URL(url).pathname)).length;
+  while (count() < AHEAD_FILES && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
 }
 
 function sum(items: Download[]): number {

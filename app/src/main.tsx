@@ -19,6 +19,7 @@ import {
   MyOrdersScreen,
   NotFoundScreen,
   OrderScreen,
+  prefetchOrderScreens,
   SellerBookEditScreen,
   SellerGateScreen,
 } from "./screens/later_screens";
@@ -32,6 +33,7 @@ import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
 import { OrderNewsBar } from "./widgets/order_news_bar";
+import { AppBoundary, ScreenBoundary } from "./widgets/screen_trouble";
 
 /** The shop's name in English, the browser's title for every page. */
 export const APP_TITLE = "Kavero Rurov Books";
@@ -66,32 +68,46 @@ export function KaveroApp({ seed = null, metrics }: { seed?: ShopSeed | null; me
 
 /** Everything below the root's own state; tests mount it with a state root of their own. */
 export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics }) {
+  useEffect(prefetchOrderScreens, []);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <StateProvider root={root}>
         {Platform.OS === "web" ? <DocumentLanguage /> : null}
         <PaperProvider theme={theme} settings={paperIconSettings}>
-          <NavigationContainer linking={LINKING} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
-              <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
-              <Stack.Screen name="BookDetail" component={BookDetailScreen} />
-              <Stack.Screen name="BlogList" component={BlogListScreen} />
-              <Stack.Screen name="BlogPost" component={BlogPostScreen} />
-              <Stack.Screen name="Cart" component={CartScreen} />
-              <Stack.Screen name="Checkout" component={CheckoutScreen} />
-              <Stack.Screen name="Feedback" component={FeedbackScreen} />
-              <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
-              <Stack.Screen name="FindOrder" component={FindOrderScreen} />
-              <Stack.Screen name="Order" component={OrderScreen} />
-              <Stack.Screen name="SellerGate" component={SellerGateScreen} />
-              <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
-              <Stack.Screen name="NotFound" component={NotFoundScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OrderNewsBar />
+          <AppBoundary>
+            <_Screens />
+            <OrderNewsBar />
+          </AppBoundary>
         </PaperProvider>
       </StateProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The navigation stack; a screen that fails while drawing shows its trouble in its own place. */
+function _Screens() {
+  return (
+    <NavigationContainer linking={LINKING} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={{ headerShown: false, animation: "fade" }}
+        screenLayout={({ children }) => <ScreenBoundary>{children}</ScreenBoundary>}
+      >
+        <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
+        <Stack.Screen name="BookDetail" component={BookDetailScreen} />
+        <Stack.Screen name="BlogList" component={BlogListScreen} />
+        <Stack.Screen name="BlogPost" component={BlogPostScreen} />
+        <Stack.Screen name="Cart" component={CartScreen} />
+        <Stack.Screen name="Checkout" component={CheckoutScreen} />
+        <Stack.Screen name="Feedback" component={FeedbackScreen} />
+        <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
+        <Stack.Screen name="FindOrder" component={FindOrderScreen} />
+        <Stack.Screen name="Order" component={OrderScreen} />
+        <Stack.Screen name="SellerGate" component={SellerGateScreen} />
+        <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
+        <Stack.Screen name="NotFound" component={NotFoundScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }
 

@@ -15,3 +15,8 @@ export { NotFoundScreen } from "./not_found_screen";
 export { OrderScreen } from "./order_screen";
 export { SellerBookEditScreen } from "./seller_book_edit_screen";
 export { SellerGateScreen } from "./seller_gate_screen";
+
+/** The phone's bundle holds every screen already: nothing to fetch ahead. */
+export function prefetchOrderScreens(): () => void {
+  return () => {};
+}
