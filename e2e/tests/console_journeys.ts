@@ -277,6 +277,29 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a dashboard or a list the shop fails to answer says so, and Retry reads it again", async () => {
+      const shop = await withAccounts();
+      const ref = await placeOrder(shop, [{ id: 1, qty: 1 }], "Retry Reader");
+      const page = await signIn(shop, OWNER);
+      const failing = ["**/api/admin/dashboard", "**/api/admin/orders?*"];
+      for (const url of failing) await page.route(url, (route) => route.fulfill({ status: 500, body: "" }));
+      const failed = page.getByRole("alert").filter({
+        hasText: t("kavero.load.failed", { reason: t("kavero.refusal.server_error") }),
+      });
+      await menu(page, "orders").click();
+      await failed.waitFor();
+      assert.equal(await page.getByRole("row").count(), 0, "no empty table beside the failure");
+      // Read afresh, the dashboard's failure stands until Retry.
+      await page.goto(`${shop.origin}/admin/`);
+      await failed.waitFor();
+      for (const url of failing) await page.unroute(url);
+      await failed.getByRole("button", { name: t("kavero.load.retry") }).click();
+      await page.getByText(t("kavero.dashboard.waiting")).waitFor();
+      await menu(page, "orders").click();
+      await page.getByRole("cell", { name: ref }).waitFor();
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);

@@ -11,7 +11,7 @@ import {
   useTranslate,
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField, WordField } from "../widgets/fields.tsx";
 import { useDate } from "../widgets/format.ts";
 
@@ -36,13 +36,7 @@ export function ActivityList() {
   const translate = useTranslate();
   const date = useDate();
   return (
-    <List
-      perPage={25}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      filters={useFilters()}
-      sort={{ field: "created_at", order: "DESC" }}
-    >
+    <List perPage={25} {...LIST_PARTS} filters={useFilters()} sort={{ field: "created_at", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType="show"

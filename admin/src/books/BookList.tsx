@@ -12,7 +12,7 @@ import {
   useRecordContext,
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { MoneyField, VisibleField } from "../widgets/fields.tsx";
 import { useMoney } from "../widgets/format.ts";
 
@@ -37,13 +37,7 @@ export function BookList() {
   const money = useMoney();
   const t = useText();
   return (
-    <List
-      perPage={25}
-      filters={filters}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      sort={{ field: "id", order: "DESC" }}
-    >
+    <List perPage={25} filters={filters} {...LIST_PARTS} sort={{ field: "id", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType={(record) => (record.store_id === 0 ? "edit" : "show")}

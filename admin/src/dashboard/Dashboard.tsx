@@ -18,17 +18,24 @@ import type { ConsoleDataProvider } from "../data_provider.ts";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
 import { useDate, useMoney } from "../widgets/format.ts";
+import { LoadFailed } from "../widgets/LoadFailed.tsx";
 import { Section } from "../widgets/Section.tsx";
 
 /** The day and the week at a glance; read again whenever the live count sees the orders move. */
 export function Dashboard() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const t = useText();
-  const { data } = useQuery({ queryKey: ["dashboard"], queryFn: () => dataProvider.dashboard() });
+  const { data, error, refetch } = useQuery({ queryKey: ["dashboard"], queryFn: () => dataProvider.dashboard() });
   return (
     <Box sx={{ mt: 2, maxWidth: 1200 }}>
       <Title title={t("kavero.dashboard.title")} />
-      {data === undefined ? <Loading /> : <DashboardFigures figures={data} />}
+      {data !== undefined ? (
+        <DashboardFigures figures={data} />
+      ) : error !== null ? (
+        <LoadFailed error={error} retry={() => void refetch()} />
+      ) : (
+        <Loading />
+      )}
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import {
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { SHOP } from "../theme.ts";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField } from "../widgets/fields.tsx";
 import { useDate } from "../widgets/format.ts";
 import { HandledButton } from "./HandledButton.tsx";
@@ -25,13 +25,7 @@ export function FeedbackList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   const date = useDate();
   return (
-    <List
-      perPage={25}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      filters={filters}
-      sort={{ field: "created_at", order: "DESC" }}
-    >
+    <List perPage={25} {...LIST_PARTS} filters={filters} sort={{ field: "created_at", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType="show"

@@ -233,6 +233,10 @@ export const am: ConsoleMessages = {
       expired: "ከመለያዎ ወጥተዋል። ካቆሙበት ለመቀጠል እንደገና ይግቡ።",
       busy: "በመግባት ላይ…",
     },
+    load: {
+      failed: "ይህ ገጽ ሊነበብ አልቻለም። %{reason}",
+      retry: "እንደገና ሞክር",
+    },
     // Two staff members editing one record.
     conflict: {
       changed: "ይህ ገጽ ተከፍቶ ሳለ ሌላ ሰው ቀይሮታል፦ %{fields}። ቅጹ አሁን የእርሳቸውን ለውጥ ያሳያል፤ የእርስዎም አልጠፋም። ያረጋግጡና እንደገና ያስቀምጡ።",

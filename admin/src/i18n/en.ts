@@ -47,6 +47,10 @@ const kavero = {
     expired: "You were signed out. Sign in again to carry on where you were.",
     busy: "Signing in…",
   },
+  load: {
+    failed: "This page could not be read. %{reason}",
+    retry: "Try again",
+  },
   // Two staff members editing one record.
   conflict: {
     changed:

@@ -4,6 +4,7 @@ import { Datagrid, FunctionField, List, SelectInput, SimpleList, TextField } fro
 import { useText } from "../i18n/index.ts";
 import { MAIL_STATUS_CHOICES } from "../widgets/choices.ts";
 import { MomentField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
+import { ListLoadFailed } from "../widgets/LoadFailed.tsx";
 
 const filters = [<SelectInput key="status" source="status" choices={MAIL_STATUS_CHOICES} alwaysOn />];
 
@@ -22,6 +23,7 @@ export function MailList() {
       filterDefaultValues={{ status: "failed" }}
       sort={{ field: "id", order: "DESC" }}
       exporter={false}
+      error={<ListLoadFailed />}
     >
       {small ? (
         <SimpleList<Mail>

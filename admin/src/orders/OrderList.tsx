@@ -14,7 +14,7 @@ import {
 } from "react-admin";
 import { SHOP } from "../theme.ts";
 import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES } from "../widgets/choices.ts";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { StoreFilter } from "./StoreFilter.tsx";
@@ -38,13 +38,7 @@ export function OrderList() {
   const money = useMoney();
   const date = useDate();
   return (
-    <List
-      perPage={25}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      filters={filters}
-      sort={{ field: "created_at", order: "DESC" }}
-    >
+    <List perPage={25} {...LIST_PARTS} filters={filters} sort={{ field: "created_at", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType="show"

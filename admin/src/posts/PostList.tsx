@@ -1,6 +1,6 @@
 import { type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, List, SearchInput, SimpleList, TextField } from "react-admin";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField } from "../widgets/fields.tsx";
 import { useDate } from "../widgets/format.ts";
 
@@ -11,13 +11,7 @@ export function PostList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   const date = useDate();
   return (
-    <List
-      perPage={25}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      filters={filters}
-      sort={{ field: "created_at", order: "DESC" }}
-    >
+    <List perPage={25} {...LIST_PARTS} filters={filters} sort={{ field: "created_at", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType="edit"

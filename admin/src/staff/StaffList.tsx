@@ -2,7 +2,7 @@ import { type Theme, useMediaQuery } from "@mui/material";
 import { BooleanField, Datagrid, List, NullableBooleanInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { ROLE_CHOICES } from "../widgets/choices.ts";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField, WordField } from "../widgets/fields.tsx";
 
 const filters = [
@@ -15,13 +15,7 @@ export function StaffList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   const t = useText();
   return (
-    <List
-      perPage={25}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      filters={filters}
-      sort={{ field: "name", order: "ASC" }}
-    >
+    <List perPage={25} {...LIST_PARTS} filters={filters} sort={{ field: "name", order: "ASC" }}>
       {small ? (
         <SimpleList
           linkType="edit"

@@ -1,7 +1,7 @@
 import { Box, type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { STORE_STATUS_CHOICES } from "../widgets/choices.ts";
-import { exportCsv, ListActions } from "../widgets/export.tsx";
+import { LIST_PARTS } from "../widgets/export.tsx";
 import { AddressChip, AddressField, MomentField, StatusChip, StatusField } from "../widgets/fields.tsx";
 
 const filters = [
@@ -15,13 +15,7 @@ const rowSx = (record: RaRecord) => (record.status === "pending" ? { backgroundC
 export function StoreList() {
   const small = useMediaQuery<Theme>((theme) => theme.breakpoints.down("md"));
   return (
-    <List
-      perPage={25}
-      actions={<ListActions />}
-      exporter={exportCsv}
-      filters={filters}
-      sort={{ field: "status", order: "ASC" }}
-    >
+    <List perPage={25} {...LIST_PARTS} filters={filters} sort={{ field: "status", order: "ASC" }}>
       {small ? (
         <SimpleList
           linkType="show"

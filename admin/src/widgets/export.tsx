@@ -8,6 +8,7 @@ import {
   useListContext,
   useResourceDefinition,
 } from "react-admin";
+import { ListLoadFailed } from "./LoadFailed.tsx";
 
 /**
  * A list's own toolbar: react-admin's, except that Export asks for every row the list holds (its total) rather
@@ -24,6 +25,9 @@ export function ListActions() {
     </TopToolbar>
   );
 }
+
+/** What every list of the console shares: its toolbar, its export and what it shows when its page fails. */
+export const LIST_PARTS = { actions: <ListActions />, exporter: exportCsv, error: <ListLoadFailed /> };
 
 /** Members that hold a phone number: a spreadsheet would take "0955…" for a number and drop its 0. */
 const PHONES = new Set(["phone", "contact"]);
