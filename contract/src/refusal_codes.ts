@@ -97,6 +97,10 @@ export const REFUSAL_CODES = [
   "own_account",
   /** 400: a text holds a control character other than tab and newline; `field` names it. */
   "control_character",
+  /** 409: more copies of a signed edition than one order may hold; `book_id`, `title` and `per_order`. */
+  "over_per_order",
+  /** 400: a setting that is a whole number from 1 (a count of copies or hours). */
+  "bad_count",
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

@@ -344,7 +344,7 @@ describe("the settings from the console", () => {
   it("lists every setting the app and the server read, and changes them as readers then see", async () => {
     const shop = await staffShop();
     const { data } = (await shop.call("owner", "GET", "/api/admin/settings")).json();
-    assert.equal(Object.keys(data).length, 16);
+    assert.equal(Object.keys(data).length, 18);
     assert.deepEqual([data.site_title_am, data.hero_line1], ["ካቬሮ አዲስ", ""]);
     const changed = await shop.call("owner", "PUT", "/api/admin/settings", {
       hero_line1: " ልዩ መጻሕፍት ",
