@@ -101,6 +101,10 @@ export const REFUSAL_CODES = [
   "own_account",
   /** 400: a text holds a control character other than tab and newline; `field` names it. */
   "control_character",
+  /** 409: more copies of a signed edition than one order may hold; `book_id`, `title` and `per_order`. */
+  "over_per_order",
+  /** 400: a setting that is a whole number from 1 (a count of copies or hours). */
+  "bad_count",
 
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */

@@ -3,6 +3,7 @@ import type { Config } from "./config.ts";
 import { type Db, databaseName, openDatabase } from "./db.ts";
 import { MailSender, outboxTransport, smtpTransport } from "./mail/sender.ts";
 import { makeFirstOwner, seedIfEmpty } from "./seed.ts";
+import { cancelUnconfirmedOrdersEvery } from "./shop/order_expiry.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
 
 export type OpenShop = { server: ShopServer; origin: string; close(): Promise<void> };
@@ -30,7 +31,8 @@ function servedShop(db: Db, config: Config): Promise<ShopServer> {
 }
 
 /**
- * Opens the database (loading the demo shop into an empty one), serves the shop and starts sending mail; `print`
+ * Opens the database (loading the demo shop into an empty one), serves the shop, starts sending mail and
+ * cancelling the orders nobody confirmed in time; `print`
  * says where it is open. The demo shop's first owner is made only once the server listens, and its password
  * printed at once: a start that fails before it listens (the port taken) makes no owner, and the next start that
  * listens makes it and shows the password then. The password is never stored to be shown later.
@@ -58,6 +60,7 @@ export async function openShop(
   const transport = smtpUrl === undefined ? outboxTransport(outbox, from) : smtpTransport(smtpUrl, from);
   const mail = new MailSender(db, transport);
   mail.start();
+  const stopExpiry = cancelUnconfirmedOrdersEvery(db);
   const origin = listeningAt(server, config.host);
   print(`Kavero Rurov Books is open at ${origin}/ (press Ctrl+C to stop)`);
   print(transport.description);
@@ -74,6 +77,7 @@ This password is shown only now. Change it with: npm run admin -- staff password
     origin,
     close: async () => {
       await server.close();
+      await stopExpiry();
       await mail.stop();
       await db.destroy();
     },

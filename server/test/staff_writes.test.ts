@@ -346,7 +346,7 @@ describe("the settings from the console", () => {
     const shop = await staffShop();
     const { data } = (await shop.call("owner", "GET", "/api/admin/settings")).json();
     const { version, ...values } = data;
-    assert.equal(Object.keys(values).length, 16);
+    assert.equal(Object.keys(values).length, 18);
     assert.equal(typeof version, "string");
     assert.deepEqual([data.site_title_am, data.hero_line1], ["ካቬሮ አዲስ", ""]);
     const changed = await shop.call("owner", "PUT", "/api/admin/settings", {

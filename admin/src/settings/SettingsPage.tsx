@@ -9,11 +9,13 @@ import { bounds } from "../widgets/bounds.ts";
 import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
 import { useSaveRefusal } from "../widgets/refusal.ts";
 
-const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail"] as const;
+const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail", "signed"] as const;
 /** Texts that run to sentences get room to show them. */
 const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
 /** The keyboard a phone offers for each kind of setting. */
-const INPUT_TYPE = { text: "text", link: "url", fee: "text", email: "email" } as const;
+const INPUT_TYPE = { text: "text", link: "url", fee: "text", email: "email", count: "text" } as const;
+/** Settings that are whole numbers get the phone's digits. */
+const NUMERIC: readonly string[] = ["fee", "count"];
 
 /** Every setting the app reads, in its groups; the shop checks each and a refusal shows beside its field. */
 export function SettingsPage() {
@@ -65,7 +67,7 @@ function SettingsForm() {
                 multiline={LONG.includes(key)}
                 minRows={LONG.includes(key) ? 3 : undefined}
                 type={INPUT_TYPE[SETTINGS[key].kind]}
-                inputMode={SETTINGS[key].kind === "fee" ? "numeric" : undefined}
+                inputMode={NUMERIC.includes(SETTINGS[key].kind) ? "numeric" : undefined}
                 helperText={t(`kavero.settings.help.${SETTINGS[key].kind}`)}
                 validate={bounds(Settings, key)}
               />

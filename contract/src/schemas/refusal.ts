@@ -24,6 +24,8 @@ export const RefusalDetail = Type.Object({
   title: Type.Optional(Type.String()),
   /** The signed copies still to be had, 0 or more: `sold_out`. */
   copies_left: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** The most copies of one signed edition an order may hold: `over_per_order`. */
+  per_order: Type.Optional(Type.Integer({ minimum: 1 })),
   /**
    * The request member refused, as its path in the body ("name", "items/0/qty"): `too_long`, `missing_field`, and
    * every staff refusal about one member, so the console can show its message beside that field.

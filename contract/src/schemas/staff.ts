@@ -130,7 +130,11 @@ export const SETTINGS = {
   pickup_note: { group: "pickup", kind: "text" },
   /** Where the shop's own mail of each new order goes; the server reads it, readers never get it. */
   orders_email: { group: "mail", kind: "email" },
-} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" }>;
+  /** The most copies of one signed edition an order may hold; readers get it with the catalogue. */
+  signed_per_order: { group: "signed", kind: "count" },
+  /** Hours an order nobody confirmed keeps its signed copies before the shop cancels it; the server's alone. */
+  signed_hold_hours: { group: "signed", kind: "count" },
+} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" | "count" }>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
@@ -548,7 +552,7 @@ export const ActivityAnswer = one(Activity);
 // Mail -------------------------------------------------------------------------------------------------------
 
 /** What each mail tells: a new order to the shop, a sale to a seller, a registration's link, a store's status. */
-export const MAIL_KINDS = ["new_order", "sale", "confirm_address", "store_status"] as const;
+export const MAIL_KINDS = ["new_order", "sale", "confirm_address", "store_status", "order_expired"] as const;
 export const MailKind = Type.Enum(MAIL_KINDS);
 export type MailKind = Static<typeof MailKind>;
 /** Waiting to be sent (or tried again), or given up on after a day of failures. Sent mail leaves the queue. */

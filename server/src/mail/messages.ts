@@ -61,6 +61,8 @@ export const MailMessage = Type.Union([
     status: Type.Enum(TOLD_STATUSES),
     reason: Type.Optional(Type.String()),
   }),
+  // To the shop's order address: an order nobody confirmed within `hours`, which the shop cancelled.
+  Type.Object({ kind: Type.Literal("order_expired"), hours: Type.Integer() }),
 ]);
 export type MailMessage = Static<typeof MailMessage>;
 
@@ -89,6 +91,8 @@ export function composeMail(message: MailMessage, context: MailContext): Compose
       return confirmAddressMail(shop, store, message);
     case "store_status":
       return storeStatusMail(shop, store, message);
+    case "order_expired":
+      return order && orderExpiredMail(shop, order, message.hours);
   }
 }
 
@@ -136,6 +140,9 @@ const WORDS = {
       rejected: (store: string) => `የመደብርዎ «${store}» ማመልከቻ ተቀባይነት አላገኘም።`,
     },
     reason: "ምክንያት",
+    expiredSubject: (ref: string) => `ትዕዛዝ ${ref} ተሰርዟል፦ አልተረጋገጠም`,
+    expired: (hours: number) => `ይህ ትዕዛዝ በ${hours} ሰዓታት ውስጥ ስላልተረጋገጠ መደብሩ ሰርዞታል፤ የያዛቸው የተፈረሙ ቅጂዎችም እንደገና ለሽያጭ ቀርበዋል።`,
+    expiredNext: "ገዢው መጽሐፍቱን አሁንም ከፈለገ ይደውሉለት፤ እንደገና ማዘዝ ይችላል።",
   },
   en: {
     labelEnd: ": ",
@@ -181,6 +188,10 @@ const WORDS = {
       rejected: (store: string) => `Your application for the store “${store}” was not approved.`,
     },
     reason: "Reason",
+    expiredSubject: (ref: string) => `Order ${ref} cancelled: not confirmed`,
+    expired: (hours: number) =>
+      `Nobody confirmed this order within ${hours} hours, so the shop cancelled it and the signed copies it held are on sale again.`,
+    expiredNext: "If the buyer still wants the books, call them: they can order again.",
   },
 } as const;
 
@@ -285,6 +296,28 @@ function storeStatusMail(
       ];
       if (reason !== undefined && reason !== "") blocks.push({ fields: [[words.reason, reason]] });
       return blocks;
+    },
+  );
+}
+
+function orderExpiredMail(shop: ShopNames, order: OrderFacts, hours: number): Composed {
+  return compose(
+    (lang) => WORDS[lang].expiredSubject(order.ref),
+    shop,
+    (lang) => {
+      const words = WORDS[lang];
+      return [
+        { paragraph: words.expired(hours) },
+        {
+          fields: [
+            [words.ref, order.ref],
+            [words.buyer, order.name],
+            [words.phone, order.phone],
+          ],
+        },
+        { list: order.lines.map((line) => lineText(line, line.price * line.qty, lang)) },
+        { paragraph: words.expiredNext },
+      ];
     },
   );
 }

@@ -84,12 +84,14 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
           400: refusal(
             "The body, a header or the path is not one this route takes (invalid_request); a text over its length " +
               "(too_long, with `field`); an empty name or phone, or a delivery without an address (missing_field, " +
-              "with `field`); a phone the shop cannot call (bad_phone, with `field`).",
+              "with `field`); a phone the shop cannot call (bad_phone, with `field`); a text with a control character " +
+              "(control_character, with `field`).",
           ),
           404: refusal("A book of the order is not in the shop (unavailable, with `book_id`)."),
           409: refusal(
-            "Too few signed copies are left (sold_out, with `book_id`, `title` and `copies_left`), or the " +
-              "Idempotency-Key was used for a different order (key_reused).",
+            "Too few signed copies are left (sold_out, with `book_id`, `title` and `copies_left`), more copies " +
+              "of a signed edition than one order may hold (over_per_order, with `book_id`, `title` and " +
+              "`per_order`), or the Idempotency-Key was used for a different order (key_reused).",
           ),
           ...refusals(429),
         },

@@ -9,6 +9,9 @@ export type Actor = { staffId: number | null; who: string };
 
 export const TERMINAL: Actor = { staffId: null, who: "terminal" };
 
+/** The shop itself, for what it does by its own rules: cancelling an order nobody confirmed in time. */
+export const SHOP: Actor = { staffId: null, who: "shop" };
+
 type Entry = {
   action: Action;
   resource: Resource;

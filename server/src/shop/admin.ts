@@ -145,7 +145,7 @@ export class StatusRefused extends Refused {
  * been sold since. With `expected`, the status the staff member saw, the change is refused when the order's status
  * has changed since (compare-and-set), so a second staff member's stale change is never applied over the first.
  * Undefined when there is no such order. The change is logged, and kept with its time for the order's page, in
- * the same transaction, whoever made it.
+ * the same transaction, whoever made it; `alongside` runs in that transaction too, once the status has moved.
  *
  * The status changes only from the one that was read, and copies move only when it did, so two changes of one
  * order that race each other (two cancels, say) give copies back or take them once; the loser runs again and
@@ -157,6 +157,7 @@ export async function setOrderStatus(
   which: { id: number } | { ref: string },
   status: OrderStatus,
   expected?: OrderStatus,
+  alongside?: (trx: Db, orderId: number) => Promise<void>,
 ): Promise<Order | undefined> {
   const id = await inTransaction(db, async (trx) => {
     const found = trx.selectFrom("orders").select(["id", "ref", "status"]);
@@ -199,6 +200,7 @@ export async function setOrderStatus(
       before: { ref: order.ref, status: order.status },
       after: { ref: order.ref, status },
     });
+    await alongside?.(trx, order.id);
     return order.id;
   });
   return id === undefined ? undefined : orderById(db, id);

@@ -162,8 +162,8 @@ export async function deleteVendorBook(db: Db, vendorId: number, bookId: number)
   return changed(result) === 1;
 }
 
-/** Settings the server reads but readers never get: the shop's own order address. */
-export const PRIVATE_SETTINGS: SettingKey[] = ["orders_email"];
+/** Settings the server reads but readers never get: the shop's own order address, how long orders are held. */
+export const PRIVATE_SETTINGS: SettingKey[] = ["orders_email", "signed_hold_hours"];
 
 /** The site settings as every reader downloads them with the catalogue. */
 export async function settings(db: Db): Promise<Record<string, string>> {

@@ -4,6 +4,7 @@ import { ORDER_REF_ALPHABET, ORDER_REF_LENGTH, ORDER_REF_PREFIX } from "@kavero/
 import { type PhoneProblem, readPhone } from "@kavero/contract/phone";
 import type { OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import type { RefusalCode, RefusalDetail } from "@kavero/contract/schemas/refusal";
+import { type SignedSetting, signedRule } from "@kavero/contract/signed_editions";
 import { type Insertable, type QueryCreator, sql } from "kysely";
 import { type Db, engineOf, inTransaction, retried, reusedStatement } from "../db.ts";
 import type { Tables } from "../tables.ts";
@@ -45,6 +46,16 @@ function copiesLeft(book: { stock: number; sold: number } | undefined): number {
   return Math.max((book?.stock ?? 0) - (book?.sold ?? 0), 0);
 }
 
+/** More copies of one signed edition than an order may hold, whatever is left of it. */
+function overPerOrder(id: number, perOrder: number, title: string): OrderRefused {
+  return new OrderRefused(
+    `An order may hold at most ${perOrder} signed copies of “${title}”: order fewer.`,
+    409,
+    "over_per_order",
+    { book_id: id, title, per_order: perOrder },
+  );
+}
+
 function tooFewCopies(id: number, copies: number, title: string): OrderRefused {
   return new OrderRefused(`Only ${copies} signed copies of “${title}” are left.`, 409, "sold_out", {
     book_id: id,
@@ -55,21 +66,25 @@ function tooFewCopies(id: number, copies: number, title: string): OrderRefused {
 
 // Each statement an order runs is built once (reusedStatement): placing orders is the shop's busiest write.
 
-/** The books of `ids` that buyers can see, with the setting `fee`. */
+/** The books of `ids` that buyers can see, with the setting `fee` and the most signed copies an order may hold. */
+const PER_ORDER: SignedSetting = "signed_per_order";
+
 const booksToPrice = reusedStatement((db, { fee, ids }: { fee: string; ids: number[] }) =>
   db
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
     .select(["b.id", "b.title", "b.price", "b.signed", "b.stock", "b.sold", "b.vendor_id"])
     .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", fee).as("fee"))
+    .select((eb) => eb.selectFrom("settings").select("value").where("key", "=", PER_ORDER).as("per_order"))
     .where("b.id", "in", ids)
     .where(VISIBLE),
 );
 
 /**
  * Prices each line from the catalogue, in the order's own order, in one read that also brings the delivery fee's
- * setting. Refuses a book buyers cannot see, and a signed edition with too few copies left by this read: that
- * spares the writes of an order that cannot be taken, while `takeCopies` decides under the row's lock.
+ * setting. Refuses a book buyers cannot see, more copies of a signed edition than one order may hold, and a
+ * signed edition with too few copies left by this read: that spares the writes of an order that cannot be taken,
+ * while `takeCopies` decides under the row's lock.
  */
 async function priceLines(db: Db, commissionPercent: number, order: OrderRequest): Promise<Priced> {
   const fee = feeSetting(order.city);
@@ -81,6 +96,8 @@ async function priceLines(db: Db, commissionPercent: number, order: OrderRequest
     if (book === undefined) {
       throw new OrderRefused(`Book ${id} is not available in the shop.`, 404, "unavailable", { book_id: id });
     }
+    const perOrder = signedRule(book.per_order ?? undefined, PER_ORDER);
+    if (book.signed === 1 && qty > perOrder) throw overPerOrder(id, perOrder, book.title);
     if (book.signed === 1 && copiesLeft(book) < qty) throw tooFewCopies(id, copiesLeft(book), book.title);
     if (book.fee !== null) priced.fees[fee] = book.fee;
     const amount = book.price * qty;

@@ -53,7 +53,10 @@ function checkedValue(key: SettingKey, value: string): string {
   if (kind === "fee" && !(/^\d{1,8}$/.test(text) && Number(text) <= MAX_PRICE)) {
     throw new Refused(400, "bad_fee", `${key} must be a whole number of birr, 0 or more.`, key);
   }
-  return kind === "fee" ? String(Number(text)) : text;
+  if (kind === "count" && !(/^\d{1,7}$/.test(text) && Number(text) >= 1)) {
+    throw new Refused(400, "bad_count", `${key} must be a whole number, 1 or more, or "" for the standard one.`, key);
+  }
+  return kind === "fee" || kind === "count" ? String(Number(text)) : text;
 }
 
 /**
