@@ -118,6 +118,8 @@ export const SETTINGS = {
   hero_line2: { group: "hero", kind: "text" },
   hero_body: { group: "hero", kind: "text" },
   footer_city: { group: "footer", kind: "text" },
+  /** The number readers and sellers call the shop on, shown where they may need to ask (E.164 once checked). */
+  shop_phone: { group: "footer", kind: "phone" },
   social_facebook: { group: "footer", kind: "link" },
   social_tiktok: { group: "footer", kind: "link" },
   social_youtube: { group: "footer", kind: "link" },
@@ -128,7 +130,7 @@ export const SETTINGS = {
   pickup_note: { group: "pickup", kind: "text" },
   /** Where the shop's own mail of each new order goes; the server reads it, readers never get it. */
   orders_email: { group: "mail", kind: "email" },
-} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" }>;
+} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" | "phone" }>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 

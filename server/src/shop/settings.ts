@@ -1,4 +1,5 @@
 import { MAX_PRICE } from "@kavero/contract/bounds";
+import { readPhone } from "@kavero/contract/phone";
 import { SETTING_KEYS, SETTINGS, type SettingKey, type Settings } from "@kavero/contract/schemas/staff";
 import { type Db, inTransaction } from "../db.ts";
 import { type Actor, logActivity } from "./activity.ts";
@@ -26,6 +27,13 @@ function isWebLink(text: string): boolean {
   }
 }
 
+/** A number readers are to call, in E.164 as the shop keeps every number; refused when it cannot be called. */
+function checkedPhone(key: SettingKey, text: string): string {
+  const phone = readPhone(text);
+  if (!phone.ok) throw new Refused(400, "bad_phone", `${key} must be an Ethiopian phone number, or "" for none.`, key);
+  return phone.e164;
+}
+
 /** The value as it will be stored, trimmed; refused, naming the setting, when it fails its check. */
 function checkedValue(key: SettingKey, value: string): string {
   const text = value.trim();
@@ -41,6 +49,7 @@ function checkedValue(key: SettingKey, value: string): string {
   if (kind === "fee" && !(/^\d{1,8}$/.test(text) && Number(text) <= MAX_PRICE)) {
     throw new Refused(400, "bad_fee", `${key} must be a whole number of birr, 0 or more.`, key);
   }
+  if (kind === "phone") return checkedPhone(key, text);
   return kind === "fee" ? String(Number(text)) : text;
 }
 
