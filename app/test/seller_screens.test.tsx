@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+import type { JsonObject } from "../src/models/json";
 import { TOKEN_KEY } from "../src/state/seller_state";
 import { MemoryStore, SellerShop, sellerState } from "./fakes";
 import { renderShop } from "./render";
@@ -8,11 +9,11 @@ import { renderShop } from "./render";
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** The app opened on the seller gate; signed in when `signedIn`, over `shop`. */
-async function openGate({ signedIn = false, shop = new SellerShop() } = {}) {
+async function openGate({ signedIn = false, shop = new SellerShop(), settings = {} } = {}) {
   const store = new MemoryStore();
   if (signedIn) store.values.set(TOKEN_KEY, SellerShop.TOKEN);
   const { seller } = sellerState(shop, store);
-  const rendered = await renderShop({}, { seller });
+  const rendered = await renderShop({ settings }, { seller });
   fireEvent.press(screen.getByRole("button", { name: "🏪  Sell your books" }));
   await flush();
   return { ...rendered, seller, shop, store };
@@ -225,10 +226,13 @@ describe("SellerAuthScreen", () => {
     expect(field("Confirm password").props.secureTextEntry).toBe(false);
   });
 
-  it("sends one request for a double tap and shows the server's refusal", async () => {
+  it("sends one request for a double tap and words the refusal by its kind", async () => {
     const shop = new SellerShop();
     await openGate({ shop });
-    shop.refuse.set("POST /api/seller/login", { status: 401, body: { error: "Wrong email or password." } });
+    shop.refuse.set("POST /api/seller/login", {
+      status: 401,
+      body: { error: "Wrong email or password.", code: "wrong_password" },
+    });
     shop.holding = true;
     type("Email", "selam@books.example");
     type("Password", "secret");
@@ -239,7 +243,7 @@ describe("SellerAuthScreen", () => {
     await act(async () => shop.release());
     await flush();
     expect(shop.sent("POST", "/api/seller/login")).toHaveLength(1);
-    expect(screen.getByText("Wrong email or password.")).toBeTruthy();
+    expect(screen.getByText("Wrong e-mail or password. Check both and try again.")).toBeTruthy();
     expect(field("Email").props.value).toBe("selam@books.example");
   });
 });
@@ -258,6 +262,44 @@ describe("SellerHomeScreen", () => {
     await openGate({ signedIn: true, shop });
     if (banner === null) expect(screen.queryByRole("alert")).toBeNull();
     else expect(within(screen.getByRole("alert")).getByText(banner)).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    [
+      "a suspended store with the shop's phone",
+      { shop_phone: "+251111234567" },
+      [
+        "The reason given: Unpaid fees",
+        "While your store is suspended you cannot add, edit or delete books.",
+        "Questions? Call the shop on 011 123 4567.",
+      ],
+    ],
+    [
+      "a suspended store of a shop without a phone",
+      {},
+      ["The reason given: Unpaid fees", "While your store is suspended you cannot add, edit or delete books."],
+    ],
+  ])("tells %s why, whom to ask, and turns its book changes off", async (_, settings, lines) => {
+    const shop = new SellerShop();
+    shop.vendor = { ...shop.vendor, status: "suspended", status_reason: "Unpaid fees" };
+    shop.books = [{ id: 1, title: "Lake Guide", price: 10 }];
+    await openGate({ signedIn: true, shop, settings });
+    for (const line of lines) expect(within(screen.getByRole("alert")).getByText(line)).toBeTruthy();
+    const write = screen.queryByRole("button", { name: "Questions? Write to us through the feedback page." });
+    expect(write === null).toBe("shop_phone" in settings);
+    for (const name of ["Edit Lake Guide", "Delete Lake Guide"])
+      expect(screen.getByRole("button", { name })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /Add book/ })).toBeDisabled();
+  });
+
+  it("tells a rejected store the reason in Amharic", async () => {
+    const shop = new SellerShop();
+    shop.vendor = { ...shop.vendor, status: "rejected", status_reason: "ያልተሟላ መረጃ" };
+    const { app } = await openGate({ signedIn: true, shop });
+    act(() => app.toggleLocale());
+    const alert = within(screen.getByRole("alert"));
+    expect(alert.getByText("ምክንያቱ፦ ያልተሟላ መረጃ")).toBeTruthy();
+    expect(alert.getByText("መደብርዎ ተቀባይነት ስላላገኘ መጽሐፍትን ማከል፣ ማስተካከልም ሆነ ማጥፋት አይችሉም።")).toBeTruthy();
   });
 
   it("lists the books with their price, genre and hidden label", async () => {
@@ -394,13 +436,15 @@ describe("SellerHomeScreen", () => {
     await openGate({ signedIn: true, shop });
     shop.refuse.set("DELETE /api/seller/books/1", {
       status: 403,
-      body: { error: "Your store is suspended; its books cannot be changed." },
+      body: { error: "Your store is suspended, so its books cannot be changed.", code: "store_closed" },
     });
     await pressAndSettle("Delete Lake Guide");
     await pressAndSettle("Delete");
     await flush();
     expect(
-      screen.getByText("Could not delete “Lake Guide”. Your store is suspended; its books cannot be changed."),
+      screen.getByText(
+        "Could not delete “Lake Guide”. Your store takes no changes now: the notice at the top says why and whom to ask.",
+      ),
     ).toBeTruthy();
     expect(screen.getByText("Lake Guide")).toBeTruthy();
   });
@@ -545,7 +589,10 @@ describe("SellerBookEditScreen", () => {
   it("keeps the form and shows the refusal in a red bar", async () => {
     const shop = new SellerShop();
     await openEditor(shop);
-    shop.refuse.set("POST /api/seller/books", { status: 400, body: { error: "Please give the book a title." } });
+    shop.refuse.set("POST /api/seller/books", {
+      status: 400,
+      body: { error: "A title, please.", code: "missing_field", field: "title" },
+    });
     type("Title", "X");
     type("Price (Birr)", "100");
     await pressAndSettle("Create book");
@@ -600,10 +647,13 @@ describe("SellerProfileTab", () => {
   it("shows a refusal in the bar and keeps the typed values", async () => {
     const shop = new SellerShop();
     await openProfile(shop);
-    shop.refuse.set("PUT /api/seller/profile", { status: 400, body: { error: "Your store needs a name." } });
+    shop.refuse.set("PUT /api/seller/profile", {
+      status: 400,
+      body: { error: "Your store needs a name.", code: "missing_field", field: "store_name" },
+    });
     type("Store name", "");
     await pressAndSettle("Save changes");
-    expect(screen.getByText("Your store needs a name.")).toBeTruthy();
+    expect(screen.getByText("Please enter your store name.")).toBeTruthy();
     expect(field("Store name").props.value).toBe("");
     expect(screen.getByRole("header", { name: "Tana Books" })).toBeTruthy();
   });

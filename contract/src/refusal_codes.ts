@@ -37,6 +37,12 @@ export const REFUSAL_CODES = [
   /** 400: a phone the shop cannot call (not a number, too short or long, not Ethiopian); `field` is "phone". */
   "bad_phone",
 
+  // A seller's store.
+  /** 403: a suspended or rejected store, which may no longer change its profile or books. */
+  "store_closed",
+  /** 409: a store that holds as many books as it may. */
+  "store_full",
+
   // A reader's own order.
   /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
   "order_not_found",
@@ -55,7 +61,7 @@ export const REFUSAL_CODES = [
   "csrf",
   /** 403: a clerk asking for what only owners may open. */
   "owner_only",
-  /** 401: a staff sign-in with an unknown e-mail or a wrong password. */
+  /** 401: a staff or seller sign-in with an unknown e-mail or a wrong password. */
   "wrong_password",
   /** 403: a staff sign-in to an account that is disabled. */
   "disabled",
@@ -87,11 +93,11 @@ export const REFUSAL_CODES = [
   "bad_fee",
   /** 400: a setting the app does not read. */
   "unknown_setting",
-  /** 409: a staff account already has the e-mail. */
+  /** 409: a staff account, or a store at registration, already has the e-mail. */
   "email_taken",
-  /** 400: a staff e-mail, or the shop's order address, that is no address (or more than one). */
+  /** 400: a staff or store e-mail, or the shop's order address, that is no address (or more than one). */
   "bad_email",
-  /** 400: a staff password shorter than the least length. */
+  /** 400: a staff or seller password shorter than the least length. */
   "password_short",
   /** 409: the last owner who can sign in, who may be neither disabled nor made a clerk. */
   "last_owner",

@@ -27,6 +27,7 @@ const SETTINGS = [
   "hero_line2",
   "hero_body",
   "footer_city",
+  "shop_phone",
   "social_facebook",
   "social_tiktok",
   "social_youtube",

@@ -62,6 +62,7 @@ describe("registration", () => {
         pickup_address: "Piassa",
         bio: "",
         status: "pending",
+        status_reason: "",
       },
     );
   });
@@ -137,8 +138,8 @@ describe("login", () => {
     assert.deepEqual(
       answers.map((r) => [r.statusCode, r.json()]),
       [
-        [401, { ok: false, error: "Wrong email or password." }],
-        [401, { ok: false, error: "Wrong email or password." }],
+        [401, { ok: false, error: "Wrong email or password.", code: "wrong_password" }],
+        [401, { ok: false, error: "Wrong email or password.", code: "wrong_password" }],
       ],
     );
   });

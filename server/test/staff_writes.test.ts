@@ -346,7 +346,7 @@ describe("the settings from the console", () => {
     const shop = await staffShop();
     const { data } = (await shop.call("owner", "GET", "/api/admin/settings")).json();
     const { version, ...values } = data;
-    assert.equal(Object.keys(values).length, 18);
+    assert.equal(Object.keys(values).length, 19);
     assert.equal(typeof version, "string");
     assert.deepEqual([data.site_title_am, data.hero_line1], ["ካቬሮ አዲስ", ""]);
     const changed = await shop.call("owner", "PUT", "/api/admin/settings", {
@@ -355,9 +355,11 @@ describe("the settings from the console", () => {
       delivery_other: "",
       social_youtube: "https://youtube.com/@kavero",
       orders_email: " orders@kavero.example ",
+      shop_phone: "011-123 45 67",
     });
     assert.equal(changed.statusCode, 200, changed.body);
     assert.equal(changed.json().data.orders_email, "orders@kavero.example");
+    assert.equal(changed.json().data.shop_phone, "+251111234567", "the shop's number is kept in E.164");
     const { settings } = (await shop.server.inject({ url: "/api/books" })).json();
     assert.equal(settings.hero_line1, "ልዩ መጻሕፍት");
     assert.equal(settings.delivery_rurov, "0");
@@ -374,6 +376,7 @@ describe("the settings from the console", () => {
     ["a fee in part birr", { delivery_other: "12.50" }, "delivery_other", "bad_fee"],
     ["a fee in words", { delivery_other: "free" }, "delivery_other", "bad_fee"],
     ["an overlong text", { hero_body: "x".repeat(5001) }, "hero_body", "too_long"],
+    ["a shop phone the readers could not call", { shop_phone: "0911" }, "shop_phone", "bad_phone"],
     [
       "an order address with a header after it",
       { orders_email: "a@kavero.example\r\nBcc: b@x.example" },

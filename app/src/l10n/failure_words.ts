@@ -1,3 +1,4 @@
+import type { RefusalCode } from "@kavero/contract/refusal_codes";
 import { type Failure, isTooManyRequests } from "../services/api";
 import type { StringKey, Strings } from "./strings";
 
@@ -22,11 +23,35 @@ export function failureKey(failure: Failure): StringKey {
   }
 }
 
+/** The seller routes' refusals, each in words of the reader's language that say what to change. */
+const SELLER_REFUSALS: Partial<Record<RefusalCode, StringKey>> = {
+  email_taken: "seller.refused.emailTaken",
+  bad_email: "seller.validate.email",
+  password_short: "seller.validate.password",
+  store_closed: "seller.refused.closed",
+  store_full: "seller.refused.storeFull",
+  not_found: "seller.refused.noSuchBook",
+  too_long: "seller.refused.tooLong",
+};
+
+/** An empty field the shop cannot do without, by the member it names. */
+const MISSING_FIELDS: Readonly<Record<string, StringKey>> = {
+  store_name: "seller.validate.store",
+  name: "seller.validate.name",
+  title: "seller.refused.noTitle",
+};
+
+function sellerRefusalKey(code: RefusalCode | null, field: string | undefined): StringKey | undefined {
+  if (code === "missing_field") return field === undefined ? undefined : MISSING_FIELDS[field];
+  return code === null ? undefined : SELLER_REFUSALS[code];
+}
+
 /**
- * A seller screen's words for a failure: a refusal in the shop's own words, which say what to change (an e-mail
- * already registered, a store that may not change its books); any other kind as everywhere else.
+ * A seller screen's words for a failure, by its kind and never in the server's own words, which are English: a
+ * refusal the seller can put right says what to change (an e-mail already registered, a store that may not
+ * change its books); any other kind reads as everywhere else.
  */
 export function sellerFailureText(s: Strings, failure: Failure): string {
-  if (failure.kind === "refused" && !isTooManyRequests(failure) && failure.error !== "") return failure.error;
-  return s.t(failureKey(failure));
+  const key = failure.kind === "refused" ? sellerRefusalKey(failure.code, failure.detail.field) : undefined;
+  return s.t(key ?? failureKey(failure));
 }

@@ -12,6 +12,8 @@ export class Vendor {
     readonly pickupAddress: string,
     readonly bio: string,
     readonly status: string,
+    /** Why the staff gave the store its status: what a suspended or rejected store is told. */
+    readonly statusReason: string,
   ) {}
 
   static fromJson(json: JsonObject): Vendor {
@@ -25,12 +27,18 @@ export class Vendor {
       s("pickup_address"),
       s("bio"),
       s("status"),
+      s("status_reason"),
     );
   }
 
   /** Visible to buyers; any status but exactly "approved" is not. */
   get approved(): boolean {
     return this.status === "approved";
+  }
+
+  /** Suspended or rejected: the shop refuses every change of its profile and books. */
+  get closed(): boolean {
+    return this.status === "suspended" || this.status === "rejected";
   }
 }
 

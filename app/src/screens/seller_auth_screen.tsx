@@ -54,10 +54,9 @@ function _validate(fields: AuthFields, registerMode: boolean): StringKey | null 
   return null;
 }
 
-/** A refused sign-in is a 401 too; the shop's words say what was wrong with the e-mail or the password. */
+/** A refused sign-in is a 401 too: here it means the e-mail or the password is wrong, not a sign-in that ended. */
 function authFailureText(s: Strings, failure: Failure): string {
-  if (failure.kind === "signedOut" && failure.error !== "") return failure.error;
-  return sellerFailureText(s, failure);
+  return failure.kind === "signedOut" ? s.t("seller.refused.wrongPassword") : sellerFailureText(s, failure);
 }
 
 function registrationBody(fields: AuthFields, city: string): RegisterBody {

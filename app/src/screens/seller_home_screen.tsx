@@ -1,4 +1,5 @@
 import { SELLER_TABS } from "@kavero/contract/addresses";
+import { phoneForReading } from "@kavero/contract/phone_text";
 import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
 import { type ComponentProps, type ReactElement, useEffect, useState } from "react";
 import {
@@ -172,7 +173,7 @@ export function SellerHomeScreen() {
               indicatorStyle={styles.indicator}
               style={styles.tabBar}
             />
-            {_Banner({ vendor, app })}
+            {_Banner({ vendor, app, ask: () => navigation.push("Feedback") })}
           </View>
         )}
       />
@@ -182,15 +183,41 @@ export function SellerHomeScreen() {
   );
 }
 
-/** The store's status while it is not approved; any status the shop does not name reads as rejected. */
-function _Banner({ vendor, app }: { vendor: Vendor; app: AppState }) {
+/**
+ * The store's status while it is not approved; any status the shop does not name reads as rejected. A closed
+ * store is also told the staff's reason, that its books cannot be changed, and whom to ask.
+ */
+function _Banner({ vendor, app, ask }: { vendor: Vendor; app: AppState; ask: () => void }) {
   if (vendor.approved) return null;
+  const s = app.s;
   const banner = BANNERS[vendor.status] ?? REJECTED_BANNER;
+  const colour = { color: banner.text };
+  const phone = app.settings.get("shop_phone") ?? "";
   return (
-    <View style={[styles.banner, { backgroundColor: banner.fill }]} accessible accessibilityRole="alert">
-      <Text style={[styles.bannerText, { color: banner.text }]}>{app.s.t(banner.key)}</Text>
+    <View style={[styles.banner, { backgroundColor: banner.fill }]}>
+      <View accessible accessibilityRole="alert">
+        <Text style={[styles.bannerText, colour]}>{s.t(banner.key)}</Text>
+        {vendor.closed && vendor.statusReason !== "" ? (
+          <Text style={[styles.bannerText, colour]}>
+            {s.t("seller.closed.reason", { reason: vendor.statusReason })}
+          </Text>
+        ) : null}
+        {vendor.closed ? <Text style={[styles.bannerNote, colour]}>{s.t(closedKey(vendor))}</Text> : null}
+        {vendor.closed && phone !== "" ? (
+          <Text style={[styles.bannerNote, colour]}>
+            {s.t("seller.closed.call", { phone: phoneForReading(phone) })}
+          </Text>
+        ) : null}
+      </View>
+      {vendor.closed && phone === "" ? (
+        <Button variant="text" label={s.t("seller.closed.write")} onPress={ask} style={styles.bannerButton} />
+      ) : null}
     </View>
   );
+}
+
+function closedKey(vendor: Vendor): StringKey {
+  return vendor.status === "suspended" ? "seller.closed.suspended" : "seller.closed.rejected";
 }
 
 /**
@@ -234,13 +261,17 @@ type BooksTabProps = {
 function _BooksTab({ app, seller, pull, insets, edit, remove }: BooksTabProps) {
   const s = app.s;
   const load = seller.booksLoad;
+  // A closed store's changes would be refused: its buttons are off, and the banner above says why.
+  const closed = seller.vendor?.closed ?? false;
   return (
     <View style={styles.tab}>
       <FlatList
         data={seller.books}
         extraData={seller.version + app.version}
         keyExtractor={(book, place) => `${book.id}-${place}`}
-        renderItem={({ item }) => _BookRow({ book: item, app, edit: () => edit(item), remove: () => remove(item) })}
+        renderItem={({ item }) =>
+          _BookRow({ book: item, app, closed, edit: () => edit(item), remove: () => remove(item) })
+        }
         ListHeaderComponent={_loadState(load, s, "seller.books.failed", () => void seller.refreshBooks())}
         ListEmptyComponent={
           load.fetched && load.failure === null ? <Text style={styles.empty}>{s.t("seller.books.empty")}</Text> : null
@@ -253,14 +284,18 @@ function _BooksTab({ app, seller, pull, insets, edit, remove }: BooksTabProps) {
         label={s.t("seller.dash.addBook")}
         color={AppTheme.paper}
         theme={FAB_THEME}
-        style={[styles.fab, { bottom: space.lg + insets.bottom }]}
+        style={[styles.fab, closed && styles.fabOff, { bottom: space.lg + insets.bottom }]}
+        disabled={closed}
+        accessibilityState={{ disabled: closed }}
         onPress={() => edit()}
       />
     </View>
   );
 }
 
-function _BookRow({ book, app, edit, remove }: { book: Book; app: AppState; edit: () => void; remove: () => void }) {
+type BookRowProps = { book: Book; app: AppState; closed: boolean; edit: () => void; remove: () => void };
+
+function _BookRow({ book, app, closed, edit, remove }: BookRowProps) {
   const s = app.s;
   const price = app.money(book.price);
   return (
@@ -274,12 +309,14 @@ function _BookRow({ book, app, edit, remove }: { book: Book; app: AppState; edit
         icon="pencil"
         iconColor={AppTheme.ink}
         accessibilityLabel={`${s.t("seller.book.edit")} ${book.title}`}
+        disabled={closed}
         onPress={edit}
       />
       <IconButton
         icon="delete-outline"
         iconColor={AppTheme.brandRed}
         accessibilityLabel={`${s.t("seller.book.delete")} ${book.title}`}
+        disabled={closed}
         onPress={remove}
       />
     </View>
@@ -412,6 +449,8 @@ const styles = StyleSheet.create({
   tabLabel: AppTheme.plex({ size: 14, weight: 600 }),
   banner: { paddingHorizontal: space.lg, paddingVertical: space.md },
   bannerText: AppTheme.plex({ size: 13, weight: 600, height: 1.5 }),
+  bannerNote: AppTheme.plex({ size: 13, height: 1.5 }),
+  bannerButton: { alignSelf: "flex-start" },
   tab: { flex: 1, backgroundColor: AppTheme.paper },
   list: { padding: space.lg, gap: space.sm },
   header: { gap: space.sm },
@@ -433,6 +472,7 @@ const styles = StyleSheet.create({
   small: AppTheme.text.small,
   hidden: AppTheme.text.smallLink,
   fab: { position: "absolute", right: space.lg, bottom: space.lg, backgroundColor: AppTheme.brandRed, borderRadius: 0 },
+  fabOff: { backgroundColor: AppTheme.rule },
   dialog: { backgroundColor: AppTheme.paper, borderRadius: 0 },
   dialogTitle: AppTheme.serif(20, { weight: 700, color: AppTheme.ink }),
   stats: { flexDirection: "row", gap: space.sm, marginBottom: 6 },

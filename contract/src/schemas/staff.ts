@@ -120,6 +120,8 @@ export const SETTINGS = {
   hero_line2: { group: "hero", kind: "text" },
   hero_body: { group: "hero", kind: "text" },
   footer_city: { group: "footer", kind: "text" },
+  /** The number readers and sellers call the shop on, shown where they may need to ask (E.164 once checked). */
+  shop_phone: { group: "footer", kind: "phone" },
   social_facebook: { group: "footer", kind: "link" },
   social_tiktok: { group: "footer", kind: "link" },
   social_youtube: { group: "footer", kind: "link" },
@@ -134,7 +136,10 @@ export const SETTINGS = {
   signed_per_order: { group: "signed", kind: "count" },
   /** Hours an order nobody confirmed keeps its signed copies before the shop cancels it; the server's alone. */
   signed_hold_hours: { group: "signed", kind: "count" },
-} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" | "count" }>;
+} as const satisfies Record<
+  string,
+  { group: string; kind: "text" | "link" | "fee" | "email" | "phone" | "count" }
+>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 

@@ -28,6 +28,8 @@ export const VendorJson = Type.Object(
     ...StoreProfile.properties,
     email: Type.String(),
     status: StoreStatus,
+    /** Why the staff gave the store its status, so a suspended or rejected store is told it where it works. */
+    status_reason: Type.String(),
   },
   { additionalProperties: false },
 );

@@ -65,11 +65,13 @@ declare module "fastify" {
 const SELLER = { tags: ["seller"], ...PUBLIC };
 const SIGNED_IN = { ...SELLER, security: [{ [SELLER_TOKEN]: [] }] };
 const NO_SUCH_BOOK_TEXT = "No such book in your store.";
+const untitled = (reply: FastifyReply) =>
+  refuse(reply, 400, "Please give the book a title.", "missing_field", { field: "title" });
 const NO_SUCH_BOOK = refusal("The signed-in seller has no such book (code not_found).");
 /** Every book write: a closed store may not write, and each store has a rate limit of its own. */
 const WRITE_REFUSALS = {
   ...refusals(401, 429),
-  403: refusal("The store is suspended or rejected, so its books cannot be changed."),
+  403: refusal("The store is suspended or rejected, so its books cannot be changed (store_closed)."),
 };
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
@@ -89,7 +91,12 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
         response: {
           200: SignedIn,
           ...BODY_REFUSALS,
-          409: refusal("A store is already registered with this e-mail."),
+          400: refusal(
+            "The body is not one this route takes (invalid_request, or too_long with `field`); an empty store or " +
+              "contact name (missing_field, with `field`); an address the shop cannot mail (bad_email); a password " +
+              "too short (password_short).",
+          ),
+          409: refusal("A store is already registered with this e-mail (email_taken)."),
           ...refusals(429, 503),
         },
       },
@@ -97,17 +104,28 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     async (request, reply) => {
       const { password, ...fields } = request.body;
       const registration = { ...trimmed(fields), email: normalEmail(fields.email), password };
-      if (registration.store_name === "") return refuse(reply, 400, "Please enter your store name.");
-      if (registration.name === "") return refuse(reply, 400, "Please enter a contact name.");
+      if (registration.store_name === "") {
+        return refuse(reply, 400, "Please enter your store name.", "missing_field", { field: "store_name" });
+      }
+      if (registration.name === "") {
+        return refuse(reply, 400, "Please enter a contact name.", "missing_field", { field: "name" });
+      }
       // An address the shop could not mail could never be confirmed.
-      if (!isMailableAddress(registration.email)) return refuse(reply, 400, "Please enter a valid email address.");
+      if (!isMailableAddress(registration.email)) {
+        return refuse(reply, 400, "Please enter a valid email address.", "bad_email", { field: "email" });
+      }
       if (password.length < PASSWORD_LENGTHS.min) {
-        return refuse(reply, 400, `Password must be at least ${PASSWORD_LENGTHS.min} characters.`);
+        const words = `Password must be at least ${PASSWORD_LENGTHS.min} characters.`;
+        return refuse(reply, 400, words, "password_short", { field: "password" });
       }
       try {
         return await sellers.register(registration);
       } catch (error) {
-        if (error instanceof EmailTaken) return refuse(reply, 409, "A store is already registered with this email.");
+        if (error instanceof EmailTaken) {
+          return refuse(reply, 409, "A store is already registered with this email.", "email_taken", {
+            field: "email",
+          });
+        }
         return refuseWhenBusy(reply, error);
       }
     },
@@ -125,7 +143,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
         response: {
           200: SignedIn,
           ...BODY_REFUSALS,
-          401: refusal("Wrong e-mail or password."),
+          401: refusal("Wrong e-mail or password (wrong_password)."),
           ...refusals(429, 503),
         },
       },
@@ -133,7 +151,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     async (request, reply) => {
       try {
         const signedIn = await sellers.login(normalEmail(request.body.email), request.body.password);
-        return signedIn ?? refuse(reply, 401, "Wrong email or password.");
+        return signedIn ?? refuse(reply, 401, "Wrong email or password.", "wrong_password");
       } catch (error) {
         return refuseWhenBusy(reply, error);
       }
@@ -165,8 +183,9 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     // A suspended or rejected store still sees its profile, books and orders but may no longer change them.
     const openStoresOnly = (what: string) => async (request: FastifyRequest, reply: FastifyReply) => {
       const { status } = seller(request);
-      if (CLOSED_STORES.has(status))
-        return refuse(reply, 403, `Your store is ${status}, so ${what} cannot be changed.`);
+      if (CLOSED_STORES.has(status)) {
+        return refuse(reply, 403, `Your store is ${status}, so ${what} cannot be changed.`, "store_closed");
+      }
     };
     const bookWrites = {
       preHandler: [
@@ -222,13 +241,15 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
             200: VendorAnswer,
             ...BODY_REFUSALS,
             ...refusals(401),
-            403: refusal("The store is suspended or rejected, so its profile cannot be changed."),
+            403: refusal("The store is suspended or rejected, so its profile cannot be changed (store_closed)."),
           },
         },
       },
       async (request, reply) => {
         const change = trimmed(request.body);
-        if (change.store_name === "") return refuse(reply, 400, "Your store needs a name.");
+        if (change.store_name === "") {
+          return refuse(reply, 400, "Your store needs a name.", "missing_field", { field: "store_name" });
+        }
         return { vendor: await sellers.updateProfile(seller(request).id, change) };
       },
     );
@@ -259,17 +280,17 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
             200: BookAnswer,
             ...BODY_REFUSALS,
             ...WRITE_REFUSALS,
-            409: refusal("The store holds as many books as it may."),
+            409: refusal("The store holds as many books as it may (store_full)."),
           },
         },
       },
       async (request, reply) => {
         const book = bookRow(request.body);
-        if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
+        if (book.title === "") return untitled(reply);
         try {
           return { book: await createVendorBook(db, seller(request).id, book, options.limits.booksPerStore) };
         } catch (error) {
-          if (error instanceof StoreFull) return refuse(reply, 409, error.message);
+          if (error instanceof StoreFull) return refuse(reply, 409, error.message, "store_full");
           throw error;
         }
       },
@@ -290,7 +311,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       },
       async (request, reply) => {
         const book = bookRow(request.body);
-        if (book.title === "") return refuse(reply, 400, "Please give the book a title.");
+        if (book.title === "") return untitled(reply);
         const changed = await updateVendorBook(db, seller(request).id, Number(request.params.id), book);
         return changed === undefined ? refuse(reply, 404, NO_SUCH_BOOK_TEXT, "not_found") : { book: changed };
       },

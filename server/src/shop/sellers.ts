@@ -16,6 +16,7 @@ const VENDOR_COLUMNS = [
   "pickup_address",
   "bio",
   "status",
+  "status_reason",
 ] as const;
 
 export class EmailTaken extends Error {}

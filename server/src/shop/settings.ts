@@ -1,4 +1,5 @@
 import { MAX_PRICE } from "@kavero/contract/bounds";
+import { readPhone } from "@kavero/contract/phone";
 import {
   SETTING_KEYS,
   SETTINGS,
@@ -38,6 +39,13 @@ function isWebLink(text: string): boolean {
   }
 }
 
+/** A number readers are to call, in E.164 as the shop keeps every number; refused when it cannot be called. */
+function checkedPhone(key: SettingKey, text: string): string {
+  const phone = readPhone(text);
+  if (!phone.ok) throw new Refused(400, "bad_phone", `${key} must be an Ethiopian phone number, or "" for none.`, key);
+  return phone.e164;
+}
+
 /** The value as it will be stored, trimmed; refused, naming the setting, when it fails its check. */
 function checkedValue(key: SettingKey, value: string): string {
   const text = value.trim();
@@ -56,6 +64,7 @@ function checkedValue(key: SettingKey, value: string): string {
   if (kind === "count" && !(/^\d{1,7}$/.test(text) && Number(text) >= 1)) {
     throw new Refused(400, "bad_count", `${key} must be a whole number, 1 or more, or "" for the standard one.`, key);
   }
+  if (kind === "phone") return checkedPhone(key, text);
   return kind === "fee" || kind === "count" ? String(Number(text)) : text;
 }
 
