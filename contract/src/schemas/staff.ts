@@ -136,10 +136,7 @@ export const SETTINGS = {
   signed_per_order: { group: "signed", kind: "count" },
   /** Hours an order nobody confirmed keeps its signed copies before the shop cancels it; the server's alone. */
   signed_hold_hours: { group: "signed", kind: "count" },
-} as const satisfies Record<
-  string,
-  { group: string; kind: "text" | "link" | "fee" | "email" | "phone" | "count" }
->;
+} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" | "phone" | "count" }>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
