@@ -214,6 +214,7 @@ const kavero = {
     sold_out: "Not enough signed copies are left.",
     key_reused: "This order was already sent with other details.",
     order_not_found: "No order has this reference, or the details given are not its own.",
+    bad_cursor: "The list has changed: start again from its first page.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
 };
