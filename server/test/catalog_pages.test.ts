@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
 import { AMHARIC_SPELLINGS } from "@kavero/contract/amharic_spellings";
+import type { CatalogSort } from "@kavero/contract/catalog_pages";
 import type { BookJson } from "@kavero/contract/schemas/books";
-import type { CatalogSort } from "@kavero/contract/schemas/catalog";
 import { createVendorBook, deleteVendorBook, updateVendorBook } from "../src/shop/catalog.ts";
 import { importShop, type ShopData } from "../src/shop/import.ts";
 import { FIXTURE, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";

@@ -1,17 +1,8 @@
 import { BOOK_LENGTHS } from "@kavero/contract/bounds";
+import { CATALOG_PAGE, CATALOG_SORTS, MAX_BOOK_IDS, MAX_CURSOR_LENGTH } from "@kavero/contract/catalog_pages";
 import { BookJson } from "@kavero/contract/schemas/books";
 import { MAX_QUERY_LENGTH } from "@kavero/contract/search_ranking";
 import Type, { type Static } from "typebox";
-
-/** The orders a page of the catalogue comes in; relevance without a query is the catalogue's own order. */
-export const CATALOG_SORTS = ["relevance", "newest", "price_asc", "price_desc"] as const;
-export type CatalogSort = (typeof CATALOG_SORTS)[number];
-
-export const CATALOG_PAGE = { default: 20, max: 100 } as const;
-/** Books asked for by id at once: a cart's or an order's worth. */
-export const MAX_BOOK_IDS = 100;
-/** A cursor is the server's own short text; anything much longer is none of its. */
-export const MAX_CURSOR_LENGTH = 200;
 
 export const CatalogQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: MAX_QUERY_LENGTH })),

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { CATALOG_PAGE, CATALOG_SORTS } from "@kavero/contract/catalog_pages";
 import {
   BookParams,
-  CATALOG_PAGE,
-  CATALOG_SORTS,
   CatalogPage,
   CatalogQuery,
   GenreList,

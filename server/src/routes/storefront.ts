@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { MAX_BOOK_IDS } from "@kavero/contract/catalog_pages";
 import { Catalogue } from "@kavero/contract/schemas/books";
-import { BooksQuery, MAX_BOOK_IDS } from "@kavero/contract/schemas/catalog";
+import { BooksQuery } from "@kavero/contract/schemas/catalog";
 import { FeedbackBody } from "@kavero/contract/schemas/feedback";
 import { OrderHeaders, OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import { PostList } from "@kavero/contract/schemas/posts";

@@ -1,5 +1,6 @@
+import { CATALOG_PAGE, type CatalogSort } from "@kavero/contract/catalog_pages";
 import type { BookJson } from "@kavero/contract/schemas/books";
-import { CATALOG_PAGE, type CatalogPage, type CatalogSort, type Genre } from "@kavero/contract/schemas/catalog";
+import type { CatalogPage, Genre } from "@kavero/contract/schemas/catalog";
 import {
   editDistance,
   type FoundTerm,
