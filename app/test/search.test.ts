@@ -104,6 +104,8 @@ describe("matching and ranking", () => {
     ["a finished word, not as a prefix", "moun ", "The Mountain", false],
     ["an Ethiopic prefix", "ፍቅ", "ፍቅር", true],
     ["Ethiopic letters that sound alike swapped", "ሠላም", "ሰላም", true],
+    ["a word without the particle joined to it", "hadis", "የሐዲስ", true],
+    ["a short word that only looks like a particle and a word", "da", "ከዳ", false],
   ])("%s: %s in %s is %s", (_, query, title, expected) => {
     expect(findsAll(query, title)).toBe(expected);
   });

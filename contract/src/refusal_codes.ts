@@ -47,6 +47,10 @@ export const REFUSAL_CODES = [
   /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
   "order_not_found",
 
+  // The catalogue's pages.
+  /** 400: a cursor the server did not give for this query (or from an older server): start from the first page. */
+  "bad_cursor",
+
   // A staff body or query the schema refuses (400), with `field` naming the member: which check it failed.
   // (`too_long` above serves the staff routes too.)
   "required",

@@ -12,6 +12,9 @@
  *   and i; doubled letters are one, since Ethiopic script does not write them; q is k.
  */
 
+/** Moved on by every change to what the folding gives, so that words kept folded the old way are folded again. */
+export const FOLDING_VERSION = 1;
+
 const ETHIOPIC_FIRST = 0x1200;
 const ETHIOPIC_LAST_SYLLABLE = 0x135a;
 

@@ -43,13 +43,27 @@ export function indexTerms(title: string, blurb: string): IndexTerm[] {
   ] as const) {
     for (const word of searchWords(text)) {
       add(word, field);
-      if (isEthiopicWord(word)) {
-        const sound = wordSound(word);
+      if (!isEthiopicWord(word)) continue;
+      for (const form of [word, ...withoutLeadingParticle(word)]) {
+        if (form !== word) add(form, field);
+        const sound = wordSound(form);
         if (sound !== "") add(SOUND_MARK + sound, field);
       }
     }
   }
   return terms;
+}
+
+/** የ (of), በ (in), ለ (for), ከ (from): written joined to the word they stand before (የሐዲስ, "Haddis's"). */
+const LEADING_PARTICLES = new Set(["የ", "በ", "ለ", "ከ"]);
+/** Syllables a word keeps after its particle, so that a short word is not taken for one. */
+const MIN_AFTER_PARTICLE = 2;
+
+/** The word without the particle it opens with, so that ሐዲስ finds የሐዲስ; nothing when it opens with none. */
+function withoutLeadingParticle(word: string): string[] {
+  const [first, ...rest] = Array.from(word);
+  if (first === undefined || !LEADING_PARTICLES.has(first) || rest.length < MIN_AFTER_PARTICLE) return [];
+  return [rest.join("")];
 }
 
 /** One word of a query. `last` is the word being typed, which also matches as the start of a longer one. */

@@ -22,6 +22,7 @@ import { staffRoutes } from "./routes/staff.ts";
 import { catalogAnswer, storefrontRoutes } from "./routes/storefront.ts";
 import { addSecurityHeaders, securityHeaders } from "./security_headers.ts";
 import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
+import { indexUnindexedBooks } from "./shop/search_index.ts";
 
 export type ServerOptions = {
   db: Db;
@@ -111,6 +112,8 @@ export async function buildServer(options: ServerOptions) {
 
   const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
   await describeApi(app, publicOrigin);
+  // Books a database held before search came, or folded the old way, are given their words once.
+  await indexUnindexedBooks(options.db);
   const catalog = catalogAnswer(options.db);
   await app.register(storefrontRoutes, {
     db: options.db,

@@ -98,6 +98,10 @@ export type Tables = {
     /** 1 when the line took copies of a signed edition as it was placed; 0 unless said. */
     signed: Generated<0 | 1>;
   };
+  // Search: each book's folded words, written with the book; every word ever held; which books are written.
+  book_terms: { term: string; book_id: number; field: 0 | 1 };
+  search_vocabulary: { term: string };
+  book_search: { book_id: number; folding: number };
   /** One row: a number every write to what GET /api/books shows moves on (see the migrations). */
   catalog_version: { id: number; version: number };
   /** Keys the server makes for itself; never shown, unlike `settings`. */

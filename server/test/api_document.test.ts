@@ -538,6 +538,31 @@ const STAFF_CASES: Case[] = [
   ...listed("GET /api/admin/mail", true),
 ];
 
+/** The catalogue a page at a time; the answers kept per change of the catalogue get 304 for a current copy. */
+function catalogPageCases(): Case[] {
+  const current =
+    (route: string) =>
+    async ({ open }: Shops) => {
+      const first = await send(open.shop, route);
+      return send(open.shop, route, { headers: { "if-none-match": String(first.headers.etag) } });
+    };
+  return [
+    ["GET /api/catalog", 200, ({ open }) => send(open.shop, "GET /api/catalog", { query: "q=fikir&limit=5" })],
+    ["GET /api/catalog", 400, ({ open }) => send(open.shop, "GET /api/catalog", { query: "cursor=nope" })],
+    ["GET /api/genres", 200, ({ open }) => send(open.shop, "GET /api/genres")],
+    ["GET /api/genres", 304, current("GET /api/genres")],
+    ["GET /api/storefront", 200, ({ open }) => send(open.shop, "GET /api/storefront")],
+    ["GET /api/storefront", 304, current("GET /api/storefront")],
+    [
+      "GET /api/books/{id}",
+      200,
+      ({ open }) => send(open.shop, "GET /api/books/{id}", { id: open.shop.bookId("Fikir") }),
+    ],
+    ["GET /api/books/{id}", 400, ({ open }) => send(open.shop, "GET /api/books/{id}", { id: "x" })],
+    ["GET /api/books/{id}", 404, ({ open }) => send(open.shop, "GET /api/books/{id}", { id: 999_999 })],
+  ];
+}
+
 const CASES: Case[] = [
   ["GET /api/books", 200, ({ open }) => send(open.shop, "GET /api/books")],
   [
@@ -548,6 +573,8 @@ const CASES: Case[] = [
       return send(open.shop, "GET /api/books", { headers: { "if-none-match": String(first.headers.etag) } });
     },
   ],
+  ["GET /api/books", 400, ({ open }) => send(open.shop, "GET /api/books", { query: "ids=1,x" })],
+  ...catalogPageCases(),
   ["GET /api/posts", 200, ({ open }) => send(open.shop, "GET /api/posts")],
 
   ["POST /api/orders", 200, ({ open }) => send(open.shop, "POST /api/orders", { body: anOrder(open, "Fikir") })],
@@ -976,6 +1003,12 @@ describe("the API's document", () => {
         .sort(),
       api.sort(),
     );
+  });
+
+  it("names each operation it names once, in camelCase", () => {
+    const ids = operations().flatMap(({ operation }) => operation.operationId ?? []);
+    assert.equal(new Set(ids).size, ids.length);
+    for (const id of ids) assert.match(id, /^[a-z][a-zA-Z]+$/);
   });
 
   it("has a case below for every answer it names, and names every answer a case gets", () => {

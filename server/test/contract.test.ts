@@ -29,6 +29,45 @@ describe("the app's Api against the server", () => {
     assert.equal(settings.get("site_title_am"), "ካቬሮ አዲስ");
   });
 
+  it("walks the catalogue a page at a time, and finds a book by its words", async () => {
+    const titles: string[] = [];
+    let cursor: string | undefined;
+    do {
+      const page = await api.fetchCatalogPage({ limit: 2, ...(cursor && { cursor }) });
+      titles.push(...page.books.map((book) => book.title));
+      cursor = page.next ?? undefined;
+    } while (cursor !== undefined);
+    assert.deepEqual(titles, ["Fikir", "Mountain", "Sold Out", "Lake Guide"]);
+    const found = await api.fetchCatalogPage({ q: "guid", sort: "price_asc" });
+    assert.deepEqual(
+      found.books.map((book) => book.title),
+      ["Lake Guide"],
+    );
+    await assert.rejects(api.fetchCatalogPage({ cursor: "made-up" }), /catalog 400/);
+  });
+
+  it("reads the storefront, the genres, one book, and books by id", async () => {
+    const storefront = await api.fetchStorefront();
+    assert.equal(storefront.featured?.title, "Fikir");
+    assert.deepEqual(
+      storefront.signed.map((book) => book.title),
+      ["Mountain", "Sold Out"],
+    );
+    assert.equal(storefront.settings.get("site_title_am"), "ካቬሮ አዲስ");
+    assert.deepEqual(await api.fetchGenres(), []);
+    assert.equal((await api.fetchBook(shop.bookId("Lake Guide")))?.vendorStore, "Tana Books");
+    assert.equal(await api.fetchBook(shop.bookId("Hidden")), null);
+    // More than the server takes at once: asked for in groups, answered in the order asked.
+    const ids = Array.from({ length: 150 }, (_, at) => 100_000 + at);
+    ids[3] = shop.bookId("Mountain");
+    ids[120] = shop.bookId("Fikir");
+    const books = await api.fetchBooksByIds(ids);
+    assert.deepEqual(
+      books.map((book) => book.title),
+      ["Mountain", "Fikir"],
+    );
+  });
+
   it("reads the posts with their dates and paragraphs", async () => {
     const posts = await api.fetchPosts();
     assert.deepEqual(

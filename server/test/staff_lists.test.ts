@@ -181,6 +181,7 @@ describe("the staff's other lists", () => {
     ],
     ["signed editions", () => "/api/admin/books?signed=true", "title", ["Mountain", "Sold Out"]],
     ["books by title", () => "/api/admin/books?q=GUIDE", "title", ["Lake Guide"]],
+    ["books by the words of their title, folded", () => "/api/admin/books?q=guíde%20la", "title", ["Lake Guide"]],
     ["books by price", () => "/api/admin/books?sort=price&order=desc&per_page=2", "title", ["Mountain", "Sold Out"]],
     ["posts, newest first", () => "/api/admin/posts", "slug", ["newer", "older"]],
     ["posts by title", () => "/api/admin/posts?q=old", "slug", ["older"]],

@@ -235,6 +235,7 @@ const kavero = {
     bad_phone: "Give an Ethiopian number the shop can call, such as 0911 22 33 44.",
     store_closed: "The store is suspended or rejected: it cannot change its profile or books.",
     store_full: "The store holds as many books as it may.",
+    bad_cursor: "The list has changed: start again from its first page.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
 };

@@ -1,3 +1,4 @@
+import { type CatalogSort, MAX_BOOK_IDS } from "@kavero/contract/catalog_pages";
 import { isOrderToken, ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { isRefusalCode, type RefusalCode } from "@kavero/contract/refusal_codes";
 import type { FeedbackBody } from "@kavero/contract/schemas/feedback";
@@ -135,6 +136,11 @@ export type { BookBody, FeedbackBody, ProfileBody, RegisterBody };
 export { ResponseFormatError };
 
 export type CatalogResult = { books: Book[]; settings: Map<string, string> };
+export type CatalogPageQuery = { q?: string; genre?: string; sort?: CatalogSort; limit?: number; cursor?: string };
+/** A page of the catalogue, and the cursor of the next (null after the last). */
+export type CatalogPageResult = { books: Book[]; next: string | null };
+export type Genre = { name: string; count: number };
+export type StorefrontResult = { featured: Book | null; signed: Book[]; settings: Map<string, string> };
 /** A placed order: its reference, what it costs, and its token (null when the answer had none that could open it). */
 export type OrderResult = { ref: string; total: number; token: string | null };
 
@@ -191,6 +197,57 @@ export class Api {
   /** `again`: not the run's first load, which alone may take the answer the page preloaded. */
   async fetchCatalog(again = false): Promise<CatalogResult> {
     return catalogFromAnswer(await this.storefrontObject("GET", "/api/books", "books", undefined, { again }));
+  }
+
+  // The catalogue a page at a time -------------------------------------------------------------------------
+
+  /** One page of the catalogue: found by `q`, of `genre`, in `sort`, after the page whose `next` is `cursor`. */
+  async fetchCatalogPage(query: CatalogPageQuery): Promise<CatalogPageResult> {
+    const answer = await this.storefrontObject("GET", `/api/catalog?${catalogParams(query)}`, "catalog");
+    const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
+    return { books, next: typeof answer.next === "string" ? answer.next : null };
+  }
+
+  /** The genres of the catalogue with their counts, the fullest first. */
+  async fetchGenres(): Promise<Genre[]> {
+    const answer = await this.storefrontObject("GET", "/api/genres", "genres");
+    return expectObjectArray(answer.genres, "genres").map((json) => ({
+      name: Book._s(json.name),
+      count: Book._i(json.count),
+    }));
+  }
+
+  /** What the home page shows above the catalogue: the featured book, the signed editions, the settings. */
+  async fetchStorefront(again = false): Promise<StorefrontResult> {
+    const answer = await this.storefrontObject("GET", "/api/storefront", "storefront", undefined, { again });
+    const featured = isJsonObject(answer.featured) ? Book.fromJson(answer.featured) : null;
+    const signed = expectObjectArray(answer.signed, "signed").map((json) => Book.fromJson(json));
+    return { featured, signed, settings: settingsFromAnswer(answer) };
+  }
+
+  /** One book readers may see; null when the shop has no such book for them (404). */
+  async fetchBook(id: number): Promise<Book | null> {
+    try {
+      const answer = await this.storefrontObject("GET", `/api/books/${id}`, "book");
+      return Book.fromJson(expectObject(answer.book, "book"));
+    } catch (error) {
+      if (error instanceof RequestFailure && error.status === 404) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * The books of `ids` readers may see, in the order of `ids`: a stored cart's or an order's. Those the shop no
+   * longer shows are left out. Asked for in groups of as many as the server takes at once.
+   */
+  async fetchBooksByIds(ids: readonly number[]): Promise<Book[]> {
+    const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id > 0))];
+    const groups: number[][] = [];
+    for (let at = 0; at < wanted.length; at += MAX_BOOK_IDS) groups.push(wanted.slice(at, at + MAX_BOOK_IDS));
+    const answers = await Promise.all(
+      groups.map((group) => this.storefrontObject("GET", `/api/books?ids=${group.join(",")}`, "books")),
+    );
+    return answers.flatMap((answer) => expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json)));
   }
 
   async fetchPosts(again = false): Promise<Post[]> {
@@ -341,12 +398,27 @@ export class Api {
 /** The catalogue and settings in an answer of GET /api/books. */
 export function catalogFromAnswer(answer: JsonObject): CatalogResult {
   const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
+  return { books, settings: settingsFromAnswer(answer) };
+}
+
+function settingsFromAnswer(answer: JsonObject): Map<string, string> {
   const settings = new Map<string, string>();
   for (const [key, value] of Object.entries(expectObject(answer.settings, "settings"))) {
     // A null setting is one the shop has not filled in, not the word "null".
     if (value !== null) settings.set(key, textForm(value));
   }
-  return { books, settings };
+  return settings;
+}
+
+/** The query of GET /api/catalog, leaving out what is not asked for. */
+function catalogParams({ q, genre, sort, limit, cursor }: CatalogPageQuery): URLSearchParams {
+  const params = new URLSearchParams();
+  if (q !== undefined && q.trim() !== "") params.set("q", q);
+  if (genre !== undefined && genre !== "") params.set("genre", genre);
+  if (sort !== undefined) params.set("sort", sort);
+  if (limit !== undefined) params.set("limit", String(limit));
+  if (cursor !== undefined) params.set("cursor", cursor);
+  return params;
 }
 
 /** The posts in an answer of GET /api/posts. */

@@ -6,14 +6,12 @@ import type {
   FastifyError,
   FastifyInstance,
   FastifyRequest,
-  FastifySchemaCompiler,
   FastifySchemaValidationError,
   RouteOptions,
 } from "fastify";
 import Type, { type TSchema } from "typebox";
-import { Compile } from "typebox/compile";
-import Value from "typebox/value";
 import { PUBLIC, STAFF_SESSION, STAFF_WRITE } from "../api_docs.ts";
+import { convertingValidator } from "../converting_validator.ts";
 import type { Db } from "../db.ts";
 import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
@@ -63,19 +61,6 @@ const POST_BODY_LIMIT = 1024 * 1024;
 
 /** The session cookie goes only to the staff API; the console's own files do not need it. */
 const COOKIE_PATH = "/api/admin";
-
-/**
- * Queries and params arrive as text and are converted to the numbers and flags their schemas name; a body is
- * taken as sent, less the members its schema does not name, as on every other route.
- */
-const staffValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
-  const check = Compile(schema);
-  return (value: unknown) => {
-    const input = httpPart === "body" ? Value.Clean(schema, Value.Clone(value)) : Value.Convert(schema, value);
-    if (check.Check(input)) return { value: input };
-    return { error: check.Errors(input) as FastifySchemaValidationError[] };
-  };
-};
 
 const KEYWORD_CODES: Partial<Record<string, RefusalCode>> = {
   required: "required",
@@ -167,7 +152,7 @@ function found<T>(value: T | undefined, what: string): T {
  */
 export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, options) => {
   const { db, passwords } = options;
-  app.setValidatorCompiler(staffValidator);
+  app.setValidatorCompiler(convertingValidator);
   refuseErrors(app);
   await app.register(cookie);
 

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { MAX_BOOK_IDS } from "@kavero/contract/catalog_pages";
 import { Catalogue } from "@kavero/contract/schemas/books";
+import { BooksQuery } from "@kavero/contract/schemas/catalog";
 import { FeedbackBody } from "@kavero/contract/schemas/feedback";
 import { OrderHeaders, OrderRequest, PlacedOrder } from "@kavero/contract/schemas/orders";
 import { PostList } from "@kavero/contract/schemas/posts";
@@ -10,9 +12,11 @@ import { sendCached, VersionedJson } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
-import { posts, storefrontCatalog, watchedCatalogVersion } from "../shop/catalog.ts";
+import { posts, settings, storefrontCatalog, watchedCatalogVersion } from "../shop/catalog.ts";
+import { booksInOrder } from "../shop/catalog_pages.ts";
 import { addFeedback } from "../shop/feedback.ts";
 import { OrderRefused, placeOrder } from "../shop/orders.ts";
+import { catalogPageRoutes } from "./catalog_pages.ts";
 
 const STOREFRONT = { tags: ["storefront"], ...PUBLIC };
 
@@ -46,12 +50,26 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
         ...STOREFRONT,
         operationId: "getCatalogue",
         summary: "The catalogue and the site's settings",
-        description: "Sent as bytes made once per change of the catalogue; a repeat of its ETag gets 304.",
-        response: { 200: Catalogue, 304: Type.Null({ description: "The client's copy (If-None-Match) is current." }) },
+        description:
+          "Sent as bytes made once per change of the catalogue; a repeat of its ETag gets 304. With `ids` (at most " +
+          `${MAX_BOOK_IDS}, comma-separated), only those of the books readers may see, in that order.`,
+        querystring: BooksQuery,
+        response: {
+          200: Catalogue,
+          304: Type.Null({ description: "The client's copy (If-None-Match) is current." }),
+          400: refusal(`\`ids\` is not a list of at most ${MAX_BOOK_IDS} book ids (invalid_request).`),
+        },
       },
     },
-    async (request, reply) => sendCached(request, reply, (await catalog.current()).body),
+    async (request, reply) => {
+      const { ids } = request.query;
+      if (ids === undefined) return sendCached(request, reply, (await catalog.current()).body);
+      const wanted = [...new Set(ids.split(",").map(Number))];
+      return { books: await booksInOrder(db, wanted), settings: await settings(db) };
+    },
   );
+
+  await app.register(catalogPageRoutes, { db });
 
   app.get(
     "/api/posts",

@@ -3,6 +3,7 @@ import type { PostJson } from "@kavero/contract/schemas/posts";
 import type { SettingKey } from "@kavero/contract/schemas/staff";
 import { type CompiledQuery, sql } from "kysely";
 import { changed, changeMark, type Db, forUpdate, inTransaction } from "../db.ts";
+import { indexBook } from "./search_index.ts";
 
 /** What a seller may set of one of their books, as the table keeps it. */
 export type VendorBookFields = SellerBookFields & { active: 0 | 1 };
@@ -17,7 +18,8 @@ export class StoreFull extends Error {
 /** Books buyers may see: active, not hidden by the staff, and the shop's own or an approved store's. */
 export const VISIBLE = sql<boolean>`b.active = 1 AND b.staff_hidden = 0 AND (b.vendor_id IS NULL OR v.status = 'approved')`;
 
-function books(db: Db) {
+/** Books with every member the app reads, their store beside them. */
+export function books(db: Db) {
   return db
     .selectFrom("books as b")
     .leftJoin("vendors as v", "v.id", "b.vendor_id")
@@ -132,6 +134,7 @@ export function createVendorBook(
       .values({ ...book, vendor_id: vendorId, position: await nextPosition(trx) })
       .returning("id")
       .executeTakeFirstOrThrow();
+    await indexBook(trx, { id, ...book });
     return (await vendorBook(trx, vendorId, id)) as BookJson;
   });
 }
@@ -143,13 +146,18 @@ export async function updateVendorBook(
   bookId: number,
   book: VendorBookFields,
 ): Promise<BookJson | undefined> {
-  const result = await db
-    .updateTable("books")
-    .set(book)
-    .where("id", "=", bookId)
-    .where("vendor_id", "=", vendorId)
-    .executeTakeFirst();
-  return changed(result) === 0 ? undefined : vendorBook(db, vendorId, bookId);
+  const found = await inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable("books")
+      .set(book)
+      .where("id", "=", bookId)
+      .where("vendor_id", "=", vendorId)
+      .executeTakeFirst();
+    if (changed(result) === 0) return false;
+    await indexBook(trx, { id: bookId, ...book });
+    return true;
+  });
+  return found ? vendorBook(db, vendorId, bookId) : undefined;
 }
 
 /** Deletes a seller's own book; false when the seller has no such book. */

@@ -12,6 +12,7 @@ import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
 import { hashPassword } from "./passwords.ts";
 import { isIsoDate } from "./posts.ts";
+import { indexBook } from "./search_index.ts";
 import { timestamp } from "./shop_time.ts";
 
 // The file's members take the API's bounds; what the API lets a seller leave empty, the file may leave out.
@@ -204,10 +205,12 @@ export async function importShop(
           .where("vendor_id", row.vendor_id === null ? "is" : "=", row.vendor_id)
           .executeTakeFirst();
         if (held === undefined) {
-          await trx
+          const { id } = await trx
             .insertInto("books")
             .values({ ...row, position: position++ })
-            .execute();
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          await indexBook(trx, { id, ...row });
         } else if (row.signed === 1 && row.stock < held.sold) {
           throw new Error(
             `Book “${book.title}” has sold ${held.sold} signed copies, more than the file's ${row.stock}`,
@@ -215,6 +218,7 @@ export async function importShop(
         } else {
           const { title: _, sold: __, ...fields } = row;
           await trx.updateTable("books").set(fields).where("id", "=", held.id).execute();
+          await indexBook(trx, { id: held.id, ...row });
         }
       }
       for (const post of data.posts ?? []) {

@@ -7,6 +7,7 @@ import { type Actor, difference, logActivity } from "./activity.ts";
 import { nextPosition, VISIBLE } from "./catalog.ts";
 import { anyHolds, column, firstRow, type Listed, pageBounds, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
+import { indexBook, titleHoldsAll } from "./search_index.ts";
 import { checkVersion, versionOf } from "./versions.ts";
 
 const SORTS: Sorts<NonNullable<BookListQuery["sort"]>> = {
@@ -30,7 +31,8 @@ function filters(query: BookListQuery, engine: Engine) {
       ...(query.own === undefined ? [] : [eb("b.vendor_id", query.own ? "is" : "is not", null)]),
       ...(query.visible === undefined ? [] : [query.visible ? VISIBLE : sql<boolean>`NOT (${VISIBLE})`]),
       ...(query.signed === undefined ? [] : [eb("b.signed", "=", query.signed ? 1 : 0)]),
-      ...(q === "" ? [] : [anyHolds(engine, ["b.title"], q)]),
+      // The title as typed, or its words folded as readers' searches fold them (ሀ for ሐ, Latin for Amharic).
+      ...(q === "" ? [] : [eb.or([anyHolds(engine, ["b.title"], q), titleHoldsAll(q)])]),
     ]);
 }
 
@@ -175,6 +177,7 @@ export async function createShopBook(db: Db, actor: Actor, body: ShopBookBody): 
       .values({ ...row, vendor_id: null, position: await nextPosition(trx) })
       .returning("id")
       .executeTakeFirstOrThrow();
+    await indexBook(trx, { id, ...row });
     await logActivity(trx, actor, { action: "create", resource: "books", recordId: id, after: row });
     return id;
   });
@@ -211,6 +214,7 @@ export async function updateShopBook(
     const change = difference(before, row);
     if (Object.keys(change.after).length === 0) return true;
     await trx.updateTable("books").set(row).where("id", "=", id).execute();
+    await indexBook(trx, { id, ...row });
     await logActivity(trx, actor, { action: "update", resource: "books", recordId: id, ...change });
     return true;
   });

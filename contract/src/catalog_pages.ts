@@ -1,0 +1,18 @@
+/**
+ * The catalogue a page at a time, as GET /api/catalog and GET /api/books?ids= take it. Plain values, so that the
+ * app can read them at run time without bundling the schema library.
+ */
+
+/** The orders a page of the catalogue comes in; relevance without a query is the catalogue's own order. */
+export const CATALOG_SORTS = ["relevance", "newest", "price_asc", "price_desc"] as const;
+export type CatalogSort = (typeof CATALOG_SORTS)[number];
+
+export const CATALOG_PAGE = { default: 20, max: 100 } as const;
+/** Books asked for by id at once: a cart's or an order's worth. */
+export const MAX_BOOK_IDS = 100;
+/** A cursor is the server's own short text; anything much longer is none of its. */
+export const MAX_CURSOR_LENGTH = 200;
+
+export function isCatalogSort(value: unknown): value is CatalogSort {
+  return (CATALOG_SORTS as readonly unknown[]).includes(value);
+}
