@@ -14,6 +14,7 @@ import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { refuseNulCharacters } from "./nul_characters.ts";
 import { refuseInOneShape, refuseUnknownPaths } from "./refusal.ts";
 import { appLinkRoutes } from "./routes/app_links.ts";
 import { orderTrackingRoutes } from "./routes/order_tracking.ts";
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions) {
 
   if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
   acceptOnlyUnicodeJson(app);
+  refuseNulCharacters(app);
   refuseInOneShape(app);
 
   addSecurityHeaders(app, headers);

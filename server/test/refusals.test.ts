@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { LightMyRequestResponse } from "fastify";
 import { rows, type TestShop, testShop } from "./helpers.ts";
+import { staffShop } from "./staff_shop.ts";
 
 // The refusals the server makes itself, whatever the route: each in the one shape, with its kind.
 
@@ -30,6 +31,25 @@ const REFUSALS: Refusal[] = [
     415,
     "unsupported_media_type",
     (shop) => feedback(shop, { "content-type": "application/x-www-form-urlencoded" }, "message=hi"),
+  ],
+  // PostgreSQL cannot compare with U+0000: each of these failed there with a 500.
+  ["a NUL character in a path", 400, "invalid_request", (shop) => shop.server.inject("/api/orders/KR%00")],
+  [
+    "a NUL character in a query",
+    400,
+    "invalid_request",
+    async () => (await staffShop()).call("owner", "GET", "/api/admin/stores?q=a%00"),
+  ],
+  [
+    "a NUL character in a body",
+    400,
+    "invalid_request",
+    (shop) =>
+      shop.server.inject({
+        method: "POST",
+        url: "/api/seller/login",
+        payload: { email: "a\u0000@b.et", password: "x" },
+      }),
   ],
   ["an API path nothing answers", 404, "not_found", (shop) => shop.server.inject("/api/nothing")],
   ["a seller request without a sign-in", 401, "signed_out", (shop) => shop.server.inject("/api/seller/profile")],
@@ -65,4 +85,9 @@ describe("the server's own refusals", () => {
       assert.doesNotMatch(error, /at \w+ \(|posts/);
     });
   }
+
+  it("reads a NUL character only where the route reads: a query nobody reads changes nothing", async () => {
+    const { server } = await testShop();
+    assert.equal((await server.inject("/api/books?x=%00")).statusCode, 200);
+  });
 });
