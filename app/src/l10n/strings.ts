@@ -23,6 +23,8 @@ const AM = {
   "signed.soldOut": "አልቋል",
   "signed.left": "የቀሩ {left} ከ{stock} ቅጂ",
   "signed.add": "+ ጨምር",
+  // How many signed copies one order may hold.
+  "signed.perOrder": "በአንድ ትዕዛዝ ከዚህ እትም ቢበዛ {count} ቅጂዎች ማዘዝ ይቻላል።",
   "catalog.title": "፫ · ሁሉም መጽሐፍት",
   "catalog.add": "+ ጨምር",
   "footer.paymentLabel": "ክፍያ",
@@ -237,6 +239,8 @@ const EN: Record<StringKey, string> = {
   "signed.soldOut": "Sold out",
   "signed.left": "{left} of {stock} left",
   "signed.add": "+ Add",
+  // How many signed copies one order may hold.
+  "signed.perOrder": "One order may hold at most {count} copies of this edition.",
   "catalog.title": "III · All books",
   "catalog.add": "+ Add",
   "footer.paymentLabel": "Payment",
