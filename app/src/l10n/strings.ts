@@ -169,6 +169,8 @@ const AM = {
   "order.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ትዕዛዞች ተልከዋል። እባክዎ አንድ ደቂቃ ቆይተው ይዘዙ።",
   "order.soldOutSome": "ከ«{title}» የቀሩት የተፈረሙ ቅጂዎች {left} ብቻ ናቸው፤ ቅርጫትዎ አሁን {left} ቅጂ ይዟል። አሁን ማዘዝ ይችላሉ።",
   "order.soldOutAll": "የ«{title}» የተፈረሙ ቅጂዎች ተሽጠው አልቀዋል፤ ከቅርጫትዎ ወጥቷል።",
+  "order.overPerOrder":
+    "አንድ ትዕዛዝ ከ«{title}» ቢበዛ {count} የተፈረሙ ቅጂዎችን ብቻ መያዝ ይችላል፤ ቅርጫትዎ አሁን {count} ቅጂ ይዟል። አሁን ማዘዝ ይችላሉ።",
   "order.unavailable": "«{title}» ከመደብሩ ተነስቷል፤ ከቅርጫትዎ ወጥቷል።",
   "order.placedLate": "ትዕዛዝ {ref} ተልኳል",
   "order.notPlacedLate": "ትዕዛዝዎ አልተላከም፤ አሁንም ቅርጫትዎ ውስጥ ነው።",
@@ -388,6 +390,8 @@ const EN: Record<StringKey, string> = {
   "order.soldOutSome":
     "Signed copies of “{title}” left: {left}. Your cart now holds {left}, and you can place the order now.",
   "order.soldOutAll": "The signed copies of “{title}” have sold out, so it was taken out of your cart.",
+  "order.overPerOrder":
+    "One order may hold at most {count} signed copies of “{title}”, so your cart now holds {count}. You can place the order now.",
   "order.unavailable": "“{title}” is no longer in the shop, so it was taken out of your cart.",
   "order.placedLate": "Order {ref} placed",
   "order.notPlacedLate": "Your order was not placed; it is still in your cart.",
