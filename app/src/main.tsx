@@ -41,13 +41,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The storefront's state objects, each made on first use; `seed`, a shop to show from the start. */
 export function defaultStateRoot(seed: ShopSeed | null = null): StateRoot {
-  return new StateRoot({
+  const root: StateRoot = new StateRoot({
     app: () => {
       const app = new AppState(new Api(shopOrigin()), seed);
       void app.start();
       return app;
     },
-    cart: () => new CartState(),
+    cart: () => new CartState(() => root.app.signedPerOrder),
     seller: () => {
       // Its own client over the same origin, as the storefront's is AppState's.
       const seller = new SellerState(new Api(shopOrigin()), credentialStore);
@@ -55,6 +55,7 @@ export function defaultStateRoot(seed: ShopSeed | null = null): StateRoot {
       return seller;
     },
   });
+  return root;
 }
 
 /**

@@ -37,6 +37,25 @@ describe("BookDetailScreen", () => {
     expect(screen.getAllByText("Sold out").length).toBeGreaterThan(1);
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ["5 unless the shop says otherwise", {}, 5],
+    ["what the shop's setting says", { signed_per_order: "2" }, 2],
+  ])("says and keeps the most signed copies one order may hold: %s", async (_, settings, most) => {
+    const { cart } = await renderShop({
+      books: [{ id: 8, title: "Large Edition", signed: 1, stock: 40 }],
+      settings: { ...SHOP.settings, ...settings },
+    });
+    openBook("Large Edition");
+    const rule = `One order may hold at most ${most} copies of this edition.`;
+    expect(screen.getByText(rule)).toBeTruthy();
+    for (let press = 0; press <= most; press++) {
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent.press(screen.getByRole("button", { name: "Add to cart" }));
+    }
+    expect(cart.qtyOf(8)).toBe(most);
+    expect(screen.getByText(`Large Edition · ${rule}`)).toBeTruthy();
+  });
+
   it("adds an unsigned book whatever its stock, without a copies line or note", async () => {
     const { cart } = await renderShop(SHOP);
     openBook("Plain Stockless");

@@ -40,6 +40,18 @@ describe("CartState", () => {
     expect(counter.notifications).toBe(after.length);
   });
 
+  it.each<[string, Book, number, number]>([
+    ["the copies left when fewer than an order may hold", signed(1, 10, 7), 5, 3],
+    ["what an order may hold when more are left", signed(1, 40, 0), 5, 5],
+    ["what the shop's setting says an order may hold", signed(1, 40, 0), 2, 2],
+  ])("bounds a signed edition at %s", (_, book, perOrder, bound) => {
+    const cart = new CartState(() => perOrder);
+    cart.setQty(book, 1_000);
+    expect(cart.qtyOf(book.id)).toBe(bound);
+    cart.add(book);
+    expect(cart.qtyOf(book.id)).toBe(bound);
+  });
+
   it.each<[number, number]>([
     [5_000_000, 1_000_000],
     [7, 7],

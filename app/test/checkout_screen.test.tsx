@@ -667,6 +667,26 @@ describe("an order the shop refused for a book", () => {
     expect(screen.getByText("Order ref: KR-CAPPED01")).toBeTruthy();
   });
 
+  it("holds a signed edition to what one order may hold when the shop says so, and lets the reader order at once", async () => {
+    const { cart } = await openCheckout({
+      entries: [[BOOKS.signed, 4]],
+      answer: json(
+        { ok: false, error: "At most 2", code: "over_per_order", book_id: 3, title: "Oromay", per_order: 2 },
+        409,
+      ),
+    });
+    shop.byPath.set("/api/books", json({ books: CATALOGUE, settings: { signed_per_order: "2" } }));
+    fillBuyer();
+    await place();
+    expect(
+      await screen.findByText(
+        "One order may hold at most 2 signed copies of “Oromay”, so your cart now holds 2. You can place the order now.",
+      ),
+    ).toBeTruthy();
+    expect(cart.qtyOf(3)).toBe(2);
+    expect(placeButton().props.accessibilityState.disabled).toBe(false);
+  });
+
   it("takes a signed edition with no copies left out of the cart and names it", async () => {
     const { cart } = await openCheckout({
       entries: [

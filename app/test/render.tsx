@@ -15,7 +15,7 @@ type Options = { english?: boolean; seller?: SellerState };
 export async function renderShop(answers: ShopAnswers | AppState, { english = true, seller }: Options = {}) {
   const app = "load" in answers ? answers : await loadedAppState(answers);
   if (english && app.locale !== "en") app.toggleLocale();
-  const cart = new CartState();
+  const cart = new CartState(() => app.signedPerOrder);
   const sellerFactory = () => {
     const made = seller ?? sellerState().seller;
     void made.boot();

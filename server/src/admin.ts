@@ -2,6 +2,7 @@ import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
 import { ROLES } from "@kavero/contract/schemas/staff";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
+import { plainTexts } from "./json_body.ts";
 import { listMail } from "./mail/queue.ts";
 import { readPassword } from "./read_password.ts";
 import { readShopFile } from "./seed.ts";
@@ -159,7 +160,8 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
     case "set": {
       const [key, value] = args;
       if (key === undefined || value === undefined) fail(USAGE);
-      const settings = await changeSettings(db, TERMINAL, { [key]: value });
+      // Kept as the API keeps a person's text, with its own refusal of control characters.
+      const settings = await changeSettings(db, TERMINAL, { [key]: plainTexts(value, key) as string });
       console.log(`${key} = ${settings[key as keyof typeof settings]}`);
       return;
     }

@@ -169,6 +169,7 @@ describe("npm run admin", () => {
         ["no_such_setting", "x", /reads no setting no_such_setting/],
         ["delivery_rurov", "-5", /whole number of birr/],
         ["social_tiktok", "javascript:alert(1)", /https:\/\//],
+        ["hero_line2", "a\u001bb", /hero_line2 holds a control character/],
       ] as const) {
         const refused = run("set", key, value);
         assert.equal(refused.status, 1);

@@ -38,11 +38,12 @@ function shopOf(block: string): StoredShop {
 
 /** The storefront over `shop` as the server draws it: nothing is loaded or started, the drawing is all. */
 function drawnState(shop: StoredShop): StateRoot {
-  return new StateRoot({
+  const root: StateRoot = new StateRoot({
     app: () => new AppState(new Api(""), { shop, fresh: true }),
-    cart: () => new CartState(),
+    cart: () => new CartState(() => root.app.signedPerOrder),
     seller: () => new SellerState(new Api(""), credentialStore),
   });
+  return root;
 }
 
 /**

@@ -23,6 +23,8 @@ const AM = {
   "signed.soldOut": "አልቋል",
   "signed.left": "የቀሩ {left} ከ{stock} ቅጂ",
   "signed.add": "+ ጨምር",
+  // How many signed copies one order may hold.
+  "signed.perOrder": "በአንድ ትዕዛዝ ከዚህ እትም ቢበዛ {count} ቅጂዎች ማዘዝ ይቻላል።",
   "catalog.title": "፫ · ሁሉም መጽሐፍት",
   "catalog.add": "+ ጨምር",
   "footer.paymentLabel": "ክፍያ",
@@ -167,6 +169,8 @@ const AM = {
   "order.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ትዕዛዞች ተልከዋል። እባክዎ አንድ ደቂቃ ቆይተው ይዘዙ።",
   "order.soldOutSome": "ከ«{title}» የቀሩት የተፈረሙ ቅጂዎች {left} ብቻ ናቸው፤ ቅርጫትዎ አሁን {left} ቅጂ ይዟል። አሁን ማዘዝ ይችላሉ።",
   "order.soldOutAll": "የ«{title}» የተፈረሙ ቅጂዎች ተሽጠው አልቀዋል፤ ከቅርጫትዎ ወጥቷል።",
+  "order.overPerOrder":
+    "አንድ ትዕዛዝ ከ«{title}» ቢበዛ {count} የተፈረሙ ቅጂዎችን ብቻ መያዝ ይችላል፤ ቅርጫትዎ አሁን {count} ቅጂ ይዟል። አሁን ማዘዝ ይችላሉ።",
   "order.unavailable": "«{title}» ከመደብሩ ተነስቷል፤ ከቅርጫትዎ ወጥቷል።",
   "order.placedLate": "ትዕዛዝ {ref} ተልኳል",
   "order.notPlacedLate": "ትዕዛዝዎ አልተላከም፤ አሁንም ቅርጫትዎ ውስጥ ነው።",
@@ -270,6 +274,8 @@ const EN: Record<StringKey, string> = {
   "signed.soldOut": "Sold out",
   "signed.left": "{left} of {stock} left",
   "signed.add": "+ Add",
+  // How many signed copies one order may hold.
+  "signed.perOrder": "One order may hold at most {count} copies of this edition.",
   "catalog.title": "III · All books",
   "catalog.add": "+ Add",
   "footer.paymentLabel": "Payment",
@@ -417,6 +423,8 @@ const EN: Record<StringKey, string> = {
   "order.soldOutSome":
     "Signed copies of “{title}” left: {left}. Your cart now holds {left}, and you can place the order now.",
   "order.soldOutAll": "The signed copies of “{title}” have sold out, so it was taken out of your cart.",
+  "order.overPerOrder":
+    "One order may hold at most {count} signed copies of “{title}”, so your cart now holds {count}. You can place the order now.",
   "order.unavailable": "“{title}” is no longer in the shop, so it was taken out of your cart.",
   "order.placedLate": "Order {ref} placed",
   "order.notPlacedLate": "Your order was not placed; it is still in your cart.",

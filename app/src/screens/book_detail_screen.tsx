@@ -44,6 +44,7 @@ export function BookDetailScreen({ route }: Props) {
         ) : null}
         <Text style={AppTheme.serif(16, { color: AppTheme.ink, height: 1.9 })}>{book.blurb}</Text>
         {book.signed ? <CopiesLeftLine book={book} /> : null}
+        {book.signed ? <PerOrderLine /> : null}
         <AddRow bookId={bookId} show={show} />
         <ShareButton
           title={book.title}
@@ -67,6 +68,12 @@ function CopiesLeftLine({ book }: { book: Book }) {
       {left > 0 ? app.s.t("signed.left", { left, stock: book.stock }) : app.s.t("signed.soldOut")}
     </Text>
   );
+}
+
+/** Said beside the copies left, so a reader who wants more than an order may hold knows before the cart stops. */
+function PerOrderLine() {
+  const app = useAppState();
+  return <Text style={AppTheme.text.meta}>{app.s.t("signed.perOrder", { count: app.signedPerOrder })}</Text>;
 }
 
 /** Drawn again on every change of the cart, so the button turns to sold out with the last copy. */

@@ -458,10 +458,11 @@ async function refusalIn(response: HttpResponse): Promise<ShopRefusal | null> {
 /** A refusal's members, each kept only when it has the type it should: the app acts on them. */
 function refusalFrom(answer: JsonObject): ShopRefusal {
   const detail: RefusalDetail = {};
-  const { book_id, title, copies_left, field } = answer;
+  const { book_id, title, copies_left, per_order, field } = answer;
   if (Number.isSafeInteger(book_id)) detail.book_id = book_id as number;
   if (typeof title === "string") detail.title = title;
   if (Number.isSafeInteger(copies_left) && (copies_left as number) >= 0) detail.copies_left = copies_left as number;
+  if (Number.isSafeInteger(per_order) && (per_order as number) >= 1) detail.per_order = per_order as number;
   if (typeof field === "string") detail.field = field;
   return {
     error: answer.error === undefined || answer.error === null ? "" : textForm(answer.error),

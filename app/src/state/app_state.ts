@@ -1,4 +1,5 @@
 import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
+import { signedRule } from "@kavero/contract/signed_editions";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
@@ -229,6 +230,11 @@ export class AppState extends Observable {
 
   get deliveryOther(): number {
     return feeFrom(this.settings.get("delivery_other"), "delivery_other");
+  }
+
+  /** The most copies of one signed edition an order may hold, as the server will allow it. */
+  get signedPerOrder(): number {
+    return signedRule(this.settings.get("signed_per_order"), "signed_per_order");
   }
 
   /** What delivering `order` costs, as the server will charge it. */

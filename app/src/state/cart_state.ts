@@ -1,3 +1,4 @@
+import { SIGNED_DEFAULTS } from "@kavero/contract/signed_editions";
 import { randomUUID } from "expo-crypto";
 import type { Book } from "../models/book";
 import type { OrderBody } from "../services/api";
@@ -15,7 +16,10 @@ export type OrderOutcome = { kind: "placed"; ref: string } | { kind: "notPlaced"
  */
 export type OrderNews = OrderOutcome & { id: number };
 
-/** The reader's cart: copies per book id, in the order books were first added. */
+/**
+ * The reader's cart: copies per book id, in the order books were first added. `signedPerOrder` gives the most
+ * copies of one signed edition an order may hold, as the shop's settings say when it is asked.
+ */
 export class CartState extends Observable {
   private readonly quantities = new Map<number, number>();
   /** One key per distinct order body tried with this cart; see `attemptKey`. */
@@ -23,13 +27,17 @@ export class CartState extends Observable {
   private newsSent = 0;
   news: OrderNews | null = null;
 
+  constructor(private readonly signedPerOrder: () => number = () => SIGNED_DEFAULTS.signed_per_order) {
+    super();
+  }
+
   add(book: Book): void {
     this.setQty(book, this.qtyOf(book.id) + 1);
   }
 
   /** Sets the quantity, capped at the book's limit; 0 or less removes it. Always notifies. */
   setQty(book: Book, quantity: number): void {
-    const capped = Math.min(quantity, limitOf(book));
+    const capped = Math.min(quantity, this.limitOf(book));
     if (capped > 0) {
       this.quantities.set(book.id, capped);
     } else {
@@ -80,6 +88,14 @@ export class CartState extends Observable {
     return key;
   }
 
+  /**
+   * The most copies of `book` the cart takes: for a signed edition the smaller of the copies left and what one
+   * order may hold, so that no order takes a whole numbered edition; a plain upper bound for any other book.
+   */
+  limitOf(book: Book): number {
+    return book.signed ? Math.min(book.stock - book.sold, this.signedPerOrder()) : ORDINARY_LIMIT;
+  }
+
   /** Tells the reader how an order ended once its checkout had closed; replaces news not yet dismissed. */
   tell(outcome: OrderOutcome): void {
     this.newsSent += 1;
@@ -98,8 +114,4 @@ export class CartState extends Observable {
 /** Copies of a signed edition still to be had, counting those already in the cart. */
 export function copiesLeft(book: Book, inCart: number): number {
   return book.stock - book.sold - inCart;
-}
-
-function limitOf(book: Book): number {
-  return book.signed ? book.stock - book.sold : ORDINARY_LIMIT;
 }

@@ -10,12 +10,16 @@ export type Words = (s: Strings) => string;
 /**
  * Puts the cart right after an order that was not placed, and says what happened. A signed edition with fewer
  * copies left than the cart holds is capped at what is left, or taken out when none are, once the catalogue has
- * been fetched again so every screen shows the copies as they are; a book the shop no longer has is taken out.
+ * been fetched again so every screen shows the copies as they are, and likewise at the most one order may hold;
+ * a book the shop no longer has is taken out.
  * Either way the reader can place the order again at once. Other failures leave the cart as it was.
  */
 export async function mendAfterFailure(failure: Failure, app: AppState, cart: CartState): Promise<Words> {
   if (failure.kind === "refused" && failure.code === "sold_out" && failure.detail.book_id !== undefined) {
     return capSoldOut(failure.detail.book_id, failure.detail.copies_left ?? 0, failure.detail.title, app, cart);
+  }
+  if (failure.kind === "refused" && failure.code === "over_per_order" && failure.detail.book_id !== undefined) {
+    return capPerOrder(failure.detail.book_id, failure.detail.per_order ?? 1, failure.detail.title, app, cart);
   }
   if (failure.kind === "refused" && failure.code === "unavailable" && failure.detail.book_id !== undefined) {
     return takeOutGone(failure.detail.book_id, app, cart);
@@ -38,6 +42,22 @@ async function capSoldOut(
   return left > 0
     ? (s) => s.t("order.soldOutSome", { title: named, left })
     : (s) => s.t("order.soldOutAll", { title: named });
+}
+
+/** The shop holds an order to fewer signed copies than the cart had (its setting changed since the catalogue came). */
+async function capPerOrder(
+  id: number,
+  perOrder: number,
+  title: string | undefined,
+  app: AppState,
+  cart: CartState,
+): Promise<Words> {
+  const named = title ?? app.bookById(id)?.title ?? "";
+  await app.load();
+  const book = app.bookById(id);
+  if (book === undefined) cart.remove(id);
+  else cart.setQty(book, Math.min(cart.qtyOf(id), perOrder));
+  return (s) => s.t("order.overPerOrder", { title: named, count: perOrder });
 }
 
 async function takeOutGone(id: number, app: AppState, cart: CartState): Promise<Words> {

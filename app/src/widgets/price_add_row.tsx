@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import type { Book } from "../models/book";
 import type { AppState } from "../state/app_state";
+import { copiesLeft } from "../state/cart_state";
 import { useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "./button";
@@ -27,8 +28,8 @@ export function PriceAddRow({ app, book, show, soldOut = false, spread = false, 
   const add = () => {
     const before = cart.qtyOf(book.id);
     cart.add(book);
-    // The cart caps a signed edition at the copies left; a refused add says so.
-    const outcome = cart.qtyOf(book.id) === before ? s.t("signed.soldOut") : s.t("cart.button");
+    // The cart caps a signed edition at the copies left and at what one order may hold; a refused add says which.
+    const outcome = cart.qtyOf(book.id) > before ? s.t("cart.button") : whyNotAdded(app, book, before);
     show(`${book.title} · ${outcome}`, { duration: ADDED_BAR_MS });
   };
   return (
@@ -37,6 +38,13 @@ export function PriceAddRow({ app, book, show, soldOut = false, spread = false, 
       <Button label={soldOut ? s.t("signed.soldOut") : s.t("featured.add")} onPress={add} disabled={soldOut} />
     </View>
   );
+}
+
+/** Why the cart, holding `held` copies of a signed edition, took no more: none are left, or an order holds no more. */
+function whyNotAdded(app: AppState, book: Book, held: number): string {
+  return copiesLeft(book, held) > 0
+    ? app.s.t("signed.perOrder", { count: app.signedPerOrder })
+    : app.s.t("signed.soldOut");
 }
 
 const styles = StyleSheet.create({
