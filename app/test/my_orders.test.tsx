@@ -164,6 +164,17 @@ describe("an order's page", () => {
     expect(page().getAllByText("Waiting for confirmation").length).toBeGreaterThan(0);
   });
 
+  it("dates the order and its history in the shop's time: Gregorian in English, the Ethiopian calendar in Amharic", async () => {
+    await keptOnDevice([OLDER]);
+    answerFor(OLDER, { status: "confirmed" });
+    const { app } = await openAt(`orders/${OLDER.ref}`);
+    await waitFor(() => expect(page().getByText("Placed 1 May 2026, 13:22")).toBeTruthy());
+    expect(page().getByText("4 May 2026, 11:30")).toBeTruthy();
+    act(() => app.toggleLocale());
+    expect(page().getByText("የታዘዘው ሚያዝያ 23 ቀን 2018 ዓ.ም. 13:22")).toBeTruthy();
+    expect(page().getByText("ሚያዝያ 26 ቀን 2018 ዓ.ም. 11:30")).toBeTruthy();
+  });
+
   it("shows a delivery's books, totals and address", async () => {
     await keptOnDevice([OLDER]);
     answerFor(OLDER);

@@ -70,6 +70,7 @@ function assertAmharicFirst(text: string, amharic: string, english: string): voi
 describe("the mails of a new order", () => {
   it("send the whole order to the shop's order address, in Amharic and then English", async () => {
     const { db, ref } = await orderedShop({ name: "Abebe <b>& Co</b>" });
+    await db.updateTable("orders").set({ created_at: "2027-01-03T11:05:00Z" }).where("ref", "=", ref).execute();
     const smtp = await sink();
     assert.equal(await senderTo(db, smtp.port).sendDue(), 2);
     const { mail, raw } = mailTo(smtp.received, ORDERS);
@@ -83,6 +84,8 @@ describe("the mails of a new order", () => {
       assert.ok(text.includes(part), `the shop's mail holds ${part}`);
     }
     assert.ok(text.includes("ጠቅላላ፦ 1,999 ብር") && text.includes("Total: 1,999 Birr"), text);
+    // In the shop's time, East Africa Time: the Ethiopian calendar in Amharic, the Gregorian in English.
+    assert.ok(text.includes("የታዘዘበት፦ ታኅሣሥ 25 ቀን 2019 ዓ.ም. 14:05") && text.includes("Placed: 3 Jan 2027, 14:05"), text);
     assert.ok(text.includes("ቴሌብር") && text.includes("Telebirr"));
     const html = String(mail.html);
     assert.ok(html.includes("Abebe &lt;b&gt;&amp; Co&lt;/b&gt;"), "the buyer's name is escaped in the HTML");

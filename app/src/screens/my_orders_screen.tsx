@@ -107,7 +107,7 @@ function _row({ app, order, onOpen }: { app: AppState; order: MyOrder; onOpen: (
       <Text style={AppTheme.text.small} numberOfLines={2}>
         {lines}
       </Text>
-      <Text style={AppTheme.text.caption}>{s.t("orders.placedOn", { time: shownTime(order.placedAt) })}</Text>
+      <Text style={AppTheme.text.caption}>{s.t("orders.placedOn", { time: shownTime(s, order.placedAt) })}</Text>
     </Pressable>
   );
 }

@@ -100,12 +100,12 @@ function _page({ app, page, loading, refresh }: PageProps) {
         <StatusTag label={statusText(page.status)} status={page.status} />
         <Button variant="text" label={s.t("orders.refresh")} onPress={refresh} busy={loading} disabled={loading} />
       </View>
-      <Text style={AppTheme.text.caption}>{s.t("orders.placedOn", { time: shownTime(page.placedAt) })}</Text>
+      <Text style={AppTheme.text.caption}>{s.t("orders.placedOn", { time: shownTime(s, page.placedAt) })}</Text>
       <_section title={s.t("orders.history")}>
         {page.history.map((change) => (
           <View key={`${change.status}-${change.at}`} style={styles.row}>
             <Text style={[AppTheme.text.body, styles.grow]}>{statusText(change.status)}</Text>
-            <Text style={AppTheme.text.meta}>{shownTime(change.at)}</Text>
+            <Text style={AppTheme.text.meta}>{shownTime(s, change.at)}</Text>
           </View>
         ))}
       </_section>

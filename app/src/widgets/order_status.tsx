@@ -1,3 +1,4 @@
+import { shopDate } from "@kavero/contract/ethiopian_calendar";
 import type { Fulfillment, OrderStatus } from "@kavero/contract/schemas/orders";
 import { StyleSheet, Text } from "react-native";
 import { failureKey } from "../l10n/failure_words";
@@ -42,13 +43,12 @@ export function orderFailureText(s: Strings, failure: Failure): string {
   return s.t(failure.kind === "refused" && failure.code === "order_not_found" ? "orders.gone" : failureKey(failure));
 }
 
-/** A moment as the reader's phone tells time: "2026-05-01 13:22". */
-export function shownTime(iso: string): string {
-  const time = new Date(iso);
-  if (Number.isNaN(time.getTime())) return "";
-  const two = (value: number) => String(value).padStart(2, "0");
-  const day = `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-  return `${day} ${two(time.getHours())}:${two(time.getMinutes())}`;
+/**
+ * A moment in the shop's time, East Africa Time, as the reader's language writes it: "ታኅሣሥ 25 ቀን 2019 ዓ.ም.
+ * 14:05" in the Ethiopian calendar, "3 Jan 2027, 14:05" in English.
+ */
+export function shownTime(s: Strings, iso: string): string {
+  return shopDate(iso, s.code === "en" ? "en" : "am");
 }
 
 const styles = StyleSheet.create({

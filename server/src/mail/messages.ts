@@ -2,6 +2,7 @@
 // drawn from one description, so the two forms and the two languages always say the same. What a mail is to say is
 // queued as a `MailMessage`, the facts alone, and drawn only when it is sent, so that nothing a reader or a seller
 // waits for spends time on it.
+import { shopDate } from "@kavero/contract/ethiopian_calendar";
 import { phoneForReading } from "@kavero/contract/phone_text";
 import type { Fulfillment, PayMethod } from "@kavero/contract/schemas/orders";
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
@@ -25,6 +26,7 @@ export function shopNames(settings: { site_title_am?: string | null; site_title_
 /** An order as its mails tell it, read from the order's rows when they are sent. */
 export type OrderFacts = {
   ref: string;
+  created_at: string;
   name: string;
   phone: string;
   city: string;
@@ -109,6 +111,7 @@ const WORDS = {
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
     fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
     ref: "የትዕዛዝ ቁጥር",
+    placed: "የታዘዘበት",
     buyer: "ስም",
     phone: "ስልክ",
     fulfillmentLabel: "የማስረከቢያ መንገድ",
@@ -151,6 +154,7 @@ const WORDS = {
     pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
     fulfillment: { delivery: "Delivery", pickup: "Store pickup" },
     ref: "Order ref",
+    placed: "Placed",
     buyer: "Name",
     phone: "Phone",
     fulfillmentLabel: "Delivery or pickup",
@@ -210,6 +214,7 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
       const words = WORDS[lang];
       const fields: [string, string][] = [
         [words.ref, order.ref],
+        [words.placed, shopDate(order.created_at, lang)],
         [words.buyer, order.name],
         [words.phone, phoneForReading(order.phone)],
         [words.fulfillmentLabel, words.fulfillment[order.fulfillment]],
@@ -248,6 +253,7 @@ function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorI
         {
           fields: [
             [words.ref, sale.ref],
+            [words.placed, shopDate(order.created_at, lang)],
             [words.fulfillmentLabel, words.fulfillment[sale.fulfillment]],
           ],
         },

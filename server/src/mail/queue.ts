@@ -100,6 +100,7 @@ async function ordersById(db: Db, ids: number[]): Promise<Map<number, OrderFacts
     .select([
       "id",
       "ref",
+      "created_at",
       "name",
       "phone",
       "city",
