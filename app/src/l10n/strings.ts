@@ -207,6 +207,11 @@ const AM = {
   "find.finding": "በመፈለግ ላይ…",
   "find.notFound": "በዚህ የትዕዛዝ ቁጥርና ስልክ ቁጥር የተገኘ ትዕዛዝ የለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
   "find.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ሙከራዎች ተደርገዋል። እባክዎ አንድ ደቂቃ ቆይተው እንደገና ይሞክሩ።",
+  // Pages' titles and the shop's description, for the browser's tab and a shared link.
+  "title.seller": "የሻጮች ገጽ",
+  "title.editBook": "መጽሐፍ ማስተካከያ",
+  "title.order": "ትዕዛዝ {ref}",
+  "meta.homeDescription": "መጻሕፍት፣ በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞችና የደራሲው ብሎግ — በመላው ኢትዮጵያ እናደርሳለን።",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -425,6 +430,11 @@ const EN: Record<StringKey, string> = {
   "find.finding": "Finding…",
   "find.notFound": "No order matches this order ref and phone number. Check both and try again.",
   "find.tooMany": "Too many tries from your network just now. Please wait a minute and try again.",
+  // Pages' titles and the shop's description, for the browser's tab and a shared link.
+  "title.seller": "Seller portal",
+  "title.editBook": "Edit a book",
+  "title.order": "Order {ref}",
+  "meta.homeDescription": "Books, hand-signed numbered editions and the author's blog, delivered across Ethiopia.",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;
