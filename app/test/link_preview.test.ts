@@ -57,7 +57,7 @@ describe("a shared link's preview tags", () => {
       {},
       {
         title: "ካቬሮ መጻሕፍት · Kavero Rurov Books",
-        description: "መጻሕፍት፣ በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞችና የደራሲው ብሎግ — በመላው ኢትዮጵያ እናደርሳለን።",
+        description: "መጽሐፍትና በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞች — በመላው ኢትዮጵያ እናደርሳለን። የደራሲውን ብሎግም ያንብቡ።",
         url: "/",
       },
     ],

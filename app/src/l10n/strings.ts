@@ -211,7 +211,7 @@ const AM = {
   "title.seller": "የሻጮች ገጽ",
   "title.editBook": "መጽሐፍ ማስተካከያ",
   "title.order": "ትዕዛዝ {ref}",
-  "meta.homeDescription": "መጻሕፍት፣ በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞችና የደራሲው ብሎግ — በመላው ኢትዮጵያ እናደርሳለን።",
+  "meta.homeDescription": "መጽሐፍትና በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞች — በመላው ኢትዮጵያ እናደርሳለን። የደራሲውን ብሎግም ያንብቡ።",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -434,7 +434,8 @@ const EN: Record<StringKey, string> = {
   "title.seller": "Seller portal",
   "title.editBook": "Edit a book",
   "title.order": "Order {ref}",
-  "meta.homeDescription": "Books, hand-signed numbered editions and the author's blog, delivered across Ethiopia.",
+  "meta.homeDescription":
+    "Books and numbered editions signed by the author's hand, delivered across Ethiopia. Read the author's blog too.",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;
