@@ -1,4 +1,10 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { isScreenName, type Page } from "@kavero/contract/addresses";
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  type Route,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { requireOptionalNativeModule } from "expo";
 import { useEffect, useState } from "react";
@@ -7,6 +13,7 @@ import { PaperProvider } from "react-native-paper";
 import { type Metrics, SafeAreaProvider } from "react-native-safe-area-context";
 import { LINKING } from "./linking";
 import type { RootStackParamList } from "./navigation";
+import { APP_TITLE, pageTitle } from "./page_title";
 import { HomeScreen } from "./screens/home_screen";
 import {
   BlogListScreen,
@@ -35,8 +42,8 @@ import { paperIconSettings } from "./widgets/icon";
 import { OrderNewsBar } from "./widgets/order_news_bar";
 import { AppBoundary, ScreenBoundary } from "./widgets/screen_trouble";
 
-/** The shop's name in English, the browser's title for every page. */
-export const APP_TITLE = "Kavero Rurov Books";
+export { APP_TITLE } from "./page_title";
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The storefront's state objects, each made on first use; `seed`, a shop to show from the start. */
@@ -70,13 +77,18 @@ export function KaveroApp({ seed = null, metrics }: { seed?: ShopSeed | null; me
 /** Everything below the root's own state; tests mount it with a state root of their own. */
 export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics }) {
   useEffect(prefetchOrderScreens, []);
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const title = (route: Route<string> | undefined) => pageTitle(root.app, pageOfRoute(route));
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <StateProvider root={root}>
         {Platform.OS === "web" ? <DocumentLanguage /> : null}
+        {Platform.OS === "web" ? (
+          <DocumentTitle title={() => (navigation.isReady() ? title(navigation.getCurrentRoute()) : null)} />
+        ) : null}
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <AppBoundary>
-            <_Screens />
+            <_Screens navigation={navigation} title={title} />
             <OrderNewsBar />
           </AppBoundary>
         </PaperProvider>
@@ -86,9 +98,15 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
 }
 
 /** The navigation stack; a screen that fails while drawing shows its trouble in its own place. */
-function _Screens() {
+function _Screens({
+  navigation,
+  title,
+}: {
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+  title: (route: Route<string> | undefined) => string;
+}) {
   return (
-    <NavigationContainer linking={LINKING} documentTitle={{ formatter: () => APP_TITLE }}>
+    <NavigationContainer ref={navigation} linking={LINKING} documentTitle={{ formatter: (_, route) => title(route) }}>
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={{ headerShown: false, animation: "fade" }}
@@ -121,6 +139,26 @@ function DocumentLanguage() {
     document.documentElement.lang = locale;
   }, [locale]);
   return null;
+}
+
+/**
+ * Keeps the browser's title that of the page as the shop's state changes under it: the catalogue arriving, the
+ * language switched. The navigation sets it when the reader moves on; until it is ready, the page keeps the title
+ * the server drew.
+ */
+function DocumentTitle({ title }: { title: () => string | null }) {
+  useAppState();
+  useEffect(() => {
+    const current = title();
+    if (current !== null) document.title = current;
+  });
+  return null;
+}
+
+/** The page a route of the stack shows; the home page before the navigation has one. */
+function pageOfRoute(route: Route<string> | undefined): Page {
+  if (route === undefined || !isScreenName(route.name)) return { screen: "Home", params: undefined };
+  return { screen: route.name, params: route.params } as Page;
 }
 
 /** Native modules the app cannot do without; a missing one is reported, and the start goes on. */

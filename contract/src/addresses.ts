@@ -155,6 +155,13 @@ export function previewPath(bookId: number): string {
   return PREVIEW_ROUTE.replace(":id", id.write(bookId));
 }
 
+/** Where the shop server draws a post's preview image, as a book's; ":slug" is the post's. */
+export const POST_PREVIEW_ROUTE = "/blog/:slug/preview.png";
+
+export function postPreviewPath(postSlug: string): string {
+  return POST_PREVIEW_ROUTE.replace(":slug", slug.write(postSlug));
+}
+
 function decodedSegments(path: string): string[] | null {
   const bare = path
     .replace(/[?#].*$/s, "")

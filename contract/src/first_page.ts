@@ -65,12 +65,14 @@ export type DrawnAddress = { path: string; origin: string };
 /** What the renderer module exports, as the server calls it. */
 export type FirstPageRenderer = {
   /**
-   * The page at `address` drawn over the shop in `shopBlock` (the data block's text): its markup, and what the
-   * page's head needs for it (styles, fonts, and a book's or a post's preview tags).
+   * The page at `address` drawn over the shop in `shopBlock` (the data block's text): its markup, what the page's
+   * head needs for it (styles, fonts, and the tags a shared link previews), and its title as plain text.
    */
-  renderFirstPage(shopBlock: string, address: DrawnAddress): { html: string; head: string };
+  renderFirstPage(shopBlock: string, address: DrawnAddress): { html: string; head: string; title: string };
   /** The SVG of the preview image of book `bookId` of the shop in `shopBlock`; null when the shop has no such book. */
   drawPreview(shopBlock: string, bookId: number): string | null;
+  /** The SVG of the preview image of the post `slug` of the shop in `shopBlock`; null when the shop has no such post. */
+  drawPostPreview(shopBlock: string, slug: string): string | null;
 };
 
 /**

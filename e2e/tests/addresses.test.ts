@@ -121,6 +121,9 @@ browserSuite("the shop's addresses in a browser", (test, openedShop) => {
     const post = await previewTags(shop, "/blog/signing-day");
     assert.equal(post.get("og:type"), "article");
     assert.match(post.get("og:title") ?? "", /^የፊርማ ቀን · Signing Day at Piassa · ካቬሮ አዲስ/);
+    assert.equal(post.get("og:image"), `${shop.origin}/blog/signing-day/preview.png`);
+    const picture = Buffer.from(await (await fetch(post.get("og:image") ?? "")).arrayBuffer());
+    assert.deepEqual([picture.readUInt32BE(16), picture.readUInt32BE(20)], [1200, 630]);
     const hostile = '"><script>alert(1)</script>';
     const books = shop.db.updateTable("books").where("id", "=", BOOK.id);
     const { blurb } = await shop.db
@@ -138,6 +141,40 @@ browserSuite("the shop's addresses in a browser", (test, openedShop) => {
       );
     } finally {
       await books.set({ blurb }).execute();
+    }
+  });
+
+  test("the home page and the blog preview as the shop, with a description", async () => {
+    const shop = openedShop();
+    for (const [path, title] of [
+      ["/", "ካቬሮ አዲስ · Kavero Rurov Books"],
+      ["/blog", "ብሎግ · ካቬሮ አዲስ · Kavero Rurov Books"],
+    ] as const) {
+      const tags = await previewTags(shop, path);
+      assert.equal(tags.get("og:title"), title, path);
+      assert.equal(tags.get("twitter:title"), title, path);
+      assert.ok((tags.get("description") ?? "").length > 20, path);
+      assert.equal(tags.get("og:url"), `${shop.origin}${path}`);
+      assert.equal(tags.get("og:image"), `${shop.origin}/icons/icon-512.png`);
+    }
+  });
+
+  test("every page has its own title, drawn by the server, that follows the reader and the language", async () => {
+    const { context, page, errors, release } = await drawnPage(openedShop(), "/blog");
+    const titled = (title: string) => page.waitForFunction((wanted) => document.title === wanted, title);
+    try {
+      assert.equal(await page.title(), "ብሎግ · ካቬሮ አዲስ · Kavero Rurov Books");
+      await release();
+      await page.getByRole("button", { name: "English" }).click();
+      await titled("Blog · ካቬሮ አዲስ · Kavero Rurov Books");
+      await page.getByRole("button", { name: "Back" }).last().click();
+      await page.getByText("III · All books").waitFor();
+      await titled("ካቬሮ አዲስ · Kavero Rurov Books");
+      await page.getByRole("button", { name: /^Cart/ }).first().click();
+      await titled("Cart · ካቬሮ አዲስ · Kavero Rurov Books");
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
     }
   });
 

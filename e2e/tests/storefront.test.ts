@@ -5,7 +5,7 @@ import { browserSuite, phonePage, scrollTo } from "./shop.ts";
 browserSuite("the storefront in a browser", (test, shop) => {
   test("opens in Amharic and switches to English with the globe", async () => {
     const page = await phonePage(shop());
-    assert.equal(await page.title(), "Kavero Rurov Books");
+    assert.equal(await page.title(), "ካቬሮ አዲስ · Kavero Rurov Books");
     await page.getByText("፫ · ሁሉም መጽሐፍት").waitFor();
     await page.getByText("፩ · ተመራጭ መጽሐፍ").waitFor();
     await page.getByRole("button", { name: "English" }).click();

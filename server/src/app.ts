@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -6,6 +7,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { MAX_PATH_LENGTH } from "@kavero/contract/addresses";
 import Fastify, { type RouteOptions } from "fastify";
 import { describeApi } from "./api_docs.ts";
+import { listeningOrigin } from "./config.ts";
 import { serveConsole } from "./console_files.ts";
 import type { Db } from "./db.ts";
 import { inServerFolder } from "./first_page/browser_build.ts";
@@ -47,7 +49,8 @@ export type ServerOptions = {
   limits?: Partial<Limits>;
   /**
    * The scheme and host the links in the shop's mails and its drawn pages point at, and the API's document names as
-   * its server; by default where a local server listens.
+   * its server; by default, for the pages, where the server listens, and for the mails where a local server listens
+   * by default.
    */
   publicOrigin?: string;
   /** Told of every route as it is registered: the test of the API's document lists them. */
@@ -150,12 +153,17 @@ export async function buildServer(options: ServerOptions) {
       db: options.db,
       catalog,
       behindTls,
-      origin: publicOrigin,
+      origin: () => options.publicOrigin ?? whereListening(app.server.address()) ?? publicOrigin,
       limits,
     });
   }
   refuseUnknownPaths(app, notFoundPage);
   return app;
+}
+
+/** The origin a browser on this machine reaches the server at, once it listens on a port. */
+function whereListening(address: string | AddressInfo | null): string | undefined {
+  return address === null || typeof address === "string" ? undefined : listeningOrigin(address.address, address.port);
 }
 
 function trustedProxies(setting: string | number | undefined) {

@@ -101,7 +101,7 @@ function originSetting(text: string): string {
 }
 
 /** Where the server itself listens, as a browser on this machine reaches it. */
-function listeningOrigin(host: string, port: number): string {
+export function listeningOrigin(host: string, port: number): string {
   const name = ["0.0.0.0", "::", ""].includes(host) ? "localhost" : host.includes(":") ? `[${host}]` : host;
   return `http://${name}:${port}`;
 }

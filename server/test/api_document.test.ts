@@ -103,6 +103,8 @@ type Request = {
   forged?: boolean;
   /** After the path's "?". */
   query?: string;
+  /** A post's, percent-encoded. */
+  slug?: string;
   headers?: Record<string, string>;
 };
 
@@ -124,7 +126,10 @@ function send(shop: TestShop, route: string, request: Request = {}): Promise<Lig
     payload = JSON.stringify(request.body);
   }
   const query = request.query === undefined ? "" : `?${request.query}`;
-  const url = path.replace("{id}", String(request.id)).replace("{ref}", String(request.ref));
+  const url = path
+    .replace("{id}", String(request.id))
+    .replace("{ref}", String(request.ref))
+    .replace("{slug}", String(request.slug));
   return shop.server.inject({ method, url: `${url}${query}`, headers, payload });
 }
 
@@ -845,6 +850,38 @@ const CASES: Case[] = [
         ["Fikir", "Mountain"].map((title) => send(busy, "GET /book/{id}/preview.png", { id: busy.bookId(title) })),
       );
       return second as LightMyRequestResponse;
+    },
+  ],
+  [
+    "GET /blog/{slug}/preview.png",
+    200,
+    ({ open }) => send(open.shop, "GET /blog/{slug}/preview.png", { slug: "older" }),
+  ],
+  [
+    "GET /blog/{slug}/preview.png",
+    400,
+    ({ open }) => send(open.shop, "GET /blog/{slug}/preview.png", { slug: "a".repeat(201) }),
+  ],
+  [
+    "GET /blog/{slug}/preview.png",
+    404,
+    ({ open }) => send(open.shop, "GET /blog/{slug}/preview.png", { slug: "gone" }),
+  ],
+  [
+    "GET /blog/{slug}/preview.png",
+    429,
+    ({ tight }) => twice(tight.shop, "GET /blog/{slug}/preview.png", { slug: "older" }),
+  ],
+  [
+    "GET /blog/{slug}/preview.png",
+    503,
+    async ({ busy }) => {
+      // The post's picture asked for while a book's is drawn.
+      const [, second] = await Promise.all([
+        send(busy, "GET /book/{id}/preview.png", { id: busy.bookId("Lake Guide") }),
+        send(busy, "GET /blog/{slug}/preview.png", { slug: "older" }),
+      ]);
+      return second;
     },
   ],
 

@@ -57,6 +57,16 @@ describe("the first page drawn on the server", () => {
     assert.ok(body.includes(`<div id="root"><main>/ ${books.books.map((book) => book.title).join("|")} $& 2</main>`));
   });
 
+  it("titles each page as its renderer does, escaped, in place of index.html's title", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    const body = (await server.inject("/blog")).body;
+    const head = body.slice(0, body.indexOf("</head>"));
+    assert.deepEqual(
+      [...head.matchAll(/<title>(.*?)<\/title>/g)].map(([, title]) => title),
+      ["Drawn &lt;/blog&gt;"],
+    );
+  });
+
   it("hands the answers of GET /api/books and /api/posts on in a data block, never run, that no text can close", async () => {
     const { server, db } = await testShop({ webRoot: drawn });
     await db.updateTable("books").set({ title: "</script><script>alert(1)" }).where("title", "=", "Fikir").execute();

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import type { AddressInfo } from "node:net";
 import { describe, it } from "node:test";
 import { BoundedCache } from "../src/first_page/bounded_cache.ts";
 import { DrawingBudget } from "../src/first_page/drawing_budget.ts";
@@ -103,6 +104,19 @@ describe("the shop's pages", () => {
     assert.equal(pagesDrawn() - before, 1);
   });
 
+  it("names where the server listens when the shop's origin is not set", async () => {
+    const shop = await testShop({ webRoot });
+    await shop.server.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const { port } = shop.server.server.address() as AddressInfo;
+      const url = `/book/${shop.bookId("Fikir")}`;
+      const response = await shop.server.inject({ url, headers: { ...HTML, host: "evil.example" } });
+      assert.ok(response.body.includes(`content="http://127.0.0.1:${port}${url}"`));
+    } finally {
+      await shop.server.close();
+    }
+  });
+
   it("sends a page over its address's drawing budget bare, or as kept, and never refuses it", async () => {
     const shop = await testShop({ webRoot, limits: { pageDrawingsPerMinute: 2 } });
     const page = (url: string, remoteAddress = "203.0.113.7") =>
@@ -203,6 +217,21 @@ describe("a book's preview image", () => {
       assert.equal(response.json().code, "not_found");
     });
   }
+});
+
+describe("a post's preview image", () => {
+  const webRoot = browserBuild();
+
+  it("is a 1200 × 630 PNG like a book's, and refused for a post the shop has not", async () => {
+    const { server } = await testShop({ webRoot });
+    const response = await server.inject({ url: "/blog/older/preview.png", headers: HTML });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers["content-type"], "image/png");
+    assert.deepEqual([response.rawPayload.readUInt32BE(16), response.rawPayload.readUInt32BE(20)], [1200, 630]);
+    const gone = await server.inject("/blog/gone/preview.png");
+    assert.equal(gone.statusCode, 404);
+    assert.equal(gone.json().code, "not_found");
+  });
 });
 
 describe("/.well-known/assetlinks.json", () => {

@@ -1,16 +1,16 @@
 /**
- * What a shared link of a book or a post shows in a chat or a feed before anyone opens it: the Open Graph and
- * Twitter card tags of the page's head, which the server writes into the page it draws. React writes them, so
- * every text from the shop is escaped as an attribute.
+ * What a shared link of the shop's home page, its blog, a book or a post shows in a chat or a feed before anyone
+ * opens it: the Open Graph and Twitter card tags of the page's head, which the server writes into the page it
+ * draws. React writes them, so every text from the shop is escaped as an attribute.
  */
-import { type Page, pathOf, previewPath } from "@kavero/contract/addresses";
+import { type Page, pathOf, postPreviewPath, previewPath } from "@kavero/contract/addresses";
 import { renderToStaticMarkup } from "react-dom/server";
 import { Strings } from "../l10n/strings";
-import { APP_TITLE } from "../main";
 import type { Book } from "../models/book";
 import type { Post } from "../models/post";
+import { siteName, titled } from "../page_title";
 import { type AppState, birr } from "../state/app_state";
-import { sellerName, shopName } from "../state/shop_name";
+import { sellerName } from "../state/shop_name";
 
 /** The preview image's size, the one the large cards of the chat apps and feeds are drawn for. */
 export const PREVIEW_SIZE = { width: 1200, height: 630 } as const;
@@ -18,12 +18,15 @@ export const PREVIEW_SIZE = { width: 1200, height: 630 } as const;
 /** A preview's description is cut here: the apps show two or three lines of it. */
 const DESCRIPTION_LENGTH = 200;
 
-/** The shop's icon, a post's picture: posts have none of their own. */
+/** The shop's icon, the picture of its home page and its blog. */
 const SHOP_ICON = "/icons/icon-512.png";
 
 type Tags = Record<string, string>;
 
-/** The head's tags for `page` of the shop in `app`, reached at `origin`; none for a page that is no book or post. */
+/**
+ * The head's tags for `page` of the shop in `app`, whose addresses are on `origin`; none for a page a link is not
+ * shared to (the cart, an order, the seller's).
+ */
 export function linkPreviewTags(app: AppState, page: Page, origin: string): string {
   const tags = previewOf(app, page, origin);
   if (tags === null) return "";
@@ -45,6 +48,9 @@ export function linkPreviewTags(app: AppState, page: Page, origin: string): stri
 }
 
 function previewOf(app: AppState, page: Page, origin: string): Tags | null {
+  if (page.screen === "Home") return shopTags(app, siteName(app.settings), homeDescription(app), origin);
+  if (page.screen === "BlogList")
+    return shopTags(app, titled(app.settings, app.s.t("blog.heading")), app.s.t("blog.subtitle"), origin);
   if (page.screen === "BookDetail") {
     const book = app.bookById(page.params.id);
     return book === undefined ? null : bookTags(app, book, origin);
@@ -56,23 +62,37 @@ function previewOf(app: AppState, page: Page, origin: string): Tags | null {
   return null;
 }
 
-/** The title of a shared link, with the shop's name in both languages after it. */
-function titled(app: AppState, title: string): string {
-  return `${title} · ${siteName(app)}`;
+/** The home page's and the blog's card: the shop's icon beside the words. */
+function shopTags(app: AppState, title: string, text: string, origin: string): Tags {
+  const description = clipped(text);
+  const image = `${origin}${SHOP_ICON}`;
+  return {
+    "og:type": "website",
+    "og:site_name": siteName(app.settings),
+    "og:title": title,
+    "og:description": description,
+    "og:image": image,
+    "twitter:card": "summary",
+    "twitter:title": title,
+    "twitter:description": description,
+    "twitter:image": image,
+  };
 }
 
-function siteName(app: AppState): string {
-  return `${shopName(app.settings)} · ${APP_TITLE}`;
+/** The hero's text as the shop set it, else the shop's own description. */
+function homeDescription(app: AppState): string {
+  const hero = app.settings.get("hero_body")?.trim() ?? "";
+  return hero === "" ? app.s.t("meta.homeDescription") : hero;
 }
 
 function bookTags(app: AppState, book: Book, origin: string): Tags {
   const prices = ["am", "en"].map((locale) => birr(book.price, new Strings(locale))).join(" · ");
   const description = clipped(`${prices} · ${sellerName(book, app.settings)}. ${book.blurb}`);
   const image = `${origin}${previewPath(book.id)}`;
-  const title = titled(app, book.title);
+  const title = titled(app.settings, book.title);
   return {
     "og:type": "product",
-    "og:site_name": siteName(app),
+    "og:site_name": siteName(app.settings),
     "og:title": title,
     "og:description": description,
     "og:image": image,
@@ -90,16 +110,20 @@ function bookTags(app: AppState, book: Book, origin: string): Tags {
 }
 
 function postTags(app: AppState, post: Post, origin: string): Tags {
-  const title = titled(app, post.title);
+  const title = titled(app.settings, post.title);
   const description = clipped(post.excerpt);
-  const image = `${origin}${SHOP_ICON}`;
+  const image = `${origin}${postPreviewPath(post.slug)}`;
   return {
     "og:type": "article",
-    "og:site_name": siteName(app),
+    "og:site_name": siteName(app.settings),
     "og:title": title,
     "og:description": description,
     "og:image": image,
-    "twitter:card": "summary",
+    "og:image:type": "image/png",
+    "og:image:width": String(PREVIEW_SIZE.width),
+    "og:image:height": String(PREVIEW_SIZE.height),
+    "og:image:alt": post.title,
+    "twitter:card": "summary_large_image",
     "twitter:title": title,
     "twitter:description": description,
     "twitter:image": image,

@@ -1,15 +1,16 @@
 /**
  * A book's preview image, the picture a shared link to its page shows: its cover, as the app draws it, beside its
- * title, its price in both languages and who sells it, on the shop's paper. Drawn here as SVG for the server to
+ * title, its price in both languages (or, for a signed edition with no copy left, that it is sold out) and who
+ * sells it, on the shop's paper; and a post's, its title and excerpt under the blog's name. Drawn here as SVG for the server to
  * turn into a PNG with the shop's own fonts (the app's view of the cover is made of views, which no picture can
  * be made from). Text is set in lines measured ahead from the faces' mean advances, which errs on the wide side,
  * so a line may end a little early but never runs over its box.
  */
-import { Strings } from "../l10n/strings";
-import { APP_TITLE } from "../main";
+import { type StringKey, Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
+import type { Post } from "../models/post";
+import { siteName } from "../page_title";
 import { birr } from "../state/app_state";
-import { shopName } from "../state/shop_name";
 import { AppTheme } from "../theme";
 import { CANVAS_HEIGHT, CANVAS_WIDTH, COVER_WORDS, coverColours, coverNumeral } from "../widgets/book_cover";
 import { PREVIEW_SIZE } from "./link_preview";
@@ -124,15 +125,53 @@ function facts(book: Book, settings: ReadonlyMap<string, string>): string {
   const priceFace: Face = { family: SERIF_FIRST, size: 40, weight: 800 };
   parts.push(textLines(lines(prices, TEXT_WIDTH, priceFace, 1), TEXT_LEFT, y, 0, priceFace, AppTheme.ink));
   y += 50;
+  if (book.signed && book.stock - book.sold <= 0) {
+    const soldOutFace: Face = { family: SERIF_FIRST, size: 30, weight: 800 };
+    parts.push(text(inBothLanguages("signed.soldOut"), TEXT_LEFT, y, soldOutFace, AppTheme.brandRed));
+    y += 46;
+  }
   if (book.fromSeller) {
     const sellerFace: Face = { family: SANS_FIRST, size: 26, weight: 400 };
     const store = lines(book.vendorStore, TEXT_WIDTH, sellerFace, 1);
     parts.push(textLines(store, TEXT_LEFT, y, 0, sellerFace, AppTheme.muted));
   }
-  const shopFace: Face = { family: SERIF_FIRST, size: 30, weight: 600 };
-  const shop = lines(`${shopName(settings)} · ${APP_TITLE}`, TEXT_WIDTH, shopFace, 1);
-  parts.push(textLines(shop, TEXT_LEFT, PREVIEW_SIZE.height - 60, 0, shopFace, AppTheme.brandRed));
+  parts.push(shopLine(settings, TEXT_LEFT, TEXT_WIDTH));
   return parts.join("");
+}
+
+/** The post's preview: the blog's name and the post's date, its title large, its excerpt, and the shop. */
+export function postPreviewSvg(post: Post, settings: ReadonlyMap<string, string>): string {
+  const { width, height } = PREVIEW_SIZE;
+  const [left, textWidth] = [COVER_LEFT, width - 2 * COVER_LEFT];
+  const eyebrowFace: Face = { family: SANS_FIRST, size: 22, weight: 600, spacing: 3 };
+  const eyebrow = [inBothLanguages("blog.heading").toUpperCase(), post.dateLabel].filter((part) => part !== "");
+  const titleFace: Face = { family: SERIF_FIRST, size: 64, weight: 800 };
+  const title = lines(post.title, textWidth, titleFace, 3);
+  const titleTop = 228;
+  const excerptFace: Face = { family: SERIF_FIRST, size: 28, weight: 400 };
+  const excerptTop = titleTop + (title.length - 1) * 64 * 1.15 + 70;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    `<rect width="${width}" height="${height}" fill="${AppTheme.paper}"/>`,
+    textLines(lines(eyebrow.join(" · "), textWidth, eyebrowFace, 1), left, 132, 0, eyebrowFace, AppTheme.brandRed),
+    textLines(title, left, titleTop, 64 * 1.15, titleFace, AppTheme.ink),
+    textLines(lines(post.excerpt, textWidth, excerptFace, 2), left, excerptTop, 28 * 1.4, excerptFace, AppTheme.muted),
+    shopLine(settings, left, textWidth),
+    `<rect x="0" y="${height - 12}" width="${width}" height="12" fill="${AppTheme.brandRed}"/>`,
+    "</svg>",
+  ].join("");
+}
+
+/** The shop's names along the foot of a picture. */
+function shopLine(settings: ReadonlyMap<string, string>, x: number, width: number): string {
+  const shopFace: Face = { family: SERIF_FIRST, size: 30, weight: 600 };
+  const shop = lines(siteName(settings), width, shopFace, 1);
+  return textLines(shop, x, PREVIEW_SIZE.height - 60, 0, shopFace, AppTheme.brandRed);
+}
+
+/** A text of the table in Amharic, then in English: a shared picture is seen by readers of either. */
+function inBothLanguages(key: StringKey): string {
+  return ["am", "en"].map((locale) => new Strings(locale).t(key)).join(" · ");
 }
 
 function textLines(list: string[], x: number, firstBaseline: number, lineHeight: number, face: Face, fill: string) {

@@ -2,7 +2,7 @@
  * The first page as the server draws it, before any script runs in the browser: the page of its address over the
  * shop the server hands in, with the style sheet react-native-web made for it and, on a book's or a post's page,
  * the tags a shared link previews. Bundled for Node at build time (build.mts); the browser takes over what it
- * draws (take_over.web.ts). Also draws a book's preview image.
+ * draws (take_over.web.ts). Also draws the preview images of a book and of a post.
  */
 import { pageAt } from "@kavero/contract/addresses";
 import type { FirstPageRenderer } from "@kavero/contract/first_page";
@@ -11,6 +11,7 @@ import { renderToString } from "react-dom/server";
 import { StyleSheet } from "react-native";
 import { fontHead } from "../font_files";
 import { AppFrame } from "../main";
+import { pageTitle } from "../page_title";
 import { Api } from "../services/api";
 import { credentialStore } from "../services/credential_store";
 import type { StoredShop } from "../services/shop_store";
@@ -19,7 +20,7 @@ import { CartState } from "../state/cart_state";
 import { SellerState } from "../state/seller_state";
 import { StateRoot } from "../state/store";
 import { linkPreviewTags } from "./link_preview";
-import { previewSvg } from "./preview_image";
+import { postPreviewSvg, previewSvg } from "./preview_image";
 import { FIRST_PAGE_METRICS, shopFromBlock } from "./served_page";
 
 /** react-native-web's side of StyleSheet, which React Native's types leave out. */
@@ -49,7 +50,7 @@ function drawnState(shop: StoredShop): StateRoot {
 /**
  * The page's markup over the shop in `shopBlock`, and what the page's head needs for it: react-native-web's
  * style sheet, the faces' rules and their preloads (without them the text would paint in a fallback face and
- * reflow once the app's script brought the faces), and the link preview's tags.
+ * reflow once the app's script brought the faces), and the link preview's tags; and the page's title.
  */
 export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock, { path, origin }) => {
   const root = drawnState(shopOf(shopBlock));
@@ -62,12 +63,20 @@ export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock,
   );
   // The style sheet holds what the drawings so far used.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
-  const preview = linkPreviewTags(root.app, pageAt(path), origin);
-  return { html, head: `${preview}${fontHead(html)}<style id="${sheet.id}">${sheet.textContent}</style>` };
+  const page = pageAt(path);
+  const preview = linkPreviewTags(root.app, page, origin);
+  const head = `${preview}${fontHead(html)}<style id="${sheet.id}">${sheet.textContent}</style>`;
+  return { html, head, title: pageTitle(root.app, page) };
 };
 
 export const drawPreview: FirstPageRenderer["drawPreview"] = (shopBlock, bookId) => {
   const app = drawnState(shopOf(shopBlock)).app;
   const book = app.bookById(bookId);
   return book === undefined ? null : previewSvg(book, app.settings);
+};
+
+export const drawPostPreview: FirstPageRenderer["drawPostPreview"] = (shopBlock, slug) => {
+  const app = drawnState(shopOf(shopBlock)).app;
+  const post = app.postBySlug(slug);
+  return post === undefined ? null : postPreviewSvg(post, app.settings);
 };

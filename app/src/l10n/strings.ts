@@ -244,6 +244,11 @@ const AM = {
   "find.finding": "በመፈለግ ላይ…",
   "find.notFound": "በዚህ የትዕዛዝ ቁጥርና ስልክ ቁጥር የተገኘ ትዕዛዝ የለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
   "find.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ሙከራዎች ተደርገዋል። እባክዎ አንድ ደቂቃ ቆይተው እንደገና ይሞክሩ።",
+  // Pages' titles and the shop's description, for the browser's tab and a shared link.
+  "title.seller": "የሻጮች ገጽ",
+  "title.editBook": "መጽሐፍ ማስተካከያ",
+  "title.order": "ትዕዛዝ {ref}",
+  "meta.homeDescription": "መጽሐፍትና በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞች — በመላው ኢትዮጵያ እናደርሳለን። የደራሲውን ብሎግም ያንብቡ።",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -500,6 +505,12 @@ const EN: Record<StringKey, string> = {
   "find.finding": "Finding…",
   "find.notFound": "No order matches this order ref and phone number. Check both and try again.",
   "find.tooMany": "Too many tries from your network just now. Please wait a minute and try again.",
+  // Pages' titles and the shop's description, for the browser's tab and a shared link.
+  "title.seller": "Seller portal",
+  "title.editBook": "Edit a book",
+  "title.order": "Order {ref}",
+  "meta.homeDescription":
+    "Books and numbered editions signed by the author's hand, delivered across Ethiopia. Read the author's blog too.",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;

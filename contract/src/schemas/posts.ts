@@ -17,6 +17,9 @@ export const PostFields = Type.Object(
   { additionalProperties: false },
 );
 
+/** A post's address, /blog/{slug}, and what is drawn of it there. */
+export const PostParams = Type.Object({ slug: PostFields.properties.slug });
+
 /** A blog post; `created_at` is ISO 8601, `body` holds paragraphs split by blank lines. */
 export const PostJson = Type.Object(
   {

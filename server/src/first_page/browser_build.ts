@@ -44,14 +44,18 @@ export async function readFirstPageBuild(webRoot: string): Promise<FirstPageBuil
   } catch (failure) {
     return { fault: `the renderer does not load (${String(failure)})` };
   }
-  if (!isRenderer(renderer)) return { fault: "the renderer has no renderFirstPage or no drawPreview" };
+  if (!isRenderer(renderer)) return { fault: "the renderer has no renderFirstPage, drawPreview or drawPostPreview" };
   const keeper = existsSync(keeperPath) ? readFileSync(keeperPath, "utf8") : null;
   return { page, template, renderer, keeper, starter: readFileSync(starterPath, "utf8") };
 }
 
 function isRenderer(module: unknown): module is FirstPageRenderer {
   const exported = module as Partial<FirstPageRenderer> | null;
-  return typeof exported?.renderFirstPage === "function" && typeof exported.drawPreview === "function";
+  return (
+    typeof exported?.renderFirstPage === "function" &&
+    typeof exported.drawPreview === "function" &&
+    typeof exported.drawPostPreview === "function"
+  );
 }
 
 /**

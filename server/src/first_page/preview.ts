@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { PREVIEW_ROUTE } from "@kavero/contract/addresses";
+import { POST_PREVIEW_ROUTE, PREVIEW_ROUTE } from "@kavero/contract/addresses";
+import { PostParams } from "@kavero/contract/schemas/posts";
 import { BookParams } from "@kavero/contract/schemas/seller";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import Type from "typebox";
 import { PUBLIC } from "../api_docs.ts";
 import { PROJECT_ROOT } from "../config.ts";
@@ -33,40 +34,60 @@ const BUSY_RETRY_SECONDS = 2;
 
 type PreviewOptions = { build: FirstPageBuild; shop: ShopReader; limits: FirstPageOptions["limits"] };
 
+/** The answers of a preview's route, whose 404 means `notFound`. */
+function pictureAnswers(notFound: string) {
+  return {
+    tags: ["pages"],
+    ...PUBLIC,
+    response: {
+      200: {
+        description: "The picture, drawn again only when something it shows has changed.",
+        content: { "image/png": { schema: Type.Unsafe<Buffer>({ type: "string", format: "binary" }) } },
+      },
+      ...refusals(400),
+      404: refusal(notFound),
+      ...refusals(429),
+      503: refusal("Every preview drawer is busy; Retry-After says when to try again (code busy)."),
+    },
+  };
+}
+
 /**
- * GET /book/{id}/preview.png: the picture a shared link to a book shows, its cover beside its title and price.
- * The renderer writes it as SVG here, from the one book; the drawers turn that into a PNG with the shipped fonts
- * on threads of their own, so the event loop is never held by a picture. A picture is kept under its SVG, which
- * holds everything it shows, so a change of the catalogue draws again only the pictures it changed. A book the
- * shop does not show is refused, and so is an address asking too often; when every drawer is busy and the queue
- * is full, the answer is 503 at once.
+ * GET /book/{id}/preview.png and /blog/{slug}/preview.png: the pictures a shared link to a book or a post shows.
+ * The renderer writes each as SVG here, from the one book or post; the drawers turn that into a PNG with the
+ * shipped fonts on threads of their own, so the event loop is never held by a picture. A picture is kept under its
+ * SVG, which holds everything it shows, so a change of the catalogue draws again only the pictures it changed. A
+ * book or post the shop does not show is refused, and so is an address asking too often; when every drawer is
+ * busy and the queue is full, the answer is 503 at once.
  */
 export async function servePreviews(app: FastifyInstance, { build, shop, limits }: PreviewOptions) {
   const drawers = new PreviewDrawers(limits.previewDrawers, limits.previewQueue, FONT_FILES);
   app.addHook("onClose", () => drawers.close());
   const pictures = new KeptPictures((svg) => drawers.draw(svg));
+  const config = { rateLimit: { max: limits.previewsPerMinute, timeWindow: "1 minute" } };
 
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
+  const send = async (reply: FastifyReply, svg: string) => {
+    try {
+      const png = await pictures.of(svg);
+      return reply.header("cache-control", CACHE_CONTROL).type("image/png").send(png);
+    } catch (failure) {
+      if (!(failure instanceof DrawersBusy)) throw failure;
+      reply.header("retry-after", String(BUSY_RETRY_SECONDS));
+      return refuse(reply, 503, "The shop is drawing many previews; please try again shortly.", "busy");
+    }
+  };
+
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  routes.get(
     PREVIEW_ROUTE,
     {
-      config: { rateLimit: { max: limits.previewsPerMinute, timeWindow: "1 minute" } },
+      config,
       schema: {
-        tags: ["pages"],
-        ...PUBLIC,
-        operationId: "getBookPreview",
         summary: "A book's preview image",
+        operationId: "getBookPreview",
         description: "The 1200 × 630 PNG a shared link to the book's page shows: its cover, title and price.",
         params: BookParams,
-        response: {
-          200: {
-            description: "The picture, drawn again only when something it shows has changed.",
-            content: { "image/png": { schema: Type.Unsafe<Buffer>({ type: "string", format: "binary" }) } },
-          },
-          ...refusals(400),
-          404: refusal("The shop shows no book of this id."),
-          ...refusals(429),
-          503: refusal("Every preview drawer is busy; Retry-After says when to try again (code busy)."),
-        },
+        ...pictureAnswers("The shop shows no book of this id."),
       },
     },
     async (request, reply) => {
@@ -74,14 +95,28 @@ export async function servePreviews(app: FastifyInstance, { build, shop, limits 
       const { block, bookIds } = await shop.read();
       const svg = bookIds.has(bookId) ? build.renderer.drawPreview(block, bookId) : null;
       if (svg === null) return refuse(reply, 404, "The shop shows no book of this id.", "not_found");
-      try {
-        const png = await pictures.of(svg);
-        return reply.header("cache-control", CACHE_CONTROL).type("image/png").send(png);
-      } catch (failure) {
-        if (!(failure instanceof DrawersBusy)) throw failure;
-        reply.header("retry-after", String(BUSY_RETRY_SECONDS));
-        return refuse(reply, 503, "The shop is drawing many previews; please try again shortly.", "busy");
-      }
+      return send(reply, svg);
+    },
+  );
+  routes.get(
+    POST_PREVIEW_ROUTE,
+    {
+      config,
+      schema: {
+        summary: "A post's preview image",
+        operationId: "drawPostPreview",
+        description:
+          "The 1200 × 630 PNG a shared link to the post shows: the blog's name, its date, title and excerpt.",
+        params: PostParams,
+        ...pictureAnswers("The shop has no post of this slug."),
+      },
+    },
+    async (request, reply) => {
+      const { slug } = request.params;
+      const { block, slugs } = await shop.read();
+      const svg = slugs.has(slug) ? build.renderer.drawPostPreview(block, slug) : null;
+      if (svg === null) return refuse(reply, 404, "The shop has no post of this slug.", "not_found");
+      return send(reply, svg);
     },
   );
 }

@@ -62,6 +62,7 @@ export class PreviewDrawers {
     const settled = () => {
       worker.off("message", answered);
       worker.off("error", failed);
+      worker.off("exit", exited);
     };
     const answered = (answer: DrawerAnswer) => {
       settled();
@@ -77,8 +78,10 @@ export class PreviewDrawers {
       const next = this.waiting.shift();
       if (next !== undefined) this.run(this.started(), next);
     };
+    const exited = (code: number) => failed(new Error(`A preview drawer stopped (exit code ${code}).`));
     worker.on("message", answered);
     worker.on("error", failed);
+    worker.on("exit", exited);
     worker.postMessage(task.svg);
   }
 

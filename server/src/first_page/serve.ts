@@ -24,9 +24,10 @@ export type FirstPageOptions = {
   behindTls: boolean;
   /**
    * The scheme and host every absolute link of a drawn page names (its canonical address, its preview's): the
-   * shop's own, never the Host a request names, which its sender chooses.
+   * shop's own, never the Host a request names, which its sender chooses. Asked for at each drawing, since where
+   * the server listens is known only once it does.
    */
-  origin: string;
+  origin: () => string;
   limits: Pick<
     Limits,
     "previewsPerMinute" | "pageDrawingsPerMinute" | "pageDrawingsPerSecond" | "previewDrawers" | "previewQueue"
@@ -146,7 +147,7 @@ class DrawnPages {
    */
   readonly policy: string;
   private readonly budget: DrawingBudget;
-  private readonly origin: string;
+  private readonly origin: () => string;
 
   constructor(
     private readonly build: FirstPageBuild,
@@ -170,7 +171,7 @@ class DrawnPages {
     let drawn = pages.get(key);
     if (drawn === undefined) {
       if (!this.budget.take(request.ip)) return null;
-      const bytes = Buffer.from(this.draw(shop, path, this.origin));
+      const bytes = Buffer.from(this.draw(shop, path, this.origin()));
       drawn = new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
       pages.set(key, drawn);
     }
@@ -179,13 +180,13 @@ class DrawnPages {
 
   private draw(shop: Shop, path: string, origin: string): string {
     const { build } = this;
-    const { html, head } = build.renderer.renderFirstPage(shop.block, { path, origin });
+    const { html, head, title } = build.renderer.renderFirstPage(shop.block, { path, origin });
     // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
     const data = `<script type="application/json" id="${SHOP_BLOCK_ID}">${shop.block.replace(/</g, "\\u003c")}</script>`;
     const scripts = escapeAttribute(JSON.stringify(build.template.scripts));
     const starter = `<script ${SCRIPTS_ATTRIBUTE}="${scripts}">${build.starter}</script>`;
     const keeper = build.keeper === null ? "" : `<script>${build.keeper}</script>`;
-    return build.template.fill({ head: `${head}${keeper}`, html, afterRoot: `${data}${starter}` });
+    return build.template.fill({ head: `${head}${keeper}`, html, afterRoot: `${data}${starter}`, title });
   }
 }
 

@@ -1,7 +1,10 @@
 import { appScripts, LATE_HEAD_ID, ROOT_ID } from "@kavero/contract/first_page";
 
-/** What the drawn page puts into the template: into the head, into the root, and right after the root. */
-export type DrawnParts = { head: string; html: string; afterRoot: string };
+/**
+ * What the drawn page puts into the template: into the head, into the root, and right after the root; and its
+ * title, plain text, in place of index.html's.
+ */
+export type DrawnParts = { head: string; html: string; afterRoot: string; title: string };
 
 /** index.html cut where the drawn page's parts go, the app's scripts taken out for the starter to load. */
 export type PageTemplate = {
@@ -13,6 +16,8 @@ export type PageTemplate = {
 const HEAD_END = "</head>";
 const EMPTY_ROOT = `<div id="${ROOT_ID}"></div>`;
 const ROOT_START = `<div id="${ROOT_ID}">`;
+/** index.html's own title, the same on every page. */
+const TITLE = /<title>[^<]*<\/title>\s*/;
 /** The head's links the page needs only once it shows; the starter adds them (LATE_HEAD_ID). */
 const LATE_LINK = /<link rel="(?:manifest|icon)"[^>]*>\s*/g;
 
@@ -36,11 +41,12 @@ export function pageTemplate(page: string): PageTemplate | { fault: string } {
     rest.slice(root + EMPTY_ROOT.length),
   ];
   const lateLinks = fullHead.match(LATE_LINK)?.join("") ?? "";
-  const head = fullHead.replace(LATE_LINK, "");
+  const head = fullHead.replace(LATE_LINK, "").replace(TITLE, "");
   const late = lateLinks === "" ? "" : `<template id="${LATE_HEAD_ID}">${lateLinks}</template>`;
   return {
     scripts: scripts.map(({ source }) => source),
-    fill: (parts) => `${head}${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
+    fill: (parts) =>
+      `${head}<title>${escapeText(parts.title)}</title>${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
   };
 }
 
@@ -48,4 +54,8 @@ export function pageTemplate(page: string): PageTemplate | { fault: string } {
 function onlyPlace(text: string, part: string): number | undefined {
   const first = text.indexOf(part);
   return first !== -1 && text.indexOf(part, first + 1) === -1 ? first : undefined;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
