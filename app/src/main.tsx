@@ -35,6 +35,7 @@ import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
 import { AppState, type ShopSeed } from "./state/app_state";
 import { CartState } from "./state/cart_state";
+import { keepCartOnDevice } from "./state/kept_cart";
 import { SellerState } from "./state/seller_state";
 import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme } from "./theme";
@@ -71,6 +72,8 @@ export function defaultStateRoot(seed: ShopSeed | null = null): StateRoot {
  */
 export function KaveroApp({ seed = null, metrics }: { seed?: ShopSeed | null; metrics?: Metrics }) {
   const [root] = useState(() => defaultStateRoot(seed));
+  // From an effect, once the page the server drew (with an empty cart) has been taken over.
+  useEffect(() => keepCartOnDevice(root.cart, root.app), [root]);
   return <AppFrame root={root} metrics={metrics} />;
 }
 

@@ -609,9 +609,10 @@ describe("a failed order", () => {
     expect(screen.getByText("The shop took too long to answer. Please try again.")).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
     fireEvent.press(screen.getByRole("button", { name: "Continue to checkout" }));
-    expect(fieldValue("Full name")).toBe("");
+    // The form is kept with the cart: the reader finds it as they left it.
+    expect(fieldValue("Full name")).toBe("Abebe Kebede");
+    expect(fieldValue("Delivery address")).toBe("Bole, house 12");
     shop.byPath.set(ORDERS, placed("KR-FIRST001"));
-    fillBuyer();
     await place();
     expect(screen.getByText("Order ref: KR-FIRST001")).toBeTruthy();
     const [first, again] = sentKeys();

@@ -612,6 +612,33 @@ const CASES: Case[] = [
   ["GET /api/orders/{ref}", 404, ({ open }) => send(open.shop, "GET /api/orders/{ref}", { ref: "KR-NOSUCH23" })],
 
   [
+    "GET /api/orders/attempt",
+    200,
+    async ({ open }) => {
+      const headers = { "idempotency-key": "5a1c2a4e-9b7d-4e21-8a5c-0d6e7f8a9b10" };
+      await send(open.shop, "POST /api/orders", { body: anOrder(open, "Fikir"), headers });
+      return send(open.shop, "GET /api/orders/attempt", { headers });
+    },
+  ],
+  ["GET /api/orders/attempt", 400, ({ open }) => send(open.shop, "GET /api/orders/attempt")],
+  [
+    "GET /api/orders/attempt",
+    404,
+    ({ open }) =>
+      send(open.shop, "GET /api/orders/attempt", {
+        headers: { "idempotency-key": "6b1c2a4e-9b7d-4e21-8a5c-0d6e7f8a9b10" },
+      }),
+  ],
+  [
+    "GET /api/orders/attempt",
+    429,
+    ({ tight }) =>
+      twice(tight.shop, "GET /api/orders/attempt", {
+        headers: { "idempotency-key": "6b1c2a4e-9b7d-4e21-8a5c-0d6e7f8a9b10" },
+      }),
+  ],
+
+  [
     "POST /api/orders/lookup",
     200,
     async ({ open }) => {

@@ -218,3 +218,52 @@ describe("POST /api/orders/lookup", () => {
     assert.equal((await page(shop, placed.ref, placed.order_token)).statusCode, 200);
   });
 });
+
+describe("GET /api/orders/attempt", () => {
+  const KEY = "3f1c2a4e-9b7d-4e21-8a5c-0d6e7f8a9b10";
+  const attempt = (shop: TestShop, key?: string) =>
+    shop.server.inject({ url: "/api/orders/attempt", headers: key === undefined ? {} : { "idempotency-key": key } });
+
+  it("gives the order placed under the key, with the token its placing answered, and places nothing", async () => {
+    const shop = await testShop();
+    const placed = await place(shop, [{ id: shop.bookId("Fikir"), qty: 2 }], {}, KEY);
+    const response = await attempt(shop, KEY);
+    assert.equal(response.statusCode, 200, response.body);
+    assert.deepEqual(response.json(), { ok: true, ...placed });
+    assert.equal(response.headers["cache-control"], "no-store");
+    assert.equal((await rows(shop.db, "SELECT id FROM orders")).length, 1);
+  });
+
+  it("answers a key never used, and one whose order is older than 48 hours, with the same 404", async () => {
+    const shop = await testShop();
+    const old = "0b1c2a4e-9b7d-4e21-8a5c-0d6e7f8a9b10";
+    await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }], {}, old);
+    await shop.db
+      .updateTable("orders")
+      .set({ created_at: new Date(Date.now() - 49 * 3600_000).toISOString().replace(/\.\d+Z$/, "Z") })
+      .where("idempotency_key", "=", old)
+      .execute();
+    for (const key of [KEY, old]) {
+      const response = await attempt(shop, key);
+      assert.equal(response.statusCode, 404, key);
+      assert.deepEqual(response.json(), { ok: false, error: "No order matches.", code: "order_not_found" });
+    }
+  });
+
+  it("takes only keys of the app's own random form, from the header alone", async () => {
+    const shop = await testShop();
+    await place(shop, [{ id: shop.bookId("Fikir"), qty: 1 }], {}, "attempt-1");
+    for (const key of [undefined, "attempt-1", KEY.toUpperCase(), KEY.replace("-4e21-", "-1e21-"), `${KEY}0`]) {
+      assert.equal((await attempt(shop, key)).statusCode, 400, String(key));
+    }
+    const inPath = await shop.server.inject({ url: `/api/orders/attempt?key=${KEY}` });
+    assert.equal(inPath.statusCode, 400);
+  });
+
+  it("is limited per address like the lookup", async () => {
+    const shop = await testShop({ limits: { orderLookupsPerMinute: 2 } });
+    assert.equal((await attempt(shop, KEY)).statusCode, 404);
+    assert.equal((await attempt(shop, KEY)).statusCode, 404);
+    assert.equal((await attempt(shop, KEY)).statusCode, 429);
+  });
+});

@@ -191,6 +191,8 @@ const AM = {
   "trouble.appTitle": "ችግር ተፈጥሯል",
   "trouble.appBody": "ሱቁን እንደገና ይክፈቱ፤ ቅርጫትዎ ባለበት ይቆያል።",
   "trouble.reload": "ሱቁን እንደገና ክፈት",
+  // The cart kept on the device between visits.
+  "cart.departed": "ቅርጫትዎ ውስጥ የነበሩ {count} መጽሐፍት ከመደብሩ ስለተነሱ ከቅርጫትዎ ወጥተዋል። ሌሎች መጽሐፍት መምረጥ ይችላሉ።",
   "seller.books.failed": "መጽሐፍትዎን መጫን አልተቻለም።",
   "seller.orders.failed": "ትዕዛዞችዎንና ክፍያዎን መጫን አልተቻለም።",
   "seller.book.deleteFailed": "«{title}»ን ማጥፋት አልተቻለም።",
@@ -450,6 +452,9 @@ const EN: Record<StringKey, string> = {
   "trouble.appTitle": "Something went wrong",
   "trouble.appBody": "Open the shop again; your cart stays as it is.",
   "trouble.reload": "Open the shop again",
+  // The cart kept on the device between visits.
+  "cart.departed":
+    "{count} of the books in your cart are no longer in the shop, so they were taken out. You can pick others.",
   "seller.books.failed": "Could not load your books.",
   "seller.orders.failed": "Could not load your orders and payout.",
   "seller.book.deleteFailed": "Could not delete “{title}”.",

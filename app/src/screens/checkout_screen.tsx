@@ -13,7 +13,6 @@ import { cartLines, subtotalOf, summaryOf } from "../state/cart_lines";
 import {
   canPlace,
   type Fulfilment,
-  NEW_ORDER,
   type OrderForm,
   orderBody,
   PAY_METHODS,
@@ -43,16 +42,18 @@ export function CheckoutScreen() {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
   const { show, clear, bar } = useMessageBar();
-  const [form, setForm] = useState<OrderForm>(NEW_ORDER);
+  // Kept with the cart, so that leaving, a reload or a restart loses nothing the reader typed.
+  const form = cart.form;
   const { busy, shown, submit } = useSubmission();
-  const [placed, setPlaced] = useState<{ ref: string } | null>(null);
+  /** The order placed, with the form it was placed with: the cart's own form starts afresh. */
+  const [placed, setPlaced] = useState<{ ref: string; form: OrderForm } | null>(null);
   const [phoneLeft, setPhoneLeft] = useState(false);
 
-  const edit = (change: Partial<OrderForm>) => setForm((current) => ({ ...current, ...change }));
+  const edit = (change: Partial<OrderForm>) => cart.editForm(change);
 
   if (placed !== null) {
     return (
-      <_success app={app} form={form} orderRef={placed.ref} show={show} onDone={() => navigation.popToTop()}>
+      <_success app={app} form={placed.form} orderRef={placed.ref} show={show} onDone={() => navigation.popToTop()}>
         {bar}
       </_success>
     );
@@ -78,7 +79,7 @@ export function CheckoutScreen() {
         const kept = placedOrder(result, summaryOf(lines), new Date());
         if (kept !== null) void app.keepOrder(kept);
         cart.clear();
-        if (shown()) setPlaced(result);
+        if (shown()) setPlaced({ ref: result.ref, form });
         else cart.tell({ kind: "placed", ref: result.ref });
       } catch (error) {
         const words = await mendAfterFailure(failureOf(error), app, cart);

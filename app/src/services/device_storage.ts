@@ -52,6 +52,13 @@ export async function keep(key: string, format: number, members: Record<string, 
     .catch(() => {});
 }
 
+/** Removes what is kept under `key`; a failing storage keeps it, to be overwritten or refused when next read. */
+export async function forget(key: string): Promise<void> {
+  await deviceStorage()
+    ?.removeItem(key)
+    .catch(() => {});
+}
+
 function decodeKept<T>(text: string, format: number, decode: (kept: JsonObject) => T | null): T | null {
   let value: JsonValue;
   try {
@@ -64,4 +71,11 @@ function decodeKept<T>(text: string, format: number, decode: (kept: JsonObject) 
 
 export function isObjectList(value: JsonValue | undefined): value is JsonObject[] {
   return Array.isArray(value) && value.every(isJsonObject);
+}
+
+export function isTextPairs(value: JsonValue | undefined): value is [string, string][] {
+  return (
+    Array.isArray(value) &&
+    value.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every((item) => typeof item === "string"))
+  );
 }

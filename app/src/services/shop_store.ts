@@ -1,7 +1,7 @@
 import { Book } from "../models/book";
-import type { JsonObject, JsonValue } from "../models/json";
+import type { JsonObject } from "../models/json";
 import { Post } from "../models/post";
-import { isObjectList, keep, readKept } from "./device_storage";
+import { isObjectList, isTextPairs, keep, readKept } from "./device_storage";
 
 /** The catalogue, settings and posts of the last load that succeeded, as kept on the device. */
 export type StoredShop = {
@@ -35,11 +35,4 @@ function decodeShop({ books, settings, posts }: JsonObject): StoredShop | null {
     settings: new Map(settings),
     posts: posts.map((json) => Post.fromJson(json)),
   };
-}
-
-function isTextPairs(value: JsonValue | undefined): value is [string, string][] {
-  return (
-    Array.isArray(value) &&
-    value.every((pair) => Array.isArray(pair) && pair.length === 2 && pair.every((item) => typeof item === "string"))
-  );
 }

@@ -194,6 +194,11 @@ export class AppState extends Observable {
     this.notify();
   }
 
+  /** Whether the catalogue held came from the shop in this run (fetched, or drawn into the page), not a kept copy. */
+  get catalogFromShop(): boolean {
+    return this.catalogFetched;
+  }
+
   /** The books that are neither featured nor signed, in catalogue order. */
   get catalog(): Book[] {
     return this.books.filter((book) => !book.signed && !book.featured);

@@ -2,6 +2,8 @@ import { SIGNED_DEFAULTS } from "@kavero/contract/signed_editions";
 import { randomUUID } from "expo-crypto";
 import type { Book } from "../models/book";
 import type { OrderBody } from "../services/api";
+import type { KeptCart } from "../services/cart_store";
+import { NEW_ORDER, type OrderForm } from "./order_form";
 import { Observable } from "./store";
 
 /** Upper bound on copies of an ordinary book; not a stock figure. */
@@ -66,10 +68,14 @@ export class CartState extends Observable {
     return total;
   }
 
-  /** Empties the cart after a placed order; the attempts at it go with it, so the next order is a new one. */
+  /**
+   * Empties the cart after a placed order; the attempts at it go with it, so the next order is a new one, and so
+   * does the form it was placed with.
+   */
   clear(): void {
     this.quantities.clear();
     this.attemptKeys.clear();
+    this.form = NEW_ORDER;
     this.notify();
   }
 
@@ -84,6 +90,8 @@ export class CartState extends Observable {
     if (key === undefined) {
       key = randomUUID();
       this.attemptKeys.set(text, key);
+      // Kept before the order goes, so that a reload while it is on its way still names this attempt.
+      this.notify();
     }
     return key;
   }
@@ -94,6 +102,46 @@ export class CartState extends Observable {
    */
   limitOf(book: Book): number {
     return book.signed ? Math.min(book.stock - book.sold, this.signedPerOrder()) : ORDINARY_LIMIT;
+  }
+
+  // The order as it is put together, kept on the device between runs (kept_cart.ts).
+
+  /** The checkout form as the reader left it, there again when they come back to it. */
+  form: OrderForm = NEW_ORDER;
+  /** How many books a kept cart held that the shop no longer has, taken out and not yet told of. */
+  departed = 0;
+
+  editForm(change: Partial<OrderForm>): void {
+    this.form = { ...this.form, ...change };
+    this.notify();
+  }
+
+  /** What is kept on the device: nothing once the cart is empty and the form untouched. */
+  get kept(): KeptCart | null {
+    const untouched = JSON.stringify(this.form) === JSON.stringify(NEW_ORDER);
+    if (this.quantities.size === 0 && this.attemptKeys.size === 0 && untouched) return null;
+    return { lines: [...this.quantities], form: this.form, attempts: [...this.attemptKeys] };
+  }
+
+  /** Takes in a cart kept by an earlier run, under what this run has already put in. */
+  restore(kept: KeptCart): void {
+    for (const [id, quantity] of kept.lines) if (!this.quantities.has(id)) this.quantities.set(id, quantity);
+    for (const [body, key] of kept.attempts) if (!this.attemptKeys.has(body)) this.attemptKeys.set(body, key);
+    if (this.form === NEW_ORDER) this.form = kept.form;
+    this.notify();
+  }
+
+  /** Takes out the books of `ids`, which the shop no longer has, for the reader to be told of. */
+  dropDeparted(ids: readonly number[]): void {
+    const gone = ids.filter((id) => this.quantities.delete(id));
+    if (gone.length === 0) return;
+    this.departed += gone.length;
+    this.notify();
+  }
+
+  dismissDeparted(): void {
+    this.departed = 0;
+    this.notify();
   }
 
   /** Tells the reader how an order ended once its checkout had closed; replaces news not yet dismissed. */

@@ -73,3 +73,21 @@ export const OrderLookupAnswer = Type.Object(
   { additionalProperties: false },
 );
 export type OrderLookupAnswer = Static<typeof OrderLookupAnswer>;
+
+/**
+ * GET /api/orders/attempt: whether the order attempt named by the key in its Idempotency-Key header was placed,
+ * for a phone whose answer to the order never came. Only keys of the app's own random form are taken (a version 4
+ * UUID: 122 random bits), so that guessing one is hopeless.
+ */
+export const ORDER_ATTEMPT_KEY_PATTERN = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
+export const OrderAttemptHeaders = Type.Object({
+  "idempotency-key": Type.String({
+    pattern: ORDER_ATTEMPT_KEY_PATTERN,
+    description: "The key the order was sent with: a version 4 UUID in small letters.",
+  }),
+});
+export const OrderAttemptAnswer = Type.Object(
+  { ok: Type.Literal(true), ref: Type.String(), total: Type.Integer(), order_token: OrderToken },
+  { additionalProperties: false },
+);
+export type OrderAttemptAnswer = Static<typeof OrderAttemptAnswer>;

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
   ORDER_TOKEN_HEADER,
+  OrderAttemptAnswer,
+  OrderAttemptHeaders,
   OrderLookupAnswer,
   OrderLookupBody,
   OrderPageAnswer,
@@ -12,7 +14,7 @@ import { PUBLIC } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
-import { lookUpOrder, openOrder } from "../shop/order_tracking.ts";
+import { lookUpOrder, openOrder, placedByAttempt } from "../shop/order_tracking.ts";
 
 type OrderTrackingOptions = { db: Db; limits: Pick<Limits, "orderLookupsPerMinute"> };
 
@@ -51,6 +53,33 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
       const order = await openOrder(db, request.params.ref, request.headers[ORDER_TOKEN_HEADER]);
       if (order === undefined) return notFound(reply);
       return privately(reply).send({ ok: true as const, order });
+    },
+  );
+
+  app.get(
+    "/api/orders/attempt",
+    {
+      config: { rateLimit: { max: limits.orderLookupsPerMinute, timeWindow: "1 minute" } },
+      schema: {
+        ...READERS_ORDERS,
+        operationId: "checkOrderAttempt",
+        summary: "Tells whether the order sent under an attempt key was placed, and gives it if so; never places one",
+        description:
+          "For a phone whose order's answer never came. The key goes in the Idempotency-Key header, never in the " +
+          "URL. A key never used, one whose order was not placed and one older than 48 hours get the same 404.",
+        headers: OrderAttemptHeaders,
+        response: {
+          200: OrderAttemptAnswer,
+          ...refusals(400),
+          404: refusal("No order was placed under the key in the last 48 hours (code order_not_found)."),
+          ...refusals(429),
+        },
+      },
+    },
+    async (request, reply) => {
+      const placed = await placedByAttempt(db, request.headers["idempotency-key"]);
+      if (placed === undefined) return notFound(reply);
+      return privately(reply).send({ ok: true as const, ...placed });
     },
   );
 

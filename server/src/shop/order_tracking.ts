@@ -88,6 +88,27 @@ export async function lookUpOrder(
   return { token: orderToken(await orderTokenKey(db), row.ref), order: await trackedOrder(db, row.id) };
 }
 
+/** How long after its placing an order is still told to the phone that sent it by the key of that attempt. */
+export const ATTEMPT_TOLD_FOR_MS = 48 * 60 * 60 * 1000;
+
+/**
+ * The order placed under the attempt key `key` in the last two days, with its token, or undefined: a key never
+ * used, one whose order was not placed and one older than that are answered alike.
+ */
+export async function placedByAttempt(
+  db: Db,
+  key: string,
+  now = new Date(),
+): Promise<{ ref: string; total: number; order_token: string } | undefined> {
+  const row = await db
+    .selectFrom("orders")
+    .select(["ref", "total", "created_at"])
+    .where("idempotency_key", "=", key)
+    .executeTakeFirst();
+  if (row === undefined || now.getTime() - Date.parse(row.created_at) > ATTEMPT_TOLD_FOR_MS) return undefined;
+  return { ref: row.ref, total: row.total, order_token: orderToken(await orderTokenKey(db), row.ref) };
+}
+
 /** Everything the order's page shows: its status with each change, its lines and totals, and how it is handed over. */
 async function trackedOrder(db: Db, id: number): Promise<TrackedOrder> {
   const order = await db
