@@ -92,6 +92,9 @@ export const REFUSAL_CODES = [
   /** 409: the last owner who can sign in, who may be neither disabled nor made a clerk. */
   "last_owner",
 
+  /** 400: a shop's own book in the catalogue at 0 birr: it needs a price, or to be out of the catalogue. */
+  "price_required",
+
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */
   "stale_version",

@@ -292,6 +292,8 @@ describe("the shop's books from the console", () => {
     ["more signed copies sold than signed", { signed: true, stock: 2, sold: 3 }, "sold", "sold_over_stock"],
     ["an overlong edition note", { edition_note: "n".repeat(301) }, "edition_note", "too_long"],
     ["a flag given as 0/1", { featured: 1 }, "featured", "wrong_type"],
+    ["a year in letters", { year: "abcd" }, "year", "bad_format"],
+    ["a book in the catalogue at 0 birr", { price: 0, active: true }, "price", "price_required"],
   ];
   for (const [label, change, field, code] of refused) {
     it(`refuses ${label}, naming the field`, async () => {
@@ -356,6 +358,7 @@ describe("the settings from the console", () => {
     ["a fee in part birr", { delivery_other: "12.50" }, "delivery_other", "bad_fee"],
     ["a fee in words", { delivery_other: "free" }, "delivery_other", "bad_fee"],
     ["an overlong text", { hero_body: "x".repeat(5001) }, "hero_body", "too_long"],
+    ["a one-line setting of a paragraph", { hero_line1: "ሀ".repeat(121) }, "hero_line1", "too_long"],
     [
       "an order address with a header after it",
       { orders_email: "a@kavero.example\r\nBcc: b@x.example" },

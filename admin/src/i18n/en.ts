@@ -153,6 +153,7 @@ const kavero = {
       mail: "Mail",
     },
     help: {
+      line: "One line, up to 120 characters. Empty uses the app's own text.",
       text: "Empty uses the app's own text.",
       link: "An http:// or https:// address, or empty for none.",
       fee: "Whole birr, 0 or more; empty uses the standard fee.",
@@ -217,6 +218,7 @@ const kavero = {
     bad_email: "This is not an e-mail address.",
     password_short: "The password needs at least 8 characters.",
     last_owner: "The last owner who can sign in must stay an owner.",
+    price_required: "A book in the catalogue needs a price. Give one, or untick In the catalogue.",
     stale_version: "Someone changed this while you had it open. Here is how it stands now; make your change again.",
     server_error: "Something went wrong on the shop's side. Try again.",
     missing_field: "This cannot be left empty.",

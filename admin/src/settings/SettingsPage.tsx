@@ -13,7 +13,7 @@ const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail"] as cons
 /** Texts that run to sentences get room to show them. */
 const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
 /** The keyboard a phone offers for each kind of setting. */
-const INPUT_TYPE = { text: "text", link: "url", fee: "text", email: "email" } as const;
+const INPUT_TYPE = { line: "text", text: "text", link: "url", fee: "text", email: "email" } as const;
 
 /** Every setting the app reads, in its groups; the shop checks each and a refusal shows beside its field. */
 export function SettingsPage() {

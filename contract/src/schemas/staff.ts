@@ -111,13 +111,13 @@ export const STATUSES_NEEDING_REASON: readonly StoreStatus[] = ["suspended", "re
  * value gets.
  */
 export const SETTINGS = {
-  site_title_am: { group: "names", kind: "text" },
-  site_title_en: { group: "names", kind: "text" },
-  hero_eyebrow: { group: "hero", kind: "text" },
-  hero_line1: { group: "hero", kind: "text" },
-  hero_line2: { group: "hero", kind: "text" },
+  site_title_am: { group: "names", kind: "line" },
+  site_title_en: { group: "names", kind: "line" },
+  hero_eyebrow: { group: "hero", kind: "line" },
+  hero_line1: { group: "hero", kind: "line" },
+  hero_line2: { group: "hero", kind: "line" },
   hero_body: { group: "hero", kind: "text" },
-  footer_city: { group: "footer", kind: "text" },
+  footer_city: { group: "footer", kind: "line" },
   social_facebook: { group: "footer", kind: "link" },
   social_tiktok: { group: "footer", kind: "link" },
   social_youtube: { group: "footer", kind: "link" },
@@ -128,7 +128,7 @@ export const SETTINGS = {
   pickup_note: { group: "pickup", kind: "text" },
   /** Where the shop's own mail of each new order goes; the server reads it, readers never get it. */
   orders_email: { group: "mail", kind: "email" },
-} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" }>;
+} as const satisfies Record<string, { group: string; kind: "line" | "text" | "link" | "fee" | "email" }>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
@@ -365,6 +365,8 @@ const Copies = Type.Integer({ minimum: 0, maximum: MAX_COPIES });
 export const ShopBookBody = Type.Object({
   ...SellerBookFields.properties,
   title: Type.String({ minLength: 1, maxLength: BOOK_LENGTHS.title }),
+  /** The year of the edition in figures (2016, or 2008 of the Ethiopian calendar), or "" when not known. */
+  year: Type.String({ pattern: "^([0-9]{3,4})?$", maxLength: BOOK_LENGTHS.year }),
   featured: Type.Boolean(),
   /** A hand-signed numbered edition: `stock` copies were signed and `sold` of them are sold. */
   signed: Type.Boolean(),
@@ -430,8 +432,10 @@ export const PostAnswer = one(Post);
 
 // Settings ---------------------------------------------------------------------------------------------------
 
+const settingLength = (key: SettingKey) =>
+  SETTINGS[key].kind === "line" ? SETTING_LENGTHS.line : SETTING_LENGTHS.value;
 const settingTexts = (wrap: (schema: TSchema) => TSchema) =>
-  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(SETTING_LENGTHS.value))])) as Record<
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(settingLength(key)))])) as Record<
     SettingKey,
     ReturnType<typeof text>
   >;
