@@ -272,6 +272,8 @@ export const am: ConsoleMessages = {
       no_note: "ማስታወሻ የለም።",
       totals: "ድምር",
       line_total: "ድምር",
+      call: "ወደ %{phone} ይደውሉ",
+      pickup_points: "የመውሰጃ ስፍራዎች",
       slip: "የትዕዛዝ ወረቀት",
       change_status: "ሁኔታውን ቀይር",
       no_change: "የዚህ ትዕዛዝ ሁኔታ ከእንግዲህ አይቀየርም።",

@@ -87,6 +87,8 @@ const kavero = {
     no_note: "No note.",
     totals: "Totals",
     line_total: "Line total",
+    call: "Call %{phone}",
+    pickup_points: "Pickup points",
     slip: "Order slip",
     change_status: "Change the status",
     no_change: "This order's status can no longer change.",

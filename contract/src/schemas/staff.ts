@@ -100,6 +100,11 @@ export const ORDER_TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   cancelled: ["pending", "confirmed"],
 };
 
+/** The statuses an order may move to from its own: a pickup order is handed over at the counter, never shipped. */
+export function nextStatuses(status: OrderStatus, fulfillment: Fulfillment): OrderStatus[] {
+  return ORDER_TRANSITIONS[status].filter((next) => fulfillment === "delivery" || next !== "shipped");
+}
+
 /**
  * The console asks for a reason when a store is suspended or rejected, which the staff and the seller can read
  * later; the terminal command may leave it out.
@@ -267,11 +272,17 @@ export const OrderLine = Type.Object({
   payout: Birr,
 });
 
+/** Where a pickup order is collected: the shop's own counter, and each seller's, in the order of the lines. */
+export const PickupPoint = Type.Object({ store_id: Type.Integer(), name: Type.String(), address: Type.String() });
+export type PickupPoint = Static<typeof PickupPoint>;
+
 export const Order = Type.Object({
   ...OrderSummary.properties,
   address: Type.String(),
   note: Type.String(),
   lines: Type.Array(OrderLine),
+  /** Empty for a delivery. */
+  pickup_points: Type.Array(PickupPoint),
   /** The statuses it may be moved to from its own. */
   next_statuses: Type.Array(OrderStatus),
 });
