@@ -82,14 +82,29 @@ export const theme: RaThemeOptions = {
       styleOverrides: `${FONT_FACES}
         html { font-synthesis: none; }
         .print-only { display: none; }
+        @page { margin: 6mm; }
         @media print {
-          .no-print, .MuiDrawer-root, .RaAppBar-appBar { display: none !important; }
+          .no-print, .MuiDrawer-root, .RaAppBar-appBar, .MuiSnackbar-root { display: none !important; }
+          /* The console's frame is as tall as the screen and scrolls inside: on paper it runs on, page after page. */
+          html, body, #root, .RaLayout-root, .RaLayout-appFrame, .RaLayout-contentWithSidebar, .RaLayout-content,
+          .MuiTableContainer-root {
+            display: block !important; height: auto !important; min-height: 0 !important; overflow: visible !important;
+            width: auto !important; min-width: 0 !important; max-width: none !important;
+          }
+          table { width: 100% !important; }
+          tr, .MuiTypography-root { break-inside: avoid; }
           .print-only { display: block; }
           body, .layout, .RaLayout-appFrame, .RaLayout-content, .MuiCard-root { background: #fff !important; }
           .RaLayout-content { padding: 0 !important; margin: 0 !important; }
           .RaLayout-appFrame { margin-top: 0 !important; }
           .MuiCard-root { border: none !important; }
           .MuiCardContent-root { padding: 8px 0 !important; }
+        }
+        /* A receipt roll of 80 mm, or an A6 slip: smaller type, tighter cells. */
+        @media print and (max-width: 110mm) {
+          body, .MuiTypography-root, .MuiTableCell-root, .MuiLink-root { font-size: 11px !important; }
+          h1.MuiTypography-root { font-size: 18px !important; }
+          .MuiTableCell-root { padding: 2px 3px !important; }
         }`,
     },
     MuiAppBar: {

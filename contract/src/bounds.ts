@@ -54,7 +54,8 @@ export const POST_LENGTHS = {
   created_at: 40,
 } as const;
 
-export const SETTING_LENGTHS = { key: 100, value: 5000 } as const;
+/** `line`: a setting shown on one line of the home page or the header (a title, the hero's lines, a city). */
+export const SETTING_LENGTHS = { key: 100, value: 5000, line: 120 } as const;
 
 /**
  * The staff's accounts: a name, and a password longer than a seller's, since it opens the whole shop (the e-mail

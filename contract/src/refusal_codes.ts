@@ -116,6 +116,10 @@ export const REFUSAL_CODES = [
   /** 400: a setting that is a whole number from 1 (a count of copies or hours). */
   "bad_count",
 
+  // The console's own checks.
+  /** 400: a shop's own book in the catalogue at 0 birr: it needs a price, or to be out of the catalogue. */
+  "price_required",
+
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */
   "stale_version",

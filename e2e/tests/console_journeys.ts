@@ -300,6 +300,47 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a pickup order names its counters, is handed over rather than shipped, and prints whole on an 80 mm roll without the shop's figures", async () => {
+      const shop = await withAccounts();
+      const titles = [LAST_COPY, "ዝናብ በመስከረም · Rain in September"];
+      const items = await Promise.all(titles.map(async (title) => ({ id: await bookId(shop, title), qty: 1 })));
+      const { ref } = await post(shop, "/api/orders", order(items, { name: "Counter Reader", fulfillment: "pickup" }));
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: ref }))}`);
+      await page.getByText(String(ref)).click();
+      await page.getByRole("button", { name: t("kavero.orders.move.confirmed"), exact: true }).click();
+      // The notice of the move is on screen as the slip is printed.
+      await page.getByText(t("kavero.orders.moved", { status: t("kavero.status.confirmed") })).waitFor();
+      assert.equal(await page.getByRole("button", { name: t("kavero.orders.move.shipped") }).count(), 0);
+      await page.getByRole("button", { name: t("kavero.orders.move.delivered") }).waitFor();
+      const points = page.getByRole("list", { name: t("kavero.orders.pickup_points") });
+      await points.getByText("ካቬሮ አዲስ").waitFor();
+      const call = page.getByRole("link", { name: t("kavero.orders.call", { phone: "0911 000 000" }) });
+      assert.equal(await call.getAttribute("href"), "tel:0911000000");
+
+      // An 80 mm roll, less its margins.
+      await page.setViewportSize({ width: 280, height: 800 });
+      await page.emulateMedia({ media: "print" });
+      const onSlip = [
+        page.getByText("Counter Reader"),
+        ...titles.map((title) => page.getByText(title, { exact: true })),
+        page.getByText(t("resources.orders.fields.total"), { exact: true }),
+      ];
+      for (const shown of onSlip) {
+        await shown.first().waitFor();
+        const box = await shown.first().boundingBox();
+        assert.ok(box !== null && box.x >= 0 && box.x + box.width <= 281, `${shown} fits the roll`);
+      }
+      for (const hidden of [
+        page.getByRole("columnheader", { name: t("resources.orders.fields.commission") }),
+        page.getByRole("columnheader", { name: t("resources.orders.fields.payout") }),
+        page.getByText(t("kavero.orders.moved", { status: t("kavero.status.confirmed") })),
+      ]) {
+        assert.equal(await hidden.isVisible(), false, `${hidden} is not on the buyer's slip`);
+      }
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);

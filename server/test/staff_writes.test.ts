@@ -32,10 +32,41 @@ async function logged(shop: StaffShop) {
     }));
 }
 
+async function placedFor(shop: StaffShop, fulfillment: "delivery" | "pickup"): Promise<number> {
+  const items = [
+    { id: shop.bookId("Mountain"), qty: 1 },
+    { id: shop.bookId("Lake Guide"), qty: 1 },
+    { id: shop.bookId("Fikir"), qty: 1 },
+  ];
+  const { ref } = await placeOrder(shop.db, 10, order(items, { fulfillment }) as OrderRequest);
+  return idOf(shop, `SELECT id FROM orders WHERE ref = '${ref}'`);
+}
+
 async function storefrontTitles(shop: StaffShop): Promise<string[]> {
   const { books } = (await shop.server.inject({ url: "/api/books" })).json();
   return books.map((book: { title: string }) => book.title);
 }
+
+describe("an order collected at a counter", () => {
+  it("is handed over rather than shipped, and names its pickup points in the order of its lines", async () => {
+    const shop = await staffShop();
+    const pickup = await placedFor(shop, "pickup");
+    const url = `/api/admin/orders/${pickup}`;
+    const move = (status: string, expected_status: string) =>
+      shop.call("clerk", "PATCH", url, { status, expected_status });
+    const confirmed = (await move("confirmed", "pending")).json().data;
+    assert.deepEqual(confirmed.next_statuses, ["pending", "delivered", "cancelled"]);
+    assert.deepEqual(confirmed.pickup_points, [
+      { store_id: 0, name: "ካቬሮ አዲስ", address: "" },
+      { store_id: confirmed.lines[1].store_id, name: "Tana Books", address: "Lake shore" },
+    ]);
+    const shipped = await move("shipped", "confirmed");
+    assert.deepEqual([shipped.statusCode, shipped.json().code], [409, "status_not_allowed"]);
+    assert.equal((await move("delivered", "confirmed")).json().data.status, "delivered");
+    const delivery = (await shop.call("clerk", "GET", `/api/admin/orders/${await placedFor(shop, "delivery")}`)).json();
+    assert.deepEqual([delivery.data.next_statuses, delivery.data.pickup_points], [["confirmed", "cancelled"], []]);
+  });
+});
 
 describe("two staff members changing one order", () => {
   it("refuses the second change when the first changed the status, and loses nothing", async () => {
@@ -310,6 +341,8 @@ describe("the shop's books from the console", () => {
     ["more signed copies sold than signed", { signed: true, stock: 2, sold: 3 }, "sold", "sold_over_stock"],
     ["an overlong edition note", { edition_note: "n".repeat(301) }, "edition_note", "too_long"],
     ["a flag given as 0/1", { featured: 1 }, "featured", "wrong_type"],
+    ["a year in letters", { year: "abcd" }, "year", "bad_format"],
+    ["a book in the catalogue at 0 birr", { price: 0, active: true }, "price", "price_required"],
   ];
   for (const [label, change, field, code] of refused) {
     it(`refuses ${label}, naming the field`, async () => {
@@ -377,6 +410,7 @@ describe("the settings from the console", () => {
     ["a fee in words", { delivery_other: "free" }, "delivery_other", "bad_fee"],
     ["an overlong text", { hero_body: "x".repeat(5001) }, "hero_body", "too_long"],
     ["a shop phone the readers could not call", { shop_phone: "0911" }, "shop_phone", "bad_phone"],
+    ["a one-line setting of a paragraph", { hero_line1: "ሀ".repeat(121) }, "hero_line1", "too_long"],
     [
       "an order address with a header after it",
       { orders_email: "a@kavero.example\r\nBcc: b@x.example" },

@@ -5,6 +5,7 @@ import {
   Box,
   Button,
   Grid,
+  Link,
   Table,
   TableBody,
   TableCell,
@@ -65,7 +66,12 @@ function OrderSlip() {
         <Grid size={{ xs: 12, md: 6 }}>
           <Section title={t("kavero.orders.buyer")}>
             <Typography sx={{ fontWeight: 600 }}>{order.name}</Typography>
-            <Typography>{phoneForReading(order.phone)}</Typography>
+            <Link
+              href={`tel:${order.phone.replace(/[^0-9+]/g, "")}`}
+              aria-label={t("kavero.orders.call", { phone: phoneForReading(order.phone) })}
+            >
+              {phoneForReading(order.phone)}
+            </Link>
           </Section>
         </Grid>
         <Grid size={{ xs: 12, md: 6 }}>
@@ -73,7 +79,11 @@ function OrderSlip() {
             <Typography sx={{ fontWeight: 600 }}>
               {t(`kavero.fulfillment.${order.fulfillment}`)} · {t(`kavero.pay.${order.pay}`)}
             </Typography>
-            <Typography>{[order.city, order.address].filter((part) => part !== "").join(", ")}</Typography>
+            {order.fulfillment === "pickup" ? (
+              <PickupPoints points={order.pickup_points} />
+            ) : (
+              <Typography>{[order.city, order.address].filter((part) => part !== "").join(", ")}</Typography>
+            )}
           </Section>
         </Grid>
       </Grid>
@@ -88,8 +98,12 @@ function OrderSlip() {
                 <TableCell align="right">{field("qty")}</TableCell>
                 <TableCell align="right">{field("price")}</TableCell>
                 <TableCell align="right">{t("kavero.orders.line_total")}</TableCell>
-                <TableCell align="right">{field("commission")}</TableCell>
-                <TableCell align="right">{field("payout")}</TableCell>
+                <TableCell align="right" className="no-print">
+                  {field("commission")}
+                </TableCell>
+                <TableCell align="right" className="no-print">
+                  {field("payout")}
+                </TableCell>
               </TableRow>
             </TableHead>
             <TableBody>
@@ -100,8 +114,13 @@ function OrderSlip() {
                   <TableCell align="right">{line.qty}</TableCell>
                   <TableCell align="right">{money(line.price)}</TableCell>
                   <TableCell align="right">{money(line.price * line.qty)}</TableCell>
-                  <TableCell align="right">{line.store_id === 0 ? t("kavero.none") : money(line.commission)}</TableCell>
-                  <TableCell align="right">{line.store_id === 0 ? t("kavero.none") : money(line.payout)}</TableCell>
+                  {/* The shop's figures, not the buyer's: the printed slip leaves them out. */}
+                  <TableCell align="right" className="no-print">
+                    {line.store_id === 0 ? t("kavero.none") : money(line.commission)}
+                  </TableCell>
+                  <TableCell align="right" className="no-print">
+                    {line.store_id === 0 ? t("kavero.none") : money(line.payout)}
+                  </TableCell>
                 </TableRow>
               ))}
             </TableBody>
@@ -123,6 +142,21 @@ function OrderSlip() {
           {order.note === "" ? t("kavero.orders.no_note") : order.note}
         </Typography>
       </Section>
+    </Box>
+  );
+}
+
+/** Where the buyer collects the books, one counter per store, as the checkout showed them. */
+function PickupPoints({ points }: { points: Order["pickup_points"] }) {
+  const t = useText();
+  return (
+    <Box component="ul" aria-label={t("kavero.orders.pickup_points")} sx={{ listStyle: "none", p: 0, m: 0 }}>
+      {points.map((point) => (
+        <Box component="li" key={point.store_id} sx={{ mt: 0.5 }}>
+          <Typography sx={{ fontWeight: 600 }}>{point.name}</Typography>
+          <Typography sx={{ color: SHOP.muted }}>{point.address === "" ? t("kavero.none") : point.address}</Typography>
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -13,7 +13,15 @@ const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail", "signed
 /** Texts that run to sentences get room to show them. */
 const LONG: readonly SettingKey[] = ["hero_body", "pickup_note"];
 /** The keyboard a phone offers for each kind of setting. */
-const INPUT_TYPE = { text: "text", link: "url", fee: "text", email: "email", count: "text", phone: "tel" } as const;
+const INPUT_TYPE = {
+  line: "text",
+  text: "text",
+  link: "url",
+  fee: "text",
+  email: "email",
+  count: "text",
+  phone: "tel",
+} as const;
 /** Settings that are whole numbers get the phone's digits. */
 const NUMERIC: readonly string[] = ["fee", "count"];
 

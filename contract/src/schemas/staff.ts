@@ -102,6 +102,11 @@ export const ORDER_TRANSITIONS: Record<OrderStatus, readonly OrderStatus[]> = {
   cancelled: ["pending", "confirmed"],
 };
 
+/** The statuses an order may move to from its own: a pickup order is handed over at the counter, never shipped. */
+export function nextStatuses(status: OrderStatus, fulfillment: Fulfillment): OrderStatus[] {
+  return ORDER_TRANSITIONS[status].filter((next) => fulfillment === "delivery" || next !== "shipped");
+}
+
 /**
  * The console asks for a reason when a store is suspended or rejected, which the staff and the seller can read
  * later; the terminal command may leave it out.
@@ -113,13 +118,13 @@ export const STATUSES_NEEDING_REASON: readonly StoreStatus[] = ["suspended", "re
  * value gets.
  */
 export const SETTINGS = {
-  site_title_am: { group: "names", kind: "text" },
-  site_title_en: { group: "names", kind: "text" },
-  hero_eyebrow: { group: "hero", kind: "text" },
-  hero_line1: { group: "hero", kind: "text" },
-  hero_line2: { group: "hero", kind: "text" },
+  site_title_am: { group: "names", kind: "line" },
+  site_title_en: { group: "names", kind: "line" },
+  hero_eyebrow: { group: "hero", kind: "line" },
+  hero_line1: { group: "hero", kind: "line" },
+  hero_line2: { group: "hero", kind: "line" },
   hero_body: { group: "hero", kind: "text" },
-  footer_city: { group: "footer", kind: "text" },
+  footer_city: { group: "footer", kind: "line" },
   /** The number readers and sellers call the shop on, shown where they may need to ask (E.164 once checked). */
   shop_phone: { group: "footer", kind: "phone" },
   social_facebook: { group: "footer", kind: "link" },
@@ -136,7 +141,10 @@ export const SETTINGS = {
   signed_per_order: { group: "signed", kind: "count" },
   /** Hours an order nobody confirmed keeps its signed copies before the shop cancels it; the server's alone. */
   signed_hold_hours: { group: "signed", kind: "count" },
-} as const satisfies Record<string, { group: string; kind: "text" | "link" | "fee" | "email" | "phone" | "count" }>;
+} as const satisfies Record<
+  string,
+  { group: string; kind: "line" | "text" | "link" | "fee" | "email" | "phone" | "count" }
+>;
 export type SettingKey = keyof typeof SETTINGS;
 export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
@@ -275,11 +283,17 @@ export const OrderLine = Type.Object({
   payout: Birr,
 });
 
+/** Where a pickup order is collected: the shop's own counter, and each seller's, in the order of the lines. */
+export const PickupPoint = Type.Object({ store_id: Type.Integer(), name: Type.String(), address: Type.String() });
+export type PickupPoint = Static<typeof PickupPoint>;
+
 export const Order = Type.Object({
   ...OrderSummary.properties,
   address: Type.String(),
   note: Type.String(),
   lines: Type.Array(OrderLine),
+  /** Empty for a delivery. */
+  pickup_points: Type.Array(PickupPoint),
   /** The statuses it may be moved to from its own. */
   next_statuses: Type.Array(OrderStatus),
 });
@@ -373,6 +387,8 @@ const Copies = Type.Integer({ minimum: 0, maximum: MAX_COPIES });
 export const ShopBookBody = Type.Object({
   ...SellerBookFields.properties,
   title: Type.String({ minLength: 1, maxLength: BOOK_LENGTHS.title }),
+  /** The year of the edition in figures (2016, or 2008 of the Ethiopian calendar), or "" when not known. */
+  year: Type.String({ pattern: "^([0-9]{3,4})?$", maxLength: BOOK_LENGTHS.year }),
   featured: Type.Boolean(),
   /** A hand-signed numbered edition: `stock` copies were signed and `sold` of them are sold. */
   signed: Type.Boolean(),
@@ -438,8 +454,10 @@ export const PostAnswer = one(Post);
 
 // Settings ---------------------------------------------------------------------------------------------------
 
+const settingLength = (key: SettingKey) =>
+  SETTINGS[key].kind === "line" ? SETTING_LENGTHS.line : SETTING_LENGTHS.value;
 const settingTexts = (wrap: (schema: TSchema) => TSchema) =>
-  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(SETTING_LENGTHS.value))])) as Record<
+  Object.fromEntries(SETTING_KEYS.map((key) => [key, wrap(text(settingLength(key)))])) as Record<
     SettingKey,
     ReturnType<typeof text>
   >;

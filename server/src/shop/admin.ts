@@ -2,10 +2,11 @@ import { phoneKey, writtenAsPhone } from "@kavero/contract/phone_text";
 import type { OrderStatus } from "@kavero/contract/schemas/orders";
 import type { RefusedBook } from "@kavero/contract/schemas/refusal";
 import {
-  ORDER_TRANSITIONS,
+  nextStatuses,
   type Order,
   type OrderListQuery,
   type OrderSummary,
+  type PickupPoint,
   type Store,
   type StoreListQuery,
   type StoreName,
@@ -17,6 +18,7 @@ import { changed, type Db, type Engine, engineOf, forUpdate, inTransaction, RunA
 import { mailFor, queueMails } from "../mail/queue.ts";
 import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
+import { settingValues } from "./catalog.ts";
 import { normalEmail } from "./email.ts";
 import { anyHolds, column, type Listed, listPage, pageBounds, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
@@ -112,7 +114,7 @@ export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<
 export async function orderById(db: Db, id: number): Promise<Order | undefined> {
   const order = await orderSummaries(db).select(["address", "note"]).where("id", "=", id).executeTakeFirst();
   if (order === undefined) return undefined;
-  const lines = await db
+  const rows = await db
     .selectFrom("order_items as i")
     .leftJoin("vendors as v", "v.id", "i.vendor_id")
     .select([
@@ -125,11 +127,36 @@ export async function orderById(db: Db, id: number): Promise<Order | undefined> 
       "i.payout",
       sql<number>`coalesce(i.vendor_id, 0)`.as("store_id"),
       sql<string>`coalesce(v.store_name, '')`.as("store_name"),
+      sql<string>`coalesce(nullif(v.pickup_address, ''), v.city, '')`.as("pickup_address"),
     ])
     .where("i.order_id", "=", id)
     .orderBy("i.id")
     .execute();
-  return { ...order, lines, next_statuses: [...ORDER_TRANSITIONS[order.status]] };
+  const lines = rows.map(({ pickup_address: _, ...line }) => line);
+  const pickup_points = order.fulfillment === "pickup" ? await pickupPoints(db, rows) : [];
+  return { ...order, lines, pickup_points, next_statuses: nextStatuses(order.status, order.fulfillment) };
+}
+
+/** The shop's point is named as the checkout names it, by its Amharic title and the footer's city. */
+const SHOP_POINT_NAME = "ካቬሮ አዲስ";
+
+/** Each store's counter once, where its first line stands, as the buyer was shown them at the checkout. */
+async function pickupPoints(
+  db: Db,
+  lines: readonly { store_id: number; store_name: string; pickup_address: string }[],
+): Promise<PickupPoint[]> {
+  const shop = await settingValues(db, ["site_title_am", "footer_city"]);
+  const points = new Map<number, PickupPoint>();
+  for (const line of lines) {
+    if (points.has(line.store_id)) continue;
+    points.set(
+      line.store_id,
+      line.store_id === 0
+        ? { store_id: 0, name: shop.site_title_am || SHOP_POINT_NAME, address: shop.footer_city ?? "" }
+        : { store_id: line.store_id, name: line.store_name, address: line.pickup_address },
+    );
+  }
+  return [...points.values()];
 }
 
 /** A status change that would sell signed copies the shop no longer has, naming the edition. */
@@ -140,7 +167,7 @@ export class StatusRefused extends Refused {
 }
 
 /**
- * Moves an order on, along the changes `ORDER_TRANSITIONS` allows. Cancelling gives its signed copies back to
+ * Moves an order on, along the changes `nextStatuses` allows. Cancelling gives its signed copies back to
  * their editions; moving it out of "cancelled" takes them again, or is refused naming the edition when they have
  * been sold since. With `expected`, the status the staff member saw, the change is refused when the order's status
  * has changed since (compare-and-set), so a second staff member's stale change is never applied over the first.
@@ -160,7 +187,7 @@ export async function setOrderStatus(
   alongside?: (trx: Db, orderId: number) => Promise<void>,
 ): Promise<Order | undefined> {
   const id = await inTransaction(db, async (trx) => {
-    const found = trx.selectFrom("orders").select(["id", "ref", "status"]);
+    const found = trx.selectFrom("orders").select(["id", "ref", "status", "fulfillment"]);
     const order = await forUpdate(
       trx,
       "id" in which ? found.where("id", "=", which.id) : found.where("ref", "=", which.ref),
@@ -175,7 +202,7 @@ export async function setOrderStatus(
       );
     }
     if (order.status === status) return order.id;
-    if (!ORDER_TRANSITIONS[order.status].includes(status)) {
+    if (!nextStatuses(order.status, order.fulfillment).includes(status)) {
       throw new Refused(
         409,
         "status_not_allowed",

@@ -1,4 +1,4 @@
-import { MAX_PRICE } from "@kavero/contract/bounds";
+import { MAX_PRICE, SETTING_LENGTHS } from "@kavero/contract/bounds";
 import { readPhone } from "@kavero/contract/phone";
 import {
   SETTING_KEYS,
@@ -51,6 +51,10 @@ function checkedValue(key: SettingKey, value: string): string {
   const text = value.trim();
   if (text === "") return text;
   const { kind } = SETTINGS[key];
+  // The terminal's values have not been through the API's schema.
+  if (kind === "line" && [...text].length > SETTING_LENGTHS.line) {
+    throw new Refused(400, "too_long", `${key} is one line, at most ${SETTING_LENGTHS.line} characters.`, key);
+  }
   if (kind === "link" && !isWebLink(text)) {
     throw new Refused(400, "bad_link", `${key} must be a web address starting with https:// or http://.`, key);
   }

@@ -142,6 +142,14 @@ export function bookById(db: Db, id: number): Promise<Book | undefined> {
 function shopBookRow(body: ShopBookBody) {
   const title = body.title.trim();
   if (title === "") throw new Refused(400, "required", "Please give the book a title.", "title");
+  if (body.active && body.price === 0) {
+    throw new Refused(
+      400,
+      "price_required",
+      "A book in the catalogue needs a price; untick Active to keep it out until it has one.",
+      "price",
+    );
+  }
   if (body.signed && body.sold > body.stock) {
     throw new Refused(
       400,
