@@ -10,6 +10,7 @@ import {
 } from "@kavero/contract/schemas/catalog";
 import { MAX_QUERY_LENGTH } from "@kavero/contract/search_ranking";
 import Type from "typebox";
+import { PUBLIC } from "../api_docs.ts";
 import { sendCached, VersionedJson } from "../compressed_answers.ts";
 import { convertingValidator } from "../converting_validator.ts";
 import type { Db } from "../db.ts";
@@ -17,7 +18,7 @@ import { refusal, refuse } from "../refusal.ts";
 import { catalogVersion, settings, watchedCatalogVersion } from "../shop/catalog.ts";
 import { BadCursor, booksInOrder, catalogPage, genres, shelves } from "../shop/catalog_pages.ts";
 
-const STOREFRONT = { tags: ["storefront"] };
+const STOREFRONT = { tags: ["storefront"], ...PUBLIC };
 const NOT_MODIFIED = Type.Null({ description: "The client's copy (If-None-Match) is current." });
 
 /**

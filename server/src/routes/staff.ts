@@ -484,7 +484,9 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
 
   app.get(
     "/api/admin/books/:id",
-    { schema: { ...owners("getBook", "A book with its store", { 200: S.BookAnswer, ...noSuch("book") }), ...byId } },
+    {
+      schema: { ...owners("getStaffBook", "A book with its store", { 200: S.BookAnswer, ...noSuch("book") }), ...byId },
+    },
     async (request) => ({ data: found(await bookById(db, request.params.id), "book") }),
   );
 
