@@ -183,6 +183,19 @@ describe("signed cards", () => {
     expect(StyleSheet.flatten(fill.props.style).width).toBe(`${percent}%`);
   });
 
+  it("stop at what one order may hold while copies are left, and say so", async () => {
+    const { cart } = await renderShop({
+      books: [{ id: 9, title: "Large", signed: 1, stock: 40 }],
+      settings: { signed_per_order: "3" },
+    });
+    const add = () => screen.getByRole("button", { name: "+ Add Large" });
+    for (let i = 0; i < 3; i++) fireEvent.press(add());
+    expect(cart.qtyOf(9)).toBe(3);
+    expect(screen.getByText("37 of 40 left")).toBeTruthy();
+    expect(screen.getByText("One order may hold at most 3 copies of this edition.")).toBeTruthy();
+    expect(add().props.accessibilityState.disabled).toBe(true);
+  });
+
   it("show a sold-out edition as sold out from the start", async () => {
     await renderShop(SHOP);
     expect(screen.getByRole("button", { name: "Sold out Last Copies" }).props.accessibilityState.disabled).toBe(true);

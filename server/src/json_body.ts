@@ -64,8 +64,8 @@ function badRequest(message: string) {
 /**
  * JSON bodies must be UTF-8 and hold only well-formed text: malformed bytes or an escaped lone surrogate would
  * otherwise be stored as replacement characters. Every text in them is a person's (`plainTexts`): one decoding
- * step for every route, the seller's, the staff's and the reader's alike. An empty body is no body: the app sends its JSON content type
- * on every seller request, bodiless DELETEs and sign-outs included.
+ * step for every route, the seller's, the staff's and the reader's alike. An empty body is no body: the app sends
+ * its JSON content type on every seller request, bodiless DELETEs and sign-outs included.
  */
 export function acceptOnlyUnicodeJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");

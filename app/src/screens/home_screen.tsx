@@ -265,6 +265,8 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
   const s = app.s;
   const left = copiesLeft(book, cart.qtyOf(book.id));
   const soldOut = left < 1;
+  // Copies are left, but the cart holds as many as one order may: the card says so rather than ignore a press.
+  const atBound = !soldOut && cart.qtyOf(book.id) >= cart.limitOf(book);
   const fraction = book.stock === 0 ? 0 : left / book.stock;
   const addText = soldOut ? s.t("signed.soldOut") : s.t("signed.add");
   const leftLine = soldOut ? s.t("signed.soldOut") : s.t("signed.left", { left, stock: book.stock });
@@ -281,13 +283,18 @@ function SignedCard({ book, last, openBook }: { book: Book; last: boolean; openB
         <Text style={AppTheme.plex({ size: 13, color: AppTheme.stone, height: 1.6 })}>{book.blurb}</Text>
         <Text style={AppTheme.plex({ size: 11, color: soldOut ? AppTheme.coral : AppTheme.stone })}>{leftLine}</Text>
         <StockBar fraction={fraction} label={leftLine} />
+        {atBound ? (
+          <Text style={AppTheme.plex({ size: 11, color: AppTheme.gold })}>
+            {s.t("signed.perOrder", { count: app.signedPerOrder })}
+          </Text>
+        ) : null}
         <View style={styles.priceRow}>
           <Text style={[AppTheme.text.titleOnDark, styles.grow]}>{app.money(book.price)}</Text>
           <Button
             variant="addOnDark"
             label={`${addText} ${book.title}`}
             text={addText}
-            disabled={soldOut}
+            disabled={soldOut || atBound}
             onPress={() => cart.add(book)}
           />
         </View>

@@ -16,10 +16,15 @@ export type Words = (s: Strings) => string;
  */
 export async function mendAfterFailure(failure: Failure, app: AppState, cart: CartState): Promise<Words> {
   if (failure.kind === "refused" && failure.code === "sold_out" && failure.detail.book_id !== undefined) {
-    return capSoldOut(failure.detail.book_id, failure.detail.copies_left ?? 0, failure.detail.title, app, cart);
+    const left = failure.detail.copies_left ?? 0;
+    const title = await capLine(failure.detail.book_id, left, failure.detail.title, app, cart);
+    return left > 0 ? (s) => s.t("order.soldOutSome", { title, left }) : (s) => s.t("order.soldOutAll", { title });
   }
+  // The shop's setting changed since the catalogue came.
   if (failure.kind === "refused" && failure.code === "over_per_order" && failure.detail.book_id !== undefined) {
-    return capPerOrder(failure.detail.book_id, failure.detail.per_order ?? 1, failure.detail.title, app, cart);
+    const count = failure.detail.per_order ?? 1;
+    const title = await capLine(failure.detail.book_id, count, failure.detail.title, app, cart);
+    return (s) => s.t("order.overPerOrder", { title, count });
   }
   if (failure.kind === "refused" && failure.code === "unavailable" && failure.detail.book_id !== undefined) {
     return takeOutGone(failure.detail.book_id, app, cart);
@@ -27,37 +32,23 @@ export async function mendAfterFailure(failure: Failure, app: AppState, cart: Ca
   return orderFailureWords(failure);
 }
 
-async function capSoldOut(
+/**
+ * Brings the cart's line of book `id` down to `most` copies, once the catalogue has been fetched again (out of the
+ * cart if the shop no longer has it); the book's title, as the refusal or the catalogue named it.
+ */
+async function capLine(
   id: number,
-  left: number,
+  most: number,
   title: string | undefined,
   app: AppState,
   cart: CartState,
-): Promise<Words> {
+): Promise<string> {
   const named = title ?? app.bookById(id)?.title ?? "";
   await app.load();
   const book = app.bookById(id);
   if (book === undefined) cart.remove(id);
-  else cart.setQty(book, Math.min(cart.qtyOf(id), left));
-  return left > 0
-    ? (s) => s.t("order.soldOutSome", { title: named, left })
-    : (s) => s.t("order.soldOutAll", { title: named });
-}
-
-/** The shop holds an order to fewer signed copies than the cart had (its setting changed since the catalogue came). */
-async function capPerOrder(
-  id: number,
-  perOrder: number,
-  title: string | undefined,
-  app: AppState,
-  cart: CartState,
-): Promise<Words> {
-  const named = title ?? app.bookById(id)?.title ?? "";
-  await app.load();
-  const book = app.bookById(id);
-  if (book === undefined) cart.remove(id);
-  else cart.setQty(book, Math.min(cart.qtyOf(id), perOrder));
-  return (s) => s.t("order.overPerOrder", { title: named, count: perOrder });
+  else cart.setQty(book, Math.min(cart.qtyOf(id), most));
+  return named;
 }
 
 async function takeOutGone(id: number, app: AppState, cart: CartState): Promise<Words> {

@@ -12,7 +12,7 @@ const keys = new WeakMap<Db, Promise<Buffer>>();
 /**
  * The key order tokens are derived with, made at random by whichever process needs it first and kept in the
  * database, where every server process finds the same one. It is never shown: unlike the site settings, which
- * every reader downloads, `server_keys` is read by nothing but this.
+ * every reader downloads, `server_keys` is never served, and its row of this key is read by nothing but this.
  */
 export function orderTokenKey(db: Db): Promise<Buffer> {
   let key = keys.get(db);
