@@ -8,7 +8,7 @@ import { changeStaff } from "../src/shop/staff.ts";
 import { answerProblem, type OpenApi, type Operation } from "./api_answers.ts";
 import { browserBuild } from "./fixtures/browser_build.ts";
 import { order, type TestShop, testShop } from "./helpers.ts";
-import { anyJson, type JsonSchema, valuesOf } from "./schema_values.ts";
+import { anyJson, type JsonSchema, seenOr, valuesOf } from "./schema_values.ts";
 import { CLERK, OWNER, STAFF_PASSWORD, type StaffShop, sessionCookie, staffShop } from "./staff_shop.ts";
 
 // Requests drawn from the API's document as the server serves it, made by each kind of client to a shop of its
@@ -29,6 +29,8 @@ type Route = { method: Method; path: string; operation: Operation };
 /** A client: the shop it talks to, the headers that sign it in, and how it signs in again once signed out. */
 type Client = {
   shop: TestShop;
+  /** What the shop's answers to this client have held. */
+  harvest: Harvest;
   /** The sign-ins (security schemes) it holds. */
   schemes: readonly string[];
   credentials: Record<string, string>;
@@ -69,6 +71,37 @@ const RAW_BODY = fc.record({
   payload: fc.oneof(fc.string(), fc.constantFrom("{", '{"a":', "\u0000")),
 });
 
+/** A member a request names otherwise than the answers do. */
+const ANSWERED_AS: Record<string, string> = { "x-order-token": "order_token" };
+/** Values kept of each member name: the newest, so that records made during the run come up. */
+const KEPT_VALUES = 40;
+
+/** Every value of a member name the client's answers have held, from a few given at the start. */
+class Harvest {
+  private readonly pools = new Map<string, unknown[]>();
+
+  constructor(given: Record<string, unknown[]> = {}) {
+    for (const [name, values] of Object.entries(given)) this.pools.set(name, [...values]);
+  }
+
+  /** Values for the member `name` of a request ("expected_status" is a status the answers held). */
+  readonly seen = (name: string): readonly unknown[] =>
+    this.pools.get(ANSWERED_AS[name] ?? name.replace(/^expected_/, "")) ?? [];
+
+  keep(value: unknown, name?: string): void {
+    if (Array.isArray(value)) for (const item of value) this.keep(item, name);
+    else if (value !== null && typeof value === "object") {
+      for (const [key, member] of Object.entries(value)) this.keep(member, key);
+    } else if (name !== undefined && value !== null) {
+      const pool = this.pools.get(name) ?? [];
+      if (pool.includes(value)) return;
+      pool.push(value);
+      if (pool.length > KEPT_VALUES) pool.shift();
+      this.pools.set(name, pool);
+    }
+  }
+}
+
 function routesOf(document: OpenApi): Route[] {
   return Object.entries(document.paths).flatMap(([path, methods]) =>
     Object.entries(methods).map(([method, operation]) => ({
@@ -90,15 +123,18 @@ function mostly(odds: number): fc.Arbitrary<boolean> {
   return fc.integer({ min: 1, max: odds }).map((draw) => draw > 1);
 }
 
-function parameterValues(route: Route, where: "path" | "query" | "header") {
+function parameterValues(route: Route, where: "path" | "query" | "header", { seen }: Harvest) {
   const parameters = (route.operation.parameters ?? []).filter((parameter) => parameter.in === where);
   const values = Object.fromEntries(
     parameters.map((parameter) => {
       const schema = parameter.schema as JsonSchema;
-      if (where === "header") return [parameter.name, schema.pattern === undefined ? HEADER_TEXT : valuesOf(schema)];
-      const own = valuesOf(schema).map(String);
+      const { name } = parameter;
+      if (where === "header") {
+        return [name, seenOr(name, schema.pattern === undefined ? HEADER_TEXT : valuesOf(schema), seen).map(String)];
+      }
+      const own = seenOr(name, valuesOf(schema), seen).map(String);
       const text = where === "path" ? fc.oneof(KNOWN_IDS.map(String), own).filter((value) => value !== "") : own;
-      return [parameter.name, text];
+      return [name, text];
     }),
   );
   const required = parameters.filter((parameter) => parameter.required === true).map((parameter) => parameter.name);
@@ -106,13 +142,14 @@ function parameterValues(route: Route, where: "path" | "query" | "header") {
 }
 
 /** The body: mostly JSON after the route's schema, sometimes any JSON or none of it; a bodiless route now and then gets one. */
-function bodies(route: Route): fc.Arbitrary<{ type: string; payload: string } | undefined> {
+function bodies(route: Route, { seen }: Harvest): fc.Arbitrary<{ type: string; payload: string } | undefined> {
   const schema = route.operation.requestBody?.content["application/json"]?.schema as JsonSchema | undefined;
   const json = (values: fc.Arbitrary<unknown>) =>
     values.map((value) => ({ type: "application/json", payload: JSON.stringify(value) ?? "null" }));
   if (schema === undefined) return fc.option(fc.oneof(json(anyJson), RAW_BODY), { freq: 8, nil: undefined });
   return fc.oneof(
-    { weight: 12, arbitrary: json(valuesOf(schema)) },
+    { weight: 8, arbitrary: json(valuesOf(schema, false, seen)) },
+    { weight: 4, arbitrary: json(valuesOf(schema, true, seen)) },
     { weight: 1, arbitrary: json(anyJson) },
     { weight: 1, arbitrary: RAW_BODY },
     { weight: 1, arbitrary: fc.constant(undefined) },
@@ -123,10 +160,10 @@ function requests(route: Route, client: Client): fc.Arbitrary<Drawn> {
   const isStaffWrite = route.path.startsWith("/api/admin/") && route.method !== "GET";
   return fc
     .record({
-      path: parameterValues(route, "path"),
-      query: parameterValues(route, "query"),
-      headers: parameterValues(route, "header"),
-      body: bodies(route),
+      path: parameterValues(route, "path", client.harvest),
+      query: parameterValues(route, "query", client.harvest),
+      headers: parameterValues(route, "header", client.harvest),
+      body: bodies(route, client.harvest),
       sign: fc.oneof(
         { weight: 10, arbitrary: fc.constant("as it is" as const) },
         { weight: 1, arbitrary: fc.constantFrom("none" as const, "garbled" as const) },
@@ -175,6 +212,7 @@ async function sellerClient(): Promise<Client> {
   const shop = await testShop({ webRoot: browserBuild() });
   const client: Client = {
     shop,
+    harvest: new Harvest({ email: [SELLER.email], password: [SELLER.password] }),
     schemes: [SELLER_TOKEN],
     credentials: {},
     async signInAgain() {
@@ -200,6 +238,7 @@ async function staffClient(who: "owner" | "clerk"): Promise<Client> {
   const email = who === "owner" ? OWNER : CLERK;
   const client: Client = {
     shop,
+    harvest: new Harvest({ email: [email], password: [STAFF_PASSWORD] }),
     schemes: [STAFF_SESSION, STAFF_WRITE],
     credentials: shop.headers[who],
     async signInAgain() {
@@ -223,15 +262,17 @@ async function staffClient(who: "owner" | "clerk"): Promise<Client> {
 
 async function anonymousClient(): Promise<Client> {
   const shop = await testShop({ webRoot: browserBuild() });
-  return { shop, schemes: [], credentials: {}, signInAgain: async () => {} };
+  return { shop, harvest: new Harvest(), schemes: [], credentials: {}, signInAgain: async () => {} };
 }
 
-/** A few orders, so that order pages and staff orders have something to find. */
-async function placeOrders(shop: TestShop): Promise<void> {
+/** A few orders, so that order pages and staff orders have something to find, and what they were. */
+async function placeOrders({ shop, harvest }: Client): Promise<void> {
   for (const title of ["Fikir", "Mountain"]) {
     const payload = order([{ id: shop.bookId(title), qty: 1 }]);
+    harvest.keep(payload);
     const answer = await shop.server.inject({ method: "POST", url: "/api/orders", payload });
     assert.equal(answer.statusCode, 200, answer.body);
+    harvest.keep(answer.json());
   }
 }
 
@@ -252,9 +293,10 @@ describe("the API, fuzzed from its document", () => {
   for (const [name, makeClient] of Object.entries(clients)) {
     it(`as ${name}: no failure, no answer the document does not name, none outside its shape`, async (t) => {
       const client = await makeClient();
-      await placeOrders(client.shop);
+      await placeOrders(client);
       const statuses: Record<number, number> = {};
-      const done = new Set<string>();
+      /** Each operation's answers by status, to tell which the fuzz never got past the checks of. */
+      const byOperation = new Map<Route, Record<number, number>>(routes.map((route) => [route, {}]));
       let made = 0;
       await fc.assert(
         fc.asyncProperty(clientRequests(routes, client), async (drawn) => {
@@ -262,7 +304,11 @@ describe("the API, fuzzed from its document", () => {
           const answer = await client.shop.server.inject({ method: drawn.route.method, url, headers, payload });
           made += 1;
           statuses[answer.statusCode] = (statuses[answer.statusCode] ?? 0) + 1;
-          if (answer.statusCode < 300) done.add(drawn.route.operation.operationId ?? drawn.route.path);
+          const counts = byOperation.get(drawn.route) ?? {};
+          counts[answer.statusCode] = (counts[answer.statusCode] ?? 0) + 1;
+          if (answer.statusCode < 300 && /json/.test(String(answer.headers["content-type"]))) {
+            client.harvest.keep(answer.json());
+          }
           if (answer.statusCode === 401 && drawn.signedIn) await client.signInAgain();
           const problem = answer.statusCode >= 500 ? "the server failed" : answerProblem(drawn.route.operation, answer);
           assert.equal(problem, undefined, told(drawn, answer.statusCode, answer.body));
@@ -280,8 +326,11 @@ describe("the API, fuzzed from its document", () => {
         },
       );
       t.diagnostic(`${made} requests; answers by status: ${JSON.stringify(statuses)}`);
-      const undone = routes.filter((route) => opensFor(client, route) && !done.has(route.operation.operationId ?? ""));
-      t.diagnostic(`never done: ${undone.map((route) => route.operation.operationId).join(", ") || "none"}`);
+      const undone = [...byOperation].filter(
+        ([route, counts]) => opensFor(client, route) && !Object.keys(counts).some((status) => Number(status) < 300),
+      );
+      const lines = undone.map(([route, counts]) => `${route.operation.operationId} ${JSON.stringify(counts)}`);
+      t.diagnostic(`never done: ${lines.join(", ") || "none"}`);
       assert.ok(made >= FEWEST_REQUESTS, `only ${made} requests were made`);
     });
   }
