@@ -4,6 +4,7 @@ import { Text } from "react-native";
 import { Book } from "../src/models/book";
 import type { JsonObject } from "../src/models/json";
 import { Api } from "../src/services/api";
+import { ATTEMPTS_KEY } from "../src/services/attempt_store";
 import { ORDERS_KEY } from "../src/services/order_store";
 import type { Timeouts } from "../src/services/timeouts";
 import { AppState } from "../src/state/app_state";
@@ -617,6 +618,21 @@ describe("a failed order", () => {
     expect(screen.getByText("Order ref: KR-FIRST001")).toBeTruthy();
     const [first, again] = sentKeys();
     expect(again).toBe(first);
+  });
+
+  it.each<[string, Answer, number]>([
+    ["an answer that never came", { status: 200, stall: "headers" }, 1],
+    ["a refusal, a sure answer", json({ ok: false, error: "No such book", code: "unavailable", book_id: 9 }, 404), 0],
+  ])("keeps on the device, before it is sent, an order that may be placed: after %s", async (_, answer, kept) => {
+    await AsyncStorage.clear();
+    await openCheckout({ entries: [[BOOKS.fikir, 1]], answer, timeouts: QUICK_TIMEOUTS });
+    fillBuyer();
+    await place();
+    const stored = JSON.parse((await AsyncStorage.getItem(ATTEMPTS_KEY)) ?? "null");
+    expect(stored.attempts).toHaveLength(kept);
+    if (kept === 1) {
+      expect(stored.attempts[0]).toMatchObject({ key: sentKeys()[0], total: 550, lines: [{ title: "Fikir", qty: 1 }] });
+    }
   });
 
   it("keeps the failure until the reader closes it", async () => {

@@ -5,6 +5,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from "@testing-lib
 import * as ExpoLinking from "expo-linking";
 import type { MyOrder } from "../src/models/my_order";
 import { Api } from "../src/services/api";
+import { ATTEMPTS_KEY } from "../src/services/attempt_store";
 import { ORDERS_KEY } from "../src/services/order_store";
 import { AppState } from "../src/state/app_state";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
@@ -298,4 +299,80 @@ describe("finding an order from another phone", () => {
   function page() {
     return within(screen.getByTestId("order-page"));
   }
+});
+
+describe("an order whose answer never came", () => {
+  const KEY = "3f1c2a4e-9b7d-4e21-8a5c-0d6e7f8a9b10";
+  const ATTEMPT = "/api/orders/attempt";
+  const BODY = {
+    name: "Abebe",
+    phone: "0911 000 000",
+    city: "አዲስ አበባ",
+    address: "Bole",
+    pay: "cod",
+    note: "",
+    fulfillment: "delivery",
+    items: [{ id: 1, qty: 2 }],
+  };
+  const sent = { key: KEY, body: BODY, lines: [{ title: "Fikir", qty: 2 }], total: 1000, superseded: false };
+  const keptAttempt = (attempt: object = {}) =>
+    AsyncStorage.setItem(
+      ATTEMPTS_KEY,
+      JSON.stringify({ format: 1, attempts: [{ ...sent, at: "2026-05-03T09:00:00.000Z", ...attempt }] }),
+    );
+  const placedAnswer = json({ ok: true, ref: "KR-CCCC4444", total: 1000, order_token: TOKEN });
+
+  it("shows as being checked, and once the shop says it was placed, as the order with its reference", async () => {
+    await keptAttempt();
+    shop.byPath.set(ATTEMPT, placedAnswer);
+    shop.byPath.set(pagePath("KR-CCCC4444"), json({ ok: true, order: trackedOrder({ ref: "KR-CCCC4444" }) }));
+    jest.spyOn(ExpoLinking, "getLinkingURL").mockReturnValue("kavero:///orders");
+    const app = newApp();
+    await app.load();
+    let answer = () => {};
+    shop.gate = new Promise((resolve) => {
+      answer = resolve;
+    });
+    await renderShop(app);
+    expect(await screen.findByText("Checking with the shop whether this order was placed…")).toBeTruthy();
+    answer();
+    expect(await screen.findByRole("button", { name: /^Order KR-CCCC4444, / })).toBeTruthy();
+    expect(screen.queryByText("Order sent, no answer yet")).toBeNull();
+    expect(shop.to(ATTEMPT)[0]?.headers["idempotency-key"]).toBe(KEY);
+    expect(shop.to("/api/orders")).toHaveLength(0);
+    expect(JSON.parse((await AsyncStorage.getItem(ATTEMPTS_KEY)) ?? "null").attempts).toEqual([]);
+  });
+
+  it("offers one the shop did not place to be placed now, under the same key", async () => {
+    await keptAttempt();
+    shop.byPath.set(ATTEMPT, json({ ok: false, error: "No order matches.", code: "order_not_found" }, 404));
+    shop.byPath.set("/api/orders", placedAnswer);
+    await openAt();
+    expect(await screen.findByText("This order was not placed. You can place it now.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Place it now" }));
+    expect(await screen.findByRole("button", { name: /^Order KR-CCCC4444, / })).toBeTruthy();
+    const [placing] = shop.to("/api/orders");
+    expect(placing?.headers["idempotency-key"]).toBe(KEY);
+    expect(JSON.parse(placing?.body ?? "null")).toEqual(BODY);
+  });
+
+  it("lets go of one not placed whose cart was ordered since, and keeps one it could not ask about", async () => {
+    await AsyncStorage.setItem(
+      ATTEMPTS_KEY,
+      JSON.stringify({
+        format: 1,
+        attempts: [
+          { ...sent, at: "2026-05-03T09:00:00.000Z", superseded: true },
+          { ...sent, key: KEY.replace("3f", "4f"), at: "2026-05-03T09:00:00.000Z" },
+        ],
+      }),
+    );
+    shop.byPath.set(ATTEMPT, { status: 503, body: "" });
+    const app = newApp();
+    await app.checkAttempts();
+    expect(app.attempts).toHaveLength(2);
+    shop.byPath.set(ATTEMPT, json({ ok: false, error: "No order matches.", code: "order_not_found" }, 404));
+    await app.checkAttempts();
+    expect(app.attempts.map(({ key }) => key)).toEqual([KEY.replace("3f", "4f")]);
+  });
 });

@@ -22,3 +22,9 @@ export function isOrderToken(text: string): boolean {
 
 /** The request header that carries an order's token to GET /api/orders/{ref}. */
 export const ORDER_TOKEN_HEADER = "x-order-token";
+
+/**
+ * The key of an order attempt as the app makes it (a version 4 UUID in small letters: 122 random bits), the only
+ * form GET /api/orders/attempt takes, so that guessing one is hopeless.
+ */
+export const ORDER_ATTEMPT_KEY_PATTERN = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";

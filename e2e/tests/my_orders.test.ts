@@ -41,6 +41,37 @@ const shownStatus = (page: Page, words: string) =>
 browserSuite(
   "a reader's orders in a browser",
   (test, openedShop) => {
+    test("shows an order the shop stored but whose answer was lost, with its reference, once checked", async () => {
+      const shop = openedShop();
+      const page = await englishHome(shop);
+      let storedRef = "";
+      await page.route("**/api/orders", async (route) => {
+        if (route.request().method() !== "POST") return route.fallback();
+        // The shop places it; the answer is lost on the way back.
+        storedRef = (await (await route.fetch()).json()).ref;
+        await route.abort("connectionreset");
+      });
+      await (await scrollTo(page, page.getByRole("button", { name: `+ Add ${COFFEE}` }))).click();
+      await page.getByRole("button", { name: "Cart (1)" }).last().click();
+      await page.getByRole("button", { name: "Continue to checkout" }).click();
+      await page.getByRole("textbox", { name: "Full name" }).fill("Abebe Kebede");
+      await page.getByRole("textbox", { name: "Phone (09…)" }).fill(PHONE);
+      await page.getByRole("textbox", { name: "Delivery address" }).fill("Bole, house 12");
+      await page.getByRole("button", { name: "Place order" }).click();
+      await page.getByText(/Could not reach the shop/).waitFor();
+      assert.match(storedRef, /^KR-/);
+
+      // The reader gives up and closes the tab; later, on the same phone, "My orders" has it.
+      const context = page.context();
+      await page.close();
+      const later = await context.newPage();
+      await later.goto(shop.origin);
+      await later.getByRole("button", { name: "English" }).click();
+      await openMyOrders(later);
+      await later.getByRole("button", { name: new RegExp(`^Order ${storedRef}, `) }).waitFor();
+      assert.equal(await later.getByText("Order sent, no answer yet").count(), 0);
+    });
+
     test("follows an order from waiting to confirmed, and opens it on another browser by reference and phone", async () => {
       const shop = openedShop();
       const page = await englishHome(shop);

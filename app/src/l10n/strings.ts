@@ -193,6 +193,13 @@ const AM = {
   "trouble.reload": "ሱቁን እንደገና ክፈት",
   // The cart kept on the device between visits.
   "cart.departed": "ቅርጫትዎ ውስጥ የነበሩ {count} መጽሐፍት ከመደብሩ ስለተነሱ ከቅርጫትዎ ወጥተዋል። ሌሎች መጽሐፍት መምረጥ ይችላሉ።",
+  // An order sent whose answer never came, as "My orders" shows it.
+  "orders.attempt": "መልስ ያልመጣለት ትዕዛዝ",
+  "orders.checking": "ትዕዛዙ መድረሱን ከመደብሩ በማረጋገጥ ላይ…",
+  "orders.notPlaced": "ይህ ትዕዛዝ አልደረሰም። አሁን ማዘዝ ይችላሉ።",
+  "orders.checkFailed": "ትዕዛዙ መድረሱን ማረጋገጥ አልተቻለም። ኢንተርኔትዎን አረጋግጠው ገጹን ወደ ታች በመሳብ እንደገና ይሞክሩ።",
+  "orders.placeNow": "አሁን እዘዝ",
+  "orders.sentOn": "የተላከው {time}",
   "seller.books.failed": "መጽሐፍትዎን መጫን አልተቻለም።",
   "seller.orders.failed": "ትዕዛዞችዎንና ክፍያዎን መጫን አልተቻለም።",
   "seller.book.deleteFailed": "«{title}»ን ማጥፋት አልተቻለም።",
@@ -455,6 +462,13 @@ const EN: Record<StringKey, string> = {
   // The cart kept on the device between visits.
   "cart.departed":
     "{count} of the books in your cart are no longer in the shop, so they were taken out. You can pick others.",
+  // An order sent whose answer never came, as "My orders" shows it.
+  "orders.attempt": "Order sent, no answer yet",
+  "orders.checking": "Checking with the shop whether this order was placed…",
+  "orders.notPlaced": "This order was not placed. You can place it now.",
+  "orders.checkFailed": "Could not check this order with the shop. Check your internet, then pull down to try again.",
+  "orders.placeNow": "Place it now",
+  "orders.sentOn": "Sent {time}",
   "seller.books.failed": "Could not load your books.",
   "seller.orders.failed": "Could not load your orders and payout.",
   "seller.book.deleteFailed": "Could not delete “{title}”.",

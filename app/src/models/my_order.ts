@@ -30,7 +30,7 @@ export function myOrderFrom(value: unknown): MyOrder | null {
   return { ref, token, placedAt, total: total as number, lines: summary };
 }
 
-function lineSummaryFrom(value: JsonValue): OrderLineSummary | null {
+export function lineSummaryFrom(value: JsonValue): OrderLineSummary | null {
   if (!isJsonObject(value)) return null;
   const { title, qty } = value;
   return typeof title === "string" && Number.isSafeInteger(qty) ? { title, qty: qty as number } : null;

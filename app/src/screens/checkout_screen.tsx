@@ -74,15 +74,25 @@ export function CheckoutScreen() {
       clear();
       if (cart.news?.kind === "notPlaced") cart.dismissNews(cart.news.id);
       const body = orderBody(form, lines);
+      const key = cart.attemptKey(body);
+      const summary = summaryOf(lines);
+      // Kept before it goes: an answer lost on the way leaves the reader an attempt the shop can be asked about.
+      const at = new Date().toISOString();
+      await app.recordAttempt({ key, body, lines: summary, total: subtotal + fee, at, superseded: false });
       try {
-        const result = await app.api.placeOrder(body, cart.attemptKey(body));
-        const kept = placedOrder(result, summaryOf(lines), new Date());
+        const result = await app.api.placeOrder(body, key);
+        const kept = placedOrder(result, summary, new Date());
         if (kept !== null) void app.keepOrder(kept);
+        const tried = cart.triedKeys;
+        void app.settleAttempts([key]).then(() => app.supersedeAttempts(tried));
         cart.clear();
         if (shown()) setPlaced({ ref: result.ref, form });
         else cart.tell({ kind: "placed", ref: result.ref });
       } catch (error) {
-        const words = await mendAfterFailure(failureOf(error), app, cart);
+        const failure = failureOf(error);
+        // A refusal is a sure answer: that attempt was not placed. Any other failure leaves it to be asked about.
+        if (failure.kind === "refused") void app.settleAttempts([key]);
+        const words = await mendAfterFailure(failure, app, cart);
         if (shown()) show(withNewTotal(words, subtotal), { tone: "failure" });
         else cart.tell({ kind: "notPlaced" });
       }

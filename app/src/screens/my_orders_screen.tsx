@@ -1,10 +1,12 @@
 import { useFocusEffect, useNavigation } from "@react-navigation/native";
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { MyOrder } from "../models/my_order";
 import type { Nav } from "../navigation";
+import type { Failure } from "../services/api";
+import type { OrderAttempt } from "../services/attempt_store";
 import type { AppState } from "../state/app_state";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
@@ -13,6 +15,7 @@ import { FailureNotice } from "../widgets/failure_notice";
 import { orderFailureText, StatusTag, shownTime, statusKey } from "../widgets/order_status";
 import { SiteHeader } from "../widgets/site_header";
 import { usePull } from "../widgets/use_pull";
+import { useSubmission } from "../widgets/use_submission";
 
 /**
  * The orders placed or found on this device, newest first, each with its status as the shop now has it: fetched
@@ -59,7 +62,9 @@ function _list({ app, open }: { app: AppState; open: (ref: string) => void }) {
   if (!app.ordersRead) {
     return <ActivityIndicator color={AppTheme.brandRed} accessibilityLabel={s.t("state.loading")} />;
   }
-  if (app.myOrders.length === 0) return <Text style={AppTheme.text.body}>{s.t("orders.empty")}</Text>;
+  if (app.myOrders.length === 0 && app.attempts.length === 0) {
+    return <Text style={AppTheme.text.body}>{s.t("orders.empty")}</Text>;
+  }
   const failure = app.myOrders.map(({ ref }) => app.orderPages.get(ref)?.failure ?? null).find((f) => f !== null);
   return (
     <>
@@ -71,6 +76,9 @@ function _list({ app, open }: { app: AppState; open: (ref: string) => void }) {
           onRetry={() => void app.refreshMyOrders()}
         />
       )}
+      {app.attempts.map((attempt) => (
+        <AttemptRow key={attempt.key} app={app} attempt={attempt} />
+      ))}
       {app.myOrders.map((order) => (
         <_row key={order.ref} app={app} order={order} onOpen={() => open(order.ref)} />
       ))}
@@ -112,6 +120,46 @@ function _row({ app, order, onOpen }: { app: AppState; order: MyOrder; onOpen: (
   );
 }
 
+/**
+ * An order sent whose answer never came: being checked with the shop, and once the shop says it was not placed,
+ * the way to place it now, sent under its own key so that it can never be placed twice.
+ */
+function AttemptRow({ app, attempt }: { app: AppState; attempt: OrderAttempt }) {
+  const s = app.s;
+  const { busy, submit } = useSubmission();
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const check = app.attemptChecks.get(attempt.key);
+  const lines = attempt.lines.map(({ title, qty }) => `${title} ×${qty}`).join(" · ");
+  const placeNow = () =>
+    submit(async () => {
+      setFailure(await app.placeAttempt(attempt.key));
+    });
+  const words =
+    check === "notPlaced" ? "orders.notPlaced" : check === "unknown" ? "orders.checkFailed" : "orders.checking";
+  return (
+    <View style={styles.card} accessibilityRole="summary">
+      <View style={styles.cardTop}>
+        <Text style={AppTheme.text.strong}>{s.t("orders.attempt")}</Text>
+        <Text style={AppTheme.text.listPrice}>{app.money(attempt.total)}</Text>
+      </View>
+      <Text style={AppTheme.text.body}>{s.t(words)}</Text>
+      <Text style={AppTheme.text.small} numberOfLines={2}>
+        {lines}
+      </Text>
+      <Text style={AppTheme.text.caption}>{s.t("orders.sentOn", { time: shownTime(attempt.at) })}</Text>
+      {failure === null ? null : <Text style={AppTheme.text.body}>{orderFailureText(s, failure)}</Text>}
+      {check === "notPlaced" ? (
+        <Button
+          label={busy ? s.t("btn.placing") : s.t("orders.placeNow")}
+          busy={busy}
+          onPress={() => void placeNow()}
+          style={styles.placeNow}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const { space } = AppTheme;
 
 const styles = StyleSheet.create({
@@ -126,4 +174,5 @@ const styles = StyleSheet.create({
   },
   cardTop: { flexDirection: "row", justifyContent: "space-between", gap: space.sm },
   find: { alignSelf: "flex-start", marginTop: space.xs },
+  placeNow: { alignSelf: "flex-start", marginTop: space.xs },
 });

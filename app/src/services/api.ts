@@ -272,6 +272,19 @@ export class Api {
     };
   }
 
+  /**
+   * The order placed under the attempt key `key`, for an order whose answer never came; asks only, never places.
+   * An attempt the shop did not place fails as a refusal with status 404.
+   */
+  async checkOrderAttempt(key: string): Promise<OrderResult> {
+    const answer = await this.storefrontObject("GET", "/api/orders/attempt", "order", undefined, {
+      headers: { "Idempotency-Key": key },
+    });
+    const token = answer.order_token;
+    if (typeof token !== "string" || !isOrderToken(token)) throw new ResponseFormatError("the order has no token");
+    return { ref: textForm(answer.ref), total: Book._i(answer.total), token };
+  }
+
   /** An order's page, opened by its token, which goes in a header so that no address or log holds it. */
   async fetchOrderPage(ref: string, token: string): Promise<OrderPage> {
     const path = `/api/orders/${encodeURIComponent(ref)}`;

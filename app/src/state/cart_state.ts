@@ -123,6 +123,11 @@ export class CartState extends Observable {
     return { lines: [...this.quantities], form: this.form, attempts: [...this.attemptKeys] };
   }
 
+  /** The keys of every order body tried with this cart. */
+  get triedKeys(): string[] {
+    return [...this.attemptKeys.values()];
+  }
+
   /** Takes in a cart kept by an earlier run, under what this run has already put in. */
   restore(kept: KeptCart): void {
     for (const [id, quantity] of kept.lines) if (!this.quantities.has(id)) this.quantities.set(id, quantity);

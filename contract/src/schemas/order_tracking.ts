@@ -1,5 +1,5 @@
 import { ORDER_LENGTHS, ORDER_LOOKUP_LENGTHS } from "@kavero/contract/bounds";
-import { ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
+import { ORDER_ATTEMPT_KEY_PATTERN, ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { Fulfillment, OrderStatus, OrderToken, PayMethod } from "@kavero/contract/schemas/orders";
 import Type, { type Static } from "typebox";
 
@@ -76,10 +76,8 @@ export type OrderLookupAnswer = Static<typeof OrderLookupAnswer>;
 
 /**
  * GET /api/orders/attempt: whether the order attempt named by the key in its Idempotency-Key header was placed,
- * for a phone whose answer to the order never came. Only keys of the app's own random form are taken (a version 4
- * UUID: 122 random bits), so that guessing one is hopeless.
+ * for a phone whose answer to the order never came. Only keys of the app's own random form are taken.
  */
-export const ORDER_ATTEMPT_KEY_PATTERN = "^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$";
 export const OrderAttemptHeaders = Type.Object({
   "idempotency-key": Type.String({
     pattern: ORDER_ATTEMPT_KEY_PATTERN,
