@@ -1,8 +1,13 @@
 import { defaultTheme, type RaThemeOptions } from "react-admin";
 import plexBold from "../../app/assets/fonts/web/IBMPlexSans-Bold.woff2";
+import plexBoldMore from "../../app/assets/fonts/web/IBMPlexSans-Bold-more.woff2";
 import plexRegular from "../../app/assets/fonts/web/IBMPlexSans-Regular.woff2";
+import plexRegularMore from "../../app/assets/fonts/web/IBMPlexSans-Regular-more.woff2";
 import plexSemiBold from "../../app/assets/fonts/web/IBMPlexSans-SemiBold.woff2";
+import plexSemiBoldMore from "../../app/assets/fonts/web/IBMPlexSans-SemiBold-more.woff2";
 import serif from "../../app/assets/fonts/web/NotoSerifEthiopic.woff2";
+import serifMore from "../../app/assets/fonts/web/NotoSerifEthiopic-more.woff2";
+import SLICES from "../../app/assets/fonts/web/slices.json";
 
 /** The shop's own colours, as the app draws them (app/src/theme.ts). */
 export const SHOP = {
@@ -23,14 +28,23 @@ export const SHOP = {
 const SANS = '"IBMPlexSans", "NotoSerifEthiopic", system-ui, sans-serif';
 export const SERIF = '"NotoSerifEthiopic", "IBMPlexSans", Georgia, serif';
 
-const face = (family: string, weight: string, url: string) =>
-  `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-weight:${weight};font-display:swap}`;
+/** `letters`: the face's rest file, declared for its own letters only, so the browser fetches it only for them. */
+const face = (family: string, weight: string, url: string, letters?: keyof typeof SLICES) =>
+  `@font-face{font-family:"${family}";src:url("${url}") format("woff2");font-weight:${weight};${letters === undefined ? "" : `unicode-range:${SLICES[letters]};`}font-display:swap}`;
 
+/**
+ * Each face in the app's two files: the letters the shop's texts write, and the rest of the face (the whole
+ * Ethiopic block of the serif), since staff type every letter: a buyer's name, a seller's title.
+ */
 const FONT_FACES = [
   face("NotoSerifEthiopic", "400 800", serif),
+  face("NotoSerifEthiopic", "400 800", serifMore, "NotoSerifEthiopic-more"),
   face("IBMPlexSans", "400", plexRegular),
+  face("IBMPlexSans", "400", plexRegularMore, "IBMPlexSans-Regular-more"),
   face("IBMPlexSans", "600", plexSemiBold),
+  face("IBMPlexSans", "600", plexSemiBoldMore, "IBMPlexSans-SemiBold-more"),
   face("IBMPlexSans", "700", plexBold),
+  face("IBMPlexSans", "700", plexBoldMore, "IBMPlexSans-Bold-more"),
 ].join("\n");
 
 /** The tones of a status: a pale ground and a dark text on it, each pair legible (contrast above 4.5). */

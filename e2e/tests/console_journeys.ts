@@ -341,6 +341,35 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("the console's serif draws every letter of the Ethiopic block, not only those of the shop's own texts", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      // Letters of staff names and buyers' names that none of the shop's own texts write.
+      const letters = [..."ሠሔሀኤጌፕ"];
+      const ranges = await page.evaluate(
+        async (missing) =>
+          (await document.fonts.load('16px "NotoSerifEthiopic"', missing)).map((face) => face.unicodeRange),
+        letters.join(""),
+      );
+      // The face's main file is declared for every letter; its rest file for the letters it holds.
+      const runs = ranges
+        .filter((range) => range !== "U+0-10FFFF")
+        .flatMap((range) => range.split(","))
+        .map((part) =>
+          part
+            .trim()
+            .slice(2)
+            .split("-")
+            .map((hex) => Number.parseInt(hex, 16)),
+        );
+      const uncovered = letters.filter((letter) => {
+        const point = letter.codePointAt(0) ?? 0;
+        return !runs.some(([first = 0, last = first]) => point >= first && point <= last);
+      });
+      assert.deepEqual(uncovered, []);
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);
