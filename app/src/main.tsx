@@ -19,6 +19,7 @@ import {
   MyOrdersScreen,
   NotFoundScreen,
   OrderScreen,
+  SearchScreen,
   SellerBookEditScreen,
   SellerGateScreen,
 } from "./screens/later_screens";
@@ -83,6 +84,7 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
               <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
               <Stack.Screen name="FindOrder" component={FindOrderScreen} />
               <Stack.Screen name="Order" component={OrderScreen} />
+              <Stack.Screen name="Search" component={SearchScreen} />
               <Stack.Screen name="SellerGate" component={SellerGateScreen} />
               <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
               <Stack.Screen name="NotFound" component={NotFoundScreen} />

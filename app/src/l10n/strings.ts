@@ -207,6 +207,23 @@ const AM = {
   "find.finding": "በመፈለግ ላይ…",
   "find.notFound": "በዚህ የትዕዛዝ ቁጥርና ስልክ ቁጥር የተገኘ ትዕዛዝ የለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
   "find.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ሙከራዎች ተደርገዋል። እባክዎ አንድ ደቂቃ ቆይተው እንደገና ይሞክሩ።",
+  // The all-books screen and its search.
+  "search.title": "ሁሉም መጽሐፍት",
+  "search.field": "መጽሐፍ ይፈልጉ — ርዕስ ወይም ቃል",
+  "search.allBooks": "ሁሉንም መጽሐፍት ይመልከቱ",
+  "search.allGenres": "ሁሉም ዘውጎች",
+  "search.genre": "{name} ({count})",
+  "search.sortLabel": "ቅደም ተከተል",
+  "search.sort.relevance": "ተዛማጅነት",
+  "search.sort.newest": "አዲስ",
+  "search.sort.price_asc": "ዋጋ ከዝቅተኛ",
+  "search.sort.price_desc": "ዋጋ ከከፍተኛ",
+  "search.loading": "መጽሐፍት በመጫን ላይ…",
+  "search.failed": "ተጨማሪ መጽሐፍት መጫን አልተሳካም።",
+  "search.none": "«{q}» የሚል መጽሐፍ አልተገኘም። ሌላ ቃል ይሞክሩ።",
+  "search.noneInGenre": "በዚህ ዘውግ መጽሐፍ አልተገኘም። ዘውጉን አንስተው በሁሉም ይፈልጉ።",
+  "search.clearGenre": "በሁሉም ዘውጎች ፈልግ",
+  "search.stored": "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -425,6 +442,23 @@ const EN: Record<StringKey, string> = {
   "find.finding": "Finding…",
   "find.notFound": "No order matches this order ref and phone number. Check both and try again.",
   "find.tooMany": "Too many tries from your network just now. Please wait a minute and try again.",
+  // The all-books screen and its search.
+  "search.title": "All books",
+  "search.field": "Search books — a title or a word",
+  "search.allBooks": "See all books",
+  "search.allGenres": "All genres",
+  "search.genre": "{name} ({count})",
+  "search.sortLabel": "Order",
+  "search.sort.relevance": "Relevance",
+  "search.sort.newest": "Newest",
+  "search.sort.price_asc": "Price, lowest first",
+  "search.sort.price_desc": "Price, highest first",
+  "search.loading": "Loading books…",
+  "search.failed": "More books could not be loaded.",
+  "search.none": "No book matches “{q}”. Try another word.",
+  "search.noneInGenre": "No book of this genre matches. Search all genres instead.",
+  "search.clearGenre": "Search all genres",
+  "search.stored": "You are offline: these are the books kept on your phone.",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;

@@ -90,6 +90,8 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
     // Without the shop, only the addresses themselves say what is there.
     const found = read === null ? page.screen !== "NotFound" : holds(read, page);
     const status = found ? 200 : 404;
+    // A search's page holds whatever words were typed: no search engine is to keep it.
+    if (page.screen === "Search") reply.header("x-robots-tag", "noindex");
     if (read === null || pages === null) return sendBare(request, reply, status);
     try {
       const drawn = pages.at(read, request, page, found);
@@ -151,15 +153,21 @@ class DrawnPages {
   at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody {
     const origin = `${request.protocol}://${request.host}`;
     const path = pathOf(page) ?? request.url;
+    // Every query draws a page of its own, which would crowd the kept pages out: a search's is drawn each time.
+    if (page.screen === "Search" && found) return this.drawnBody(shop, path, origin);
     const key = found ? `${origin}${path}` : `not found: ${page.screen}`;
     const pages = this.kept.at(shop.version);
     let drawn = pages.get(key);
     if (drawn === undefined) {
-      const bytes = Buffer.from(this.draw(shop, path, origin));
-      drawn = new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
+      drawn = this.drawnBody(shop, path, origin);
       pages.set(key, drawn);
     }
     return drawn;
+  }
+
+  private drawnBody(shop: Shop, path: string, origin: string): CachedBody {
+    const bytes = Buffer.from(this.draw(shop, path, origin));
+    return new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
   }
 
   private draw(shop: Shop, path: string, origin: string): string {
