@@ -27,6 +27,7 @@ import {
   NotFoundScreen,
   OrderScreen,
   prefetchOrderScreens,
+  SearchScreen,
   SellerBookEditScreen,
   SellerGateScreen,
 } from "./screens/later_screens";
@@ -125,6 +126,7 @@ function _Screens({
         <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
         <Stack.Screen name="FindOrder" component={FindOrderScreen} />
         <Stack.Screen name="Order" component={OrderScreen} />
+        <Stack.Screen name="Search" component={SearchScreen} />
         <Stack.Screen name="SellerGate" component={SellerGateScreen} />
         <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
         <Stack.Screen name="NotFound" component={NotFoundScreen} />

@@ -52,6 +52,8 @@ function pageName(app: AppState, page: Page): string | null {
       return s.t("find.title");
     case "Order":
       return s.t("title.order", { ref: page.params.ref });
+    case "Search":
+      return s.t("search.title");
     case "NotFound":
       return s.t("notFound.title");
   }

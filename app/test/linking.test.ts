@@ -44,6 +44,23 @@ describe("the linking configuration, address to screen to address", () => {
     ["/orders/find", ["Home", "MyOrders", "FindOrder"], undefined, "/orders/find"],
     ["/orders/KR-ABCD2345", ["Home", "MyOrders", "Order"], { ref: "KR-ABCD2345" }, "/orders/KR-ABCD2345"],
     ["/orders/KR-ABCD2345/", ["Home", "MyOrders", "Order"], { ref: "KR-ABCD2345" }, "/orders/KR-ABCD2345"],
+    ["/search", ["Home", "Search"], undefined, "/search"],
+    ["/search?q=fikir", ["Home", "Search"], { q: "fikir" }, "/search?q=fikir"],
+    [
+      "/search?q=red+river&genre=Novel",
+      ["Home", "Search"],
+      { q: "red river", genre: "Novel" },
+      "/search?q=red%20river&genre=Novel",
+    ],
+    [
+      "/search?q=%E1%8D%8D%E1%89%85%E1%88%AD",
+      ["Home", "Search"],
+      { q: "ፍቅር" },
+      "/search?q=%E1%8D%8D%E1%89%85%E1%88%AD",
+    ],
+    ["/search?genre=&q=a&q=b&other=1", ["Home", "Search"], { q: "a" }, "/search?q=a"],
+    [`/search?q=${"a".repeat(201)}`, ["Home", "Search"], undefined, "/search"],
+    ["/search?q=%E1%88", ["Home", "Search"], undefined, "/search"],
   ])("%p opens %p with %p, written back as %p", (path, stack, params, address) => {
     expect(opened(path)).toEqual({ stack, params, address });
   });
@@ -82,6 +99,7 @@ describe("the linking configuration, address to screen to address", () => {
     ["a new book", { name: "SellerBookEdit", params: {} }, "/seller/books/new"],
     ["an order opened from the list", { name: "Order", params: { ref: "KR-ZZZZ9999" } }, "/orders/KR-ZZZZ9999"],
     ["a post whose slug needs escaping", { name: "BlogPost", params: { slug: "ሀ?#" } }, "/blog/%E1%88%80%3F%23"],
+    ["a search with an empty genre", { name: "Search", params: { q: "a&b", genre: "" } }, "/search?q=a%26b"],
   ])("writes the address of %s", (_, top, address) => {
     expect(addressOf({ routes: [{ name: "Home" }, top] }, undefined)).toBe(address);
   });

@@ -3,8 +3,9 @@
  * the browser's address bar, through this table; the shop server draws exactly these pages and answers 404 for any
  * other path. A new screen with an address is one entry in ADDRESSES (and its parameters in ScreenParams).
  */
-import { POST_LENGTHS } from "@kavero/contract/bounds";
+import { BOOK_LENGTHS, POST_LENGTHS } from "@kavero/contract/bounds";
 import { isOrderRef } from "@kavero/contract/order_ref";
+import { MAX_QUERY_LENGTH } from "@kavero/contract/search_ranking";
 
 /** The seller dashboard's tabs past the first (books), as their addresses name them. */
 export const SELLER_TABS = ["orders", "settings"] as const;
@@ -29,6 +30,8 @@ export type ScreenParams = {
   FindOrder: undefined;
   /** An order's page; its token is on the device, never in the address. */
   Order: { ref: string };
+  /** Every book, found by words and of a genre, as the address's query names them. */
+  Search: { q?: string; genre?: string } | undefined;
   /** What an address no screen has opens. */
   NotFound: undefined;
 };
@@ -65,6 +68,14 @@ const orderRef: Segment<string> = {
   write: (ref) => ref,
 };
 
+/** A text of the address's query, up to `most` characters, without control characters; an empty one is none. */
+function queryText(most: number): Segment<string> {
+  return {
+    read: (text) => (text.trim() !== "" && [...text].length <= most && !CONTROL.test(text) ? text : undefined),
+    write: (text) => text,
+  };
+}
+
 function oneOf<const T extends string>(words: readonly T[]): Segment<T> {
   return { read: (text) => words.find((word) => word === text), write: (word) => word };
 }
@@ -72,15 +83,33 @@ function oneOf<const T extends string>(words: readonly T[]): Segment<T> {
 type ParamsOf<S extends ScreenName> = NonNullable<ScreenParams[S]>;
 type SegmentsOf<S extends ScreenName> = { [K in keyof ParamsOf<S>]?: Segment<NonNullable<ParamsOf<S>[K]>> };
 
-/** One address of a screen: its path's segments, ":name" for a parameter, read and written by `params[name]`. */
-type Address = { screen: ScreenName; pattern: string[]; params: Record<string, Segment<unknown>> };
+/**
+ * One address of a screen: its path's segments, ":name" for a parameter, read and written by `params[name]`; and
+ * the parameters its query may carry, each read and written by `query[name]`, none of them needed.
+ */
+type Address = {
+  screen: ScreenName;
+  pattern: string[];
+  params: Record<string, Segment<unknown>>;
+  query: Record<string, Segment<unknown>>;
+};
 
-function address<S extends ScreenName>(screen: S, pattern: string, params: SegmentsOf<S> = {}): Address {
+function address<S extends ScreenName>(
+  screen: S,
+  pattern: string,
+  params: SegmentsOf<S> = {},
+  query: SegmentsOf<S> = {},
+): Address {
   const segments = pattern === "" ? [] : pattern.split("/");
   const named = segments.filter((segment) => segment.startsWith(":")).map((segment) => segment.slice(1));
   if (named.sort().join() !== Object.keys(params).sort().join())
     throw new Error(`The address "${pattern}" of ${screen} names other parameters than it reads.`);
-  return { screen, pattern: segments, params: params as Record<string, Segment<unknown>> };
+  return {
+    screen,
+    pattern: segments,
+    params: params as Record<string, Segment<unknown>>,
+    query: query as Record<string, Segment<unknown>>,
+  };
 }
 
 /**
@@ -102,25 +131,59 @@ export const ADDRESSES: readonly Address[] = [
   address("MyOrders", "orders"),
   address("FindOrder", "orders/find"),
   address("Order", "orders/:ref", { ref: orderRef }),
+  address("Search", "search", {}, { q: queryText(MAX_QUERY_LENGTH), genre: queryText(BOOK_LENGTHS.genre) }),
 ];
 
 /** The page not found: what every path that is no address opens. */
 export const NOT_FOUND: Page = { screen: "NotFound", params: undefined };
 
 /**
- * The page a path opens: its query and fragment aside, a slash at either end or none, each segment
- * percent-decoded. A path that is no address (an unknown word, an id that is not one, a slug too long) opens the
- * page not found.
+ * The page a path opens: its fragment aside, a slash at either end or none, each segment percent-decoded; of its
+ * query, only what the address reads (anything else, or a value it cannot read, is left out). A path that is no
+ * address (an unknown word, an id that is not one, a slug too long) opens the page not found.
  */
 export function pageAt(path: string): Page {
   if (path.length > MAX_PATH_LENGTH) return NOT_FOUND;
   const segments = decodedSegments(path);
   if (segments === null) return NOT_FOUND;
-  for (const { screen, pattern, params } of ADDRESSES) {
+  for (const { screen, pattern, params, query } of ADDRESSES) {
     const read = matched(segments, pattern, params);
-    if (read !== null) return { screen, params: Object.keys(read).length === 0 ? undefined : read } as Page;
+    if (read === null) continue;
+    Object.assign(read, queryRead(path, query));
+    return { screen, params: Object.keys(read).length === 0 ? undefined : read } as Page;
   }
   return NOT_FOUND;
+}
+
+function queryRead(path: string, query: Record<string, Segment<unknown>>): Record<string, unknown> {
+  const names = Object.keys(query);
+  if (names.length === 0) return {};
+  const search = queryValues(/\?([^#]*)/.exec(path)?.[1] ?? "");
+  const read: Record<string, unknown> = {};
+  for (const name of names) {
+    const text = search.get(name);
+    const value = text === undefined ? undefined : query[name]?.read(text);
+    if (value !== undefined) read[name] = value;
+  }
+  return read;
+}
+
+/** A query's values by name, the first of each, as a form writes them ("+" a space); a broken escape is none. */
+function queryValues(query: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const pair of query.split("&")) {
+    const [name = "", value = ""] = pair.split("=", 2).map((part) => decodedQueryPart(part));
+    if (name !== "" && !values.has(name)) values.set(name, value);
+  }
+  return values;
+}
+
+function decodedQueryPart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, " "));
+  } catch {
+    return "";
+  }
 }
 
 /** The page not found, which has no address of its own. */
@@ -131,17 +194,23 @@ export function pathOf(page: Exclude<Page, Unaddressed>): string;
 export function pathOf(page: Page): string | undefined;
 export function pathOf(page: Page): string | undefined {
   if (page.screen === NOT_FOUND.screen) return undefined;
-  const given = Object.entries(page.params ?? {}).filter(([, value]) => value !== undefined);
+  const given = Object.entries(page.params ?? {}).filter(([, value]) => value !== undefined && value !== "");
+  const match = ADDRESSES.find(({ screen, params, query }) => {
+    if (screen !== page.screen) return false;
+    const inPath = given.filter(([name]) => !Object.hasOwn(query, name)).map(([name]) => name);
+    return inPath.sort().join() === Object.keys(params).sort().join();
+  });
   const names = given.map(([name]) => name).sort();
-  const match = ADDRESSES.find(
-    ({ screen, params }) => screen === page.screen && Object.keys(params).sort().join() === names.join(),
-  );
   if (match === undefined) throw new Error(`${page.screen} has no address with the parameters ${names.join(", ")}.`);
   const values = new Map(given);
   const segments = match.pattern.map((segment) =>
     segment.startsWith(":") ? (match.params[segment.slice(1)]?.write(values.get(segment.slice(1))) ?? "") : segment,
   );
-  return `/${segments.join("/")}`;
+  const query = Object.entries(match.query)
+    .filter(([name]) => values.has(name))
+    .map(([name, segment]) => `${name}=${encodeURIComponent(segment.write(values.get(name)))}`)
+    .join("&");
+  return `/${segments.join("/")}${query === "" ? "" : `?${query}`}`;
 }
 
 export function isScreenName(name: string): name is ScreenName {

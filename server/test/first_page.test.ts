@@ -119,6 +119,17 @@ describe("the first page drawn on the server", () => {
     });
   }
 
+  it("draws a search's page with its words, marked for no search engine to keep", async () => {
+    const { server } = await testShop({ webRoot: drawn });
+    for (const words of ["fikir", "ፍቅር"]) {
+      const response = await server.inject(`/search?q=${encodeURIComponent(words)}&genre=Novel`);
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.headers["x-robots-tag"], "noindex");
+      assert.ok(response.body.includes(`<main>/search?q=${encodeURIComponent(words)}&genre=Novel `), response.body);
+    }
+    assert.equal((await server.inject("/")).headers["x-robots-tag"], undefined);
+  });
+
   it("draws again once the catalogue changed, and once the posts did", async () => {
     const { server, db } = await testShop({ webRoot: drawn });
     const before = (await server.inject("/")).body;

@@ -258,6 +258,23 @@ const AM = {
   "title.editBook": "መጽሐፍ ማስተካከያ",
   "title.order": "ትዕዛዝ {ref}",
   "meta.homeDescription": "መጽሐፍትና በደራሲው እጅ የተፈረሙ የተቆጠሩ እትሞች — በመላው ኢትዮጵያ እናደርሳለን። የደራሲውን ብሎግም ያንብቡ።",
+  // The all-books screen and its search.
+  "search.title": "ሁሉም መጽሐፍት",
+  "search.field": "መጽሐፍ ይፈልጉ — ርዕስ ወይም ቃል",
+  "search.allBooks": "ሁሉንም መጽሐፍት ይመልከቱ",
+  "search.allGenres": "ሁሉም ዘውጎች",
+  "search.genre": "{name} ({count})",
+  "search.sortLabel": "ቅደም ተከተል",
+  "search.sort.relevance": "ተዛማጅነት",
+  "search.sort.newest": "አዲስ",
+  "search.sort.price_asc": "ዋጋ ከዝቅተኛ",
+  "search.sort.price_desc": "ዋጋ ከከፍተኛ",
+  "search.loading": "መጽሐፍት በመጫን ላይ…",
+  "search.failed": "ተጨማሪ መጽሐፍት መጫን አልተሳካም።",
+  "search.none": "«{q}» የሚል መጽሐፍ አልተገኘም። ሌላ ቃል ይሞክሩ።",
+  "search.noneInGenre": "በዚህ ዘውግ መጽሐፍ አልተገኘም። ዘውጉን አንስተው በሁሉም ይፈልጉ።",
+  "search.clearGenre": "በሁሉም ዘውጎች ፈልግ",
+  "search.stored": "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -530,6 +547,23 @@ const EN: Record<StringKey, string> = {
   "title.order": "Order {ref}",
   "meta.homeDescription":
     "Books and numbered editions signed by the author's hand, delivered across Ethiopia. Read the author's blog too.",
+  // The all-books screen and its search.
+  "search.title": "All books",
+  "search.field": "Search books — a title or a word",
+  "search.allBooks": "See all books",
+  "search.allGenres": "All genres",
+  "search.genre": "{name} ({count})",
+  "search.sortLabel": "Order",
+  "search.sort.relevance": "Relevance",
+  "search.sort.newest": "Newest",
+  "search.sort.price_asc": "Price, lowest first",
+  "search.sort.price_desc": "Price, highest first",
+  "search.loading": "Loading books…",
+  "search.failed": "More books could not be loaded.",
+  "search.none": "No book matches “{q}”. Try another word.",
+  "search.noneInGenre": "No book of this genre matches. Search all genres instead.",
+  "search.clearGenre": "Search all genres",
+  "search.stored": "You are offline: these are the books kept on your phone.",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;

@@ -13,10 +13,12 @@ import { useAppState, useCartState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { Button } from "../widgets/button";
+import { CatalogRow } from "../widgets/catalog_grid";
 import { Icon } from "../widgets/icon";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { PostCard } from "../widgets/post_card";
 import { PriceAddRow } from "../widgets/price_add_row";
+import { SearchField } from "../widgets/search_field";
 import { SiteFooter } from "../widgets/site_footer";
 import { SiteHeader } from "../widgets/site_header";
 
@@ -185,7 +187,7 @@ const PageRowView = memo(function PageRowView({ row, app, show, openBook }: Page
     case "signedCard":
       return <SignedCard book={row.book} last={row.last} openBook={openBook} />;
     case "catalogTitle":
-      return <Text style={[AppTheme.text.title, styles.catalogTitle]}>{app.s.t("catalog.title")}</Text>;
+      return <CatalogHead app={app} />;
     case "gridRow":
       return <CatalogRow books={row.books} openBook={openBook} />;
     case "blogPreview":
@@ -319,46 +321,20 @@ function StockBar({ fraction, label }: { fraction: number; label: string }) {
   );
 }
 
-function CatalogRow({ books, openBook }: { books: readonly [Book, Book | undefined]; openBook: (id: number) => void }) {
-  const [left, right] = books;
-  return (
-    <View style={styles.gridRow}>
-      <CatalogCard book={left} openBook={openBook} />
-      {right === undefined ? <View style={styles.gridCell} /> : <CatalogCard book={right} openBook={openBook} />}
-    </View>
-  );
-}
-
-function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) => void }) {
-  const { app, cart } = useStates();
+/**
+ * The catalogue's title, a search field and the way to every book: the home page shows only the catalogue's first
+ * rows, so the blog, the call to sellers and the footer stay within reach below them.
+ */
+function CatalogHead({ app }: { app: AppState }) {
+  const navigation = useNavigation<Nav>();
+  const [typed, setTyped] = useState("");
   const s = app.s;
+  const search = () => navigation.push("Search", typed.trim() === "" ? undefined : { q: typed.trim() });
   return (
-    <View style={styles.gridCell}>
-      <Pressable
-        style={styles.catalogCover}
-        // Named by the cover inside it, an image titled with the book.
-        accessibilityRole="button"
-        onPress={() => openBook(book.id)}
-      >
-        <BookCover book={book} fit />
-      </Pressable>
-      <Text numberOfLines={2} style={AppTheme.text.listTitle}>
-        {book.title}
-      </Text>
-      <Text numberOfLines={1} style={AppTheme.text.caption}>
-        {book.genre}
-      </Text>
-      <View style={styles.priceRow}>
-        <Text numberOfLines={1} style={[AppTheme.text.listPrice, styles.shrink]}>
-          {app.money(book.price)}
-        </Text>
-        <Button
-          variant="add"
-          label={`${s.t("catalog.add")} ${book.title}`}
-          text={s.t("catalog.add")}
-          onPress={() => cart.add(book)}
-        />
-      </View>
+    <View style={styles.catalogTitle}>
+      <Text style={AppTheme.text.title}>{s.t("catalog.title")}</Text>
+      <SearchField s={s} value={typed} onChange={setTyped} onSubmit={search} />
+      <Button variant="link" label={s.t("search.allBooks")} glyphAfter=" →" onPress={search} />
     </View>
   );
 }
@@ -454,7 +430,7 @@ const styles = StyleSheet.create({
   signedCover: { width: "100%", maxWidth: 170, marginBottom: space.xs },
   stockTrack: { height: 4, width: "100%", backgroundColor: AppTheme.darkLine },
   stockFill: { height: 4, backgroundColor: AppTheme.coral },
-  catalogTitle: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: GRID_GAP },
+  catalogTitle: { paddingHorizontal: PAGE_PADDING, paddingTop: PAGE_PADDING, paddingBottom: GRID_GAP, gap: space.md },
   gridRow: { flexDirection: "row", gap: GRID_GAP, paddingHorizontal: PAGE_PADDING, paddingBottom: GRID_GAP },
   gridCell: { flex: 1, aspectRatio: 0.5, gap: space.xxs },
   catalogCover: { flex: 1, marginBottom: 6 },

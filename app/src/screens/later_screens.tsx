@@ -13,6 +13,7 @@ export { FindOrderScreen } from "./find_order_screen";
 export { MyOrdersScreen } from "./my_orders_screen";
 export { NotFoundScreen } from "./not_found_screen";
 export { OrderScreen } from "./order_screen";
+export { SearchScreen } from "./search_screen";
 export { SellerBookEditScreen } from "./seller_book_edit_screen";
 export { SellerGateScreen } from "./seller_gate_screen";
 

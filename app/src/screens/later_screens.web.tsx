@@ -90,6 +90,7 @@ const SCREENS = {
   MyOrders: later(() => import("./my_orders_screen").then((module) => module.MyOrdersScreen)),
   NotFound: later(() => import("./not_found_screen").then((module) => module.NotFoundScreen)),
   Order: later(() => import("./order_screen").then((module) => module.OrderScreen)),
+  Search: later(() => import("./search_screen").then((module) => module.SearchScreen)),
   SellerBookEdit: later(() => import("./seller_book_edit_screen").then((module) => module.SellerBookEditScreen)),
   SellerGate: later(() => import("./seller_gate_screen").then((module) => module.SellerGateScreen)),
 };
@@ -104,6 +105,7 @@ export const FindOrderScreen = SCREENS.FindOrder.Screen;
 export const MyOrdersScreen = SCREENS.MyOrders.Screen;
 export const NotFoundScreen = SCREENS.NotFound.Screen;
 export const OrderScreen = SCREENS.Order.Screen;
+export const SearchScreen = SCREENS.Search.Screen;
 export const SellerBookEditScreen = SCREENS.SellerBookEdit.Screen;
 export const SellerGateScreen = SCREENS.SellerGate.Screen;
 

@@ -146,7 +146,7 @@ function AttemptRow({ app, attempt }: { app: AppState; attempt: OrderAttempt }) 
       <Text style={AppTheme.text.small} numberOfLines={2}>
         {lines}
       </Text>
-      <Text style={AppTheme.text.caption}>{s.t("orders.sentOn", { time: shownTime(attempt.at) })}</Text>
+      <Text style={AppTheme.text.caption}>{s.t("orders.sentOn", { time: shownTime(s, attempt.at) })}</Text>
       {failure === null ? null : <Text style={AppTheme.text.body}>{orderFailureText(s, failure)}</Text>}
       {check === "notPlaced" ? (
         <Button

@@ -1,11 +1,21 @@
+import type { CatalogSort } from "@kavero/contract/catalog_pages";
 import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
+import { type FoundTerm, indexTerms, queryWords, rankMatches } from "@kavero/contract/search_ranking";
 import { signedRule } from "@kavero/contract/signed_editions";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
 import { type MyOrder, myOrderFrom, type OrderPage, placedOrder } from "../models/my_order";
 import type { Post } from "../models/post";
-import { type Api, type Failure, type FoundOrder, failureOf, failureText, type OrderResult } from "../services/api";
+import {
+  type Api,
+  type Failure,
+  type FoundOrder,
+  failureOf,
+  failureText,
+  type Genre,
+  type OrderResult,
+} from "../services/api";
 import { type OrderAttempt, readAttempts, storeAttempts } from "../services/attempt_store";
 import { readMyOrders, storeMyOrders } from "../services/order_store";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
@@ -48,6 +58,16 @@ export class AppState extends Observable {
   orderPages: ReadonlyMap<string, OrderPageLoad> = new Map();
   /** Fetches of each order's page started so far; one that is no longer the latest drops its answer. */
   private readonly pageFetches = new Map<string, number>();
+
+  // The all-books screen: its rows a page at a time, found by words and of a genre.
+  /** The rows of the view last asked for, as far as they are loaded; null before any. */
+  catalogRows: CatalogRows | null = null;
+  /** The catalogue's genres with their counts; empty until fetched, or when they could not be. */
+  genres: readonly Genre[] = [];
+  /** Fetches of rows started so far; an answer that is no longer the latest is dropped, never shown. */
+  private rowFetches = 0;
+  /** Every book the rows brought in this run, so that the cart and a book's page find them too. */
+  private readonly booksSeen = new Map<number, Book>();
 
   constructor(
     readonly api: Api,
@@ -300,7 +320,58 @@ export class AppState extends Observable {
   }
 
   bookById(id: number): Book | undefined {
-    return this.books.find((book) => book.id === id);
+    return this.books.find((book) => book.id === id) ?? this.booksSeen.get(id);
+  }
+
+  /**
+   * Shows the first rows of `view`. Readers type faster than answers come, so only the answer of the view asked
+   * for last is shown, never an older one over it. Never fails: a failure is kept in the rows, for a retry.
+   */
+  async showCatalog(view: CatalogView): Promise<void> {
+    const ticket = ++this.rowFetches;
+    this.catalogRows = { view, books: [], next: null, loading: true, failure: null, stored: false };
+    this.notify();
+    await this.fetchRows(ticket, view, undefined, []);
+  }
+
+  /** Fetches the next rows of the view shown, or the rows that failed again. Never fails. */
+  async moreCatalog(): Promise<void> {
+    const rows = this.catalogRows;
+    if (rows === null || rows.loading || rows.stored || (rows.next === null && rows.failure === null)) return;
+    const ticket = ++this.rowFetches;
+    this.catalogRows = { ...rows, loading: true, failure: null };
+    this.notify();
+    await this.fetchRows(ticket, rows.view, rows.next ?? undefined, rows.books);
+  }
+
+  /** Fetches the genres and their counts; without them the screen shows no genres. Never fails. */
+  async loadGenres(): Promise<void> {
+    try {
+      this.genres = await this.api.fetchGenres();
+      this.notify();
+    } catch {
+      // The rows stand without them.
+    }
+  }
+
+  private async fetchRows(ticket: number, view: CatalogView, cursor: string | undefined, shown: readonly Book[]) {
+    let rows: CatalogRows;
+    try {
+      const query = { q: view.q, genre: view.genre, sort: view.sort, limit: ROWS_PER_FETCH };
+      const page = await this.api.fetchCatalogPage(cursor === undefined ? query : { ...query, cursor });
+      for (const book of page.books) this.booksSeen.set(book.id, book);
+      rows = { view, books: withoutRepeats([...shown, ...page.books]), next: page.next, ...SETTLED };
+    } catch (error) {
+      const failure = failureOf(error);
+      // Offline, the first rows are found among the books the device holds, marked as stored.
+      const offline = cursor === undefined && (failure.kind === "noConnection" || failure.kind === "timedOut");
+      rows = offline
+        ? { view, books: storedRows(this.books, view), next: null, loading: false, failure, stored: true }
+        : { view, books: shown, next: cursor ?? null, loading: false, failure, stored: false };
+    }
+    if (ticket !== this.rowFetches) return;
+    this.catalogRows = rows;
+    this.notify();
   }
 
   postBySlug(slug: string): Post | undefined {
@@ -338,6 +409,46 @@ export class AppState extends Observable {
     this.locale = this.locale === "am" ? "en" : "am";
     this.notify();
   }
+}
+
+/** Rows fetched at once: a few screens of the grid. */
+const ROWS_PER_FETCH = 20;
+const SETTLED = { loading: false, failure: null, stored: false } as const;
+
+/** What the all-books screen shows: the words typed, the genre chosen ("" for all) and the order. */
+export type CatalogView = { q: string; genre: string; sort: CatalogSort };
+
+/**
+ * The rows of a view as far as they are loaded: `next` is the cursor of the rows after them (null after the
+ * last), `failure` why the last fetch failed, `stored` that they were found among the books kept on the device.
+ */
+export type CatalogRows = {
+  view: CatalogView;
+  books: readonly Book[];
+  next: string | null;
+  loading: boolean;
+  failure: Failure | null;
+  stored: boolean;
+};
+
+/** A book a walk met twice (its price changed between two pages) is shown where it came first. */
+function withoutRepeats(books: readonly Book[]): Book[] {
+  const first = new Map<number, Book>();
+  for (const book of books) if (!first.has(book.id)) first.set(book.id, book);
+  return [...first.values()];
+}
+
+/** The view over the books the device holds, ranked as the shop ranks them; all of them without words. */
+function storedRows(books: readonly Book[], { q, genre }: CatalogView): Book[] {
+  const held = genre === "" ? books : books.filter((book) => book.genre === genre);
+  const words = queryWords(q);
+  if (words.length === 0) return [...held];
+  const found: FoundTerm[] = held.flatMap((book, at) =>
+    indexTerms(book.title, book.blurb).map(({ term, field }) => ({ book: at, term, field })),
+  );
+  return [...rankMatches(words, found)]
+    .sort(([a, scoreA], [b, scoreB]) => scoreA - scoreB || a - b)
+    .flatMap(([at]) => held[at] ?? []);
 }
 
 /** One copy of each order, the first met, newest first. */

@@ -100,6 +100,8 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
     // Without the shop, only the addresses themselves say what is there.
     const found = read === null ? page.screen !== "NotFound" : holds(read, page);
     const status = found ? 200 : 404;
+    // A search's page holds whatever words were typed: no search engine is to keep it.
+    if (page.screen === "Search") reply.header("x-robots-tag", "noindex");
     if (read === null || pages === null) return sendBare(request, reply, status);
     try {
       const drawn = pages.at(read, request, page, found);
@@ -166,16 +168,23 @@ class DrawnPages {
    */
   at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody | null {
     const path = pathOf(page) ?? request.url;
+    // Every query draws a page of its own, which would crowd the kept pages out: a search's is drawn each time,
+    // within the same budget.
+    if (page.screen === "Search" && found) return this.budget.take(request.ip) ? this.drawnBody(shop, path) : null;
     const key = found ? path : `not found: ${page.screen}`;
     const pages = this.kept.at(shop.version);
     let drawn = pages.get(key);
     if (drawn === undefined) {
       if (!this.budget.take(request.ip)) return null;
-      const bytes = Buffer.from(this.draw(shop, path, this.origin()));
-      drawn = new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
+      drawn = this.drawnBody(shop, path);
       pages.set(key, drawn);
     }
     return drawn;
+  }
+
+  private drawnBody(shop: Shop, path: string): CachedBody {
+    const bytes = Buffer.from(this.draw(shop, path, this.origin()));
+    return new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
   }
 
   private draw(shop: Shop, path: string, origin: string): string {
