@@ -697,7 +697,7 @@ describe("an order the shop refused for a book", () => {
     await place();
     expect(
       await screen.findByText(
-        "One order may hold at most 2 signed copies of “Oromay”, so your cart now holds 2. You can place the order now.",
+        "One order may hold at most 2 signed copies of “Oromay”, so your cart now holds 2. You can place the order now. The new total is 2,600 Birr.",
       ),
     ).toBeTruthy();
     expect(cart.qtyOf(3)).toBe(2);
