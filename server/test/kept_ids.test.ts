@@ -95,11 +95,14 @@ describe("a shop made before ids were kept", { skip: ENGINE === "postgres" && "P
     const db = await openTestDatabase(file);
     const after = new Database(file, { readonly: true });
     for (const table of tables) {
-      const { columns, ...rest } = shape(after, table);
-      const { columns: wereColumns, ...were } = shapes[table] as ReturnType<typeof shape>;
-      assert.deepEqual(rest, were, table);
+      const now = shape(after, table);
+      const were = shapes[table] as ReturnType<typeof shape>;
+      // Later migrations may add indexes, triggers and columns; nothing a table had is lost or changed.
+      for (const name of were.indexes) assert.ok(now.indexes.includes(name), `${table} keeps the index ${name}`);
+      for (const name of were.triggers) assert.ok(now.triggers.includes(name), `${table} keeps the trigger ${name}`);
+      assert.deepEqual(now.keys, were.keys, table);
       // order_items gains one column, whether the line took signed copies; every other column is as it was.
-      assert.deepEqual(columns.slice(0, wereColumns.length), wereColumns, table);
+      assert.deepEqual(now.columns.slice(0, were.columns.length), were.columns, table);
     }
     after.close();
     assert.deepEqual(await rows(db, "SELECT book_id, signed FROM order_items ORDER BY book_id"), [
