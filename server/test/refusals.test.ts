@@ -51,6 +51,12 @@ const REFUSALS: Refusal[] = [
         payload: { email: "a\u0000@b.et", password: "x" },
       }),
   ],
+  [
+    "a path parameter over the router's bound",
+    400,
+    "invalid_request",
+    (shop) => shop.server.inject(`/api/orders/${"K".repeat(5000)}`),
+  ],
   ["an API path nothing answers", 404, "not_found", (shop) => shop.server.inject("/api/nothing")],
   ["a seller request without a sign-in", 401, "signed_out", (shop) => shop.server.inject("/api/seller/profile")],
   [
