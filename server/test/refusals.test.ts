@@ -94,6 +94,6 @@ describe("the server's own refusals", () => {
 
   it("reads a NUL character only where the route reads: a query nobody reads changes nothing", async () => {
     const { server } = await testShop();
-    assert.equal((await server.inject("/api/books?x=%00")).statusCode, 200);
+    assert.equal((await server.inject("/api/posts?x=%00")).statusCode, 200);
   });
 });
