@@ -123,6 +123,11 @@ function mostly(odds: number): fc.Arbitrary<boolean> {
   return fc.integer({ min: 1, max: odds }).map((draw) => draw > 1);
 }
 
+/** A value as a parameter's text: any JSON drawn for it (objects without a prototype among them) as its JSON. */
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : (JSON.stringify(value) ?? "");
+}
+
 /** The route's parameters in `where`; with `slips`, a value now and then outside its schema. */
 function parameterValues(route: Route, where: "path" | "query" | "header", { seen }: Harvest, slips: boolean) {
   const parameters = (route.operation.parameters ?? []).filter((parameter) => parameter.in === where);
@@ -132,10 +137,10 @@ function parameterValues(route: Route, where: "path" | "query" | "header", { see
       const { name } = parameter;
       if (where === "header") {
         const own = schema.pattern === undefined ? HEADER_TEXT : valuesOf(schema, slips);
-        return [name, seenOr(name, own, seen).map(String)];
+        return [name, seenOr(name, own, seen).map(asText)];
       }
-      const own = seenOr(name, valuesOf(schema, slips), seen).map(String);
-      const text = where === "path" ? fc.oneof(KNOWN_IDS.map(String), own).filter((value) => value !== "") : own;
+      const own = seenOr(name, valuesOf(schema, slips), seen).map(asText);
+      const text = where === "path" ? fc.oneof(KNOWN_IDS.map(asText), own).filter((value) => value !== "") : own;
       return [name, text];
     }),
   );
