@@ -23,7 +23,13 @@ export const ANY_ROUTE_REFUSALS = {
   431: refusal("The request's headers, its path and query among them, are over 16 KiB (code invalid_request)."),
 };
 
-const BAD_URL: Answer = [400, { ok: false, error: "This address is not a valid URL.", code: "invalid_request" }];
+/** The router's refusals of an address, by Fastify's code for each; any other is the server's fault. */
+const UNROUTABLE: Record<string, Answer> = {
+  FST_ERR_BAD_URL: [400, { ok: false, error: "This address is not a valid URL.", code: "invalid_request" }],
+  // A part of the path over the router's bound: 400, which every route with a path parameter names, rather than
+  // the router's own 414, which none does.
+  FST_ERR_MAX_PARAM_LENGTH: [400, { ok: false, error: "A part of this address is too long.", code: "invalid_request" }],
+};
 const FAILED: Answer = [
   500,
   { ok: false, error: "Something went wrong on our side. Please try again.", code: "server_error" },
@@ -31,18 +37,19 @@ const FAILED: Answer = [
 const UNREADABLE: Answer = [400, { ok: false, error: "The request could not be read.", code: "invalid_request" }];
 
 /**
- * Fastify's `frameworkErrors`: a URL the router cannot take is refused before any of the shop's hooks run, so
- * the refusal is given the security headers here, and the shop's shape. A browser asking for such a page (a
- * link cut short inside an escape, say) is answered by `page` with the page not found, where the shop draws
- * pages.
+ * Fastify's `frameworkErrors`: a URL the router cannot take (one that cannot be decoded, or a part of it over its
+ * bound) is refused before any of the shop's hooks run, so the refusal is given the security headers here, and
+ * the shop's shape. A browser asking for such a page (a link cut short inside an escape, say) is answered by
+ * `page` with the page not found, where the shop draws pages.
  */
 export function refuseUnroutable(headers: HeaderList, page: () => NotFoundPage) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     for (const [name, value] of headers) reply.header(name, value);
-    if (error.code === "FST_ERR_BAD_URL" && page()(request, reply) !== null) return;
-    // The router's other refusals (a parameter over its length, a failed asynchronous constraint) do not arise
-    // from the shop's routes; should one, the fault is the server's.
-    const [status, refusal] = error.code === "FST_ERR_BAD_URL" ? BAD_URL : FAILED;
+    const refused = UNROUTABLE[error.code];
+    if (refused !== undefined && page()(request, reply) !== null) return;
+    // The router's one other refusal, a failed asynchronous constraint, does not arise from the shop's routes;
+    // should it, the fault is the server's.
+    const [status, refusal] = refused ?? FAILED;
     reply.code(status).send(refusal);
   };
 }

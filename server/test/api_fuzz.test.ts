@@ -123,17 +123,24 @@ function mostly(odds: number): fc.Arbitrary<boolean> {
   return fc.integer({ min: 1, max: odds }).map((draw) => draw > 1);
 }
 
-function parameterValues(route: Route, where: "path" | "query" | "header", { seen }: Harvest) {
+/** A value as a parameter's text: any JSON drawn for it (objects without a prototype among them) as its JSON. */
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : (JSON.stringify(value) ?? "");
+}
+
+/** The route's parameters in `where`; with `slips`, a value now and then outside its schema. */
+function parameterValues(route: Route, where: "path" | "query" | "header", { seen }: Harvest, slips: boolean) {
   const parameters = (route.operation.parameters ?? []).filter((parameter) => parameter.in === where);
   const values = Object.fromEntries(
     parameters.map((parameter) => {
       const schema = parameter.schema as JsonSchema;
       const { name } = parameter;
       if (where === "header") {
-        return [name, seenOr(name, schema.pattern === undefined ? HEADER_TEXT : valuesOf(schema), seen).map(String)];
+        const own = schema.pattern === undefined ? HEADER_TEXT : valuesOf(schema, slips);
+        return [name, seenOr(name, own, seen).map(asText)];
       }
-      const own = seenOr(name, valuesOf(schema), seen).map(String);
-      const text = where === "path" ? fc.oneof(KNOWN_IDS.map(String), own).filter((value) => value !== "") : own;
+      const own = seenOr(name, valuesOf(schema, slips), seen).map(asText);
+      const text = where === "path" ? fc.oneof(KNOWN_IDS.map(asText), own).filter((value) => value !== "") : own;
       return [name, text];
     }),
   );
@@ -158,11 +165,14 @@ function bodies(route: Route, { seen }: Harvest): fc.Arbitrary<{ type: string; p
 
 function requests(route: Route, client: Client): fc.Arbitrary<Drawn> {
   const isStaffWrite = route.path.startsWith("/api/admin/") && route.method !== "GET";
+  // Two requests in three keep their parameters in their schemas, so that a query of many gets past its checks.
+  const parameters = (where: "path" | "query" | "header") =>
+    mostly(3).chain((kept) => parameterValues(route, where, client.harvest, !kept));
   return fc
     .record({
-      path: parameterValues(route, "path", client.harvest),
-      query: parameterValues(route, "query", client.harvest),
-      headers: parameterValues(route, "header", client.harvest),
+      path: parameters("path"),
+      query: parameters("query"),
+      headers: parameters("header"),
       body: bodies(route, client.harvest),
       sign: fc.oneof(
         { weight: 10, arbitrary: fc.constant("as it is" as const) },
@@ -262,7 +272,8 @@ async function staffClient(who: "owner" | "clerk"): Promise<Client> {
 
 async function anonymousClient(): Promise<Client> {
   const shop = await testShop({ webRoot: browserBuild() });
-  return { shop, harvest: new Harvest(), schemes: [], credentials: {}, signInAgain: async () => {} };
+  const harvest = new Harvest({ email: ["reader@books.example"] });
+  return { shop, harvest, schemes: [], credentials: {}, signInAgain: async () => {} };
 }
 
 /** A few orders, so that order pages and staff orders have something to find, and what they were. */

@@ -51,6 +51,12 @@ const REFUSALS: Refusal[] = [
         payload: { email: "a\u0000@b.et", password: "x" },
       }),
   ],
+  [
+    "a path parameter over the router's bound",
+    400,
+    "invalid_request",
+    (shop) => shop.server.inject(`/api/orders/${"K".repeat(5000)}`),
+  ],
   ["an API path nothing answers", 404, "not_found", (shop) => shop.server.inject("/api/nothing")],
   ["a seller request without a sign-in", 401, "signed_out", (shop) => shop.server.inject("/api/seller/profile")],
   [
@@ -88,6 +94,6 @@ describe("the server's own refusals", () => {
 
   it("reads a NUL character only where the route reads: a query nobody reads changes nothing", async () => {
     const { server } = await testShop();
-    assert.equal((await server.inject("/api/books?x=%00")).statusCode, 200);
+    assert.equal((await server.inject("/api/posts?x=%00")).statusCode, 200);
   });
 });

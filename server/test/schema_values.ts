@@ -30,7 +30,7 @@ const SHORT_TEXT = 24;
 export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
   fc.string({ unit: "binary", maxLength: SHORT_TEXT }),
-  fc.constantFrom("", " ", "\u0000", "\r\n", "0", "-1", "1e400", "null", "<script>", "' OR 1=1 --"),
+  fc.constantFrom("", " ", "\u0000", "\r\n", "0", "-1", "1e400", "null", "<script>", "' OR 1=1 --", "x".repeat(5000)),
   fc.constantFrom(0, -1, 2 ** 53, -(2 ** 53), 1.5, 1e308),
 );
 
