@@ -11,13 +11,15 @@ import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CatalogRow, GRID_PADDING, gridRows } from "../widgets/catalog_grid";
-import { SearchField } from "../widgets/search_field";
+import { SearchField, typedBeforeTakeOver } from "../widgets/search_field";
 import { SiteHeader } from "../widgets/site_header";
 
 /** How long typing pauses before the words are looked up: a word typed quickly is one request, not one a letter. */
 export const SEARCH_PAUSE_MS = 300;
 
 type Props = NativeStackScreenProps<RootStackParamList, "Search">;
+
+const FIELD_ID = "search-words";
 
 /**
  * Every book, a page of rows at a time as the reader scrolls: found by the words typed, of the genre chosen, in
@@ -28,7 +30,7 @@ export function SearchScreen({ route, navigation }: Props) {
   const s = app.s;
   const linked = route.params?.q ?? "";
   const genre = route.params?.genre ?? "";
-  const [typed, setTyped] = useState(linked);
+  const [typed, setTyped] = useState(() => typedBeforeTakeOver(FIELD_ID) ?? linked);
   const [sort, setSort] = useState<CatalogSort>("relevance");
   const q = usePaused(typed, linked);
 
@@ -53,7 +55,7 @@ export function SearchScreen({ route, navigation }: Props) {
       <Text style={AppTheme.text.title} accessibilityRole="header">
         {s.t("search.title")}
       </Text>
-      <SearchField s={s} value={typed} onChange={setTyped} />
+      <SearchField id={FIELD_ID} s={s} value={typed} onChange={setTyped} />
       <GenreChips app={app} chosen={genre} onChoose={chooseGenre} />
       <ChipRow label={s.t("search.sortLabel")}>
         {CATALOG_SORTS.map((each) => (
