@@ -8,6 +8,7 @@ import type { Strings } from "../l10n/strings";
 import type { RootStackParamList } from "../navigation";
 import type { AppState, CatalogRows, CatalogView } from "../state/app_state";
 import { useAppState, useStates } from "../state/store";
+import { storedRows } from "../state/stored_search";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CatalogRow, GRID_PADDING, gridRows } from "../widgets/catalog_grid";
@@ -96,11 +97,16 @@ function usePaused(typed: string, linked: string): string {
   return paused;
 }
 
-/** The rows of `view`; until the state holds them (the first drawing, the pause), they are loading. */
+/**
+ * The rows of `view`; until the state holds them (the first drawing, the pause), they are loading. Offline, they
+ * are the books the device holds that the view finds.
+ */
 function rowsOf(app: AppState, view: CatalogView): CatalogRows {
   const rows = app.catalogRows;
-  if (rows !== null && sameView(rows.view, view)) return rows;
-  return { view, books: [], next: null, loading: true, failure: null, stored: false };
+  if (rows === null || !sameView(rows.view, view)) {
+    return { view, books: [], next: null, loading: true, failure: null, stored: false };
+  }
+  return rows.stored ? { ...rows, books: storedRows(app.books, view) } : rows;
 }
 
 function sameView(a: CatalogView, b: CatalogView): boolean {
