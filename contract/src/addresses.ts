@@ -4,8 +4,8 @@
  * other path. A new screen with an address is one entry in ADDRESSES (and its parameters in ScreenParams).
  */
 import { BOOK_LENGTHS, POST_LENGTHS } from "@kavero/contract/bounds";
+import { MAX_QUERY_LENGTH } from "@kavero/contract/catalog_pages";
 import { isOrderRef } from "@kavero/contract/order_ref";
-import { MAX_QUERY_LENGTH } from "@kavero/contract/search_ranking";
 
 /** The seller dashboard's tabs past the first (books), as their addresses name them. */
 export const SELLER_TABS = ["orders", "settings"] as const;

@@ -8,6 +8,8 @@ export const CATALOG_SORTS = ["relevance", "newest", "price_asc", "price_desc"] 
 export type CatalogSort = (typeof CATALOG_SORTS)[number];
 
 export const CATALOG_PAGE = { default: 20, max: 100 } as const;
+/** The words of a search, in characters. */
+export const MAX_QUERY_LENGTH = 200;
 /** Books asked for by id at once: a cart's or an order's worth. */
 export const MAX_BOOK_IDS = 100;
 /** A cursor is the server's own short text; anything much longer is none of its. */

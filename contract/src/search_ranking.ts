@@ -16,7 +16,6 @@ export const PREFIX = 1;
 export const FORGIVEN = 2;
 export type Tier = typeof EXACT | typeof PREFIX | typeof FORGIVEN;
 
-export const MAX_QUERY_LENGTH = 200;
 /** Words of a query beyond these add nothing a reader would notice and cost a lookup each. */
 export const MAX_QUERY_WORDS = 8;
 /** A word shorter than this is too short to stand for the start of a longer one. */

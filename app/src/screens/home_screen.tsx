@@ -18,7 +18,7 @@ import { Icon } from "../widgets/icon";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
 import { PostCard } from "../widgets/post_card";
 import { PriceAddRow } from "../widgets/price_add_row";
-import { SearchField } from "../widgets/search_field";
+import { SearchField, typedBeforeTakeOver } from "../widgets/search_field";
 import { SiteFooter } from "../widgets/site_footer";
 import { SiteHeader } from "../widgets/site_header";
 
@@ -26,6 +26,7 @@ const { space } = AppTheme;
 const PAGE_PADDING = space.xl;
 const GRID_GAP = space.xl;
 const PREVIEW_POSTS = 3;
+const HOME_FIELD_ID = "home-search-words";
 
 /**
  * The page is one virtualised list whose rows are the page's sections, the
@@ -327,13 +328,13 @@ function StockBar({ fraction, label }: { fraction: number; label: string }) {
  */
 function CatalogHead({ app }: { app: AppState }) {
   const navigation = useNavigation<Nav>();
-  const [typed, setTyped] = useState("");
+  const [typed, setTyped] = useState(() => typedBeforeTakeOver(HOME_FIELD_ID) ?? "");
   const s = app.s;
   const search = () => navigation.push("Search", typed.trim() === "" ? undefined : { q: typed.trim() });
   return (
     <View style={styles.catalogTitle}>
       <Text style={AppTheme.text.title}>{s.t("catalog.title")}</Text>
-      <SearchField s={s} value={typed} onChange={setTyped} onSubmit={search} />
+      <SearchField id={HOME_FIELD_ID} s={s} value={typed} onChange={setTyped} onSubmit={search} />
       <Button variant="link" label={s.t("search.allBooks")} glyphAfter=" →" onPress={search} />
     </View>
   );

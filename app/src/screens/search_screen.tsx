@@ -8,16 +8,19 @@ import type { Strings } from "../l10n/strings";
 import type { RootStackParamList } from "../navigation";
 import type { AppState, CatalogRows, CatalogView } from "../state/app_state";
 import { useAppState, useStates } from "../state/store";
+import { storedRows } from "../state/stored_search";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { CatalogRow, GRID_PADDING, gridRows } from "../widgets/catalog_grid";
-import { SearchField } from "../widgets/search_field";
+import { SearchField, typedBeforeTakeOver } from "../widgets/search_field";
 import { SiteHeader } from "../widgets/site_header";
 
 /** How long typing pauses before the words are looked up: a word typed quickly is one request, not one a letter. */
 export const SEARCH_PAUSE_MS = 300;
 
 type Props = NativeStackScreenProps<RootStackParamList, "Search">;
+
+const FIELD_ID = "search-words";
 
 /**
  * Every book, a page of rows at a time as the reader scrolls: found by the words typed, of the genre chosen, in
@@ -28,7 +31,7 @@ export function SearchScreen({ route, navigation }: Props) {
   const s = app.s;
   const linked = route.params?.q ?? "";
   const genre = route.params?.genre ?? "";
-  const [typed, setTyped] = useState(linked);
+  const [typed, setTyped] = useState(() => typedBeforeTakeOver(FIELD_ID) ?? linked);
   const [sort, setSort] = useState<CatalogSort>("relevance");
   const q = usePaused(typed, linked);
 
@@ -53,7 +56,7 @@ export function SearchScreen({ route, navigation }: Props) {
       <Text style={AppTheme.text.title} accessibilityRole="header">
         {s.t("search.title")}
       </Text>
-      <SearchField s={s} value={typed} onChange={setTyped} />
+      <SearchField id={FIELD_ID} s={s} value={typed} onChange={setTyped} />
       <GenreChips app={app} chosen={genre} onChoose={chooseGenre} />
       <ChipRow label={s.t("search.sortLabel")}>
         {CATALOG_SORTS.map((each) => (
@@ -94,11 +97,16 @@ function usePaused(typed: string, linked: string): string {
   return paused;
 }
 
-/** The rows of `view`; until the state holds them (the first drawing, the pause), they are loading. */
+/**
+ * The rows of `view`; until the state holds them (the first drawing, the pause), they are loading. Offline, they
+ * are the books the device holds that the view finds.
+ */
 function rowsOf(app: AppState, view: CatalogView): CatalogRows {
   const rows = app.catalogRows;
-  if (rows !== null && sameView(rows.view, view)) return rows;
-  return { view, books: [], next: null, loading: true, failure: null, stored: false };
+  if (rows === null || !sameView(rows.view, view)) {
+    return { view, books: [], next: null, loading: true, failure: null, stored: false };
+  }
+  return rows.stored ? { ...rows, books: storedRows(app.books, view) } : rows;
 }
 
 function sameView(a: CatalogView, b: CatalogView): boolean {

@@ -1,6 +1,5 @@
 import type { CatalogSort } from "@kavero/contract/catalog_pages";
 import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
-import { type FoundTerm, indexTerms, queryWords, rankMatches } from "@kavero/contract/search_ranking";
 import { signedRule } from "@kavero/contract/signed_editions";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
@@ -363,11 +362,9 @@ export class AppState extends Observable {
       rows = { view, books: withoutRepeats([...shown, ...page.books]), next: page.next, ...SETTLED };
     } catch (error) {
       const failure = failureOf(error);
-      // Offline, the first rows are found among the books the device holds, marked as stored.
+      // Offline, the screen finds the first rows among the books the device holds (stored_search.ts).
       const offline = cursor === undefined && (failure.kind === "noConnection" || failure.kind === "timedOut");
-      rows = offline
-        ? { view, books: storedRows(this.books, view), next: null, loading: false, failure, stored: true }
-        : { view, books: shown, next: cursor ?? null, loading: false, failure, stored: false };
+      rows = { view, books: shown, next: offline ? null : (cursor ?? null), loading: false, failure, stored: offline };
     }
     if (ticket !== this.rowFetches) return;
     this.catalogRows = rows;
@@ -420,7 +417,8 @@ export type CatalogView = { q: string; genre: string; sort: CatalogSort };
 
 /**
  * The rows of a view as far as they are loaded: `next` is the cursor of the rows after them (null after the
- * last), `failure` why the last fetch failed, `stored` that they were found among the books kept on the device.
+ * last), `failure` why the last fetch failed, `stored` that the shop could not be reached, so the rows are to be
+ * found among the books kept on the device.
  */
 export type CatalogRows = {
   view: CatalogView;
@@ -436,19 +434,6 @@ function withoutRepeats(books: readonly Book[]): Book[] {
   const first = new Map<number, Book>();
   for (const book of books) if (!first.has(book.id)) first.set(book.id, book);
   return [...first.values()];
-}
-
-/** The view over the books the device holds, ranked as the shop ranks them; all of them without words. */
-function storedRows(books: readonly Book[], { q, genre }: CatalogView): Book[] {
-  const held = genre === "" ? books : books.filter((book) => book.genre === genre);
-  const words = queryWords(q);
-  if (words.length === 0) return [...held];
-  const found: FoundTerm[] = held.flatMap((book, at) =>
-    indexTerms(book.title, book.blurb).map(({ term, field }) => ({ book: at, term, field })),
-  );
-  return [...rankMatches(words, found)]
-    .sort(([a, scoreA], [b, scoreB]) => scoreA - scoreB || a - b)
-    .flatMap(([at]) => held[at] ?? []);
 }
 
 /** One copy of each order, the first met, newest first. */

@@ -1,7 +1,12 @@
 import { BOOK_LENGTHS } from "@kavero/contract/bounds";
-import { CATALOG_PAGE, CATALOG_SORTS, MAX_BOOK_IDS, MAX_CURSOR_LENGTH } from "@kavero/contract/catalog_pages";
+import {
+  CATALOG_PAGE,
+  CATALOG_SORTS,
+  MAX_BOOK_IDS,
+  MAX_CURSOR_LENGTH,
+  MAX_QUERY_LENGTH,
+} from "@kavero/contract/catalog_pages";
 import { BookJson } from "@kavero/contract/schemas/books";
-import { MAX_QUERY_LENGTH } from "@kavero/contract/search_ranking";
 import Type, { type Static } from "typebox";
 
 export const CatalogQuery = Type.Object({

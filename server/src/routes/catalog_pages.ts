@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { CATALOG_PAGE, CATALOG_SORTS } from "@kavero/contract/catalog_pages";
+import { CATALOG_PAGE, CATALOG_SORTS, MAX_QUERY_LENGTH } from "@kavero/contract/catalog_pages";
 import {
   BookParams,
   CatalogPage,
@@ -8,7 +8,6 @@ import {
   OneBook,
   Storefront,
 } from "@kavero/contract/schemas/catalog";
-import { MAX_QUERY_LENGTH } from "@kavero/contract/search_ranking";
 import Type from "typebox";
 import { PUBLIC } from "../api_docs.ts";
 import { sendCached, VersionedJson } from "../compressed_answers.ts";
