@@ -1,4 +1,5 @@
 import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
+import type { Language } from "@kavero/contract/first_page";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
@@ -6,6 +7,7 @@ import { type MyOrder, myOrderFrom, type OrderPage, placedOrder } from "../model
 import type { Post } from "../models/post";
 import { type Api, type Failure, type FoundOrder, failureOf, failureText, type OrderResult } from "../services/api";
 import { type OrderAttempt, readAttempts, storeAttempts } from "../services/attempt_store";
+import { readLanguage, rememberLanguage } from "../services/language_store";
 import { readMyOrders, storeMyOrders } from "../services/order_store";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
@@ -328,10 +330,29 @@ export class AppState extends Observable {
     return deliveryFee((key) => this.settings.get(key), order, subtotal);
   }
 
+  /** Switches to the other language, remembered for the next start. */
   toggleLocale(): void {
-    this.locale = this.locale === "am" ? "en" : "am";
+    this.localeChosen = true;
+    this.setLocale(this.locale === "am" ? "en" : "am");
+    void rememberLanguage(this.locale === "en" ? "en" : "am");
+  }
+
+  setLocale(locale: Language): void {
+    this.locale = locale;
     this.notify();
   }
+
+  /**
+   * The language the reader chose in an earlier run, unless they have chosen again in this one meanwhile. A page
+   * the server drew comes in it already, so there it changes nothing.
+   */
+  async restoreLocale(): Promise<void> {
+    const kept = await readLanguage();
+    if (kept !== null && !this.localeChosen) this.setLocale(kept);
+  }
+
+  /** Whether the reader has switched the language in this run. */
+  private localeChosen = false;
 }
 
 /** One copy of each order, the first met, newest first. */

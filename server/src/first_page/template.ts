@@ -1,7 +1,10 @@
 import { appScripts, LATE_HEAD_ID, ROOT_ID } from "@kavero/contract/first_page";
 
-/** What the drawn page puts into the template: into the head, into the root, and right after the root. */
-export type DrawnParts = { head: string; html: string; afterRoot: string };
+/**
+ * What the drawn page puts into the template: its language, what goes into the head, into the root, and right
+ * after the root.
+ */
+export type DrawnParts = { language: string; head: string; html: string; afterRoot: string };
 
 /** index.html cut where the drawn page's parts go, the app's scripts taken out for the starter to load. */
 export type PageTemplate = {
@@ -15,6 +18,8 @@ const EMPTY_ROOT = `<div id="${ROOT_ID}"></div>`;
 const ROOT_START = `<div id="${ROOT_ID}">`;
 /** The head's links the page needs only once it shows; the starter adds them (LATE_HEAD_ID). */
 const LATE_LINK = /<link rel="(?:manifest|icon)"[^>]*>\s*/g;
+/** The page's language, as index.html may name it: the drawn page's is the one its reader chose. */
+const HTML_LANG = /<html(?: lang="[^"]*")?/;
 
 /**
  * The template the drawn page is made from, or what is wrong with index.html: it must have its head's end and,
@@ -40,7 +45,8 @@ export function pageTemplate(page: string): PageTemplate | { fault: string } {
   const late = lateLinks === "" ? "" : `<template id="${LATE_HEAD_ID}">${lateLinks}</template>`;
   return {
     scripts: scripts.map(({ source }) => source),
-    fill: (parts) => `${head}${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
+    fill: (parts) =>
+      `${head.replace(HTML_LANG, `<html lang="${parts.language}"`)}${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
   };
 }
 
