@@ -3,10 +3,10 @@ import type { Language } from "@kavero/contract/first_page";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
-import { type MyOrder, myOrderFrom, type OrderPage, placedOrder } from "../models/my_order";
+import { type MyOrder, myOrderFrom, type OrderPage } from "../models/my_order";
 import type { Post } from "../models/post";
-import { type Api, type Failure, type FoundOrder, failureOf, failureText, type OrderResult } from "../services/api";
-import { type OrderAttempt, readAttempts, storeAttempts } from "../services/attempt_store";
+import { type Api, type Failure, type FoundOrder, failureOf, failureText } from "../services/api";
+import type { OrderAttempt } from "../services/attempt_store";
 import { readLanguage, rememberLanguage } from "../services/language_store";
 import { readMyOrders, storeMyOrders } from "../services/order_store";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
@@ -126,92 +126,30 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  /**
-   * Reads the orders and the unanswered attempts kept on the device, once a run; those kept meanwhile stay ahead
-   * of them.
-   */
+  /** Reads the orders kept on the device, once a run; orders kept meanwhile stay ahead of them. */
   readMyOrders(): Promise<void> {
-    this.readingOrders ??= Promise.all([readMyOrders(), readAttempts()]).then(([kept, attempts]) => {
+    this.readingOrders ??= readMyOrders().then((kept) => {
       this.myOrders = newestFirst([...this.myOrders, ...kept]);
-      this.attempts = [...this.attempts, ...attempts.filter(({ key }) => !this.attempts.some((a) => a.key === key))];
       this.ordersRead = true;
       this.notify();
     });
     return this.readingOrders;
   }
 
-  // Orders sent whose answer has not come (attempt_store.ts), until the shop has told of each.
+  // Orders sent whose answer has not come, until the shop has told of each. Their operations (order_attempts.ts)
+  // come with the screens that use them, so the first page carries none of their code.
 
   /** Kept on the device before each order is sent, and let go once its answer or the shop tells how it ended. */
   attempts: readonly OrderAttempt[] = [];
   /** What the shop said in this run of each attempt asked after, by key; none yet while it is asked. */
   attemptChecks: ReadonlyMap<string, AttemptCheck> = new Map();
 
-  async recordAttempt(attempt: OrderAttempt): Promise<void> {
-    await this.readMyOrders();
-    this.setAttempts([attempt, ...this.attempts.filter(({ key }) => key !== attempt.key)]);
-    await storeAttempts(this.attempts);
-  }
-
-  /** The attempts of `keys` were answered (placed, or refused): nothing is left to ask of them. */
-  async settleAttempts(keys: readonly string[]): Promise<void> {
-    this.setAttempts(this.attempts.filter(({ key }) => !keys.includes(key)));
-    await storeAttempts(this.attempts);
-  }
-
-  /** The cart the attempts of `keys` came from has been ordered: one of them not placed is nothing lost. */
-  async supersedeAttempts(keys: readonly string[]): Promise<void> {
-    this.setAttempts(this.attempts.map((a) => (keys.includes(a.key) ? { ...a, superseded: true } : a)));
-    await storeAttempts(this.attempts);
-  }
-
-  /**
-   * Asks the shop, by key, how each unanswered attempt ended. One it placed becomes the reader's order; one it
-   * did not is offered to be placed now, or let go when its cart was ordered since. Never fails.
-   */
-  async checkAttempts(): Promise<void> {
-    await this.readMyOrders();
-    await Promise.all(this.attempts.map((attempt) => this.checkAttempt(attempt)));
-  }
-
-  private async checkAttempt(attempt: OrderAttempt): Promise<void> {
-    this.setAttemptCheck(attempt.key, null);
-    let check: AttemptCheck;
-    try {
-      await this.attemptPlaced(attempt, await this.api.checkOrderAttempt(attempt.key));
-      return;
-    } catch (failure) {
-      const told = failureOf(failure);
-      check = told.kind === "refused" && told.status === 404 ? "notPlaced" : "unknown";
-    }
-    if (check === "notPlaced" && attempt.superseded) await this.settleAttempts([attempt.key]);
-    else this.setAttemptCheck(attempt.key, check);
-  }
-
-  /** Sends an attempt the shop did not place again, under its own key; the failure, if it failed. */
-  async placeAttempt(key: string): Promise<Failure | null> {
-    const attempt = this.attempts.find((a) => a.key === key);
-    if (attempt === undefined) return null;
-    try {
-      await this.attemptPlaced(attempt, await this.api.placeOrder(attempt.body, attempt.key));
-      return null;
-    } catch (failure) {
-      return failureOf(failure);
-    }
-  }
-
-  private async attemptPlaced(attempt: OrderAttempt, placed: OrderResult): Promise<void> {
-    const order = placedOrder(placed, attempt.lines, new Date(attempt.at));
-    if (order !== null) await this.keepOrder(order);
-    await this.settleAttempts([attempt.key]);
-  }
-
-  private setAttempts(attempts: readonly OrderAttempt[]): void {
+  setAttempts(attempts: readonly OrderAttempt[]): void {
     this.attempts = attempts;
     this.notify();
   }
 
-  private setAttemptCheck(key: string, check: AttemptCheck | null): void {
+  setAttemptCheck(key: string, check: AttemptCheck | null): void {
     const checks = new Map(this.attemptChecks);
     if (check === null) checks.delete(key);
     else checks.set(key, check);
@@ -234,7 +172,7 @@ export class AppState extends Observable {
   /** Reads the kept orders if not yet read, then fetches the page of each, for its status. Never fails. */
   async refreshMyOrders(): Promise<void> {
     await this.readMyOrders();
-    await Promise.all([...this.myOrders.map((order) => this.fetchOrderPage(order.ref)), this.checkAttempts()]);
+    await Promise.all(this.myOrders.map((order) => this.fetchOrderPage(order.ref)));
   }
 
   myOrder(ref: string): MyOrder | undefined {
