@@ -34,6 +34,7 @@ import {
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
 import { credentialStore } from "./services/credential_store";
+import { drawnPageLanguage } from "./services/language_store";
 import { AppState, type ShopSeed } from "./state/app_state";
 import { CartState } from "./state/cart_state";
 import { keepCartOnDevice } from "./state/kept_cart";
@@ -53,6 +54,10 @@ export function defaultStateRoot(seed: ShopSeed | null = null): StateRoot {
   const root: StateRoot = new StateRoot({
     app: () => {
       const app = new AppState(new Api(shopOrigin()), seed);
+      // A page the server drew is in the reader's language already, and is taken over as it was drawn.
+      const drawn = seed === null ? null : drawnPageLanguage();
+      if (drawn !== null) app.setLocale(drawn);
+      else void app.restoreLocale();
       void app.start();
       return app;
     },

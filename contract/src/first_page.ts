@@ -59,8 +59,27 @@ export type TapKeeper = {
 /** The page's global object, which holds the tap keeper while the drawn page has one. */
 export type TapKeeperHolder = { [TAP_KEEPER_GLOBAL]?: TapKeeper };
 
-/** Where a drawn page is: its path, and the shop's own origin, for the page's absolute addresses. */
-export type DrawnAddress = { path: string; origin: string };
+/** The languages of the shop, Amharic first: a page drawn for a reader who chose none is in Amharic. */
+export const LANGUAGES = ["am", "en"] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+/** The cookie through which a browser tells the server the language its reader chose, for the pages it draws. */
+export const LANGUAGE_COOKIE = "lang";
+
+/** The language a Cookie header names: only exactly "am" or "en" counts; anything else, or none, is Amharic. */
+export function languageOfCookies(header: string | undefined): Language {
+  for (const pair of (header ?? "").split(";")) {
+    const [name, value] = pair.split("=").map((part) => part.trim());
+    if (name === LANGUAGE_COOKIE) return value === "en" ? "en" : "am";
+  }
+  return "am";
+}
+
+/**
+ * Where a drawn page is: its path, the shop's own origin, for the page's absolute addresses, and the language its
+ * reader chose.
+ */
+export type DrawnAddress = { path: string; origin: string; language: Language };
 
 /** What the renderer module exports, as the server calls it. */
 export type FirstPageRenderer = {

@@ -34,20 +34,18 @@ browserSuite("the cart kept in the browser", (test, shop) => {
     await page.getByRole("textbox", { name: "Delivery address" }).fill("Bole, house 12");
     await page.getByRole("radio", { name: "Cash on delivery" }).click();
 
+    // The language chosen is kept too, so each of them opens in English.
     await page.reload();
-    await english(page);
     await expectKeptCheckout(page);
 
     const tab = await context.newPage();
     await tab.goto(`${shop().origin}/checkout`);
-    await english(tab);
     await expectKeptCheckout(tab);
     await tab.close();
 
     await page.close();
     const cold = await context.newPage();
     await cold.goto(shop().origin);
-    await english(cold);
     await cold.getByRole("button", { name: "Cart (2)" }).last().click();
     await cold.getByRole("button", { name: "Continue to checkout" }).click();
     await expectKeptCheckout(cold);

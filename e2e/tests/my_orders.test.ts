@@ -16,8 +16,8 @@ async function englishHome(shop: RunningShop): Promise<Page> {
   return page;
 }
 
-/** Orders a copy of COFFEE for delivery and gives the reference the confirmation shows. */
-async function placeOrder(page: Page): Promise<string> {
+/** Orders a copy of COFFEE for delivery: from the home page to the tap on the place-order button. */
+async function sendOrder(page: Page): Promise<void> {
   await (await scrollTo(page, page.getByRole("button", { name: `+ Add ${COFFEE}` }))).click();
   await page.getByRole("button", { name: "Cart (1)" }).last().click();
   await page.getByRole("button", { name: "Continue to checkout" }).click();
@@ -25,6 +25,11 @@ async function placeOrder(page: Page): Promise<string> {
   await page.getByRole("textbox", { name: "Phone (09…)" }).fill(PHONE);
   await page.getByRole("textbox", { name: "Delivery address" }).fill("Bole, house 12");
   await page.getByRole("button", { name: "Place order" }).click();
+}
+
+/** Orders a copy of COFFEE for delivery and gives the reference the confirmation shows. */
+async function placeOrder(page: Page): Promise<string> {
+  await sendOrder(page);
   await page.getByText("Thank you!").waitFor();
   const ref = ((await page.getByText(/^Order ref: /).textContent()) ?? "").replace("Order ref: ", "");
   assert.match(ref, /^KR-[A-Z2-9]{8}$/);
@@ -51,13 +56,7 @@ browserSuite(
         storedRef = (await (await route.fetch()).json()).ref;
         await route.abort("connectionreset");
       });
-      await (await scrollTo(page, page.getByRole("button", { name: `+ Add ${COFFEE}` }))).click();
-      await page.getByRole("button", { name: "Cart (1)" }).last().click();
-      await page.getByRole("button", { name: "Continue to checkout" }).click();
-      await page.getByRole("textbox", { name: "Full name" }).fill("Abebe Kebede");
-      await page.getByRole("textbox", { name: "Phone (09…)" }).fill(PHONE);
-      await page.getByRole("textbox", { name: "Delivery address" }).fill("Bole, house 12");
-      await page.getByRole("button", { name: "Place order" }).click();
+      await sendOrder(page);
       await page.getByText(/Could not reach the shop/).waitFor();
       assert.match(storedRef, /^KR-/);
 
@@ -66,7 +65,6 @@ browserSuite(
       await page.close();
       const later = await context.newPage();
       await later.goto(shop.origin);
-      await later.getByRole("button", { name: "English" }).click();
       await openMyOrders(later);
       await later.getByRole("button", { name: new RegExp(`^Order ${storedRef}, `) }).waitFor();
       assert.equal(await later.getByText("Order sent, no answer yet").count(), 0);
@@ -94,10 +92,10 @@ browserSuite(
       await shownStatus(page, "Confirmed").waitFor();
       await page.getByText("Bole, house 12").waitFor();
 
-      // A reload opens the same page, from what this browser kept (in Amharic, as every start is).
+      // A reload opens the same page, from what this browser kept, in the language it chose.
       await page.reload();
-      await page.getByRole("heading", { name: `የትዕዛዝ ቁጥር: ${ref}` }).waitFor();
-      await shownStatus(page, "ተረጋግጧል").waitFor();
+      await page.getByRole("heading", { name: `Order ref: ${ref}` }).waitFor();
+      await shownStatus(page, "Confirmed").waitFor();
 
       // Another browser has nothing kept; a wrong phone finds nothing, the right one opens the order.
       const other = await englishHome(shop);

@@ -65,6 +65,17 @@ async function englishHome(shop: RunningShop): Promise<Page> {
   return page;
 }
 
+/** The home page in English on a context of its own, whose clock the test moves. */
+async function englishHomeOnItsClock(shop: RunningShop) {
+  const context = await shop.browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(shop.origin);
+  await page.getByRole("button", { name: "English" }).click();
+  await page.getByText("III · All books").waitFor();
+  return { context, page };
+}
+
 async function addFromHome(page: Page, title: string, times = 1) {
   const add = await scrollTo(page, page.getByRole("button", { name: `+ Add ${title}` }));
   for (let i = 0; i < times; i++) await add.click();
@@ -283,11 +294,7 @@ browserSuite("ordering in a browser", (test, shop) => {
   });
 
   test("keeps a failure in view, clear of the place-order button, until the reader closes it", async () => {
-    const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(shop().origin);
-    await page.getByRole("button", { name: "English" }).click();
+    const { context, page } = await englishHomeOnItsClock(shop());
     await page.route(ORDERS, (route) => route.fulfill({ status: 500, body: '{"ok":false}' }));
     await addFromHome(page, COFFEE);
     await checkout(page, 1);
@@ -356,12 +363,7 @@ browserSuite("ordering in a browser", (test, shop) => {
   });
 
   test("gives the first order back when the reader timed out, left the checkout and came back", async () => {
-    const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(shop().origin);
-    await page.getByRole("button", { name: "English" }).click();
-    await page.getByText("III · All books").waitFor();
+    const { context, page } = await englishHomeOnItsClock(shop());
 
     // The first order reaches the shop, which places it; its answer is lost on the way back.
     const sent: Request[] = [];

@@ -11,8 +11,15 @@ const PASSWORD = "river-pass";
 const NEW_BOOK = "The River Road";
 const HIDDEN_BOOK = "Quiet Draft";
 
+/** From the home page to the portal, in English; a browser that chose English before keeps it. */
 async function openPortal(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "English" }).click();
+  await page
+    .getByRole("button", { name: /^(English|አማርኛ)$/ })
+    .first()
+    .waitFor();
+  if ((await page.getByRole("button", { name: "English" }).count()) > 0) {
+    await page.getByRole("button", { name: "English" }).click();
+  }
   await (await scrollTo(page, page.getByRole("button", { name: "Sell your books" }))).click();
 }
 
@@ -87,11 +94,11 @@ browserSuite(
       const ref = ((await reader.getByText(/^Order ref: /).textContent()) ?? "").replace("Order ref: ", "");
       assert.match(ref, /^KR-/);
 
-      // A reload stays on the portal and keeps the seller signed in (in Amharic, as every start is); the
+      // A reload stays on the portal and keeps the seller signed in (in English, as the reader chose it); the
       // dashboard opened anew from the home page fetches the order: 840 Birr less the shop's 10%.
       await page.reload();
       await page.getByRole("heading", { name: "River Books" }).waitFor();
-      await page.getByRole("button", { name: "ተመለስ" }).click();
+      await page.getByRole("button", { name: "Back" }).click();
       await openPortal(page);
       await page.getByRole("heading", { name: "River Books" }).waitFor();
       assert.equal(await page.getByText("Your store is awaiting approval.", { exact: false }).count(), 0);
@@ -167,7 +174,7 @@ browserSuite(
       );
       await page.reload();
       await page.getByRole("heading", { name: "Lake Shelf" }).waitFor();
-      await page.getByRole("button", { name: "ተመለስ" }).click();
+      await page.getByRole("button", { name: "Back" }).click();
       await openPortal(page);
       await page.getByRole("heading", { name: "Lake Shelf" }).waitFor();
       await page.getByText("Could not load your books.").waitFor();

@@ -195,7 +195,7 @@ function notModified(ifNoneMatch: string | undefined, etag: string): boolean {
 /**
  * Answers with `body`: 304 when the client holds it already, else its bytes
  * in the best encoding the client takes, with `status` (a page not found is
- * drawn too). Routes that use it turn the
+ * drawn too) and `vary`, the request headers the answer depends on. Routes that use it turn the
  * compression plugin off, since the bytes come compressed already. The
  * headers are set once the bytes are there, so that a failed compression
  * leaves the error handler's answer without them.
@@ -205,14 +205,15 @@ export async function sendCached(
   reply: FastifyReply,
   body: CachedBody,
   status: 200 | 404 = 200,
+  vary = "Accept-Encoding",
 ): Promise<FastifyReply> {
-  const headers = { etag: body.etag, "cache-control": "no-cache", vary: "Accept-Encoding" };
+  const headers = { etag: body.etag, "cache-control": "no-cache", vary };
   // A refusal is no copy a client keeps: it is sent whole every time.
   if (status === 200 && notModified(request.headers["if-none-match"], body.etag))
     return reply.headers(headers).code(304).send();
   const encoding = negotiate(request.headers["accept-encoding"]);
   const bytes = body.ready(encoding) ?? (await body.bytes(encoding));
-  reply.headers(status === 200 ? headers : { "cache-control": "no-cache", vary: "Accept-Encoding" });
+  reply.headers(status === 200 ? headers : { "cache-control": "no-cache", vary });
   if (encoding !== "identity") reply.header("content-encoding", encoding);
   return reply.code(status).type(body.type).send(bytes);
 }

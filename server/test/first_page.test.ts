@@ -152,7 +152,8 @@ describe("the first page drawn on the server", () => {
     ] as const) {
       const answer = await server.inject({ url: "/", headers: { "accept-encoding": encoding } });
       assert.equal(answer.headers["content-encoding"], encoding);
-      assert.equal(answer.headers.vary, "Accept-Encoding");
+      // The page is drawn in the language the reader's cookie names.
+      assert.equal(answer.headers.vary, "Accept-Encoding, Cookie");
       assert.equal(decode(answer.rawPayload).toString("utf8"), plain.body);
     }
     const unchanged = await server.inject({ url: "/", headers: { "if-none-match": etag } });

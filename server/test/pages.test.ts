@@ -87,6 +87,36 @@ describe("the shop's pages", () => {
     assert.ok(later.body.includes("Fikir Again"));
   });
 
+  it("draws a page in the language its cookie names, only am or en, each its own copy, and says it varies", async () => {
+    const shop = await testShop({ webRoot });
+    const url = `/book/${shop.bookId("Fikir")}`;
+    const drawn = async (cookie?: string) => {
+      const response = await shop.server.inject({ url, headers: cookie === undefined ? HTML : { ...HTML, cookie } });
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers.vary), /Cookie/);
+      const lang = /<html lang="([^"]*)"/.exec(response.body)?.[1];
+      return {
+        lang,
+        drawnIn: /<meta name="drawn-in" content="(\w+)">/.exec(response.body)?.[1],
+        etag: String(response.headers.etag),
+      };
+    };
+    const english = await drawn("theme=dark; lang=en");
+    assert.deepEqual([english.lang, english.drawnIn], ["en", "en"]);
+    for (const cookie of [undefined, "lang=am", "lang=EN", "lang=en-GB", "lang=<script>", "lang=", "xlang=en"]) {
+      const page = await drawn(cookie);
+      assert.deepEqual([page.lang, page.drawnIn], ["am", "am"], String(cookie));
+      assert.notEqual(page.etag, english.etag, String(cookie));
+    }
+    const again = await shop.server.inject({
+      url,
+      headers: { ...HTML, cookie: "lang=en", "if-none-match": english.etag },
+    });
+    assert.equal(again.statusCode, 304);
+    const amharic = await shop.server.inject({ url, headers: { ...HTML, "if-none-match": english.etag } });
+    assert.equal(amharic.statusCode, 200);
+  });
+
   it("names the shop's own origin in every absolute link, whatever Host the request names, and draws once for all", async () => {
     const shop = await testShop({ webRoot, publicOrigin: "https://shop.example", trustProxy: "127.0.0.1" });
     const url = `/book/${shop.bookId("Fikir")}`;

@@ -52,8 +52,9 @@ function drawnState(shop: StoredShop): StateRoot {
  * style sheet, the faces' rules and their preloads (without them the text would paint in a fallback face and
  * reflow once the app's script brought the faces), and the link preview's tags; and the page's title.
  */
-export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock, { path, origin }) => {
+export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock, { path, origin, language }) => {
   const root = drawnState(shopOf(shopBlock));
+  root.app.setLocale(language);
   // The browser mounts the app bare as well (take_over.web.ts), so the two trees match; the navigation reads
   // the address the browser will read.
   const html = renderToString(

@@ -8,6 +8,7 @@ import type { Nav } from "../navigation";
 import type { Failure } from "../services/api";
 import type { OrderAttempt } from "../services/attempt_store";
 import type { AppState } from "../state/app_state";
+import { checkAttempts, placeAttempt } from "../state/order_attempts";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
@@ -26,11 +27,14 @@ export function MyOrdersScreen() {
   const { app: handlerApp } = useStates();
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
-  const pull = usePull(() => handlerApp.refreshMyOrders());
+  const refresh = useCallback(async () => {
+    await Promise.all([handlerApp.refreshMyOrders(), checkAttempts(handlerApp)]);
+  }, [handlerApp]);
+  const pull = usePull(refresh);
   useFocusEffect(
     useCallback(() => {
-      void handlerApp.refreshMyOrders();
-    }, [handlerApp]),
+      void refresh();
+    }, [refresh]),
   );
   const s = app.s;
   return (
@@ -132,7 +136,7 @@ function AttemptRow({ app, attempt }: { app: AppState; attempt: OrderAttempt }) 
   const lines = attempt.lines.map(({ title, qty }) => `${title} ×${qty}`).join(" · ");
   const placeNow = () =>
     submit(async () => {
-      setFailure(await app.placeAttempt(attempt.key));
+      setFailure(await placeAttempt(app, attempt.key));
     });
   const words =
     check === "notPlaced" ? "orders.notPlaced" : check === "unknown" ? "orders.checkFailed" : "orders.checking";

@@ -1,21 +1,15 @@
 import type { CatalogSort } from "@kavero/contract/catalog_pages";
 import { deliveryFee, feeFrom } from "@kavero/contract/delivery";
+import type { Language } from "@kavero/contract/first_page";
 import { signedRule } from "@kavero/contract/signed_editions";
 import { InteractionManager } from "react-native";
 import { Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
-import { type MyOrder, myOrderFrom, type OrderPage, placedOrder } from "../models/my_order";
+import { type MyOrder, myOrderFrom, type OrderPage } from "../models/my_order";
 import type { Post } from "../models/post";
-import {
-  type Api,
-  type Failure,
-  type FoundOrder,
-  failureOf,
-  failureText,
-  type Genre,
-  type OrderResult,
-} from "../services/api";
-import { type OrderAttempt, readAttempts, storeAttempts } from "../services/attempt_store";
+import { type Api, type Failure, type FoundOrder, failureOf, failureText, type Genre } from "../services/api";
+import type { OrderAttempt } from "../services/attempt_store";
+import { readLanguage, rememberLanguage } from "../services/language_store";
 import { readMyOrders, storeMyOrders } from "../services/order_store";
 import { readStoredShop, type StoredShop, storeShop } from "../services/shop_store";
 import { Observable } from "./store";
@@ -144,92 +138,30 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  /**
-   * Reads the orders and the unanswered attempts kept on the device, once a run; those kept meanwhile stay ahead
-   * of them.
-   */
+  /** Reads the orders kept on the device, once a run; orders kept meanwhile stay ahead of them. */
   readMyOrders(): Promise<void> {
-    this.readingOrders ??= Promise.all([readMyOrders(), readAttempts()]).then(([kept, attempts]) => {
+    this.readingOrders ??= readMyOrders().then((kept) => {
       this.myOrders = newestFirst([...this.myOrders, ...kept]);
-      this.attempts = [...this.attempts, ...attempts.filter(({ key }) => !this.attempts.some((a) => a.key === key))];
       this.ordersRead = true;
       this.notify();
     });
     return this.readingOrders;
   }
 
-  // Orders sent whose answer has not come (attempt_store.ts), until the shop has told of each.
+  // Orders sent whose answer has not come, until the shop has told of each. Their operations (order_attempts.ts)
+  // come with the screens that use them, so the first page carries none of their code.
 
   /** Kept on the device before each order is sent, and let go once its answer or the shop tells how it ended. */
   attempts: readonly OrderAttempt[] = [];
   /** What the shop said in this run of each attempt asked after, by key; none yet while it is asked. */
   attemptChecks: ReadonlyMap<string, AttemptCheck> = new Map();
 
-  async recordAttempt(attempt: OrderAttempt): Promise<void> {
-    await this.readMyOrders();
-    this.setAttempts([attempt, ...this.attempts.filter(({ key }) => key !== attempt.key)]);
-    await storeAttempts(this.attempts);
-  }
-
-  /** The attempts of `keys` were answered (placed, or refused): nothing is left to ask of them. */
-  async settleAttempts(keys: readonly string[]): Promise<void> {
-    this.setAttempts(this.attempts.filter(({ key }) => !keys.includes(key)));
-    await storeAttempts(this.attempts);
-  }
-
-  /** The cart the attempts of `keys` came from has been ordered: one of them not placed is nothing lost. */
-  async supersedeAttempts(keys: readonly string[]): Promise<void> {
-    this.setAttempts(this.attempts.map((a) => (keys.includes(a.key) ? { ...a, superseded: true } : a)));
-    await storeAttempts(this.attempts);
-  }
-
-  /**
-   * Asks the shop, by key, how each unanswered attempt ended. One it placed becomes the reader's order; one it
-   * did not is offered to be placed now, or let go when its cart was ordered since. Never fails.
-   */
-  async checkAttempts(): Promise<void> {
-    await this.readMyOrders();
-    await Promise.all(this.attempts.map((attempt) => this.checkAttempt(attempt)));
-  }
-
-  private async checkAttempt(attempt: OrderAttempt): Promise<void> {
-    this.setAttemptCheck(attempt.key, null);
-    let check: AttemptCheck;
-    try {
-      await this.attemptPlaced(attempt, await this.api.checkOrderAttempt(attempt.key));
-      return;
-    } catch (failure) {
-      const told = failureOf(failure);
-      check = told.kind === "refused" && told.status === 404 ? "notPlaced" : "unknown";
-    }
-    if (check === "notPlaced" && attempt.superseded) await this.settleAttempts([attempt.key]);
-    else this.setAttemptCheck(attempt.key, check);
-  }
-
-  /** Sends an attempt the shop did not place again, under its own key; the failure, if it failed. */
-  async placeAttempt(key: string): Promise<Failure | null> {
-    const attempt = this.attempts.find((a) => a.key === key);
-    if (attempt === undefined) return null;
-    try {
-      await this.attemptPlaced(attempt, await this.api.placeOrder(attempt.body, attempt.key));
-      return null;
-    } catch (failure) {
-      return failureOf(failure);
-    }
-  }
-
-  private async attemptPlaced(attempt: OrderAttempt, placed: OrderResult): Promise<void> {
-    const order = placedOrder(placed, attempt.lines, new Date(attempt.at));
-    if (order !== null) await this.keepOrder(order);
-    await this.settleAttempts([attempt.key]);
-  }
-
-  private setAttempts(attempts: readonly OrderAttempt[]): void {
+  setAttempts(attempts: readonly OrderAttempt[]): void {
     this.attempts = attempts;
     this.notify();
   }
 
-  private setAttemptCheck(key: string, check: AttemptCheck | null): void {
+  setAttemptCheck(key: string, check: AttemptCheck | null): void {
     const checks = new Map(this.attemptChecks);
     if (check === null) checks.delete(key);
     else checks.set(key, check);
@@ -252,7 +184,7 @@ export class AppState extends Observable {
   /** Reads the kept orders if not yet read, then fetches the page of each, for its status. Never fails. */
   async refreshMyOrders(): Promise<void> {
     await this.readMyOrders();
-    await Promise.all([...this.myOrders.map((order) => this.fetchOrderPage(order.ref)), this.checkAttempts()]);
+    await Promise.all(this.myOrders.map((order) => this.fetchOrderPage(order.ref)));
   }
 
   myOrder(ref: string): MyOrder | undefined {
@@ -402,10 +334,29 @@ export class AppState extends Observable {
     return deliveryFee((key) => this.settings.get(key), order, subtotal);
   }
 
+  /** Switches to the other language, remembered for the next start. */
   toggleLocale(): void {
-    this.locale = this.locale === "am" ? "en" : "am";
+    this.localeChosen = true;
+    this.setLocale(this.locale === "am" ? "en" : "am");
+    void rememberLanguage(this.locale === "en" ? "en" : "am");
+  }
+
+  setLocale(locale: Language): void {
+    this.locale = locale;
     this.notify();
   }
+
+  /**
+   * The language the reader chose in an earlier run, unless they have chosen again in this one meanwhile. A page
+   * the server drew comes in it already, so there it changes nothing.
+   */
+  async restoreLocale(): Promise<void> {
+    const kept = await readLanguage();
+    if (kept !== null && !this.localeChosen) this.setLocale(kept);
+  }
+
+  /** Whether the reader has switched the language in this run. */
+  private localeChosen = false;
 }
 
 /** Rows fetched at once: a few screens of the grid. */

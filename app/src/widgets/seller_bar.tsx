@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Nav } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
+import { LanguageButton } from "./site_header";
 
-/** The top bar of the seller screens: the back arrow, a title and any actions at the end. */
+/** The top bar of the seller screens: the back arrow, a title, the language switch and any actions at the end. */
 export function SellerBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
@@ -21,6 +22,7 @@ export function SellerBar({ title, actions }: { title: ReactNode; actions?: Reac
         onPress={() => navigation.canGoBack() && navigation.goBack()}
       />
       <View style={styles.title}>{title}</View>
+      <LanguageButton label={app.s.t("nav.otherLanguage")} />
       {actions}
     </View>
   );

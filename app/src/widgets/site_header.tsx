@@ -64,7 +64,8 @@ export function SiteHeader({ showBack }: { showBack: boolean }) {
   );
 }
 
-function LanguageButton({ label }: { label: string }) {
+/** The globe: the other language, for every screen at once. The storefront's header and the seller's bar show it. */
+export function LanguageButton({ label }: { label: string }) {
   const { app } = useStates();
   return (
     <Tooltip title={label}>

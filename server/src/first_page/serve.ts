@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ADDRESSES, type Page, pageAt, pathOf } from "@kavero/contract/addresses";
-import { SCRIPTS_ATTRIBUTE, SHOP_BLOCK_ID } from "@kavero/contract/first_page";
+import { type DrawnAddress, languageOfCookies, SCRIPTS_ATTRIBUTE, SHOP_BLOCK_ID } from "@kavero/contract/first_page";
 import type { Catalogue } from "@kavero/contract/schemas/books";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { BROTLI_QUALITY, CachedBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
@@ -55,6 +55,9 @@ const DRAWN_PAGES_BYTES = 48 * 1024 * 1024;
 const DENSE_PAGE_QUALITY = 10;
 const DENSE_PAGE_MAX_BYTES = 256 * 1024;
 
+/** A drawn page is in the language its reader's cookie names, so a cache keeps one copy per cookie. */
+const DRAWN_PAGE_VARY = "Accept-Encoding, Cookie";
+
 /** The routes of the shop's pages, as the router spells them: one for each address. */
 export const PAGE_ROUTES = [...new Set(ADDRESSES.map(({ pattern }) => `/${pattern.join("/")}`))];
 
@@ -107,7 +110,7 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
       const drawn = pages.at(read, request, page, found);
       if (drawn === null) return sendBare(request, reply, status);
       reply.header("content-security-policy", pages.policy);
-      return sendCached(request, reply, drawn, status);
+      return sendCached(request, reply, drawn, status, DRAWN_PAGE_VARY);
     } catch (failure) {
       // A page the app draws itself beats no page.
       request.log.error({ err: failure }, "drawing a page failed");
@@ -169,33 +172,41 @@ class DrawnPages {
   at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody | null {
     const path = pathOf(page) ?? request.url;
     // Every query draws a page of its own, which would crowd the kept pages out: a search's is drawn each time,
-    // within the same budget.
-    if (page.screen === "Search" && found) return this.budget.take(request.ip) ? this.drawnBody(shop, path) : null;
-    const key = found ? path : `not found: ${page.screen}`;
+    // within the same budget. Each language is a page of its own; its bytes, and so its ETag, differ too.
+    const language = languageOfCookies(request.headers.cookie);
+    const address = { path, origin: this.origin(), language };
+    if (page.screen === "Search" && found) return this.budget.take(request.ip) ? this.drawnBody(shop, address) : null;
+    const key = `${language} ${found ? path : `not found: ${page.screen}`}`;
     const pages = this.kept.at(shop.version);
     let drawn = pages.get(key);
     if (drawn === undefined) {
       if (!this.budget.take(request.ip)) return null;
-      drawn = this.drawnBody(shop, path);
+      drawn = this.drawnBody(shop, address);
       pages.set(key, drawn);
     }
     return drawn;
   }
 
-  private drawnBody(shop: Shop, path: string): CachedBody {
-    const bytes = Buffer.from(this.draw(shop, path, this.origin()));
+  private drawnBody(shop: Shop, address: DrawnAddress): CachedBody {
+    const bytes = Buffer.from(this.draw(shop, address));
     return new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
   }
 
-  private draw(shop: Shop, path: string, origin: string): string {
+  private draw(shop: Shop, address: DrawnAddress): string {
     const { build } = this;
-    const { html, head, title } = build.renderer.renderFirstPage(shop.block, { path, origin });
+    const { html, head, title } = build.renderer.renderFirstPage(shop.block, address);
     // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
     const data = `<script type="application/json" id="${SHOP_BLOCK_ID}">${shop.block.replace(/</g, "\\u003c")}</script>`;
     const scripts = escapeAttribute(JSON.stringify(build.template.scripts));
     const starter = `<script ${SCRIPTS_ATTRIBUTE}="${scripts}">${build.starter}</script>`;
     const keeper = build.keeper === null ? "" : `<script>${build.keeper}</script>`;
-    return build.template.fill({ head: `${head}${keeper}`, html, afterRoot: `${data}${starter}`, title });
+    return build.template.fill({
+      language: address.language,
+      head: `${head}${keeper}`,
+      html,
+      afterRoot: `${data}${starter}`,
+      title,
+    });
   }
 }
 

@@ -1,10 +1,10 @@
 import { appScripts, LATE_HEAD_ID, ROOT_ID } from "@kavero/contract/first_page";
 
 /**
- * What the drawn page puts into the template: into the head, into the root, and right after the root; and its
- * title, plain text, in place of index.html's.
+ * What the drawn page puts into the template: its language, what goes into the head, into the root, and right
+ * after the root; and its title, plain text, in place of index.html's.
  */
-export type DrawnParts = { head: string; html: string; afterRoot: string; title: string };
+export type DrawnParts = { language: string; head: string; html: string; afterRoot: string; title: string };
 
 /** index.html cut where the drawn page's parts go, the app's scripts taken out for the starter to load. */
 export type PageTemplate = {
@@ -20,6 +20,8 @@ const ROOT_START = `<div id="${ROOT_ID}">`;
 const TITLE = /<title>[^<]*<\/title>\s*/;
 /** The head's links the page needs only once it shows; the starter adds them (LATE_HEAD_ID). */
 const LATE_LINK = /<link rel="(?:manifest|icon)"[^>]*>\s*/g;
+/** The page's language, as index.html may name it: the drawn page's is the one its reader chose. */
+const HTML_LANG = /<html(?: lang="[^"]*")?/;
 
 /**
  * The template the drawn page is made from, or what is wrong with index.html: it must have its head's end and,
@@ -46,7 +48,7 @@ export function pageTemplate(page: string): PageTemplate | { fault: string } {
   return {
     scripts: scripts.map(({ source }) => source),
     fill: (parts) =>
-      `${head}<title>${escapeText(parts.title)}</title>${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
+      `${head.replace(HTML_LANG, `<html lang="${parts.language}"`)}<title>${escapeText(parts.title)}</title>${parts.head}${body}${ROOT_START}${parts.html}</div>${late}${parts.afterRoot}${end}`,
   };
 }
 
