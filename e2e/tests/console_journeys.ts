@@ -302,7 +302,7 @@ export function consoleJourneys(language: Language) {
 
     test("a pickup order names its counters, is handed over rather than shipped, and prints whole on an 80 mm roll without the shop's figures", async () => {
       const shop = await withAccounts();
-      const titles = [LAST_COPY, "ዝናብ በመስከረም · Rain in September"];
+      const titles = ["ቡና ሲፈላ · When the Coffee Boils", "ዝናብ በመስከረም · Rain in September"];
       const items = await Promise.all(titles.map(async (title) => ({ id: await bookId(shop, title), qty: 1 })));
       const { ref } = await post(shop, "/api/orders", order(items, { name: "Counter Reader", fulfillment: "pickup" }));
       const page = await signIn(shop, OWNER);

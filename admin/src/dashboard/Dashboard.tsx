@@ -53,6 +53,12 @@ function DashboardFigures({ figures }: { figures: Figures }) {
             {t("kavero.dashboard.see_waiting")}
           </SeeList>
         </Figure>
+        <Figure label={t("kavero.dashboard.unpaid")} value={String(figures.unpaid.orders)}>
+          <Note>{t("kavero.dashboard.unpaid_note", { total: money(figures.unpaid.total) })}</Note>
+          <SeeList resource="orders" filter={{ payment: "unpaid" }}>
+            {t("kavero.dashboard.see_unpaid")}
+          </SeeList>
+        </Figure>
         <Figure label={t("kavero.dashboard.today")} value={String(figures.today.orders)} />
         <Figure label={t("kavero.dashboard.week")} value={String(figures.week.orders)} />
         <Figure label={t("kavero.dashboard.takings_shop")} value={money(figures.week.takings_shop)}>

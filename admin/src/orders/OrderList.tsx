@@ -1,7 +1,7 @@
 import { type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, DateInput, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { SHOP } from "../theme.ts";
-import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES } from "../widgets/choices.ts";
+import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES, PAYMENT_CHOICES } from "../widgets/choices.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
@@ -12,6 +12,7 @@ const filters = [
   <SelectInput key="status" source="status" choices={ORDER_STATUS_CHOICES} alwaysOn />,
   <SelectInput key="fulfillment" source="fulfillment" choices={FULFILLMENT_CHOICES} />,
   <SelectInput key="pay" source="pay" choices={PAY_METHOD_CHOICES} />,
+  <SelectInput key="payment" source="payment" choices={PAYMENT_CHOICES} alwaysOn />,
   <StoreFilter key="store" source="store" />,
   <DateInput key="from" source="from" />,
   <DateInput key="to" source="to" />,
@@ -44,6 +45,7 @@ export function OrderList() {
           <WordField source="fulfillment" group="fulfillment" sortable={false} />
           <WordField source="pay" group="pay" sortable={false} />
           <StatusField source="status" of="orders" />
+          <StatusField source="payment" of="payment" />
           <TextField source="copies" sortable={false} textAlign="right" />
           <MoneyField source="total" textAlign="right" />
         </Datagrid>
