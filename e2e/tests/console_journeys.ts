@@ -311,8 +311,8 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("button", { name: t("kavero.orders.move.confirmed"), exact: true }).click();
       // The notice of the move is on screen as the slip is printed.
       await page.getByText(t("kavero.orders.moved", { status: t("kavero.status.confirmed") })).waitFor();
-      assert.equal(await page.getByRole("button", { name: t("kavero.orders.move.shipped") }).count(), 0);
-      await page.getByRole("button", { name: t("kavero.orders.move.delivered") }).waitFor();
+      assert.equal(await page.getByRole("button", { name: t("kavero.orders.move.shipped"), exact: true }).count(), 0);
+      await page.getByRole("button", { name: t("kavero.orders.move.delivered"), exact: true }).waitFor();
       const points = page.getByRole("list", { name: t("kavero.orders.pickup_points") });
       await points.getByText("ካቬሮ አዲስ").waitFor();
       const call = page.getByRole("link", { name: t("kavero.orders.call", { phone: "0911 000 000" }) });
@@ -367,6 +367,47 @@ export function consoleJourneys(language: Language) {
         return !runs.some(([first = 0, last = first]) => point >= first && point <= last);
       });
       assert.deepEqual(uncovered, []);
+      await page.context().close();
+    });
+
+    test("a clerk records a Telebirr payment with its reference and a note on the order, and finds it by its payment", async () => {
+      const shop = await withAccounts();
+      const ref = await placeOrder(shop, [{ id: 1, qty: 1 }], "Paying Reader");
+      const page = await signIn(shop, CLERK);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: ref }))}`);
+      await page.getByText(ref).click();
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      await page.getByText(t("kavero.order_desk.not_recorded")).waitFor();
+      const record = page.getByRole("button", { name: t("kavero.order_desk.record_paid") });
+      await record.click();
+      await page.getByText(t("kavero.refusal.reference_required")).waitFor();
+      await page.getByRole("textbox", { name: t("kavero.order_desk.reference") }).fill("TB8842019");
+      await record.click();
+      await page.getByText(t("kavero.order_desk.paid_done", { state: t("kavero.payment.paid") })).waitFor();
+      await page.getByText("TB8842019").waitFor();
+      await page.getByText(CLERK.email, { exact: false }).first().waitFor();
+      assert.equal(
+        await page.getByRole("button", { name: t("kavero.order_desk.refund") }).count(),
+        0,
+        "refunds are the owners'",
+      );
+
+      await page.getByRole("textbox", { name: t("kavero.order_desk.new_note") }).fill(`Called the buyer ${language}`);
+      await page.getByRole("button", { name: t("kavero.order_desk.add_note") }).click();
+      const notes = page.getByRole("list", { name: t("kavero.order_desk.notes") });
+      await notes.getByText(`Called the buyer ${language}`).waitFor();
+      await notes.getByText(CLERK.email, { exact: false }).waitFor();
+
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ payment: "paid" }))}`);
+      await page.getByRole("cell", { name: ref }).waitFor();
+      await page.goto(
+        `${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ payment: "unpaid", q: ref }))}`,
+      );
+      await page
+        .getByText(t("ra.navigation.no_filtered_results", { name: t("resources.orders.name", { smart_count: 2 }) }))
+        .or(page.getByText(t("ra.navigation.no_results", { name: t("resources.orders.name", { smart_count: 2 }) })))
+        .first()
+        .waitFor();
       await page.context().close();
     });
 
