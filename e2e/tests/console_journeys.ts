@@ -411,6 +411,39 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a fresh visit asks to sign in without a raw notice or a flood of refused requests", async () => {
+      const shop = await withAccounts();
+      const context = await shop.browser.newContext({ locale: language === "am" ? "am-ET" : "en-US" });
+      const page = await context.newPage();
+      const refused: string[] = [];
+      page.on("response", (response) => {
+        if (response.status() === 401) refused.push(response.url());
+      });
+      await page.goto(`${shop.origin}/admin/`);
+      await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
+      await page.waitForLoadState("networkidle");
+      assert.ok(refused.length <= 1, `one question of who is signed in, not ${refused.join(", ")}`);
+      assert.equal(await page.getByText("signed out", { exact: true }).count(), 0);
+      assert.equal(await page.getByText(t("kavero.sign_in.expired")).count(), 0, "no session had ended");
+      await context.close();
+    });
+
+    test("suspending a store without a reason keeps the dialog open and says so beside the field", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "stores").click();
+      await page.getByText("አዳማ ንባብ").click();
+      await page.getByRole("button", { name: t("kavero.stores.move.suspended"), exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: t("kavero.stores.move.suspended"), exact: true }).click();
+      await dialog.getByText(t("kavero.refusal.reason_required")).waitFor();
+      assert.equal(await dialog.getByRole("textbox").getAttribute("aria-invalid"), "true");
+      await dialog.getByRole("textbox").fill("Books sent late twice");
+      await dialog.getByRole("button", { name: t("kavero.stores.move.suspended"), exact: true }).click();
+      await page.getByText(t("kavero.store_status.suspended"), { exact: true }).waitFor();
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);
