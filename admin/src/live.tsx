@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
-import { useAuthState, useDataProvider, useLogoutIfAccessDenied, useNotify } from "react-admin";
+import { useDataProvider, useLogoutIfAccessDenied, useNotify } from "react-admin";
 import { useSignedIn } from "./auth_provider.ts";
 import type { ConsoleDataProvider } from "./data_provider.ts";
 import { useText } from "./i18n/index.ts";
