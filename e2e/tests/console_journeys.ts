@@ -444,6 +444,27 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("several orders confirmed at once, each from the status the list showed, one moved meanwhile refused", async () => {
+      const shop = await withAccounts();
+      const buyer = `Bulk Reader ${language}`;
+      const fresh = await placeOrder(shop, [{ id: 1, qty: 1 }], buyer);
+      const moved = await placeOrder(shop, [{ id: 1, qty: 1 }], buyer);
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: buyer }))}`);
+      for (const ref of [fresh, moved]) await page.getByRole("row", { name: ref }).getByRole("checkbox").check();
+      // Another staff member cancels one of them after the list was read.
+      await shop.db.updateTable("orders").set({ status: "cancelled" }).where("ref", "=", moved).execute();
+      await page.getByRole("button", { name: t("kavero.orders.bulk.confirmed") }).click();
+      const said = t("kavero.orders.bulk_refused", { count: 1, status: t("kavero.status.confirmed"), refs: moved });
+      await page.getByText(said).waitFor();
+      const statuses = await shop.db.selectFrom("orders").select(["ref", "status"]).where("name", "=", buyer).execute();
+      assert.deepEqual(Object.fromEntries(statuses.map((row) => [row.ref, row.status])), {
+        [fresh]: "confirmed",
+        [moved]: "cancelled",
+      });
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);

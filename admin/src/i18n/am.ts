@@ -301,6 +301,10 @@ export const am: ConsoleMessages = {
       line_total: "ድምር",
       call: "ወደ %{phone} ይደውሉ",
       pickup_points: "የመውሰጃ ስፍራዎች",
+      bulk: { confirmed: "የተመረጡትን አረጋግጥ", shipped: "የተመረጡት መላካቸውን መዝግብ" },
+      bulk_moved: "%{count} ትዕዛዞች አሁን «%{status}» ናቸው።",
+      bulk_refused:
+        "%{count} ትዕዛዞች አሁን «%{status}» ናቸው። ሁኔታቸው ስለማይፈቅድ ወይም በዚህ መሐል ስለተቀየረ ያልተቀየሩት፦ %{refs}። ምክንያቱን ለማየት ይክፈቷቸው።",
       slip: "የትዕዛዝ ወረቀት",
       change_status: "ሁኔታውን ቀይር",
       no_change: "የዚህ ትዕዛዝ ሁኔታ ከእንግዲህ አይቀየርም።",

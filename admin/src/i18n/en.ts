@@ -116,6 +116,10 @@ const kavero = {
     line_total: "Line total",
     call: "Call %{phone}",
     pickup_points: "Pickup points",
+    bulk: { confirmed: "Confirm the selected", shipped: "Mark the selected shipped" },
+    bulk_moved: "%{count} orders are now %{status}.",
+    bulk_refused:
+      "%{count} orders are now %{status}. Not moved, as their status does not allow it or changed meanwhile: %{refs}. Open them to see why.",
     slip: "Order slip",
     change_status: "Change the status",
     no_change: "This order's status can no longer change.",

@@ -5,6 +5,7 @@ import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES, PAYMENT_
 import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
+import { OrderBulkActions } from "./OrderBulkActions.tsx";
 import { StoreFilter } from "./StoreFilter.tsx";
 
 const filters = [
@@ -37,7 +38,7 @@ export function OrderList() {
           rowSx={rowSx}
         />
       ) : (
-        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={false}>
+        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={<OrderBulkActions />}>
           <TextField source="ref" sx={{ fontWeight: 600, color: SHOP.ink }} />
           <MomentField source="created_at" />
           <TextField source="name" />
