@@ -1,5 +1,5 @@
 import { type Me, MeAnswer, type Role } from "@kavero/contract/schemas/staff";
-import type { AuthProvider } from "react-admin";
+import { type AuthProvider, useAuthState } from "react-admin";
 import { isFailure, request } from "./api.ts";
 import { keepOpenDrafts } from "./drafts.ts";
 import { refusalText } from "./refusals.ts";
@@ -8,6 +8,12 @@ import { refusalText } from "./refusals.ts";
 const CLERK_RESOURCES = ["orders", "feedback", "dashboard"];
 /** The e-mail last signed in with in this tab, so that signing in again after the session ended needs only the password. */
 const EMAIL_KEY = "kavero-console-email";
+
+/**
+ * Why a page needs a sign-in, as react-admin takes it without a notice of its own: the sign-in page says why it
+ * is shown (the session ended, or none began), in the staff's language.
+ */
+const SIGNED_OUT = { message: false } as const;
 
 /** The staff member signed in, once asked: null when nobody is. */
 let signedIn: Me | null | undefined;
@@ -24,8 +30,18 @@ export function sessionEnded(): boolean {
   return sessionStorage.getItem(ENDED_KEY) !== null;
 }
 
+/** The question of who is signed in, asked once however many pages ask it at once as the console opens. */
+let asking: Promise<Me | null> | undefined;
+
 async function whoIsSignedIn(): Promise<Me | null> {
   if (signedIn !== undefined) return signedIn;
+  asking ??= askWhoIsSignedIn().finally(() => {
+    asking = undefined;
+  });
+  return asking;
+}
+
+async function askWhoIsSignedIn(): Promise<Me | null> {
   try {
     signedIn = (await request("GET", "/me", MeAnswer)).data;
   } catch (failure) {
@@ -60,7 +76,7 @@ export const authProvider: AuthProvider = {
     await request("POST", "/sign-out", null).catch(() => undefined);
   },
   async checkAuth() {
-    if ((await whoIsSignedIn()) === null) throw new Error("signed out");
+    if ((await whoIsSignedIn()) === null) throw SIGNED_OUT;
   },
   async checkError(error: { status?: number }) {
     if (error?.status === 401) {
@@ -69,7 +85,7 @@ export const authProvider: AuthProvider = {
         keepOpenDrafts();
       }
       signedIn = null;
-      throw new Error("signed out");
+      throw SIGNED_OUT;
     }
   },
   async getIdentity() {
@@ -84,3 +100,9 @@ export const authProvider: AuthProvider = {
     return mayOpen((await whoIsSignedIn())?.role, resource);
   },
 };
+
+/** Whether the staff member is known to be signed in: what the console reads by itself waits for it. */
+export function useSignedIn(): boolean {
+  const { authenticated, isPending } = useAuthState();
+  return !isPending && authenticated === true;
+}

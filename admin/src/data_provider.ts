@@ -17,6 +17,7 @@ import {
   ORDER_SORTS,
   OrderAnswer,
   OrderListAnswer,
+  type PaymentBody,
   POST_SORTS,
   PostAnswer,
   PostBody,
@@ -256,6 +257,10 @@ export const dataProvider = {
     return { data: params.ids as never[] };
   },
   dashboard: async () => (await read("/dashboard", DashboardAnswer)).data,
+  recordPayment: async (id: Identifier, body: Static<typeof PaymentBody>) =>
+    (await write("PUT", `/orders/${id}/payment`, OrderAnswer, body)).data,
+  addNote: async (id: Identifier, body: string) =>
+    (await write("POST", `/orders/${id}/notes`, OrderAnswer, { body })).data,
   live: () => read("/live", LiveAnswer),
 } satisfies DataProvider & Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { useDataProvider, useLogoutIfAccessDenied, useNotify } from "react-admin";
+import { useSignedIn } from "./auth_provider.ts";
 import type { ConsoleDataProvider } from "./data_provider.ts";
 import { useText } from "./i18n/index.ts";
 
@@ -19,9 +20,12 @@ export function LiveOrders() {
   const logoutIfSignedOut = useLogoutIfAccessDenied();
   const t = useText();
   const seen = useRef<{ latest: number; waiting: number } | null>(null);
+  // Nobody signed in yet (a fresh visit, before the sign-in page): there is nothing to poll for.
+  const signedIn = useSignedIn();
   const { data, error } = useQuery({
     queryKey: ["live"],
     queryFn: () => dataProvider.live(),
+    enabled: signedIn,
     refetchInterval: POLL_MS,
     refetchIntervalInBackground: true,
   });

@@ -63,6 +63,9 @@ export const SETTING_LENGTHS = { key: 100, value: 5000, line: 120 } as const;
  */
 export const STAFF_LENGTHS = { name: 120, min_password: 8 } as const;
 
+/** What the staff record at an order: a payment's transaction reference, and a note. */
+export const ORDER_DESK_LENGTHS = { reference: 100, note: 2000 } as const;
+
 /** Why the staff suspended or rejected a store, or hid a seller's book. */
 export const REASON_LENGTH = 500;
 

@@ -120,6 +120,13 @@ export const REFUSAL_CODES = [
   /** 400: a shop's own book in the catalogue at 0 birr: it needs a price, or to be out of the catalogue. */
   "price_required",
 
+  /** 400: a Telebirr or CBE Birr payment recorded without its transaction reference. */
+  "reference_required",
+  /** 409: the order's payment changed since the staff member saw it. */
+  "stale_payment",
+  /** 409: a change of payment its current state cannot make. */
+  "payment_not_allowed",
+
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */
   "stale_version",

@@ -302,7 +302,7 @@ export function consoleJourneys(language: Language) {
 
     test("a pickup order names its counters, is handed over rather than shipped, and prints whole on an 80 mm roll without the shop's figures", async () => {
       const shop = await withAccounts();
-      const titles = [LAST_COPY, "ዝናብ በመስከረም · Rain in September"];
+      const titles = ["ቡና ሲፈላ · When the Coffee Boils", "ዝናብ በመስከረም · Rain in September"];
       const items = await Promise.all(titles.map(async (title) => ({ id: await bookId(shop, title), qty: 1 })));
       const { ref } = await post(shop, "/api/orders", order(items, { name: "Counter Reader", fulfillment: "pickup" }));
       const page = await signIn(shop, OWNER);
@@ -311,8 +311,8 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("button", { name: t("kavero.orders.move.confirmed"), exact: true }).click();
       // The notice of the move is on screen as the slip is printed.
       await page.getByText(t("kavero.orders.moved", { status: t("kavero.status.confirmed") })).waitFor();
-      assert.equal(await page.getByRole("button", { name: t("kavero.orders.move.shipped") }).count(), 0);
-      await page.getByRole("button", { name: t("kavero.orders.move.delivered") }).waitFor();
+      assert.equal(await page.getByRole("button", { name: t("kavero.orders.move.shipped"), exact: true }).count(), 0);
+      await page.getByRole("button", { name: t("kavero.orders.move.delivered"), exact: true }).waitFor();
       const points = page.getByRole("list", { name: t("kavero.orders.pickup_points") });
       await points.getByText("ካቬሮ አዲስ").waitFor();
       const call = page.getByRole("link", { name: t("kavero.orders.call", { phone: "0911 000 000" }) });
@@ -367,6 +367,101 @@ export function consoleJourneys(language: Language) {
         return !runs.some(([first = 0, last = first]) => point >= first && point <= last);
       });
       assert.deepEqual(uncovered, []);
+      await page.context().close();
+    });
+
+    test("a clerk records a Telebirr payment with its reference and a note on the order, and finds it by its payment", async () => {
+      const shop = await withAccounts();
+      const ref = await placeOrder(shop, [{ id: 1, qty: 1 }], "Paying Reader");
+      const page = await signIn(shop, CLERK);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: ref }))}`);
+      await page.getByText(ref).click();
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      await page.getByText(t("kavero.order_desk.not_recorded")).waitFor();
+      const record = page.getByRole("button", { name: t("kavero.order_desk.record_paid") });
+      await record.click();
+      await page.getByText(t("kavero.refusal.reference_required")).waitFor();
+      await page.getByRole("textbox", { name: t("kavero.order_desk.reference") }).fill("TB8842019");
+      await record.click();
+      await page.getByText(t("kavero.order_desk.paid_done", { state: t("kavero.payment.paid") })).waitFor();
+      await page.getByText("TB8842019").waitFor();
+      await page.getByText(CLERK.email, { exact: false }).first().waitFor();
+      assert.equal(
+        await page.getByRole("button", { name: t("kavero.order_desk.refund") }).count(),
+        0,
+        "refunds are the owners'",
+      );
+
+      await page.getByRole("textbox", { name: t("kavero.order_desk.new_note") }).fill(`Called the buyer ${language}`);
+      await page.getByRole("button", { name: t("kavero.order_desk.add_note") }).click();
+      const notes = page.getByRole("list", { name: t("kavero.order_desk.notes") });
+      await notes.getByText(`Called the buyer ${language}`).waitFor();
+      await notes.getByText(CLERK.email, { exact: false }).waitFor();
+
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ payment: "paid" }))}`);
+      await page.getByRole("cell", { name: ref }).waitFor();
+      await page.goto(
+        `${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ payment: "unpaid", q: ref }))}`,
+      );
+      await page
+        .getByText(t("ra.navigation.no_filtered_results", { name: t("resources.orders.name", { smart_count: 2 }) }))
+        .or(page.getByText(t("ra.navigation.no_results", { name: t("resources.orders.name", { smart_count: 2 }) })))
+        .first()
+        .waitFor();
+      await page.context().close();
+    });
+
+    test("a fresh visit asks to sign in without a raw notice or a flood of refused requests", async () => {
+      const shop = await withAccounts();
+      const context = await shop.browser.newContext({ locale: language === "am" ? "am-ET" : "en-US" });
+      const page = await context.newPage();
+      const refused: string[] = [];
+      page.on("response", (response) => {
+        if (response.status() === 401) refused.push(response.url());
+      });
+      await page.goto(`${shop.origin}/admin/`);
+      await page.getByRole("heading", { name: t("kavero.sign_in.title") }).waitFor();
+      await page.waitForLoadState("networkidle");
+      assert.ok(refused.length <= 1, `one question of who is signed in, not ${refused.join(", ")}`);
+      assert.equal(await page.getByText("signed out", { exact: true }).count(), 0);
+      assert.equal(await page.getByText(t("kavero.sign_in.expired")).count(), 0, "no session had ended");
+      await context.close();
+    });
+
+    test("suspending a store without a reason keeps the dialog open and says so beside the field", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "stores").click();
+      await page.getByText("አዳማ ንባብ").click();
+      await page.getByRole("button", { name: t("kavero.stores.move.suspended"), exact: true }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("button", { name: t("kavero.stores.move.suspended"), exact: true }).click();
+      await dialog.getByText(t("kavero.refusal.reason_required")).waitFor();
+      assert.equal(await dialog.getByRole("textbox").getAttribute("aria-invalid"), "true");
+      await dialog.getByRole("textbox").fill("Books sent late twice");
+      await dialog.getByRole("button", { name: t("kavero.stores.move.suspended"), exact: true }).click();
+      await page.getByText(t("kavero.store_status.suspended"), { exact: true }).waitFor();
+      await page.context().close();
+    });
+
+    test("several orders confirmed at once, each from the status the list showed, one moved meanwhile refused", async () => {
+      const shop = await withAccounts();
+      const buyer = `Bulk Reader ${language}`;
+      const fresh = await placeOrder(shop, [{ id: 1, qty: 1 }], buyer);
+      const moved = await placeOrder(shop, [{ id: 1, qty: 1 }], buyer);
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: buyer }))}`);
+      for (const ref of [fresh, moved]) await page.getByRole("row", { name: ref }).getByRole("checkbox").check();
+      // Another staff member cancels one of them after the list was read.
+      await shop.db.updateTable("orders").set({ status: "cancelled" }).where("ref", "=", moved).execute();
+      await page.getByRole("button", { name: t("kavero.orders.bulk.confirmed") }).click();
+      const said = t("kavero.orders.bulk_refused", { count: 1, status: t("kavero.status.confirmed"), refs: moved });
+      await page.getByText(said).waitFor();
+      const statuses = await shop.db.selectFrom("orders").select(["ref", "status"]).where("name", "=", buyer).execute();
+      assert.deepEqual(Object.fromEntries(statuses.map((row) => [row.ref, row.status])), {
+        [fresh]: "confirmed",
+        [moved]: "cancelled",
+      });
       await page.context().close();
     });
 

@@ -1,5 +1,5 @@
 import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
-import type { Action, MailKind, MailStatus, Resource, Role } from "@kavero/contract/schemas/staff";
+import type { Action, MailKind, MailStatus, PaymentState, Resource, Role } from "@kavero/contract/schemas/staff";
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
@@ -82,9 +82,28 @@ export type Tables = {
     idempotency_key: Generated<string | null>;
     request_digest: Generated<string | null>;
     created_at: Generated<string>;
+    /** What the staff recorded of its payment, by its reference, and who did when. */
+    payment: Generated<PaymentState>;
+    payment_reference: Generated<string>;
+    payment_by: Generated<string | null>;
+    payment_at: Generated<string | null>;
   };
-  /** Each change of an order's status after its placing (the placing is the order's created_at). */
-  order_status_changes: { id: Generated<number>; order_id: number; status: OrderStatus; changed_at: Generated<string> };
+  /** Each change of an order's status after its placing (the placing is the order's created_at), and who made it. */
+  order_status_changes: {
+    id: Generated<number>;
+    order_id: number;
+    status: OrderStatus;
+    changed_at: Generated<string>;
+    changed_by: Generated<string | null>;
+  };
+  order_notes: {
+    id: Generated<number>;
+    order_id: number;
+    staff_id: number | null;
+    author: string;
+    body: string;
+    created_at: Generated<string>;
+  };
   order_items: {
     id: Generated<number>;
     order_id: number;

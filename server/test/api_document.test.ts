@@ -325,6 +325,49 @@ const STAFF_CASES: Case[] = [
   ],
   ...staffBodyRefusals("PATCH /api/admin/orders/{id}"),
 
+  [
+    "PUT /api/admin/orders/{id}/payment",
+    200,
+    asStaff("PUT /api/admin/orders/{id}/payment", (admin) => ({
+      id: admin.order,
+      as: "clerk",
+      body: { payment: "paid", expected_payment: "unpaid", reference: "TB-DOC-1" },
+    })),
+  ],
+  ...byId("PUT /api/admin/orders/{id}/payment", { payment: "paid", expected_payment: "unpaid", reference: "x" }),
+  ...guarded("PUT /api/admin/orders/{id}/payment", false),
+  [
+    "PUT /api/admin/orders/{id}/payment",
+    403,
+    asStaff("PUT /api/admin/orders/{id}/payment", (admin) => ({
+      id: admin.order,
+      as: "clerk",
+      body: { payment: "refunded", expected_payment: "paid", reference: "" },
+    })),
+  ],
+  [
+    "PUT /api/admin/orders/{id}/payment",
+    409,
+    asStaff("PUT /api/admin/orders/{id}/payment", (admin) => ({
+      id: admin.order,
+      body: { payment: "paid", expected_payment: "refunded", reference: "x" },
+    })),
+  ],
+  ...staffBodyRefusals("PUT /api/admin/orders/{id}/payment"),
+  [
+    "POST /api/admin/orders/{id}/notes",
+    200,
+    asStaff("POST /api/admin/orders/{id}/notes", (admin) => ({
+      id: admin.order,
+      as: "clerk",
+      body: { body: "Called the buyer: they collect on Friday" },
+    })),
+  ],
+  ...byId("POST /api/admin/orders/{id}/notes", { body: "A note" }),
+  ...guarded("POST /api/admin/orders/{id}/notes", false),
+  forged("POST /api/admin/orders/{id}/notes"),
+  ...staffBodyRefusals("POST /api/admin/orders/{id}/notes"),
+
   ...listed("GET /api/admin/feedback", false),
   ...shown("GET /api/admin/feedback/{id}", false, (admin) => admin.feedback),
   [

@@ -14,6 +14,7 @@ import {
 import { useQuery } from "@tanstack/react-query";
 import { Loading, Title, useDataProvider, useGetList, usePermissions } from "react-admin";
 import { Link } from "react-router-dom";
+import { useSignedIn } from "../auth_provider.ts";
 import type { ConsoleDataProvider } from "../data_provider.ts";
 import { useText } from "../i18n/index.ts";
 import { SHOP, TYPE } from "../theme.ts";
@@ -25,7 +26,12 @@ import { Section } from "../widgets/Section.tsx";
 export function Dashboard() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const t = useText();
-  const { data, error, refetch } = useQuery({ queryKey: ["dashboard"], queryFn: () => dataProvider.dashboard() });
+  const signedIn = useSignedIn();
+  const { data, error, refetch } = useQuery({
+    queryKey: ["dashboard"],
+    queryFn: () => dataProvider.dashboard(),
+    enabled: signedIn,
+  });
   return (
     <Box sx={{ mt: 2, maxWidth: 1200 }}>
       <Title title={t("kavero.dashboard.title")} />
@@ -51,6 +57,12 @@ function DashboardFigures({ figures }: { figures: Figures }) {
         <Figure label={t("kavero.dashboard.waiting")} value={String(figures.waiting)} accent>
           <SeeList resource="orders" filter={{ status: "pending" }}>
             {t("kavero.dashboard.see_waiting")}
+          </SeeList>
+        </Figure>
+        <Figure label={t("kavero.dashboard.unpaid")} value={String(figures.unpaid.orders)}>
+          <Note>{t("kavero.dashboard.unpaid_note", { total: money(figures.unpaid.total) })}</Note>
+          <SeeList resource="orders" filter={{ payment: "unpaid" }}>
+            {t("kavero.dashboard.see_unpaid")}
           </SeeList>
         </Figure>
         <Figure label={t("kavero.dashboard.today")} value={String(figures.today.orders)} />

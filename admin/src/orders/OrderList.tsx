@@ -13,10 +13,11 @@ import {
   TextField,
 } from "react-admin";
 import { SHOP } from "../theme.ts";
-import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES } from "../widgets/choices.ts";
+import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES, PAYMENT_CHOICES } from "../widgets/choices.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
 import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
+import { OrderBulkActions } from "./OrderBulkActions.tsx";
 import { StoreFilter } from "./StoreFilter.tsx";
 
 const filters = [
@@ -24,6 +25,7 @@ const filters = [
   <SelectInput key="status" source="status" choices={ORDER_STATUS_CHOICES} alwaysOn />,
   <SelectInput key="fulfillment" source="fulfillment" choices={FULFILLMENT_CHOICES} />,
   <SelectInput key="pay" source="pay" choices={PAY_METHOD_CHOICES} />,
+  <SelectInput key="payment" source="payment" choices={PAYMENT_CHOICES} alwaysOn />,
   <StoreFilter key="store" source="store" />,
   <DateInput key="from" source="from" />,
   <DateInput key="to" source="to" />,
@@ -48,7 +50,7 @@ export function OrderList() {
           rowSx={rowSx}
         />
       ) : (
-        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={false}>
+        <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={<OrderBulkActions />}>
           <TextField source="ref" sx={{ fontWeight: 600, color: SHOP.ink }} />
           <MomentField source="created_at" />
           <TextField source="name" />
@@ -60,6 +62,7 @@ export function OrderList() {
           <WordField source="fulfillment" group="fulfillment" sortable={false} />
           <WordField source="pay" group="pay" sortable={false} />
           <StatusField source="status" of="orders" />
+          <StatusField source="payment" of="payment" />
           <TextField source="copies" sortable={false} textAlign="right" />
           <MoneyField source="total" textAlign="right" />
         </Datagrid>

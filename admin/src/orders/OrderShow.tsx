@@ -20,6 +20,7 @@ import { SHOP, TYPE } from "../theme.ts";
 import { StatusChip } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { Section } from "../widgets/Section.tsx";
+import { OrderHistory, OrderNotes, OrderPayment } from "./OrderDesk.tsx";
 import { OrderStatusActions } from "./OrderStatusActions.tsx";
 
 /** One order, laid out as its slip: printed, only the slip shows. */
@@ -137,11 +138,23 @@ function OrderSlip() {
           </Typography>
         </Box>
       </Section>
+      <OrderPayment order={order} />
       <Section title={t("kavero.orders.note")}>
         <Typography sx={{ whiteSpace: "pre-wrap", color: order.note === "" ? SHOP.muted : SHOP.ink }}>
           {order.note === "" ? t("kavero.orders.no_note") : order.note}
         </Typography>
       </Section>
+      {/* The shop's own record of the order stays off the buyer's slip. */}
+      <Box className="no-print">
+        <Grid container columnSpacing={2}>
+          <Grid size={{ xs: 12, md: 6 }}>
+            <OrderHistory order={order} />
+          </Grid>
+          <Grid size={{ xs: 12, md: 6 }}>
+            <OrderNotes order={order} />
+          </Grid>
+        </Grid>
+      </Box>
     </Box>
   );
 }

@@ -35,7 +35,16 @@ export function WordField({ source, group }: Props & { group: WordGroup }) {
 }
 
 type WordGroup =
-  "status" | "store_status" | "mail_status" | "mail_kind" | "address" | "fulfillment" | "pay" | "role" | "action";
+  | "status"
+  | "store_status"
+  | "mail_status"
+  | "mail_kind"
+  | "address"
+  | "fulfillment"
+  | "pay"
+  | "role"
+  | "action"
+  | "payment";
 
 /** Each kind of coloured tag: the group of texts that names its values, and the tone of each value. */
 const CHIPS = {
@@ -48,6 +57,7 @@ const CHIPS = {
     tones: { pending: "waiting", approved: "done", suspended: "stopped", rejected: "quiet" },
   },
   mail: { words: "mail_status", tones: { queued: "waiting", failed: "stopped" } },
+  payment: { words: "payment", tones: { unpaid: "waiting", paid: "done", refunded: "quiet" } },
   /** Whether a store's owner opened the link mailed to its address. */
   address: { words: "address", tones: { confirmed: "done", unconfirmed: "waiting" } },
 } satisfies Record<string, { words: WordGroup; tones: Record<string, Tone> }>;

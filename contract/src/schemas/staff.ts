@@ -13,6 +13,8 @@
  *   GET    /api/admin/orders           OrderListQuery         → OrderListAnswer
  *   GET    /api/admin/orders/:id       IdParams               → OrderAnswer
  *   PATCH  /api/admin/orders/:id       OrderStatusBody        → OrderAnswer
+ *   PUT    /api/admin/orders/:id/payment PaymentBody        → OrderAnswer (refunds and undoing are the owners')
+ *   POST   /api/admin/orders/:id/notes NoteBody              → OrderAnswer
  *   GET    /api/admin/order-stores                            → StoreNameListAnswer (the orders' store filter)
  *   GET    /api/admin/feedback         FeedbackListQuery      → FeedbackListAnswer
  *   GET    /api/admin/feedback/:id     IdParams               → FeedbackAnswer
@@ -58,6 +60,7 @@ import {
   BOOK_LENGTHS,
   LIST_BOUNDS,
   MAX_COPIES,
+  ORDER_DESK_LENGTHS,
   PASSWORD_LENGTHS,
   REASON_LENGTH,
   SETTING_LENGTHS,
@@ -108,6 +111,25 @@ export function nextStatuses(status: OrderStatus, fulfillment: Fulfillment): Ord
 }
 
 /**
+ * What the shop has been paid for an order. No payment is taken in the app: the staff record a Telebirr or CBE
+ * Birr transfer by its reference, or the cash handed over on delivery.
+ */
+export const PAYMENT_STATES = ["unpaid", "paid", "refunded"] as const;
+export const PaymentState = Type.Enum(PAYMENT_STATES);
+export type PaymentState = Static<typeof PaymentState>;
+
+/**
+ * The changes of payment a clerk may record; every other (a slip undone, a refund) is the owners'. A refund is of
+ * a payment received.
+ */
+export const CLERK_PAYMENTS: Partial<Record<PaymentState, readonly PaymentState[]>> = { unpaid: ["paid"] };
+export const PAYMENT_TRANSITIONS: Record<PaymentState, readonly PaymentState[]> = {
+  unpaid: ["paid"],
+  paid: ["unpaid", "refunded"],
+  refunded: ["paid"],
+};
+
+/**
  * The console asks for a reason when a store is suspended or rejected, which the staff and the seller can read
  * later; the terminal command may leave it out.
  */
@@ -152,7 +174,7 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 export const RESOURCES = ["orders", "stores", "books", "posts", "settings", "feedback", "staff"] as const;
 export const Resource = Type.Enum(RESOURCES);
 export type Resource = Static<typeof Resource>;
-export const ACTIONS = ["create", "update", "delete", "status", "hide", "show", "password"] as const;
+export const ACTIONS = ["create", "update", "delete", "status", "hide", "show", "password", "payment", "note"] as const;
 export const Action = Type.Enum(ACTIONS);
 export type Action = Static<typeof Action>;
 
@@ -217,6 +239,8 @@ export const Dashboard = Type.Object({
   }),
   /** Orders waiting for confirmation. */
   waiting: Type.Integer(),
+  /** Orders not cancelled whose payment is not yet recorded, and what they come to. */
+  unpaid: Type.Object({ orders: Type.Integer(), total: Birr }),
   /** Signed editions with five or fewer copies left, fewest first (at most 20). */
   low_signed: Type.Array(
     Type.Object({ id: Id, title: Type.String(), stock: Type.Integer(), sold: Type.Integer(), left: Type.Integer() }),
@@ -241,6 +265,7 @@ export const OrderListQuery = listQuery(ORDER_SORTS, {
   status: Type.Optional(OrderStatus),
   fulfillment: Type.Optional(Fulfillment),
   pay: Type.Optional(PayMethod),
+  payment: Type.Optional(PaymentState),
   /** Orders with at least one book of this store. */
   store: Type.Optional(Id),
   /** Placed on or after this day, and on or before that one. */
@@ -266,6 +291,7 @@ export const OrderSummary = Type.Object({
   total: Birr,
   /** Copies ordered, over every line. */
   copies: Type.Integer(),
+  payment: PaymentState,
 });
 export type OrderSummary = Static<typeof OrderSummary>;
 
@@ -283,6 +309,9 @@ export const OrderLine = Type.Object({
   payout: Birr,
 });
 
+export const OrderNote = Type.Object({ id: Id, author: Type.String(), body: Type.String(), created_at: Time });
+export type OrderNote = Static<typeof OrderNote>;
+
 /** Where a pickup order is collected: the shop's own counter, and each seller's, in the order of the lines. */
 export const PickupPoint = Type.Object({ store_id: Type.Integer(), name: Type.String(), address: Type.String() });
 export type PickupPoint = Static<typeof PickupPoint>;
@@ -294,6 +323,15 @@ export const Order = Type.Object({
   lines: Type.Array(OrderLine),
   /** Empty for a delivery. */
   pickup_points: Type.Array(PickupPoint),
+  /** The transfer's reference (empty for cash), and the staff member who recorded the payment, and when. */
+  payment_reference: Type.String(),
+  payment_by: Type.Union([Type.String(), Type.Null()]),
+  payment_at: Type.Union([Time, Type.Null()]),
+  /** Each change of status after the placing, oldest first; `by` is null for one made before it was kept. */
+  history: Type.Array(
+    Type.Object({ id: Id, status: OrderStatus, at: Time, by: Type.Union([Type.String(), Type.Null()]) }),
+  ),
+  notes: Type.Array(OrderNote),
   /** The statuses it may be moved to from its own. */
   next_statuses: Type.Array(OrderStatus),
 });
@@ -307,6 +345,19 @@ export const OrderStatusBody = Type.Object({
   status: OrderStatus,
   expected_status: OrderStatus,
 });
+
+/**
+ * Records the payment from `expected_payment`, the state the console showed. `reference` is the Telebirr or CBE
+ * Birr transaction's, required when such a payment is recorded received; cash on delivery needs none.
+ */
+export const PaymentBody = Type.Object({
+  payment: PaymentState,
+  expected_payment: PaymentState,
+  reference: text(ORDER_DESK_LENGTHS.reference),
+});
+export type PaymentBody = Static<typeof PaymentBody>;
+
+export const NoteBody = Type.Object({ body: Type.String({ minLength: 1, maxLength: ORDER_DESK_LENGTHS.note }) });
 
 export const StoreName = Type.Object({ id: Id, store_name: Type.String() });
 export type StoreName = Static<typeof StoreName>;

@@ -27,6 +27,7 @@ import {
 } from "../shop/admin.ts";
 import { dashboard, live } from "../shop/dashboard.ts";
 import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
+import { addOrderNote, setPayment } from "../shop/order_desk.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
 import { notFound, Refused } from "../shop/refusal.ts";
@@ -339,6 +340,54 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
       const { status, expected_status } = request.body;
       const order = await setOrderStatus(db, actor(request), { id: request.params.id }, status, expected_status);
       return { data: found(order, "order") };
+    },
+  );
+
+  app.put(
+    "/api/admin/orders/:id/payment",
+    {
+      schema: {
+        ...clerks("Records an order's payment received, undone or refunded, from the state the console showed", {
+          200: S.OrderAnswer,
+          ...BODY,
+          403: refusal(
+            "A clerk undoing or refunding a payment, which is the owners' (code owner_only), or a write without the staff header (code csrf).",
+          ),
+          ...noSuch("order"),
+          409: refusal(
+            "The payment changed since (code stale_payment), or its state cannot change so (code payment_not_allowed).",
+          ),
+        }),
+        operationId: "recordOrderPayment",
+        ...byId,
+        body: S.PaymentBody,
+      },
+    },
+    async (request) => {
+      const role = (request.staff as S.Me).role;
+      if (!(await setPayment(db, actor(request), role, request.params.id, request.body))) throw notFound("order");
+      return { data: found(await orderById(db, request.params.id), "order") };
+    },
+  );
+
+  app.post(
+    "/api/admin/orders/:id/notes",
+    {
+      schema: {
+        ...clerks("Keeps a staff note on an order, with its author and time", {
+          200: S.OrderAnswer,
+          ...BODY,
+          ...FORGED,
+          ...noSuch("order"),
+        }),
+        operationId: "addOrderNote",
+        ...byId,
+        body: S.NoteBody,
+      },
+    },
+    async (request) => {
+      if (!(await addOrderNote(db, actor(request), request.params.id, request.body.body))) throw notFound("order");
+      return { data: found(await orderById(db, request.params.id), "order") };
     },
   );
 

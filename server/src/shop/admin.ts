@@ -21,6 +21,7 @@ import { type Actor, logActivity } from "./activity.ts";
 import { settingValues } from "./catalog.ts";
 import { normalEmail } from "./email.ts";
 import { anyHolds, column, type Listed, listPage, pageBounds, type Sorts } from "./lists.ts";
+import { orderHistory, orderNotes } from "./order_desk.ts";
 import { Refused } from "./refusal.ts";
 import { sellerOrders } from "./seller_orders.ts";
 import { dayStart } from "./shop_time.ts";
@@ -42,6 +43,7 @@ function orderFilters(query: OrderListQuery, engine: Engine) {
       ...(query.status === undefined ? [] : [eb("status", "=", query.status)]),
       ...(query.fulfillment === undefined ? [] : [eb("fulfillment", "=", query.fulfillment)]),
       ...(query.pay === undefined ? [] : [eb("pay", "=", query.pay)]),
+      ...(query.payment === undefined ? [] : [eb("payment", "=", query.payment)]),
       ...(query.store === undefined
         ? []
         : [eb("id", "in", eb.selectFrom("order_items").select("order_id").where("vendor_id", "=", query.store))]),
@@ -78,6 +80,7 @@ function orderSummaries(db: Db) {
       "delivery_fee",
       "total",
       sql<number>`(SELECT coalesce(sum(qty), 0) FROM order_items WHERE order_id = orders.id)`.as("copies"),
+      "payment",
     ]);
 }
 
@@ -112,7 +115,10 @@ export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<
 
 /** An order with its lines, each with its store and payout, and the statuses it may move to. */
 export async function orderById(db: Db, id: number): Promise<Order | undefined> {
-  const order = await orderSummaries(db).select(["address", "note"]).where("id", "=", id).executeTakeFirst();
+  const order = await orderSummaries(db)
+    .select(["address", "note", "payment_reference", "payment_by", "payment_at"])
+    .where("id", "=", id)
+    .executeTakeFirst();
   if (order === undefined) return undefined;
   const rows = await db
     .selectFrom("order_items as i")
@@ -134,7 +140,14 @@ export async function orderById(db: Db, id: number): Promise<Order | undefined> 
     .execute();
   const lines = rows.map(({ pickup_address: _, ...line }) => line);
   const pickup_points = order.fulfillment === "pickup" ? await pickupPoints(db, rows) : [];
-  return { ...order, lines, pickup_points, next_statuses: nextStatuses(order.status, order.fulfillment) };
+  return {
+    ...order,
+    lines,
+    pickup_points,
+    history: await orderHistory(db, id),
+    notes: await orderNotes(db, id),
+    next_statuses: nextStatuses(order.status, order.fulfillment),
+  };
 }
 
 /** The shop's point is named as the checkout names it, by its Amharic title and the footer's city. */
@@ -217,7 +230,10 @@ export async function setOrderStatus(
       .where("status", "=", order.status)
       .executeTakeFirst();
     if (changed(moved) === 0) throw new RunAgain();
-    await trx.insertInto("order_status_changes").values({ order_id: order.id, status }).execute();
+    await trx
+      .insertInto("order_status_changes")
+      .values({ order_id: order.id, status, changed_by: actor.who })
+      .execute();
     if (status === "cancelled") await returnSignedCopies(trx, order.id);
     if (order.status === "cancelled") await takeSignedCopiesAgain(trx, order.ref, order.id);
     await logActivity(trx, actor, {

@@ -14,7 +14,7 @@ const NOT_CANCELLED = sql<boolean>`status <> 'cancelled'`;
  * The shop at a glance at `now`: the orders of today and of this week (the shop's days), what this week's orders
  * that were not cancelled bring the shop (its own books, its commission and the delivery fees: their totals less
  * what the sellers are paid) and the sellers, the orders waiting, the signed editions running out and the stores
- * waiting for approval.
+ * waiting for approval, and the orders whose payment is not yet recorded.
  */
 export async function dashboard(db: Db, now = Date.now()): Promise<Dashboard> {
   const since = todayAndWeek(now);
@@ -41,6 +41,15 @@ export async function dashboard(db: Db, now = Date.now()): Promise<Dashboard> {
     .orderBy("id")
     .limit(NAMED)
     .execute();
+  const unpaid = await db
+    .selectFrom("orders")
+    .select([
+      (eb) => eb.fn.countAll<number>().as("orders"),
+      sql<number>`CAST(coalesce(sum(total), 0) AS BIGINT)`.as("total"),
+    ])
+    .where("payment", "=", "unpaid")
+    .where(NOT_CANCELLED)
+    .executeTakeFirstOrThrow();
   const pending = db.selectFrom("vendors").where("status", "=", "pending");
   const { stores } = await pending.select((eb) => eb.fn.countAll<number>().as("stores")).executeTakeFirstOrThrow();
   const pendingStores = await pending
@@ -58,6 +67,7 @@ export async function dashboard(db: Db, now = Date.now()): Promise<Dashboard> {
       takings_sellers: week.payouts,
     },
     waiting: (await live(db)).waiting,
+    unpaid,
     low_signed: lowSigned,
     stores_waiting: stores,
     pending_stores: pendingStores,
