@@ -87,8 +87,9 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
               <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
               <Stack.Screen name="NotFound" component={NotFoundScreen} />
             </Stack.Navigator>
+            {/* Inside the container, so that its link opens the order from whatever screen is showing. */}
+            <OrderNewsBar />
           </NavigationContainer>
-          <OrderNewsBar />
         </PaperProvider>
       </StateProvider>
     </SafeAreaProvider>

@@ -93,6 +93,17 @@ describe("the mails of a new order", () => {
     assert.match(raw, /^Auto-Submitted: auto-generated/m);
   });
 
+  it("word a pickup order as pickup: no delivery fee, cash paid at the pickup point", async () => {
+    const { db } = await orderedShop({ fulfillment: "pickup", address: "", pay: "cod" });
+    const smtp = await sink();
+    await senderTo(db, smtp.port).sendDue();
+    const text = mailTo(smtp.received, ORDERS).mail.text ?? "";
+    for (const part of ["ከመደብር መውሰድ፦ ነጻ", "Store pickup: Free", "ሲወስዱ በጥሬ ገንዘብ", "Cash at pickup"]) {
+      assert.ok(text.includes(part), `the shop's mail holds ${part}`);
+    }
+    for (const part of ["ማድረሻ፦", "Delivery:", "Cash on delivery", "ከተማ፦"]) assert.ok(!text.includes(part), part);
+  });
+
   it("send each seller only their own lines and payout, nothing of the buyer", async () => {
     const { db, ref } = await orderedShop();
     const smtp = await sink();

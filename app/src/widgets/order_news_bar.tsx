@@ -1,9 +1,12 @@
+import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 import { Snackbar } from "react-native-paper";
+import type { Nav } from "../navigation";
 import { copyText } from "../services/clipboard";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
+import { Button } from "./button";
 
 /** Long enough to read a reference and reach for the copy action. */
 const PLACED_DURATION = 10_000;
@@ -18,6 +21,7 @@ export function OrderNewsBar() {
   const app = useAppState();
   const cart = useCartState();
   const [copied, setCopied] = useState(false);
+  const navigation = useNavigation<Nav>();
   const s = app.s;
   const news = cart.news;
   if (copied) {
@@ -60,6 +64,17 @@ export function OrderNewsBar() {
       }
     >
       <Text style={styles.text}>{s.t("order.placedLate", { ref: news.ref })}</Text>
+      {news.ref === "" ? null : (
+        <Button
+          variant="link"
+          label={s.t("orders.see")}
+          labelStyle={styles.action}
+          onPress={() => {
+            dismiss();
+            navigation.navigate("Order", { ref: news.ref });
+          }}
+        />
+      )}
     </Snackbar>
   );
 }

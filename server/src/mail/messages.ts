@@ -105,6 +105,9 @@ const WORDS = {
     unit: "ብር",
     hello: (name: string) => `ሰላም ${name}፣`,
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
+    cashAtPickup: "ሲወስዱ በጥሬ ገንዘብ",
+    free: "ነጻ",
+    callBuyerPickup: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ፤ ገዢው ከመውሰጃ ስፍራው ሲወስድ ይከፍላል።",
     fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
     ref: "የትዕዛዝ ቁጥር",
     placed: "የታዘዘበት",
@@ -145,6 +148,9 @@ const WORDS = {
     unit: "Birr",
     hello: (name: string) => `Hello ${name},`,
     pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
+    cashAtPickup: "Cash at pickup",
+    free: "Free",
+    callBuyerPickup: "Call the buyer to confirm the order; they pay when they collect it at the pickup point.",
     fulfillment: { delivery: "Delivery", pickup: "Store pickup" },
     ref: "Order ref",
     placed: "Placed",
@@ -209,7 +215,8 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
         [words.fulfillmentLabel, words.fulfillment[order.fulfillment]],
       ];
       if (order.fulfillment === "delivery") fields.push([words.city, order.city], [words.address, order.address]);
-      fields.push([words.payLabel, words.pay[order.pay]]);
+      const pickup = order.fulfillment === "pickup";
+      fields.push([words.payLabel, pickup && order.pay === "cod" ? words.cashAtPickup : words.pay[order.pay]]);
       if (order.note !== "") fields.push([words.note, order.note]);
       return [
         { paragraph: words.newOrder },
@@ -218,11 +225,11 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
         {
           fields: [
             [words.subtotal, money(order.subtotal, lang)],
-            [words.delivery, money(order.delivery_fee, lang)],
+            pickup ? [words.fulfillment.pickup, words.free] : [words.delivery, money(order.delivery_fee, lang)],
             [words.total, money(order.total, lang)],
           ],
         },
-        { paragraph: words.callBuyer },
+        { paragraph: pickup ? words.callBuyerPickup : words.callBuyer },
       ];
     },
   );
