@@ -576,7 +576,8 @@ describe("a placed order", () => {
 describe("a failed order", () => {
   const TRY_AGAIN = "Could not place order. Please try again.";
   const NO_CONNECTION = "Could not reach the shop. Check your internet connection and try again.";
-  const TOO_SLOW = "The shop took too long to answer. Please try again.";
+  const TOO_SLOW =
+    "The shop took too long to answer, and your order may have gone through. Send it again: it will not be placed twice.";
   const UNREADABLE = "The shop's answer could not be read.";
   it.each<[string, Answer, string]>([
     ["a server error", json({ ok: false, error: "down" }, 500), TRY_AGAIN],
@@ -641,7 +642,7 @@ describe("a failed order", () => {
     });
     fillBuyer();
     await place();
-    expect(screen.getByText("The shop took too long to answer. Please try again.")).toBeTruthy();
+    expect(screen.getByText(TOO_SLOW)).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
     fireEvent.press(screen.getByRole("button", { name: "Continue to checkout" }));
     expect(fieldValue("Full name")).toBe("");

@@ -122,7 +122,14 @@ export async function buildServer(options: ServerOptions) {
   );
   const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
   const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
-  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, publicOrigin });
+  await app.register(sellerRoutes, {
+    db: options.db,
+    passwords,
+    authAttemptsPerMinute,
+    limits,
+    publicOrigin,
+    commissionPercent: options.commissionPercent,
+  });
   await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);

@@ -644,6 +644,7 @@ const CASES: Case[] = [
   ],
   ["POST /api/seller/logout", 401, ({ open }) => send(open.shop, "POST /api/seller/logout")],
 
+  ["GET /api/seller/terms", 200, ({ open }) => send(open.shop, "GET /api/seller/terms")],
   ["GET /api/seller/profile", 200, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: open.token })],
   ["GET /api/seller/profile", 401, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: "gone" })],
   [

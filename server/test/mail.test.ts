@@ -121,6 +121,20 @@ describe("the mails of a new order", () => {
     }
   });
 
+  for (const [fulfillment, amharic, english] of [
+    ["delivery", "መጽሐፍቱን ወደ መደብሩ (Piassa) ያምጡ፤", "Bring the books to the shop (Piassa): the shop delivers"],
+    ["pickup", "መጽሐፍቱን በመውሰጃ ስፍራዎ ያዘጋጁ፤", "Have the books ready at your pickup address"],
+  ] as const) {
+    it(`tell the seller what to do next with a ${fulfillment} order`, async () => {
+      const { db } = await orderedShop({ fulfillment, address: fulfillment === "pickup" ? "" : "Bole" });
+      await setSetting(db, "footer_city", "Piassa");
+      const smtp = await sink();
+      await senderTo(db, smtp.port).sendDue();
+      const text = mailTo(smtp.received, TANA).mail.text ?? "";
+      assert.ok(text.includes(amharic) && text.includes(english), text);
+    });
+  }
+
   it("go to nobody at the shop while no order address is set, and are queued with the order only", async () => {
     const shop = await testShop();
     const placed = await shop.server.inject({

@@ -77,7 +77,14 @@ export function readMessage(json: string): MailMessage | undefined {
 }
 
 /** Who a mail greets and what it tells of, as they stand when it is sent. */
-export type MailContext = { shop: ShopNames; store: StoreNames; vendorId: number | null; order?: OrderFacts };
+/** `shopAddress` is where the shop stands (the footer's city setting), where sellers bring books to deliver. */
+export type MailContext = {
+  shop: ShopNames;
+  shopAddress: string;
+  store: StoreNames;
+  vendorId: number | null;
+  order?: OrderFacts;
+};
 
 /** The mail's subject and bodies, in both languages; undefined for a mail about an order that is gone. */
 export function composeMail(message: MailMessage, context: MailContext): Composed | undefined {
@@ -86,7 +93,7 @@ export function composeMail(message: MailMessage, context: MailContext): Compose
     case "new_order":
       return order && newOrderMail(shop, order);
     case "sale":
-      return order && saleMail(shop, store, order, context.vendorId);
+      return order && saleMail(shop, store, order, context);
     case "confirm_address":
       return confirmAddressMail(shop, store, message);
     case "store_status":
@@ -127,8 +134,8 @@ const WORDS = {
     callBuyer: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ።",
     saleSubject: (ref: string) => `አዲስ ሽያጭ ${ref}`,
     sale: (store: string, shop: string) => `በ${shop} የመደብርዎ «${store}» መጽሐፍት ታዝዘዋል።`,
-    salePickup: "ገዢው ትዕዛዙን ከመውሰጃ ስፍራዎ ይወስዳል።",
-    saleDelivery: "ትዕዛዙ ለገዢው ይደርሳል።",
+    salePickup: "መጽሐፍቱን በመውሰጃ ስፍራዎ ያዘጋጁ፤ ገዢው እዚያ ከፍሎ ይወስዳቸዋል።",
+    saleDelivery: (place: string) => `መጽሐፍቱን ወደ መደብሩ${place === "" ? "" : ` (${place})`} ያምጡ፤ መደብሩ ለገዢው ያደርሳቸዋል።`,
     seeDashboard: "ሙሉ ዝርዝሩን በሻጭ ገጽዎ ላይ ይመልከቱ።",
     confirmSubject: "የኢሜይል አድራሻዎን ያረጋግጡ",
     registered: (store: string, shop: string) => `መደብርዎ «${store}» በ${shop} ተመዝግቧል።`,
@@ -170,8 +177,9 @@ const WORDS = {
     callBuyer: "Call the buyer to confirm the order.",
     saleSubject: (ref: string) => `New sale ${ref}`,
     sale: (store: string, shop: string) => `Books of your store “${store}” were ordered at ${shop}.`,
-    salePickup: "The buyer collects the order from your pickup address.",
-    saleDelivery: "The order is delivered to the buyer.",
+    salePickup: "Have the books ready at your pickup address: the buyer pays and collects them there.",
+    saleDelivery: (place: string) =>
+      `Bring the books to the shop${place === "" ? "" : ` (${place})`}: the shop delivers them to the buyer.`,
     seeDashboard: "The seller dashboard shows the whole order.",
     confirmSubject: "Confirm your e-mail address",
     registered: (store: string, shop: string) => `Your store “${store}” is registered at ${shop}.`,
@@ -235,7 +243,16 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
   );
 }
 
-function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorId: number | null): Composed {
+/**
+ * A seller's sale, with what the seller does next: for pickup, have the books ready where the buyer collects
+ * them; for delivery, bring them to the shop, which delivers.
+ */
+function saleMail(
+  shop: ShopNames,
+  store: StoreNames,
+  order: OrderFacts,
+  { vendorId, shopAddress }: MailContext,
+): Composed {
   const lines = order.lines.filter((line) => line.vendor_id === vendorId);
   const sale = { ref: order.ref, fulfillment: order.fulfillment, lines, payout: sum(lines.map((line) => line.payout)) };
   return compose(
@@ -255,7 +272,9 @@ function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorI
         },
         { list: sale.lines.map((line) => lineText(line, line.price * line.qty, lang)) },
         { fields: [[words.payout, money(sale.payout, lang)]] },
-        { paragraph: `${sale.fulfillment === "pickup" ? words.salePickup : words.saleDelivery} ${words.seeDashboard}` },
+        {
+          paragraph: `${sale.fulfillment === "pickup" ? words.salePickup : words.saleDelivery(shopAddress)} ${words.seeDashboard}`,
+        },
       ];
     },
   );
