@@ -98,7 +98,6 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <AppBoundary>
             <_Screens navigation={navigation} title={title} />
-            <OrderNewsBar />
           </AppBoundary>
         </PaperProvider>
       </StateProvider>
@@ -136,6 +135,8 @@ function _Screens({
         <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
         <Stack.Screen name="NotFound" component={NotFoundScreen} />
       </Stack.Navigator>
+      {/* Inside the container, so that its link opens the order from whatever screen is showing. */}
+      <OrderNewsBar />
     </NavigationContainer>
   );
 }

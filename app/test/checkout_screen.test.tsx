@@ -349,6 +349,29 @@ describe("the checkout's totals and pickup points", () => {
     expect(shown).toEqual(texts);
   });
 
+  it("tells a cart whose books wait in two cities so before placing, in either language", async () => {
+    const { app } = await openCheckout({
+      entries: [
+        [BOOKS.fikir, 1],
+        [BOOKS.lake, 1],
+      ],
+    });
+    choose("Store pickup");
+    const told =
+      "The books of this order wait in different cities: አዲስ አበባ, ባህር ዳር. You collect each at its own point.";
+    expect(screen.getByRole("alert").props.children).toBe(told);
+    act(() => app.toggleLocale());
+    expect(screen.getByRole("alert").props.children).toBe(
+      "የዚህ ትዕዛዝ መጽሐፍት በተለያዩ ከተሞች ይጠብቁዎታል፦ አዲስ አበባ፣ ባህር ዳር። እያንዳንዱን ከራሱ መውሰጃ ስፍራ ይወስዳሉ።",
+    );
+  });
+
+  it("says nothing of cities when every book waits in one", async () => {
+    await openCheckout({ entries: [[BOOKS.fikir, 1]] });
+    choose("Store pickup");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("shows the pickup note when the shop has one", async () => {
     await openCheckout({ entries: [[BOOKS.fikir, 1]], settings: { pickup_note: "Open 9–6, Monday to Saturday" } });
     choose("Store pickup");
@@ -500,6 +523,9 @@ describe("a placed order", () => {
       expect(stored).toMatchObject({ format: 1, orders: [kept] });
     });
     expect(app.myOrders).toMatchObject([kept]);
+    // From the bar over whatever screen the reader went to, or from the confirmation, to the order's page.
+    fireEvent.press(screen.getByRole("link", { name: "See your order" }));
+    expect(await screen.findByRole("header", { name: "Order ref: KR-KEEP2345" })).toBeTruthy();
   });
 
   it.each<[string, Answer]>([
@@ -513,6 +539,35 @@ describe("a placed order", () => {
     expect(screen.getByText("Thank you!")).toBeTruthy();
     expect(app.myOrders).toEqual([]);
     await expect(AsyncStorage.getItem(ORDERS_KEY)).resolves.toBeNull();
+    expect(screen.queryByRole("link", { name: "See your order" })).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    [
+      "cash",
+      "Cash on delivery",
+      "We've received your order. You'll pay in cash when you collect your books at the pickup point.",
+    ],
+    [
+      "Telebirr",
+      "Telebirr",
+      "We've received your order. You'll pay by Telebirr and collect your books at the pickup point.",
+    ],
+  ])("words a pickup order paid by %s as pickup, and links to the order's page", async (_, method, body) => {
+    await AsyncStorage.clear();
+    await openCheckout({
+      entries: [[BOOKS.fikir, 1]],
+      answer: json({ ok: true, ref: "KR-PKUP2345", total: 450, order_token: TOKEN }),
+    });
+    choose("Store pickup");
+    choose(method);
+    fillBuyer();
+    await place();
+    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByText("We'll call 0911 00 00 00 when your books are ready to collect.")).toBeTruthy();
+    expect(screen.queryByText(/deliver/i)).toBeNull();
+    fireEvent.press(screen.getByRole("link", { name: "See your order" }));
+    expect(await screen.findByRole("header", { name: "Order ref: KR-PKUP2345" })).toBeTruthy();
   });
 
   it("sends one order for a double tap while the answer is slow", async () => {
@@ -540,7 +595,8 @@ describe("a placed order", () => {
 describe("a failed order", () => {
   const TRY_AGAIN = "Could not place order. Please try again.";
   const NO_CONNECTION = "Could not reach the shop. Check your internet connection and try again.";
-  const TOO_SLOW = "The shop took too long to answer. Please try again.";
+  const TOO_SLOW =
+    "The shop took too long to answer, and your order may have gone through. Send it again: it will not be placed twice.";
   const UNREADABLE = "The shop's answer could not be read.";
   it.each<[string, Answer, string]>([
     ["a server error", json({ ok: false, error: "down" }, 500), TRY_AGAIN],
@@ -607,7 +663,7 @@ describe("a failed order", () => {
     });
     fillBuyer();
     await place();
-    expect(screen.getByText("The shop took too long to answer. Please try again.")).toBeTruthy();
+    expect(screen.getByText(TOO_SLOW)).toBeTruthy();
     fireEvent.press(screen.getAllByRole("button", { name: "Back" }).at(-1) as never);
     fireEvent.press(screen.getByRole("button", { name: "Continue to checkout" }));
     // The form is kept with the cart: the reader finds it as they left it.

@@ -130,6 +130,7 @@ export class SellerShop {
   }
 
   private answer(method: string, path: string, body: JsonValue | undefined, auth?: string): SellerAnswer {
+    if (path === "/api/seller/terms") return { status: 200, body: { commission_percent: 10 } };
     if (path === "/api/seller/login" || path === "/api/seller/register") {
       return { status: 200, body: { token: SellerShop.TOKEN, vendor: this.vendor } };
     }

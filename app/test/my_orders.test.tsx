@@ -177,6 +177,30 @@ describe("an order's page", () => {
     expect(page().getByText("ሚያዝያ 26 ቀን 2018 ዓ.ም. 11:30")).toBeTruthy();
   });
 
+  it.each<[string, Partial<TrackedOrder>, string]>([
+    ["a delivery paid in cash", {}, "Cash on delivery"],
+    ["a pickup paid in cash", { fulfillment: "pickup", address: "", delivery_fee: 0 }, "Cash when you collect"],
+    ["a pickup paid by Telebirr", { fulfillment: "pickup", pay: "telebirr", address: "" }, "Telebirr"],
+  ])("names how %s is paid", async (_, change, words) => {
+    await keptOnDevice([OLDER]);
+    answerFor(OLDER, change);
+    await openAt(`orders/${OLDER.ref}`);
+    await waitFor(() => expect(page().getByText(words)).toBeTruthy());
+    expect(page().getByText("Payment method")).toBeTruthy();
+  });
+
+  it("offers the shop's phone and a copy of the reference", async () => {
+    shop.byPath.set("/api/books", json({ books: [], settings: { shop_phone: "+251111234567" } }));
+    await keptOnDevice([OLDER]);
+    answerFor(OLDER);
+    await openAt(`orders/${OLDER.ref}`);
+    expect(
+      await screen.findByRole("link", { name: "Questions about this order? Call the shop: 011 123 4567" }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: `Copy order ref ${OLDER.ref}` }));
+    expect(await screen.findByText("Order ref copied")).toBeTruthy();
+  });
+
   it("shows a delivery's books, totals and address", async () => {
     await keptOnDevice([OLDER]);
     answerFor(OLDER);
@@ -197,8 +221,8 @@ describe("an order's page", () => {
       address: "",
       delivery_fee: 0,
       pickup_points: [
-        { store: "ካቬሮ አዲስ", address: "Piassa" },
-        { store: "Tana Books", address: "Lake shore" },
+        { store: "ካቬሮ አዲስ", address: "Piassa", books: ["Fikir"] },
+        { store: "Tana Books", address: "Lake shore", books: ["Lake Guide", "Old Maps"] },
       ],
       pickup_note: "Open 9 to 6",
     });
@@ -207,6 +231,7 @@ describe("an order's page", () => {
     expect(page().getByText("Tana Books")).toBeTruthy();
     expect(page().getByText("Lake shore")).toBeTruthy();
     expect(page().getByText("Open 9 to 6")).toBeTruthy();
+    expect(page().getByText("Waiting here: Lake Guide, Old Maps")).toBeTruthy();
     expect(page().getByLabelText("Store pickup: Free")).toBeTruthy();
     expect(page().queryByText("Delivery to")).toBeNull();
   });

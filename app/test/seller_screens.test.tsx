@@ -19,12 +19,15 @@ async function openGate({ signedIn = false, shop = new SellerShop(), settings = 
   return { ...rendered, seller, shop, store };
 }
 
-/** The text field named `label` (a password's eye switch shares its field's name). */
+/** The text field named `label`. */
 function field(label: string) {
   const found = screen.getAllByLabelText(label, { exact: true }).find((node) => node.type === "TextInput");
   if (found === undefined) throw new Error(`no text field ${label}`);
   return found;
 }
+
+/** The body of the registration the screen sent (the form also asks for the shop's terms). */
+const registeredBody = (shop: SellerShop) => shop.sent("POST", "/api/seller/register")[0]?.body;
 
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
@@ -107,7 +110,7 @@ describe("SellerAuthScreen", () => {
     }
     await pressAndSettle("Create account");
     expect(screen.getByText(message)).toBeTruthy();
-    expect(shop.requests).toEqual([]);
+    expect(shop.sent("POST", "/api/seller/register")).toEqual([]);
   });
 
   it("signs in with six symbols and the e-mail trimmed, and lands on the dashboard", async () => {
@@ -129,7 +132,7 @@ describe("SellerAuthScreen", () => {
     type("Password", "secret");
     type("Confirm password", "secret");
     await pressAndSettle("Create account");
-    expect(shop.requests[0]?.body).toEqual({
+    expect(registeredBody(shop)).toEqual({
       store_name: "Gondar Books",
       name: "Tewodros",
       email: "t@books.example",
@@ -139,7 +142,7 @@ describe("SellerAuthScreen", () => {
       pickup_address: "",
       bio: "",
     });
-    expect(Object.keys(shop.requests[0]?.body as object)).toEqual([
+    expect(Object.keys(registeredBody(shop) as object)).toEqual([
       "store_name",
       "name",
       "email",
@@ -159,7 +162,7 @@ describe("SellerAuthScreen", () => {
     type("Pickup address", " Piassa, next to the post office ");
     type("About your store", " Old maps and new poems. ");
     await pressAndSettle("Create account");
-    expect(shop.requests[0]?.body).toMatchObject({
+    expect(registeredBody(shop)).toMatchObject({
       phone: "0911 223 344",
       pickup_address: "Piassa, next to the post office",
       bio: "Old maps and new poems.",
@@ -201,7 +204,7 @@ describe("SellerAuthScreen", () => {
     await flush();
     expect(screen.queryByRole("menuitem")).toBeNull();
     await pressAndSettle("Create account");
-    expect(shop.requests[0]?.body).toMatchObject({ city: "ጅማ" });
+    expect(registeredBody(shop)).toMatchObject({ city: "ጅማ" });
   });
 
   it("keeps the texts across mode switches and clears the error on each", async () => {
@@ -221,9 +224,47 @@ describe("SellerAuthScreen", () => {
     await openGate();
     await switchMode(/^New here\?\s+Become a seller$/);
     expect(field("Password").props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByRole("switch", { name: "Confirm password" }));
+    const [, confirmEye] = screen.getAllByRole("switch", { name: "Show passwords" });
+    fireEvent.press(confirmEye as never);
     expect(field("Password").props.secureTextEntry).toBe(false);
     expect(field("Confirm password").props.secureTextEntry).toBe(false);
+    expect(confirmEye?.props.accessibilityState.checked).toBe(true);
+  });
+
+  it("states the shop's commission on the registration form, before joining", async () => {
+    const { app } = await openGate();
+    expect(screen.queryByText(/commission/)).toBeNull();
+    await switchMode(/^New here\?\s+Become a seller$/);
+    await flush();
+    expect(
+      screen.getByText("The shop keeps 10% of each sale as its commission; the rest is paid to you."),
+    ).toBeTruthy();
+    act(() => app.toggleLocale());
+    expect(screen.getByText("መደብሩ ከእያንዳንዱ ሽያጭ 10% ኮሚሽን ይወስዳል፤ ቀሪው ለእርስዎ ይከፈላል።")).toBeTruthy();
+  });
+
+  it("says every problem beside its field at once, and each goes once it is mended", async () => {
+    const { shop } = await openGate();
+    await switchMode(/^New here\?\s+Become a seller$/);
+    type("Email", "t@books");
+    type("Password", "12345");
+    await pressAndSettle("Create account");
+    const said = () => screen.getAllByRole("alert").map((alert) => alert.props.children);
+    expect(said()).toEqual([
+      "Please enter your store name.",
+      "Please enter a contact name.",
+      "Please enter a valid email address.",
+      "Password must be at least 6 characters.",
+      "The passwords don't match.",
+    ]);
+    type("Store name", "Gondar Books");
+    type("Email", "t@books.example");
+    expect(said()).toEqual([
+      "Please enter a contact name.",
+      "Password must be at least 6 characters.",
+      "The passwords don't match.",
+    ]);
+    expect(shop.sent("POST", "/api/seller/register")).toEqual([]);
   });
 
   it("sends one request for a double tap and words the refusal by its kind", async () => {
@@ -370,6 +411,24 @@ describe("SellerHomeScreen", () => {
     expect(screen.getByText("🏬 Store pickup")).toBeTruthy();
     expect(screen.getByText("🚚 Delivery")).toBeTruthy();
     expect(screen.getByText("Payout: 1,125 Birr")).toBeTruthy();
+  });
+
+  it("shows each order's sale, commission and payout, and no payout for a cancelled one", async () => {
+    const shop = new SellerShop();
+    shop.orders = [
+      { ref: "KR-3", name: "Abebe", status: "confirmed", subtotal: 1250, commission: 125, payout: 1125, items: [] },
+      { ref: "KR-4", name: "Hanna", status: "cancelled", subtotal: 300, commission: 30, payout: 270, items: [] },
+    ];
+    const { app } = await openGate({ signedIn: true, shop });
+    fireEvent.press(screen.getByRole("tab", { name: "Orders" }));
+    await flush();
+    expect(screen.getByText("Sale 1,250 Birr · the shop's commission 125 Birr")).toBeTruthy();
+    expect(screen.getByText("Payout: 1,125 Birr")).toBeTruthy();
+    expect(screen.getByText("No payout: the order was cancelled.")).toBeTruthy();
+    expect(screen.queryByText("Payout: 270 Birr")).toBeNull();
+    act(() => app.toggleLocale());
+    expect(screen.getByText("ሽያጭ 1,250 ብር · የመደብሩ ኮሚሽን 125 ብር")).toBeTruthy();
+    expect(screen.getByText("ትዕዛዙ ስለተሰረዘ ክፍያ የለውም።")).toBeTruthy();
   });
 
   it("shows zero totals and the empty line before any order", async () => {
@@ -629,6 +688,18 @@ describe("SellerProfileTab", () => {
     expect(screen.getByText("Saved")).toBeTruthy();
     expect(screen.getByRole("header", { name: "Gondar Books" })).toBeTruthy();
     expect(field("Store name").props.value).toBe("  Gondar Books ");
+  });
+
+  it("chooses the city from the same list as at registration", async () => {
+    const shop = new SellerShop();
+    await openProfile(shop);
+    fireEvent.press(screen.getByRole("combobox", { name: "City" }));
+    await flush();
+    expect(screen.getAllByRole("menuitem")).toHaveLength(8);
+    fireEvent.press(screen.getByRole("menuitem", { name: "ሐዋሳ" }));
+    await flush();
+    await pressAndSettle("Save changes");
+    expect(shop.sent("PUT", "/api/seller/profile")[0]?.body).toMatchObject({ city: "ሐዋሳ" });
   });
 
   it("sends the phone and the description as typed, and says Saved on green", async () => {

@@ -383,7 +383,11 @@ browserSuite("ordering in a browser", (test, shop) => {
     for (let tries = 0; tries < 100 && firstRef === ""; tries++) await page.waitForTimeout(50);
     assert.match(firstRef, /^KR-/);
     await page.clock.fastForward(HEADERS_TIME_OUT_MS);
-    await page.getByText("The shop took too long to answer. Please try again.").waitFor();
+    await page
+      .getByText(
+        "The shop took too long to answer, and your order may have gone through. Send it again: it will not be placed twice.",
+      )
+      .waitFor();
 
     // Back to the cart, and on to the checkout again, filled in the same.
     await page.getByRole("button", { name: "Back" }).last().click();

@@ -43,6 +43,21 @@ browserSuite("the seller screens in the reader's language", (test, shop) => {
     await page.context().close();
   });
 
+  test("registration states the commission, says every problem beside its field at once, and names the eye for what it does", async () => {
+    const page = await phonePage(shop());
+    await (await scrollTo(page, page.getByRole("button", { name: "መጽሐፍትዎን ይሽጡ" }))).click();
+    await page.getByRole("link", { name: /አዲስ ነዎት\?\s+ሻጭ ይሁኑ/ }).click();
+    await page.getByText("መደብሩ ከእያንዳንዱ ሽያጭ 10% ኮሚሽን ይወስዳል፤ ቀሪው ለእርስዎ ይከፈላል።").waitFor();
+    await field(page, "ኢሜይል").fill("not-an-address");
+    await page.getByRole("button", { name: "መለያ ፍጠር" }).click();
+    for (const said of ["እባክዎ የመደብርዎን ስም ያስገቡ።", "እባክዎ የተጠሪ ስም ያስገቡ።", "እባክዎ ትክክለኛ ኢሜይል ያስገቡ።"]) {
+      await page.getByText(said).waitFor();
+    }
+    await page.getByRole("switch", { name: "የይለፍ ቃላቱን አሳይ" }).first().click();
+    assert.notEqual(await field(page, "የይለፍ ቃል").getAttribute("type"), "password");
+    await page.context().close();
+  });
+
   test("a suspended store is told why and whom to call, with its book changes turned off", async () => {
     const email = "suspended@books.example";
     await registered(shop(), email);

@@ -133,7 +133,14 @@ export async function buildServer(options: ServerOptions) {
     new HashQueue(limits.hashConcurrency, limits.hashQueue),
   );
   const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
-  await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, publicOrigin });
+  await app.register(sellerRoutes, {
+    db: options.db,
+    passwords,
+    authAttemptsPerMinute,
+    limits,
+    publicOrigin,
+    commissionPercent: options.commissionPercent,
+  });
   await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);

@@ -766,6 +766,7 @@ const CASES: Case[] = [
   ],
   ...bodyRefusals("POST /api/seller/logout", true),
 
+  ["GET /api/seller/terms", 200, ({ open }) => send(open.shop, "GET /api/seller/terms")],
   ["GET /api/seller/profile", 200, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: open.token })],
   ["GET /api/seller/profile", 401, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: "gone" })],
   [

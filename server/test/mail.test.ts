@@ -93,6 +93,17 @@ describe("the mails of a new order", () => {
     assert.match(raw, /^Auto-Submitted: auto-generated/m);
   });
 
+  it("word a pickup order as pickup: no delivery fee, cash paid at the pickup point", async () => {
+    const { db } = await orderedShop({ fulfillment: "pickup", address: "", pay: "cod" });
+    const smtp = await sink();
+    await senderTo(db, smtp.port).sendDue();
+    const text = mailTo(smtp.received, ORDERS).mail.text ?? "";
+    for (const part of ["ከመደብር መውሰድ፦ ነጻ", "Store pickup: Free", "ሲወስዱ በጥሬ ገንዘብ", "Cash at pickup"]) {
+      assert.ok(text.includes(part), `the shop's mail holds ${part}`);
+    }
+    for (const part of ["ማድረሻ፦", "Delivery:", "Cash on delivery", "ከተማ፦"]) assert.ok(!text.includes(part), part);
+  });
+
   it("send each seller only their own lines and payout, nothing of the buyer", async () => {
     const { db, ref } = await orderedShop();
     const smtp = await sink();
@@ -109,6 +120,20 @@ describe("the mails of a new order", () => {
       assert.ok(!text.includes(secret) && !String(mail.html).includes(secret), `the seller's mail holds ${secret}`);
     }
   });
+
+  for (const [fulfillment, amharic, english] of [
+    ["delivery", "መጽሐፍቱን ወደ መደብሩ (Piassa) ያምጡ፤", "Bring the books to the shop (Piassa): the shop delivers"],
+    ["pickup", "መጽሐፍቱን በመውሰጃ ስፍራዎ ያዘጋጁ፤", "Have the books ready at your pickup address"],
+  ] as const) {
+    it(`tell the seller what to do next with a ${fulfillment} order`, async () => {
+      const { db } = await orderedShop({ fulfillment, address: fulfillment === "pickup" ? "" : "Bole" });
+      await setSetting(db, "footer_city", "Piassa");
+      const smtp = await sink();
+      await senderTo(db, smtp.port).sendDue();
+      const text = mailTo(smtp.received, TANA).mail.text ?? "";
+      assert.ok(text.includes(amharic) && text.includes(english), text);
+    });
+  }
 
   it("go to nobody at the shop while no order address is set, and are queued with the order only", async () => {
     const shop = await testShop();

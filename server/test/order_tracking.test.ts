@@ -97,8 +97,8 @@ describe("GET /api/orders/{ref}", () => {
     );
     const { order: seen } = (await page(shop, placed.ref, placed.order_token)).json();
     assert.deepEqual(seen.pickup_points, [
-      { store: "Tana Books", address: "ባህር ዳር" },
-      { store: "ካቬሮ አዲስ", address: "Piassa" },
+      { store: "Tana Books", address: "ባህር ዳር", books: ["Lake Guide"] },
+      { store: "ካቬሮ አዲስ", address: "Piassa", books: ["Fikir", "Mountain"] },
     ]);
     assert.equal(seen.pickup_note, "Mondays to Saturdays");
     assert.equal(seen.delivery_fee, 0);

@@ -44,6 +44,12 @@ const book = {
 };
 
 describe("registration", () => {
+  it("is told beforehand what the shop keeps of each sale", async () => {
+    const shop = await testShop({ commissionPercent: 15 });
+    const response = await shop.server.inject({ url: "/api/seller/terms" });
+    assert.deepEqual([response.statusCode, response.json()], [200, { commission_percent: 15 }]);
+  });
+
   it("opens a pending store with the trimmed profile and a sign-in token", async () => {
     const shop = await testShop();
     const response = await register(shop);

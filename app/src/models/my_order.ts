@@ -1,5 +1,5 @@
 import { isOrderRef, isOrderToken } from "@kavero/contract/order_ref";
-import type { Fulfillment, OrderStatus } from "@kavero/contract/schemas/orders";
+import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
 import { Book } from "./book";
 import { expectObjectArray, isJsonObject, type JsonObject, type JsonValue, ResponseFormatError } from "./json";
 
@@ -54,7 +54,16 @@ function statusFrom(value: JsonValue | undefined): OrderStatus {
 
 export type StatusChange = { status: OrderStatus; at: string };
 export type OrderPageLine = { title: string; qty: number; price: number };
-export type PickupPlace = { store: string; address: string };
+/** A point a pickup order is collected from, and the titles of the books that wait there. */
+export type PickupPlace = { store: string; address: string; books: readonly string[] };
+
+const PAY_METHODS: Record<PayMethod, true> = { telebirr: true, cbe: true, cod: true };
+
+/** A payment method the app has no words for is read as the one every buyer can use, cash. */
+function payFrom(value: JsonValue | undefined): PayMethod {
+  const text = Book._s(value);
+  return Object.hasOwn(PAY_METHODS, text) ? (text as PayMethod) : "cod";
+}
 
 /** An order as its page shows it: GET /api/orders/{ref}, or the order a lookup found. */
 export class OrderPage {
@@ -66,6 +75,7 @@ export class OrderPage {
     readonly fulfillment: Fulfillment,
     readonly city: string,
     readonly address: string,
+    readonly pay: PayMethod,
     readonly items: readonly OrderPageLine[],
     readonly subtotal: number,
     readonly deliveryFee: number,
@@ -85,6 +95,7 @@ export class OrderPage {
       Book._s(json.fulfillment) === "pickup" ? "pickup" : "delivery",
       Book._s(json.city),
       Book._s(json.address),
+      payFrom(json.pay),
       list(json.items, "items").map((line) => ({
         title: Book._s(line.title),
         qty: Book._i(line.qty),
@@ -96,6 +107,7 @@ export class OrderPage {
       list(json.pickup_points, "pickup_points").map((point) => ({
         store: Book._s(point.store),
         address: Book._s(point.address),
+        books: Array.isArray(point.books) ? point.books.map((title) => Book._s(title)) : [],
       })),
       Book._s(json.pickup_note),
     );
@@ -113,12 +125,12 @@ export class OrderPage {
   }
 }
 
-/** The order just placed as this device keeps it, or null when its answer gave no token to open its page with. */
+/** The order just placed as this device keeps it, or null when its answer gave no token or reference to open it by. */
 export function placedOrder(
   placed: { ref: string; total: number; token: string | null },
   lines: readonly OrderLineSummary[],
   at: Date,
 ): MyOrder | null {
   const { ref, total, token } = placed;
-  return token === null ? null : { ref, token, total, placedAt: at.toISOString(), lines };
+  return token === null || !isOrderRef(ref) ? null : { ref, token, total, placedAt: at.toISOString(), lines };
 }

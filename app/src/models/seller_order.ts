@@ -29,7 +29,15 @@ export class SellerOrder {
     readonly status: string,
     readonly items: readonly SellerOrderItem[],
     readonly payout: number,
+    /** The seller's books in the order at their price, and the shop's commission on them, in whole birr. */
+    readonly subtotal: number,
+    readonly commission: number,
   ) {}
+
+  /** A cancelled order pays nothing out, whatever its lines were worth. */
+  get cancelled(): boolean {
+    return this.status === "cancelled";
+  }
 
   static fromJson(json: JsonObject): SellerOrder {
     const items =
@@ -43,6 +51,8 @@ export class SellerOrder {
       textOr(json.status, "pending"),
       items,
       Book._i(json.payout),
+      Book._i(json.subtotal),
+      Book._i(json.commission),
     );
   }
 }

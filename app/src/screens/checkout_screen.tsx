@@ -22,7 +22,7 @@ import {
   wantsDedication,
 } from "../state/order_form";
 import { mendAfterFailure, type Words } from "../state/order_refusal";
-import { type PickupPoint, pickupPoints } from "../state/pickup_points";
+import { type PickupPoint, pickupCities, pickupPoints } from "../state/pickup_points";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
@@ -46,15 +46,25 @@ export function CheckoutScreen() {
   // Kept with the cart, so that leaving, a reload or a restart loses nothing the reader typed.
   const form = cart.form;
   const { busy, shown, submit } = useSubmission();
-  /** The order placed, with the form it was placed with: the cart's own form starts afresh. */
-  const [placed, setPlaced] = useState<{ ref: string; form: OrderForm } | null>(null);
+  /**
+   * The order placed, with the form it was placed with (the cart's own form starts afresh); `kept` when this
+   * device keeps it, so its page can be opened from here.
+   */
+  const [placed, setPlaced] = useState<{ ref: string; form: OrderForm; kept: boolean } | null>(null);
   const [phoneLeft, setPhoneLeft] = useState(false);
 
   const edit = (change: Partial<OrderForm>) => cart.editForm(change);
 
   if (placed !== null) {
     return (
-      <_success app={app} form={placed.form} orderRef={placed.ref} show={show} onDone={() => navigation.popToTop()}>
+      <_success
+        app={app}
+        form={placed.form}
+        orderRef={placed.ref}
+        show={show}
+        onDone={() => navigation.popToTop()}
+        onSee={placed.kept ? () => openOrderFromHome(navigation, placed.ref) : undefined}
+      >
         {bar}
       </_success>
     );
@@ -65,6 +75,7 @@ export function CheckoutScreen() {
   const subtotal = subtotalOf(lines);
   const fee = app.deliveryFee(form, subtotal);
   const problem = phoneProblem(form.phone, phoneLeft);
+  const points = pickupPoints(lines, app.settings);
   const noteLabel = wantsDedication(lines) ? `${s.t("form.note")} — ${s.t("form.dedicationHint")}` : s.t("form.note");
 
   // An answer that comes after the reader has left is told by the bar over every screen (OrderNewsBar).
@@ -87,7 +98,7 @@ export function CheckoutScreen() {
         const tried = cart.triedKeys;
         void settleAttempts(app, [key]).then(() => supersedeAttempts(app, tried));
         cart.clear();
-        if (shown()) setPlaced({ ref: result.ref, form });
+        if (shown()) setPlaced({ ref: result.ref, form, kept: kept !== null });
         else cart.tell({ kind: "placed", ref: result.ref });
       } catch (error) {
         const failure = failureOf(error);
@@ -152,11 +163,10 @@ export function CheckoutScreen() {
                 />
               </>
             ) : (
-              <_pickupBox
-                s={s}
-                points={pickupPoints(lines, app.settings)}
-                note={app.settings.get("pickup_note") ?? ""}
-              />
+              <>
+                <_pickupBox s={s} points={points} note={app.settings.get("pickup_note") ?? ""} />
+                <_manyCities s={s} points={points} />
+              </>
             )}
             <FormField
               label={noteLabel}
@@ -261,6 +271,17 @@ function _pickupBox({ s, points, note }: PickupBoxProps) {
   );
 }
 
+/** Told before placing: books waiting in two cities mean two journeys. */
+function _manyCities({ s, points }: { s: Strings; points: PickupPoint[] }) {
+  const cities = pickupCities(points);
+  if (cities.length < 2) return null;
+  return (
+    <Text style={styles.manyCities} accessibilityRole="alert">
+      {s.t("fulfillment.manyCities", { cities: cities.join(s.code === "en" ? ", " : "፣ ") })}
+    </Text>
+  );
+}
+
 type PayTileProps = { label: string; selected: boolean; onChoose: () => void };
 
 function _payTile({ label, selected, onChoose }: PayTileProps) {
@@ -314,13 +335,33 @@ type SuccessProps = {
   orderRef: string;
   show: ShowMessage;
   onDone: () => void;
+  /** Opens the order's page; absent when this device could not keep the order. */
+  onSee: (() => void) | undefined;
   /** The screen's message bar. */
   children: ReactNode;
 };
 
+/** The order's page, with the home screen under it: back from it goes home, not to the emptied cart. */
+function openOrderFromHome(navigation: Nav, ref: string): void {
+  navigation.reset({ index: 1, routes: [{ name: "Home" }, { name: "Order", params: { ref } }] });
+}
+
+/** What the buyer does next: a pickup order is paid and collected at its point, never "delivered". */
+function successTexts(s: Strings, form: OrderForm): { body: string; callNote: string } {
+  const phone = phoneToCall(form.phone);
+  if (form.fulfillment === "delivery") {
+    return { body: s.t("success.body", { pay: s.t(`pay.${form.pay}`) }), callNote: s.t("success.callNote", { phone }) };
+  }
+  return {
+    body: form.pay === "cod" ? s.t("success.pickupCash") : s.t("success.pickupBody", { pay: s.t(`pay.${form.pay}`) }),
+    callNote: s.t("success.pickupCallNote", { phone }),
+  };
+}
+
 /** Drawn by the screen, which observes the storefront, so the globe translates it too. */
-function _success({ app, form, orderRef, show, onDone, children }: SuccessProps) {
+function _success({ app, form, orderRef, show, onDone, onSee, children }: SuccessProps) {
   const s = app.s;
+  const texts = successTexts(s, form);
   const copy = async () => {
     await copyText(orderRef);
     show(app.s.t("order.copied"));
@@ -334,7 +375,7 @@ function _success({ app, form, orderRef, show, onDone, children }: SuccessProps)
         </Text>
         <Text style={[AppTheme.text.title, styles.centred]}>{s.t("success.thanks")}</Text>
         <Text style={[AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.7 }), styles.centred]}>
-          {s.t("success.body", { pay: s.t(`pay.${form.pay}`) })}
+          {texts.body}
         </Text>
         {orderRef !== "" ? (
           <View style={styles.refLine}>
@@ -347,9 +388,8 @@ function _success({ app, form, orderRef, show, onDone, children }: SuccessProps)
             />
           </View>
         ) : null}
-        <Text style={[AppTheme.text.meta, styles.centred]}>
-          {s.t("success.callNote", { phone: phoneToCall(form.phone) })}
-        </Text>
+        <Text style={[AppTheme.text.meta, styles.centred]}>{texts.callNote}</Text>
+        {onSee === undefined ? null : <Button variant="link" label={s.t("orders.see")} onPress={onSee} />}
         <Button variant="ink" label={s.t("success.done")} onPress={onDone} style={styles.done} />
       </ScrollView>
       {children}
@@ -389,6 +429,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   point: { gap: 2 },
+  manyCities: AppTheme.plex({ size: 13, weight: 600, color: AppTheme.brandRed, height: 1.5 }),
   tile: { flexDirection: "row", alignItems: "center", gap: space.sm, borderWidth: 1.5, padding: space.md },
   tileOn: { backgroundColor: AppTheme.white, borderColor: AppTheme.brandRed },
   tileOff: { backgroundColor: AppTheme.paper, borderColor: AppTheme.rule },

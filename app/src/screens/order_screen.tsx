@@ -1,16 +1,22 @@
+import { phoneForReading } from "@kavero/contract/phone_text";
+import type { Fulfillment, PayMethod } from "@kavero/contract/schemas/orders";
 import { type RouteProp, useFocusEffect, useNavigation, useRoute } from "@react-navigation/native";
 import { type ReactNode, useCallback } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { StringKey } from "../l10n/strings";
 import type { OrderPage } from "../models/my_order";
 import type { Nav, RootStackParamList } from "../navigation";
+import { copyText } from "../services/clipboard";
 import type { AppState } from "../state/app_state";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
 import { FailureNotice } from "../widgets/failure_notice";
+import { useMessageBar } from "../widgets/message_bar";
 import { orderFailureText, StatusTag, shownTime, statusKey } from "../widgets/order_status";
+import { _open } from "../widgets/site_footer";
 import { SiteHeader } from "../widgets/site_header";
 import { TotalsLine } from "../widgets/totals_line";
 import { usePull } from "../widgets/use_pull";
@@ -31,6 +37,11 @@ export function OrderScreen() {
     await handlerApp.fetchOrderPage(ref);
   }, [handlerApp, ref]);
   const pull = usePull(refresh);
+  const { show, bar } = useMessageBar();
+  const copy = async () => {
+    await copyText(ref);
+    show(app.s.t("order.copied"));
+  };
   useFocusEffect(
     useCallback(() => {
       void refresh();
@@ -44,9 +55,17 @@ export function OrderScreen() {
         refreshControl={pull}
         contentContainerStyle={[styles.body, { paddingBottom: space.xl + insets.bottom }]}
       >
-        <Text style={AppTheme.text.heading} accessibilityRole="header">
-          {`${app.s.t("success.refLabel")}: ${ref}`}
-        </Text>
+        <View style={styles.refLine}>
+          <Text style={[AppTheme.text.heading, styles.grow]} accessibilityRole="header">
+            {`${app.s.t("success.refLabel")}: ${ref}`}
+          </Text>
+          <Button
+            variant="text"
+            label={app.s.t("order.copyRef", { ref })}
+            text={app.s.t("order.copy")}
+            onPress={() => void copy()}
+          />
+        </View>
         {_body(
           app,
           ref,
@@ -54,6 +73,7 @@ export function OrderScreen() {
           () => navigation.push("FindOrder"),
         )}
       </ScrollView>
+      {bar}
     </View>
   );
 }
@@ -101,6 +121,9 @@ function _page({ app, page, loading, refresh }: PageProps) {
         <Button variant="text" label={s.t("orders.refresh")} onPress={refresh} busy={loading} disabled={loading} />
       </View>
       <Text style={AppTheme.text.caption}>{s.t("orders.placedOn", { time: shownTime(s, page.placedAt) })}</Text>
+      <_section title={s.t("form.payMethod")}>
+        <Text style={AppTheme.text.body}>{s.t(payKey(page.pay, page.fulfillment))}</Text>
+      </_section>
       <_section title={s.t("orders.history")}>
         {page.history.map((change) => (
           <View key={`${change.status}-${change.at}`} style={styles.row}>
@@ -132,6 +155,9 @@ function _page({ app, page, loading, refresh }: PageProps) {
             <View key={`${point.store}-${point.address}`}>
               <Text style={AppTheme.text.strong}>{point.store}</Text>
               <Text style={AppTheme.text.small}>{point.address}</Text>
+              <Text style={AppTheme.text.small}>
+                {s.t("orders.waitingHere", { titles: point.books.join(s.code === "en" ? ", " : "፣ ") })}
+              </Text>
             </View>
           ))}
           {page.pickupNote === "" ? null : <Text style={AppTheme.text.footnote}>{page.pickupNote}</Text>}
@@ -142,8 +168,22 @@ function _page({ app, page, loading, refresh }: PageProps) {
           <Text style={AppTheme.text.body}>{page.address}</Text>
         </_section>
       )}
+      <_askShop app={app} />
     </>
   );
+}
+
+/** Cash for a pickup order is paid where it is collected, not "on delivery". */
+function payKey(pay: PayMethod, fulfillment: Fulfillment): StringKey {
+  return pay === "cod" && fulfillment === "pickup" ? "pay.codPickup" : `pay.${pay}`;
+}
+
+/** The shop's number, to call about the order, when the shop has given one. */
+function _askShop({ app }: { app: AppState }) {
+  const phone = app.settings.get("shop_phone") ?? "";
+  if (phone === "") return null;
+  const label = app.s.t("orders.askShop", { phone: phoneForReading(phone) });
+  return <Button variant="link" label={label} onPress={() => void _open(`tel:${phone}`)} />;
 }
 
 function _section({ title, children }: { title: string; children: ReactNode }) {
@@ -163,6 +203,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
   body: { padding: space.xl, gap: space.md },
   start: { alignSelf: "flex-start" },
+  refLine: { flexDirection: "row", alignItems: "center", gap: space.sm },
   statusLine: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: space.sm },
   section: {
     backgroundColor: AppTheme.white,

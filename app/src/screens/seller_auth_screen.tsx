@@ -1,6 +1,6 @@
 import { PASSWORD_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
 import { RUROV_ABABA } from "@kavero/contract/delivery";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -44,14 +44,17 @@ const EMPTY_FIELDS: AuthFields = {
   bio: "",
 };
 
-/** The first rule the texts break, as a string key, or null when they may be sent. */
-function _validate(fields: AuthFields, registerMode: boolean): StringKey | null {
-  if (registerMode && fields.store.trim() === "") return "seller.validate.store";
-  if (registerMode && fields.contact.trim() === "") return "seller.validate.name";
-  if (!_emailRe.test(fields.email.trim())) return "seller.validate.email";
-  if (fields.password.length < MIN_PASSWORD) return "seller.validate.password";
-  if (registerMode && fields.confirm !== fields.password) return "seller.validate.match";
-  return null;
+type Problems = Partial<Record<keyof AuthFields, StringKey>>;
+
+/** Every rule the texts break, by the field that breaks it, so each is said beside its field at once. */
+function _validate(fields: AuthFields, registerMode: boolean): Problems {
+  const problems: Problems = {};
+  if (registerMode && fields.store.trim() === "") problems.store = "seller.validate.store";
+  if (registerMode && fields.contact.trim() === "") problems.contact = "seller.validate.name";
+  if (!_emailRe.test(fields.email.trim())) problems.email = "seller.validate.email";
+  if (fields.password.length < MIN_PASSWORD) problems.password = "seller.validate.password";
+  if (registerMode && fields.confirm !== fields.password) problems.confirm = "seller.validate.match";
+  return problems;
 }
 
 /** A refused sign-in is a 401 too: here it means the e-mail or the password is wrong, not a sign-in that ended. */
@@ -85,14 +88,21 @@ export function SellerAuthScreen() {
   const { busy, shown, submit } = useSubmission();
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [tried, setTried] = useState(false);
   const [chosenCity, setChosenCity] = useState<string>(RUROV_ABABA);
   const [fields, setFields] = useState(EMPTY_FIELDS);
   const set = (name: keyof AuthFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
 
+  // Once a submission was refused here, each field says what is wrong with it, and stops once it is mended.
+  const problems = tried ? _validate(fields, registerMode) : {};
+  const problem = (name: keyof AuthFields) => {
+    const key = problems[name];
+    return key === undefined ? undefined : s.t(key);
+  };
+
   const _submit = async () => {
-    const problem = _validate(fields, registerMode);
-    if (problem !== null) {
-      setError(s.t(problem));
+    if (Object.keys(_validate(fields, registerMode)).length > 0) {
+      setTried(true);
       return;
     }
     await submit(async () => {
@@ -106,15 +116,25 @@ export function SellerAuthScreen() {
     });
   };
 
+  useEffect(() => {
+    if (registerMode) void seller.loadTerms();
+  }, [registerMode, seller]);
+
   const switchMode = () => {
     setRegisterMode((current) => !current);
     setError(null);
+    setTried(false);
   };
 
   const shownError = error ?? (seller.signInEnded ? s.t("failure.signedOut") : null);
 
-  const eye = (label: string) => (
-    <_PasswordEye label={label} shown={showPassword} flip={() => setShowPassword((shown) => !shown)} />
+  // Named for what it does, a switch that shows what was typed in both password fields.
+  const eye = () => (
+    <_PasswordEye
+      label={s.t(registerMode ? "seller.auth.showPasswords" : "seller.auth.showPassword")}
+      shown={showPassword}
+      flip={() => setShowPassword((shown) => !shown)}
+    />
   );
 
   return (
@@ -133,6 +153,7 @@ export function SellerAuthScreen() {
               hint={s.t("seller.hint.storeName")}
               value={fields.store}
               onChangeText={set("store")}
+              problem={problem("store")}
               maxLength={STORE_LENGTHS.store_name}
             />
             <FormField
@@ -140,6 +161,7 @@ export function SellerAuthScreen() {
               required
               value={fields.contact}
               onChangeText={set("contact")}
+              problem={problem("contact")}
               autoComplete="name"
               maxLength={STORE_LENGTHS.name}
             />
@@ -150,6 +172,7 @@ export function SellerAuthScreen() {
           required
           value={fields.email}
           onChangeText={set("email")}
+          problem={problem("email")}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -175,13 +198,14 @@ export function SellerAuthScreen() {
           hint={registerMode ? s.t("seller.hint.password") : undefined}
           value={fields.password}
           onChangeText={set("password")}
+          problem={problem("password")}
           secureTextEntry={!showPassword}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={registerMode ? "new-password" : "current-password"}
           textContentType={registerMode ? "newPassword" : "password"}
           maxLength={PASSWORD_LENGTHS.max}
-          trailing={eye(s.t("seller.field.password"))}
+          trailing={eye()}
         />
         {registerMode ? (
           <>
@@ -190,13 +214,14 @@ export function SellerAuthScreen() {
               required
               value={fields.confirm}
               onChangeText={set("confirm")}
+              problem={problem("confirm")}
               secureTextEntry={!showPassword}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
               maxLength={PASSWORD_LENGTHS.max}
-              trailing={eye(s.t("seller.field.confirm"))}
+              trailing={eye()}
             />
             <Labelled label={s.t("seller.field.city")}>
               <CityPicker label={s.t("seller.field.city")} city={chosenCity} onChoose={setChosenCity} />
@@ -232,6 +257,9 @@ export function SellerAuthScreen() {
           style={styles.primary}
         />
         {registerMode ? <Text style={styles.note}>{s.t("seller.auth.approvalNote")}</Text> : null}
+        {registerMode && seller.commissionPercent !== null ? (
+          <Text style={styles.note}>{s.t("seller.auth.commission", { percent: seller.commissionPercent })}</Text>
+        ) : null}
         <_ModeLink s={s} registerMode={registerMode} onPress={switchMode} />
       </KeyboardAwareScrollView>
     </View>

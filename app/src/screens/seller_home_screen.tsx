@@ -418,7 +418,16 @@ function _orderCard(order: SellerOrder, app: AppState) {
           {`${item.title}  ×${item.qty}`}
         </Text>
       ))}
-      <Text style={styles.payout}>{`${s.t("seller.orders.payout")}: ${app.money(order.payout)}`}</Text>
+      {order.cancelled ? (
+        <Text style={styles.payout}>{s.t("seller.orders.noPayout")}</Text>
+      ) : (
+        <>
+          <Text style={styles.small}>
+            {s.t("seller.orders.money", { sale: app.money(order.subtotal), commission: app.money(order.commission) })}
+          </Text>
+          <Text style={styles.payout}>{`${s.t("seller.orders.payout")}: ${app.money(order.payout)}`}</Text>
+        </>
+      )}
     </View>
   );
 }

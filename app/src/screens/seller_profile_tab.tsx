@@ -8,7 +8,8 @@ import { failureOf, type ProfileBody } from "../services/api";
 import { useAppState, useSellerState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
-import { FormField } from "../widgets/form_field";
+import { CityPicker } from "../widgets/city_picker";
+import { FormField, Labelled } from "../widgets/form_field";
 import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
 import { useMessageBar } from "../widgets/message_bar";
 import { useSubmission } from "../widgets/use_submission";
@@ -82,12 +83,9 @@ export function SellerProfileTab() {
           autoComplete="tel"
           maxLength={STORE_LENGTHS.phone}
         />
-        <FormField
-          label={s.t("seller.field.city")}
-          value={fields.city}
-          onChangeText={set("city")}
-          maxLength={STORE_LENGTHS.city}
-        />
+        <Labelled label={s.t("seller.field.city")}>
+          <CityPicker label={s.t("seller.field.city")} city={fields.city} onChoose={set("city")} />
+        </Labelled>
         <FormField
           label={s.t("seller.field.pickup")}
           value={fields.pickup}

@@ -318,6 +318,11 @@ export class Api {
     return AuthResult.fromJson(await this.seller("POST", "/api/seller/login", JSON_HEADERS, { email, password }));
   }
 
+  /** What the shop keeps of each sale, in percent: told on the registration form, before joining. */
+  async fetchSellerTerms(): Promise<number> {
+    return Book._i((await this.seller("GET", "/api/seller/terms", JSON_HEADERS)).commission_percent);
+  }
+
   async registerSeller(body: RegisterBody): Promise<AuthResult> {
     return AuthResult.fromJson(await this.seller("POST", "/api/seller/register", JSON_HEADERS, body));
   }

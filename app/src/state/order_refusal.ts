@@ -62,5 +62,7 @@ async function takeOutGone(id: number, app: AppState, cart: CartState): Promise<
 function orderFailureWords(failure: Failure): Words {
   if (isTooManyRequests(failure)) return (s) => s.t("order.tooMany");
   if (failure.kind === "shopFailed") return (s) => s.t("alert.orderFailed");
+  // The order may have been placed with its answer lost; sent again under its key, it is not placed twice.
+  if (failure.kind === "timedOut") return (s) => s.t("order.timedOut");
   return (s) => s.t(failureKey(failure));
 }

@@ -37,6 +37,8 @@ export class SellerState extends Observable {
   restoreFailure: Failure | null = null;
   /** The shop ended the sign-in (401) while the seller was working: the sign-in screen says so. */
   signInEnded = false;
+  /** What the shop keeps of each sale, once asked; the registration form states it. */
+  commissionPercent: number | null = null;
 
   constructor(
     readonly api: Api,
@@ -97,6 +99,17 @@ export class SellerState extends Observable {
 
   async register(body: RegisterBody): Promise<void> {
     await this.signIn(await this.api.registerSeller(body));
+  }
+
+  /** Asks what the shop keeps of each sale, once it is known; a failure leaves it unknown and unsaid. */
+  async loadTerms(): Promise<void> {
+    if (this.commissionPercent !== null) return;
+    try {
+      this.commissionPercent = await this.api.fetchSellerTerms();
+      this.notify();
+    } catch {
+      // The form reads as before; the percent is also on the seller's every order.
+    }
   }
 
   /** Fetches the books, the orders and the profile at once. Never fails. */

@@ -1,10 +1,13 @@
+import { useNavigation } from "@react-navigation/native";
 import { useState } from "react";
 import { StyleSheet, Text } from "react-native";
 import { Snackbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
+import type { Nav } from "../navigation";
 import { copyText } from "../services/clipboard";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
+import { Button } from "./button";
 import { HEADER_HEIGHT } from "./site_header";
 
 const COPIED_DURATION = 5000;
@@ -21,6 +24,7 @@ export function OrderNewsBar() {
   const cart = useCartState();
   const insets = useSafeAreaInsets();
   const [copied, setCopied] = useState(false);
+  const navigation = useNavigation<Nav>();
   const s = app.s;
   const news = cart.news;
   const below = [styles.wrapper, { top: insets.top + HEADER_HEIGHT }];
@@ -54,7 +58,8 @@ export function OrderNewsBar() {
       </Snackbar>
     );
   }
-  const lasting = lastingUntil(() => cart.dismissNews(news.id));
+  const dismiss = () => cart.dismissNews(news.id);
+  const lasting = lastingUntil(dismiss);
   if (news.kind === "notPlaced") {
     return (
       <Snackbar key={news.id} {...lasting} style={styles.failure}>
@@ -84,6 +89,17 @@ export function OrderNewsBar() {
       }
     >
       <Text style={styles.text}>{s.t("order.placedLate", { ref: news.ref })}</Text>
+      {news.ref === "" ? null : (
+        <Button
+          variant="link"
+          label={s.t("orders.see")}
+          labelStyle={styles.action}
+          onPress={() => {
+            dismiss();
+            navigation.navigate("Order", { ref: news.ref });
+          }}
+        />
+      )}
     </Snackbar>
   );
 }

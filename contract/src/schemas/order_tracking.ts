@@ -14,9 +14,12 @@ export const TrackedLine = Type.Object(
   { additionalProperties: false },
 );
 
-/** Where a pickup order is collected: the shop's own point or a seller's, once each, in the order's line order. */
+/**
+ * Where a pickup order is collected: the shop's own point or a seller's, once each, in the order's line order,
+ * with the titles of the books that wait there.
+ */
 export const PickupPoint = Type.Object(
-  { store: Type.String(), address: Type.String() },
+  { store: Type.String(), address: Type.String(), books: Type.Array(Type.String()) },
   { additionalProperties: false },
 );
 export type PickupPoint = Static<typeof PickupPoint>;

@@ -41,6 +41,13 @@ export const ConfirmEmailQuery = Type.Object({ token: Type.Optional(Type.String(
 export const SignedIn = Type.Object({ token: Type.String(), vendor: VendorJson }, { additionalProperties: false });
 export type SignedIn = Static<typeof SignedIn>;
 
+/** What the shop keeps of each sale, told before a seller joins. */
+export const SellerTerms = Type.Object(
+  { commission_percent: Type.Integer({ minimum: 0, maximum: 100 }) },
+  { additionalProperties: false },
+);
+export type SellerTerms = Static<typeof SellerTerms>;
+
 export const VendorAnswer = Type.Object({ vendor: VendorJson }, { additionalProperties: false });
 export const BookAnswer = Type.Object({ book: BookJson }, { additionalProperties: false });
 export const BookList = Type.Object({ books: Type.Array(BookJson) }, { additionalProperties: false });

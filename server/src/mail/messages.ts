@@ -79,7 +79,14 @@ export function readMessage(json: string): MailMessage | undefined {
 }
 
 /** Who a mail greets and what it tells of, as they stand when it is sent. */
-export type MailContext = { shop: ShopNames; store: StoreNames; vendorId: number | null; order?: OrderFacts };
+/** `shopAddress` is where the shop stands (the footer's city setting), where sellers bring books to deliver. */
+export type MailContext = {
+  shop: ShopNames;
+  shopAddress: string;
+  store: StoreNames;
+  vendorId: number | null;
+  order?: OrderFacts;
+};
 
 /** The mail's subject and bodies, in both languages; undefined for a mail about an order that is gone. */
 export function composeMail(message: MailMessage, context: MailContext): Composed | undefined {
@@ -88,7 +95,7 @@ export function composeMail(message: MailMessage, context: MailContext): Compose
     case "new_order":
       return order && newOrderMail(shop, order);
     case "sale":
-      return order && saleMail(shop, store, order, context.vendorId);
+      return order && saleMail(shop, store, order, context);
     case "confirm_address":
       return confirmAddressMail(shop, store, message);
     case "store_status":
@@ -109,6 +116,9 @@ const WORDS = {
     unit: "ብር",
     hello: (name: string) => `ሰላም ${name}፣`,
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
+    cashAtPickup: "ሲወስዱ በጥሬ ገንዘብ",
+    free: "ነጻ",
+    callBuyerPickup: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ፤ ገዢው ከመውሰጃ ስፍራው ሲወስድ ይከፍላል።",
     fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
     ref: "የትዕዛዝ ቁጥር",
     placed: "የታዘዘበት",
@@ -128,8 +138,8 @@ const WORDS = {
     callBuyer: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ።",
     saleSubject: (ref: string) => `አዲስ ሽያጭ ${ref}`,
     sale: (store: string, shop: string) => `በ${shop} የመደብርዎ «${store}» መጽሐፍት ታዝዘዋል።`,
-    salePickup: "ገዢው ትዕዛዙን ከመውሰጃ ስፍራዎ ይወስዳል።",
-    saleDelivery: "ትዕዛዙ ለገዢው ይደርሳል።",
+    salePickup: "መጽሐፍቱን በመውሰጃ ስፍራዎ ያዘጋጁ፤ ገዢው እዚያ ከፍሎ ይወስዳቸዋል።",
+    saleDelivery: (place: string) => `መጽሐፍቱን ወደ መደብሩ${place === "" ? "" : ` (${place})`} ያምጡ፤ መደብሩ ለገዢው ያደርሳቸዋል።`,
     seeDashboard: "ሙሉ ዝርዝሩን በሻጭ ገጽዎ ላይ ይመልከቱ።",
     confirmSubject: "የኢሜይል አድራሻዎን ያረጋግጡ",
     registered: (store: string, shop: string) => `መደብርዎ «${store}» በ${shop} ተመዝግቧል።`,
@@ -152,6 +162,9 @@ const WORDS = {
     unit: "Birr",
     hello: (name: string) => `Hello ${name},`,
     pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
+    cashAtPickup: "Cash at pickup",
+    free: "Free",
+    callBuyerPickup: "Call the buyer to confirm the order; they pay when they collect it at the pickup point.",
     fulfillment: { delivery: "Delivery", pickup: "Store pickup" },
     ref: "Order ref",
     placed: "Placed",
@@ -171,8 +184,9 @@ const WORDS = {
     callBuyer: "Call the buyer to confirm the order.",
     saleSubject: (ref: string) => `New sale ${ref}`,
     sale: (store: string, shop: string) => `Books of your store “${store}” were ordered at ${shop}.`,
-    salePickup: "The buyer collects the order from your pickup address.",
-    saleDelivery: "The order is delivered to the buyer.",
+    salePickup: "Have the books ready at your pickup address: the buyer pays and collects them there.",
+    saleDelivery: (place: string) =>
+      `Bring the books to the shop${place === "" ? "" : ` (${place})`}: the shop delivers them to the buyer.`,
     seeDashboard: "The seller dashboard shows the whole order.",
     confirmSubject: "Confirm your e-mail address",
     registered: (store: string, shop: string) => `Your store “${store}” is registered at ${shop}.`,
@@ -220,7 +234,8 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
         [words.fulfillmentLabel, words.fulfillment[order.fulfillment]],
       ];
       if (order.fulfillment === "delivery") fields.push([words.city, order.city], [words.address, order.address]);
-      fields.push([words.payLabel, words.pay[order.pay]]);
+      const pickup = order.fulfillment === "pickup";
+      fields.push([words.payLabel, pickup && order.pay === "cod" ? words.cashAtPickup : words.pay[order.pay]]);
       if (order.note !== "") fields.push([words.note, order.note]);
       return [
         { paragraph: words.newOrder },
@@ -229,17 +244,26 @@ function newOrderMail(shop: ShopNames, order: OrderFacts): Composed {
         {
           fields: [
             [words.subtotal, money(order.subtotal, lang)],
-            [words.delivery, money(order.delivery_fee, lang)],
+            pickup ? [words.fulfillment.pickup, words.free] : [words.delivery, money(order.delivery_fee, lang)],
             [words.total, money(order.total, lang)],
           ],
         },
-        { paragraph: words.callBuyer },
+        { paragraph: pickup ? words.callBuyerPickup : words.callBuyer },
       ];
     },
   );
 }
 
-function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorId: number | null): Composed {
+/**
+ * A seller's sale, with what the seller does next: for pickup, have the books ready where the buyer collects
+ * them; for delivery, bring them to the shop, which delivers.
+ */
+function saleMail(
+  shop: ShopNames,
+  store: StoreNames,
+  order: OrderFacts,
+  { vendorId, shopAddress }: MailContext,
+): Composed {
   const lines = order.lines.filter((line) => line.vendor_id === vendorId);
   const sale = { ref: order.ref, fulfillment: order.fulfillment, lines, payout: sum(lines.map((line) => line.payout)) };
   return compose(
@@ -259,7 +283,9 @@ function saleMail(shop: ShopNames, store: StoreNames, order: OrderFacts, vendorI
         },
         { list: sale.lines.map((line) => lineText(line, line.price * line.qty, lang)) },
         { fields: [[words.payout, money(sale.payout, lang)]] },
-        { paragraph: `${sale.fulfillment === "pickup" ? words.salePickup : words.saleDelivery} ${words.seeDashboard}` },
+        {
+          paragraph: `${sale.fulfillment === "pickup" ? words.salePickup : words.saleDelivery(shopAddress)} ${words.seeDashboard}`,
+        },
       ];
     },
   );

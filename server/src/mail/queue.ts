@@ -64,11 +64,12 @@ const NO_STORE: StoreNames = { storeName: "", contactName: "" };
 export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Addressed) => Delivery | undefined> {
   const ids = (key: keyof Addressed) => [...new Set(mails.flatMap((mail) => (mail[key] === null ? [] : [mail[key]])))];
   const [site, stores, orders] = await Promise.all([
-    settingValues(db, ["site_title_am", "site_title_en", "orders_email"]),
+    settingValues(db, ["site_title_am", "site_title_en", "orders_email", "footer_city"]),
     storesById(db, ids("vendor_id")),
     ordersById(db, ids("order_id")),
   ]);
   const shop = shopNames(site);
+  const shopAddress = site.footer_city?.trim() ?? "";
   const ordersAddress = site.orders_email?.trim() ?? "";
   return ({ vendor_id, order_id }) => {
     const order = order_id === null ? undefined : orders.get(order_id);
@@ -76,10 +77,12 @@ export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Add
     if (vendor_id === null) {
       return ordersAddress === ""
         ? undefined
-        : { address: ordersAddress, context: { shop, store: NO_STORE, vendorId: null, order } };
+        : { address: ordersAddress, context: { shop, shopAddress, store: NO_STORE, vendorId: null, order } };
     }
     const store = stores.get(vendor_id);
-    return store && { address: store.email, context: { shop, store: store.names, vendorId: vendor_id, order } };
+    return (
+      store && { address: store.email, context: { shop, shopAddress, store: store.names, vendorId: vendor_id, order } }
+    );
   };
 }
 

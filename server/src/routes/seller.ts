@@ -10,6 +10,7 @@ import {
   LoginBody,
   ProfileBody,
   RegisterBody,
+  SellerTerms,
   SignedIn,
   VendorAnswer,
 } from "@kavero/contract/schemas/seller";
@@ -43,6 +44,8 @@ type SellerOptions = {
   limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
   /** Where the links in the shop's mails point. */
   publicOrigin: string;
+  /** What the shop keeps of each sale, in percent. */
+  commissionPercent: number;
 };
 
 function trimmed<T extends Record<string, string>>(fields: T): T {
@@ -78,6 +81,19 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
   const { db } = options;
   const sellers = new Sellers(db, options.passwords, options.publicOrigin);
   const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
+
+  app.get(
+    "/api/seller/terms",
+    {
+      schema: {
+        ...SELLER,
+        operationId: "getSellerTerms",
+        summary: "What the shop keeps of each sale, as the registration form states it before a seller joins",
+        response: { 200: SellerTerms },
+      },
+    },
+    async () => ({ commission_percent: options.commissionPercent }),
+  );
 
   app.post(
     "/api/seller/register",

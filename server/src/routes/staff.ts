@@ -347,18 +347,21 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/orders/:id/payment",
     {
       schema: {
-        ...clerks("Records an order's payment received, undone or refunded, from the state the console showed", {
-          200: S.OrderAnswer,
-          ...BODY,
-          403: refusal(
-            "A clerk undoing or refunding a payment, which is the owners' (code owner_only), or a write without the staff header (code csrf).",
-          ),
-          ...noSuch("order"),
-          409: refusal(
-            "The payment changed since (code stale_payment), or its state cannot change so (code payment_not_allowed).",
-          ),
-        }),
-        operationId: "recordOrderPayment",
+        ...clerks(
+          "recordOrderPayment",
+          "Records an order's payment received, undone or refunded, from the state the console showed",
+          {
+            200: S.OrderAnswer,
+            ...BODY,
+            403: refusal(
+              "A clerk undoing or refunding a payment, which is the owners' (code owner_only), or a write without the staff header (code csrf).",
+            ),
+            ...noSuch("order"),
+            409: refusal(
+              "The payment changed since (code stale_payment), or its state cannot change so (code payment_not_allowed).",
+            ),
+          },
+        ),
         ...byId,
         body: S.PaymentBody,
       },
@@ -374,13 +377,12 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
     "/api/admin/orders/:id/notes",
     {
       schema: {
-        ...clerks("Keeps a staff note on an order, with its author and time", {
+        ...clerks("addOrderNote", "Keeps a staff note on an order, with its author and time", {
           200: S.OrderAnswer,
           ...BODY,
           ...FORGED,
           ...noSuch("order"),
         }),
-        operationId: "addOrderNote",
         ...byId,
         body: S.NoteBody,
       },

@@ -169,6 +169,7 @@ async function trackedOrder(db: Db, id: number): Promise<TrackedOrder> {
 }
 
 type PickupLine = {
+  title: string;
   vendor_id: number | null;
   store_name: string | null;
   pickup_address: string | null;
@@ -177,18 +178,22 @@ type PickupLine = {
 
 /**
  * The points the order is collected from, as the checkout showed them: the shop's own for its books, each
- * seller's for theirs, once each where its first line stands.
+ * seller's for theirs, once each where its first line stands, with the books that wait at each.
  */
 async function pickupPoints(db: Db, lines: PickupLine[]): Promise<{ points: PickupPoint[]; note: string }> {
   const site = await settingValues(db, ["site_title_am", "footer_city", "pickup_note"]);
   const seen = new Map<number | null, PickupPoint>();
   for (const line of lines) {
-    if (seen.has(line.vendor_id)) continue;
+    const point = seen.get(line.vendor_id);
+    if (point !== undefined) {
+      point.books.push(line.title);
+      continue;
+    }
     seen.set(
       line.vendor_id,
       line.vendor_id === null
-        ? { store: shopNames(site).am, address: site.footer_city ?? "" }
-        : { store: line.store_name ?? "", address: line.pickup_address || (line.city ?? "") },
+        ? { store: shopNames(site).am, address: site.footer_city ?? "", books: [line.title] }
+        : { store: line.store_name ?? "", address: line.pickup_address || (line.city ?? ""), books: [line.title] },
     );
   }
   return { points: [...seen.values()], note: site.pickup_note ?? "" };
