@@ -11,6 +11,7 @@ import type { Db } from "./db.ts";
 import { inServerFolder } from "./first_page/browser_build.ts";
 import { type NotFoundPage, serveFirstPage } from "./first_page/serve.ts";
 import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
+import { Drain, healthRoutes } from "./health.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
@@ -49,6 +50,8 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
   /** The SHA-256 fingerprints of the Android app's signing certificates, for its App Links; none by default. */
   androidCertificates?: readonly string[];
+  /** Set when the process begins to stop, which /readyz then tells the proxy; a process of its own by default. */
+  drain?: Drain;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -91,6 +94,9 @@ export async function buildServer(options: ServerOptions) {
     // The framework's own refusals, made before any hook runs, carry the security headers too.
     frameworkErrors: refuseUnroutable(headers, () => notFoundPage),
     clientErrorHandler: refuseUnreadable(headers),
+    // While it closes, the server still answers what reaches it on open connections (each then closed): the proxy
+    // stopped sending new readers when /readyz said so, and a request already on its way is no reason to fail.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
@@ -107,6 +113,12 @@ export async function buildServer(options: ServerOptions) {
   });
 
   await describeApi(app);
+  await app.register(healthRoutes, {
+    db: options.db,
+    drain: options.drain ?? new Drain(),
+    webRoot: options.webRoot,
+    consoleRoot: options.consoleRoot,
+  });
   const catalog = catalogAnswer(options.db);
   await app.register(storefrontRoutes, {
     db: options.db,

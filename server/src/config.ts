@@ -2,6 +2,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { isMailableAddress, normalEmail } from "./shop/email.ts";
+import { DEFAULT_STOP_TIMES, type StopTimes } from "./stopping.ts";
 
 /** The project's root folder, two levels above this file. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -19,6 +20,7 @@ export type Config = {
   /** The staff console's build, served at /admin/. */
   consoleRoot: string;
   limits: Limits;
+  stopTimes: StopTimes;
   /** Sign-ins, and separately registrations, allowed per address each minute. */
   authAttemptsPerMinute: number;
   /** Unset unless the shop runs behind a TLS proxy. */
@@ -58,6 +60,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
     consoleRoot: resolve(PROJECT_ROOT, "admin", "dist"),
     limits: limitsFromEnv(env),
+    stopTimes: stopTimesFromEnv(env),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     publicOrigin: env.SHOP_ORIGIN ? originSetting(env.SHOP_ORIGIN) : listeningOrigin(host, port),
@@ -170,6 +173,16 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
     orderLookupsPerMinute: perMinute("ORDER_LOOKUPS_PER_MINUTE", DEFAULT_LIMITS.orderLookupsPerMinute),
     previewsPerMinute: perMinute("PREVIEWS_PER_MINUTE", DEFAULT_LIMITS.previewsPerMinute),
+  };
+}
+
+/** The proxy's health checks (HAProxy's `inter` and `fall`), which a stopping process waits out. */
+function stopTimesFromEnv(env: NodeJS.ProcessEnv): StopTimes {
+  return {
+    checkIntervalMs: integerSetting(env, "HEALTH_CHECK_INTERVAL_MS", DEFAULT_STOP_TIMES.checkIntervalMs, 0, 600_000),
+    checkFalls: integerSetting(env, "HEALTH_CHECK_FALLS", DEFAULT_STOP_TIMES.checkFalls, 1, 100),
+    requestsDeadlineMs:
+      integerSetting(env, "STOP_DEADLINE_SECONDS", DEFAULT_STOP_TIMES.requestsDeadlineMs / 1000, 1, 3600) * 1000,
   };
 }
 

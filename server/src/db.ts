@@ -240,6 +240,20 @@ function migrateSqlite(database: Database.Database): void {
     .immediate();
 }
 
+/**
+ * Whether the database holds every migration this code knows. A newer release may have migrated it further during
+ * a rolling restart; each migration works with the code before it, so that counts as current too.
+ */
+export async function schemaIsCurrent(db: Db): Promise<boolean> {
+  const known = migrations(engineOf(db)).at(-1)?.version ?? 0;
+  const query =
+    engineOf(db) === "sqlite"
+      ? sql<{ version: number }>`SELECT user_version AS version FROM pragma_user_version`
+      : sql<{ version: number }>`SELECT coalesce(max(version), 0) AS version FROM schema_migrations`;
+  const [row] = (await query.execute(db)).rows;
+  return (row?.version ?? 0) >= known;
+}
+
 // PostgreSQL -----------------------------------------------------------------------------------------------
 
 const INT8 = 20;

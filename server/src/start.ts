@@ -1,9 +1,11 @@
 import { buildServer } from "./app.ts";
 import { configFromEnv } from "./config.ts";
 import { databaseName, openDatabase } from "./db.ts";
+import { Drain } from "./health.ts";
 import { MailSender, outboxTransport, smtpTransport } from "./mail/sender.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
+import { stopOnSignals } from "./stopping.ts";
 import { ensureConsoleBuild, ensureWebBuild } from "./web_build.ts";
 
 const config = configFromEnv();
@@ -13,8 +15,10 @@ const db = await openDatabase(config.database, { poolSize: config.poolSize });
 const seeded = await seedIfEmpty(db, DEFAULT_COST, { firstOwner: true });
 if (seeded !== null) console.log("Loaded the demo shop into", databaseName(config.database));
 
+const drain = new Drain();
 const server = await buildServer({
   db,
+  drain,
   commissionPercent: config.commissionPercent,
   webRoot: config.webRoot,
   consoleRoot: config.consoleRoot,
@@ -44,11 +48,8 @@ The staff console is at ${origin}/admin/ — sign in as the demo shop's owner:
 This password is shown only now. Change it with: npm run admin -- staff password ${seeded.owner.email}`);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, async () => {
-    await server.close();
-    await mail.stop();
-    await db.destroy();
-    process.exit(0);
-  });
-}
+// The mail this process claimed and did not send goes back to the queue at once, for the other processes.
+stopOnSignals(server, drain, config.stopTimes, async () => {
+  await mail.stop();
+  await db.destroy();
+});

@@ -6,6 +6,7 @@ import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { LightMyRequestResponse } from "fastify";
 import Value from "typebox/value";
 import { PAGE_ROUTES } from "../src/first_page/serve.ts";
+import { Drain } from "../src/health.ts";
 import { TERMINAL } from "../src/shop/activity.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
@@ -80,6 +81,8 @@ type Shops = {
   full: Seller;
   /** A suspended store's seller. */
   closed: Seller;
+  /** A process that has begun to stop. */
+  draining: TestShop;
   admin: Console;
 };
 
@@ -791,6 +794,10 @@ const CASES: Case[] = [
 
   ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
   ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
+
+  ["GET /healthz", 200, ({ draining }) => send(draining, "GET /healthz")],
+  ["GET /readyz", 200, ({ open }) => send(open.shop, "GET /readyz")],
+  ["GET /readyz", 503, ({ draining }) => send(draining, "GET /readyz")],
 ];
 
 /** A new pending order's id. */
@@ -889,6 +896,7 @@ describe("the API's document", () => {
       linked: await testShop({ androidCertificates: [`${"AB:".repeat(31)}CD`] }),
       full: await seller(full),
       closed: await seller(closed),
+      draining: await testShop({ drain: Object.assign(new Drain(), { draining: true }) }),
       admin: await consoleShop(),
     };
     await setStore(closed.db, SELLER.email, "suspended");
