@@ -135,7 +135,7 @@ export async function buildServer(options: ServerOptions) {
   const authAttemptsPerMinute = options.authAttemptsPerMinute ?? 10;
   const publicOrigin = options.publicOrigin ?? "http://127.0.0.1:8080";
   await app.register(sellerRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, publicOrigin });
-  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
+  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, behindTls });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);
   await app.register(appLinkRoutes, { certificates: options.androidCertificates ?? [] });

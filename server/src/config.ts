@@ -173,6 +173,15 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     booksPerStore: integerSetting(env, "BOOKS_PER_STORE", DEFAULT_LIMITS.booksPerStore, 0, 1_000_000),
     orderLookupsPerMinute: perMinute("ORDER_LOOKUPS_PER_MINUTE", DEFAULT_LIMITS.orderLookupsPerMinute),
     previewsPerMinute: perMinute("PREVIEWS_PER_MINUTE", DEFAULT_LIMITS.previewsPerMinute),
+    accountSignInFailures: integerSetting(
+      env,
+      "ACCOUNT_SIGN_IN_FAILURES",
+      DEFAULT_LIMITS.accountSignInFailures,
+      1,
+      1_000_000,
+    ),
+    accountLockoutMs:
+      integerSetting(env, "ACCOUNT_LOCKOUT_MINUTES", DEFAULT_LIMITS.accountLockoutMs / 60_000, 1, 60) * 60_000,
   };
 }
 

@@ -25,6 +25,10 @@ export type Limits = {
   orderLookupsPerMinute: number;
   /** Book preview images one address may fetch each minute: each new one is drawn, which costs far more than a page. */
   previewsPerMinute: number;
+  /** Failed sign-ins to one seller's or staff account, from any address, after which it waits out `accountLockoutMs`. */
+  accountSignInFailures: number;
+  /** The window those failures are counted in, and so the longest an account's owner is kept out, in ms. */
+  accountLockoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,4 +43,6 @@ export const DEFAULT_LIMITS: Limits = {
   booksPerStore: 2_000,
   orderLookupsPerMinute: 10,
   previewsPerMinute: 60,
+  accountSignInFailures: 10,
+  accountLockoutMs: 15 * 60_000,
 };

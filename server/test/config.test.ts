@@ -27,6 +27,8 @@ describe("settings from the environment", () => {
       ORDER_LOOKUPS_PER_MINUTE: "5",
       PREVIEWS_PER_MINUTE: "5",
       AUTH_ATTEMPTS_PER_MINUTE: "3",
+      ACCOUNT_SIGN_IN_FAILURES: "4",
+      ACCOUNT_LOCKOUT_MINUTES: "5",
     });
     assert.deepEqual(config.limits, {
       headersTimeoutMs: 5000,
@@ -40,8 +42,20 @@ describe("settings from the environment", () => {
       booksPerStore: 500,
       orderLookupsPerMinute: 5,
       previewsPerMinute: 5,
+      accountSignInFailures: 4,
+      accountLockoutMs: 300_000,
     });
     assert.equal(config.authAttemptsPerMinute, 3);
+  });
+
+  it("read the proxy's health checks and the deadline of a stop", () => {
+    assert.deepEqual(configFromEnv({}).stopTimes, { checkIntervalMs: 2000, checkFalls: 3, requestsDeadlineMs: 10_000 });
+    const config = configFromEnv({
+      HEALTH_CHECK_INTERVAL_MS: "500",
+      HEALTH_CHECK_FALLS: "2",
+      STOP_DEADLINE_SECONDS: "30",
+    });
+    assert.deepEqual(config.stopTimes, { checkIntervalMs: 500, checkFalls: 2, requestsDeadlineMs: 30_000 });
   });
 
   for (const [value, trusted] of [
@@ -72,6 +86,9 @@ describe("settings from the environment", () => {
     ["BOOKS_PER_STORE", "many"],
     ["PASSWORD_HASHES_AT_ONCE", "-1"],
     ["ORDER_LOOKUPS_PER_MINUTE", "0"],
+    ["ACCOUNT_LOCKOUT_MINUTES", "0"],
+    ["ACCOUNT_LOCKOUT_MINUTES", "61"],
+    ["HEALTH_CHECK_FALLS", "0"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));
   }

@@ -11,6 +11,7 @@ import type { FastifyReply } from "fastify";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
+import { limitPerAddress, MINUTE } from "../shared_limits.ts";
 import { lookUpOrder, openOrder } from "../shop/order_tracking.ts";
 
 type OrderTrackingOptions = { db: Db; limits: Pick<Limits, "orderLookupsPerMinute"> };
@@ -54,7 +55,7 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
   app.post(
     "/api/orders/lookup",
     {
-      config: { rateLimit: { max: limits.orderLookupsPerMinute, timeWindow: "1 minute" } },
+      onRequest: limitPerAddress(db, { name: "order lookup", max: limits.orderLookupsPerMinute, windowMs: MINUTE }),
       schema: {
         ...READERS_ORDERS,
         summary: "Finds an order by its reference and the phone it was placed with, and gives its token",

@@ -14,8 +14,10 @@ import { Compile } from "typebox/compile";
 import Value from "typebox/value";
 import { STAFF_SESSION } from "../api_docs.ts";
 import type { Db } from "../db.ts";
+import type { Limits } from "../limits.ts";
 import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
+import { AccountSignIns, limitPerAddress, MINUTE } from "../shared_limits.ts";
 import { activityById, listActivity } from "../shop/activity.ts";
 import {
   listOrders,
@@ -27,6 +29,7 @@ import {
   storeNames,
 } from "../shop/admin.ts";
 import { dashboard, live } from "../shop/dashboard.ts";
+import { normalEmail } from "../shop/email.ts";
 import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
@@ -47,6 +50,7 @@ type StaffOptions = {
   db: Db;
   passwords: Passwords;
   authAttemptsPerMinute: number;
+  limits: Pick<Limits, "accountSignInFailures" | "accountLockoutMs">;
   /** The shop is reached through a TLS proxy: the session cookie is sent over HTTPS only. */
   behindTls: boolean;
 };
@@ -186,10 +190,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     secure: options.behindTls || request.protocol === "https",
   });
 
+  const accounts = new AccountSignIns(db, {
+    name: "staff account",
+    max: options.limits.accountSignInFailures,
+    windowMs: options.limits.accountLockoutMs,
+  });
   app.post(
     "/api/admin/sign-in",
     {
-      config: { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } },
+      onRequest: limitPerAddress(db, { name: "staff sign-in", max: options.authAttemptsPerMinute, windowMs: MINUTE }),
       schema: {
         ...STAFF,
         summary: "Signs a staff member in: the session comes as an HttpOnly cookie",
@@ -204,7 +213,13 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
       },
     },
     async (request, reply) => {
-      const { token, me } = await signInStaff(db, passwords, request.body.email, request.body.password);
+      const email = normalEmail(request.body.email);
+      const lockedOut = await accounts.lockedOut(email);
+      if (lockedOut !== undefined) return accounts.refuse(reply, lockedOut);
+      const { token, me } = await signInStaff(db, passwords, email, request.body.password).catch(async (error) => {
+        if (error instanceof Refused && error.code === "wrong_password") await accounts.failed(email);
+        throw error;
+      });
       reply.setCookie(S.STAFF_COOKIE, token, cookieOptions(request));
       return { data: me };
     },
