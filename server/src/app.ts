@@ -15,6 +15,7 @@ import { Drain, healthRoutes } from "./health.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { serveMetrics } from "./metrics.ts";
 import { refuseInOneShape, refuseUnknownPaths } from "./refusal.ts";
 import { appLinkRoutes } from "./routes/app_links.ts";
 import { orderTrackingRoutes } from "./routes/order_tracking.ts";
@@ -50,6 +51,8 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
   /** The SHA-256 fingerprints of the Android app's signing certificates, for its App Links; none by default. */
   androidCertificates?: readonly string[];
+  /** The bearer token GET /metrics asks for; without one there is no such route. */
+  metricsToken?: string;
   /** Set when the process begins to stop, which /readyz then tells the proxy; a process of its own by default. */
   drain?: Drain;
 };
@@ -113,6 +116,7 @@ export async function buildServer(options: ServerOptions) {
   });
 
   await describeApi(app);
+  if (options.metricsToken !== undefined) serveMetrics(app, options.db, options.metricsToken);
   await app.register(healthRoutes, {
     db: options.db,
     drain: options.drain ?? new Drain(),

@@ -21,6 +21,8 @@ export type Config = {
   consoleRoot: string;
   limits: Limits;
   stopTimes: StopTimes;
+  /** The token GET /metrics asks for; unset, there are no metrics. Never shown. */
+  metricsToken?: string;
   /** Sign-ins, and separately registrations, allowed per address each minute. */
   authAttemptsPerMinute: number;
   /** Unset unless the shop runs behind a TLS proxy. */
@@ -61,6 +63,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     consoleRoot: resolve(PROJECT_ROOT, "admin", "dist"),
     limits: limitsFromEnv(env),
     stopTimes: stopTimesFromEnv(env),
+    metricsToken: metricsTokenFromEnv(env.METRICS_TOKEN),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     publicOrigin: env.SHOP_ORIGIN ? originSetting(env.SHOP_ORIGIN) : listeningOrigin(host, port),
@@ -183,6 +186,17 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     accountLockoutMs:
       integerSetting(env, "ACCOUNT_LOCKOUT_MINUTES", DEFAULT_LIMITS.accountLockoutMs / 60_000, 1, 60) * 60_000,
   };
+}
+
+const SHORTEST_TOKEN = 16;
+
+function metricsTokenFromEnv(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  // Not repeated: it is a secret.
+  if (text.length < SHORTEST_TOKEN || /[^\x21-\x7e]/.test(text)) {
+    throw new Error(`METRICS_TOKEN must be at least ${SHORTEST_TOKEN} printable characters without spaces`);
+  }
+  return text;
 }
 
 /** The proxy's health checks (HAProxy's `inter` and `fall`), which a stopping process waits out. */

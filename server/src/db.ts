@@ -283,6 +283,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // query; without a listener the pool's error event would end the process.
   pool.on("error", () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  pools.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, size: poolSize }));
   try {
     await migratePostgres(db);
   } catch (error) {
@@ -290,6 +291,15 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+const pools = new WeakMap<Db, () => PoolUse>();
+
+export type PoolUse = { inUse: number; size: number };
+
+/** The PostgreSQL connections the process holds busy, of the most it may open; undefined on SQLite (one, shared). */
+export function poolUse(db: Db): PoolUse | undefined {
+  return pools.get(db)?.();
 }
 
 /** The reused statements' texts on PostgreSQL, each with the name it is prepared under on each connection. */

@@ -27,6 +27,7 @@ const server = await buildServer({
   trustProxy: config.trustProxy,
   publicOrigin: config.publicOrigin,
   androidCertificates: config.androidCertificates,
+  metricsToken: config.metricsToken,
   log: { level: "warn" },
 });
 const { smtpUrl, from, outbox } = config.mail;

@@ -176,6 +176,7 @@ function bodyRefusals(route: string, signedIn = false): Case[] {
 // The staff API ------------------------------------------------------------------------------------------------
 
 const MISSING = 999_999;
+const METRICS_TOKEN = "the-document-test-metrics-token";
 /** Over the 1 MiB a post's body may take. */
 const TOO_LARGE_POST = JSON.stringify({ body: "x".repeat(1100 * 1024) });
 
@@ -795,6 +796,9 @@ const CASES: Case[] = [
   ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
   ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
 
+  ["GET /metrics", 200, ({ open }) => send(open.shop, "GET /metrics", { token: METRICS_TOKEN })],
+  ["GET /metrics", 401, ({ open }) => send(open.shop, "GET /metrics", { token: "not-the-metrics-token" })],
+
   ["GET /healthz", 200, ({ draining }) => send(draining, "GET /healthz")],
   ["GET /readyz", 200, ({ open }) => send(open.shop, "GET /readyz")],
   ["GET /readyz", 503, ({ draining }) => send(draining, "GET /readyz")],
@@ -871,6 +875,7 @@ describe("the API's document", () => {
   before(async () => {
     const open = await testShop({
       webRoot,
+      metricsToken: METRICS_TOKEN,
       onRoute: (route) => {
         for (const method of [route.method].flat()) {
           if (method !== "HEAD") registered.add(documented(method, route.url));

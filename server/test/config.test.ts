@@ -89,6 +89,8 @@ describe("settings from the environment", () => {
     ["ACCOUNT_LOCKOUT_MINUTES", "0"],
     ["ACCOUNT_LOCKOUT_MINUTES", "61"],
     ["HEALTH_CHECK_FALLS", "0"],
+    ["METRICS_TOKEN", "short"],
+    ["METRICS_TOKEN", "a token with spaces in it"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));
   }
