@@ -14,18 +14,26 @@ export type StopTimes = {
 
 export const DEFAULT_STOP_TIMES: StopTimes = { checkIntervalMs: 2_000, checkFalls: 3, requestsDeadlineMs: 10_000 };
 
+/**
+ * How long a stopping process goes on answering: the proxy marks it down after `checkFalls` failed checks, and the
+ * first of them may come up to one interval after /readyz began to say 503.
+ */
+export function drainingMs(times: StopTimes): number {
+  return times.checkIntervalMs * (times.checkFalls + 1);
+}
+
 /** Keep-alive connections that finish their last request while the server closes are let go this often. */
 const IDLE_SWEEP_MS = 50;
 
 /**
  * Stops `server` without failing a request: /readyz says 503 at once, and the process goes on answering until the
- * proxy has seen that often enough to send it nothing new; then it takes no new connection, lets idle keep-alive
+ * proxy has surely seen that often enough to send it nothing new; then it takes no new connection, lets idle keep-alive
  * connections go (and each busy one once its answer is out), and waits for the requests in flight, cutting those
  * still running at the deadline.
  */
 export async function stopGracefully(server: ShopServer, drain: Drain, times: StopTimes): Promise<void> {
   drain.draining = true;
-  await sleep(times.checkIntervalMs * times.checkFalls);
+  await sleep(drainingMs(times));
   const sweep = setInterval(() => server.server.closeIdleConnections(), IDLE_SWEEP_MS);
   const deadline = setTimeout(() => server.server.closeAllConnections(), times.requestsDeadlineMs);
   try {

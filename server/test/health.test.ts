@@ -7,7 +7,7 @@ import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { buildServer, type ServerOptions } from "../src/app.ts";
 import { Drain } from "../src/health.ts";
-import { stopGracefully } from "../src/stopping.ts";
+import { drainingMs, stopGracefully } from "../src/stopping.ts";
 import { browserBuild } from "./fixtures/browser_build.ts";
 import { listening, openTestDatabase, testShop } from "./helpers.ts";
 
@@ -111,7 +111,7 @@ describe("a graceful stop", () => {
     // The proxy has not yet seen enough failed checks: readers sent here meanwhile are served.
     assert.equal((await fetch(`${origin}/api/posts`)).status, 200);
     await idle.ended;
-    assert.ok(Date.now() - started >= TIMES.checkIntervalMs * TIMES.checkFalls, "idle connections wait out the checks");
+    assert.ok(Date.now() - started >= drainingMs(TIMES), "idle connections wait out the checks");
     inFlight.write(BODY.slice(5));
     // Answered, and then the connection closed by the server.
     await inFlight.ended;
