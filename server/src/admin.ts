@@ -14,6 +14,7 @@ import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
 import { EVERY_ROW } from "./shop/lists.ts";
 import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
+import { eraseBuyer } from "./shop/personal_data.ts";
 import { changeSettings } from "./shop/settings.ts";
 import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 
@@ -28,6 +29,7 @@ const USAGE = `Usage: npm run admin -- <command>
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
   set <key> <value>               set a site setting ("" unsets it)
   import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
+  erase-buyer <phone>             erase a buyer's name, phone, address and notes from their settled orders
   backup <file>                   copy the SQLite shop, while it runs, into a new file only you can read
   staff add <email> "<name>" <${ROLES.join("|")}>   add a staff member for the console
   staff list                      list the staff
@@ -175,6 +177,15 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
     case "staff":
       await runStaff(db, args);
       return;
+    case "erase-buyer": {
+      const [phone] = args;
+      if (phone === undefined || args.length > 1) fail(USAGE);
+      const { erased, open } = await eraseBuyer(db, TERMINAL, phone);
+      console.log(`Erased the buyer's data from ${erased} delivered or cancelled orders.`);
+      if (open > 0)
+        console.log(`${open} orders of this phone are under way and kept whole: erase again once they are settled.`);
+      return;
+    }
     case "backup": {
       const [file] = args;
       if (file === undefined || args.length > 1) fail(USAGE);

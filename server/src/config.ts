@@ -21,6 +21,8 @@ export type Config = {
   consoleRoot: string;
   limits: Limits;
   stopTimes: StopTimes;
+  /** Months after an order is delivered or cancelled that its buyer's name, phone, address and note are kept. */
+  personalDataMonths: number;
   /** The token GET /metrics asks for; unset, there are no metrics. Never shown. */
   metricsToken?: string;
   /** Sign-ins, and separately registrations, allowed per address each minute. */
@@ -64,6 +66,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     limits: limitsFromEnv(env),
     stopTimes: stopTimesFromEnv(env),
     metricsToken: metricsTokenFromEnv(env.METRICS_TOKEN),
+    personalDataMonths: integerSetting(env, "PERSONAL_DATA_MONTHS", 24, 1, 1200),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     publicOrigin: env.SHOP_ORIGIN ? originSetting(env.SHOP_ORIGIN) : listeningOrigin(host, port),

@@ -5,6 +5,7 @@ import { Drain } from "./health.ts";
 import { MailSender, outboxTransport, smtpTransport } from "./mail/sender.ts";
 import { seedIfEmpty } from "./seed.ts";
 import { DEFAULT_COST } from "./shop/passwords.ts";
+import { keepPersonalDataNoLonger } from "./shop/personal_data.ts";
 import { stopOnSignals } from "./stopping.ts";
 import { ensureConsoleBuild, ensureWebBuild } from "./web_build.ts";
 
@@ -35,6 +36,7 @@ const transport = smtpUrl === undefined ? outboxTransport(outbox, from) : smtpTr
 const mail = new MailSender(db, transport);
 await server.listen({ port: config.port, host: config.host });
 mail.start();
+keepPersonalDataNoLonger(db, config.personalDataMonths);
 const host = config.host.includes(":") ? `[${config.host}]` : config.host;
 const { port } = server.server.address() as { port: number };
 const origin = `http://${host}:${port}`;

@@ -526,6 +526,11 @@ const STAFF_CASES: Case[] = [
   ...shown("GET /api/admin/activity/{id}", true, (admin) => admin.activity),
 
   ...listed("GET /api/admin/mail", true),
+
+  ["POST /api/admin/buyers/erase", 200, asStaff("POST /api/admin/buyers/erase", { body: { phone: "0911 000 000" } })],
+  ["POST /api/admin/buyers/erase", 400, asStaff("POST /api/admin/buyers/erase", { body: { phone: "" } })],
+  ...guarded("POST /api/admin/buyers/erase", true),
+  ...staffBodyRefusals("POST /api/admin/buyers/erase"),
 ];
 
 const CASES: Case[] = [

@@ -90,6 +90,7 @@ describe("settings from the environment", () => {
     ["ACCOUNT_LOCKOUT_MINUTES", "61"],
     ["HEALTH_CHECK_FALLS", "0"],
     ["METRICS_TOKEN", "short"],
+    ["PERSONAL_DATA_MONTHS", "0"],
     ["METRICS_TOKEN", "a token with spaces in it"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));

@@ -32,6 +32,7 @@ import { dashboard, live } from "../shop/dashboard.ts";
 import { normalEmail } from "../shop/email.ts";
 import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
+import { eraseBuyer } from "../shop/personal_data.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
 import { notFound, Refused } from "../shop/refusal.ts";
 import { changeSettings, shopSettings } from "../shop/settings.ts";
@@ -571,6 +572,23 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
       if (!(await deletePost(db, actor(request), request.params.id))) throw notFound("post");
       return reply.code(204).send(null);
     },
+  );
+
+  app.post(
+    "/api/admin/buyers/erase",
+    {
+      schema: {
+        ...owners("Erases a buyer's name, phone, address and notes from their settled orders, on their request", {
+          200: S.ErasedBuyerAnswer,
+          ...BODY,
+        }),
+        operationId: "eraseBuyer",
+        description:
+          "The delivered and cancelled orders placed with the phone (compared on its digits), with the activity log's records of them and their queued mail; orders under way are kept and counted.",
+        body: S.EraseBuyerBody,
+      },
+    },
+    async (request) => ({ data: await eraseBuyer(db, actor(request), request.body.phone) }),
   );
 
   app.get(
