@@ -32,6 +32,7 @@ import { StateProvider, StateRoot, useAppState } from "./state/store";
 import { AppTheme } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
 import { OrderNewsBar } from "./widgets/order_news_bar";
+import { UpdateRequiredGate } from "./widgets/update_required";
 
 /** The shop's name in English, the browser's title for every page. */
 export const APP_TITLE = "Kavero Rurov Books";
@@ -71,24 +72,26 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
       <StateProvider root={root}>
         {Platform.OS === "web" ? <DocumentLanguage /> : null}
         <PaperProvider theme={theme} settings={paperIconSettings}>
-          <NavigationContainer linking={LINKING} documentTitle={{ formatter: () => APP_TITLE }}>
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
-              <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
-              <Stack.Screen name="BookDetail" component={BookDetailScreen} />
-              <Stack.Screen name="BlogList" component={BlogListScreen} />
-              <Stack.Screen name="BlogPost" component={BlogPostScreen} />
-              <Stack.Screen name="Cart" component={CartScreen} />
-              <Stack.Screen name="Checkout" component={CheckoutScreen} />
-              <Stack.Screen name="Feedback" component={FeedbackScreen} />
-              <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
-              <Stack.Screen name="FindOrder" component={FindOrderScreen} />
-              <Stack.Screen name="Order" component={OrderScreen} />
-              <Stack.Screen name="SellerGate" component={SellerGateScreen} />
-              <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
-              <Stack.Screen name="NotFound" component={NotFoundScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OrderNewsBar />
+          <UpdateRequiredGate>
+            <NavigationContainer linking={LINKING} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: "fade" }}>
+                <Stack.Screen name="Home" component={HomeScreen} options={{ title: APP_TITLE }} />
+                <Stack.Screen name="BookDetail" component={BookDetailScreen} />
+                <Stack.Screen name="BlogList" component={BlogListScreen} />
+                <Stack.Screen name="BlogPost" component={BlogPostScreen} />
+                <Stack.Screen name="Cart" component={CartScreen} />
+                <Stack.Screen name="Checkout" component={CheckoutScreen} />
+                <Stack.Screen name="Feedback" component={FeedbackScreen} />
+                <Stack.Screen name="MyOrders" component={MyOrdersScreen} />
+                <Stack.Screen name="FindOrder" component={FindOrderScreen} />
+                <Stack.Screen name="Order" component={OrderScreen} />
+                <Stack.Screen name="SellerGate" component={SellerGateScreen} />
+                <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
+                <Stack.Screen name="NotFound" component={NotFoundScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OrderNewsBar />
+          </UpdateRequiredGate>
         </PaperProvider>
       </StateProvider>
     </SafeAreaProvider>

@@ -33,6 +33,10 @@ export const REFUSAL_CODES = [
   /** 409: the Idempotency-Key was used for a different order. */
   "key_reused",
 
+  // The app's own build.
+  /** 426: the app's build is older than the oldest the shop serves: the reader must update it from the store. */
+  "update_required",
+
   // A reader's own order.
   /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
   "order_not_found",

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { MAX_PATH_LENGTH } from "@kavero/contract/addresses";
 import Fastify, { type RouteOptions } from "fastify";
 import { describeApi } from "./api_docs.ts";
+import { refuseOutdatedApps } from "./app_builds.ts";
 import { serveConsole } from "./console_files.ts";
 import type { Db } from "./db.ts";
 import { inServerFolder } from "./first_page/browser_build.ts";
@@ -51,6 +52,8 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
   /** The SHA-256 fingerprints of the Android app's signing certificates, for its App Links; none by default. */
   androidCertificates?: readonly string[];
+  /** The oldest build of the app (its versionCode) the API serves; by default every build. */
+  minAppBuild?: number;
   /** The bearer token GET /metrics asks for; without one there is no such route. */
   metricsToken?: string;
   /** Set when the process begins to stop, which /readyz then tells the proxy; a process of its own by default. */
@@ -102,6 +105,7 @@ export async function buildServer(options: ServerOptions) {
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  refuseOutdatedApps(app, options.minAppBuild ?? 0);
   if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
   acceptOnlyUnicodeJson(app);
   refuseInOneShape(app);

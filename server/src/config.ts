@@ -21,6 +21,8 @@ export type Config = {
   consoleRoot: string;
   limits: Limits;
   stopTimes: StopTimes;
+  /** The oldest build of the app (its Android versionCode) the API serves; 0, every build. */
+  minAppBuild: number;
   /** Months after an order is delivered or cancelled that its buyer's name, phone, address and note are kept. */
   personalDataMonths: number;
   /** The token GET /metrics asks for; unset, there are no metrics. Never shown. */
@@ -66,6 +68,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     limits: limitsFromEnv(env),
     stopTimes: stopTimesFromEnv(env),
     metricsToken: metricsTokenFromEnv(env.METRICS_TOKEN),
+    minAppBuild: integerSetting(env, "MIN_APP_BUILD", 0, 0, 2_100_000_000),
     personalDataMonths: integerSetting(env, "PERSONAL_DATA_MONTHS", 24, 1, 1200),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),

@@ -29,6 +29,7 @@ const server = await buildServer({
   publicOrigin: config.publicOrigin,
   androidCertificates: config.androidCertificates,
   metricsToken: config.metricsToken,
+  minAppBuild: config.minAppBuild,
   log: { level: "warn" },
 });
 const { smtpUrl, from, outbox } = config.mail;

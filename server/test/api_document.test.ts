@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
+import { APP_BUILD_HEADER } from "@kavero/contract/app_build";
 import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
@@ -81,6 +82,8 @@ type Shops = {
   full: Seller;
   /** A suspended store's seller. */
   closed: Seller;
+  /** Serves builds of the app from 5 on. */
+  outdated: TestShop;
   /** A process that has begun to stop. */
   draining: TestShop;
   admin: Console;
@@ -809,6 +812,11 @@ const CASES: Case[] = [
   ["GET /readyz", 503, ({ draining }) => send(draining, "GET /readyz")],
 ];
 
+/** Every API route answers a build of the app older than the shop serves with 426, before anything else. */
+const OUTDATED: Case[] = [...new Set(CASES.map(([route]) => route))]
+  .filter((route) => route.split(" ")[1]?.startsWith("/api/"))
+  .map((route) => [route, 426, ({ outdated }) => send(outdated, route, { headers: { [APP_BUILD_HEADER]: "4" } })]);
+
 /** A new pending order's id. */
 async function placed({ db, bookId }: TestShop): Promise<number> {
   const { ref } = await placeOrder(db, 10, order([{ id: bookId("Fikir"), qty: 1 }]) as OrderRequest);
@@ -906,6 +914,7 @@ describe("the API's document", () => {
       linked: await testShop({ androidCertificates: [`${"AB:".repeat(31)}CD`] }),
       full: await seller(full),
       closed: await seller(closed),
+      outdated: await testShop({ minAppBuild: 5 }),
       draining: await testShop({ drain: Object.assign(new Drain(), { draining: true }) }),
       admin: await consoleShop(),
     };
@@ -936,10 +945,11 @@ describe("the API's document", () => {
     const named = operations().flatMap(({ route, operation }) =>
       Object.keys(operation.responses).map((status) => `${route} ${status}`),
     );
-    assert.deepEqual(CASES.map(([route, status]) => `${route} ${status}`).sort(), named.sort());
+    const cases = [...CASES, ...OUTDATED];
+    assert.deepEqual(cases.map(([route, status]) => `${route} ${status}`).sort(), named.sort());
   });
 
-  for (const [route, status, answer] of CASES) {
+  for (const [route, status, answer] of [...CASES, ...OUTDATED]) {
     it(`${route}: ${status}, in the shape it names`, async () => {
       const response = await answer(shops);
       assert.equal(response.statusCode, status, response.body);

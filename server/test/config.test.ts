@@ -91,6 +91,7 @@ describe("settings from the environment", () => {
     ["HEALTH_CHECK_FALLS", "0"],
     ["METRICS_TOKEN", "short"],
     ["PERSONAL_DATA_MONTHS", "0"],
+    ["MIN_APP_BUILD", "-1"],
     ["METRICS_TOKEN", "a token with spaces in it"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));

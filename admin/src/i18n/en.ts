@@ -214,6 +214,7 @@ const kavero = {
     sold_out: "Not enough signed copies are left.",
     key_reused: "This order was already sent with other details.",
     order_not_found: "No order has this reference, or the details given are not its own.",
+    update_required: "This version is too old for the shop. Reload the page.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
 };

@@ -207,6 +207,9 @@ const AM = {
   "find.finding": "በመፈለግ ላይ…",
   "find.notFound": "በዚህ የትዕዛዝ ቁጥርና ስልክ ቁጥር የተገኘ ትዕዛዝ የለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
   "find.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ሙከራዎች ተደርገዋል። እባክዎ አንድ ደቂቃ ቆይተው እንደገና ይሞክሩ።",
+  "update.title": "መተግበሪያውን ያዘምኑ",
+  "update.body": "ይህ የመተግበሪያው ስሪት አሁን ከመደብሩ ጋር መስራት አይችልም። ለመቀጠል አዲሱን ስሪት ከፕሌይ ስቶር ያውርዱ።",
+  "update.button": "ከፕሌይ ስቶር ያዘምኑ",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -425,6 +428,10 @@ const EN: Record<StringKey, string> = {
   "find.finding": "Finding…",
   "find.notFound": "No order matches this order ref and phone number. Check both and try again.",
   "find.tooMany": "Too many tries from your network just now. Please wait a minute and try again.",
+  "update.title": "Update the app",
+  "update.body":
+    "This version of the app no longer works with the shop. To go on, get the new version from Google Play.",
+  "update.button": "Update from Google Play",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;

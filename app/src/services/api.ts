@@ -1,3 +1,4 @@
+import { APP_BUILD_HEADER } from "@kavero/contract/app_build";
 import { isOrderToken, ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { isRefusalCode, type RefusalCode } from "@kavero/contract/refusal_codes";
 import type { FeedbackBody } from "@kavero/contract/schemas/feedback";
@@ -18,6 +19,7 @@ import { OrderPage } from "../models/my_order";
 import { Post } from "../models/post";
 import { SellerOrdersResult } from "../models/seller_order";
 import { AuthResult, Vendor } from "../models/vendor";
+import { APP_BUILD } from "./app_build";
 import { requestAgain } from "./request_again";
 import { DEFAULT_TIMEOUTS, RequestTimeout, type Timeouts, withTimeouts } from "./timeouts";
 
@@ -165,7 +167,7 @@ export class Api {
     client: HttpClient = (url, init) => fetch(url, init),
     timeouts: Timeouts = DEFAULT_TIMEOUTS,
   ) {
-    this.client = withTimeouts(namingLostConnections(client), timeouts);
+    this.client = withTimeouts(namingLostConnections(sendingAppBuild(client)), timeouts);
   }
 
   _u(path: string): URL {
@@ -357,6 +359,16 @@ export function postsFromAnswer(answer: JsonObject): Post[] {
 /** A failure's text form, as the records keep it: its message for a refusal, a typed prefix otherwise. Never shown. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Every request says which build of the app sends it, so the shop can ask a build too old for it to update. */
+function sendingAppBuild(client: HttpClient): HttpClient {
+  return (url, init) => client(url, { ...init, headers: { ...init.headers, [APP_BUILD_HEADER]: String(APP_BUILD) } });
+}
+
+/** Whether the shop refused this build of the app as too old for it: the reader must update from the store. */
+export function isUpdateRequired(failure: Failure | null): boolean {
+  return failure?.kind === "refused" && (failure.code === "update_required" || failure.status === 426);
 }
 
 /**
