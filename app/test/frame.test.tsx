@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
 import { KaveroApp } from "../src/main";
 import { Book } from "../src/models/book";
-import { STORE_PAGE } from "../src/services/app_build";
+import { STORE_PAGE } from "../src/services/app_store_page";
 import { BookCover, coverNumeral } from "../src/widgets/book_cover";
 import { _open } from "../src/widgets/site_footer";
 import { splitTitle } from "../src/widgets/site_header";

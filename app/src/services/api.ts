@@ -361,9 +361,11 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-/** Every request says which build of the app sends it, so the shop can ask a build too old for it to update. */
+/** Every request of the installed app says which build sends it, so the shop can ask a build too old to update. */
 function sendingAppBuild(client: HttpClient): HttpClient {
-  return (url, init) => client(url, { ...init, headers: { ...init.headers, [APP_BUILD_HEADER]: String(APP_BUILD) } });
+  if (APP_BUILD === null) return client;
+  const build = String(APP_BUILD);
+  return (url, init) => client(url, { ...init, headers: { ...init.headers, [APP_BUILD_HEADER]: build } });
 }
 
 /** Whether the shop refused this build of the app as too old for it: the reader must update from the store. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { isUpdateRequired } from "../services/api";
-import { STORE_PAGE } from "../services/app_build";
+import { STORE_PAGE } from "../services/app_store_page";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "./button";
