@@ -23,6 +23,11 @@ export function refuseOutdatedApps(app: FastifyInstance, oldest: number): void {
     if (!request.url.startsWith(API)) return;
     const build = request.headers[APP_BUILD_HEADER];
     if (typeof build !== "string" || !/^\d{1,9}$/.test(build) || Number(build) >= oldest) return;
-    return refuse(reply, 426, "This version of the app is too old. Please update it from the store.", "update_required");
+    return refuse(
+      reply,
+      426,
+      "This version of the app is too old. Please update it from the store.",
+      "update_required",
+    );
   });
 }

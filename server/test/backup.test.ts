@@ -5,8 +5,7 @@ import { dirname, join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
-import { importShop } from "../src/shop/import.ts";
-import { ENGINE, freshDatabase, openTestDatabase, order, rows, serve, TEST_PASSWORD_COST } from "./helpers.ts";
+import { ENGINE, freshDatabase, openTestDatabase, rows, serve, shopForOrderStreams } from "./helpers.ts";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const BUYERS = 4;
@@ -30,20 +29,7 @@ describe("a backup", () => {
   it("taken while orders stream in holds every order acknowledged before it began, whole, and starts a shop", {
     skip: ON_POSTGRES,
   }, async () => {
-    const database = await freshDatabase();
-    const db = await openTestDatabase(database);
-    await importShop(
-      db,
-      {
-        books: [
-          { title: "Ordinary", price: 100 },
-          { title: "Numbered", price: 900, signed: 1, stock: 1_000_000 },
-        ],
-      },
-      TEST_PASSWORD_COST,
-    );
-    const ids = await rows<{ id: number }>(db, "SELECT id FROM books ORDER BY id");
-    const body = JSON.stringify(order(ids.map(({ id }) => ({ id, qty: 1 }))));
+    const { database, body } = await shopForOrderStreams();
     const shop = serve(database);
     try {
       const origin = await shop.origin;
