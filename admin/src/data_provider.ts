@@ -6,6 +6,7 @@ import {
   BookAnswer,
   BookListAnswer,
   DashboardAnswer,
+  ErasedBuyerAnswer,
   FEEDBACK_SORTS,
   FeedbackAnswer,
   FeedbackListAnswer,
@@ -222,6 +223,7 @@ export const dataProvider = {
   },
   dashboard: async () => (await read("/dashboard", DashboardAnswer)).data,
   live: () => read("/live", LiveAnswer),
+  eraseBuyer: async (phone: string) => (await write("POST", "/buyers/erase", ErasedBuyerAnswer, { phone })).data,
 } satisfies DataProvider & Record<string, unknown>;
 
 export type ConsoleDataProvider = typeof dataProvider;

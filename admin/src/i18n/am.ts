@@ -278,6 +278,13 @@ export const am: ConsoleMessages = {
       confirm_cancel: "ትዕዛዝ %{ref} ይሰረዝ? የተፈረሙ ቅጂዎቹ ለሽያጭ ይመለሳሉ።",
       placed: "የታዘዘው %{date}",
       store_filter: "መደብር",
+      personal_data: "የገዢው የግል መረጃ",
+      erase: "የዚህን ገዢ የግል መረጃ ደምስስ",
+      confirm_erase:
+        "ከ%{phone} የተላኩ፣ የደረሱ ወይም የተሰረዙ ትዕዛዞች ሁሉ ስሙ፣ ስልኩ፣ አድራሻውና ማስታወሻው ይደምሰስ? መጽሐፍቱና ድምሮቹ ይቀራሉ። ይህ ሊመለስ አይችልም።",
+      erased: "ከ%{erased} ትዕዛዞች ተደምስሷል።",
+      erased_some_open: "ከ%{erased} ትዕዛዞች ተደምስሷል። %{open} ትዕዛዞች ገና በሂደት ላይ ስለሆኑ ተጠብቀዋል፤ ሲደርሱ ወይም ሲሰረዙ እንደገና ይደምስሱ።",
+      erased_already: "ተደምስሷል፤ ትዕዛዙ የሚይዘው መጽሐፍቱንና ድምሮቹን ብቻ ነው።",
     },
     stores: {
       details: "መደብር",

@@ -18,6 +18,7 @@ import { SHOP, TYPE } from "../theme.ts";
 import { StatusChip } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { Section } from "../widgets/Section.tsx";
+import { EraseBuyer } from "./EraseBuyer.tsx";
 import { OrderStatusActions } from "./OrderStatusActions.tsx";
 
 /** One order, laid out as its slip: printed, only the slip shows. */
@@ -59,6 +60,7 @@ function OrderSlip() {
         <Section title={t("kavero.orders.change_status")}>
           <OrderStatusActions order={order} />
         </Section>
+        <EraseBuyer order={order} />
       </Box>
       <Grid container columnSpacing={2}>
         <Grid size={{ xs: 12, md: 6 }}>
