@@ -7,6 +7,7 @@ import {
   BookAnswer,
   BookListAnswer,
   DashboardAnswer,
+  ErasedBuyerAnswer,
   FEEDBACK_SORTS,
   FeedbackAnswer,
   FeedbackListAnswer,
@@ -262,6 +263,7 @@ export const dataProvider = {
   addNote: async (id: Identifier, body: string) =>
     (await write("POST", `/orders/${id}/notes`, OrderAnswer, { body })).data,
   live: () => read("/live", LiveAnswer),
+  eraseBuyer: async (phone: string) => (await write("POST", "/buyers/erase", ErasedBuyerAnswer, { phone })).data,
 } satisfies DataProvider & Record<string, unknown>;
 
 export type ConsoleDataProvider = typeof dataProvider;

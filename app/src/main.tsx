@@ -44,6 +44,7 @@ import { AppTheme } from "./theme";
 import { paperIconSettings } from "./widgets/icon";
 import { OrderNewsBar } from "./widgets/order_news_bar";
 import { AppBoundary, ScreenBoundary } from "./widgets/screen_trouble";
+import { UpdateRequiredGate } from "./widgets/update_required";
 
 export { APP_TITLE } from "./page_title";
 
@@ -96,9 +97,11 @@ export function AppFrame({ root, metrics }: { root: StateRoot; metrics?: Metrics
           <DocumentTitle title={() => (navigation.isReady() ? title(navigation.getCurrentRoute()) : null)} />
         ) : null}
         <PaperProvider theme={theme} settings={paperIconSettings}>
-          <AppBoundary>
-            <_Screens navigation={navigation} title={title} />
-          </AppBoundary>
+          <UpdateRequiredGate>
+            <AppBoundary>
+              <_Screens navigation={navigation} title={title} />
+            </AppBoundary>
+          </UpdateRequiredGate>
         </PaperProvider>
       </StateProvider>
     </SafeAreaProvider>

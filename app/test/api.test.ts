@@ -1,3 +1,4 @@
+import { APP_BUILD_HEADER } from "@kavero/contract/app_build";
 import {
   Api,
   ApiException,
@@ -8,6 +9,7 @@ import {
   type OrderBody,
   RequestFailure,
 } from "../src/services/api";
+import { APP_BUILD } from "../src/services/app_build";
 import { RequestTimeout } from "../src/services/timeouts";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { TOKEN, trackedOrder } from "./order_fixture";
@@ -35,6 +37,14 @@ const order: OrderBody = {
 };
 
 describe("storefront requests", () => {
+  it("say which build of the app sends them, as every request does", async () => {
+    shop.answer = json({ books: [], settings: {} });
+    await api.fetchCatalog();
+    expect(shop.last.headers[APP_BUILD_HEADER]).toBe(String(APP_BUILD));
+    await api.loginSeller("a@b.et", "secret").catch(() => {});
+    expect(shop.last.headers[APP_BUILD_HEADER]).toBe(String(APP_BUILD));
+  });
+
   it("GETs the catalogue with no body and no extra headers", async () => {
     shop.answer = json({ books: [{ id: 1, title: "Fikir" }], settings: { delivery_rurov: 150, x: null, y: true } });
     const result = await api.fetchCatalog();

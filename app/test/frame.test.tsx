@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Linking from "expo-linking";
 import { KaveroApp } from "../src/main";
 import { Book } from "../src/models/book";
+import { STORE_PAGE } from "../src/services/app_store_page";
 import { BookCover, coverNumeral } from "../src/widgets/book_cover";
 import { _open } from "../src/widgets/site_footer";
 import { splitTitle } from "../src/widgets/site_header";
+import { changingShop } from "./fakes";
 import { renderShop } from "./render";
 
 describe("KaveroApp", () => {
@@ -113,6 +115,41 @@ describe("SiteFooter", () => {
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Facebook" })));
     expect(openURL).toHaveBeenCalledWith("https://facebook.example/kavero");
     openURL.mockRestore();
+  });
+});
+
+describe("UpdateRequiredGate", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, Record<string, string>, string]>([
+    ["the app's Google Play page", {}, STORE_PAGE],
+    [
+      "the shop's own store link",
+      { app_playstore: "market://details?id=books.kavero.rurov" },
+      "market://details?id=books.kavero.rurov",
+    ],
+  ])(
+    "shows the update screen, opening %s, once the shop refuses this build as too old",
+    async (_, settings, opened) => {
+      const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+      const { app, shop } = changingShop({ settings });
+      await app.load();
+      shop.answer = 426;
+      await app.load();
+      await renderShop(app);
+      expect(screen.getByRole("header", { name: "Update the app" })).toBeTruthy();
+      expect(screen.queryByText("KAVERO RUROV · BOOKS")).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: "Update from Google Play" })));
+      expect(openURL).toHaveBeenCalledWith(opened);
+    },
+  );
+
+  it("leaves the shop in place for any other failure", async () => {
+    const { app } = changingShop(503);
+    await app.load();
+    await renderShop(app);
+    expect(screen.queryByText("Update the app")).toBeNull();
+    expect(screen.getByText("KAVERO RUROV · BOOKS")).toBeTruthy();
   });
 });
 

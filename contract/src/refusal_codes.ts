@@ -43,6 +43,10 @@ export const REFUSAL_CODES = [
   /** 409: a store that holds as many books as it may. */
   "store_full",
 
+  // The app's own build.
+  /** 426: the app's build is older than the oldest the shop serves: the reader must update it from the store. */
+  "update_required",
+
   // A reader's own order.
   /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
   "order_not_found",

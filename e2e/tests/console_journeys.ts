@@ -6,6 +6,7 @@ import type { Language } from "../../admin/src/i18n/index.ts";
 import type { OrderRequest } from "../../contract/src/schemas/orders.ts";
 import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
+import { setOrderStatus } from "../../server/src/shop/admin.ts";
 import { placeOrder as placeShopOrder } from "../../server/src/shop/orders.ts";
 import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
 import { timestamp } from "../../server/src/shop/shop_time.ts";
@@ -234,6 +235,33 @@ export function consoleJourneys(language: Language) {
       await page.reload();
       await page.getByRole("heading", { name: first, exact: true }).waitFor();
       await page.getByText(t("kavero.status.cancelled"), { exact: true }).first().waitFor();
+      await page.context().close();
+    });
+
+    test("an owner erases a settled order's buyer on request, and the order keeps its books and totals", async () => {
+      const shop = await withAccounts();
+      // A phone of its own: the buyer's other orders here would be erased with it.
+      const placed = await post(
+        shop,
+        "/api/orders",
+        order([{ id: 1, qty: 1 }], { name: "Erased Reader", phone: "0922 123 456" }),
+      );
+      const ref = String(placed.ref);
+      await setOrderStatus(shop.db, TERMINAL, { ref }, "cancelled");
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: ref }))}`);
+      await page.getByText(ref).click();
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      await page.getByText("Erased Reader").first().waitFor();
+      await page.getByRole("button", { name: t("kavero.orders.erase") }).click();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: t("ra.action.confirm") })
+        .click();
+      await page.getByText(t("kavero.orders.erased", { erased: 1 })).waitFor();
+      await page.getByText(t("kavero.orders.erased_already")).waitFor();
+      assert.equal(await page.getByText("Erased Reader").count(), 0);
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
       await page.context().close();
     });
 

@@ -1,5 +1,6 @@
 import { ORDER_STATUSES } from "@kavero/contract/schemas/orders";
 import { ROLES } from "@kavero/contract/schemas/staff";
+import { backUp } from "./backup.ts";
 import { configFromEnv, fromWhereRun } from "./config.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { plainTexts } from "./json_body.ts";
@@ -14,6 +15,7 @@ import { listFeedback } from "./shop/feedback.ts";
 import { importShop } from "./shop/import.ts";
 import { EVERY_ROW } from "./shop/lists.ts";
 import { DEFAULT_COST, HashQueue, Passwords } from "./shop/passwords.ts";
+import { eraseBuyer } from "./shop/personal_data.ts";
 import { changeSettings } from "./shop/settings.ts";
 import { addStaff, changeStaff, listStaff } from "./shop/staff.ts";
 
@@ -28,6 +30,8 @@ const USAGE = `Usage: npm run admin -- <command>
   order <ref> <${ORDER_STATUSES.join("|")}>   move an order on
   set <key> <value>               set a site setting ("" unsets it)
   import <file.json>              bring in settings, stores, books and posts; a second run adds nothing
+  erase-buyer <phone>             erase a buyer's name, phone, address and notes from their settled orders
+  backup <file>                   copy the SQLite shop, while it runs, into a new file only you can read
   staff add <email> "<name>" <${ROLES.join("|")}>   add a staff member for the console
   staff list                      list the staff
   staff disable <email>           stop a staff member signing in
@@ -175,6 +179,26 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
     case "staff":
       await runStaff(db, args);
       return;
+    case "erase-buyer": {
+      const [phone] = args;
+      if (phone === undefined || args.length > 1) fail(USAGE);
+      const { erased, open } = await eraseBuyer(db, TERMINAL, phone);
+      console.log(`Erased the buyer's data from ${erased} delivered or cancelled orders.`);
+      if (open > 0)
+        console.log(`${open} orders of this phone are under way and kept whole: erase again once they are settled.`);
+      return;
+    }
+    case "backup": {
+      const [file] = args;
+      if (file === undefined || args.length > 1) fail(USAGE);
+      const path = fromWhereRun(file);
+      const { orders } = await backUp(db, path);
+      console.log(`Backed up the shop, ${orders} orders, into ${path} (readable by you only).
+To start a shop on it, stop the server and run it on the copy:
+  SHOP_DB=${path} npm start
+or, with the server stopped, move the shop's database and its -wal and -shm files aside and copy this file there.`);
+      return;
+    }
     default:
       fail(USAGE);
   }

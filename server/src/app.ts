@@ -7,15 +7,18 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { MAX_PATH_LENGTH } from "@kavero/contract/addresses";
 import Fastify, { type RouteOptions } from "fastify";
 import { describeApi } from "./api_docs.ts";
+import { refuseOutdatedApps } from "./app_builds.ts";
 import { listeningOrigin } from "./config.ts";
 import { serveConsole } from "./console_files.ts";
 import type { Db } from "./db.ts";
 import { inServerFolder } from "./first_page/browser_build.ts";
 import { type NotFoundPage, serveFirstPage } from "./first_page/serve.ts";
 import { refuseUnreadable, refuseUnroutable } from "./framework_answers.ts";
+import { Drain, healthRoutes } from "./health.ts";
 import { revalidateApiAnswers, staticCacheHeaders } from "./http_cache.ts";
 import { acceptOnlyUnicodeJson } from "./json_body.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { serveMetrics } from "./metrics.ts";
 import { refuseNulCharacters } from "./nul_characters.ts";
 import { refuseInOneShape, refuseUnknownPaths } from "./refusal.ts";
 import { appLinkRoutes } from "./routes/app_links.ts";
@@ -57,6 +60,12 @@ export type ServerOptions = {
   onRoute?: (route: RouteOptions) => void;
   /** The SHA-256 fingerprints of the Android app's signing certificates, for its App Links; none by default. */
   androidCertificates?: readonly string[];
+  /** The oldest build of the app (its versionCode) the API serves; by default every build. */
+  minAppBuild?: number;
+  /** The bearer token GET /metrics asks for; without one there is no such route. */
+  metricsToken?: string;
+  /** Set when the process begins to stop, which /readyz then tells the proxy; a process of its own by default. */
+  drain?: Drain;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -99,8 +108,12 @@ export async function buildServer(options: ServerOptions) {
     // The framework's own refusals, made before any hook runs, carry the security headers too.
     frameworkErrors: refuseUnroutable(headers, () => notFoundPage),
     clientErrorHandler: refuseUnreadable(headers),
+    // While it closes, the server still answers what reaches it on open connections (each then closed): the proxy
+    // stopped sending new readers when /readyz said so, and a request already on its way is no reason to fail.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  refuseOutdatedApps(app, options.minAppBuild ?? 0);
   if (options.onRoute !== undefined) app.addHook("onRoute", options.onRoute);
   acceptOnlyUnicodeJson(app);
   refuseNulCharacters(app);
@@ -119,6 +132,13 @@ export async function buildServer(options: ServerOptions) {
   await describeApi(app, publicOrigin);
   // Books a database held before search came, or folded the old way, are given their words once.
   await indexUnindexedBooks(options.db);
+  if (options.metricsToken !== undefined) serveMetrics(app, options.db, options.metricsToken);
+  await app.register(healthRoutes, {
+    db: options.db,
+    drain: options.drain ?? new Drain(),
+    webRoot: options.webRoot,
+    consoleRoot: options.consoleRoot,
+  });
   const catalog = catalogAnswer(options.db);
   await app.register(storefrontRoutes, {
     db: options.db,
@@ -141,7 +161,7 @@ export async function buildServer(options: ServerOptions) {
     publicOrigin,
     commissionPercent: options.commissionPercent,
   });
-  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, behindTls });
+  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, behindTls });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);
   await app.register(appLinkRoutes, { certificates: options.androidCertificates ?? [] });

@@ -2,6 +2,7 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { isMailableAddress, normalEmail } from "./shop/email.ts";
+import { DEFAULT_STOP_TIMES, type StopTimes } from "./stopping.ts";
 
 /** The project's root folder, two levels above this file. */
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -19,6 +20,13 @@ export type Config = {
   /** The staff console's build, served at /admin/. */
   consoleRoot: string;
   limits: Limits;
+  stopTimes: StopTimes;
+  /** The oldest build of the app (its Android versionCode) the API serves; 0, every build. */
+  minAppBuild: number;
+  /** Months after an order is delivered or cancelled that its buyer's name, phone, address and note are kept. */
+  personalDataMonths: number;
+  /** The token GET /metrics asks for; unset, there are no metrics. Never shown. */
+  metricsToken?: string;
   /** Sign-ins, and separately registrations, allowed per address each minute. */
   authAttemptsPerMinute: number;
   /** Unset unless the shop runs behind a TLS proxy. */
@@ -58,6 +66,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     webRoot: resolve(PROJECT_ROOT, "app", "dist"),
     consoleRoot: resolve(PROJECT_ROOT, "admin", "dist"),
     limits: limitsFromEnv(env),
+    stopTimes: stopTimesFromEnv(env),
+    metricsToken: metricsTokenFromEnv(env.METRICS_TOKEN),
+    minAppBuild: integerSetting(env, "MIN_APP_BUILD", 0, 0, 2_100_000_000),
+    personalDataMonths: integerSetting(env, "PERSONAL_DATA_MONTHS", 24, 1, 1200),
     authAttemptsPerMinute: integerSetting(env, "AUTH_ATTEMPTS_PER_MINUTE", 10, 1, 1_000_000),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     publicOrigin: env.SHOP_ORIGIN ? originSetting(env.SHOP_ORIGIN) : listeningOrigin(host, port),
@@ -181,6 +193,36 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     ),
     previewDrawers: integerSetting(env, "PREVIEW_DRAWERS", DEFAULT_LIMITS.previewDrawers, 1, 64),
     previewQueue: integerSetting(env, "PREVIEW_QUEUE", DEFAULT_LIMITS.previewQueue, 0, 10_000),
+    accountSignInFailures: integerSetting(
+      env,
+      "ACCOUNT_SIGN_IN_FAILURES",
+      DEFAULT_LIMITS.accountSignInFailures,
+      1,
+      1_000_000,
+    ),
+    accountLockoutMs:
+      integerSetting(env, "ACCOUNT_LOCKOUT_MINUTES", DEFAULT_LIMITS.accountLockoutMs / 60_000, 1, 60) * 60_000,
+  };
+}
+
+const SHORTEST_TOKEN = 16;
+
+function metricsTokenFromEnv(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  // Not repeated: it is a secret.
+  if (text.length < SHORTEST_TOKEN || /[^\x21-\x7e]/.test(text)) {
+    throw new Error(`METRICS_TOKEN must be at least ${SHORTEST_TOKEN} printable characters without spaces`);
+  }
+  return text;
+}
+
+/** The proxy's health checks (HAProxy's `inter` and `fall`), which a stopping process waits out. */
+function stopTimesFromEnv(env: NodeJS.ProcessEnv): StopTimes {
+  return {
+    checkIntervalMs: integerSetting(env, "HEALTH_CHECK_INTERVAL_MS", DEFAULT_STOP_TIMES.checkIntervalMs, 0, 600_000),
+    checkFalls: integerSetting(env, "HEALTH_CHECK_FALLS", DEFAULT_STOP_TIMES.checkFalls, 1, 100),
+    requestsDeadlineMs:
+      integerSetting(env, "STOP_DEADLINE_SECONDS", DEFAULT_STOP_TIMES.requestsDeadlineMs / 1000, 1, 3600) * 1000,
   };
 }
 

@@ -254,6 +254,20 @@ function migrateSqlite(database: Database.Database): void {
   }
 }
 
+/**
+ * Whether the database holds every migration this code knows. A newer release may have migrated it further during
+ * a rolling restart; each migration works with the code before it, so that counts as current too.
+ */
+export async function schemaIsCurrent(db: Db): Promise<boolean> {
+  const known = migrations(engineOf(db)).at(-1)?.version ?? 0;
+  const query =
+    engineOf(db) === "sqlite"
+      ? sql<{ version: number }>`SELECT user_version AS version FROM pragma_user_version`
+      : sql<{ version: number }>`SELECT coalesce(max(version), 0) AS version FROM schema_migrations`;
+  const [row] = (await query.execute(db)).rows;
+  return (row?.version ?? 0) >= known;
+}
+
 // PostgreSQL -----------------------------------------------------------------------------------------------
 
 const INT8 = 20;
@@ -283,6 +297,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // query; without a listener the pool's error event would end the process.
   pool.on("error", () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  pools.set(db, () => ({ inUse: pool.totalCount - pool.idleCount, size: poolSize }));
   try {
     await migratePostgres(db);
   } catch (error) {
@@ -290,6 +305,15 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+const pools = new WeakMap<Db, () => PoolUse>();
+
+export type PoolUse = { inUse: number; size: number };
+
+/** The PostgreSQL connections the process holds busy, of the most it may open; undefined on SQLite (one, shared). */
+export function poolUse(db: Db): PoolUse | undefined {
+  return pools.get(db)?.();
 }
 
 /** The reused statements' texts on PostgreSQL, each with the name it is prepared under on each connection. */

@@ -35,6 +35,10 @@ export type Limits = {
   previewDrawers: number;
   /** Preview images that may wait for a thread; beyond them the answer is 503, with when to try again. */
   previewQueue: number;
+  /** Failed sign-ins to one seller's or staff account, from any address, after which it waits out `accountLockoutMs`. */
+  accountSignInFailures: number;
+  /** The window those failures are counted in, and so the longest an account's owner is kept out, in ms. */
+  accountLockoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -54,4 +58,6 @@ export const DEFAULT_LIMITS: Limits = {
   pageDrawingsPerSecond: 20,
   previewDrawers: 2,
   previewQueue: 8,
+  accountSignInFailures: 10,
+  accountLockoutMs: 15 * 60_000,
 };

@@ -4,7 +4,7 @@ import Type from "typebox";
 import type { NotFoundPage } from "./first_page/serve.ts";
 import { ControlCharacter } from "./json_body.ts";
 
-export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 426 | 429 | 503;
 
 const SERVER_FAILED = "Something went wrong on our side. Please try again.";
 

@@ -1,5 +1,6 @@
 import { configFromEnv } from "./config.ts";
 import { openShop } from "./open_shop.ts";
+import { stopOnSignals } from "./stopping.ts";
 import { ensureConsoleBuild, ensureWebBuild } from "./web_build.ts";
 
 const config = configFromEnv();
@@ -7,9 +8,4 @@ ensureWebBuild(config.webRoot);
 ensureConsoleBuild(config.consoleRoot);
 const shop = await openShop(config);
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, async () => {
-    await shop.close();
-    process.exit(0);
-  });
-}
+stopOnSignals(shop.server, shop.drain, config.stopTimes, shop.release);

@@ -170,6 +170,8 @@ export type Tables = {
     /** When the token was last used, to the minute; a staff sign-in unused for 12 hours is over. */
     last_used_at: string;
   };
+  /** Hits on the limits all server processes count together; see shared_limits.ts. */
+  rate_counts: { key: string; hits: number; window_ends: number };
   /** Every change the staff (or the terminal command) made, with the record before and after as JSON texts. */
   activity: {
     id: Generated<number>;

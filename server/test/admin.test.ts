@@ -3,7 +3,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, it } from "node:test";
+import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
@@ -379,22 +379,37 @@ describe("the README's administration commands", () => {
     assert.ok(commands.length >= 5, "the README lists the admin commands");
   });
 
-  // The ones that need no particular store or order; each line exactly as
-  // printed, comment and all, from the repository root.
-  for (const command of commands.filter((line) => / -- (stores|orders|set) /.test(line))) {
+  // Each line exactly as printed, comment and all, from the repository root, one after another on one shop that
+  // has the store and the order they name; a staff password comes on standard input. All but the import, which
+  // reads its file from the repository's root.
+  const folder = mkdtempSync(join(tmpdir(), "kavero-readme-"));
+  const database = join(folder, "shop.db");
+  before(async () => {
+    const db = await openTestDatabase(database);
+    await importShop(
+      db,
+      {
+        vendors: [{ email: "seller@example.com", store_name: "Example", name: "Sara", status: "pending" }],
+        books: [{ title: "A", price: 100 }],
+      },
+      TEST_PASSWORD_COST,
+    );
+    const [book] = await rows<{ id: number }>(db, "SELECT id FROM books");
+    const { ref } = await placeOrder(db, 10, order([{ id: book?.id ?? 0, qty: 1 }]) as OrderRequest);
+    await db.updateTable("orders").set({ ref: "KR-ABCD2345" }).where("ref", "=", ref).execute();
+  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
+
+  for (const command of commands.filter((line) => !/ -- import /.test(line))) {
     it(`run as written: ${command}`, () => {
-      const folder = mkdtempSync(join(tmpdir(), "kavero-readme-"));
-      try {
-        const run = spawnSync("sh", ["-c", command], {
-          cwd: root,
-          env: { ...process.env, SHOP_DB: join(folder, "shop.db") },
-          encoding: "utf8",
-        });
-        assert.equal(run.status, 0, run.stderr);
-        assert.doesNotMatch(run.stderr, /Missing script/);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
+      const run = spawnSync("sh", ["-c", command], {
+        cwd: root,
+        env: { ...process.env, SHOP_DB: database, HOME: folder },
+        input: "a long password\n",
+        encoding: "utf8",
+      });
+      assert.equal(run.status, 0, run.stderr);
+      assert.doesNotMatch(run.stderr, /Missing script/);
     });
   }
 });

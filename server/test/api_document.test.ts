@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { APP_BUILD_HEADER } from "@kavero/contract/app_build";
 import { ORDER_TOKEN_HEADER } from "@kavero/contract/schemas/order_tracking";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
 import type { LightMyRequestResponse } from "fastify";
 import { STAFF_WRITE as STAFF_WRITE_SCHEME } from "../src/api_docs.ts";
 import { PAGE_ROUTES } from "../src/first_page/serve.ts";
+import { Drain } from "../src/health.ts";
 import { TERMINAL } from "../src/shop/activity.ts";
 import { placeOrder } from "../src/shop/orders.ts";
 import { HashQueue, Passwords } from "../src/shop/passwords.ts";
@@ -85,6 +87,10 @@ type Shops = {
   full: Seller;
   /** A suspended store's seller. */
   closed: Seller;
+  /** Serves builds of the app from 5 on. */
+  outdated: TestShop;
+  /** A process that has begun to stop. */
+  draining: TestShop;
   admin: Console;
 };
 
@@ -183,6 +189,7 @@ function bodyRefusals(route: string, signedIn = false): Case[] {
 // The staff API ------------------------------------------------------------------------------------------------
 
 const MISSING = 999_999;
+const METRICS_TOKEN = "the-document-test-metrics-token";
 /** Over the 1 MiB a post's body may take. */
 const TOO_LARGE_POST = JSON.stringify({ body: "x".repeat(1100 * 1024) });
 
@@ -584,6 +591,11 @@ const STAFF_CASES: Case[] = [
   ...shown("GET /api/admin/activity/{id}", true, (admin) => admin.activity),
 
   ...listed("GET /api/admin/mail", true),
+
+  ["POST /api/admin/buyers/erase", 200, asStaff("POST /api/admin/buyers/erase", { body: { phone: "0911 000 000" } })],
+  ["POST /api/admin/buyers/erase", 400, asStaff("POST /api/admin/buyers/erase", { body: { phone: "" } })],
+  ...guarded("POST /api/admin/buyers/erase", true),
+  ...staffBodyRefusals("POST /api/admin/buyers/erase"),
 ];
 
 /** The catalogue a page at a time; the answers kept per change of the catalogue get 304 for a current copy. */
@@ -958,6 +970,13 @@ const CASES: Case[] = [
 
   ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
   ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
+
+  ["GET /metrics", 200, ({ open }) => send(open.shop, "GET /metrics", { token: METRICS_TOKEN })],
+  ["GET /metrics", 401, ({ open }) => send(open.shop, "GET /metrics", { token: "not-the-metrics-token" })],
+
+  ["GET /healthz", 200, ({ draining }) => send(draining, "GET /healthz")],
+  ["GET /readyz", 200, ({ open }) => send(open.shop, "GET /readyz")],
+  ["GET /readyz", 503, ({ draining }) => send(draining, "GET /readyz")],
 ];
 
 /**
@@ -978,8 +997,13 @@ function tooLargeHeaders(cases: Case[]): Case[] {
   ]);
 }
 
+/** Every API route answers a build of the app older than the shop serves with 426, before anything else. */
+const OUTDATED: Case[] = [...new Set(CASES.map(([route]) => route))]
+  .filter((route) => route.split(" ")[1]?.startsWith("/api/"))
+  .map((route) => [route, 426, ({ outdated }) => send(outdated, route, { headers: { [APP_BUILD_HEADER]: "4" } })]);
+
 /** Every case, with the answers of any route. */
-const ANSWERED = [...CASES, ...tooLargeHeaders(CASES)];
+const ANSWERED = [...CASES, ...OUTDATED, ...tooLargeHeaders(CASES)];
 
 /** A new pending order's id. */
 async function placed({ db, bookId }: TestShop): Promise<number> {
@@ -1055,6 +1079,7 @@ describe("the API's document", () => {
     const open = await testShop({
       webRoot,
       consoleRoot,
+      metricsToken: METRICS_TOKEN,
       onRoute: (route) => {
         for (const method of [route.method].flat()) {
           if (method !== "HEAD") registered.add(documented(method, route.url));
@@ -1084,6 +1109,8 @@ describe("the API's document", () => {
       linked: await testShop({ androidCertificates: [`${"AB:".repeat(31)}CD`] }),
       full: await seller(full),
       closed: await seller(closed),
+      outdated: await testShop({ minAppBuild: 5 }),
+      draining: await testShop({ drain: Object.assign(new Drain(), { draining: true }) }),
       admin: await consoleShop(),
     };
     await setStore(closed.db, SELLER.email, "suspended");

@@ -31,6 +31,8 @@ describe("settings from the environment", () => {
       PREVIEW_DRAWERS: "4",
       PREVIEW_QUEUE: "0",
       AUTH_ATTEMPTS_PER_MINUTE: "3",
+      ACCOUNT_SIGN_IN_FAILURES: "4",
+      ACCOUNT_LOCKOUT_MINUTES: "5",
     });
     assert.deepEqual(config.limits, {
       headersTimeoutMs: 5000,
@@ -48,8 +50,20 @@ describe("settings from the environment", () => {
       pageDrawingsPerSecond: 3,
       previewDrawers: 4,
       previewQueue: 0,
+      accountSignInFailures: 4,
+      accountLockoutMs: 300_000,
     });
     assert.equal(config.authAttemptsPerMinute, 3);
+  });
+
+  it("read the proxy's health checks and the deadline of a stop", () => {
+    assert.deepEqual(configFromEnv({}).stopTimes, { checkIntervalMs: 2000, checkFalls: 3, requestsDeadlineMs: 10_000 });
+    const config = configFromEnv({
+      HEALTH_CHECK_INTERVAL_MS: "500",
+      HEALTH_CHECK_FALLS: "2",
+      STOP_DEADLINE_SECONDS: "30",
+    });
+    assert.deepEqual(config.stopTimes, { checkIntervalMs: 500, checkFalls: 2, requestsDeadlineMs: 30_000 });
   });
 
   for (const [value, trusted] of [
@@ -82,6 +96,13 @@ describe("settings from the environment", () => {
     ["ORDER_LOOKUPS_PER_MINUTE", "0"],
     ["PREVIEW_DRAWERS", "0"],
     ["PAGE_DRAWINGS_PER_SECOND", "0"],
+    ["ACCOUNT_LOCKOUT_MINUTES", "0"],
+    ["ACCOUNT_LOCKOUT_MINUTES", "61"],
+    ["HEALTH_CHECK_FALLS", "0"],
+    ["METRICS_TOKEN", "short"],
+    ["PERSONAL_DATA_MONTHS", "0"],
+    ["MIN_APP_BUILD", "-1"],
+    ["METRICS_TOKEN", "a token with spaces in it"],
   ] as const) {
     it(`refuse ${name}=${value}`, () => assert.throws(() => configFromEnv({ [name]: value }), new RegExp(name)));
   }

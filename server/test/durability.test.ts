@@ -1,27 +1,13 @@
 import assert from "node:assert/strict";
 import { once } from "node:events";
 import { describe, it } from "node:test";
-import { importShop } from "../src/shop/import.ts";
-import { ENGINE, freshDatabase, openTestDatabase, order, rows, serve, TEST_PASSWORD_COST } from "./helpers.ts";
+import { ENGINE, rows, serve, shopForOrderStreams } from "./helpers.ts";
 
 const BUYERS = 8;
 
 describe("a server killed during a burst of orders", () => {
   it("keeps every order it acknowledged, each whole, and every signed copy accounted for", async () => {
-    const database = await freshDatabase();
-    const db = await openTestDatabase(database);
-    await importShop(
-      db,
-      {
-        books: [
-          { title: "Ordinary", price: 100 },
-          { title: "Numbered", price: 900, signed: 1, stock: 1_000_000 },
-        ],
-      },
-      TEST_PASSWORD_COST,
-    );
-    const ids = await rows<{ id: number }>(db, "SELECT id FROM books ORDER BY id");
-    const body = JSON.stringify(order(ids.map(({ id }) => ({ id, qty: 1 }))));
+    const { database, db, body } = await shopForOrderStreams();
 
     const { child: server, origin: listening } = serve(database);
     const origin = await listening;

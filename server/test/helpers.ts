@@ -132,6 +132,27 @@ export function serve(database: string): { child: ChildProcess; origin: Promise<
   return { child, origin };
 }
 
+/**
+ * A new shop of two books, an ordinary one and a signed edition of a million copies, for a stream of orders, and the
+ * body of an order of one of each; its database setting and the database opened for checking.
+ */
+export async function shopForOrderStreams(): Promise<{ database: string; db: Db; body: string }> {
+  const database = await freshDatabase();
+  const db = await openTestDatabase(database);
+  await importShop(
+    db,
+    {
+      books: [
+        { title: "Ordinary", price: 100 },
+        { title: "Numbered", price: 900, signed: 1, stock: 1_000_000 },
+      ],
+    },
+    TEST_PASSWORD_COST,
+  );
+  const ids = await rows<{ id: number }>(db, "SELECT id FROM books ORDER BY id");
+  return { database, db, body: JSON.stringify(order(ids.map(({ id }) => ({ id, qty: 1 })))) };
+}
+
 /** Starts `server` on a free loopback port and gives its origin. */
 export async function listening(server: ShopServer): Promise<string> {
   await server.listen({ port: 0, host: "127.0.0.1" });

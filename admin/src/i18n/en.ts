@@ -135,6 +135,14 @@ const kavero = {
     confirm_cancel: "Cancel order %{ref}? Its signed copies go back on sale.",
     placed: "Placed %{date}",
     store_filter: "Store",
+    personal_data: "The buyer's personal data",
+    erase: "Erase this buyer's personal data",
+    confirm_erase:
+      "Erase the name, phone, address and notes from every delivered or cancelled order of %{phone}? The books and totals stay. This cannot be undone.",
+    erased: "Erased from %{erased} orders.",
+    erased_some_open:
+      "Erased from %{erased} orders. %{open} orders are still under way and kept: erase again once they are delivered or cancelled.",
+    erased_already: "Erased: the order keeps only its books and totals.",
   },
   stores: {
     details: "Store",
@@ -274,6 +282,7 @@ const kavero = {
     store_closed: "The store is suspended or rejected: it cannot change its profile or books.",
     store_full: "The store holds as many books as it may.",
     bad_cursor: "The list has changed: start again from its first page.",
+    update_required: "This version is too old for the shop. Reload the page.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
 };

@@ -20,6 +20,7 @@ import { SHOP, TYPE } from "../theme.ts";
 import { StatusChip } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { Section } from "../widgets/Section.tsx";
+import { EraseBuyer } from "./EraseBuyer.tsx";
 import { OrderHistory, OrderNotes, OrderPayment } from "./OrderDesk.tsx";
 import { OrderStatusActions } from "./OrderStatusActions.tsx";
 
@@ -62,6 +63,7 @@ function OrderSlip() {
         <Section title={t("kavero.orders.change_status")}>
           <OrderStatusActions order={order} />
         </Section>
+        <EraseBuyer order={order} />
       </Box>
       <Grid container columnSpacing={2}>
         <Grid size={{ xs: 12, md: 6 }}>

@@ -290,6 +290,9 @@ const AM = {
   "search.noneInGenre": "በዚህ ዘውግ መጽሐፍ አልተገኘም። ዘውጉን አንስተው በሁሉም ይፈልጉ።",
   "search.clearGenre": "በሁሉም ዘውጎች ፈልግ",
   "search.stored": "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።",
+  "update.title": "መተግበሪያውን ያዘምኑ",
+  "update.body": "ይህ የመተግበሪያው ስሪት አሁን ከመደብሩ ጋር መስራት አይችልም። ለመቀጠል አዲሱን ስሪት ከፕሌይ ስቶር ያውርዱ።",
+  "update.button": "ከፕሌይ ስቶር ያዘምኑ",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -597,6 +600,10 @@ const EN: Record<StringKey, string> = {
   "search.noneInGenre": "No book of this genre matches. Search all genres instead.",
   "search.clearGenre": "Search all genres",
   "search.stored": "You are offline: these are the books kept on your phone.",
+  "update.title": "Update the app",
+  "update.body":
+    "This version of the app no longer works with the shop. To go on, get the new version from Google Play.",
+  "update.button": "Update from Google Play",
 };
 
 export const STRING_TABLE = { am: AM, en: EN } as const;

@@ -1,3 +1,4 @@
+import { APP_BUILD_HEADER } from "@kavero/contract/app_build";
 import { type CatalogSort, MAX_BOOK_IDS } from "@kavero/contract/catalog_pages";
 import { isOrderToken, ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { isRefusalCode, type RefusalCode } from "@kavero/contract/refusal_codes";
@@ -19,6 +20,7 @@ import { OrderPage } from "../models/my_order";
 import { Post } from "../models/post";
 import { SellerOrdersResult } from "../models/seller_order";
 import { AuthResult, Vendor } from "../models/vendor";
+import { APP_BUILD } from "./app_build";
 import { requestAgain } from "./request_again";
 import { DEFAULT_TIMEOUTS, RequestTimeout, type Timeouts, withTimeouts } from "./timeouts";
 
@@ -171,7 +173,7 @@ export class Api {
     client: HttpClient = (url, init) => fetch(url, init),
     timeouts: Timeouts = DEFAULT_TIMEOUTS,
   ) {
-    this.client = withTimeouts(namingLostConnections(client), timeouts);
+    this.client = withTimeouts(namingLostConnections(sendingAppBuild(client)), timeouts);
   }
 
   _u(path: string): URL {
@@ -447,6 +449,18 @@ export function postsFromAnswer(answer: JsonObject): Post[] {
 /** A failure's text form, as the records keep it: its message for a refusal, a typed prefix otherwise. Never shown. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
+}
+
+/** Every request of the installed app says which build sends it, so the shop can ask a build too old to update. */
+function sendingAppBuild(client: HttpClient): HttpClient {
+  if (APP_BUILD === null) return client;
+  const build = String(APP_BUILD);
+  return (url, init) => client(url, { ...init, headers: { ...init.headers, [APP_BUILD_HEADER]: build } });
+}
+
+/** Whether the shop refused this build of the app as too old for it: the reader must update from the store. */
+export function isUpdateRequired(failure: Failure | null): boolean {
+  return failure?.kind === "refused" && (failure.code === "update_required" || failure.status === 426);
 }
 
 /**

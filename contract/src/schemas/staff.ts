@@ -61,6 +61,7 @@ import {
   LIST_BOUNDS,
   MAX_COPIES,
   ORDER_DESK_LENGTHS,
+  ORDER_LENGTHS,
   PASSWORD_LENGTHS,
   REASON_LENGTH,
   SETTING_LENGTHS,
@@ -652,3 +653,28 @@ export const Mail = Type.Object({
 });
 export type Mail = Static<typeof Mail>;
 export const MailListAnswer = list(Mail);
+
+// A buyer's personal data, erased on their request -------------------------------------------------------------
+
+/** The phone the buyer placed their orders with; compared on its digits alone. */
+export const EraseBuyerBody = Type.Object(
+  { phone: Type.String({ minLength: 1, maxLength: ORDER_LENGTHS.phone }) },
+  { additionalProperties: false },
+);
+export type EraseBuyerBody = Static<typeof EraseBuyerBody>;
+
+export const ErasedBuyer = Type.Object(
+  {
+    erased: Type.Integer({
+      minimum: 0,
+      description: "Delivered and cancelled orders whose name, phone, address and note were erased.",
+    }),
+    open: Type.Integer({
+      minimum: 0,
+      description: "Orders of the phone still under way, kept whole until they are delivered or cancelled.",
+    }),
+  },
+  { additionalProperties: false },
+);
+export type ErasedBuyer = Static<typeof ErasedBuyer>;
+export const ErasedBuyerAnswer = one(ErasedBuyer);

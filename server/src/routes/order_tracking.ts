@@ -14,6 +14,7 @@ import { PUBLIC } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
+import { limitPerAddress, MINUTE } from "../shared_limits.ts";
 import { lookUpOrder, openOrder, placedByAttempt } from "../shop/order_tracking.ts";
 
 type OrderTrackingOptions = { db: Db; limits: Pick<Limits, "orderLookupsPerMinute"> };
@@ -86,7 +87,7 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
   app.post(
     "/api/orders/lookup",
     {
-      config: { rateLimit: { max: limits.orderLookupsPerMinute, timeWindow: "1 minute" } },
+      onRequest: limitPerAddress(db, { name: "order lookup", max: limits.orderLookupsPerMinute, windowMs: MINUTE }),
       schema: {
         ...READERS_ORDERS,
         operationId: "lookUpOrder",

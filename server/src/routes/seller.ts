@@ -22,6 +22,7 @@ import { PUBLIC, SELLER_TOKEN } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
+import { AccountSignIns, limitPerAddress, MINUTE } from "../shared_limits.ts";
 import {
   createVendorBook,
   deleteVendorBook,
@@ -41,7 +42,7 @@ type SellerOptions = {
   db: Db;
   passwords: Passwords;
   authAttemptsPerMinute: number;
-  limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore">;
+  limits: Pick<Limits, "bookWritesPerMinute" | "booksPerStore" | "accountSignInFailures" | "accountLockoutMs">;
   /** Where the links in the shop's mails point. */
   publicOrigin: string;
   /** What the shop keeps of each sale, in percent. */
@@ -80,7 +81,13 @@ const WRITE_REFUSALS = {
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
   const { db } = options;
   const sellers = new Sellers(db, options.passwords, options.publicOrigin);
-  const limited = { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } };
+  const perAddress = (name: string) =>
+    limitPerAddress(db, { name, max: options.authAttemptsPerMinute, windowMs: MINUTE });
+  const accounts = new AccountSignIns(db, {
+    name: "seller account",
+    max: options.limits.accountSignInFailures,
+    windowMs: options.limits.accountLockoutMs,
+  });
 
   app.get(
     "/api/seller/terms",
@@ -98,7 +105,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
   app.post(
     "/api/seller/register",
     {
-      config: limited,
+      onRequest: perAddress("seller registration"),
       schema: {
         ...SELLER,
         operationId: "registerSeller",
@@ -150,7 +157,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
   app.post(
     "/api/seller/login",
     {
-      config: limited,
+      onRequest: perAddress("seller sign-in"),
       schema: {
         ...SELLER,
         operationId: "signInSeller",
@@ -165,9 +172,14 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       },
     },
     async (request, reply) => {
+      const email = normalEmail(request.body.email);
+      const lockedOut = await accounts.lockedOut(email);
+      if (lockedOut !== undefined) return accounts.refuse(reply, lockedOut);
       try {
-        const signedIn = await sellers.login(normalEmail(request.body.email), request.body.password);
-        return signedIn ?? refuse(reply, 401, "Wrong email or password.", "wrong_password");
+        const signedIn = await sellers.login(email, request.body.password);
+        if (signedIn !== null) return signedIn;
+        await accounts.failed(email);
+        return refuse(reply, 401, "Wrong email or password.", "wrong_password");
       } catch (error) {
         return refuseWhenBusy(reply, error);
       }

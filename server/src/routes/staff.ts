@@ -13,8 +13,10 @@ import Type, { type TSchema } from "typebox";
 import { PUBLIC, STAFF_SESSION, STAFF_WRITE } from "../api_docs.ts";
 import { convertingValidator } from "../converting_validator.ts";
 import type { Db } from "../db.ts";
+import type { Limits } from "../limits.ts";
 import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
+import { AccountSignIns, limitPerAddress, MINUTE } from "../shared_limits.ts";
 import { activityById, listActivity } from "../shop/activity.ts";
 import {
   listOrders,
@@ -26,9 +28,11 @@ import {
   storeNames,
 } from "../shop/admin.ts";
 import { dashboard, live } from "../shop/dashboard.ts";
+import { normalEmail } from "../shop/email.ts";
 import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
 import { addOrderNote, setPayment } from "../shop/order_desk.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
+import { eraseBuyer } from "../shop/personal_data.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
 import { notFound, Refused } from "../shop/refusal.ts";
 import { changeSettings, shopSettings } from "../shop/settings.ts";
@@ -47,6 +51,7 @@ type StaffOptions = {
   db: Db;
   passwords: Passwords;
   authAttemptsPerMinute: number;
+  limits: Pick<Limits, "accountSignInFailures" | "accountLockoutMs">;
   /** The shop is reached through a TLS proxy: the session cookie is sent over HTTPS only. */
   behindTls: boolean;
 };
@@ -174,10 +179,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
     secure: options.behindTls || request.protocol === "https",
   });
 
+  const accounts = new AccountSignIns(db, {
+    name: "staff account",
+    max: options.limits.accountSignInFailures,
+    windowMs: options.limits.accountLockoutMs,
+  });
   app.post(
     "/api/admin/sign-in",
     {
-      config: { rateLimit: { max: options.authAttemptsPerMinute, timeWindow: "1 minute" } },
+      onRequest: limitPerAddress(db, { name: "staff sign-in", max: options.authAttemptsPerMinute, windowMs: MINUTE }),
       schema: {
         ...STAFF,
         operationId: "signInStaff",
@@ -193,7 +203,13 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
       },
     },
     async (request, reply) => {
-      const { token, me } = await signInStaff(db, passwords, request.body.email, request.body.password);
+      const email = normalEmail(request.body.email);
+      const lockedOut = await accounts.lockedOut(email);
+      if (lockedOut !== undefined) return accounts.refuse(reply, lockedOut);
+      const { token, me } = await signInStaff(db, passwords, email, request.body.password).catch(async (error) => {
+        if (error instanceof Refused && error.code === "wrong_password") await accounts.failed(email);
+        throw error;
+      });
       reply.setCookie(S.STAFF_COOKIE, token, cookieOptions(request));
       return { data: me };
     },
@@ -653,6 +669,26 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
       if (!(await deletePost(db, actor(request), request.params.id))) throw notFound("post");
       return reply.code(204).send(null);
     },
+  );
+
+  app.post(
+    "/api/admin/buyers/erase",
+    {
+      schema: {
+        ...owners(
+          "eraseBuyer",
+          "Erases a buyer's name, phone, address and notes from their settled orders, on their request",
+          {
+            200: S.ErasedBuyerAnswer,
+            ...BODY,
+          },
+        ),
+        description:
+          "The delivered and cancelled orders placed with the phone (compared on its digits), with the activity log's records of them and their queued mail; orders under way are kept and counted.",
+        body: S.EraseBuyerBody,
+      },
+    },
+    async (request) => ({ data: await eraseBuyer(db, actor(request), request.body.phone) }),
   );
 
   app.get(
