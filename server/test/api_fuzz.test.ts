@@ -39,13 +39,13 @@ type Client = {
 
 type Drawn = {
   route: Route;
-  /** How fast-check tells of a failing request: as sent, not the route's whole description. */
-  [fc.toStringMethod](): string;
   url: string;
   headers: Record<string, string>;
   payload?: string;
   /** The client's own sign-in went out as it is, so a 401 means it has ended. */
   signedIn: boolean;
+  /** How fast-check tells of a failing request: as sent, not the route's whole description. */
+  [fc.toStringMethod](): string;
 };
 
 /** The fuzz's own sign-ins count against the limit of sign-ins from its address: they come from another. */
@@ -317,12 +317,12 @@ describe("the API, fuzzed from its document", () => {
           statuses[answer.statusCode] = (statuses[answer.statusCode] ?? 0) + 1;
           const counts = byOperation.get(drawn.route) ?? {};
           counts[answer.statusCode] = (counts[answer.statusCode] ?? 0) + 1;
-          if (answer.statusCode < 300 && /json/.test(String(answer.headers["content-type"]))) {
-            client.harvest.keep(answer.json());
-          }
           if (answer.statusCode === 401 && drawn.signedIn) await client.signInAgain();
           const problem = answer.statusCode >= 500 ? "the server failed" : answerProblem(drawn.route.operation, answer);
           assert.equal(problem, undefined, told(drawn, answer.statusCode, answer.body));
+          if (answer.statusCode < 300 && /json/.test(String(answer.headers["content-type"]))) {
+            client.harvest.keep(answer.json());
+          }
         }),
         {
           seed: SEED,
