@@ -254,12 +254,24 @@ function migrateSqlite(database: Database.Database): void {
   }
 }
 
+/** Read once per engine: the proxy asks for readiness every few seconds, and the files do not change under a release. */
+const latestMigrations = new Map<Engine, number>();
+
+function latestMigration(engine: Engine): number {
+  let latest = latestMigrations.get(engine);
+  if (latest === undefined) {
+    latest = migrations(engine).at(-1)?.version ?? 0;
+    latestMigrations.set(engine, latest);
+  }
+  return latest;
+}
+
 /**
  * Whether the database holds every migration this code knows. A newer release may have migrated it further during
  * a rolling restart; each migration works with the code before it, so that counts as current too.
  */
 export async function schemaIsCurrent(db: Db): Promise<boolean> {
-  const known = migrations(engineOf(db)).at(-1)?.version ?? 0;
+  const known = latestMigration(engineOf(db));
   const query =
     engineOf(db) === "sqlite"
       ? sql<{ version: number }>`SELECT user_version AS version FROM pragma_user_version`

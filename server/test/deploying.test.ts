@@ -32,10 +32,15 @@ function freePort(): Promise<number> {
   );
 }
 
-/** Fails at once, saying what to install, on a machine without the tool. */
-function requireTool(command: string, version: string, install: string): void {
-  const run = spawnSync(command, [version], { encoding: "utf8" });
-  if (run.error !== undefined) assert.fail(`${command} is not installed: ${install}`);
+/**
+ * The tool's command, found on the PATH or in /usr/sbin, where Debian puts HAProxy and a user's PATH may not look;
+ * fails at once, saying what to install, on a machine without it.
+ */
+function requireTool(command: string, version: string, install: string): string {
+  for (const candidate of [command, `/usr/sbin/${command}`]) {
+    if (spawnSync(candidate, [version], { encoding: "utf8" }).error === undefined) return candidate;
+  }
+  return assert.fail(`${command} is not installed: ${install}`);
 }
 
 /** A self-signed certificate for 127.0.0.1, as HAProxy takes it (certificate and key in one file). */
@@ -84,7 +89,7 @@ describe("three processes behind the guide's HAProxy", {
   });
 
   it("take orders and sign-ins through it, and are restarted one by one losing no order and failing no reader", async () => {
-    requireTool("haproxy", "-v", "apt-get install haproxy (Debian's package)");
+    const haproxy = requireTool("haproxy", "-v", "apt-get install haproxy (Debian's package)");
     requireTool("openssl", "version", "apt-get install openssl");
     const folder = mkdtempSync(join(tmpdir(), "kavero-deploy-"));
     const { pem, cert } = certificate(folder);
@@ -92,7 +97,7 @@ describe("three processes behind the guide's HAProxy", {
     const [http, https] = [await freePort(), await freePort()];
     const configFile = join(folder, "haproxy.cfg");
     writeFileSync(configFile, testConfig(ports, http, https, pem));
-    const checked = spawnSync("haproxy", ["-c", "-f", configFile], { encoding: "utf8" });
+    const checked = spawnSync(haproxy, ["-c", "-f", configFile], { encoding: "utf8" });
     assert.equal(checked.status, 0, checked.stderr + checked.stdout);
 
     const database = await freshDatabase();
@@ -115,7 +120,7 @@ describe("three processes behind the guide's HAProxy", {
       return child;
     };
     const processes = await Promise.all(ports.map(start));
-    const proxy = spawn("haproxy", ["-db", "-f", configFile], { stdio: ["ignore", "inherit", "inherit"] });
+    const proxy = spawn(haproxy, ["-db", "-f", configFile], { stdio: ["ignore", "inherit", "inherit"] });
     children.push(proxy);
 
     const agents = Array.from(
