@@ -60,7 +60,7 @@ export const orderTrackingRoutes: FastifyPluginAsyncTypebox<OrderTrackingOptions
   app.get(
     "/api/orders/attempt",
     {
-      config: { rateLimit: { max: limits.orderLookupsPerMinute, timeWindow: "1 minute" } },
+      onRequest: limitPerAddress(db, { name: "attempt check", max: limits.orderLookupsPerMinute, windowMs: MINUTE }),
       schema: {
         ...READERS_ORDERS,
         operationId: "checkOrderAttempt",
