@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { LiveAnswer, ReadyAnswer, type ReadyChecks } from "@kavero/contract/schemas/health";
 import { sql } from "kysely";
+import { PUBLIC } from "./api_docs.ts";
 import { type Db, schemaIsCurrent } from "./db.ts";
 
 export const LIVE_PATH = "/healthz";
@@ -21,7 +22,7 @@ type HealthOptions = {
   consoleRoot?: string;
 };
 
-const OPERATIONS = { tags: ["operations"] };
+const OPERATIONS = { tags: ["operations"], ...PUBLIC };
 /** A proxy asks every few seconds: its asking is not worth a line of the log, its failing is. */
 const QUIET = "warn";
 

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -959,12 +959,11 @@ const CASES: Case[] = [
     "GET /blog/{slug}/preview.png",
     503,
     async ({ busy }) => {
-      // The post's picture asked for while a book's is drawn.
-      const [, second] = await Promise.all([
-        send(busy, "GET /book/{id}/preview.png", { id: busy.bookId("Lake Guide") }),
-        send(busy, "GET /blog/{slug}/preview.png", { slug: "older" }),
-      ]);
-      return second;
+      // One post's picture asked for while another's is drawn: both take the same way to the one drawer.
+      const [, second] = await Promise.all(
+        ["newer", "older"].map((slug) => send(busy, "GET /blog/{slug}/preview.png", { slug })),
+      );
+      return second as LightMyRequestResponse;
     },
   ],
 
@@ -1068,8 +1067,9 @@ function escapedForPattern(text: string): string {
 
 describe("the API's document", () => {
   const webRoot = browserBuild();
-  // No console is built: its routes are there all the same, and left out of the document.
+  // A stand-in for the console's build: its routes are there all the same, and left out of the document.
   const consoleRoot = mkdtempSync(join(tmpdir(), "kavero-console-"));
+  writeFileSync(join(consoleRoot, "index.html"), "<!doctype html><title>Console</title>");
 
   const registered = new Set<string>();
   let document: OpenApi;

@@ -69,7 +69,7 @@ describe("a buyer's personal data", () => {
     const old = "2026-12-01T00:00:00Z";
     const delivered = await placed(shop, "0911 22 33 44", "delivered", old);
     const cancelled = await placed(shop, "0911-223344", "cancelled", old);
-    const open = await placed(shop, "+0911223344", "pending", old);
+    const open = await placed(shop, "+251 911 223 344", "pending", old);
     const someoneElse = await placed(shop, "0911 99 99 99", "delivered", old);
     await shop.db
       .insertInto("activity")

@@ -1,3 +1,4 @@
+import { phoneKey } from "@kavero/contract/phone_text";
 import { type SqlBool, sql } from "kysely";
 import { type Db, inTransaction } from "../db.ts";
 import { type Actor, logActivity } from "./activity.ts";
@@ -66,22 +67,18 @@ export function keepPersonalDataNoLonger(db: Db, months: number): void {
 
 /**
  * Erases, on the buyer's request, the data of their delivered and cancelled orders placed with `phone` (compared on
- * its digits): from the orders, from the activity log's records of them and from the mail queue. Orders still under
+ * the digits that name the number, however it was written): from the orders, from the activity log's records of them and from the mail queue. Orders still under
  * way are kept whole, since the shop must still reach the buyer, and counted so the staff can say so.
  */
 export async function eraseBuyer(db: Db, actor: Actor, phone: string): Promise<{ erased: number; open: number }> {
-  const digits = digitsOf(phone);
+  const digits = phoneKey(phone);
   if (digits === "") return { erased: 0, open: 0 };
   const orders = (await db.selectFrom("orders").select(["id", "phone", "status"]).where(notYetErased).execute()).filter(
-    (order) => digitsOf(order.phone) === digits,
+    (order) => phoneKey(order.phone) === digits,
   );
   const settled = orders.filter((order) => (SETTLED as readonly string[]).includes(order.status)).map(({ id }) => id);
   if (settled.length > 0) await inTransaction(db, (trx) => eraseOrders(trx, actor, settled));
   return { erased: settled.length, open: orders.length - settled.length };
-}
-
-function digitsOf(phone: string): string {
-  return phone.replace(/[^0-9]/g, "");
 }
 
 /** An order whose buyer's data is still there: erasing it again would log it again for nothing. */
