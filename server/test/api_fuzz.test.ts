@@ -218,8 +218,14 @@ function told(drawn: Drawn, status: number, body: string): string {
   ].join("\n");
 }
 
+/**
+ * The fuzz's own account is never locked by the wrong passwords it draws: the client signs in again after each
+ * sign-out, which a lock would refuse for as long as the fuzz runs.
+ */
+const UNLOCKED = { limits: { accountSignInFailures: 1_000_000 } };
+
 async function sellerClient(): Promise<Client> {
-  const shop = await testShop({ webRoot: browserBuild() });
+  const shop = await testShop({ webRoot: browserBuild(), ...UNLOCKED });
   const client: Client = {
     shop,
     harvest: new Harvest({ email: [SELLER.email], password: [SELLER.password] }),
@@ -244,7 +250,7 @@ async function sellerClient(): Promise<Client> {
 
 /** A staff member's client; signed out (even by a change of their own password or role), they are set back. */
 async function staffClient(who: "owner" | "clerk"): Promise<Client> {
-  const shop: StaffShop = await staffShop({ webRoot: browserBuild() });
+  const shop: StaffShop = await staffShop({ webRoot: browserBuild(), ...UNLOCKED });
   const email = who === "owner" ? OWNER : CLERK;
   const client: Client = {
     shop,
