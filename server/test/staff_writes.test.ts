@@ -21,7 +21,10 @@ async function placed(shop: StaffShop, items: { id: number; qty: number }[]): Pr
 async function logged(shop: StaffShop) {
   const { data } = (await shop.call("owner", "GET", "/api/admin/activity?order=asc&per_page=100")).json();
   return data
-    .filter((entry: { resource: string; action: string }) => !(entry.resource === "staff" && entry.action === "create"))
+    .filter(
+      (entry: { resource: string; action: string }) =>
+        !(entry.resource === "staff" && ["create", "sign_in", "sign_in_failed"].includes(entry.action)),
+    )
     .map(({ actor, action, resource, record_id, before, after }: Record<string, unknown>) => ({
       actor,
       action,

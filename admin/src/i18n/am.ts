@@ -228,6 +228,8 @@ export const am: ConsoleMessages = {
       password: "የይለፍ ቃል ተቀየረ",
       payment: "ክፍያ ተመዘገበ",
       note: "ማስታወሻ ተጨመረ",
+      sign_in: "ገባ",
+      sign_in_failed: "መግባት አልተፈቀደም",
     },
     sign_in: {
       title: "የሠራተኞች መግቢያ",
@@ -399,6 +401,7 @@ export const am: ConsoleMessages = {
       before: "በፊት",
       after: "በኋላ",
       terminal: "ተርሚናሉ",
+      no_account: "መለያ የለም (የሠራተኛ ያልሆነ ኢሜይል)",
     },
     refusal: {
       invalid_request: "ይህ ዋጋ ተቀባይነት የለውም።",

@@ -42,6 +42,8 @@ const kavero = {
     password: "Password changed",
     payment: "Payment recorded",
     note: "Note added",
+    sign_in: "Signed in",
+    sign_in_failed: "Sign-in refused",
   },
   sign_in: {
     title: "Staff sign-in",
@@ -214,6 +216,7 @@ const kavero = {
     before: "Before",
     after: "After",
     terminal: "The terminal",
+    no_account: "No account (an e-mail that is no staff member's)",
   },
   refusal: {
     invalid_request: "This value is not accepted.",

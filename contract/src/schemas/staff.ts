@@ -163,7 +163,20 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 export const RESOURCES = ["orders", "stores", "books", "posts", "settings", "feedback", "staff"] as const;
 export const Resource = Type.Enum(RESOURCES);
 export type Resource = Static<typeof Resource>;
-export const ACTIONS = ["create", "update", "delete", "status", "hide", "show", "password", "payment", "note"] as const;
+export const ACTIONS = [
+  "create",
+  "update",
+  "delete",
+  "status",
+  "hide",
+  "show",
+  "password",
+  "payment",
+  "note",
+  /** A staff sign-in, and one refused: logged with the account when the e-mail is one, never with what was typed. */
+  "sign_in",
+  "sign_in_failed",
+] as const;
 export const Action = Type.Enum(ACTIONS);
 export type Action = Static<typeof Action>;
 
