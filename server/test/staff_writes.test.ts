@@ -295,6 +295,28 @@ describe("the shop's books from the console", () => {
     assert.deepEqual([fresh.json().data.stock, fresh.json().data.sold], [6, 2]);
   });
 
+  it("deletes a book of the shop's own that no order names, and keeps one that orders name", async () => {
+    const shop = await staffShop();
+    const remove = (title: string) => shop.call("owner", "DELETE", `/api/admin/books/${shop.bookId(title)}`);
+    await placed(shop, [{ id: shop.bookId("Mountain"), qty: 1 }]);
+    const answers = await Promise.all(
+      ["Fikir", "Mountain", "Lake Guide"].map(async (title) => (await remove(title)).statusCode),
+    );
+    const codes = [(await remove("Mountain")).json().code, (await remove("Lake Guide")).json().code];
+    assert.deepEqual(
+      [answers, codes],
+      [
+        [204, 409, 409],
+        ["book_ordered", "not_shop_book"],
+      ],
+    );
+    assert.deepEqual(await rows(shop.db, "SELECT title FROM books WHERE title IN ('Fikir', 'Mountain')"), [
+      { title: "Mountain" },
+    ]);
+    const [entry] = (await shop.call("owner", "GET", "/api/admin/activity?resource=books")).json().data;
+    assert.deepEqual([entry.action, entry.before.title], ["delete", "Fikir"]);
+  });
+
   it("changes a seller's book only by hiding it, with a reason, and showing it again", async () => {
     const shop = await staffShop();
     const lake = shop.bookId("Lake Guide");

@@ -28,6 +28,7 @@
  *   POST   /api/admin/books            ShopBookBody           → BookAnswer (a book of the shop's own)
  *   PUT    /api/admin/books/:id        ShopBookUpdateBody     → BookAnswer (the shop's own books only)
  *   PUT    /api/admin/books/:id/hidden BookHiddenBody         → BookAnswer (a seller's book only)
+ *   DELETE /api/admin/books/:id        IdParams               → 204 (a shop book no order names)
  *   GET    /api/admin/posts            PostListQuery          → PostListAnswer
  *   GET    /api/admin/posts/:id        IdParams               → PostAnswer
  *   POST   /api/admin/posts            PostBody               → PostAnswer
