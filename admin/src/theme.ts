@@ -121,6 +121,17 @@ export const theme: RaThemeOptions = {
           .MuiTableCell-root { padding: 2px 3px !important; }
         }`,
     },
+    // react-admin names a row's selection box on the box's frame, which may carry no name: the name goes to the
+    // box itself, where a screen reader looks for it.
+    MuiCheckbox: {
+      defaultProps: {
+        slotProps: {
+          root: () => ({ "aria-label": undefined }),
+          input: (ownerState: { "aria-label"?: string }) =>
+            ownerState["aria-label"] === undefined ? {} : { "aria-label": ownerState["aria-label"] },
+        },
+      },
+    },
     MuiAppBar: {
       styleOverrides: { root: { backgroundColor: SHOP.ink, color: SHOP.paper, boxShadow: "none" } },
     },

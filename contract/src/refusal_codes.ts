@@ -131,6 +131,9 @@ export const REFUSAL_CODES = [
   /** 409: a change of payment its current state cannot make. */
   "payment_not_allowed",
 
+  /** 409: a shop's own book that orders name, which is made inactive rather than deleted. */
+  "book_ordered",
+
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */
   "stale_version",

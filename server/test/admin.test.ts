@@ -334,7 +334,8 @@ describe("npm run admin -- staff", () => {
     assert.equal(admin(database, ["staff", "disable", "clerk@shop.example"]).status, 0);
     assert.equal(await signsIn(database, "clerk@shop.example", "clerk pass 2"), false);
     assert.equal(admin(database, ["staff", "disable", "ghost@shop.example"]).status, 1);
-    assert.deepEqual(await rows(db, "SELECT DISTINCT actor FROM activity"), [{ actor: "terminal" }]);
+    const changes = "SELECT DISTINCT actor FROM activity WHERE action NOT IN ('sign_in', 'sign_in_failed')";
+    assert.deepEqual(await rows(db, changes), [{ actor: "terminal" }]);
   });
 
   it("reads a password typed at a terminal twice, without showing it", async () => {

@@ -462,6 +462,21 @@ const STAFF_CASES: Case[] = [
   ],
   ...staffBodyRefusals("PUT /api/admin/books/{id}"),
   [
+    "DELETE /api/admin/books/{id}",
+    204,
+    async ({ admin }) => {
+      const created = await send(admin.shop, "POST /api/admin/books", {
+        cookie: admin.owner,
+        body: shopBook({ title: "Never ordered" }),
+      });
+      const { id } = created.json().data;
+      return send(admin.shop, "DELETE /api/admin/books/{id}", { id, cookie: admin.owner });
+    },
+  ],
+  ...byId("DELETE /api/admin/books/{id}"),
+  ...guarded("DELETE /api/admin/books/{id}", true),
+  ["DELETE /api/admin/books/{id}", 409, asStaff("DELETE /api/admin/books/{id}", (admin) => ({ id: admin.sellerBook }))],
+  [
     "PUT /api/admin/books/{id}/hidden",
     200,
     asStaff("PUT /api/admin/books/{id}/hidden", (admin) => ({

@@ -3,7 +3,7 @@ import { describe, it } from "node:test";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { placeOrder } from "../src/shop/orders.ts";
 import { order, rows } from "./helpers.ts";
-import { CLERK, OWNER, type StaffShop, staffShop } from "./staff_shop.ts";
+import { CLERK, OWNER, STAFF_PASSWORD, type StaffShop, staffShop } from "./staff_shop.ts";
 
 async function placed(shop: StaffShop, pay: "telebirr" | "cbe" | "cod"): Promise<number> {
   const { ref } = await placeOrder(shop.db, 10, order([{ id: shop.bookId("Fikir"), qty: 1 }], { pay }) as OrderRequest);
@@ -86,5 +86,29 @@ describe("an order's story", () => {
     );
     const missing = await shop.call("clerk", "POST", "/api/admin/orders/999999/notes", { body: "x" });
     assert.equal(missing.statusCode, 404);
+  });
+});
+
+describe("staff sign-ins in the activity log", () => {
+  it("logs a sign-in and a refused one with the account when the e-mail is one, and never what was typed", async () => {
+    const shop = await staffShop();
+    const attempts = [
+      { email: CLERK, password: "not the password" },
+      { email: "stranger@staff.example", password: "guess" },
+      { email: CLERK, password: STAFF_PASSWORD },
+    ];
+    for (const body of attempts) await shop.call("none", "POST", "/api/admin/sign-in", body);
+    const { data } = (await shop.call("owner", "GET", "/api/admin/activity?resource=staff&per_page=3")).json();
+    assert.deepEqual(
+      data.map(({ action, actor }: { action: string; actor: string }) => [action, actor]),
+      [
+        ["sign_in", CLERK],
+        ["sign_in_failed", ""],
+        ["sign_in_failed", CLERK],
+      ],
+    );
+    const logged = JSON.stringify(await rows(shop.db, "SELECT * FROM activity"));
+    for (const typed of ["not the password", "stranger@staff.example", "guess"])
+      assert.ok(!logged.includes(typed), typed);
   });
 });

@@ -196,7 +196,13 @@ describe("the staff's other lists", () => {
       "email",
       ["clerk@staff.example", "owner@staff.example"],
     ],
-    ["the activity of one resource", () => "/api/admin/activity?resource=staff&order=asc", "record_id", ["1", "2"]],
+    // Each account made, then signed in.
+    [
+      "the activity of one resource",
+      () => "/api/admin/activity?resource=staff&order=asc",
+      "record_id",
+      ["1", "2", "1", "2"],
+    ],
   ];
   for (const [label, url, key, expected] of lists) {
     it(`lists ${label}`, async () => {

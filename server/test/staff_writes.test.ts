@@ -21,7 +21,10 @@ async function placed(shop: StaffShop, items: { id: number; qty: number }[]): Pr
 async function logged(shop: StaffShop) {
   const { data } = (await shop.call("owner", "GET", "/api/admin/activity?order=asc&per_page=100")).json();
   return data
-    .filter((entry: { resource: string; action: string }) => !(entry.resource === "staff" && entry.action === "create"))
+    .filter(
+      (entry: { resource: string; action: string }) =>
+        !(entry.resource === "staff" && ["create", "sign_in", "sign_in_failed"].includes(entry.action)),
+    )
     .map(({ actor, action, resource, record_id, before, after }: Record<string, unknown>) => ({
       actor,
       action,
@@ -308,6 +311,28 @@ describe("the shop's books from the console", () => {
       expected_sold: 2,
     });
     assert.deepEqual([fresh.json().data.stock, fresh.json().data.sold], [6, 2]);
+  });
+
+  it("deletes a book of the shop's own that no order names, and keeps one that orders name", async () => {
+    const shop = await staffShop();
+    const remove = (title: string) => shop.call("owner", "DELETE", `/api/admin/books/${shop.bookId(title)}`);
+    await placed(shop, [{ id: shop.bookId("Mountain"), qty: 1 }]);
+    const answers = await Promise.all(
+      ["Fikir", "Mountain", "Lake Guide"].map(async (title) => (await remove(title)).statusCode),
+    );
+    const codes = [(await remove("Mountain")).json().code, (await remove("Lake Guide")).json().code];
+    assert.deepEqual(
+      [answers, codes],
+      [
+        [204, 409, 409],
+        ["book_ordered", "not_shop_book"],
+      ],
+    );
+    assert.deepEqual(await rows(shop.db, "SELECT title FROM books WHERE title IN ('Fikir', 'Mountain')"), [
+      { title: "Mountain" },
+    ]);
+    const [entry] = (await shop.call("owner", "GET", "/api/admin/activity?resource=books")).json().data;
+    assert.deepEqual([entry.action, entry.before.title], ["delete", "Fikir"]);
   });
 
   it("changes a seller's book only by hiding it, with a reason, and showing it again", async () => {

@@ -12,7 +12,7 @@ import {
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { MomentField, WordField } from "../widgets/fields.tsx";
+import { ActorField, MomentField, WordField } from "../widgets/fields.tsx";
 import { useDate } from "../widgets/format.ts";
 
 function useFilters() {
@@ -48,7 +48,7 @@ export function ActivityList() {
       ) : (
         <Datagrid rowClick="show" bulkActionButtons={false}>
           <MomentField source="created_at" />
-          <TextField source="actor" sortable={false} />
+          <ActorField source="actor" sortable={false} />
           <WordField source="action" group="action" sortable={false} />
           <ResourceName label="resources.activity.fields.resource" />
           <TextField source="record_id" sortable={false} />

@@ -1,9 +1,9 @@
 import type { Activity } from "@kavero/contract/schemas/staff";
 import { Box, Grid, Typography } from "@mui/material";
-import { Labeled, Show, TextField, useRecordContext, useTranslate } from "react-admin";
+import { Labeled, Show, useRecordContext, useTranslate } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { SHOP } from "../theme.ts";
-import { MomentField, WordField } from "../widgets/fields.tsx";
+import { ActorField, MomentField, WordField } from "../widgets/fields.tsx";
 import { Section } from "../widgets/Section.tsx";
 
 /** One change: who made it, when, and the record's fields as they were and as they became. */
@@ -27,7 +27,7 @@ function Change() {
       >
         <Box sx={{ display: "flex", gap: 4, flexWrap: "wrap" }}>
           <Labeled source="actor">
-            <TextField source="actor" />
+            <ActorField source="actor" />
           </Labeled>
           <Labeled source="action">
             <WordField source="action" group="action" />

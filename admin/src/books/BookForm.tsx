@@ -1,6 +1,15 @@
 import { ShopBookBody } from "@kavero/contract/schemas/staff";
 import { Box, Typography } from "@mui/material";
-import { BooleanInput, NumberInput, SaveButton, SimpleForm, TextInput, Toolbar } from "react-admin";
+import {
+  BooleanInput,
+  DeleteButton,
+  NumberInput,
+  SaveButton,
+  SimpleForm,
+  TextInput,
+  Toolbar,
+  useRecordContext,
+} from "react-admin";
 import { useWatch } from "react-hook-form";
 import { useText } from "../i18n/index.ts";
 import { TYPE } from "../theme.ts";
@@ -33,8 +42,9 @@ export function BookForm() {
       defaultValues={NEW_BOOK}
       resetOptions={KEEP_TYPED}
       toolbar={
-        <Toolbar>
+        <Toolbar sx={{ justifyContent: "space-between" }}>
           <SaveButton />
+          <BookDelete />
         </Toolbar>
       }
       sx={{ maxWidth: 760 }}
@@ -60,6 +70,12 @@ export function BookForm() {
       <SignedEdition />
     </SimpleForm>
   );
+}
+
+/** A book being edited may be deleted, asked first; the shop refuses once orders name it (it is made inactive). */
+function BookDelete() {
+  const record = useRecordContext();
+  return record === undefined ? null : <DeleteButton mutationMode="pessimistic" />;
 }
 
 /** The copies of a signed edition are asked for only when the book is one. */

@@ -229,6 +229,8 @@ export const am: ConsoleMessages = {
       password: "የይለፍ ቃል ተቀየረ",
       payment: "ክፍያ ተመዘገበ",
       note: "ማስታወሻ ተጨመረ",
+      sign_in: "ገባ",
+      sign_in_failed: "መግባት አልተፈቀደም",
     },
     sign_in: {
       title: "የሠራተኞች መግቢያ",
@@ -410,6 +412,7 @@ export const am: ConsoleMessages = {
       before: "በፊት",
       after: "በኋላ",
       terminal: "ተርሚናሉ",
+      no_account: "መለያ የለም (የሠራተኛ ያልሆነ ኢሜይል)",
     },
     refusal: {
       invalid_request: "ይህ ዋጋ ተቀባይነት የለውም።",
@@ -455,6 +458,7 @@ export const am: ConsoleMessages = {
       stale_payment: "በዚህ መሐል ሌላ ሠራተኛ ይህን ክፍያ መዝግቧል። አሁን ያለበት ሁኔታ ይኸው።",
       payment_not_allowed: "ክፍያው ከአሁኑ ሁኔታው እንዲህ ሊቀየር አይችልም።",
       price_required: "በካታሎጉ ውስጥ ያለ መጽሐፍ ዋጋ ያስፈልገዋል። ዋጋ ይስጡት፤ አለበለዚያ «በካታሎጉ ውስጥ» የሚለውን ያጥፉ።",
+      book_ordered: "ትዕዛዞች ይህን መጽሐፍ ስለሚጠቅሱ አይጠፋም፤ ይልቁንም «በካታሎጉ ውስጥ» የሚለውን ያጥፉ።",
       stale_version: "ይህ ገጽ ተከፍቶ ሳለ ሌላ ሰው ቀይሮታል። አሁን ያለበት ሁኔታ ይኸው፤ ለውጥዎን እንደገና ያድርጉ።",
       server_error: "በመደብሩ በኩል ችግር ተፈጥሯል። እንደገና ይሞክሩ።",
       missing_field: "ይህ ባዶ መቅረት የለበትም።",

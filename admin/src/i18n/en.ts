@@ -43,6 +43,8 @@ const kavero = {
     password: "Password changed",
     payment: "Payment recorded",
     note: "Note added",
+    sign_in: "Signed in",
+    sign_in_failed: "Sign-in refused",
   },
   sign_in: {
     title: "Staff sign-in",
@@ -226,6 +228,7 @@ const kavero = {
     before: "Before",
     after: "After",
     terminal: "The terminal",
+    no_account: "No account (an e-mail that is no staff member's)",
   },
   refusal: {
     invalid_request: "This value is not accepted.",
@@ -271,6 +274,7 @@ const kavero = {
     stale_payment: "Another staff member recorded this payment in the meantime. Here is how it stands now.",
     payment_not_allowed: "The payment cannot change that way from its state.",
     price_required: "A book in the catalogue needs a price. Give one, or untick In the catalogue.",
+    book_ordered: "Orders name this book, so it stays: untick In the catalogue to take it out instead.",
     stale_version: "Someone changed this while you had it open. Here is how it stands now; make your change again.",
     server_error: "Something went wrong on the shop's side. Try again.",
     missing_field: "This cannot be left empty.",

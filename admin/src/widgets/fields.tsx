@@ -104,3 +104,11 @@ export function VisibleField({ source }: Props) {
     </span>
   );
 }
+
+/** Who made a change: a staff member's e-mail, the terminal, or nobody (a sign-in refused for an unknown e-mail). */
+export function ActorField(_: { source: "actor"; sortable?: boolean }) {
+  const t = useText();
+  const actor = useValue("actor");
+  if (actor === "terminal") return <>{t("kavero.activity.terminal")}</>;
+  return <>{actor === "" ? t("kavero.activity.no_account") : String(actor ?? "")}</>;
+}

@@ -28,6 +28,7 @@
  *   POST   /api/admin/books            ShopBookBody           → BookAnswer (a book of the shop's own)
  *   PUT    /api/admin/books/:id        ShopBookUpdateBody     → BookAnswer (the shop's own books only)
  *   PUT    /api/admin/books/:id/hidden BookHiddenBody         → BookAnswer (a seller's book only)
+ *   DELETE /api/admin/books/:id        IdParams               → 204 (a shop book no order names)
  *   GET    /api/admin/posts            PostListQuery          → PostListAnswer
  *   GET    /api/admin/posts/:id        IdParams               → PostAnswer
  *   POST   /api/admin/posts            PostBody               → PostAnswer
@@ -175,7 +176,20 @@ export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 export const RESOURCES = ["orders", "stores", "books", "posts", "settings", "feedback", "staff"] as const;
 export const Resource = Type.Enum(RESOURCES);
 export type Resource = Static<typeof Resource>;
-export const ACTIONS = ["create", "update", "delete", "status", "hide", "show", "password", "payment", "note"] as const;
+export const ACTIONS = [
+  "create",
+  "update",
+  "delete",
+  "status",
+  "hide",
+  "show",
+  "password",
+  "payment",
+  "note",
+  /** A staff sign-in, and one refused: logged with the account when the e-mail is one, never with what was typed. */
+  "sign_in",
+  "sign_in_failed",
+] as const;
 export const Action = Type.Enum(ACTIONS);
 export type Action = Static<typeof Action>;
 

@@ -36,7 +36,14 @@ import { eraseBuyer } from "../shop/personal_data.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
 import { notFound, Refused } from "../shop/refusal.ts";
 import { changeSettings, shopSettings } from "../shop/settings.ts";
-import { bookById, createShopBook, listBooks, setBookHidden, updateShopBook } from "../shop/shop_books.ts";
+import {
+  bookById,
+  createShopBook,
+  deleteShopBook,
+  listBooks,
+  setBookHidden,
+  updateShopBook,
+} from "../shop/shop_books.ts";
 import {
   addStaff,
   changeStaff,
@@ -590,6 +597,27 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     async (request) => ({
       data: found(await updateShopBook(db, actor(request), request.params.id, request.body), "book"),
     }),
+  );
+
+  app.delete(
+    "/api/admin/books/:id",
+    {
+      schema: {
+        ...owners("Deletes a book of the shop's own that no order names", {
+          204: NO_CONTENT,
+          ...noSuch("book"),
+          409: refusal(
+            "The book is a seller's (code not_shop_book), or orders name it, so it is made inactive instead (code book_ordered).",
+          ),
+        }),
+        operationId: "deleteShopBook",
+        ...byId,
+      },
+    },
+    async (request, reply) => {
+      if (!(await deleteShopBook(db, actor(request), request.params.id))) throw notFound("book");
+      return reply.code(204).send(null);
+    },
   );
 
   app.put(

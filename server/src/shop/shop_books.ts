@@ -267,3 +267,25 @@ export async function setBookHidden(
   });
   return found ? bookById(db, id) : undefined;
 }
+
+/**
+ * Deletes a book of the shop's own that no order names: an order's lines keep their titles, but the shop's own
+ * record of what it sold is kept whole, so a book once ordered is taken out of the catalogue (made inactive)
+ * instead. False when there is no such book.
+ */
+export async function deleteShopBook(db: Db, actor: Actor, id: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const before = await forUpdate(trx, trx.selectFrom("books").selectAll().where("id", "=", id)).executeTakeFirst();
+    if (before === undefined) return false;
+    if (before.vendor_id !== null) {
+      throw new Refused(409, "not_shop_book", "This is a seller's book: only its store can delete it.");
+    }
+    const ordered = await trx.selectFrom("order_items").select("id").where("book_id", "=", id).executeTakeFirst();
+    if (ordered !== undefined) {
+      throw new Refused(409, "book_ordered", "Orders name this book: untick Active to take it out of the catalogue.");
+    }
+    await trx.deleteFrom("books").where("id", "=", id).execute();
+    await logActivity(trx, actor, { action: "delete", resource: "books", recordId: id, before: versioned(before) });
+    return true;
+  });
+}

@@ -191,6 +191,12 @@ async function refuseLosingLastOwner(trx: Db, id: number, change: StaffChangeBod
 // Signing in -----------------------------------------------------------------------------------------------
 
 /**
+ * Who a refused sign-in is logged as when its e-mail is no account's: nobody, since what was typed may be a
+ * password typed into the wrong field, and is never kept.
+ */
+const NO_ACCOUNT: Actor = { staffId: null, who: "" };
+
+/**
  * Signs a staff member in with a fresh session token, of which only the hash is stored; expired sessions are
  * swept out on the way. Refused alike for an unknown e-mail and a wrong password, after as long a wait.
  */
@@ -206,8 +212,15 @@ export async function signInStaff(
     .where("email", "=", normalEmail(email))
     .executeTakeFirst();
   const matches = await passwords.matches(password, row?.password_hash);
-  if (row === undefined || !matches) throw new Refused(401, "wrong_password", "Wrong e-mail or password.");
-  if (row.disabled === 1) throw new Refused(403, "disabled", "This staff account is disabled.");
+  const account = row === undefined ? NO_ACCOUNT : { staffId: row.id, who: row.email };
+  const log = (action: "sign_in" | "sign_in_failed") =>
+    logActivity(db, account, { action, resource: "staff", recordId: row?.id ?? "" });
+  if (row === undefined || !matches || row.disabled === 1) {
+    await log("sign_in_failed");
+    if (row === undefined || !matches) throw new Refused(401, "wrong_password", "Wrong e-mail or password.");
+    throw new Refused(403, "disabled", "This staff account is disabled.");
+  }
+  await log("sign_in");
   const token = newToken();
   await db
     .deleteFrom("staff_sessions")
