@@ -192,7 +192,7 @@ const AM = {
   "success.pickupCallNote": "መጽሐፍትዎ ለመውሰድ ሲዘጋጁ ወደ {phone} እንደውላለን።",
   "fulfillment.manyCities": "የዚህ ትዕዛዝ መጽሐፍት በተለያዩ ከተሞች ይጠብቁዎታል፦ {cities}። እያንዳንዱን ከራሱ መውሰጃ ስፍራ ይወስዳሉ።",
   "orders.see": "ትዕዛዝዎን ይመልከቱ",
-  "orders.askShop": "ስለዚህ ትዕዛዝ ጥያቄ ካለዎት መደብሩን ይደውሉ፦ {phone}",
+  "orders.askShop": "ስለዚህ ትዕዛዝ ጥያቄ ካለዎት ወደ መደብሩ ይደውሉ፦ {phone}",
   "orders.waitingHere": "እዚህ የሚጠብቁዎት፦ {titles}",
   // The seller routes' refusals, worded by their kind; and a closed store told why and whom to ask.
   "seller.refused.wrongPassword": "ኢሜይሉ ወይም የይለፍ ቃሉ ትክክል አይደለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
@@ -208,7 +208,7 @@ const AM = {
   "seller.orders.noPayout": "ትዕዛዙ ስለተሰረዘ ክፍያ የለውም።",
   "seller.auth.commission": "መደብሩ ከእያንዳንዱ ሽያጭ {percent}% ኮሚሽን ይወስዳል፤ ቀሪው ለእርስዎ ይከፈላል።",
   "seller.closed.reason": "ምክንያቱ፦ {reason}",
-  "seller.closed.call": "ጥያቄ ካለዎት መደብሩን በ{phone} ይደውሉ።",
+  "seller.closed.call": "ጥያቄ ካለዎት ወደ መደብሩ በ{phone} ይደውሉ።",
   "seller.closed.write": "ጥያቄ ካለዎት በአስተያየት መስጫው ይጻፉልን።",
   "seller.closed.suspended": "መደብርዎ ስለታገደ መጽሐፍትን ማከል፣ ማስተካከልም ሆነ ማጥፋት አይችሉም።",
   "seller.closed.rejected": "መደብርዎ ተቀባይነት ስላላገኘ መጽሐፍትን ማከል፣ ማስተካከልም ሆነ ማጥፋት አይችሉም።",
