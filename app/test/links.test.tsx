@@ -138,4 +138,14 @@ describe("sharing", () => {
     await flush();
     expect(share).toHaveBeenCalledWith({ title, message: `${title}\n${address}` });
   });
+
+  it("shows the link beside the button to be copied by hand when it could not be shared", async () => {
+    jest.spyOn(Share, "share").mockRejectedValue(new Error("no share sheet"));
+    startedBy("kavero:///book/2");
+    await renderShop(SHOP);
+    fireEvent.press(screen.getByRole("button", { name: "Share" }));
+    await flush();
+    expect(screen.getByText("The link could be neither shared nor copied: select it below and copy it.")).toBeTruthy();
+    expect(screen.getByText(`${ORIGIN}/book/2`).props.selectable).toBe(true);
+  });
 });

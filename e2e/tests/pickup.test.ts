@@ -65,7 +65,7 @@ browserSuite("a pickup order, worded as pickup", (test, shop) => {
     const order = page.getByTestId("order-page");
     await order.getByText("ቴሌብር", { exact: true }).waitFor();
     await order.getByText(`እዚህ የሚጠብቁዎት፦ ${LAKE}`).waitFor();
-    await order.getByRole("link", { name: "ስለዚህ ትዕዛዝ ጥያቄ ካለዎት መደብሩን ይደውሉ፦ 011 123 4567" }).waitFor();
+    await order.getByRole("link", { name: "ስለዚህ ትዕዛዝ ጥያቄ ካለዎት ወደ መደብሩ ይደውሉ፦ 011 123 4567" }).waitFor();
     await page.context().close();
   });
 });

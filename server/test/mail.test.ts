@@ -98,7 +98,7 @@ describe("the mails of a new order", () => {
     const smtp = await sink();
     await senderTo(db, smtp.port).sendDue();
     const text = mailTo(smtp.received, ORDERS).mail.text ?? "";
-    for (const part of ["ከመደብር መውሰድ፦ ነጻ", "Store pickup: Free", "ሲወስዱ በጥሬ ገንዘብ", "Cash at pickup"]) {
+    for (const part of ["ከመደብር መውሰድ፦ ነጻ", "Store pickup: Free", "ሲወሰድ በጥሬ ገንዘብ", "Cash at pickup"]) {
       assert.ok(text.includes(part), `the shop's mail holds ${part}`);
     }
     for (const part of ["ማድረሻ፦", "Delivery:", "Cash on delivery", "ከተማ፦"]) assert.ok(!text.includes(part), part);

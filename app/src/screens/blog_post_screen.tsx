@@ -6,7 +6,6 @@ import type { Nav, RootStackParamList } from "../navigation";
 import { useAppState } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
-import { useMessageBar } from "../widgets/message_bar";
 import { MissingRecordPage } from "../widgets/not_found";
 import { ShareButton } from "../widgets/share_button";
 import { SiteHeader } from "../widgets/site_header";
@@ -20,7 +19,6 @@ export function BlogPostScreen({ route }: Props) {
   const { slug } = route.params;
   const app = useAppState();
   const navigation = useNavigation<Nav>();
-  const { show, bar } = useMessageBar();
   const s = app.s;
   const post = app.postBySlug(slug);
   if (post === undefined) return <MissingRecordPage app={app} />;
@@ -51,7 +49,6 @@ export function BlogPostScreen({ route }: Props) {
           title={post.title}
           path={pathOf({ screen: "BlogPost", params: { slug } })}
           s={s}
-          show={show}
           style={styles.share}
         />
         {post.paragraphs.map((paragraph, index) => (
@@ -68,7 +65,6 @@ export function BlogPostScreen({ route }: Props) {
           </Text>
         ))}
       </ScrollView>
-      {bar}
     </View>
   );
 }

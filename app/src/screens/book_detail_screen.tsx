@@ -50,7 +50,6 @@ export function BookDetailScreen({ route }: Props) {
           title={book.title}
           path={pathOf({ screen: "BookDetail", params: { id: bookId } })}
           s={s}
-          show={show}
           style={styles.share}
         />
       </ScrollView>

@@ -116,7 +116,7 @@ const WORDS = {
     unit: "ብር",
     hello: (name: string) => `ሰላም ${name}፣`,
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
-    cashAtPickup: "ሲወስዱ በጥሬ ገንዘብ",
+    cashAtPickup: "ሲወሰድ በጥሬ ገንዘብ",
     free: "ነጻ",
     callBuyerPickup: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ፤ ገዢው ከመውሰጃ ስፍራው ሲወስድ ይከፍላል።",
     fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
