@@ -603,14 +603,13 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
     "/api/admin/books/:id",
     {
       schema: {
-        ...owners("Deletes a book of the shop's own that no order names", {
+        ...owners("deleteShopBook", "Deletes a book of the shop's own that no order names", {
           204: NO_CONTENT,
           ...noSuch("book"),
           409: refusal(
             "The book is a seller's (code not_shop_book), or orders name it, so it is made inactive instead (code book_ordered).",
           ),
         }),
-        operationId: "deleteShopBook",
         ...byId,
       },
     },
