@@ -20,6 +20,7 @@ const BENCHMARKS = [
   "decoding",
   "server",
   "staff_api",
+  "search",
   "android_bundle",
 ];
 
