@@ -21,6 +21,7 @@ const BENCHMARKS = [
   "server",
   "previews",
   "staff_api",
+  "search",
   "android_bundle",
 ];
 

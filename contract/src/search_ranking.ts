@@ -157,11 +157,22 @@ export type FoundTerm = { book: number; term: string; field: Field };
  */
 export function rankMatches(words: QueryWord[], found: Iterable<FoundTerm>): Map<number, number> {
   const best = new Map<number, { field: Field; tier: Tier }[]>();
+  // A shop's books share their words: each term is met with the query once, however many books hold it.
+  const meetings = new Map<string, [at: number, tier: Tier][]>();
+  const meetingsOf = (term: string) => {
+    let met = meetings.get(term);
+    if (met === undefined) {
+      met = words.flatMap((word, at): [number, Tier][] => {
+        const tier = termTier(word, term);
+        return tier === undefined ? [] : [[at, tier]];
+      });
+      meetings.set(term, met);
+    }
+    return met;
+  };
   for (const { book, term, field } of found) {
     let perWord = best.get(book);
-    for (const [at, word] of words.entries()) {
-      const tier = termTier(word, term);
-      if (tier === undefined) continue;
+    for (const [at, tier] of meetingsOf(term)) {
       if (perWord === undefined) {
         perWord = [];
         best.set(book, perWord);

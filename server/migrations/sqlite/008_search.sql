@@ -24,4 +24,6 @@ CREATE TABLE book_search (
 
 -- The catalogue's pages walk these in order.
 CREATE INDEX books_by_genre ON books (genre, position, id);
+CREATE INDEX books_by_genre_newest ON books (genre, id);
 CREATE INDEX books_by_price ON books (price, id);
+CREATE INDEX books_by_genre_price ON books (genre, price, id);

@@ -13,7 +13,7 @@ import {
 } from "@kavero/contract/search_ranking";
 import { sql } from "kysely";
 import type { Db } from "../db.ts";
-import { books, VISIBLE } from "./catalog.ts";
+import { books, VISIBLE, watchedCatalogVersion } from "./catalog.ts";
 import { decodeCursor, encodeCursor, type Position } from "./catalog_cursor.ts";
 import { TOP, termIsAny } from "./search_index.ts";
 
@@ -44,7 +44,7 @@ export async function catalogPage(db: Db, request: PageRequest): Promise<Catalog
   const ranked =
     words.length === 0
       ? await browsed(db, sort, request.genre, after, limit + 1)
-      : pageOf(await searched(db, words, request.genre), sort, after, limit + 1);
+      : await searchedPage(db, words, { sort, genre: request.genre, after, count: limit + 1 });
   const shown = ranked.slice(0, limit);
   const last = shown.at(-1);
   const next = ranked.length > limit && last !== undefined ? encodeCursor(scope, placeOf(last, sort)) : null;
@@ -112,8 +112,116 @@ async function browsed(
   return query.execute();
 }
 
-/** The books readers may see that meet any word of the query, each with its relevance. */
-async function searched(db: Db, words: QueryWord[], genre: string | undefined): Promise<Ranked[]> {
+type SearchPage = { sort: CatalogSort; genre: string | undefined; after: Position | undefined; count: number };
+
+/**
+ * The page of the books readers may see that meet any word of the query, in `sort`. The books found are ranked
+ * from the index alone, then only as many as the page needs are looked up, in order, for whether readers may see
+ * them: a common word meets tens of thousands of books, of which a page shows twenty.
+ */
+async function searchedPage(db: Db, words: QueryWord[], page: SearchPage): Promise<Ranked[]> {
+  const ranking = await rankedCandidates(db, words);
+  if (page.sort === "relevance") return walked(db, ranking, page);
+  const found = Array.from(ranking.ids, (id, at) => ({ id, score: ranking.scores[at] ?? 0 }));
+  if (page.sort === "newest") {
+    found.sort((a, b) => b.id - a.id);
+    return walked(
+      db,
+      { ids: Float64Array.from(found, ({ id }) => id), scores: Int32Array.from(found, ({ score }) => score) },
+      page,
+    );
+  }
+  // By price: the prices of every book found are needed before the first page, so that order is kept too.
+  const key = `${await rankingKey(db, words)}\n${page.sort}\n${page.genre ?? ""}`;
+  let byPrice = keptRankings(db).take(key);
+  if (byPrice === undefined) {
+    const priced = await visibleOf(
+      db,
+      found.map(({ id }) => id),
+      page.genre,
+    );
+    const books = [...priced.values()].sort((a, b) => comparePlaces(page.sort, [a.price, a.id], [b.price, b.id]));
+    byPrice = { ids: Float64Array.from(books, ({ id }) => id), scores: Int32Array.from(books, ({ price }) => price) };
+  }
+  keptRankings(db).keep(key, byPrice);
+  return walked(db, byPrice, page);
+}
+
+/** The page of `ranking`, already in the page's order, after the cursor: looked up a chunk at a time. */
+async function walked(db: Db, ranking: Ranking, page: SearchPage): Promise<Ranked[]> {
+  const placeAt = (at: number): Position =>
+    page.sort === "newest" ? [0, ranking.ids[at] ?? 0] : [ranking.scores[at] ?? 0, ranking.ids[at] ?? 0];
+  let next = page.after === undefined ? 0 : firstAfter(ranking.ids.length, placeAt, page.sort, page.after);
+  const shown: Ranked[] = [];
+  while (next < ranking.ids.length && shown.length < page.count) {
+    const chunk = Array.from(ranking.ids.subarray(next, next + LOOKUP_CHUNK));
+    const visible = await visibleOf(db, chunk, page.genre);
+    for (const [offset, id] of chunk.entries()) {
+      const book = visible.get(id);
+      if (book !== undefined && shown.length < page.count)
+        shown.push({ ...book, score: ranking.scores[next + offset] ?? 0 });
+    }
+    next += chunk.length;
+  }
+  return shown;
+}
+
+/** The first place of an ordered ranking past `after`, by halving. */
+function firstAfter(length: number, placeAt: (at: number) => Position, sort: CatalogSort, after: Position): number {
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (comparePlaces(sort, placeAt(middle), after) > 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** Books looked up at once for whether readers may see them. */
+const LOOKUP_CHUNK = 500;
+
+/** Of `ids`, the books readers may see (of `genre`, when given), with what they are ordered by. */
+async function visibleOf(
+  db: Db,
+  ids: number[],
+  genre: string | undefined,
+): Promise<Map<number, { id: number; price: number; position: number }>> {
+  const visible = new Map<number, { id: number; price: number; position: number }>();
+  for (let at = 0; at < ids.length; at += LOOKUP_CHUNK * 10) {
+    let query = db
+      .selectFrom("books as b")
+      .leftJoin("vendors as v", "v.id", "b.vendor_id")
+      .select(["b.id", "b.price", "b.position"])
+      .where(VISIBLE)
+      .where("b.id", "in", ids.slice(at, at + LOOKUP_CHUNK * 10));
+    if (genre !== undefined) query = query.where("b.genre", "=", genre);
+    for (const book of await query.execute()) visible.set(book.id, book);
+  }
+  return visible;
+}
+
+/**
+ * Books found for a query in a page's order: their ids and what they are ordered by first (the relevance, or the
+ * price) side by side, compact enough to keep a few dozen.
+ */
+type Ranking = { ids: Float64Array; scores: Int32Array };
+
+/** The books whose words meet the query's, best first, from the index alone; kept while the catalogue stays. */
+async function rankedCandidates(db: Db, words: QueryWord[]): Promise<Ranking> {
+  const key = await rankingKey(db, words);
+  const ranking = keptRankings(db).take(key) ?? (await ranked(db, words));
+  keptRankings(db).keep(key, ranking);
+  return ranking;
+}
+
+/** What a ranking is kept under: the catalogue's version and the query's words. */
+async function rankingKey(db: Db, words: QueryWord[]): Promise<string> {
+  const version = await versionOf(db)();
+  return `${version}\n${words.map(({ word, last }) => `${word}${last ? "…" : ""}`).join(" ")}`;
+}
+
+async function ranked(db: Db, words: QueryWord[]): Promise<Ranking> {
   const equal = new Set<string>();
   const prefixes = new Set<string>();
   for (const word of words) {
@@ -122,25 +230,51 @@ async function searched(db: Db, words: QueryWord[], genre: string | undefined): 
     for (const prefix of lookups.startingWith) prefixes.add(prefix);
     for (const term of await typoCandidates(db, word)) equal.add(term);
   }
-  let query = db
+  const found: FoundTerm[] = await db
     .selectFrom("book_terms as t")
-    .innerJoin("books as b", "b.id", "t.book_id")
-    .leftJoin("vendors as v", "v.id", "b.vendor_id")
-    .select(["t.book_id as book", "t.term", "t.field", "b.price", "b.position"])
-    .where(VISIBLE)
-    .where(termIsAny("t.term", [...equal], [...prefixes]));
-  if (genre !== undefined) query = query.where("b.genre", "=", genre);
-  const rows = await query.execute();
-  const held = new Map<number, { price: number; position: number }>();
-  const found: FoundTerm[] = [];
-  for (const row of rows) {
-    held.set(row.book, { price: row.price, position: row.position });
-    found.push({ book: row.book, term: row.term, field: row.field });
+    .select(["t.book_id as book", "t.term", "t.field"])
+    .where(termIsAny("t.term", [...equal], [...prefixes]))
+    .execute();
+  const best = [...rankMatches(words, found)].sort(([a, scoreA], [b, scoreB]) => scoreA - scoreB || a - b);
+  return { ids: Float64Array.from(best, ([id]) => id), scores: Int32Array.from(best, ([, score]) => score) };
+}
+
+/** Queries kept ranked at once, per database: a walk's later pages, and the searches many readers type. */
+const KEPT_RANKINGS = 32;
+const rankingsOf = new WeakMap<Db, Map<string, Ranking>>();
+const versions = new WeakMap<Db, () => Promise<number>>();
+
+/** The rankings kept for `db`, the least recently used going first. */
+function keptRankings(db: Db) {
+  let held = rankingsOf.get(db);
+  if (held === undefined) {
+    held = new Map();
+    rankingsOf.set(db, held);
   }
-  return [...rankMatches(words, found)].map(([id, score]) => {
-    const { price, position } = held.get(id) ?? { price: 0, position: 0 };
-    return { id, price, position, score };
-  });
+  const rankings = held;
+  return {
+    take: (key: string) => {
+      const ranking = rankings.get(key);
+      rankings.delete(key);
+      return ranking;
+    },
+    keep: (key: string, ranking: Ranking) => {
+      rankings.set(key, ranking);
+      for (const oldest of rankings.keys()) {
+        if (rankings.size <= KEPT_RANKINGS) break;
+        rankings.delete(oldest);
+      }
+    },
+  };
+}
+
+function versionOf(db: Db): () => Promise<number> {
+  let version = versions.get(db);
+  if (version === undefined) {
+    version = watchedCatalogVersion(db);
+    versions.set(db, version);
+  }
+  return version;
 }
 
 /** Words the shop has held that a typo of `word` may stand for: those of its first letter and about its length. */
@@ -158,15 +292,6 @@ async function typoCandidates(db: Db, word: QueryWord): Promise<string[]> {
     .execute();
   const most = max - word.word.length;
   return rows.map(({ term }) => term).filter((term) => editDistance(word.word, term, most) <= most);
-}
-
-/** The found books in `sort`, after `after`, at most `count`. */
-function pageOf(found: Ranked[], sort: CatalogSort, after: Position | undefined, count: number): Ranked[] {
-  const ordered = found
-    .map((book) => ({ book, place: placeOf(book, sort) }))
-    .sort((a, b) => comparePlaces(sort, a.place, b.place));
-  const start = after === undefined ? 0 : ordered.findIndex(({ place }) => comparePlaces(sort, place, after) > 0);
-  return start < 0 ? [] : ordered.slice(start, start + count).map(({ book }) => book);
 }
 
 function comparePlaces(sort: CatalogSort, [keyA, idA]: Position, [keyB, idB]: Position): number {
