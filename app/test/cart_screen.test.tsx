@@ -103,6 +103,20 @@ describe("CartScreen empty state", () => {
   });
 });
 
+describe("a kept cart whose books left the shop", () => {
+  it("says how many were taken out until the reader closes it", async () => {
+    const { cart } = await openCart([
+      [BOOKS.plain, 1],
+      [BOOKS.signed, 1],
+    ]);
+    act(() => cart.dropDeparted([Number(BOOKS.plain.id)]));
+    const words = "1 of the books in your cart are no longer in the shop, so they were taken out. You can pick others.";
+    expect(screen.getByText(words)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Close this message" }));
+    expect(screen.queryByText(words)).toBeNull();
+  });
+});
+
 describe("CartScreen steppers", () => {
   it.each<[string, JsonObject, number, RegExp, number, number, string | null]>([
     ["plus stops at a signed edition's copies left", BOOKS.signed, 1, /^One copy more/, 3, 2, "1,800 Birr"],
