@@ -110,7 +110,7 @@ describe("a kept cart whose books left the shop", () => {
       [BOOKS.signed, 1],
     ]);
     act(() => cart.dropDeparted([Number(BOOKS.plain.id)]));
-    const words = "1 of the books in your cart are no longer in the shop, so they were taken out. You can pick others.";
+    const words = "1 of the books in your cart are no longer in the shop, so they were taken out.";
     expect(screen.getByText(words)).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Close this message" }));
     expect(screen.queryByText(words)).toBeNull();
@@ -141,9 +141,7 @@ describe("CartScreen steppers", () => {
     const title = String(BOOKS.signed.title);
     fireEvent.press(screen.getByRole("button", { name: `One copy more: ${title}` }));
     expect(cart.qtyOf(Number(BOOKS.signed.id))).toBe(2);
-    expect(
-      screen.getByText(`Only 2 signed copies of “${title}” are left, and all of them are in your cart.`),
-    ).toBeTruthy();
+    expect(screen.getByText(`Only 2 signed copies of “${title}” are left, all in your cart.`)).toBeTruthy();
   });
 
   it("drops a signed edition whose last copies sold since it was added, at the next plus", async () => {
