@@ -23,11 +23,12 @@ const CONSOLE_PATH = "/admin/";
 const ICON_FONT = /vector-icons|MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome/i;
 const PAGE_ICONS = /favicon|icon|manifest/i;
 /**
- * The screens on the way to an order, whose files the home page fetches once it has been idle a few seconds, so a
- * reader whose network drops can still order: not part of the first load, counted on their own.
+ * The screens on the way to an order and the checkout's record of unanswered orders, whose files the home page
+ * fetches once it has been idle a few seconds, so a reader whose network drops can still order: not part of the
+ * first load, counted on their own.
  */
-const FETCHED_AHEAD = /\/(book_detail|cart|checkout)_screen-[0-9a-f]+\.js$/;
-const AHEAD_FILES = 3;
+const FETCHED_AHEAD = /\/((book_detail|cart|checkout)_screen|order_attempts)-[0-9a-f]+\.js$/;
+const AHEAD_FILES = 4;
 const AHEAD_WAIT_MS = 15_000;
 
 type Download = { url: string; type: string; bytes: number; encoding: string };
@@ -75,7 +76,7 @@ try {
       `  ${new URL(item.url).pathname}  ${(item.bytes / KiB).toFixed(1)} KiB (${item.type}, ${item.encoding})`,
     );
   report.expect(
-    "the files of book, cart and checkout fetched once the page was idle",
+    "the files of book, cart, checkout and its record fetched once the page was idle",
     ahead.length === AHEAD_FILES,
     `${ahead.length} of ${AHEAD_FILES}`,
   );

@@ -103,6 +103,20 @@ describe("CartScreen empty state", () => {
   });
 });
 
+describe("a kept cart whose books left the shop", () => {
+  it("says how many were taken out until the reader closes it", async () => {
+    const { cart } = await openCart([
+      [BOOKS.plain, 1],
+      [BOOKS.signed, 1],
+    ]);
+    act(() => cart.dropDeparted([Number(BOOKS.plain.id)]));
+    const words = "1 of the books in your cart are no longer in the shop, so they were taken out.";
+    expect(screen.getByText(words)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Close this message" }));
+    expect(screen.queryByText(words)).toBeNull();
+  });
+});
+
 describe("CartScreen steppers", () => {
   it.each<[string, JsonObject, number, RegExp, number, number, string | null]>([
     ["plus stops at a signed edition's copies left", BOOKS.signed, 1, /^One copy more/, 3, 2, "1,800 Birr"],
@@ -127,9 +141,7 @@ describe("CartScreen steppers", () => {
     const title = String(BOOKS.signed.title);
     fireEvent.press(screen.getByRole("button", { name: `One copy more: ${title}` }));
     expect(cart.qtyOf(Number(BOOKS.signed.id))).toBe(2);
-    expect(
-      screen.getByText(`Only 2 signed copies of “${title}” are left, and all of them are in your cart.`),
-    ).toBeTruthy();
+    expect(screen.getByText(`Only 2 signed copies of “${title}” are left, all in your cart.`)).toBeTruthy();
   });
 
   it("drops a signed edition whose last copies sold since it was added, at the next plus", async () => {

@@ -360,7 +360,7 @@ describe("an order whose answer never came", () => {
       answer = resolve;
     });
     await renderShop(app);
-    expect(await screen.findByText("Checking with the shop whether this order was placed…")).toBeTruthy();
+    expect(await screen.findByText("Checking whether this order was placed…")).toBeTruthy();
     answer();
     expect(await screen.findByRole("button", { name: /^Order KR-CCCC4444, / })).toBeTruthy();
     expect(screen.queryByText("Order sent, no answer yet")).toBeNull();

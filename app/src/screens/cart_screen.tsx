@@ -34,6 +34,7 @@ export function CartScreen() {
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
+      {cart.departed > 0 ? <_Departed app={app} cart={cart} /> : null}
       {lines.length === 0 ? (
         <View style={styles.empty}>
           <Text style={AppTheme.serif(40, { color: AppTheme.ink })} {...DECORATIVE}>
@@ -60,6 +61,17 @@ export function CartScreen() {
           </_Totals>
         </>
       )}
+    </View>
+  );
+}
+
+/** Books a cart kept from an earlier visit held that the shop no longer has, taken out: said until closed. */
+function _Departed({ app, cart }: { app: AppState; cart: CartState }) {
+  const s = app.s;
+  return (
+    <View style={styles.departed} accessibilityRole="alert">
+      <Text style={[AppTheme.text.body, styles.grow]}>{s.t("cart.departed", { count: cart.departed })}</Text>
+      <Button variant="text" label={s.t("bar.close")} onPress={() => cart.dismissDeparted()} />
     </View>
   );
 }
@@ -157,4 +169,15 @@ const styles = StyleSheet.create({
   qty: { minWidth: 20, textAlign: "center" },
   grow: { flex: 1 },
   control: { marginTop: space.sm },
+  departed: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: space.sm,
+    margin: space.xl,
+    marginBottom: 0,
+    padding: space.md,
+    backgroundColor: AppTheme.white,
+    borderWidth: 1.5,
+    borderColor: AppTheme.rule,
+  },
 });

@@ -10,7 +10,7 @@ import { failureOf } from "../services/api";
 import { copyText } from "../services/clipboard";
 import type { AppState } from "../state/app_state";
 import { cartLines, subtotalOf, summaryOf } from "../state/cart_lines";
-import { recordAttempt, settleAttempts, supersedeAttempts } from "../state/order_attempts";
+import { orderAttempts } from "../state/later_order_attempts";
 import {
   canPlace,
   type Fulfilment,
@@ -90,20 +90,22 @@ export function CheckoutScreen() {
       const summary = summaryOf(lines);
       // Kept before it goes: an answer lost on the way leaves the reader an attempt the shop can be asked about.
       const at = new Date().toISOString();
-      await recordAttempt(app, { key, body, lines: summary, total: subtotal + fee, at, superseded: false });
+      // Code that cannot be fetched means no network: the order would fail too, and says so.
+      const attempts = await orderAttempts().catch(() => null);
+      await attempts?.recordAttempt(app, { key, body, lines: summary, total: subtotal + fee, at, superseded: false });
       try {
         const result = await app.api.placeOrder(body, key);
         const kept = placedOrder(result, summary, new Date());
         if (kept !== null) void app.keepOrder(kept);
         const tried = cart.triedKeys;
-        void settleAttempts(app, [key]).then(() => supersedeAttempts(app, tried));
+        void attempts?.settleAttempts(app, [key]).then(() => attempts.supersedeAttempts(app, tried));
         cart.clear();
         if (shown()) setPlaced({ ref: result.ref, form, kept: kept !== null });
         else cart.tell({ kind: "placed", ref: result.ref });
       } catch (error) {
         const failure = failureOf(error);
         // A refusal is a sure answer: that attempt was not placed. Any other failure leaves it to be asked about.
-        if (failure.kind === "refused") void settleAttempts(app, [key]);
+        if (failure.kind === "refused") void attempts?.settleAttempts(app, [key]);
         const words = await mendAfterFailure(failure, app, cart);
         if (shown()) show(withNewTotal(words, subtotal), { tone: "failure" });
         else cart.tell({ kind: "notPlaced" });

@@ -2,6 +2,7 @@ import type { ScreenName } from "@kavero/contract/addresses";
 import { type ComponentType, Suspense, use, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+import { orderAttempts } from "../state/later_order_attempts";
 import { AppTheme } from "../theme";
 
 type Later<P extends object> = { Screen: ComponentType<P>; preload: () => Promise<ComponentType<P>> };
@@ -129,6 +130,7 @@ export function prefetchOrderScreens(): () => void {
   const fetchAll = () => {
     stop();
     preloadScreens(ON_THE_WAY_TO_AN_ORDER).catch(() => {});
+    orderAttempts().catch(() => {});
   };
   const timer = setTimeout(fetchAll, IDLE_MS);
   function stop() {

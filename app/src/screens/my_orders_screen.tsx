@@ -8,7 +8,7 @@ import type { Nav } from "../navigation";
 import type { Failure } from "../services/api";
 import type { OrderAttempt } from "../services/attempt_store";
 import type { AppState } from "../state/app_state";
-import { checkAttempts, placeAttempt } from "../state/order_attempts";
+import { orderAttempts } from "../state/later_order_attempts";
 import { useAppState, useStates } from "../state/store";
 import { AppTheme } from "../theme";
 import { Button } from "../widgets/button";
@@ -28,7 +28,8 @@ export function MyOrdersScreen() {
   const navigation = useNavigation<Nav>();
   const insets = useSafeAreaInsets();
   const refresh = useCallback(async () => {
-    await Promise.all([handlerApp.refreshMyOrders(), checkAttempts(handlerApp)]);
+    const checking = orderAttempts().then(({ checkAttempts }) => checkAttempts(handlerApp));
+    await Promise.all([handlerApp.refreshMyOrders(), checking.catch(() => {})]);
   }, [handlerApp]);
   const pull = usePull(refresh);
   useFocusEffect(
@@ -136,7 +137,8 @@ function AttemptRow({ app, attempt }: { app: AppState; attempt: OrderAttempt }) 
   const lines = attempt.lines.map(({ title, qty }) => `${title} ×${qty}`).join(" · ");
   const placeNow = () =>
     submit(async () => {
-      setFailure(await placeAttempt(app, attempt.key));
+      const attempts = await orderAttempts().catch(() => null);
+      setFailure(attempts === null ? { kind: "noConnection" } : await attempts.placeAttempt(app, attempt.key));
     });
   const words =
     check === "notPlaced" ? "orders.notPlaced" : check === "unknown" ? "orders.checkFailed" : "orders.checking";

@@ -1,8 +1,8 @@
 import { ORDER_ATTEMPT_KEY_PATTERN } from "@kavero/contract/order_ref";
 import { isJsonObject, type JsonObject, type JsonValue } from "../models/json";
 import { lineSummaryFrom, type OrderLineSummary } from "../models/my_order";
-import { PAY_METHODS } from "../state/order_form";
 import type { OrderBody } from "./api";
+import { orderFormFrom } from "./cart_store";
 import { keep, readKept } from "./device_storage";
 
 /**
@@ -55,18 +55,12 @@ function attemptFrom(value: JsonValue): OrderAttempt | null {
 
 /** The body as it was sent; the shop checks it again when it is sent again. */
 function bodyFrom(value: JsonValue | undefined): OrderBody | null {
-  if (!isJsonObject(value)) return null;
-  const { name, phone, city, address, pay, note, fulfillment, items } = value;
-  if (typeof name !== "string" || typeof phone !== "string" || typeof city !== "string") return null;
-  if (typeof address !== "string" || typeof note !== "string" || !Array.isArray(items)) return null;
-  const method = PAY_METHODS.find((each) => each === pay);
-  const how = fulfillment === "delivery" || fulfillment === "pickup" ? fulfillment : undefined;
-  if (method === undefined || how === undefined) return null;
-  const lines = items.map((item) =>
+  const form = orderFormFrom(value);
+  if (form === null || !isJsonObject(value) || !Array.isArray(value.items)) return null;
+  const items = value.items.map((item) =>
     isJsonObject(item) && Number.isSafeInteger(item.id) && Number.isSafeInteger(item.qty)
       ? { id: item.id as number, qty: item.qty as number }
       : null,
   );
-  if (!lines.every((line) => line !== null)) return null;
-  return { name, phone, city, address, pay: method, note, fulfillment: how, items: lines };
+  return items.every((item) => item !== null) ? { ...form, items } : null;
 }

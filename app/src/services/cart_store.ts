@@ -31,7 +31,7 @@ export function forgetCart(): Promise<void> {
 }
 
 function decodeCart({ lines, form, attempts }: JsonObject): KeptCart | null {
-  const decodedForm = decodeForm(form);
+  const decodedForm = orderFormFrom(form);
   if (!isLineList(lines) || !isTextPairs(attempts) || decodedForm === null) return null;
   return { lines, form: decodedForm, attempts };
 }
@@ -46,7 +46,8 @@ function isCount(value: JsonValue): value is number {
 
 const FULFILMENTS: readonly Fulfilment[] = ["delivery", "pickup"];
 
-function decodeForm(value: JsonValue | undefined): OrderForm | null {
+/** A checkout form as kept (with the cart, or in an order sent), or null unless every field reads back whole. */
+export function orderFormFrom(value: JsonValue | undefined): OrderForm | null {
   if (!isJsonObject(value)) return null;
   const { name, phone, city, address, pay, note, fulfillment } = value;
   const method = PAY_METHODS.find((each) => each === pay);

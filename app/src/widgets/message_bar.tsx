@@ -7,15 +7,9 @@ import { AppTheme } from "../theme";
 /** The bar's fill: ink for news, brand red for a failure, green for a saved change. */
 export type MessageTone = "ink" | "failure" | "saved";
 
-/** What a bar offers besides its closing: the step its words ask for. */
-export type BarAction = { label: string; onPress: () => void };
+type Message = { id: number; text: string; duration: number; tone: MessageTone };
 
-type Message = { id: number; text: string; duration: number; tone: MessageTone; action?: BarAction };
-
-export type ShowMessage = (
-  text: string,
-  options?: { duration?: number; tone?: MessageTone; action?: BarAction },
-) => void;
+export type ShowMessage = (text: string, options?: { duration?: number; tone?: MessageTone }) => void;
 
 const TONE_FILL: Record<MessageTone, string> = { ink: AppTheme.ink, failure: AppTheme.brandRed, saved: "#2C6B34" };
 
@@ -30,9 +24,9 @@ export function useMessageBar(): { show: ShowMessage; clear: () => void; bar: Re
   const { s } = useAppState();
   const [queue, setQueue] = useState<Message[]>([]);
   const nextId = useRef(0);
-  const show = useCallback<ShowMessage>((text, { duration = DEFAULT_DURATION, tone = "ink", action } = {}) => {
+  const show = useCallback<ShowMessage>((text, { duration = DEFAULT_DURATION, tone = "ink" } = {}) => {
     nextId.current += 1;
-    const message = { id: nextId.current, text, duration, tone, action };
+    const message = { id: nextId.current, text, duration, tone };
     setQueue((waiting) => [...waiting.filter((old) => old.tone !== "failure"), message]);
   }, []);
   const clear = useCallback(() => setQueue([]), []);
@@ -40,7 +34,6 @@ export function useMessageBar(): { show: ShowMessage; clear: () => void; bar: Re
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
   if (current === undefined) return { show, clear, bar: null };
   const lasting = current.tone === "failure";
-  const action = current.action;
   const bar = (
     <Snackbar
       key={current.id}
@@ -50,11 +43,6 @@ export function useMessageBar(): { show: ShowMessage; clear: () => void; bar: Re
       onIconPress={lasting ? dismiss : undefined}
       icon="close"
       iconAccessibilityLabel={s.t("bar.close")}
-      action={
-        action === undefined
-          ? undefined
-          : { label: action.label, onPress: action.onPress, textColor: AppTheme.gold, labelStyle: styles.action }
-      }
       style={[styles.bar, { backgroundColor: TONE_FILL[current.tone] }]}
     >
       <Text style={styles.text}>{current.text}</Text>
@@ -66,5 +54,4 @@ export function useMessageBar(): { show: ShowMessage; clear: () => void; bar: Re
 const styles = StyleSheet.create({
   bar: { borderRadius: 0 },
   text: AppTheme.plex({ size: 14, color: AppTheme.paper }),
-  action: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.gold }),
 });

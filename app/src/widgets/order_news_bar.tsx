@@ -14,8 +14,7 @@ const COPIED_DURATION = 5000;
 
 /**
  * The bar over every screen that tells how an order ended once its checkout had closed: placed, with the
- * reference and a copy action, or not placed; and, once a kept cart has been read back, of the books in it the
- * shop no longer has. It lives at the root, fed by the cart, so the news reaches the
+ * reference and a copy action, or not placed. It lives at the root, fed by the cart, so the news reaches the
  * reader on whatever screen they went to. It hangs under the header, clear of the buttons screens keep at their
  * foot, and stays until the reader closes it: news of an order is not to be missed.
  */
@@ -41,7 +40,9 @@ export function OrderNewsBar() {
       </Snackbar>
     );
   }
-  const lastingUntil = (dismiss: () => void) => ({
+  if (news === null) return null;
+  const dismiss = () => cart.dismissNews(news.id);
+  const lasting = {
     visible: true,
     duration: Number.POSITIVE_INFINITY,
     onDismiss: dismiss,
@@ -49,17 +50,7 @@ export function OrderNewsBar() {
     icon: "close",
     iconAccessibilityLabel: s.t("bar.close"),
     wrapperStyle: below,
-  });
-  if (news === null) {
-    if (cart.departed === 0) return null;
-    return (
-      <Snackbar {...lastingUntil(() => cart.dismissDeparted())} style={styles.ink}>
-        <Text style={styles.text}>{s.t("cart.departed", { count: cart.departed })}</Text>
-      </Snackbar>
-    );
-  }
-  const dismiss = () => cart.dismissNews(news.id);
-  const lasting = lastingUntil(dismiss);
+  };
   if (news.kind === "notPlaced") {
     return (
       <Snackbar key={news.id} {...lasting} style={styles.failure}>

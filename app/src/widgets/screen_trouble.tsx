@@ -18,16 +18,23 @@ export function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
-      <View style={styles.body} accessibilityRole="alert">
-        <Text style={AppTheme.text.heading} accessibilityRole="header">
-          {s.t("trouble.screenTitle")}
-        </Text>
-        <Text style={AppTheme.text.lead}>{s.t("trouble.screenBody")}</Text>
-        <View style={styles.actions}>
-          <Button label={s.t("trouble.retry")} onPress={onRetry} />
-          <Button variant="ink" label={s.t("trouble.back")} onPress={back} />
-        </View>
-      </View>
+      <Trouble title={s.t("trouble.screenTitle")} body={s.t("trouble.screenBody")}>
+        <Button label={s.t("trouble.retry")} onPress={onRetry} />
+        <Button variant="ink" label={s.t("trouble.back")} onPress={back} />
+      </Trouble>
+    </View>
+  );
+}
+
+/** What went wrong, and the ways on. */
+function Trouble({ title, body, children }: { title: string; body: string; children: ReactNode }) {
+  return (
+    <View style={styles.body} accessibilityRole="alert">
+      <Text style={AppTheme.text.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={AppTheme.text.lead}>{body}</Text>
+      <View style={styles.actions}>{children}</View>
     </View>
   );
 }
@@ -63,12 +70,10 @@ export function AppBoundary({ children }: { children: ReactNode }) {
 function AppTrouble({ onReload }: { onReload: () => void }) {
   const { s } = useAppState();
   return (
-    <View style={[styles.screen, styles.body, styles.centred]} accessibilityRole="alert">
-      <Text style={AppTheme.text.heading} accessibilityRole="header">
-        {s.t("trouble.appTitle")}
-      </Text>
-      <Text style={AppTheme.text.lead}>{s.t("trouble.appBody")}</Text>
-      <Button label={s.t("trouble.reload")} onPress={onReload} style={styles.reload} />
+    <View style={[styles.screen, styles.centred]}>
+      <Trouble title={s.t("trouble.appTitle")} body={s.t("trouble.appBody")}>
+        <Button label={s.t("trouble.reload")} onPress={onReload} />
+      </Trouble>
     </View>
   );
 }
@@ -77,8 +82,7 @@ const { space } = AppTheme;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.paper },
-  body: { flex: 1, padding: space.xl, gap: space.md },
+  body: { padding: space.xl, gap: space.md },
   centred: { justifyContent: "center" },
   actions: { flexDirection: "row", flexWrap: "wrap", gap: space.md, marginTop: space.md },
-  reload: { alignSelf: "flex-start", marginTop: space.md },
 });
