@@ -33,7 +33,7 @@ browserSuite("phone numbers the shop can call", (test, shop) => {
     await page.getByRole("textbox", { name: "ስልክ (09…)" }).fill("+251 911-22-33-44");
     assert.equal(await page.getByRole("alert").filter({ hasText: "ቁጥሩ" }).count(), 0);
     await page.getByRole("button", { name: "ትዕዛዝ ላክ" }).click();
-    await page.getByText("ልናረጋግጥ 0911 22 33 44 እንደውላለን።").waitFor();
+    await page.getByText("መጽሐፍትዎ ለመውሰድ ሲዘጋጁ ወደ 0911 22 33 44 እንደውላለን።").waitFor();
     const ref = (await page.getByText(/^የትዕዛዝ ቁጥር: /).textContent())?.replace("የትዕዛዝ ቁጥር: ", "") ?? "";
     const stored = await shop().db.selectFrom("orders").select("phone").where("ref", "=", ref).executeTakeFirst();
     assert.equal(stored?.phone, "+251911223344");
