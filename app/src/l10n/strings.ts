@@ -175,7 +175,6 @@ const AM = {
   "order.copied": "የትዕዛዝ ቁጥሩ ተቀድቷል",
   // Messages that stay until the reader acts on them, and what they lead to.
   "bar.close": "መልእክቱን ዝጋ",
-  "cart.atLimit": "የ«{title}» የቀሩት የተፈረሙ ቅጂዎች {left} ብቻ ናቸው፤ ሁሉም ቅርጫትዎ ውስጥ ናቸው።",
   "checkout.emptyCart": "ቅርጫትዎ ባዶ ነው። ወደ ቅርጫቱ ተመልሰው መጽሐፍ ይምረጡ።",
   "checkout.backToCart": "ወደ ቅርጫቱ ተመለስ",
   "order.newTotal": "አዲሱ ጠቅላላ ድምር {total} ነው።",
@@ -185,7 +184,6 @@ const AM = {
   "trouble.retry": "እንደገና ሞክር",
   "trouble.back": "ወደ ኋላ ተመለስ",
   "trouble.appTitle": "ችግር ተፈጥሯል",
-  "trouble.appBody": "ቅርጫትዎ ባለበት ይቆያል።",
   "trouble.reload": "ሱቁን እንደገና ክፈት",
   // The cart kept on the device between visits.
   "cart.departed": "ቅርጫትዎ ውስጥ የነበሩ {count} መጽሐፍት ከመደብሩ ስለተነሱ ወጥተዋል።",
@@ -415,7 +413,6 @@ const EN: Record<StringKey, string> = {
   "order.copied": "Order ref copied",
   // Messages that stay until the reader acts on them, and what they lead to.
   "bar.close": "Close this message",
-  "cart.atLimit": "Only {left} signed copies of “{title}” are left, all in your cart.",
   "checkout.emptyCart": "Your cart is empty. Go back to the cart and pick a book.",
   "checkout.backToCart": "Back to the cart",
   "order.newTotal": "The new total is {total}.",
@@ -425,7 +422,6 @@ const EN: Record<StringKey, string> = {
   "trouble.retry": "Try again",
   "trouble.back": "Go back",
   "trouble.appTitle": "Something went wrong",
-  "trouble.appBody": "Your cart stays as it is.",
   "trouble.reload": "Open the shop again",
   // The cart kept on the device between visits.
   "cart.departed": "{count} of the books in your cart are no longer in the shop, so they were taken out.",
