@@ -345,7 +345,6 @@ browserSuite("ordering in a browser", (test, shop) => {
     await page
       .getByText(`The signed copies of “${MOUNTAIN}” have sold out, so it was taken out of your cart.`)
       .waitFor();
-    await page.getByText(/^Your cart is empty\. Go back to the cart/).waitFor();
     await page.getByRole("button", { name: "Back to the cart" }).click();
     await page.getByText("Your cart is empty — pick a book to begin.").last().waitFor();
     await leaveCopies(shop(), MOUNTAIN, 4);

@@ -71,7 +71,7 @@ function AppTrouble({ onReload }: { onReload: () => void }) {
   const { s } = useAppState();
   return (
     <View style={[styles.screen, styles.centred]}>
-      <Trouble title={s.t("trouble.appTitle")}>
+      <Trouble title={s.t("trouble.screenTitle")}>
         <Button label={s.t("trouble.reload")} onPress={onReload} />
       </Trouble>
     </View>
