@@ -141,7 +141,7 @@ describe("CartScreen steppers", () => {
     const title = String(BOOKS.signed.title);
     fireEvent.press(screen.getByRole("button", { name: `One copy more: ${title}` }));
     expect(cart.qtyOf(Number(BOOKS.signed.id))).toBe(2);
-    expect(screen.getByText(`Only 2 signed copies of “${title}” are left, all in your cart.`)).toBeTruthy();
+    expect(screen.getByText(`${title} · 2 of 10 left`)).toBeTruthy();
   });
 
   it("drops a signed edition whose last copies sold since it was added, at the next plus", async () => {

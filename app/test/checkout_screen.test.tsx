@@ -785,10 +785,10 @@ describe("an order the shop refused for a book", () => {
     expect(
       await screen.findByText("The signed copies of “Oromay” have sold out, so it was taken out of your cart."),
     ).toBeTruthy();
-    expect(screen.getByText(/^Your cart is empty\. Go back to the cart/)).toBeTruthy();
     expect(placeButton().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole("button", { name: "Back to the cart" }));
-    expect(await screen.findByText("Your cart is empty — pick a book to begin.")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^(Place order|Placing…)$/ })).toBeNull());
+    expect(screen.getByText("Your cart is empty — pick a book to begin.")).toBeTruthy();
   });
 
   it("takes a book the shop no longer has out of the cart and names it", async () => {

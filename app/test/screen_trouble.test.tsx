@@ -60,7 +60,7 @@ describe("a fault outside every screen", () => {
     act(() => cart.setQty(Book.fromJson(BOOK), 2));
     faults.news = true;
     act(() => cart.tell({ kind: "notPlaced" }));
-    expect(screen.getByText("Something went wrong")).toBeTruthy();
+    expect(screen.getByText("This page could not open")).toBeTruthy();
     faults.news = false;
     fireEvent.press(screen.getByRole("button", { name: "Open the shop again" }));
     expect(screen.getByText("III · All books")).toBeTruthy();

@@ -345,7 +345,6 @@ browserSuite("ordering in a browser", (test, shop) => {
     await page
       .getByText(`The signed copies of “${MOUNTAIN}” have sold out, so it was taken out of your cart.`)
       .waitFor();
-    await page.getByText(/^Your cart is empty\. Go back to the cart/).waitFor();
     await page.getByRole("button", { name: "Back to the cart" }).click();
     await page.getByText("Your cart is empty — pick a book to begin.").last().waitFor();
     await leaveCopies(shop(), MOUNTAIN, 4);
@@ -357,7 +356,7 @@ browserSuite("ordering in a browser", (test, shop) => {
     await addFromHome(page, MOUNTAIN, 2);
     await openCart(page, 2);
     await page.getByRole("button", { name: `One copy more: ${MOUNTAIN}` }).click();
-    await page.getByText(`Only 2 signed copies of “${MOUNTAIN}” are left, all in your cart.`).waitFor();
+    await page.getByText(`${MOUNTAIN} · 2 of 25 left`).waitFor();
     await page.getByRole("button", { name: "Cart (2)" }).last().waitFor();
     await leaveCopies(shop(), MOUNTAIN, 4);
   });

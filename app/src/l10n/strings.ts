@@ -180,8 +180,6 @@ const AM = {
   "order.copied": "የትዕዛዝ ቁጥሩ ተቀድቷል",
   // Messages that stay until the reader acts on them, and what they lead to.
   "bar.close": "መልእክቱን ዝጋ",
-  "cart.atLimit": "የ«{title}» የቀሩት የተፈረሙ ቅጂዎች {left} ብቻ ናቸው፤ ሁሉም ቅርጫትዎ ውስጥ ናቸው።",
-  "checkout.emptyCart": "ቅርጫትዎ ባዶ ነው። ወደ ቅርጫቱ ተመልሰው መጽሐፍ ይምረጡ።",
   "checkout.backToCart": "ወደ ቅርጫቱ ተመለስ",
   "order.newTotal": "አዲሱ ጠቅላላ ድምር {total} ነው።",
   // A screen, or the whole app, that could not be drawn.
@@ -189,8 +187,6 @@ const AM = {
   "trouble.screenBody": "ኢንተርኔትዎን አረጋግጠው እንደገና ይሞክሩ፤ ወይም ወደ ኋላ ይመለሱ።",
   "trouble.retry": "እንደገና ሞክር",
   "trouble.back": "ወደ ኋላ ተመለስ",
-  "trouble.appTitle": "ችግር ተፈጥሯል",
-  "trouble.appBody": "ቅርጫትዎ ባለበት ይቆያል።",
   "trouble.reload": "ሱቁን እንደገና ክፈት",
   // The cart kept on the device between visits.
   "cart.departed": "ቅርጫትዎ ውስጥ የነበሩ {count} መጽሐፍት ከመደብሩ ስለተነሱ ወጥተዋል።",
@@ -484,8 +480,6 @@ const EN: Record<StringKey, string> = {
   "order.copied": "Order ref copied",
   // Messages that stay until the reader acts on them, and what they lead to.
   "bar.close": "Close this message",
-  "cart.atLimit": "Only {left} signed copies of “{title}” are left, all in your cart.",
-  "checkout.emptyCart": "Your cart is empty. Go back to the cart and pick a book.",
   "checkout.backToCart": "Back to the cart",
   "order.newTotal": "The new total is {total}.",
   // A screen, or the whole app, that could not be drawn.
@@ -493,8 +487,6 @@ const EN: Record<StringKey, string> = {
   "trouble.screenBody": "Check your internet and try again, or go back.",
   "trouble.retry": "Try again",
   "trouble.back": "Go back",
-  "trouble.appTitle": "Something went wrong",
-  "trouble.appBody": "Your cart stays as it is.",
   "trouble.reload": "Open the shop again",
   // The cart kept on the device between visits.
   "cart.departed": "{count} of the books in your cart are no longer in the shop, so they were taken out.",

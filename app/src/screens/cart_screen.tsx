@@ -86,7 +86,7 @@ function _CartRow({ app, cart, book, qty, show }: RowProps) {
     cart.setQty(book, qty + 1);
     const left = copiesLeft(book, 0);
     if (book.signed && cart.qtyOf(book.id) === qty && left === qty) {
-      show(s.t("cart.atLimit", { title: book.title, left }));
+      show(`${book.title} · ${s.t("signed.left", { left, stock: book.stock })}`);
     }
   };
   const title = book.signed ? `${book.title} · ${s.t("cart.signedTag")}` : book.title;

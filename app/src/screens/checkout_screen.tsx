@@ -211,7 +211,7 @@ export function CheckoutScreen() {
 function _emptyCart({ s, onBack }: { s: Strings; onBack: () => void }) {
   return (
     <View style={styles.emptyCart} accessibilityRole="alert">
-      <Text style={AppTheme.text.body}>{s.t("checkout.emptyCart")}</Text>
+      <Text style={AppTheme.text.body}>{s.t("cart.empty")}</Text>
       <Button variant="ink" label={s.t("checkout.backToCart")} onPress={onBack} />
     </View>
   );

@@ -27,13 +27,13 @@ export function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
 }
 
 /** What went wrong, and the ways on. */
-function Trouble({ title, body, children }: { title: string; body: string; children: ReactNode }) {
+function Trouble({ title, body, children }: { title: string; body?: string; children: ReactNode }) {
   return (
     <View style={styles.body} accessibilityRole="alert">
       <Text style={AppTheme.text.heading} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={AppTheme.text.lead}>{body}</Text>
+      {body === undefined ? null : <Text style={AppTheme.text.lead}>{body}</Text>}
       <View style={styles.actions}>{children}</View>
     </View>
   );
@@ -71,7 +71,7 @@ function AppTrouble({ onReload }: { onReload: () => void }) {
   const { s } = useAppState();
   return (
     <View style={[styles.screen, styles.centred]}>
-      <Trouble title={s.t("trouble.appTitle")} body={s.t("trouble.appBody")}>
+      <Trouble title={s.t("trouble.screenTitle")}>
         <Button label={s.t("trouble.reload")} onPress={onReload} />
       </Trouble>
     </View>
