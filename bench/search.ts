@@ -28,18 +28,20 @@ const PASSWORD_COST = 2 ** 10;
 /** Books written to a transaction, with their words. */
 const BATCH = 1000;
 
-const QUERIES = [
-  "q=ፍቅር",
-  `q=${encodeURIComponent("ጸሀይ ጨረቃ")}`,
-  "q=fikir%20eske",
-  "q=chereka",
-  "q=mountian",
-  "q=riv",
-  "q=love%20river&genre=ልቦለድ%20·%20Novel",
-  "q=coffee&sort=price_asc",
-  "genre=ግጥም%20·%20Poetry&sort=newest",
-  "sort=price_desc",
-].map((query) => `/api/catalog?${query}`);
+/** Each query's members, sent percent-encoded as a browser sends them. */
+const QUERY_MEMBERS: Record<string, string>[] = [
+  { q: "ፍቅር" },
+  { q: "ጸሀይ ጨረቃ" },
+  { q: "fikir eske" },
+  { q: "chereka" },
+  { q: "mountian" },
+  { q: "riv" },
+  { q: "love river", genre: "ልቦለድ · Novel" },
+  { q: "coffee", sort: "price_asc" },
+  { genre: "ግጥም · Poetry", sort: "newest" },
+  { sort: "price_desc" },
+];
+const QUERIES = QUERY_MEMBERS.map((query) => `/api/catalog?${new URLSearchParams(query)}`);
 
 const report = new Report("11. Search at 100,000 books");
 await onBothEngines("search", benchOn);
@@ -68,7 +70,11 @@ async function benchOn(engine: string, database: string): Promise<void> {
       const response = await fetch(new URL(path, large.origin));
       const body = await response.text();
       const found = (JSON.parse(body) as { books: unknown[] }).books.length;
-      report.expect(decodeURIComponent(path.replace("/api/catalog?", "")), response.ok && found > 0, `${found} books`);
+      report.expect(
+        decodeURIComponent(path.replace("/api/catalog?", "")).replace(/\+/g, " "),
+        response.ok && found > 0,
+        `${found} books`,
+      );
       largest = Math.max(largest, gzipSync(body).length / 1024);
     }
     report.check("largest page of results, gzip", largest, { max: PAGE_BUDGET_KIB }, "KiB");
