@@ -7,11 +7,11 @@
  * throwaway PostgreSQL cluster.
  */
 import { gzipSync } from "node:zlib";
-import autocannon from "autocannon";
 import { type Db, openDatabase } from "../server/src/db.ts";
 import { seedIfEmpty } from "../server/src/seed.ts";
 import { indexBook } from "../server/src/shop/search_index.ts";
 import { onBothEngines } from "./lib/engines.ts";
+import { loadRounds } from "./lib/load.ts";
 import { median, Report } from "./lib/report.ts";
 import { startShop } from "./lib/shop.ts";
 import { variedBooks } from "./lib/shop_data.ts";
@@ -70,30 +70,19 @@ async function benchOn(engine: string, database: string): Promise<void> {
       const response = await fetch(new URL(path, large.origin));
       const body = await response.text();
       const found = (JSON.parse(body) as { books: unknown[] }).books.length;
-      report.expect(
-        decodeURIComponent(path.replace("/api/catalog?", "")).replace(/\+/g, " "),
-        response.ok && found > 0,
-        `${found} books`,
-      );
+      const query = decodeURIComponent(path.replace("/api/catalog?", "").replace(/\+/g, " "));
+      report.expect(query, response.ok && found > 0, `${found} books`);
       largest = Math.max(largest, gzipSync(body).length / 1024);
     }
     report.check("largest page of results, gzip", largest, { max: PAGE_BUDGET_KIB }, "KiB");
-    let failures = 0;
-    const p99: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const result = await autocannon({
-        url: large.origin,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        requests: paths.map((path) => ({ method: "GET" as const, path })),
-      });
-      p99.push(result.latency.p99);
-      failures += result.errors + result.timeouts + result.non2xx;
-      report.info(
-        `  round ${round + 1}: requests/s, p99`,
-        `${result.requests.average.toFixed(0)}, ${result.latency.p99} ms`,
-      );
-    }
+    const { p99, failures } = await loadRounds(report, {
+      url: large.origin,
+      connections: CONNECTIONS,
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      paths,
+      label: "round",
+    });
     report.check(`search p99, ${CONNECTIONS} at once (median of ${ROUNDS})`, median(p99), { max: P99_BUDGET_MS }, "ms");
     report.expect("every answer 2xx, no error or time-out", failures === 0, `${failures}`);
     for (const path of paths) await fetch(new URL(path, small.origin));

@@ -7,7 +7,6 @@
  */
 import { ORDER_STATUSES, type OrderStatus, PAY_METHODS, type PayMethod } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
-import autocannon from "autocannon";
 import { type Db, openDatabase } from "../server/src/db.ts";
 import { seedIfEmpty } from "../server/src/seed.ts";
 import { TERMINAL } from "../server/src/shop/activity.ts";
@@ -15,6 +14,7 @@ import { importShop } from "../server/src/shop/import.ts";
 import { HashQueue, Passwords } from "../server/src/shop/passwords.ts";
 import { addStaff } from "../server/src/shop/staff.ts";
 import { onBothEngines } from "./lib/engines.ts";
+import { loadRounds } from "./lib/load.ts";
 import { median, Report } from "./lib/report.ts";
 import { startShop } from "./lib/shop.ts";
 import { generatedBooks } from "./lib/shop_data.ts";
@@ -69,25 +69,19 @@ async function benchOn(engine: string, database: string): Promise<void> {
     }
     let failures = 0;
     for (const connections of [CONNECTIONS, MORE_CONNECTIONS]) {
-      const p99: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const result = await autocannon({
-          url: shop.origin,
-          connections,
-          duration: SECONDS,
-          headers: { cookie },
-          requests: PAGES.map((path) => ({ method: "GET" as const, path })),
-        });
-        p99.push(result.latency.p99);
-        failures += result.errors + result.timeouts + result.non2xx;
-        report.info(
-          `  ${connections} at once, round ${round + 1}: requests/s, p99`,
-          `${result.requests.average.toFixed(0)}, ${result.latency.p99} ms`,
-        );
-      }
+      const rounds = await loadRounds(report, {
+        url: shop.origin,
+        connections,
+        seconds: SECONDS,
+        rounds: ROUNDS,
+        paths: PAGES,
+        headers: { cookie },
+        label: `${connections} at once, round`,
+      });
+      failures += rounds.failures;
       const name = `filtered page p99, ${connections} at once (median of ${ROUNDS})`;
-      if (connections === CONNECTIONS) report.check(name, median(p99), { max: P99_BUDGET_MS }, "ms");
-      else report.info(name, median(p99), "ms");
+      if (connections === CONNECTIONS) report.check(name, median(rounds.p99), { max: P99_BUDGET_MS }, "ms");
+      else report.info(name, median(rounds.p99), "ms");
     }
     report.expect("every answer 2xx, no error or time-out", failures === 0, `${failures}`);
   } finally {

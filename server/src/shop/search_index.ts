@@ -80,7 +80,8 @@ export function titleHoldsAll(query: string): RawBuilder<boolean> {
   if (words.length === 0) return sql<boolean>`1 = 1`;
   const each = words.map((word) => {
     const { equal, startingWith } = termLookups(word);
-    return sql`EXISTS (SELECT 1 FROM book_terms t WHERE t.book_id = b.id AND t.field = ${TITLE} AND ${termIsAny("t.term", equal, startingWith)})`;
+    // Not tied to the book's row, so each word's books are found once, not once per book of the list.
+    return sql`b.id IN (SELECT t.book_id FROM book_terms t WHERE t.field = ${TITLE} AND ${termIsAny("t.term", equal, startingWith)})`;
   });
   return sql<boolean>`(${sql.join(each, sql` AND `)})`;
 }
