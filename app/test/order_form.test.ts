@@ -1,6 +1,7 @@
 import { Book } from "../src/models/book";
+import { canPlace, phoneProblem, phoneToCall } from "../src/state/buyer_phone";
 import type { CartLine } from "../src/state/cart_lines";
-import { canPlace, type OrderForm, phoneProblem, phoneToCall } from "../src/state/order_form";
+import type { OrderForm } from "../src/state/order_form";
 
 const ONE_BOOK: CartLine[] = [{ book: Book.fromJson({ id: 1, title: "Fikir", price: 350 }), qty: 1 }];
 

@@ -9,18 +9,10 @@ import type { Nav } from "../navigation";
 import { failureOf } from "../services/api";
 import { copyText } from "../services/clipboard";
 import type { AppState } from "../state/app_state";
+import { canPlace, phoneProblem, phoneToCall } from "../state/buyer_phone";
 import { cartLines, subtotalOf, summaryOf } from "../state/cart_lines";
 import { orderAttempts } from "../state/later_order_attempts";
-import {
-  canPlace,
-  type Fulfilment,
-  type OrderForm,
-  orderBody,
-  PAY_METHODS,
-  phoneProblem,
-  phoneToCall,
-  wantsDedication,
-} from "../state/order_form";
+import { type Fulfilment, type OrderForm, orderBody, PAY_METHODS, wantsDedication } from "../state/order_form";
 import { mendAfterFailure, type Words } from "../state/order_refusal";
 import { type PickupPoint, pickupCities, pickupPoints } from "../state/pickup_points";
 import { useAppState, useCartState } from "../state/store";
