@@ -465,6 +465,17 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a list's row opens from the keyboard, through the link that names it", async () => {
+      const shop = await withAccounts();
+      const ref = await placeOrder(shop, [{ id: 1, qty: 1 }], "Keyboard Reader");
+      const page = await signIn(shop, OWNER);
+      await menu(page, "orders").click();
+      await page.getByRole("link", { name: ref }).focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);

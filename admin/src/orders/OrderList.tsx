@@ -1,9 +1,8 @@
 import { type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, DateInput, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
-import { SHOP } from "../theme.ts";
 import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES, PAYMENT_CHOICES } from "../widgets/choices.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
+import { MomentField, MoneyField, RecordLink, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { OrderBulkActions } from "./OrderBulkActions.tsx";
 import { StoreFilter } from "./StoreFilter.tsx";
@@ -39,7 +38,7 @@ export function OrderList() {
         />
       ) : (
         <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={<OrderBulkActions />}>
-          <TextField source="ref" sx={{ fontWeight: 600, color: SHOP.ink }} />
+          <RecordLink source="ref" page="show" />
           <MomentField source="created_at" />
           <TextField source="name" />
           <TextField source="phone" />
