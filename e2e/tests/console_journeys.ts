@@ -476,6 +476,23 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("several slips printed at once, each whole, from the orders chosen in the list", async () => {
+      const shop = await withAccounts();
+      const buyer = `Slip Reader ${language}`;
+      const refs = [
+        await placeOrder(shop, [{ id: 1, qty: 1 }], buyer),
+        await placeOrder(shop, [{ id: 1, qty: 2 }], buyer),
+      ];
+      const page = await signIn(shop, CLERK);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: buyer }))}`);
+      for (const ref of refs) await page.getByRole("row", { name: ref }).getByRole("checkbox").check();
+      await page.getByRole("button", { name: t("kavero.orders.bulk.print") }).click();
+      await page.emulateMedia({ media: "print" });
+      for (const ref of refs) await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      assert.equal(await page.getByText(buyer, { exact: true }).count(), 2);
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);
