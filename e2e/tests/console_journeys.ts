@@ -493,6 +493,16 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a seller's book opened by the address of an edit page shows its own page, where it can be hidden", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await page.goto(`${shop.origin}/admin/books/${await bookId(shop, "ያገለገሉ ገጾች · Well-Read Pages")}`);
+      await page.getByRole("button", { name: t("kavero.books.hide"), exact: true }).waitFor();
+      assert.match(page.url(), /\/show$/);
+      assert.equal(await page.getByRole("button", { name: t("ra.action.save") }).count(), 0);
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);
