@@ -496,7 +496,12 @@ export function consoleJourneys(language: Language) {
     test("a seller's book opened by the address of an edit page shows its own page, where it can be hidden", async () => {
       const shop = await withAccounts();
       const page = await signIn(shop, OWNER);
-      await page.goto(`${shop.origin}/admin/books/${await bookId(shop, "ያገለገሉ ገጾች · Well-Read Pages")}`);
+      const book = await shop.db
+        .selectFrom("books")
+        .select("id")
+        .where("title", "=", "ዓሣ አጥማጁ · The Fisherman")
+        .executeTakeFirstOrThrow();
+      await page.goto(`${shop.origin}/admin/books/${book.id}`);
       await page.getByRole("button", { name: t("kavero.books.hide"), exact: true }).waitFor();
       assert.match(page.url(), /\/show$/);
       assert.equal(await page.getByRole("button", { name: t("ra.action.save") }).count(), 0);
