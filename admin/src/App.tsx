@@ -1,5 +1,5 @@
-import { Admin, Resource } from "react-admin";
-import { BrowserRouter } from "react-router-dom";
+import { Admin, CustomRoutes, Resource } from "react-admin";
+import { BrowserRouter, Route } from "react-router-dom";
 import { activity } from "./activity/index.ts";
 import { authProvider } from "./auth_provider.ts";
 import { books } from "./books/index.ts";
@@ -12,6 +12,7 @@ import { LoginPage } from "./layout/LoginPage.tsx";
 import { NotYours } from "./layout/NotYours.tsx";
 import { mail } from "./mail/index.ts";
 import { orders } from "./orders/index.ts";
+import { PRINT_PATH, PrintSlips } from "./orders/PrintSlips.tsx";
 import { posts } from "./posts/index.ts";
 import { settings } from "./settings/index.ts";
 import { staff } from "./staff/index.ts";
@@ -37,6 +38,9 @@ export function ConsoleApp() {
         accessDenied={NotYours}
         disableTelemetry
       >
+        <CustomRoutes>
+          <Route path={PRINT_PATH} element={<PrintSlips />} />
+        </CustomRoutes>
         <Resource {...orders} />
         <Resource {...stores} />
         <Resource {...books} />

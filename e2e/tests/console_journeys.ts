@@ -493,6 +493,49 @@ export function consoleJourneys(language: Language) {
       await page.context().close();
     });
 
+    test("a list's row opens from the keyboard, through the link that names it", async () => {
+      const shop = await withAccounts();
+      const ref = await placeOrder(shop, [{ id: 1, qty: 1 }], "Keyboard Reader");
+      const page = await signIn(shop, OWNER);
+      await menu(page, "orders").click();
+      await page.getByRole("link", { name: ref }).focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      await page.context().close();
+    });
+
+    test("several slips printed at once, each whole, from the orders chosen in the list", async () => {
+      const shop = await withAccounts();
+      const buyer = `Slip Reader ${language}`;
+      const refs = [
+        await placeOrder(shop, [{ id: 1, qty: 1 }], buyer),
+        await placeOrder(shop, [{ id: 1, qty: 2 }], buyer),
+      ];
+      const page = await signIn(shop, CLERK);
+      await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: buyer }))}`);
+      for (const ref of refs) await page.getByRole("row", { name: ref }).getByRole("checkbox").check();
+      await page.getByRole("button", { name: t("kavero.orders.bulk.print") }).click();
+      await page.emulateMedia({ media: "print" });
+      for (const ref of refs) await page.getByRole("heading", { name: ref, exact: true }).waitFor();
+      assert.equal(await page.getByText(buyer, { exact: true }).count(), 2);
+      await page.context().close();
+    });
+
+    test("a seller's book opened by the address of an edit page shows its own page, where it can be hidden", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const book = await shop.db
+        .selectFrom("books")
+        .select("id")
+        .where("title", "=", "ዓሣ አጥማጁ · The Fisherman")
+        .executeTakeFirstOrThrow();
+      await page.goto(`${shop.origin}/admin/books/${book.id}`);
+      await page.getByRole("button", { name: t("kavero.books.hide"), exact: true }).waitFor();
+      assert.match(page.url(), /\/show$/);
+      assert.equal(await page.getByRole("button", { name: t("ra.action.save") }).count(), 0);
+      await page.context().close();
+    });
+
     /** The edit page of one of the demo shop's own books, opened by its title. */
     const openOwnBook = async (shop: RunningShop, title: string) => {
       const page = await signIn(shop, OWNER);

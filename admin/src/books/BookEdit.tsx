@@ -1,4 +1,6 @@
-import { Edit } from "react-admin";
+import { useEffect } from "react";
+import { Edit, useRecordContext } from "react-admin";
+import { useNavigate } from "react-router-dom";
 import { useSaveRefusal } from "../widgets/refusal.ts";
 import { BookForm } from "./BookForm.tsx";
 
@@ -11,7 +13,19 @@ export function BookEdit() {
   const refused = useSaveRefusal("books");
   return (
     <Edit mutationMode="pessimistic" redirect="list" mutationOptions={{ onError: refused }}>
+      <SellersBookElsewhere />
       <BookForm />
     </Edit>
   );
+}
+
+/** A seller's book, opened by its address, is theirs to edit: the staff's page of it is the one that hides it. */
+function SellersBookElsewhere() {
+  const book = useRecordContext();
+  const navigate = useNavigate();
+  const sellers = book !== undefined && book.store_id !== 0;
+  useEffect(() => {
+    if (sellers) void navigate(`/books/${book.id}/show`, { replace: true });
+  }, [sellers, book, navigate]);
+  return null;
 }

@@ -13,7 +13,7 @@ import {
 } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { MoneyField, VisibleField } from "../widgets/fields.tsx";
+import { MoneyField, RecordLink, VisibleField } from "../widgets/fields.tsx";
 import { useMoney } from "../widgets/format.ts";
 
 const WHOSE = [
@@ -48,7 +48,7 @@ export function BookList() {
         />
       ) : (
         <Datagrid rowClick={openBook} bulkActionButtons={false}>
-          <TextField source="title" sx={{ fontWeight: 600 }} />
+          <RecordLink source="title" page={(book) => (book.store_id === 0 ? "edit" : "show")} />
           <StoreName label="resources.books.fields.store_name" />
           <TextField source="genre" />
           <MoneyField source="price" textAlign="right" />

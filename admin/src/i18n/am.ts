@@ -304,7 +304,8 @@ export const am: ConsoleMessages = {
       line_total: "ድምር",
       call: "ወደ %{phone} ይደውሉ",
       pickup_points: "የመውሰጃ ስፍራዎች",
-      bulk: { confirmed: "የተመረጡትን አረጋግጥ", shipped: "የተመረጡት መላካቸውን መዝግብ" },
+      bulk: { confirmed: "የተመረጡትን አረጋግጥ", shipped: "የተመረጡት መላካቸውን መዝግብ", print: "የተመረጡትን ወረቀቶች አትም" },
+      slips_title: "የሚታተም አንድ ወረቀት |||| የሚታተሙ %{smart_count} ወረቀቶች",
       bulk_moved: "%{count} ትዕዛዞች አሁን «%{status}» ናቸው።",
       bulk_refused:
         "%{count} ትዕዛዞች አሁን «%{status}» ናቸው። ሁኔታቸው ስለማይፈቅድ ወይም በዚህ መሐል ስለተቀየረ ያልተቀየሩት፦ %{refs}። ምክንያቱን ለማየት ይክፈቷቸው።",

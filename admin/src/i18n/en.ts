@@ -119,7 +119,12 @@ const kavero = {
     line_total: "Line total",
     call: "Call %{phone}",
     pickup_points: "Pickup points",
-    bulk: { confirmed: "Confirm the selected", shipped: "Mark the selected shipped" },
+    bulk: {
+      confirmed: "Confirm the selected",
+      shipped: "Mark the selected shipped",
+      print: "Print the selected slips",
+    },
+    slips_title: "One slip to print |||| %{smart_count} slips to print",
     bulk_moved: "%{count} orders are now %{status}.",
     bulk_refused:
       "%{count} orders are now %{status}. Not moved, as their status does not allow it or changed meanwhile: %{refs}. Open them to see why.",

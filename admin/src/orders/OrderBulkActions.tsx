@@ -3,7 +3,9 @@ import { nextStatuses, type OrderSummary } from "@kavero/contract/schemas/staff"
 import { Button } from "@mui/material";
 import { useState } from "react";
 import { useListContext, useNotify, useRefresh, useUnselectAll, useUpdate } from "react-admin";
+import { useNavigate } from "react-router-dom";
 import { useText } from "../i18n/index.ts";
+import { slipsPath } from "./PrintSlips.tsx";
 
 /** The moves staff make of many orders at once: confirming the morning's orders, shipping a round's. */
 const BULK_MOVES = ["confirmed", "shipped"] as const satisfies readonly OrderStatus[];
@@ -20,6 +22,7 @@ export function OrderBulkActions() {
   const refresh = useRefresh();
   const unselectAll = useUnselectAll("orders");
   const [busy, setBusy] = useState(false);
+  const navigate = useNavigate();
   const selected = data.filter((order) => selectedIds.includes(order.id));
 
   const move = async (status: OrderStatus) => {
@@ -52,6 +55,9 @@ export function OrderBulkActions() {
 
   return (
     <>
+      <Button size="small" onClick={() => navigate(slipsPath(selected.map((order) => order.id)))}>
+        {t("kavero.orders.bulk.print")}
+      </Button>
       {BULK_MOVES.map((status) => (
         <Button key={status} size="small" disabled={busy} onClick={() => void move(status)}>
           {t(`kavero.orders.bulk.${status}`)}

@@ -12,10 +12,9 @@ import {
   SimpleList,
   TextField,
 } from "react-admin";
-import { SHOP } from "../theme.ts";
 import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES, PAYMENT_CHOICES } from "../widgets/choices.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { MomentField, MoneyField, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
+import { MomentField, MoneyField, RecordLink, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { OrderBulkActions } from "./OrderBulkActions.tsx";
 import { StoreFilter } from "./StoreFilter.tsx";
@@ -51,7 +50,7 @@ export function OrderList() {
         />
       ) : (
         <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={<OrderBulkActions />}>
-          <TextField source="ref" sx={{ fontWeight: 600, color: SHOP.ink }} />
+          <RecordLink source="ref" page="show" />
           <MomentField source="created_at" />
           <TextField source="name" />
           <FunctionField

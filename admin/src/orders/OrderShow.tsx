@@ -33,7 +33,7 @@ export function OrderShow() {
   );
 }
 
-function OrderSlip() {
+export function OrderSlip() {
   const order = useRecordContext<Order>();
   const t = useText();
   const field = useFieldLabel();

@@ -1,7 +1,7 @@
 import { type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, List, SearchInput, SimpleList, TextField } from "react-admin";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { MomentField } from "../widgets/fields.tsx";
+import { MomentField, RecordLink } from "../widgets/fields.tsx";
 import { useDate } from "../widgets/format.ts";
 
 const filters = [<SearchInput key="q" source="q" alwaysOn />];
@@ -20,7 +20,7 @@ export function PostList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="title" sx={{ fontWeight: 600 }} />
+          <RecordLink source="title" page="edit" />
           <TextField source="slug" />
           <TextField source="author" sortable={false} />
           <TextField source="genre" sortable={false} />

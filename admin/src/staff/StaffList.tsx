@@ -3,7 +3,7 @@ import { BooleanField, Datagrid, List, NullableBooleanInput, SelectInput, Simple
 import { useText } from "../i18n/index.ts";
 import { ROLE_CHOICES } from "../widgets/choices.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { MomentField, WordField } from "../widgets/fields.tsx";
+import { MomentField, RecordLink, WordField } from "../widgets/fields.tsx";
 
 const filters = [
   <SelectInput key="role" source="role" choices={ROLE_CHOICES} alwaysOn />,
@@ -24,7 +24,7 @@ export function StaffList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="name" sx={{ fontWeight: 600 }} />
+          <RecordLink source="name" page="edit" />
           <TextField source="email" />
           <WordField source="role" group="role" />
           <BooleanField source="disabled" sortable={false} />

@@ -2,7 +2,7 @@ import { Box, type Theme, useMediaQuery } from "@mui/material";
 import { Datagrid, List, type RaRecord, SearchInput, SelectInput, SimpleList, TextField } from "react-admin";
 import { STORE_STATUS_CHOICES } from "../widgets/choices.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { AddressChip, AddressField, MomentField, StatusChip, StatusField } from "../widgets/fields.tsx";
+import { AddressChip, AddressField, MomentField, RecordLink, StatusChip, StatusField } from "../widgets/fields.tsx";
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -31,7 +31,7 @@ export function StoreList() {
         />
       ) : (
         <Datagrid rowClick="show" rowSx={rowSx} bulkActionButtons={false}>
-          <TextField source="store_name" sx={{ fontWeight: 600 }} />
+          <RecordLink source="store_name" page="show" />
           <TextField source="name" sortable={false} />
           <TextField source="email" />
           <AddressField source="email_confirmed" sortable={false} />

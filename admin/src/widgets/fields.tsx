@@ -1,5 +1,6 @@
 import { Chip } from "@mui/material";
-import { type FieldProps, useRecordContext } from "react-admin";
+import type { MouseEvent } from "react";
+import { type FieldProps, Link, type RaRecord, useCreatePath, useRecordContext, useResourceContext } from "react-admin";
 import { type TextKey, useText } from "../i18n/index.ts";
 import { SHOP, TONES, type Tone } from "../theme.ts";
 import { useDate, useMoney } from "./format.ts";
@@ -111,4 +112,29 @@ export function ActorField(_: { source: "actor"; sortable?: boolean }) {
   const actor = useValue("actor");
   if (actor === "terminal") return <>{t("kavero.activity.terminal")}</>;
   return <>{actor === "" ? t("kavero.activity.no_account") : String(actor ?? "")}</>;
+}
+
+/**
+ * A row's naming cell as a link to its record: the row opens on a click anywhere, and from the keyboard through
+ * this link, which a row of cells alone cannot take.
+ */
+export function RecordLink({
+  source,
+  page,
+}: Props & { page: "show" | "edit" | ((record: RaRecord) => "show" | "edit") }) {
+  const record = useRecordContext();
+  const resource = useResourceContext();
+  const createPath = useCreatePath();
+  const value = useValue(source);
+  if (record === undefined || resource === undefined) return null;
+  const type = typeof page === "function" ? page(record) : page;
+  return (
+    <Link
+      to={createPath({ resource, id: record.id, type })}
+      onClick={(event: MouseEvent) => event.stopPropagation()}
+      sx={{ fontWeight: 600, color: SHOP.ink }}
+    >
+      {String(value ?? "")}
+    </Link>
+  );
 }
