@@ -122,6 +122,30 @@ describe("an order's status from the console", () => {
     assert.equal(await move("delivered", "delivered"), "delivered");
   });
 
+  it("takes copies again only from the order's own edition, whatever another edition has left", async () => {
+    const shop = await staffShop(
+      {},
+      {
+        books: [
+          { title: "Last", price: 100, signed: 1, stock: 1, sold: 0 },
+          { title: "Roomy", price: 100, signed: 1, stock: 50, sold: 0 },
+        ],
+      },
+    );
+    const last = shop.bookId("Last");
+    const id = await placed(shop, [{ id: last, qty: 1 }]);
+    const move = (status: string, expected_status: string) =>
+      shop.call("owner", "PATCH", `/api/admin/orders/${id}`, { status, expected_status });
+    assert.equal((await move("cancelled", "pending")).statusCode, 200);
+    await placed(shop, [{ id: last, qty: 1 }]);
+    assert.equal((await move("pending", "cancelled")).json().code, "copies_sold");
+    assert.deepEqual(await rows(shop.db, "SELECT title, sold FROM books ORDER BY title"), [
+      { title: "Last", sold: 1 },
+      { title: "Roomy", sold: 0 },
+    ]);
+    assert.deepEqual(await rows(shop.db, `SELECT status FROM orders WHERE id = ${id}`), [{ status: "cancelled" }]);
+  });
+
   it("keeps a cancelled order cancelled, naming the edition, once its signed copies were sold again", async () => {
     const shop = await staffShop();
     const mountain = shop.bookId("Mountain");

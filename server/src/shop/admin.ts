@@ -284,7 +284,7 @@ async function takeSignedCopiesAgain(trx: Db, ref: string, orderId: number): Pro
       .updateTable("books")
       .set({ sold: sql<number>`sold + ${line.qty}` })
       .where("id", "=", line.book_id)
-      .where(sql<boolean>`signed = 0 OR sold + ${line.qty} <= stock`)
+      .where(sql<boolean>`(signed = 0 OR sold + ${line.qty} <= stock)`)
       .executeTakeFirst();
     if (changed(taken) === 1) continue;
     const book = await trx
