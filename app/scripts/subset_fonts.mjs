@@ -17,6 +17,7 @@ import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import subsetFont from "subset-font";
+import { shopTextLetters } from "./shop_text.mjs";
 
 const APP = join(dirname(fileURLToPath(import.meta.url)), "..");
 const FONTS = join(APP, "assets", "fonts");
@@ -25,13 +26,6 @@ const SERIF_VARIABLE = createRequire(import.meta.url).resolve(
 );
 /** The weights the theme sets in the serif (theme.ts). */
 const SERIF_WEIGHTS = { min: 400, max: 800 };
-/** The text the shop writes of itself: the app's sources with its string table, and its sample shop's books and posts. */
-const SHOP_TEXT = [
-  ...sources(join(APP, "src")),
-  ...sources(join(APP, "..", "contract", "src")),
-  join(APP, "..", "server", "seed", "demo_shop.json"),
-];
-
 /** Inclusive code point ranges. */
 const SPACES = [
   [0x20, 0x20],
@@ -43,17 +37,11 @@ const ETHIOPIC = [...SPACES, [0x2010, 0x2010], [0x1200, 0x137f]];
 const ASCII = [[0x20, 0x7e]];
 const LATIN = [...ASCII, [0xa0, 0xff], [0x2010, 0x2027], [0x2190, 0x2193]];
 
-function sources(folder) {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.(ts|tsx)$/.test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
 function codePoints(ranges) {
   return ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i));
 }
 
-const written = new Set(SHOP_TEXT.flatMap((file) => [...readFileSync(file, "utf8")].map((ch) => ch.codePointAt(0))));
+const written = shopTextLetters();
 
 /** The face's letters split in two: those the shop writes (and `always`), and the others. */
 function split(ranges, always = []) {

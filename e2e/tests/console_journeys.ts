@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { am } from "../../admin/src/i18n/am.ts";
 import { en } from "../../admin/src/i18n/en.ts";
 import type { Language } from "../../admin/src/i18n/index.ts";
+import { shopTextLetters } from "../../app/scripts/shop_text.mjs";
 import type { OrderRequest } from "../../contract/src/schemas/orders.ts";
 import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
@@ -343,8 +344,8 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("button", { name: t("kavero.orders.move.delivered"), exact: true }).waitFor();
       const points = page.getByRole("list", { name: t("kavero.orders.pickup_points") });
       await points.getByText("ካቬሮ አዲስ").waitFor();
-      const call = page.getByRole("link", { name: t("kavero.orders.call", { phone: "0911 000 000" }) });
-      assert.equal(await call.getAttribute("href"), "tel:0911000000");
+      const call = page.getByRole("link", { name: t("kavero.orders.call", { phone: "0911 00 00 00" }) });
+      assert.equal(await call.getAttribute("href"), "tel:+251911000000");
 
       // An 80 mm roll, less its margins.
       await page.setViewportSize({ width: 280, height: 800 });
@@ -372,7 +373,7 @@ export function consoleJourneys(language: Language) {
     test("the console's serif draws every letter of the Ethiopic block, not only those of the shop's own texts", async () => {
       const shop = await withAccounts();
       const page = await signIn(shop, OWNER);
-      // Letters of staff names and buyers' names that none of the shop's own texts write.
+      // Letters of staff names and buyers' names, which staff type whatever the shop's own texts write.
       const letters = [..."ሠሔሀኤጌፕ"];
       const ranges = await page.evaluate(
         async (missing) =>
@@ -390,9 +391,11 @@ export function consoleJourneys(language: Language) {
             .split("-")
             .map((hex) => Number.parseInt(hex, 16)),
         );
+      // A letter the shop's own texts write is in the main file; any other must be in the rest file's range.
+      const inMainFile = shopTextLetters();
       const uncovered = letters.filter((letter) => {
         const point = letter.codePointAt(0) ?? 0;
-        return !runs.some(([first = 0, last = first]) => point >= first && point <= last);
+        return !inMainFile.has(point) && !runs.some(([first = 0, last = first]) => point >= first && point <= last);
       });
       assert.deepEqual(uncovered, []);
       await page.context().close();
