@@ -49,6 +49,26 @@ function open(shop: TestShop, link: URL) {
   return shop.server.inject({ url: `${link.pathname}${link.search}` });
 }
 
+/** Set in the app's faces carried in the page itself, the Ethiopic serif with its rest file, and linked home. */
+function assertShopPage(body: string) {
+  const faces = [
+    ...body.matchAll(/@font-face\{font-family:"(\w+)";src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]{1000,}\)/g),
+  ];
+  assert.deepEqual(
+    faces.map((face) => face[1]),
+    ["NotoSerifEthiopic", "NotoSerifEthiopic", "IBMPlexSans", "IBMPlexSans"],
+  );
+  assert.match(
+    body,
+    /unicode-range:U\+2010,U\+1200/,
+    "the serif's rest file holds the letters the app's own texts do not",
+  );
+  assert.doesNotMatch(body, /url\((?!data:)/, "nothing is fetched from elsewhere");
+  for (const words of ["ወደ መጽሐፍት መደብሩ ይመለሱ", "Back to the bookshop"]) {
+    assert.ok(body.includes(`<a href="${ORIGIN}/">${words}</a>`), words);
+  }
+}
+
 async function confirmed(shop: TestShop, email = EMAIL): Promise<boolean | undefined> {
   return (await listStores(shop.db, EVERY_ROW)).data.find((store) => store.email === email)?.email_confirmed;
 }
@@ -66,10 +86,12 @@ describe("a new store's address", () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers["content-type"]), /^text\/html; charset=utf-8/);
     assert.ok(page.body.indexOf("ኢሜይል አድራሻዎ ተረጋግጧል") < page.body.indexOf("Your e-mail address is confirmed"));
+    assertShopPage(page.body);
     assert.equal(await confirmed(shop), true);
     const again = await open(shop, link);
     assert.equal(again.statusCode, 404);
     assert.match(again.body, /This link no longer works/);
+    assertShopPage(again.body);
     assert.equal(await confirmed(shop), true);
   });
 
