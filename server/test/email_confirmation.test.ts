@@ -146,6 +146,50 @@ describe("a new store's address", () => {
   });
 });
 
+describe("the confirmation mail asked for again", () => {
+  function askAgain(shop: TestShop, token: string) {
+    return shop.server.inject({
+      method: "POST",
+      url: "/api/seller/confirmation-mail",
+      headers: { authorization: `Bearer ${token}` },
+    });
+  }
+
+  async function profile(shop: TestShop, token: string) {
+    const answer = await shop.server.inject({
+      url: "/api/seller/profile",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return answer.json().vendor;
+  }
+
+  it("carries a new link that confirms the address, and is refused once it is confirmed", async () => {
+    const shop = await testShop({ publicOrigin: ORIGIN });
+    const registered = await register(shop);
+    const token: string = registered.json().token;
+    assert.equal(registered.json().vendor.email_confirmed, false);
+    const first = await confirmationLink(shop);
+    assert.deepEqual((await askAgain(shop, token)).json(), { ok: true });
+    const second = await confirmationLink(shop);
+    assert.notEqual(second.href, first.href);
+    assert.equal((await open(shop, second)).statusCode, 200);
+    assert.equal((await profile(shop, token)).email_confirmed, true);
+    const refused = await askAgain(shop, token);
+    assert.equal(refused.statusCode, 409);
+    assert.equal(refused.json().code, "already_confirmed");
+    assert.equal(await count(shop.db, "mails"), 0, "nothing more is queued");
+  });
+
+  it("reaches a store's mailbox a few times an hour at most", async () => {
+    const shop = await testShop({ publicOrigin: ORIGIN });
+    const token: string = (await register(shop)).json().token;
+    const answers = [];
+    for (let ask = 0; ask < 4; ask++) answers.push((await askAgain(shop, token)).statusCode);
+    assert.deepEqual(answers, [200, 200, 200, 429]);
+    assert.equal(await count(shop.db, "mails"), 4, "the registration's mail and three more");
+  });
+});
+
 describe("an address registered and never confirmed", () => {
   /** A store registered `hours` ago whose owner never opened the link, with a book and a sign-in. */
   async function squatted(hours: number, status: StoreStatus = "pending") {

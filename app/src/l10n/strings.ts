@@ -268,6 +268,12 @@ const AM = {
   "find.finding": "በመፈለግ ላይ…",
   "find.notFound": "በዚህ የትዕዛዝ ቁጥርና ስልክ ቁጥር የተገኘ ትዕዛዝ የለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
   "find.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ሙከራዎች ተደርገዋል። እባክዎ አንድ ደቂቃ ቆይተው እንደገና ይሞክሩ።",
+  // A new store's address, until the seller opens the link mailed to it.
+  "seller.checkMail.title": "ኢሜይልዎን ይመልከቱ",
+  "seller.checkMail.body": "አድራሻዎን ለማረጋገጥ ወደ {email} አገናኝ ልከናል። ኢሜይሉን ከፍተው አገናኙን ይጫኑ።",
+  "seller.checkMail.again": "ኢሜይሉን እንደገና ላክ",
+  "seller.checkMail.sending": "በመላክ ላይ…",
+  "seller.checkMail.sent": "አዲስ ኢሜይል ወደ {email} ልከናል። ካልደረሰዎ ሌሎች የመልእክት ማህደሮችንም ይመልከቱ።",
   // Pages' titles and the shop's description, for the browser's tab and a shared link.
   "title.seller": "የሻጮች ገጽ",
   "title.editBook": "መጽሐፍ ማስተካከያ",
@@ -576,6 +582,13 @@ const EN: Record<StringKey, string> = {
   "find.finding": "Finding…",
   "find.notFound": "No order matches this order ref and phone number. Check both and try again.",
   "find.tooMany": "Too many tries from your network just now. Please wait a minute and try again.",
+  // A new store's address, until the seller opens the link mailed to it.
+  "seller.checkMail.title": "Check your e-mail",
+  "seller.checkMail.body": "We sent a link to {email} to confirm your address. Open the mail and tap the link.",
+  "seller.checkMail.again": "Send the mail again",
+  "seller.checkMail.sending": "Sending…",
+  "seller.checkMail.sent":
+    "A new mail is on its way to {email}. If it does not come, look in your other mail folders too.",
   // Pages' titles and the shop's description, for the browser's tab and a shared link.
   "title.seller": "Seller portal",
   "title.editBook": "Edit a book",

@@ -23,7 +23,14 @@ import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { escapeHtml } from "../mail/messages.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
-import { AccountSignIns, limitPerAddress, MINUTE } from "../shared_limits.ts";
+import {
+  AccountSignIns,
+  countHit,
+  limitPerAddress,
+  MINUTE,
+  refuseTooMany,
+  type SharedLimit,
+} from "../shared_limits.ts";
 import {
   createVendorBook,
   deleteVendorBook,
@@ -78,6 +85,13 @@ const NO_SUCH_BOOK = refusal("The signed-in seller has no such book (code not_fo
 const WRITE_REFUSALS = {
   ...refusals(401, 429),
   403: refusal("The store is suspended or rejected, so its books cannot be changed (store_closed)."),
+};
+
+/** However many addresses ask, a store's mailbox gets a few confirmation mails an hour at most. */
+const CONFIRMATION_MAILS_PER_STORE: SharedLimit = {
+  name: "confirmation mail to a store",
+  max: 3,
+  windowMs: 60 * MINUTE,
 };
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
@@ -242,6 +256,38 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       async (request, reply) => {
         await endSession(db, bearerToken(request) as string);
         return reply.code(204).send(null);
+      },
+    );
+
+    // A seller who cannot find the mail asks for another; one address, and one store, may ask only so often, so
+    // the route cannot be turned into a way to flood a mailbox.
+    signedIn.post(
+      "/api/seller/confirmation-mail",
+      {
+        onRequest: perAddress("confirmation mail"),
+        schema: {
+          operationId: "mailSellerConfirmationAgain",
+          summary: "Mails the store's address a new link that confirms it",
+          ...SIGNED_IN,
+          response: {
+            200: Done,
+            ...BODY_REFUSALS,
+            ...refusals(401),
+            409: refusal("The store's address is confirmed already (already_confirmed)."),
+            ...refusals(429),
+          },
+        },
+      },
+      async (request, reply) => {
+        const { id } = seller(request);
+        const window = await countHit(db, CONFIRMATION_MAILS_PER_STORE, `store ${id}`);
+        if (window.hits > CONFIRMATION_MAILS_PER_STORE.max) {
+          return refuseTooMany(reply, CONFIRMATION_MAILS_PER_STORE, window);
+        }
+        if (!(await sellers.mailConfirmationAgain(id))) {
+          return refuse(reply, 409, "Your e-mail address is confirmed already.", "already_confirmed");
+        }
+        return { ok: true as const };
       },
     );
 
