@@ -494,7 +494,7 @@ describe("SellerHomeScreen", () => {
     expect(screen.getByText("No payout: the order was cancelled.")).toBeTruthy();
     expect(screen.queryByText("Payout: 270 Birr")).toBeNull();
     act(() => app.toggleLocale());
-    expect(screen.getByText("ሽያጭ 1,250 ብር · የመደብሩ ኮሚሽን 125 ብር")).toBeTruthy();
+    expect(screen.getByText("ሽያጭ፦ 1,250 ብር · የመደብሩ ኮሚሽን፦ 125 ብር")).toBeTruthy();
     expect(screen.getByText("ትዕዛዙ ስለተሰረዘ ክፍያ የለውም።")).toBeTruthy();
   });
 

@@ -119,7 +119,7 @@ describe("an order nobody confirms that holds signed copies", () => {
       [
         {
           recipient: "orders@books.example",
-          subject: `ትዕዛዝ ${old} ተሰርዟል፦ አልተረጋገጠም · Order ${old} cancelled: not confirmed — ካቬሮ አዲስ`,
+          subject: `ትዕዛዝ ${old} ስላልተረጋገጠ ተሰርዟል · Order ${old} cancelled: not confirmed — ካቬሮ አዲስ`,
         },
       ],
     );

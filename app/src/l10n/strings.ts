@@ -174,13 +174,13 @@ const AM = {
   "order.timedOut": "መልስ በጊዜው አልደረሰም፤ ትዕዛዝዎ ግን ደርሶን ሊሆን ይችላል። እንደገና ይላኩት፤ ሁለት ጊዜ አይመዘገብም።",
   "order.unavailable": "«{title}» ከመደብሩ ተነስቷል፤ ከቅርጫትዎ ወጥቷል።",
   "order.placedLate": "ትዕዛዝዎ {ref} ደርሶናል",
-  "order.notPlacedLate": "ትዕዛዝዎ አልተላከም፤ አሁንም ቅርጫትዎ ውስጥ ነው።",
+  "order.notPlacedLate": "ትዕዛዝዎ አልደረሰንም፤ መጽሐፍቱ አሁንም ቅርጫትዎ ውስጥ ናቸው።",
   "order.copy": "ቅዳ",
   "order.copyRef": "የትዕዛዝ ቁጥር {ref} ቅዳ",
   "order.copied": "የትዕዛዝ ቁጥሩ ተቀድቷል",
   // Messages that stay until the reader acts on them, and what they lead to.
   "bar.close": "መልእክቱን ዝጋ",
-  "cart.atLimit": "የ«{title}» የቀሩት የተፈረሙ ቅጂዎች {left} ብቻ ናቸው፤ ሁሉም ቅርጫትዎ ውስጥ ናቸው።",
+  "cart.atLimit": "ከ«{title}» የቀሩት የተፈረሙ ቅጂዎች {left} ብቻ ናቸው፤ ሁሉም ቅርጫትዎ ውስጥ ናቸው።",
   "checkout.emptyCart": "ቅርጫትዎ ባዶ ነው። ወደ ቅርጫቱ ተመልሰው መጽሐፍ ይምረጡ።",
   "checkout.backToCart": "ወደ ቅርጫቱ ተመለስ",
   "order.newTotal": "አዲሱ ጠቅላላ ድምር {total} ነው።",
@@ -191,7 +191,7 @@ const AM = {
   "trouble.back": "ወደ ኋላ ተመለስ",
   "trouble.appTitle": "ችግር ተፈጥሯል",
   "trouble.appBody": "ቅርጫትዎ ባለበት ይቆያል።",
-  "trouble.reload": "ሱቁን እንደገና ክፈት",
+  "trouble.reload": "መደብሩን እንደገና ክፈት",
   // The cart kept on the device between visits.
   "cart.departed": "ቅርጫትዎ ውስጥ የነበሩ {count} መጽሐፍት ከመደብሩ ስለተነሱ ወጥተዋል።",
   // An order sent whose answer never came, as "My orders" shows it.
@@ -200,7 +200,7 @@ const AM = {
   "orders.notPlaced": "ይህ ትዕዛዝ አልደረሰም። አሁን ማዘዝ ይችላሉ።",
   "orders.checkFailed": "ትዕዛዙ መድረሱን ማረጋገጥ አልተቻለም። ገጹን ወደ ታች በመሳብ እንደገና ይሞክሩ።",
   "orders.placeNow": "አሁን እዘዝ",
-  "orders.sentOn": "የተላከው {time}",
+  "orders.sentOn": "የተላከው፦ {time}",
   "seller.books.failed": "መጽሐፍትዎን መጫን አልተቻለም።",
   "seller.orders.failed": "ትዕዛዞችዎንና ክፍያዎን መጫን አልተቻለም።",
   "seller.book.deleteFailed": "«{title}»ን ማጥፋት አልተቻለም።",
@@ -231,7 +231,7 @@ const AM = {
   "seller.refused.noTitle": "እባክዎ የመጽሐፉን ርዕስ ያስገቡ።",
   "seller.auth.showPassword": "የይለፍ ቃሉን አሳይ",
   "seller.auth.showPasswords": "የይለፍ ቃላቱን አሳይ",
-  "seller.orders.money": "ሽያጭ {sale} · የመደብሩ ኮሚሽን {commission}",
+  "seller.orders.money": "ሽያጭ፦ {sale} · የመደብሩ ኮሚሽን፦ {commission}",
   "seller.orders.noPayout": "ትዕዛዙ ስለተሰረዘ ክፍያ የለውም።",
   "seller.auth.commission": "መደብሩ ከእያንዳንዱ ሽያጭ {percent}% ኮሚሽን ይወስዳል፤ ቀሪው ለእርስዎ ይከፈላል።",
   "seller.closed.reason": "ምክንያቱ፦ {reason}",
@@ -245,7 +245,7 @@ const AM = {
   "orders.open": "ትዕዛዝ {ref}፣ {status}",
   "orders.statusFailed": "የትዕዛዞችዎን ሁኔታ ማወቅ አልተቻለም።",
   "orders.statusUnknown": "ሁኔታው አልታወቀም",
-  "orders.placedOn": "የታዘዘው {time}",
+  "orders.placedOn": "የታዘዘው፦ {time}",
   "orders.findOther": "በሌላ ስልክ ያዘዙትን ትዕዛዝ ይፈልጉ",
   "orders.refresh": "አድስ",
   "orders.pageFailed": "ትዕዛዙን መጫን አልተቻለም።",
@@ -297,8 +297,8 @@ const AM = {
   "search.clearGenre": "በሁሉም ዘውጎች ፈልግ",
   "search.stored": "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።",
   "update.title": "መተግበሪያውን ያዘምኑ",
-  "update.body": "ይህ የመተግበሪያው ስሪት አሁን ከመደብሩ ጋር መስራት አይችልም። ለመቀጠል አዲሱን ስሪት ከፕሌይ ስቶር ያውርዱ።",
-  "update.button": "ከፕሌይ ስቶር ያዘምኑ",
+  "update.body": "ይህ የመተግበሪያው ስሪት ከእንግዲህ ከመደብሩ ጋር አይሰራም። ለመቀጠል አዲሱን ስሪት ከGoogle Play ያውርዱ።",
+  "update.button": "ከGoogle Play ያዘምኑ",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
