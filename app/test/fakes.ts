@@ -140,6 +140,10 @@ export class SellerShop {
     switch (`${method} ${Number.isNaN(bookId) ? path : "/api/seller/books/:id"}`) {
       case "POST /api/seller/logout":
         return { status: 204 };
+      case "POST /api/seller/confirmation-mail":
+        return this.vendor.email_confirmed === true
+          ? { status: 409, body: { error: "Your e-mail address is confirmed already.", code: "already_confirmed" } }
+          : { status: 200, body: { ok: true } };
       case "GET /api/seller/profile":
         return { status: 200, body: { vendor: this.vendor } };
       case "PUT /api/seller/profile":

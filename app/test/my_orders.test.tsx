@@ -173,7 +173,7 @@ describe("an order's page", () => {
     await waitFor(() => expect(page().getByText("Placed 1 May 2026, 13:22")).toBeTruthy());
     expect(page().getByText("4 May 2026, 11:30")).toBeTruthy();
     act(() => app.toggleLocale());
-    expect(page().getByText("የታዘዘው ሚያዝያ 23 ቀን 2018 ዓ.ም. 13:22")).toBeTruthy();
+    expect(page().getByText("የታዘዘው፦ ሚያዝያ 23 ቀን 2018 ዓ.ም. 13:22")).toBeTruthy();
     expect(page().getByText("ሚያዝያ 26 ቀን 2018 ዓ.ም. 11:30")).toBeTruthy();
   });
 

@@ -333,6 +333,73 @@ describe("SellerHomeScreen", () => {
     expect(screen.getByRole("button", { name: /Add book/ })).toBeDisabled();
   });
 
+  describe("a store whose address is not confirmed yet", () => {
+    const unconfirmed = () => {
+      const shop = new SellerShop();
+      shop.vendor = { ...shop.vendor, status: "pending", email_confirmed: false };
+      return shop;
+    };
+    const panel = () => within(screen.getByRole("summary"));
+
+    it("is told where the link went, in both languages", async () => {
+      const { app } = await openGate({ signedIn: true, shop: unconfirmed() });
+      expect(panel().getByText("Check your e-mail")).toBeTruthy();
+      expect(
+        panel().getByText(
+          "We sent a link to selam@books.example to confirm your address. Open the mail and tap the link.",
+        ),
+      ).toBeTruthy();
+      act(() => app.toggleLocale());
+      expect(panel().getByText("ኢሜይልዎን ይመልከቱ")).toBeTruthy();
+      expect(panel().getByText("አድራሻዎን ለማረጋገጥ ወደ selam@books.example አገናኝ ልከናል። ኢሜይሉን ከፍተው አገናኙን ይጫኑ።")).toBeTruthy();
+      expect(screen.getByRole("button", { name: "ኢሜይሉን እንደገና ላክ" })).toBeTruthy();
+    });
+
+    it.each<[string, (shop: SellerShop) => void, (shop: SellerShop) => void]>([
+      [
+        "says a new mail is on its way",
+        () => {},
+        () => {
+          expect(
+            panel().getByText(
+              "A new mail is on its way to selam@books.example. If it does not come, look in your other mail folders too.",
+            ),
+          ).toBeTruthy();
+        },
+      ],
+      [
+        "asks to wait when the shop is asked too often",
+        (shop) =>
+          shop.refuse.set("POST /api/seller/confirmation-mail", {
+            status: 429,
+            body: { error: "Too many attempts.", code: "too_many_requests" },
+          }),
+        () => {
+          expect(screen.getByText("Too many requests from your network just now. Please wait a minute.")).toBeTruthy();
+          expect(screen.getByRole("button", { name: "Send the mail again" })).toBeEnabled();
+        },
+      ],
+      [
+        "ends the request once the address was confirmed meanwhile",
+        (shop) => {
+          shop.vendor = { ...shop.vendor, email_confirmed: true };
+        },
+        (shop) => {
+          expect(screen.queryByRole("summary")).toBeNull();
+          expect(shop.sent("GET", "/api/seller/profile").length).toBeGreaterThan(0);
+        },
+      ],
+    ])("asked for the mail again, %s", async (_, before, after) => {
+      const shop = unconfirmed();
+      await openGate({ signedIn: true, shop });
+      before(shop);
+      await pressAndSettle("Send the mail again");
+      await flush();
+      expect(shop.sent("POST", "/api/seller/confirmation-mail")).toHaveLength(1);
+      after(shop);
+    });
+  });
+
   it("tells a rejected store the reason in Amharic", async () => {
     const shop = new SellerShop();
     shop.vendor = { ...shop.vendor, status: "rejected", status_reason: "ያልተሟላ መረጃ" };
@@ -427,7 +494,7 @@ describe("SellerHomeScreen", () => {
     expect(screen.getByText("No payout: the order was cancelled.")).toBeTruthy();
     expect(screen.queryByText("Payout: 270 Birr")).toBeNull();
     act(() => app.toggleLocale());
-    expect(screen.getByText("ሽያጭ 1,250 ብር · የመደብሩ ኮሚሽን 125 ብር")).toBeTruthy();
+    expect(screen.getByText("ሽያጭ፦ 1,250 ብር · የመደብሩ ኮሚሽን፦ 125 ብር")).toBeTruthy();
     expect(screen.getByText("ትዕዛዙ ስለተሰረዘ ክፍያ የለውም።")).toBeTruthy();
   });
 

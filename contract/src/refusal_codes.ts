@@ -134,6 +134,10 @@ export const REFUSAL_CODES = [
   /** 409: a shop's own book that orders name, which is made inactive rather than deleted. */
   "book_ordered",
 
+  // A seller asking for the confirmation mail again.
+  /** 409: the store's address is confirmed already, so there is no link to send. */
+  "already_confirmed",
+
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */
   "stale_version",

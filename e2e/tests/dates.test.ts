@@ -17,7 +17,7 @@ browserSuite("dates as the reader's language writes them", (test, shop) => {
     await page.getByRole("button", { name: "ትዕዛዙን ፈልግ" }).click();
     // The order's page, and My orders beneath it, which now holds the order found.
     for (const view of ["order-page", "my-orders"]) {
-      await page.getByTestId(view).getByText("የታዘዘው ታኅሣሥ 25 ቀን 2019 ዓ.ም. 14:05").waitFor({ state: "attached" });
+      await page.getByTestId(view).getByText("የታዘዘው፦ ታኅሣሥ 25 ቀን 2019 ዓ.ም. 14:05").waitFor({ state: "attached" });
     }
     await page.getByRole("button", { name: "English" }).last().click();
     await page.getByTestId("order-page").getByText("Placed 3 Jan 2027, 14:05").waitFor();

@@ -47,12 +47,12 @@ const STORE_COMMANDS = { approve: "approved", suspend: "suspended", reject: "rej
 const ORDERS_EMAIL = "orders_email";
 
 /** Where the shop's own order mail goes, then what waits or failed. */
-async function printMail(db: Db): Promise<void> {
+async function printMail(db: Db, origin: string): Promise<void> {
   const address = (await settingValues(db, [ORDERS_EMAIL]))[ORDERS_EMAIL]?.trim() ?? "";
   if (address === "") console.log(`${ORDERS_EMAIL} is not set: new orders are mailed to their sellers only.`);
   else if (!isMailableAddress(address)) console.log(`${ORDERS_EMAIL} ${JSON.stringify(address)} is no usable address.`);
   else console.log(`New orders are mailed to ${address}.`);
-  const { data } = await listMail(db, EVERY_ROW);
+  const { data } = await listMail(db, EVERY_ROW, origin);
   printTable(
     data.map(({ recipient, subject, ...mail }) => ({
       ...mail,
@@ -82,13 +82,13 @@ async function main(args: string[]): Promise<void> {
   const config = configFromEnv();
   const db = await openDatabase(config.database, { poolSize: 1 });
   try {
-    await run(db, args);
+    await run(db, args, config.publicOrigin);
   } finally {
     await db.destroy();
   }
 }
 
-async function run(db: Db, [command, ...args]: string[]): Promise<void> {
+async function run(db: Db, [command, ...args]: string[], origin: string): Promise<void> {
   switch (command) {
     case "stores": {
       const { data } = await listStores(db, EVERY_ROW);
@@ -122,7 +122,7 @@ async function run(db: Db, [command, ...args]: string[]): Promise<void> {
       return;
     }
     case "mail":
-      await printMail(db);
+      await printMail(db, origin);
       return;
     case "orders": {
       const { data } = await listOrders(db, EVERY_ROW);

@@ -74,7 +74,7 @@ export async function openShop(
   }
   const { smtpUrl, from, outbox } = config.mail;
   const transport = smtpUrl === undefined ? outboxTransport(outbox, from) : smtpTransport(smtpUrl, from);
-  const mail = new MailSender(db, transport);
+  const mail = new MailSender(db, transport, { publicOrigin: config.publicOrigin });
   mail.start();
   const stopExpiry = cancelUnconfirmedOrdersEvery(db);
   keepPersonalDataNoLonger(db, config.personalDataMonths);

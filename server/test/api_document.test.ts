@@ -794,6 +794,31 @@ const CASES: Case[] = [
   ...bodyRefusals("POST /api/seller/logout", true),
 
   ["GET /api/seller/terms", 200, ({ open }) => send(open.shop, "GET /api/seller/terms")],
+  [
+    "POST /api/seller/confirmation-mail",
+    200,
+    ({ open }) => send(open.shop, "POST /api/seller/confirmation-mail", { token: open.token }),
+  ],
+  [
+    "POST /api/seller/confirmation-mail",
+    400,
+    ({ open }) => send(open.shop, "POST /api/seller/confirmation-mail", { token: open.token, raw: MALFORMED }),
+  ],
+  ["POST /api/seller/confirmation-mail", 401, ({ open }) => send(open.shop, "POST /api/seller/confirmation-mail")],
+  [
+    "POST /api/seller/confirmation-mail",
+    409,
+    async ({ full }) => {
+      await full.shop.db.updateTable("vendors").set({ email_confirmed_at: "2027-01-01T00:00:00.000Z" }).execute();
+      return send(full.shop, "POST /api/seller/confirmation-mail", { token: full.token });
+    },
+  ],
+  ...bodyRefusals("POST /api/seller/confirmation-mail", true),
+  [
+    "POST /api/seller/confirmation-mail",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/seller/confirmation-mail", { token: tight.token }),
+  ],
   ["GET /api/seller/profile", 200, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: open.token })],
   ["GET /api/seller/profile", 401, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: "gone" })],
   [

@@ -49,6 +49,26 @@ function open(shop: TestShop, link: URL) {
   return shop.server.inject({ url: `${link.pathname}${link.search}` });
 }
 
+/** Set in the app's faces carried in the page itself, the Ethiopic serif with its rest file, and linked home. */
+function assertShopPage(body: string) {
+  const faces = [
+    ...body.matchAll(/@font-face\{font-family:"(\w+)";src:url\(data:font\/woff2;base64,[A-Za-z0-9+/=]{1000,}\)/g),
+  ];
+  assert.deepEqual(
+    faces.map((face) => face[1]),
+    ["NotoSerifEthiopic", "NotoSerifEthiopic", "IBMPlexSans", "IBMPlexSans"],
+  );
+  assert.match(
+    body,
+    /unicode-range:U\+2010,U\+1200/,
+    "the serif's rest file holds the letters the app's own texts do not",
+  );
+  assert.doesNotMatch(body, /url\((?!data:)/, "nothing is fetched from elsewhere");
+  for (const words of ["ወደ መጽሐፍት መደብሩ ይመለሱ", "Back to the bookshop"]) {
+    assert.ok(body.includes(`<a href="${ORIGIN}/">${words}</a>`), words);
+  }
+}
+
 async function confirmed(shop: TestShop, email = EMAIL): Promise<boolean | undefined> {
   return (await listStores(shop.db, EVERY_ROW)).data.find((store) => store.email === email)?.email_confirmed;
 }
@@ -66,10 +86,12 @@ describe("a new store's address", () => {
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers["content-type"]), /^text\/html; charset=utf-8/);
     assert.ok(page.body.indexOf("ኢሜይል አድራሻዎ ተረጋግጧል") < page.body.indexOf("Your e-mail address is confirmed"));
+    assertShopPage(page.body);
     assert.equal(await confirmed(shop), true);
     const again = await open(shop, link);
     assert.equal(again.statusCode, 404);
     assert.match(again.body, /This link no longer works/);
+    assertShopPage(again.body);
     assert.equal(await confirmed(shop), true);
   });
 
@@ -121,6 +143,50 @@ describe("a new store's address", () => {
   it("counts as confirmed for the stores of an imported shop", async () => {
     const shop = await testShop();
     assert.ok((await listStores(shop.db, EVERY_ROW)).data.every((store) => store.email_confirmed));
+  });
+});
+
+describe("the confirmation mail asked for again", () => {
+  function askAgain(shop: TestShop, token: string) {
+    return shop.server.inject({
+      method: "POST",
+      url: "/api/seller/confirmation-mail",
+      headers: { authorization: `Bearer ${token}` },
+    });
+  }
+
+  async function profile(shop: TestShop, token: string) {
+    const answer = await shop.server.inject({
+      url: "/api/seller/profile",
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return answer.json().vendor;
+  }
+
+  it("carries a new link that confirms the address, and is refused once it is confirmed", async () => {
+    const shop = await testShop({ publicOrigin: ORIGIN });
+    const registered = await register(shop);
+    const token: string = registered.json().token;
+    assert.equal(registered.json().vendor.email_confirmed, false);
+    const first = await confirmationLink(shop);
+    assert.deepEqual((await askAgain(shop, token)).json(), { ok: true });
+    const second = await confirmationLink(shop);
+    assert.notEqual(second.href, first.href);
+    assert.equal((await open(shop, second)).statusCode, 200);
+    assert.equal((await profile(shop, token)).email_confirmed, true);
+    const refused = await askAgain(shop, token);
+    assert.equal(refused.statusCode, 409);
+    assert.equal(refused.json().code, "already_confirmed");
+    assert.equal(await count(shop.db, "mails"), 0, "nothing more is queued");
+  });
+
+  it("reaches a store's mailbox a few times an hour at most", async () => {
+    const shop = await testShop({ publicOrigin: ORIGIN });
+    const token: string = (await register(shop)).json().token;
+    const answers = [];
+    for (let ask = 0; ask < 4; ask++) answers.push((await askAgain(shop, token)).statusCode);
+    assert.deepEqual(answers, [200, 200, 200, 429]);
+    assert.equal(await count(shop.db, "mails"), 4, "the registration's mail and three more");
   });
 });
 

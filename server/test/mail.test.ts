@@ -33,7 +33,7 @@ function giveStatus(db: Db, email: string, status: StoreStatus, reason = "") {
 
 /** The mail waiting and failed, newest first, as the staff see it. */
 async function unsentMail(db: Db) {
-  return (await listMail(db, EVERY_ROW)).data;
+  return (await listMail(db, EVERY_ROW, "https://shop.example")).data;
 }
 
 async function sink(port = 0, options: { refuse?: boolean } = {}): Promise<MailSink> {
@@ -182,9 +182,12 @@ describe("the mails to a store", () => {
       const shop = await testShop();
       await giveStatus(shop.db, "pending@books.example", status, reason);
       const smtp = await sink();
-      await senderTo(shop.db, smtp.port).sendDue();
+      await senderTo(shop.db, smtp.port, { publicOrigin: "https://shop.example" }).sendDue();
       const { mail } = mailTo(smtp.received, "pending@books.example");
       assertAmharicFirst(mail.text ?? "", amharic, english);
+      // Only an approved store has books to add; the others are not asked to sign in.
+      const signIn = (mail.text ?? "").split("https://shop.example/seller\n").length - 1;
+      assert.equal(signIn, status === "approved" ? 2 : 0, "a sign-in link in each language");
       assertAmharicFirst(mail.text ?? "", "ሰላም Hanna፣", "Hello Hanna,");
       if (reason) assertAmharicFirst(mail.text ?? "", `ምክንያት፦ ${reason}`, `Reason: ${reason}`);
       else assert.ok(!(mail.text ?? "").includes("Reason"));

@@ -69,6 +69,7 @@ describe("registration", () => {
         bio: "",
         status: "pending",
         status_reason: "",
+        email_confirmed: false,
       },
     );
   });

@@ -112,14 +112,14 @@ describe("an order nobody confirms that holds signed copies", () => {
     assert.deepEqual(await rows(shop.db, `SELECT actor, action FROM activity WHERE record_id = '${id}'`), [
       { actor: "shop", action: "status" },
     ]);
-    const { data } = await listMail(shop.db, { page: 1, per_page: 100 });
+    const { data } = await listMail(shop.db, { page: 1, per_page: 100 }, "https://shop.example");
     const expired = data.filter((mail) => mail.kind === "order_expired");
     assert.deepEqual(
       expired.map(({ recipient, subject }) => ({ recipient, subject })),
       [
         {
           recipient: "orders@books.example",
-          subject: `ትዕዛዝ ${old} ተሰርዟል፦ አልተረጋገጠም · Order ${old} cancelled: not confirmed — ካቬሮ አዲስ`,
+          subject: `ትዕዛዝ ${old} ስላልተረጋገጠ ተሰርዟል · Order ${old} cancelled: not confirmed — ካቬሮ አዲስ`,
         },
       ],
     );

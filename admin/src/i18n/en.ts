@@ -290,6 +290,7 @@ const kavero = {
     bad_phone: "Give an Ethiopian number the shop can call, such as 0911 22 33 44.",
     store_closed: "The store is suspended or rejected: it cannot change its profile or books.",
     store_full: "The store holds as many books as it may.",
+    already_confirmed: "The store's e-mail address is confirmed already.",
     bad_cursor: "The list has changed: start again from its first page.",
     update_required: "This version is too old for the shop. Reload the page.",
     offline: "The shop could not be reached. Check the connection and try again.",

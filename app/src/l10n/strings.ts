@@ -174,7 +174,7 @@ const AM = {
   "order.timedOut": "መልስ በጊዜው አልደረሰም፤ ትዕዛዝዎ ግን ደርሶን ሊሆን ይችላል። እንደገና ይላኩት፤ ሁለት ጊዜ አይመዘገብም።",
   "order.unavailable": "«{title}» ከመደብሩ ተነስቷል፤ ከቅርጫትዎ ወጥቷል።",
   "order.placedLate": "ትዕዛዝዎ {ref} ደርሶናል",
-  "order.notPlacedLate": "ትዕዛዝዎ አልተላከም፤ አሁንም ቅርጫትዎ ውስጥ ነው።",
+  "order.notPlacedLate": "ትዕዛዝዎ አልደረሰንም፤ መጽሐፍቱ አሁንም ቅርጫትዎ ውስጥ ናቸው።",
   "order.copy": "ቅዳ",
   "order.copyRef": "የትዕዛዝ ቁጥር {ref} ቅዳ",
   "order.copied": "የትዕዛዝ ቁጥሩ ተቀድቷል",
@@ -187,7 +187,7 @@ const AM = {
   "trouble.screenBody": "ኢንተርኔትዎን አረጋግጠው እንደገና ይሞክሩ፤ ወይም ወደ ኋላ ይመለሱ።",
   "trouble.retry": "እንደገና ሞክር",
   "trouble.back": "ወደ ኋላ ተመለስ",
-  "trouble.reload": "ሱቁን እንደገና ክፈት",
+  "trouble.reload": "መደብሩን እንደገና ክፈት",
   // The cart kept on the device between visits.
   "cart.departed": "ቅርጫትዎ ውስጥ የነበሩ {count} መጽሐፍት ከመደብሩ ስለተነሱ ወጥተዋል።",
   // An order sent whose answer never came, as "My orders" shows it.
@@ -196,7 +196,7 @@ const AM = {
   "orders.notPlaced": "ይህ ትዕዛዝ አልደረሰም። አሁን ማዘዝ ይችላሉ።",
   "orders.checkFailed": "ትዕዛዙ መድረሱን ማረጋገጥ አልተቻለም። ገጹን ወደ ታች በመሳብ እንደገና ይሞክሩ።",
   "orders.placeNow": "አሁን እዘዝ",
-  "orders.sentOn": "የተላከው {time}",
+  "orders.sentOn": "የተላከው፦ {time}",
   "seller.books.failed": "መጽሐፍትዎን መጫን አልተቻለም።",
   "seller.orders.failed": "ትዕዛዞችዎንና ክፍያዎን መጫን አልተቻለም።",
   "seller.book.deleteFailed": "«{title}»ን ማጥፋት አልተቻለም።",
@@ -227,7 +227,7 @@ const AM = {
   "seller.refused.noTitle": "እባክዎ የመጽሐፉን ርዕስ ያስገቡ።",
   "seller.auth.showPassword": "የይለፍ ቃሉን አሳይ",
   "seller.auth.showPasswords": "የይለፍ ቃላቱን አሳይ",
-  "seller.orders.money": "ሽያጭ {sale} · የመደብሩ ኮሚሽን {commission}",
+  "seller.orders.money": "ሽያጭ፦ {sale} · የመደብሩ ኮሚሽን፦ {commission}",
   "seller.orders.noPayout": "ትዕዛዙ ስለተሰረዘ ክፍያ የለውም።",
   "seller.auth.commission": "መደብሩ ከእያንዳንዱ ሽያጭ {percent}% ኮሚሽን ይወስዳል፤ ቀሪው ለእርስዎ ይከፈላል።",
   "seller.closed.reason": "ምክንያቱ፦ {reason}",
@@ -241,7 +241,7 @@ const AM = {
   "orders.open": "ትዕዛዝ {ref}፣ {status}",
   "orders.statusFailed": "የትዕዛዞችዎን ሁኔታ ማወቅ አልተቻለም።",
   "orders.statusUnknown": "ሁኔታው አልታወቀም",
-  "orders.placedOn": "የታዘዘው {time}",
+  "orders.placedOn": "የታዘዘው፦ {time}",
   "orders.findOther": "በሌላ ስልክ ያዘዙትን ትዕዛዝ ይፈልጉ",
   "orders.refresh": "አድስ",
   "orders.pageFailed": "ትዕዛዙን መጫን አልተቻለም።",
@@ -264,6 +264,12 @@ const AM = {
   "find.finding": "በመፈለግ ላይ…",
   "find.notFound": "በዚህ የትዕዛዝ ቁጥርና ስልክ ቁጥር የተገኘ ትዕዛዝ የለም። ሁለቱንም አረጋግጠው እንደገና ይሞክሩ።",
   "find.tooMany": "ከአውታረ መረብዎ በቅርቡ ብዙ ሙከራዎች ተደርገዋል። እባክዎ አንድ ደቂቃ ቆይተው እንደገና ይሞክሩ።",
+  // A new store's address, until the seller opens the link mailed to it.
+  "seller.checkMail.title": "ኢሜይልዎን ይመልከቱ",
+  "seller.checkMail.body": "አድራሻዎን ለማረጋገጥ ወደ {email} አገናኝ ልከናል። ኢሜይሉን ከፍተው አገናኙን ይጫኑ።",
+  "seller.checkMail.again": "ኢሜይሉን እንደገና ላክ",
+  "seller.checkMail.sending": "በመላክ ላይ…",
+  "seller.checkMail.sent": "አዲስ ኢሜይል ወደ {email} ልከናል። ካልደረሰዎ ሌሎች የመልእክት ማህደሮችንም ይመልከቱ።",
   // Pages' titles and the shop's description, for the browser's tab and a shared link.
   "title.seller": "የሻጮች ገጽ",
   "title.editBook": "መጽሐፍ ማስተካከያ",
@@ -287,8 +293,8 @@ const AM = {
   "search.clearGenre": "በሁሉም ዘውጎች ፈልግ",
   "search.stored": "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።",
   "update.title": "መተግበሪያውን ያዘምኑ",
-  "update.body": "ይህ የመተግበሪያው ስሪት አሁን ከመደብሩ ጋር መስራት አይችልም። ለመቀጠል አዲሱን ስሪት ከፕሌይ ስቶር ያውርዱ።",
-  "update.button": "ከፕሌይ ስቶር ያዘምኑ",
+  "update.body": "ይህ የመተግበሪያው ስሪት ከእንግዲህ ከመደብሩ ጋር አይሰራም። ለመቀጠል አዲሱን ስሪት ከGoogle Play ያውርዱ።",
+  "update.button": "ከGoogle Play ያዘምኑ",
 } satisfies Record<string, string>;
 
 /** A key of the table: a text asked for by a key it lacks fails the type check. */
@@ -568,6 +574,13 @@ const EN: Record<StringKey, string> = {
   "find.finding": "Finding…",
   "find.notFound": "No order matches this order ref and phone number. Check both and try again.",
   "find.tooMany": "Too many tries from your network just now. Please wait a minute and try again.",
+  // A new store's address, until the seller opens the link mailed to it.
+  "seller.checkMail.title": "Check your e-mail",
+  "seller.checkMail.body": "We sent a link to {email} to confirm your address. Open the mail and tap the link.",
+  "seller.checkMail.again": "Send the mail again",
+  "seller.checkMail.sending": "Sending…",
+  "seller.checkMail.sent":
+    "A new mail is on its way to {email}. If it does not come, look in your other mail folders too.",
   // Pages' titles and the shop's description, for the browser's tab and a shared link.
   "title.seller": "Seller portal",
   "title.editBook": "Edit a book",

@@ -14,6 +14,8 @@ export class Vendor {
     readonly status: string,
     /** Why the staff gave the store its status: what a suspended or rejected store is told. */
     readonly statusReason: string,
+    /** The seller opened the link mailed to `email`; a shop that does not say is taken to have it confirmed. */
+    readonly emailConfirmed: boolean,
   ) {}
 
   static fromJson(json: JsonObject): Vendor {
@@ -28,6 +30,7 @@ export class Vendor {
       s("bio"),
       s("status"),
       s("status_reason"),
+      json.email_confirmed !== false,
     );
   }
 

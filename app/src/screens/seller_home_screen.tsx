@@ -174,6 +174,7 @@ export function SellerHomeScreen() {
               style={styles.tabBar}
             />
             {_Banner({ vendor, app, ask: () => navigation.push("Feedback") })}
+            {_CheckMail({ vendor, app, seller })}
           </View>
         )}
       />
@@ -212,6 +213,39 @@ function _Banner({ vendor, app, ask }: { vendor: Vendor; app: AppState; ask: () 
       {vendor.closed && phone === "" ? (
         <Button variant="text" label={s.t("seller.closed.write")} onPress={ask} style={styles.bannerButton} />
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * Until the seller opens the link mailed at registration: where it went, and a way to have it mailed again,
+ * with what came of the last request.
+ */
+function _CheckMail({ vendor, app, seller }: { vendor: Vendor; app: AppState; seller: SellerState }) {
+  if (vendor.emailConfirmed) return null;
+  const s = app.s;
+  const { sending, sent, failure } = seller.confirmationMail;
+  const email = vendor.email;
+  return (
+    <View style={[styles.banner, styles.checkMail]}>
+      <View accessible accessibilityRole="summary">
+        <Text style={styles.checkMailTitle}>{s.t("seller.checkMail.title")}</Text>
+        <Text style={styles.bannerNote}>
+          {s.t(sent ? "seller.checkMail.sent" : "seller.checkMail.body", { email })}
+        </Text>
+      </View>
+      {failure === null ? null : (
+        <Text style={[styles.bannerNote, styles.checkMailFailure]} accessibilityRole="alert">
+          {sellerFailureText(s, failure)}
+        </Text>
+      )}
+      <Button
+        variant="text"
+        label={s.t(sending ? "seller.checkMail.sending" : "seller.checkMail.again")}
+        busy={sending}
+        onPress={() => void seller.mailConfirmationAgain()}
+        style={styles.bannerButton}
+      />
     </View>
   );
 }
@@ -460,6 +494,9 @@ const styles = StyleSheet.create({
   bannerText: AppTheme.plex({ size: 13, weight: 600, height: 1.5 }),
   bannerNote: AppTheme.plex({ size: 13, height: 1.5 }),
   bannerButton: { alignSelf: "flex-start" },
+  checkMail: { backgroundColor: AppTheme.white, borderBottomWidth: 1, borderColor: AppTheme.rule },
+  checkMailTitle: AppTheme.plex({ size: 13, weight: 600, height: 1.5, color: AppTheme.ink }),
+  checkMailFailure: { color: AppTheme.brandRed },
   tab: { flex: 1, backgroundColor: AppTheme.paper },
   list: { padding: space.lg, gap: space.sm },
   header: { gap: space.sm },

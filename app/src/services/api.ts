@@ -334,6 +334,11 @@ export class Api {
     await this.seller("POST", "/api/seller/logout", this._authHeaders(token));
   }
 
+  /** Mails the store's address a new link that confirms it. */
+  async mailConfirmationAgain(token: string): Promise<void> {
+    await this.seller("POST", "/api/seller/confirmation-mail", this._authHeaders(token));
+  }
+
   async fetchProfile(token: string): Promise<Vendor> {
     const answer = await this.seller("GET", "/api/seller/profile", this._authHeaders(token));
     return Vendor.fromJson(expectObject(answer.vendor, "vendor"));

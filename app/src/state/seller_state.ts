@@ -16,6 +16,10 @@ export type ListLoad = { fetching: boolean; fetched: boolean; failure: Failure |
 
 const NOT_FETCHED: ListLoad = { fetching: false, fetched: false, failure: null };
 
+export type ConfirmationMail = { sending: boolean; sent: boolean; failure: Failure | null };
+
+const NOT_ASKED: ConfirmationMail = { sending: false, sent: false, failure: null };
+
 /**
  * The seller portal: the sign-in token, the store profile, the seller's books,
  * orders and totals. An answer that arrives after the token it was asked with
@@ -39,6 +43,8 @@ export class SellerState extends Observable {
   signInEnded = false;
   /** What the shop keeps of each sale, once asked; the registration form states it. */
   commissionPercent: number | null = null;
+  /** The confirmation mail asked for again in this sign-in: under way, sent, or why it could not be. */
+  confirmationMail: ConfirmationMail = NOT_ASKED;
 
   constructor(
     readonly api: Api,
@@ -200,6 +206,29 @@ export class SellerState extends Observable {
   }
 
   /**
+   * Asks for the confirmation mail again. Never fails: the outcome is kept in `confirmationMail`. An address
+   * confirmed meanwhile (in another tab, on another phone) is read again, which ends the request.
+   */
+  async mailConfirmationAgain(): Promise<void> {
+    const token = this.token;
+    if (token === null || this.confirmationMail.sending) return;
+    this.confirmationMail = { sending: true, sent: false, failure: null };
+    this.notify();
+    try {
+      await this.api.mailConfirmationAgain(token);
+      if (this.token !== token) return;
+      this.confirmationMail = { sending: false, sent: true, failure: null };
+    } catch (error) {
+      if (this.token !== token) return;
+      const failure = failureOf(error);
+      this.confirmationMail = { sending: false, sent: false, failure };
+      this.endIfSignedOut(error);
+      if (failure.kind === "refused" && failure.code === "already_confirmed") await this.refreshProfile();
+    }
+    this.notify();
+  }
+
+  /**
    * Runs a change the seller asked for with the current token; nothing while signed out. Its failure goes to
    * the caller, after a 401 has ended the sign-in.
    */
@@ -232,6 +261,7 @@ export class SellerState extends Observable {
     this.summary = SellerSummary.empty;
     this.booksLoad = NOT_FETCHED;
     this.ordersLoad = NOT_FETCHED;
+    this.confirmationMail = NOT_ASKED;
   }
 
   /**

@@ -30,6 +30,8 @@ export const VendorJson = Type.Object(
     status: StoreStatus,
     /** Why the staff gave the store its status, so a suspended or rejected store is told it where it works. */
     status_reason: Type.String(),
+    /** The seller opened the link mailed to `email`; until then the app asks them to look for the mail. */
+    email_confirmed: Type.Boolean(),
   },
   { additionalProperties: false },
 );

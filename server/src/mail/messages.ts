@@ -78,11 +78,15 @@ export function readMessage(json: string): MailMessage | undefined {
   }
 }
 
-/** Who a mail greets and what it tells of, as they stand when it is sent. */
-/** `shopAddress` is where the shop stands (the footer's city setting), where sellers bring books to deliver. */
+/**
+ * Who a mail greets and what it tells of, as they stand when it is sent. `shopAddress` is where the shop stands
+ * (the footer's city setting), where sellers bring books to deliver; `origin` is the shop's public origin, which
+ * the links in the mails start with.
+ */
 export type MailContext = {
   shop: ShopNames;
   shopAddress: string;
+  origin: string;
   store: StoreNames;
   vendorId: number | null;
   order?: OrderFacts;
@@ -99,11 +103,14 @@ export function composeMail(message: MailMessage, context: MailContext): Compose
     case "confirm_address":
       return confirmAddressMail(shop, store, message);
     case "store_status":
-      return storeStatusMail(shop, store, message);
+      return storeStatusMail(shop, store, message, context.origin);
     case "order_expired":
       return order && orderExpiredMail(shop, order, message.hours);
   }
 }
+
+/** The seller's page, which asks a seller who is not signed in to sign in. */
+const SELLER_SIGN_IN_PATH = "/seller";
 
 type Block =
   { paragraph: string } | { fields: [label: string, value: string][] } | { list: string[] } | { link: string };
@@ -118,7 +125,7 @@ const WORDS = {
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
     cashAtPickup: "ሲወሰድ በጥሬ ገንዘብ",
     free: "ነጻ",
-    callBuyerPickup: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ፤ ገዢው ከመውሰጃ ስፍራው ሲወስድ ይከፍላል።",
+    callBuyerPickup: "ትዕዛዙን ለማረጋገጥ ለገዢው ይደውሉ፤ ገዢው ከመውሰጃ ስፍራው ሲወስድ ይከፍላል።",
     fulfillment: { delivery: "ማድረስ", pickup: "ከመደብር መውሰድ" },
     ref: "የትዕዛዝ ቁጥር",
     placed: "የታዘዘበት",
@@ -135,7 +142,7 @@ const WORDS = {
     payout: "የሚከፈልዎ",
     newOrderSubject: (ref: string) => `አዲስ ትዕዛዝ ${ref}`,
     newOrder: "አዲስ ትዕዛዝ ደርሷል።",
-    callBuyer: "ትዕዛዙን ለማረጋገጥ ገዢውን ይደውሉ።",
+    callBuyer: "ትዕዛዙን ለማረጋገጥ ለገዢው ይደውሉ።",
     saleSubject: (ref: string) => `አዲስ ሽያጭ ${ref}`,
     sale: (store: string, shop: string) => `በ${shop} የመደብርዎ «${store}» መጽሐፍት ታዝዘዋል።`,
     salePickup: "መጽሐፍቱን በመውሰጃ ስፍራዎ ያዘጋጁ፤ ገዢው እዚያ ከፍሎ ይወስዳቸዋል።",
@@ -153,7 +160,8 @@ const WORDS = {
       rejected: (store: string) => `የመደብርዎ «${store}» ማመልከቻ ተቀባይነት አላገኘም።`,
     },
     reason: "ምክንያት",
-    expiredSubject: (ref: string) => `ትዕዛዝ ${ref} ተሰርዟል፦ አልተረጋገጠም`,
+    signInAt: "መጽሐፍትዎን ለማከል በዚህ አገናኝ ይግቡ፦",
+    expiredSubject: (ref: string) => `ትዕዛዝ ${ref} ስላልተረጋገጠ ተሰርዟል`,
     expired: (hours: number) => `ይህ ትዕዛዝ በ${hours} ሰዓታት ውስጥ ስላልተረጋገጠ መደብሩ ሰርዞታል፤ የያዛቸው የተፈረሙ ቅጂዎችም እንደገና ለሽያጭ ቀርበዋል።`,
     expiredNext: "ገዢው መጽሐፍቱን አሁንም ከፈለገ ይደውሉለት፤ እንደገና ማዘዝ ይችላል።",
   },
@@ -206,6 +214,7 @@ const WORDS = {
       rejected: (store: string) => `Your application for the store “${store}” was not approved.`,
     },
     reason: "Reason",
+    signInAt: "Sign in here to add your books:",
     expiredSubject: (ref: string) => `Order ${ref} cancelled: not confirmed`,
     expired: (hours: number) =>
       `Nobody confirmed this order within ${hours} hours, so the shop cancelled it and the signed copies it held are on sale again.`,
@@ -316,6 +325,7 @@ function storeStatusMail(
   shop: ShopNames,
   store: StoreNames,
   { status, reason }: Extract<MailMessage, { kind: "store_status" }>,
+  origin: string,
 ): Composed {
   return compose(
     (lang) => WORDS[lang].statusSubject[status],
@@ -327,6 +337,8 @@ function storeStatusMail(
         { paragraph: words.status[status](store.storeName) },
       ];
       if (reason !== undefined && reason !== "") blocks.push({ fields: [[words.reason, reason]] });
+      if (status === "approved")
+        blocks.push({ paragraph: words.signInAt }, { link: `${origin}${SELLER_SIGN_IN_PATH}` });
       return blocks;
     },
   );

@@ -61,7 +61,12 @@ const NO_STORE: StoreNames = { storeName: "", contactName: "" };
  * and names, the shop's order address and names, the orders with their lines. Undefined for a mail to nobody: to
  * the shop while it has no order address, or to a store or about an order that is gone.
  */
-export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Addressed) => Delivery | undefined> {
+/** `origin`: the shop's public origin, which the links in the mails start with. */
+export async function deliveries(
+  db: Db,
+  mails: Addressed[],
+  origin: string,
+): Promise<(mail: Addressed) => Delivery | undefined> {
   const ids = (key: keyof Addressed) => [...new Set(mails.flatMap((mail) => (mail[key] === null ? [] : [mail[key]])))];
   const [site, stores, orders] = await Promise.all([
     settingValues(db, ["site_title_am", "site_title_en", "orders_email", "footer_city"]),
@@ -77,11 +82,14 @@ export async function deliveries(db: Db, mails: Addressed[]): Promise<(mail: Add
     if (vendor_id === null) {
       return ordersAddress === ""
         ? undefined
-        : { address: ordersAddress, context: { shop, shopAddress, store: NO_STORE, vendorId: null, order } };
+        : { address: ordersAddress, context: { shop, shopAddress, origin, store: NO_STORE, vendorId: null, order } };
     }
     const store = stores.get(vendor_id);
     return (
-      store && { address: store.email, context: { shop, shopAddress, store: store.names, vendorId: vendor_id, order } }
+      store && {
+        address: store.email,
+        context: { shop, shopAddress, origin, store: store.names, vendorId: vendor_id, order },
+      }
     );
   };
 }
@@ -138,7 +146,7 @@ const MAIL_SORTS: Sorts<NonNullable<MailListQuery["sort"]>> = {
  * A page of the mail not sent yet and the mail given up on, newest first unless asked otherwise, each with where
  * it goes and its subject as they stand now, for the staff.
  */
-export async function listMail(db: Db, query: MailListQuery): Promise<Listed<Mail>> {
+export async function listMail(db: Db, query: MailListQuery, origin: string): Promise<Listed<Mail>> {
   const mails = db
     .selectFrom("mails")
     .select([
@@ -156,7 +164,7 @@ export async function listMail(db: Db, query: MailListQuery): Promise<Listed<Mai
   const where = (eb: ExpressionBuilder<Tables, "mails">) =>
     eb.and(query.status === undefined ? [] : [eb("status", "=", query.status)]);
   const { data: rows, total } = await listPage(mails, query, { where, sorts: MAIL_SORTS, sort: "id", order: "desc" });
-  const delivery = await deliveries(db, rows);
+  const delivery = await deliveries(db, rows, origin);
   const data = rows.map(({ message, vendor_id, order_id, ...mail }) => {
     const to = delivery({ vendor_id, order_id });
     const read = readMessage(message);

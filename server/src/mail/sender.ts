@@ -62,6 +62,8 @@ export type SenderOptions = {
   retryCapMs: number;
   /** A mail still failing this long after it was queued is given up on and marked failed. */
   giveUpAfterMs: number;
+  /** The shop's public origin, which the links in the mails start with. */
+  publicOrigin: string;
   /** Where the sender says what went wrong; never given a secret. */
   log: (line: string) => void;
 };
@@ -80,6 +82,7 @@ export const SENDER_DEFAULTS: SenderOptions = {
   retryBaseMs: 60_000,
   retryCapMs: HOUR_MS,
   giveUpAfterMs: 24 * HOUR_MS,
+  publicOrigin: "http://127.0.0.1:8080",
   log: (line) => console.warn(line),
 };
 
@@ -166,7 +169,7 @@ export class MailSender {
   private async sendBatch(): Promise<{ claimed: number; delivered: number }> {
     const batch = await this.claim();
     if (batch.length === 0) return { claimed: 0, delivered: 0 };
-    const deliveryOf = await deliveries(this.db, batch);
+    const deliveryOf = await deliveries(this.db, batch, this.options.publicOrigin);
     const done: number[] = [];
     let delivered = 0;
     for (const [index, mail] of batch.entries()) {

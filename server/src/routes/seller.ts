@@ -21,8 +21,16 @@ import Type from "typebox";
 import { PUBLIC, SELLER_TOKEN } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
+import { escapeHtml } from "../mail/messages.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
-import { AccountSignIns, limitPerAddress, MINUTE } from "../shared_limits.ts";
+import {
+  AccountSignIns,
+  countHit,
+  limitPerAddress,
+  MINUTE,
+  refuseTooMany,
+  type SharedLimit,
+} from "../shared_limits.ts";
 import {
   createVendorBook,
   deleteVendorBook,
@@ -35,6 +43,7 @@ import { isMailableAddress, normalEmail } from "../shop/email.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
 import { sellerOrders } from "../shop/seller_orders.ts";
 import { CONFIRM_EMAIL_PATH, confirmEmail, EmailTaken, endSession, Sellers, vendorByToken } from "../shop/sellers.ts";
+import { PAGE_FAMILIES, shopFaces } from "../shop_faces.ts";
 
 const CLOSED_STORES = new Set<StoreStatus>(["suspended", "rejected"]);
 
@@ -76,6 +85,13 @@ const NO_SUCH_BOOK = refusal("The signed-in seller has no such book (code not_fo
 const WRITE_REFUSALS = {
   ...refusals(401, 429),
   403: refusal("The store is suspended or rejected, so its books cannot be changed (store_closed)."),
+};
+
+/** However many addresses ask, a store's mailbox gets a few confirmation mails an hour at most. */
+const CONFIRMATION_MAILS_PER_STORE: SharedLimit = {
+  name: "confirmation mail to a store",
+  max: 3,
+  windowMs: 60 * MINUTE,
 };
 
 export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app, options) => {
@@ -195,7 +211,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       .code(confirmed ? 200 : 404)
       .header("Cache-Control", "no-store")
       .type("text/html; charset=utf-8")
-      .send(confirmationPage(confirmed ? CONFIRMED : NOT_CONFIRMED));
+      .send(confirmationPage(confirmed ? CONFIRMED : NOT_CONFIRMED, options.publicOrigin));
   });
 
   // Everything below needs a signed-in seller.
@@ -240,6 +256,38 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       async (request, reply) => {
         await endSession(db, bearerToken(request) as string);
         return reply.code(204).send(null);
+      },
+    );
+
+    // A seller who cannot find the mail asks for another; one address, and one store, may ask only so often, so
+    // the route cannot be turned into a way to flood a mailbox.
+    signedIn.post(
+      "/api/seller/confirmation-mail",
+      {
+        onRequest: perAddress("confirmation mail"),
+        schema: {
+          operationId: "mailSellerConfirmationAgain",
+          summary: "Mails the store's address a new link that confirms it",
+          ...SIGNED_IN,
+          response: {
+            200: Done,
+            ...BODY_REFUSALS,
+            ...refusals(401),
+            409: refusal("The store's address is confirmed already (already_confirmed)."),
+            ...refusals(429),
+          },
+        },
+      },
+      async (request, reply) => {
+        const { id } = seller(request);
+        const window = await countHit(db, CONFIRMATION_MAILS_PER_STORE, `store ${id}`);
+        if (window.hits > CONFIRMATION_MAILS_PER_STORE.max) {
+          return refuseTooMany(reply, CONFIRMATION_MAILS_PER_STORE, window);
+        }
+        if (!(await sellers.mailConfirmationAgain(id))) {
+          return refuse(reply, 409, "Your e-mail address is confirmed already.", "already_confirmed");
+        }
+        return { ok: true as const };
       },
     );
 
@@ -382,6 +430,8 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
 
 type PageText = { am: [title: string, body: string]; en: [title: string, body: string] };
 
+const BACK_TO_SHOP = { am: "ወደ መጽሐፍት መደብሩ ይመለሱ", en: "Back to the bookshop" };
+
 const CONFIRMED: PageText = {
   am: ["ኢሜይል አድራሻዎ ተረጋግጧል", "እናመሰግናለን። ወደ መተግበሪያው ተመልሰው መደብርዎን ማስተዳደር ይችላሉ።"],
   en: ["Your e-mail address is confirmed", "Thank you. You can go back to the app and look after your store."],
@@ -395,15 +445,21 @@ const NOT_CONFIRMED: PageText = {
   ],
 };
 
-/** A page of fixed texts in both languages, Amharic first; nothing in it comes from the request. */
-function confirmationPage(text: PageText): string {
+/**
+ * A page of fixed texts in both languages, Amharic first, with a link to the shop at `origin`; nothing in it comes
+ * from the request. It is set in the app's faces, the Ethiopic one whole, so it looks as the app does.
+ */
+function confirmationPage(text: PageText, origin: string): string {
   const part = (lang: "am" | "en") =>
-    `<section lang="${lang}"><h1>${text[lang][0]}</h1><p>${text[lang][1]}</p></section>`;
+    `<section lang="${lang}"><h1>${text[lang][0]}</h1><p>${text[lang][1]}</p>` +
+    `<p><a href="${escapeHtml(`${origin}/`)}">${BACK_TO_SHOP[lang]}</a></p></section>`;
   return `<!DOCTYPE html>
 <html lang="am"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${text.am[0]} · ${text.en[0]}</title>
-<style>body{margin:0;padding:24px;background:#FBF7EC;color:#1C1712;font-family:sans-serif;line-height:1.6}
-main{max-width:560px;margin:0 auto}h1{font-size:22px;margin:24px 0 8px}section+section{border-top:1px solid #DDD2BC}</style>
+<style>${shopFaces()}
+body{margin:0;padding:24px;background:#FBF7EC;color:#1C1712;font-family:${PAGE_FAMILIES};line-height:1.6}
+main{max-width:560px;margin:0 auto}h1{font-size:22px;font-weight:700;margin:24px 0 8px}a{color:#A31D1D}
+section+section{border-top:1px solid #DDD2BC}</style>
 </head><body><main>${part("am")}${part("en")}</main></body></html>
 `;
 }

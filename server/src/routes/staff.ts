@@ -61,6 +61,8 @@ type StaffOptions = {
   limits: Pick<Limits, "accountSignInFailures" | "accountLockoutMs">;
   /** The shop is reached through a TLS proxy: the session cookie is sent over HTTPS only. */
   behindTls: boolean;
+  /** Where the links in the shop's mails point. */
+  publicOrigin: string;
 };
 
 declare module "fastify" {
@@ -259,7 +261,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
           return refuse(reply, 403, "Only the shop's owners may open this.", "owner_only");
         }
       });
-      await ownerRoutes(owners, db, passwords);
+      await ownerRoutes(owners, db, passwords, options.publicOrigin);
     });
   });
 };
@@ -472,7 +474,8 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
   );
 }
 
-async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<void> {
+/** `publicOrigin`: where the links in the shop's mails point, as the mail list shows them. */
+async function ownerRoutes(app: Scope, db: Db, passwords: Passwords, publicOrigin: string): Promise<void> {
   const owners = <R extends Answers>(operationId: string, summary: string, response: R) => ({
     ...SIGNED_IN_STAFF,
     operationId,
@@ -846,7 +849,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
         querystring: S.MailListQuery,
       },
     },
-    async (request) => listMail(db, request.query),
+    async (request) => listMail(db, request.query, publicOrigin),
   );
 }
 

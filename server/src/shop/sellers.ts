@@ -17,7 +17,14 @@ const VENDOR_COLUMNS = [
   "bio",
   "status",
   "status_reason",
+  "email_confirmed_at",
 ] as const;
+
+type VendorRow = Omit<VendorJson, "email_confirmed"> & { email_confirmed_at: string | null };
+
+function vendorJson({ email_confirmed_at, ...vendor }: VendorRow): VendorJson {
+  return { ...vendor, email_confirmed: email_confirmed_at !== null };
+}
 
 export class EmailTaken extends Error {}
 
@@ -54,8 +61,9 @@ async function openSession(db: Db, vendorId: number): Promise<string> {
   return token;
 }
 
-export function vendorById(db: Db, id: number): Promise<VendorJson | undefined> {
-  return db.selectFrom("vendors").select(VENDOR_COLUMNS).where("id", "=", id).executeTakeFirst();
+export async function vendorById(db: Db, id: number): Promise<VendorJson | undefined> {
+  const row = await db.selectFrom("vendors").select(VENDOR_COLUMNS).where("id", "=", id).executeTakeFirst();
+  return row && vendorJson(row);
 }
 
 /** The seller a live token belongs to; each use keeps the sign-in alive for another 30 days. */
@@ -80,7 +88,7 @@ export async function vendorByToken(db: Db, token: string): Promise<VendorJson |
       .where("last_used_at", "<", timestamp(REFRESH_MS))
       .execute();
   }
-  return vendor;
+  return vendor && vendorJson(vendor);
 }
 
 /** Signs a token out; it is refused from then on. */
@@ -189,6 +197,23 @@ export class Sellers {
       .where("id", "=", vendorId)
       .execute();
     return (await vendorById(this.db, vendorId)) as VendorJson;
+  }
+
+  /**
+   * Mails the store a new link for its address, when it is not confirmed yet; false when it is. Links mailed
+   * before keep working until their time, so whichever mail the seller opens confirms it.
+   */
+  async mailConfirmationAgain(vendorId: number): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const store = await trx
+        .selectFrom("vendors")
+        .select("email_confirmed_at")
+        .where("id", "=", vendorId)
+        .executeTakeFirst();
+      if (store === undefined || store.email_confirmed_at !== null) return false;
+      await this.mailConfirmationLink(trx, vendorId);
+      return true;
+    });
   }
 
   private async emailTaken(email: string): Promise<boolean> {
