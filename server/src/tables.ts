@@ -25,6 +25,8 @@ export type Tables = {
     email_confirmed_at: Generated<string | null>;
   };
   email_confirmations: { token_hash: string; vendor_id: number; expires_at: string };
+  /** A forgotten password's link, by its token's hash; it works until expires_at, once. */
+  password_resets: { token_hash: string; vendor_id: number; expires_at: string };
   sessions: {
     token_hash: string;
     vendor_id: number;

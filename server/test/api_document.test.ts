@@ -17,7 +17,7 @@ import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { addStaff, signInStaff } from "../src/shop/staff.ts";
 import { type Answer, answerProblem, type OpenApi } from "./api_answers.ts";
 import { browserBuild } from "./fixtures/browser_build.ts";
-import { listening, order, PENDING, setStore, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, PENDING, setStore, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 
 // The OpenAPI document against the server it describes: the routes it names are the routes the server has, and
@@ -143,6 +143,21 @@ function send(shop: TestShop, route: string, request: Request = {}): Promise<Lig
 async function twice(shop: TestShop, route: string, request: Request = {}): Promise<LightMyRequestResponse> {
   await send(shop, route, request);
   return send(shop, route, request);
+}
+
+/**
+ * The token of a new reset link of the fixture's store, read from its queued mail: that store, not the seller the
+ * other cases sign in as, since setting its password ends its sign-ins.
+ */
+async function resetToken(shop: TestShop): Promise<string> {
+  await send(shop, "POST /api/seller/password-reset", { body: { email: TANA } });
+  const mail = await shop.db
+    .selectFrom("mails")
+    .select("message")
+    .where("kind", "=", "reset_password")
+    .orderBy("id", "desc")
+    .executeTakeFirstOrThrow();
+  return /#token=([\w-]+)/.exec(mail.message)?.[1] ?? "";
 }
 
 async function seller(shop: TestShop): Promise<Seller> {
@@ -792,6 +807,45 @@ const CASES: Case[] = [
     ({ open }) => send(open.shop, "POST /api/seller/logout", { token: open.token, raw: MALFORMED }),
   ],
   ...bodyRefusals("POST /api/seller/logout", true),
+
+  [
+    "POST /api/seller/password-reset",
+    200,
+    ({ open }) => send(open.shop, "POST /api/seller/password-reset", { body: { email: "nobody@books.example" } }),
+  ],
+  ["POST /api/seller/password-reset", 400, ({ open }) => send(open.shop, "POST /api/seller/password-reset")],
+  ...bodyRefusals("POST /api/seller/password-reset"),
+  [
+    "POST /api/seller/password-reset",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/seller/password-reset", { body: { email: SELLER.email } }),
+  ],
+
+  [
+    "POST /api/seller/password",
+    200,
+    async ({ open }) =>
+      send(open.shop, "POST /api/seller/password", {
+        body: { token: await resetToken(open.shop), password: "a new secret" },
+      }),
+  ],
+  [
+    "POST /api/seller/password",
+    400,
+    ({ open }) =>
+      send(open.shop, "POST /api/seller/password", { body: { token: "never given", password: "a secret" } }),
+  ],
+  ...bodyRefusals("POST /api/seller/password"),
+  [
+    "POST /api/seller/password",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/seller/password", { body: { token: "never", password: "a secret" } }),
+  ],
+  [
+    "POST /api/seller/password",
+    503,
+    ({ busy }) => send(busy, "POST /api/seller/password", { body: { token: "never", password: "a secret" } }),
+  ],
 
   ["GET /api/seller/terms", 200, ({ open }) => send(open.shop, "GET /api/seller/terms")],
   ["GET /api/seller/profile", 200, ({ open }) => send(open.shop, "GET /api/seller/profile", { token: open.token })],

@@ -217,6 +217,7 @@ export const am: ConsoleMessages = {
       confirm_address: "የኢሜይል ማረጋገጫ",
       store_status: "የመደብር ሁኔታ፣ ለሻጭ",
       order_expired: "በጊዜው ያልተረጋገጠ ትዕዛዝ መሰረዝ፣ ለመደብሩ",
+      reset_password: "የአዲስ የይለፍ ቃል አገናኝ፣ ለሻጭ",
     },
     address: { confirmed: "ኢሜይሉ ተረጋግጧል", unconfirmed: "ኢሜይሉ አልተረጋገጠም" },
     action: {
@@ -470,6 +471,7 @@ export const am: ConsoleMessages = {
       store_closed: "መደብሩ ታግዷል ወይም ተቀባይነት አላገኘም፤ መገለጫውንና መጽሐፍቱን መቀየር አይችልም።",
       store_full: "መደብሩ የሚፈቀደውን ያህል መጽሐፍት ይዟል።",
       bad_cursor: "ዝርዝሩ ተቀይሯል፤ ከመጀመሪያው ገጽ እንደገና ይጀምሩ።",
+      reset_link_invalid: "ይህ አገናኝ ከአሁን በኋላ አያገለግልም፤ ከመግቢያ ገጹ አዲስ አገናኝ ይጠይቁ።",
       update_required: "ይህ ስሪት ለመደብሩ በጣም አሮጌ ነው። ገጹን እንደገና ይጫኑ።",
       offline: "መደብሩን ማግኘት አልተቻለም። ግንኙነቱን አረጋግጠው እንደገና ይሞክሩ።",
     },

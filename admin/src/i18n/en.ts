@@ -31,6 +31,7 @@ const kavero = {
     confirm_address: "Address confirmation",
     store_status: "Store status, to a seller",
     order_expired: "Order cancelled, not confirmed in time, to the shop",
+    reset_password: "New password link, to a seller",
   },
   address: { confirmed: "E-mail confirmed", unconfirmed: "E-mail not confirmed" },
   action: {
@@ -286,6 +287,7 @@ const kavero = {
     store_closed: "The store is suspended or rejected: it cannot change its profile or books.",
     store_full: "The store holds as many books as it may.",
     bad_cursor: "The list has changed: start again from its first page.",
+    reset_link_invalid: "This link no longer works: ask for a new one from the sign-in page.",
     update_required: "This version is too old for the shop. Reload the page.",
     offline: "The shop could not be reached. Check the connection and try again.",
   } satisfies Record<FailureCode, string>,
