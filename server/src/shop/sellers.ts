@@ -1,3 +1,4 @@
+import { passwordResetLink } from "@kavero/contract/addresses";
 import type { RegisterBody, SignedIn } from "@kavero/contract/schemas/seller";
 import type { StoreProfile, StoreStatus, VendorJson } from "@kavero/contract/schemas/stores";
 import { type Db, inTransaction, isUniqueViolation, type Tx } from "../db.ts";
@@ -115,11 +116,6 @@ export function confirmEmail(db: Db, token: string): Promise<boolean> {
 /** How long the link that sets a forgotten password works. */
 export const RESET_MINUTES = 60;
 const RESET_MS = RESET_MINUTES * 60_000;
-/**
- * Where a seller opens the link that sets a forgotten password. The token travels in the fragment, which the
- * browser never sends, so no server or proxy log keeps it.
- */
-export const RESET_PASSWORD_PATH = "/seller/reset";
 
 type AddressHolder = { email_confirmed_at: string | null; created_at: string; status: StoreStatus };
 
@@ -215,7 +211,7 @@ export class Sellers {
         .insertInto("password_resets")
         .values({ token_hash, vendor_id: store.id, expires_at: timestamp(-RESET_MS) })
         .execute();
-      const link = `${this.origin}${RESET_PASSWORD_PATH}#token=${token}`;
+      const link = passwordResetLink(this.origin, token);
       await queueMails(trx, [mailFor(store.id, { kind: "reset_password", link, minutes: RESET_MINUTES })]);
     });
   }
