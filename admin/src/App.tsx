@@ -1,5 +1,5 @@
-import { Admin, Resource } from "react-admin";
-import { BrowserRouter } from "react-router-dom";
+import { Admin, CustomRoutes, Resource } from "react-admin";
+import { BrowserRouter, Route } from "react-router-dom";
 import { activity } from "./activity/index.ts";
 import { authProvider } from "./auth_provider.ts";
 import { books } from "./books/index.ts";
@@ -10,6 +10,7 @@ import { i18nProvider } from "./i18n/index.ts";
 import { ConsoleLayout } from "./layout/ConsoleLayout.tsx";
 import { LoginPage } from "./layout/LoginPage.tsx";
 import { NotYours } from "./layout/NotYours.tsx";
+import { ResetPasswordPage } from "./layout/PasswordReset.tsx";
 import { mail } from "./mail/index.ts";
 import { orders } from "./orders/index.ts";
 import { posts } from "./posts/index.ts";
@@ -46,6 +47,10 @@ export function ConsoleApp() {
         <Resource {...staff} />
         <Resource {...activity} />
         <Resource {...mail} />
+        {/* The page a reset mail's link opens, before any sign-in. */}
+        <CustomRoutes noLayout>
+          <Route path="/reset" element={<ResetPasswordPage />} />
+        </CustomRoutes>
       </Admin>
     </BrowserRouter>
   );

@@ -161,7 +161,14 @@ export async function buildServer(options: ServerOptions) {
     publicOrigin,
     commissionPercent: options.commissionPercent,
   });
-  await app.register(staffRoutes, { db: options.db, passwords, authAttemptsPerMinute, limits, behindTls });
+  await app.register(staffRoutes, {
+    db: options.db,
+    passwords,
+    authAttemptsPerMinute,
+    limits,
+    behindTls,
+    publicOrigin,
+  });
 
   if (options.consoleRoot !== undefined) await serveConsole(app, options.consoleRoot);
   await app.register(appLinkRoutes, { certificates: options.androidCertificates ?? [] });

@@ -151,13 +151,26 @@ async function twice(shop: TestShop, route: string, request: Request = {}): Prom
  */
 async function resetToken(shop: TestShop): Promise<string> {
   await send(shop, "POST /api/seller/password-reset", { body: { email: TANA } });
+  return lastMailedToken(shop, "reset_password");
+}
+
+/** The token of the newest queued mail of `kind`, whose link carries it in the fragment. */
+async function lastMailedToken(shop: TestShop, kind: "reset_password" | "staff_reset_password"): Promise<string> {
   const mail = await shop.db
     .selectFrom("mails")
     .select("message")
-    .where("kind", "=", "reset_password")
+    .where("kind", "=", kind)
     .orderBy("id", "desc")
     .executeTakeFirstOrThrow();
   return /#token=([\w-]+)/.exec(mail.message)?.[1] ?? "";
+}
+
+/** A staff member of their own, so that setting their password ends none of the sessions the other cases use. */
+async function staffResetToken(shop: StaffShop): Promise<string> {
+  const email = "forgetful@staff.example";
+  await addStaff(shop.db, TERMINAL, shop.passwords, { email, name: "Abebe", role: "clerk", password: STAFF_PASSWORD });
+  await send(shop, "POST /api/admin/password-reset", { body: { email } });
+  return lastMailedToken(shop, "staff_reset_password");
 }
 
 async function seller(shop: TestShop): Promise<Seller> {
@@ -294,6 +307,54 @@ const STAFF_CASES: Case[] = [
     "POST /api/admin/sign-in",
     503,
     ({ busy }) => send(busy, "POST /api/admin/sign-in", { body: { email: OWNER, password: STAFF_PASSWORD } }),
+  ],
+
+  [
+    "POST /api/admin/password-reset",
+    200,
+    ({ admin }) => send(admin.shop, "POST /api/admin/password-reset", { body: { email: "nobody@staff.example" } }),
+  ],
+  [
+    "POST /api/admin/password-reset",
+    400,
+    ({ admin }) => send(admin.shop, "POST /api/admin/password-reset", { body: {} }),
+  ],
+  forged("POST /api/admin/password-reset"),
+  ...staffBodyRefusals("POST /api/admin/password-reset"),
+  [
+    "POST /api/admin/password-reset",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/admin/password-reset", { body: { email: OWNER } }),
+  ],
+  [
+    "POST /api/admin/password",
+    200,
+    async ({ admin }) =>
+      send(admin.shop, "POST /api/admin/password", {
+        body: { token: await staffResetToken(admin.shop), password: "a new staff password" },
+      }),
+  ],
+  [
+    "POST /api/admin/password",
+    400,
+    ({ admin }) =>
+      send(admin.shop, "POST /api/admin/password", {
+        body: { token: "never given", password: "a new staff password" },
+      }),
+  ],
+  forged("POST /api/admin/password"),
+  ...staffBodyRefusals("POST /api/admin/password"),
+  [
+    "POST /api/admin/password",
+    429,
+    ({ tight }) =>
+      twice(tight.shop, "POST /api/admin/password", { body: { token: "never", password: "a new staff password" } }),
+  ],
+  [
+    "POST /api/admin/password",
+    503,
+    ({ busy }) =>
+      send(busy, "POST /api/admin/password", { body: { token: "never", password: "a new staff password" } }),
   ],
 
   [

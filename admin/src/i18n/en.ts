@@ -32,6 +32,7 @@ const kavero = {
     store_status: "Store status, to a seller",
     order_expired: "Order cancelled, not confirmed in time, to the shop",
     reset_password: "New password link, to a seller",
+    staff_reset_password: "New password link, to a staff member",
   },
   address: { confirmed: "E-mail confirmed", unconfirmed: "E-mail not confirmed" },
   action: {
@@ -52,6 +53,29 @@ const kavero = {
     hint: "Sign in to run the shop: orders, stores, books, posts and settings.",
     expired: "You were signed out. Sign in again to carry on where you were.",
     busy: "Signing in…",
+  },
+  // A forgotten password.
+  reset: {
+    forgot: "Forgotten password?",
+    ask_title: "Reset your password",
+    ask_hint: "Enter the e-mail you sign in with, and we will send you a link to set a new password.",
+    send: "Send the link",
+    sending: "Sending…",
+    sent: "If a staff account has the address %{email}, the link is on its way there. It works for one hour; if it does not arrive, look in your spam folder.",
+    back: "Back to sign in",
+    title: "New password",
+    hint: "Enter a new password twice. Saving it signs you out on every device.",
+    password: "New password",
+    confirm: "The new password again",
+    short: "The password needs at least %{min} characters.",
+    mismatch: "The two passwords differ: type the same one in both.",
+    save: "Save the password",
+    saving: "Saving…",
+    done: "Your new password is saved. Sign in with it now.",
+    sign_in: "Go to sign in",
+    no_token:
+      "This page did not get the key the link carries. Open the whole link from the e-mail, or ask for a new one.",
+    ask_again: "Ask for a new link",
   },
   load: {
     failed: "This page could not be read. %{reason}",

@@ -645,6 +645,7 @@ export const MAIL_KINDS = [
   "store_status",
   "order_expired",
   "reset_password",
+  "staff_reset_password",
 ] as const;
 export const MailKind = Type.Enum(MAIL_KINDS);
 export type MailKind = Static<typeof MailKind>;

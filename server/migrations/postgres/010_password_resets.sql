@@ -6,3 +6,13 @@ CREATE TABLE password_resets (
   expires_at TEXT COLLATE "C" NOT NULL
 );
 CREATE INDEX password_resets_by_vendor ON password_resets (vendor_id);
+
+-- The same for a staff member's forgotten password, asked for at the console's sign-in. The mail goes to the
+-- staff member's own address: mails.staff_id names them, as vendor_id names a store.
+CREATE TABLE staff_password_resets (
+  token_hash TEXT PRIMARY KEY,
+  staff_id   BIGINT NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  expires_at TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX staff_password_resets_by_staff ON staff_password_resets (staff_id);
+ALTER TABLE mails ADD COLUMN staff_id BIGINT;

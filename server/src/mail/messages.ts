@@ -67,6 +67,8 @@ export const MailMessage = Type.Union([
   Type.Object({ kind: Type.Literal("order_expired"), hours: Type.Integer() }),
   // To a store's address, asked for at the sign-in: the link that sets a new password within `minutes`.
   Type.Object({ kind: Type.Literal("reset_password"), link: Type.String(), minutes: Type.Integer() }),
+  // To a staff member's own address, asked for at the console's sign-in: the same, for their console account.
+  Type.Object({ kind: Type.Literal("staff_reset_password"), link: Type.String(), minutes: Type.Integer() }),
 ]);
 export type MailMessage = Static<typeof MailMessage>;
 
@@ -105,6 +107,7 @@ export function composeMail(message: MailMessage, context: MailContext): Compose
     case "order_expired":
       return order && orderExpiredMail(shop, order, message.hours);
     case "reset_password":
+    case "staff_reset_password":
       return resetPasswordMail(shop, store, message);
   }
 }
@@ -163,6 +166,9 @@ const WORDS = {
     // A forgotten password.
     resetSubject: "አዲስ የይለፍ ቃል ያስገቡ",
     resetAsked: (store: string) => `የመደብርዎ «${store}» የይለፍ ቃል እንዲቀየር ተጠይቋል። አዲስ የይለፍ ቃል ለማስገባት ይህን አገናኝ ይክፈቱ፦`,
+    staffResetAsked: (shop: string) => `የ${shop} የአስተዳደር መለያዎ የይለፍ ቃል እንዲቀየር ተጠይቋል። አዲስ የይለፍ ቃል ለማስገባት ይህን አገናኝ ይክፈቱ፦`,
+    staffResetLasts: (minutes: number) =>
+      `አገናኙ ለ${minutes} ደቂቃ፣ አንድ ጊዜ ብቻ ያገለግላል። አዲሱን የይለፍ ቃል ሲያስገቡ በሁሉም መሣሪያዎች ላይ ያሉ መግቢያዎችዎ ይዘጋሉ።`,
     resetLasts: (minutes: number) =>
       `አገናኙ ለ${minutes} ደቂቃ፣ አንድ ጊዜ ብቻ ያገለግላል። አዲሱን የይለፍ ቃል ሲያስገቡ በሁሉም ስልኮች ላይ ያሉ መግቢያዎች ይዘጋሉ።`,
     resetNotYou: "ይህን እርስዎ ካልጠየቁ ይህን መልእክት ችላ ይበሉት፤ የይለፍ ቃልዎ አይቀየርም።",
@@ -224,6 +230,10 @@ const WORDS = {
     resetSubject: "Set a new password",
     resetAsked: (store: string) =>
       `Someone asked to change the password of your store “${store}”. Open this link to set a new one:`,
+    staffResetAsked: (shop: string) =>
+      `Someone asked to change the password of your ${shop} console account. Open this link to set a new one:`,
+    staffResetLasts: (minutes: number) =>
+      `The link works once, for ${minutes} minutes. Setting the new password signs you out on every device.`,
     resetLasts: (minutes: number) =>
       `The link works once, for ${minutes} minutes. Setting the new password signs out every phone signed in to your store.`,
     resetNotYou: "If you did not ask for this, please ignore this message: your password stays as it is.",
@@ -329,11 +339,13 @@ function confirmAddressMail(
   );
 }
 
+/** A store's or a staff member's: the same link and its hour, told as theirs. */
 function resetPasswordMail(
   shop: ShopNames,
   store: StoreNames,
-  { link, minutes }: Extract<MailMessage, { kind: "reset_password" }>,
+  { kind, link, minutes }: Extract<MailMessage, { kind: "reset_password" | "staff_reset_password" }>,
 ): Composed {
+  const staff = kind === "staff_reset_password";
   return compose(
     (lang) => WORDS[lang].resetSubject,
     shop,
@@ -341,9 +353,9 @@ function resetPasswordMail(
       const words = WORDS[lang];
       return [
         { paragraph: words.hello(store.contactName) },
-        { paragraph: words.resetAsked(store.storeName) },
+        { paragraph: staff ? words.staffResetAsked(shop[lang]) : words.resetAsked(store.storeName) },
         { link },
-        { paragraph: words.resetLasts(minutes) },
+        { paragraph: staff ? words.staffResetLasts(minutes) : words.resetLasts(minutes) },
         { paragraph: words.resetNotYou },
       ];
     },

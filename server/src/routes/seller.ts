@@ -24,7 +24,7 @@ import { PUBLIC, SELLER_TOKEN } from "../api_docs.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { BODY_REFUSALS, refusal, refusals, refuse } from "../refusal.ts";
-import { AccountSignIns, countHit, limitPerAddress, MINUTE, type SharedLimit } from "../shared_limits.ts";
+import { AccountSignIns, limitPerAddress, MINUTE, mayMailReset } from "../shared_limits.ts";
 import {
   createVendorBook,
   deleteVendorBook,
@@ -39,12 +39,6 @@ import { sellerOrders } from "../shop/seller_orders.ts";
 import { CONFIRM_EMAIL_PATH, confirmEmail, EmailTaken, endSession, Sellers, vendorByToken } from "../shop/sellers.ts";
 
 const CLOSED_STORES = new Set<StoreStatus>(["suspended", "rejected"]);
-
-/**
- * Reset mails to one address, from any number of addresses asking: past these, the asking is answered as always
- * and no mail goes, so a mailbox cannot be flooded and nobody learns which addresses are stores.
- */
-const RESETS_PER_ACCOUNT: Omit<SharedLimit, "name"> = { max: 3, windowMs: 60 * MINUTE };
 
 type SellerOptions = {
   db: Db;
@@ -211,8 +205,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
     },
     async (request) => {
       const email = normalEmail(request.body.email);
-      const asked = await countHit(db, { name: "seller password reset account", ...RESETS_PER_ACCOUNT }, email);
-      if (asked.hits <= RESETS_PER_ACCOUNT.max) await sellers.mailPasswordReset(email);
+      if (await mayMailReset(db, "seller password reset account", email)) await sellers.mailPasswordReset(email);
       return { ok: true as const };
     },
   );
