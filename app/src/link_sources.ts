@@ -13,6 +13,6 @@ export function startingLink(): string | null {
 }
 
 /** The fragment ("#…") of the link that opened the app or came in since: where a mailed link carries its secret. */
-export function useLinkFragment(): string {
+export function useLinkFragment(): string | undefined {
   return /#.*$/s.exec(Linking.useLinkingURL() ?? "")?.[0] ?? "";
 }

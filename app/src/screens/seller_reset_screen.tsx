@@ -113,7 +113,8 @@ function _problems(password: string, confirm: string): Problems {
  */
 export function SellerResetScreen() {
   const fragment = useLinkFragment();
-  const token = resetTokenOf(fragment);
+  // Undefined while the link is still to be read; null for a link without a token.
+  const token = fragment === undefined ? undefined : resetTokenOf(fragment);
   const navigation = useNavigation<Nav>();
   const [asking, setAsking] = useState(false);
   const toSignIn = () => navigation.navigate("SellerGate", undefined);
@@ -133,7 +134,7 @@ function NewPasswordForm({
   onAskAgain,
   onSignIn,
 }: {
-  token: string | null;
+  token: string | null | undefined;
   onAskAgain: () => void;
   onSignIn: () => void;
 }) {
@@ -152,7 +153,7 @@ function NewPasswordForm({
 
   const save = async () => {
     setTried(true);
-    if (token === null || Object.keys(_problems(password, confirm)).length > 0) return;
+    if (typeof token !== "string" || Object.keys(_problems(password, confirm)).length > 0) return;
     await submit(async () => {
       setError(null);
       try {
@@ -220,7 +221,7 @@ function NewPasswordForm({
         label={busy ? s.t("seller.auth.working") : s.t("seller.reset.save")}
         onPress={() => void save()}
         busy={busy}
-        disabled={token === null}
+        disabled={typeof token !== "string"}
         style={sellerForm.primary}
       />
       <Button
