@@ -551,6 +551,7 @@ const STAFF_CASES: Case[] = [
   ],
   ...byId("DELETE /api/admin/books/{id}"),
   ...guarded("DELETE /api/admin/books/{id}", true),
+  ...staffBodyRefusals("DELETE /api/admin/books/{id}"),
   ["DELETE /api/admin/books/{id}", 409, asStaff("DELETE /api/admin/books/{id}", (admin) => ({ id: admin.sellerBook }))],
   [
     "PUT /api/admin/books/{id}/hidden",

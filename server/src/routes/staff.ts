@@ -671,6 +671,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords): Promise<vo
       schema: {
         ...owners("deleteShopBook", "Deletes a book of the shop's own that no order names", {
           204: NO_CONTENT,
+          ...BODY,
           ...noSuch("book"),
           409: refusal(
             "The book is a seller's (code not_shop_book), or orders name it, so it is made inactive instead (code book_ordered).",
