@@ -10,6 +10,7 @@ import { i18nProvider } from "./i18n/index.ts";
 import { ConsoleLayout } from "./layout/ConsoleLayout.tsx";
 import { LoginPage } from "./layout/LoginPage.tsx";
 import { NotYours } from "./layout/NotYours.tsx";
+import { ResetPasswordPage } from "./layout/PasswordReset.tsx";
 import { mail } from "./mail/index.ts";
 import { orders } from "./orders/index.ts";
 import { PRINT_PATH, PrintSlips } from "./orders/PrintSlips.tsx";
@@ -50,6 +51,10 @@ export function ConsoleApp() {
         <Resource {...staff} />
         <Resource {...activity} />
         <Resource {...mail} />
+        {/* The page a reset mail's link opens, before any sign-in. */}
+        <CustomRoutes noLayout>
+          <Route path="/reset" element={<ResetPasswordPage />} />
+        </CustomRoutes>
       </Admin>
     </BrowserRouter>
   );

@@ -11,3 +11,8 @@ export const LINK_PREFIXES = [Linking.createURL("/"), shopOrigin()];
 export function startingLink(): string | null {
   return Linking.getLinkingURL();
 }
+
+/** The fragment ("#…") of the link that opened the app or came in since: where a mailed link carries its secret. */
+export function useLinkFragment(): string | undefined {
+  return /#.*$/s.exec(Linking.useLinkingURL() ?? "")?.[0] ?? "";
+}

@@ -30,6 +30,7 @@ import {
   SearchScreen,
   SellerBookEditScreen,
   SellerGateScreen,
+  SellerResetScreen,
 } from "./screens/later_screens";
 import { Api } from "./services/api";
 import { shopOrigin } from "./services/config";
@@ -136,6 +137,7 @@ function _Screens({
         <Stack.Screen name="Search" component={SearchScreen} />
         <Stack.Screen name="SellerGate" component={SellerGateScreen} />
         <Stack.Screen name="SellerBookEdit" component={SellerBookEditScreen} />
+        <Stack.Screen name="SellerReset" component={SellerResetScreen} />
         <Stack.Screen name="NotFound" component={NotFoundScreen} />
       </Stack.Navigator>
       {/* Inside the container, so that its link opens the order from whatever screen is showing. */}

@@ -46,6 +46,8 @@ function pageName(app: AppState, page: Page): string | null {
       return s.t("title.seller");
     case "SellerBookEdit":
       return s.t(page.params?.id === undefined ? "seller.books.newBook" : "title.editBook");
+    case "SellerReset":
+      return s.t("seller.reset.title");
     case "MyOrders":
       return s.t("orders.title");
     case "FindOrder":

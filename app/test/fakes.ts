@@ -134,6 +134,9 @@ export class SellerShop {
     if (path === "/api/seller/login" || path === "/api/seller/register") {
       return { status: 200, body: { token: SellerShop.TOKEN, vendor: this.vendor } };
     }
+    if (path === "/api/seller/password-reset" || path === "/api/seller/password") {
+      return { status: 200, body: { ok: true } };
+    }
     if (auth !== `Bearer ${SellerShop.TOKEN}`) return { status: 401, body: { error: "Please sign in again." } };
     const fields = isJsonObject(body) ? body : {};
     const bookId = Number(/^\/api\/seller\/books\/(\d+)$/.exec(path)?.[1] ?? Number.NaN);

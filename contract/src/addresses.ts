@@ -24,6 +24,8 @@ export type ScreenParams = {
   SellerGate: { tab?: SellerTab } | undefined;
   /** Without an id: a new book. */
   SellerBookEdit: { id?: number } | undefined;
+  /** Setting a forgotten password; the mailed link's token is in the fragment, never in the path or query. */
+  SellerReset: undefined;
   /** The orders placed or found on this device. */
   MyOrders: undefined;
   /** Finding an order placed on another phone, by its reference and that phone's number. */
@@ -126,6 +128,7 @@ export const ADDRESSES: readonly Address[] = [
   address("Feedback", "feedback"),
   address("SellerGate", "seller"),
   address("SellerGate", "seller/:tab", { tab: oneOf(SELLER_TABS) }),
+  address("SellerReset", "seller/reset"),
   address("SellerBookEdit", "seller/books/new"),
   address("SellerBookEdit", "seller/books/:id", { id }),
   address("MyOrders", "orders"),
@@ -215,6 +218,21 @@ export function pathOf(page: Page): string | undefined {
 
 export function isScreenName(name: string): name is ScreenName {
   return name === NOT_FOUND.screen || ADDRESSES.some(({ screen }) => screen === name);
+}
+
+/**
+ * The link mailed for a forgotten password: the token in the fragment, which browsers never send, so that it
+ * reaches no server's or proxy's log.
+ */
+export function passwordResetLink(origin: string, token: string): string {
+  return `${origin}${pathOf({ screen: "SellerReset", params: undefined })}#token=${token}`;
+}
+
+/** The token a reset link's fragment ("#token=…", with or without the "#") carries; null for none. */
+export function resetTokenOf(fragment: string): string | null {
+  // Read by hand: the phone's URLSearchParams cannot look a value up.
+  const token = /(?:^#?|&)token=([A-Za-z0-9_-]+)(?:&|$)/.exec(fragment)?.[1];
+  return token ?? null;
 }
 
 /** Where the shop server draws a book's preview image, the picture a shared link shows; ":id" is the book's. */

@@ -47,6 +47,10 @@ export const REFUSAL_CODES = [
   /** 426: the app's build is older than the oldest the shop serves: the reader must update it from the store. */
   "update_required",
 
+  // A forgotten password.
+  /** 400: a link to set a new password that is unknown, used already or past its hour: ask for a new one. */
+  "reset_link_invalid",
+
   // A reader's own order.
   /** 404: no order has the reference, or the token or the phone given is not its own: all answered alike. */
   "order_not_found",

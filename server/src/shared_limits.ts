@@ -125,3 +125,15 @@ export class AccountSignIns {
     return refuseTooMany(reply, this.limit, window);
   }
 }
+
+/**
+ * Reset mails to one account, from any number of addresses asking: past these in a window the asking is answered
+ * as always and no mail goes, so a mailbox cannot be flooded and nobody learns which addresses have accounts.
+ */
+export const RESET_MAILS_PER_ACCOUNT = { max: 3, windowMs: 60 * MINUTE };
+
+/** Counts one more reset asked for `account` under `name`; true while it may still be mailed. */
+export async function mayMailReset(db: Db, name: string, account: string): Promise<boolean> {
+  const window = await countHit(db, { name, ...RESET_MAILS_PER_ACCOUNT }, account);
+  return window.hits <= RESET_MAILS_PER_ACCOUNT.max;
+}

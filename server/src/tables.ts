@@ -25,6 +25,9 @@ export type Tables = {
     email_confirmed_at: Generated<string | null>;
   };
   email_confirmations: { token_hash: string; vendor_id: number; expires_at: string };
+  /** A forgotten password's link, by its token's hash; it works until expires_at, once. */
+  password_resets: { token_hash: string; vendor_id: number; expires_at: string };
+  staff_password_resets: { token_hash: string; staff_id: number; expires_at: string };
   sessions: {
     token_hash: string;
     vendor_id: number;
@@ -133,6 +136,8 @@ export type Tables = {
     vendor_id: number | null;
     /** The order the mail tells of, if any. */
     order_id: number | null;
+    /** The staff member the mail is for, to their own address; null for every mail but theirs. */
+    staff_id: Generated<number | null>;
     /** What the mail is to say, as JSON (`MailMessage`). */
     message: string;
     status: Generated<MailStatus>;

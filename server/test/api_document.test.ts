@@ -17,7 +17,7 @@ import { HashQueue, Passwords } from "../src/shop/passwords.ts";
 import { addStaff, signInStaff } from "../src/shop/staff.ts";
 import { type Answer, answerProblem, type OpenApi } from "./api_answers.ts";
 import { browserBuild } from "./fixtures/browser_build.ts";
-import { listening, order, PENDING, setStore, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
+import { listening, order, PENDING, setStore, TANA, TEST_PASSWORD_COST, type TestShop, testShop } from "./helpers.ts";
 import { CLERK, OWNER, post, STAFF_PASSWORD, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 
 // The OpenAPI document against the server it describes: the routes it names are the routes the server has, and
@@ -143,6 +143,34 @@ function send(shop: TestShop, route: string, request: Request = {}): Promise<Lig
 async function twice(shop: TestShop, route: string, request: Request = {}): Promise<LightMyRequestResponse> {
   await send(shop, route, request);
   return send(shop, route, request);
+}
+
+/**
+ * The token of a new reset link of the fixture's store, read from its queued mail: that store, not the seller the
+ * other cases sign in as, since setting its password ends its sign-ins.
+ */
+async function resetToken(shop: TestShop): Promise<string> {
+  await send(shop, "POST /api/seller/password-reset", { body: { email: TANA } });
+  return lastMailedToken(shop, "reset_password");
+}
+
+/** The token of the newest queued mail of `kind`, whose link carries it in the fragment. */
+async function lastMailedToken(shop: TestShop, kind: "reset_password" | "staff_reset_password"): Promise<string> {
+  const mail = await shop.db
+    .selectFrom("mails")
+    .select("message")
+    .where("kind", "=", kind)
+    .orderBy("id", "desc")
+    .executeTakeFirstOrThrow();
+  return /#token=([\w-]+)/.exec(mail.message)?.[1] ?? "";
+}
+
+/** A staff member of their own, so that setting their password ends none of the sessions the other cases use. */
+async function staffResetToken(shop: StaffShop): Promise<string> {
+  const email = "forgetful@staff.example";
+  await addStaff(shop.db, TERMINAL, shop.passwords, { email, name: "Abebe", role: "clerk", password: STAFF_PASSWORD });
+  await send(shop, "POST /api/admin/password-reset", { body: { email } });
+  return lastMailedToken(shop, "staff_reset_password");
 }
 
 async function seller(shop: TestShop): Promise<Seller> {
@@ -279,6 +307,54 @@ const STAFF_CASES: Case[] = [
     "POST /api/admin/sign-in",
     503,
     ({ busy }) => send(busy, "POST /api/admin/sign-in", { body: { email: OWNER, password: STAFF_PASSWORD } }),
+  ],
+
+  [
+    "POST /api/admin/password-reset",
+    200,
+    ({ admin }) => send(admin.shop, "POST /api/admin/password-reset", { body: { email: "nobody@staff.example" } }),
+  ],
+  [
+    "POST /api/admin/password-reset",
+    400,
+    ({ admin }) => send(admin.shop, "POST /api/admin/password-reset", { body: {} }),
+  ],
+  forged("POST /api/admin/password-reset"),
+  ...staffBodyRefusals("POST /api/admin/password-reset"),
+  [
+    "POST /api/admin/password-reset",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/admin/password-reset", { body: { email: OWNER } }),
+  ],
+  [
+    "POST /api/admin/password",
+    200,
+    async ({ admin }) =>
+      send(admin.shop, "POST /api/admin/password", {
+        body: { token: await staffResetToken(admin.shop), password: "a new staff password" },
+      }),
+  ],
+  [
+    "POST /api/admin/password",
+    400,
+    ({ admin }) =>
+      send(admin.shop, "POST /api/admin/password", {
+        body: { token: "never given", password: "a new staff password" },
+      }),
+  ],
+  forged("POST /api/admin/password"),
+  ...staffBodyRefusals("POST /api/admin/password"),
+  [
+    "POST /api/admin/password",
+    429,
+    ({ tight }) =>
+      twice(tight.shop, "POST /api/admin/password", { body: { token: "never", password: "a new staff password" } }),
+  ],
+  [
+    "POST /api/admin/password",
+    503,
+    ({ busy }) =>
+      send(busy, "POST /api/admin/password", { body: { token: "never", password: "a new staff password" } }),
   ],
 
   [
@@ -475,6 +551,7 @@ const STAFF_CASES: Case[] = [
   ],
   ...byId("DELETE /api/admin/books/{id}"),
   ...guarded("DELETE /api/admin/books/{id}", true),
+  ...staffBodyRefusals("DELETE /api/admin/books/{id}"),
   ["DELETE /api/admin/books/{id}", 409, asStaff("DELETE /api/admin/books/{id}", (admin) => ({ id: admin.sellerBook }))],
   [
     "PUT /api/admin/books/{id}/hidden",
@@ -792,6 +869,45 @@ const CASES: Case[] = [
     ({ open }) => send(open.shop, "POST /api/seller/logout", { token: open.token, raw: MALFORMED }),
   ],
   ...bodyRefusals("POST /api/seller/logout", true),
+
+  [
+    "POST /api/seller/password-reset",
+    200,
+    ({ open }) => send(open.shop, "POST /api/seller/password-reset", { body: { email: "nobody@books.example" } }),
+  ],
+  ["POST /api/seller/password-reset", 400, ({ open }) => send(open.shop, "POST /api/seller/password-reset")],
+  ...bodyRefusals("POST /api/seller/password-reset"),
+  [
+    "POST /api/seller/password-reset",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/seller/password-reset", { body: { email: SELLER.email } }),
+  ],
+
+  [
+    "POST /api/seller/password",
+    200,
+    async ({ open }) =>
+      send(open.shop, "POST /api/seller/password", {
+        body: { token: await resetToken(open.shop), password: "a new secret" },
+      }),
+  ],
+  [
+    "POST /api/seller/password",
+    400,
+    ({ open }) =>
+      send(open.shop, "POST /api/seller/password", { body: { token: "never given", password: "a secret" } }),
+  ],
+  ...bodyRefusals("POST /api/seller/password"),
+  [
+    "POST /api/seller/password",
+    429,
+    ({ tight }) => twice(tight.shop, "POST /api/seller/password", { body: { token: "never", password: "a secret" } }),
+  ],
+  [
+    "POST /api/seller/password",
+    503,
+    ({ busy }) => send(busy, "POST /api/seller/password", { body: { token: "never", password: "a secret" } }),
+  ],
 
   ["GET /api/seller/terms", 200, ({ open }) => send(open.shop, "GET /api/seller/terms")],
   [

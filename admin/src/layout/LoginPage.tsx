@@ -1,14 +1,14 @@
-import { Alert, Box, Button, Card, CardContent, TextField, Typography } from "@mui/material";
+import { Link, TextField } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { useLogin, useTranslate } from "react-admin";
 import { lastEmail, sessionEnded } from "../auth_provider.ts";
 import { useText } from "../i18n/index.ts";
-import { SHOP, TYPE } from "../theme.ts";
-import { LanguageSwitch } from "./LanguageSwitch.tsx";
+import { ForgotPasswordForm } from "./PasswordReset.tsx";
+import { EmailField, FormNote, SignInFrame, SubmitButton } from "./SignInFrame.tsx";
 
 /**
  * Signing in; after the session ended on a page, it says so, and react-admin returns there once signed in, with
- * the e-mail filled in.
+ * the e-mail filled in. A forgotten password is asked for here, with the e-mail typed so far.
  */
 export function LoginPage() {
   const t = useText();
@@ -19,6 +19,7 @@ export function LoginPage() {
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [forgot, setForgot] = useState(false);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -33,53 +34,39 @@ export function LoginPage() {
     }
   };
 
+  if (forgot) {
+    return (
+      <ForgotPasswordForm
+        email={email}
+        onBack={(typed) => {
+          setEmail(typed);
+          setForgot(false);
+        }}
+      />
+    );
+  }
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+    <SignInFrame
+      title={t("kavero.sign_in.title")}
+      hint={cameBack ? t("kavero.sign_in.expired") : t("kavero.sign_in.hint")}
     >
-      <Card sx={{ width: "100%", maxWidth: 420 }}>
-        <CardContent sx={{ p: { xs: 3, sm: 4 } }}>
-          <Box sx={{ display: "flex", justifyContent: "flex-end", mb: 1 }}>
-            <LanguageSwitch />
-          </Box>
-          <Typography sx={{ ...TYPE.eyebrow, color: SHOP.brandRed }}>{t("kavero.title")}</Typography>
-          <Typography component="h1" sx={{ ...TYPE.heading, fontSize: 28, mt: 0.5, mb: 1 }}>
-            {t("kavero.sign_in.title")}
-          </Typography>
-          <Typography sx={{ color: SHOP.muted, mb: 2 }}>
-            {cameBack ? t("kavero.sign_in.expired") : t("kavero.sign_in.hint")}
-          </Typography>
-          <form onSubmit={submit} noValidate>
-            <TextField
-              label={translate("ra.auth.email")}
-              type="email"
-              autoComplete="username"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              required
-              autoFocus={email === ""}
-            />
-            <TextField
-              label={translate("ra.auth.password")}
-              type="password"
-              autoComplete="current-password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              required
-              autoFocus={email !== ""}
-            />
-            {error === null ? null : (
-              <Alert severity="error" sx={{ mt: 1 }}>
-                {error}
-              </Alert>
-            )}
-            <Button type="submit" variant="contained" fullWidth size="large" disabled={busy} sx={{ mt: 2 }}>
-              {busy ? t("kavero.sign_in.busy") : translate("ra.auth.sign_in")}
-            </Button>
-          </form>
-        </CardContent>
-      </Card>
-    </Box>
+      <form onSubmit={submit} noValidate>
+        <EmailField value={email} onChange={setEmail} autoFocus={email === ""} />
+        <TextField
+          label={translate("ra.auth.password")}
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          required
+          autoFocus={email !== ""}
+        />
+        <FormNote text={error} />
+        <SubmitButton label={busy ? t("kavero.sign_in.busy") : translate("ra.auth.sign_in")} busy={busy} />
+      </form>
+      <Link component="button" type="button" onClick={() => setForgot(true)} sx={{ mt: 2, display: "block" }}>
+        {t("kavero.reset.forgot")}
+      </Link>
+    </SignInFrame>
   );
 }

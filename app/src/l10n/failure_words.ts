@@ -32,6 +32,7 @@ const SELLER_REFUSALS: Partial<Record<RefusalCode, StringKey>> = {
   store_full: "seller.refused.storeFull",
   not_found: "seller.refused.noSuchBook",
   too_long: "seller.refused.tooLong",
+  reset_link_invalid: "seller.refused.resetLink",
 };
 
 /** An empty field the shop cannot do without, by the member it names. */

@@ -235,6 +235,22 @@ const AM = {
   "seller.closed.write": "ጥያቄ ካለዎት በአስተያየት መስጫው ይጻፉልን።",
   "seller.closed.suspended": "መደብርዎ ስለታገደ መጽሐፍትን ማከል፣ ማስተካከልም ሆነ ማጥፋት አይችሉም።",
   "seller.closed.rejected": "መደብርዎ ተቀባይነት ስላላገኘ መጽሐፍትን ማከል፣ ማስተካከልም ሆነ ማጥፋት አይችሉም።",
+  // A forgotten password.
+  "seller.forgot.link": "የይለፍ ቃልዎን ረስተዋል?",
+  "seller.forgot.title": "የይለፍ ቃልዎን ይቀይሩ",
+  "seller.forgot.hint": "መደብርዎ የተመዘገበበትን ኢሜይል ያስገቡ፤ አዲስ የይለፍ ቃል የሚያስገቡበት አገናኝ እንልክልዎታለን።",
+  "seller.forgot.send": "አገናኙን ላክ",
+  "seller.forgot.sent":
+    "በ{email} የተመዘገበ መደብር ካለ አገናኙ ወደዚያ ተልኳል። ኢሜይልዎን ይመልከቱ፤ አገናኙ ለአንድ ሰዓት ያገለግላል። ካልደረሰዎ የአይፈለጌ መልእክቶችን ማህደር ይመልከቱ።",
+  "seller.forgot.back": "ወደ መግቢያው ተመለስ",
+  "seller.reset.title": "አዲስ የይለፍ ቃል",
+  "seller.reset.hint": "ለመደብርዎ አዲስ የይለፍ ቃል ሁለት ጊዜ ያስገቡ። ሲያስቀምጡት በሁሉም ስልኮች ላይ ያሉ መግቢያዎች ይዘጋሉ።",
+  "seller.reset.save": "የይለፍ ቃሉን አስቀምጥ",
+  "seller.reset.done": "አዲሱ የይለፍ ቃል ተቀምጧል። አሁን በእሱ ይግቡ።",
+  "seller.reset.signIn": "ወደ መግቢያው ሂድ",
+  "seller.reset.noToken": "ይህ ገጽ የአገናኙን ቁልፍ አላገኘም። በኢሜይሉ ውስጥ ያለውን አገናኝ ሙሉውን ይክፈቱ፤ ወይም አዲስ አገናኝ ይጠይቁ።",
+  "seller.reset.askAgain": "አዲስ አገናኝ ጠይቅ",
+  "seller.refused.resetLink": "ይህ አገናኝ ከአሁን በኋላ አያገለግልም፤ ጊዜው አልፏል ወይም ቀድሞ ተጠቅመውበታል። አዲስ አገናኝ ይጠይቁ።",
   "orders.title": "ትዕዛዞቼ",
   "orders.intro": "በዚህ ስልክ ያዘዟቸው ትዕዛዞች፣ አዲሱ መጀመሪያ።",
   "orders.empty": "በዚህ ስልክ እስካሁን ያዘዙት ነገር የለም።",
@@ -544,6 +560,25 @@ const EN: Record<StringKey, string> = {
   "seller.closed.write": "Questions? Write to us through the feedback page.",
   "seller.closed.suspended": "While your store is suspended you cannot add, edit or delete books.",
   "seller.closed.rejected": "As your store was not accepted you cannot add, edit or delete books.",
+  // A forgotten password.
+  "seller.forgot.link": "Forgotten password?",
+  "seller.forgot.title": "Reset your password",
+  "seller.forgot.hint":
+    "Enter the e-mail your store is registered with, and we will send you a link to set a new password.",
+  "seller.forgot.send": "Send the link",
+  "seller.forgot.sent":
+    "If a store is registered with {email}, the link is on its way there. Check your e-mail: the link works for one hour. If it does not arrive, look in your spam folder.",
+  "seller.forgot.back": "Back to sign in",
+  "seller.reset.title": "New password",
+  "seller.reset.hint":
+    "Enter a new password for your store twice. Saving it signs out every phone signed in to your store.",
+  "seller.reset.save": "Save the password",
+  "seller.reset.done": "Your new password is saved. Sign in with it now.",
+  "seller.reset.signIn": "Go to sign in",
+  "seller.reset.noToken":
+    "This page did not get the key the link carries. Open the whole link from the e-mail, or ask for a new one.",
+  "seller.reset.askAgain": "Ask for a new link",
+  "seller.refused.resetLink": "This link no longer works: it has expired or was used already. Ask for a new one.",
   "orders.title": "My orders",
   "orders.intro": "The orders placed on this phone, newest first.",
   "orders.empty": "You haven't placed an order on this phone yet.",

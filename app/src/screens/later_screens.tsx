@@ -16,6 +16,7 @@ export { OrderScreen } from "./order_screen";
 export { SearchScreen } from "./search_screen";
 export { SellerBookEditScreen } from "./seller_book_edit_screen";
 export { SellerGateScreen } from "./seller_gate_screen";
+export { SellerResetScreen } from "./seller_reset_screen";
 
 /** The phone's bundle holds every screen already: nothing to fetch ahead. */
 export function prefetchOrderScreens(): () => void {

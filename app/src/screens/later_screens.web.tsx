@@ -94,6 +94,7 @@ const SCREENS = {
   Search: later(() => import("./search_screen").then((module) => module.SearchScreen)),
   SellerBookEdit: later(() => import("./seller_book_edit_screen").then((module) => module.SellerBookEditScreen)),
   SellerGate: later(() => import("./seller_gate_screen").then((module) => module.SellerGateScreen)),
+  SellerReset: later(() => import("./seller_reset_screen").then((module) => module.SellerResetScreen)),
 };
 
 export const BlogListScreen = SCREENS.BlogList.Screen;
@@ -108,6 +109,7 @@ export const NotFoundScreen = SCREENS.NotFound.Screen;
 export const OrderScreen = SCREENS.Order.Screen;
 export const SearchScreen = SCREENS.Search.Screen;
 export const SellerBookEditScreen = SCREENS.SellerBookEdit.Screen;
+export const SellerResetScreen = SCREENS.SellerReset.Screen;
 export const SellerGateScreen = SCREENS.SellerGate.Screen;
 
 /** Fetches the files of `screens` that are later screens; the home screen's code is in the first page already. */

@@ -2,7 +2,6 @@ import { PASSWORD_LENGTHS, STORE_LENGTHS } from "@kavero/contract/bounds";
 import { RUROV_ABABA } from "@kavero/contract/delivery";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { IconButton } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { sellerFailureText } from "../l10n/failure_words";
 import type { StringKey, Strings } from "../l10n/strings";
@@ -15,12 +14,11 @@ import { FormField, Labelled } from "../widgets/form_field";
 import { GlyphText } from "../widgets/glyphs";
 import { KeyboardAwareScrollView } from "../widgets/keyboard_aware_scroll";
 import { SellerBar } from "../widgets/seller_bar";
+import { EMAIL_INPUT, FORM_FOOT, FormError, looksLikeEmail, PasswordEye, sellerForm } from "../widgets/seller_form";
 import { useSubmission } from "../widgets/use_submission";
+import { ForgotPasswordForm } from "./seller_reset_screen";
 
 const MIN_PASSWORD = PASSWORD_LENGTHS.min;
-
-/** Whole text: no white space or "@", one "@", more such, a dot, more such. */
-const _emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type AuthFields = {
   store: string;
@@ -51,7 +49,7 @@ function _validate(fields: AuthFields, registerMode: boolean): Problems {
   const problems: Problems = {};
   if (registerMode && fields.store.trim() === "") problems.store = "seller.validate.store";
   if (registerMode && fields.contact.trim() === "") problems.contact = "seller.validate.name";
-  if (!_emailRe.test(fields.email.trim())) problems.email = "seller.validate.email";
+  if (!looksLikeEmail(fields.email)) problems.email = "seller.validate.email";
   if (fields.password.length < MIN_PASSWORD) problems.password = "seller.validate.password";
   if (registerMode && fields.confirm !== fields.password) problems.confirm = "seller.validate.match";
   return problems;
@@ -85,6 +83,7 @@ export function SellerAuthScreen() {
   const insets = useSafeAreaInsets();
   const s = app.s;
   const [registerMode, setRegisterMode] = useState(false);
+  const [forgot, setForgot] = useState(false);
   const { busy, shown, submit } = useSubmission();
   const [showPassword, setShowPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -130,137 +129,154 @@ export function SellerAuthScreen() {
 
   // Named for what it does, a switch that shows what was typed in both password fields.
   const eye = () => (
-    <_PasswordEye
+    <PasswordEye
       label={s.t(registerMode ? "seller.auth.showPasswords" : "seller.auth.showPassword")}
       shown={showPassword}
       flip={() => setShowPassword((shown) => !shown)}
     />
   );
 
+  // The address typed goes to the forgotten password's form and comes back, as it was changed there.
+  const backFromForgot = (email: string) => {
+    setFields((current) => ({ ...current, email }));
+    setForgot(false);
+  };
+
   return (
-    <View style={styles.screen}>
-      <SellerBar title={<Text style={styles.barTitle}>{s.t("seller.portal")}</Text>} />
-      <KeyboardAwareScrollView contentContainerStyle={[styles.column, { paddingBottom: FOOT + insets.bottom }]}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {s.t(registerMode ? "seller.auth.registerTitle" : "seller.auth.loginTitle")}
-        </Text>
-        {registerMode ? <_Benefits s={s} /> : <Text style={styles.loginHint}>{s.t("seller.auth.loginHint")}</Text>}
-        {registerMode ? (
+    <View style={sellerForm.screen}>
+      <SellerBar title={<Text style={sellerForm.barTitle}>{s.t("seller.portal")}</Text>} />
+      <KeyboardAwareScrollView
+        contentContainerStyle={[sellerForm.column, { paddingBottom: FORM_FOOT + insets.bottom }]}
+      >
+        {forgot ? (
+          <ForgotPasswordForm email={fields.email} onBack={backFromForgot} />
+        ) : (
           <>
+            <Text style={sellerForm.heading} accessibilityRole="header">
+              {s.t(registerMode ? "seller.auth.registerTitle" : "seller.auth.loginTitle")}
+            </Text>
+            {registerMode ? <_Benefits s={s} /> : <Text style={sellerForm.hint}>{s.t("seller.auth.loginHint")}</Text>}
+            {registerMode ? (
+              <>
+                <FormField
+                  label={s.t("seller.field.storeName")}
+                  required
+                  hint={s.t("seller.hint.storeName")}
+                  value={fields.store}
+                  onChangeText={set("store")}
+                  problem={problem("store")}
+                  maxLength={STORE_LENGTHS.store_name}
+                />
+                <FormField
+                  label={s.t("seller.field.contactName")}
+                  required
+                  value={fields.contact}
+                  onChangeText={set("contact")}
+                  problem={problem("contact")}
+                  autoComplete="name"
+                  maxLength={STORE_LENGTHS.name}
+                />
+              </>
+            ) : null}
             <FormField
-              label={s.t("seller.field.storeName")}
+              label={s.t("seller.field.email")}
               required
-              hint={s.t("seller.hint.storeName")}
-              value={fields.store}
-              onChangeText={set("store")}
-              problem={problem("store")}
-              maxLength={STORE_LENGTHS.store_name}
+              value={fields.email}
+              onChangeText={set("email")}
+              problem={problem("email")}
+              {...EMAIL_INPUT}
             />
+            {registerMode ? (
+              <FormField
+                label={s.t("seller.field.phone")}
+                hint={s.t("seller.hint.phone")}
+                value={fields.phone}
+                onChangeText={set("phone")}
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                maxLength={STORE_LENGTHS.phone}
+              />
+            ) : null}
             <FormField
-              label={s.t("seller.field.contactName")}
+              label={s.t("seller.field.password")}
               required
-              value={fields.contact}
-              onChangeText={set("contact")}
-              problem={problem("contact")}
-              autoComplete="name"
-              maxLength={STORE_LENGTHS.name}
-            />
-          </>
-        ) : null}
-        <FormField
-          label={s.t("seller.field.email")}
-          required
-          value={fields.email}
-          onChangeText={set("email")}
-          problem={problem("email")}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          inputMode="email"
-          maxLength={STORE_LENGTHS.email}
-        />
-        {registerMode ? (
-          <FormField
-            label={s.t("seller.field.phone")}
-            hint={s.t("seller.hint.phone")}
-            value={fields.phone}
-            onChangeText={set("phone")}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            maxLength={STORE_LENGTHS.phone}
-          />
-        ) : null}
-        <FormField
-          label={s.t("seller.field.password")}
-          required
-          hint={registerMode ? s.t("seller.hint.password") : undefined}
-          value={fields.password}
-          onChangeText={set("password")}
-          problem={problem("password")}
-          secureTextEntry={!showPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={registerMode ? "new-password" : "current-password"}
-          textContentType={registerMode ? "newPassword" : "password"}
-          maxLength={PASSWORD_LENGTHS.max}
-          trailing={eye()}
-        />
-        {registerMode ? (
-          <>
-            <FormField
-              label={s.t("seller.field.confirm")}
-              required
-              value={fields.confirm}
-              onChangeText={set("confirm")}
-              problem={problem("confirm")}
+              hint={registerMode ? s.t("seller.hint.password") : undefined}
+              value={fields.password}
+              onChangeText={set("password")}
+              problem={problem("password")}
               secureTextEntry={!showPassword}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="new-password"
-              textContentType="newPassword"
+              autoComplete={registerMode ? "new-password" : "current-password"}
+              textContentType={registerMode ? "newPassword" : "password"}
               maxLength={PASSWORD_LENGTHS.max}
               trailing={eye()}
             />
-            <Labelled label={s.t("seller.field.city")}>
-              <CityPicker label={s.t("seller.field.city")} city={chosenCity} onChoose={setChosenCity} />
-            </Labelled>
-            <FormField
-              label={s.t("seller.field.pickup")}
-              hint={s.t("seller.hint.pickup")}
-              value={fields.pickup}
-              onChangeText={set("pickup")}
-              maxLength={STORE_LENGTHS.pickup_address}
+            {registerMode ? (
+              <>
+                <FormField
+                  label={s.t("seller.field.confirm")}
+                  required
+                  value={fields.confirm}
+                  onChangeText={set("confirm")}
+                  problem={problem("confirm")}
+                  secureTextEntry={!showPassword}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="new-password"
+                  textContentType="newPassword"
+                  maxLength={PASSWORD_LENGTHS.max}
+                  trailing={eye()}
+                />
+                <Labelled label={s.t("seller.field.city")}>
+                  <CityPicker label={s.t("seller.field.city")} city={chosenCity} onChoose={setChosenCity} />
+                </Labelled>
+                <FormField
+                  label={s.t("seller.field.pickup")}
+                  hint={s.t("seller.hint.pickup")}
+                  value={fields.pickup}
+                  onChangeText={set("pickup")}
+                  maxLength={STORE_LENGTHS.pickup_address}
+                />
+                <FormField
+                  label={s.t("seller.field.bio")}
+                  hint={s.t("seller.hint.bio")}
+                  value={fields.bio}
+                  onChangeText={set("bio")}
+                  maxLines={2}
+                  maxLength={STORE_LENGTHS.bio}
+                />
+              </>
+            ) : null}
+            <FormError text={shownError} />
+            <Button
+              label={
+                busy
+                  ? s.t("seller.auth.working")
+                  : s.t(registerMode ? "seller.auth.createAccount" : "seller.auth.signIn")
+              }
+              onPress={() => void _submit()}
+              busy={busy}
+              style={sellerForm.primary}
             />
-            <FormField
-              label={s.t("seller.field.bio")}
-              hint={s.t("seller.hint.bio")}
-              value={fields.bio}
-              onChangeText={set("bio")}
-              maxLines={2}
-              maxLength={STORE_LENGTHS.bio}
-            />
+            {registerMode ? <Text style={sellerForm.note}>{s.t("seller.auth.approvalNote")}</Text> : null}
+            {registerMode && seller.commissionPercent !== null ? (
+              <Text style={sellerForm.note}>
+                {s.t("seller.auth.commission", { percent: seller.commissionPercent })}
+              </Text>
+            ) : null}
+            {registerMode ? null : (
+              <Button
+                variant="link"
+                label={s.t("seller.forgot.link")}
+                labelStyle={sellerForm.linkText}
+                onPress={() => setForgot(true)}
+                style={sellerForm.link}
+              />
+            )}
+            <_ModeLink s={s} registerMode={registerMode} onPress={switchMode} />
           </>
-        ) : null}
-        {shownError === null ? null : (
-          <View style={styles.errorBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <Text style={styles.errorText}>{shownError}</Text>
-          </View>
         )}
-        <Button
-          label={
-            busy ? s.t("seller.auth.working") : s.t(registerMode ? "seller.auth.createAccount" : "seller.auth.signIn")
-          }
-          onPress={() => void _submit()}
-          busy={busy}
-          style={styles.primary}
-        />
-        {registerMode ? <Text style={styles.note}>{s.t("seller.auth.approvalNote")}</Text> : null}
-        {registerMode && seller.commissionPercent !== null ? (
-          <Text style={styles.note}>{s.t("seller.auth.commission", { percent: seller.commissionPercent })}</Text>
-        ) : null}
-        <_ModeLink s={s} registerMode={registerMode} onPress={switchMode} />
       </KeyboardAwareScrollView>
     </View>
   );
@@ -276,51 +292,23 @@ function _Benefits({ s }: { s: Strings }) {
   );
 }
 
-/** One switch for both password fields: it shows or hides them together. */
-function _PasswordEye({ label, shown, flip }: { label: string; shown: boolean; flip: () => void }) {
-  return (
-    <IconButton
-      icon={shown ? "eye-off-outline" : "eye-outline"}
-      iconColor={AppTheme.muted}
-      size={20}
-      // Without its own vertical margin the eye fits the field's line, so the
-      // password fields are as tall as the others.
-      style={styles.eye}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: shown }}
-      // The browser build reads the aria-* form; react-native-web passes accessibilityState over.
-      aria-checked={shown}
-      onPress={flip}
-    />
-  );
-}
-
 function _ModeLink({ s, registerMode, onPress }: { s: Strings; registerMode: boolean; onPress: () => void }) {
   const label = registerMode
     ? `${s.t("seller.auth.haveAccount")}  ${s.t("seller.auth.signIn")}`
     : `${s.t("seller.auth.noAccount")}  ${s.t("seller.auth.registerTitle")}`;
-  return <Button variant="link" label={label} labelStyle={styles.modeText} onPress={onPress} style={styles.modeLink} />;
+  return (
+    <Button variant="link" label={label} labelStyle={sellerForm.linkText} onPress={onPress} style={sellerForm.link} />
+  );
 }
 
-const { space } = AppTheme;
-/** The column's foot, above the system's navigation bar. */
-const FOOT = 40;
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.paper },
-  barTitle: AppTheme.plex({ size: 13, weight: 700, color: AppTheme.muted, spacing: 1.2 }),
-  column: { padding: space.xl, gap: space.lg },
-  heading: { ...AppTheme.text.heading, textAlign: "center" },
-  loginHint: { ...AppTheme.plex({ size: 14, color: AppTheme.muted, height: 1.5 }), textAlign: "center" },
-  benefits: { backgroundColor: "#F3EEDF", borderWidth: 1, borderColor: AppTheme.rule, padding: 14, gap: space.xs },
+  benefits: {
+    backgroundColor: "#F3EEDF",
+    borderWidth: 1,
+    borderColor: AppTheme.rule,
+    padding: 14,
+    gap: AppTheme.space.xs,
+  },
   benefitLine: AppTheme.plex({ size: 14, color: AppTheme.ink, height: 1.5 }),
   tick: { color: AppTheme.brandRed, fontWeight: "700" },
-  errorBox: { backgroundColor: "#F6E0DE", padding: space.md },
-  errorText: AppTheme.plex({ size: 14, color: AppTheme.brandRed }),
-  eye: { marginVertical: 0 },
-  primary: { alignSelf: "stretch" },
-  note: { ...AppTheme.text.footnote, textAlign: "center" },
-  modeLink: { alignSelf: "center", padding: space.xs },
-  modeText: AppTheme.plex({ size: 14, weight: 600, color: AppTheme.brandRed }),
 });

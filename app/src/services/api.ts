@@ -320,6 +320,16 @@ export class Api {
     return AuthResult.fromJson(await this.seller("POST", "/api/seller/login", JSON_HEADERS, { email, password }));
   }
 
+  /** Asks for a link that sets a new password; the shop answers alike whether a store has the address or not. */
+  async askPasswordReset(email: string): Promise<void> {
+    await this.seller("POST", "/api/seller/password-reset", JSON_HEADERS, { email });
+  }
+
+  /** Sets a forgotten password with the token of the mailed link; every sign-in of the store ends. */
+  async setForgottenPassword(token: string, password: string): Promise<void> {
+    await this.seller("POST", "/api/seller/password", JSON_HEADERS, { token, password });
+  }
+
   /** What the shop keeps of each sale, in percent: told on the registration form, before joining. */
   async fetchSellerTerms(): Promise<number> {
     return Book._i((await this.seller("GET", "/api/seller/terms", JSON_HEADERS)).commission_percent);

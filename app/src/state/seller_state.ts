@@ -107,6 +107,14 @@ export class SellerState extends Observable {
     await this.signIn(await this.api.registerSeller(body));
   }
 
+  askPasswordReset(email: string): Promise<void> {
+    return this.api.askPasswordReset(email);
+  }
+
+  setForgottenPassword(token: string, password: string): Promise<void> {
+    return this.api.setForgottenPassword(token, password);
+  }
+
   /** Asks what the shop keeps of each sale, once it is known; a failure leaves it unknown and unsaid. */
   async loadTerms(): Promise<void> {
     if (this.commissionPercent !== null) return;

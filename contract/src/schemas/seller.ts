@@ -10,6 +10,15 @@ const Password = text(PASSWORD_LENGTHS.max);
 export const LoginBody = Type.Object({ email: Email, password: Password }, { additionalProperties: false });
 export type LoginBody = Static<typeof LoginBody>;
 
+// A forgotten password: the address asks for a link, and the link's token sets the new password.
+export const PasswordResetBody = Type.Object({ email: Email }, { additionalProperties: false });
+export type PasswordResetBody = Static<typeof PasswordResetBody>;
+export const NewPasswordBody = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: 200 }), password: Password },
+  { additionalProperties: false },
+);
+export type NewPasswordBody = Static<typeof NewPasswordBody>;
+
 export const RegisterBody = Type.Object(
   { ...StoreProfile.properties, email: Email, password: Password },
   { additionalProperties: false },

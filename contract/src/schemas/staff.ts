@@ -638,7 +638,15 @@ export const ActivityAnswer = one(Activity);
 // Mail -------------------------------------------------------------------------------------------------------
 
 /** What each mail tells: a new order to the shop, a sale to a seller, a registration's link, a store's status. */
-export const MAIL_KINDS = ["new_order", "sale", "confirm_address", "store_status", "order_expired"] as const;
+export const MAIL_KINDS = [
+  "new_order",
+  "sale",
+  "confirm_address",
+  "store_status",
+  "order_expired",
+  "reset_password",
+  "staff_reset_password",
+] as const;
 export const MailKind = Type.Enum(MAIL_KINDS);
 export type MailKind = Static<typeof MailKind>;
 /** Waiting to be sent (or tried again), or given up on after a day of failures. Sent mail leaves the queue. */

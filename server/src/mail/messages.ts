@@ -65,6 +65,10 @@ export const MailMessage = Type.Union([
   }),
   // To the shop's order address: an order nobody confirmed within `hours`, which the shop cancelled.
   Type.Object({ kind: Type.Literal("order_expired"), hours: Type.Integer() }),
+  // To a store's address, asked for at the sign-in: the link that sets a new password within `minutes`.
+  Type.Object({ kind: Type.Literal("reset_password"), link: Type.String(), minutes: Type.Integer() }),
+  // To a staff member's own address, asked for at the console's sign-in: the same, for their console account.
+  Type.Object({ kind: Type.Literal("staff_reset_password"), link: Type.String(), minutes: Type.Integer() }),
 ]);
 export type MailMessage = Static<typeof MailMessage>;
 
@@ -106,6 +110,9 @@ export function composeMail(message: MailMessage, context: MailContext): Compose
       return storeStatusMail(shop, store, message, context.origin);
     case "order_expired":
       return order && orderExpiredMail(shop, order, message.hours);
+    case "reset_password":
+    case "staff_reset_password":
+      return resetPasswordMail(shop, store, message);
   }
 }
 
@@ -164,6 +171,15 @@ const WORDS = {
     expiredSubject: (ref: string) => `ትዕዛዝ ${ref} ስላልተረጋገጠ ተሰርዟል`,
     expired: (hours: number) => `ይህ ትዕዛዝ በ${hours} ሰዓታት ውስጥ ስላልተረጋገጠ መደብሩ ሰርዞታል፤ የያዛቸው የተፈረሙ ቅጂዎችም እንደገና ለሽያጭ ቀርበዋል።`,
     expiredNext: "ገዢው መጽሐፍቱን አሁንም ከፈለገ ይደውሉለት፤ እንደገና ማዘዝ ይችላል።",
+    // A forgotten password.
+    resetSubject: "አዲስ የይለፍ ቃል ያስገቡ",
+    resetAsked: (store: string) => `የመደብርዎ «${store}» የይለፍ ቃል እንዲቀየር ተጠይቋል። አዲስ የይለፍ ቃል ለማስገባት ይህን አገናኝ ይክፈቱ፦`,
+    staffResetAsked: (shop: string) => `የ${shop} የአስተዳደር መለያዎ የይለፍ ቃል እንዲቀየር ተጠይቋል። አዲስ የይለፍ ቃል ለማስገባት ይህን አገናኝ ይክፈቱ፦`,
+    staffResetLasts: (minutes: number) =>
+      `አገናኙ ለ${minutes} ደቂቃ፣ አንድ ጊዜ ብቻ ያገለግላል። አዲሱን የይለፍ ቃል ሲያስገቡ በሁሉም መሣሪያዎች ላይ ያሉ መግቢያዎችዎ ይዘጋሉ።`,
+    resetLasts: (minutes: number) =>
+      `አገናኙ ለ${minutes} ደቂቃ፣ አንድ ጊዜ ብቻ ያገለግላል። አዲሱን የይለፍ ቃል ሲያስገቡ በሁሉም ስልኮች ላይ ያሉ መግቢያዎች ይዘጋሉ።`,
+    resetNotYou: "ይህን እርስዎ ካልጠየቁ ይህን መልእክት ችላ ይበሉት፤ የይለፍ ቃልዎ አይቀየርም።",
   },
   en: {
     labelEnd: ": ",
@@ -219,6 +235,17 @@ const WORDS = {
     expired: (hours: number) =>
       `Nobody confirmed this order within ${hours} hours, so the shop cancelled it and the signed copies it held are on sale again.`,
     expiredNext: "If the buyer still wants the books, call them: they can order again.",
+    // A forgotten password.
+    resetSubject: "Set a new password",
+    resetAsked: (store: string) =>
+      `Someone asked to change the password of your store “${store}”. Open this link to set a new one:`,
+    staffResetAsked: (shop: string) =>
+      `Someone asked to change the password of your ${shop} console account. Open this link to set a new one:`,
+    staffResetLasts: (minutes: number) =>
+      `The link works once, for ${minutes} minutes. Setting the new password signs you out on every device.`,
+    resetLasts: (minutes: number) =>
+      `The link works once, for ${minutes} minutes. Setting the new password signs out every phone signed in to your store.`,
+    resetNotYou: "If you did not ask for this, please ignore this message: your password stays as it is.",
   },
 } as const;
 
@@ -316,6 +343,29 @@ function confirmAddressMail(
         { link },
         { paragraph: words.linkLasts(days) },
         { paragraph: words.notYou },
+      ];
+    },
+  );
+}
+
+/** A store's or a staff member's: the same link and its hour, told as theirs. */
+function resetPasswordMail(
+  shop: ShopNames,
+  store: StoreNames,
+  { kind, link, minutes }: Extract<MailMessage, { kind: "reset_password" | "staff_reset_password" }>,
+): Composed {
+  const staff = kind === "staff_reset_password";
+  return compose(
+    (lang) => WORDS[lang].resetSubject,
+    shop,
+    (lang) => {
+      const words = WORDS[lang];
+      return [
+        { paragraph: words.hello(store.contactName) },
+        { paragraph: staff ? words.staffResetAsked(shop[lang]) : words.resetAsked(store.storeName) },
+        { link },
+        { paragraph: staff ? words.staffResetLasts(minutes) : words.resetLasts(minutes) },
+        { paragraph: words.resetNotYou },
       ];
     },
   );

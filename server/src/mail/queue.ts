@@ -37,19 +37,26 @@ export function mailFor(vendorId: number | null, message: MailMessage): MailRow 
   };
 }
 
+/** The queue's row for a mail to the staff member `staffId`, at their own address. */
+export function mailToStaff(staffId: number, message: MailMessage): MailRow {
+  return { ...mailFor(null, message), staff_id: staffId };
+}
+
 /**
  * Queues the mails in the caller's transaction, so they are sent only if what caused them is kept. One statement
  * per mail, always the same text, so it is prepared once: placing an order runs it, and building it with the query
  * builder would cost more than the insert.
  */
 export async function queueMails(trx: Db, mails: MailRow[]): Promise<void> {
-  for (const { kind, vendor_id, order_id, message, next_attempt_at, created_at } of mails) {
-    await sql`INSERT INTO mails (kind, vendor_id, order_id, message, next_attempt_at, created_at)
-      VALUES (${kind}, ${vendor_id}, ${order_id}, ${message}, ${next_attempt_at}, ${created_at})`.execute(trx);
+  for (const { kind, vendor_id, order_id, staff_id = null, message, next_attempt_at, created_at } of mails) {
+    await sql`INSERT INTO mails (kind, vendor_id, order_id, staff_id, message, next_attempt_at, created_at)
+      VALUES (${kind}, ${vendor_id}, ${order_id}, ${staff_id}, ${message}, ${next_attempt_at}, ${created_at})`.execute(
+      trx,
+    );
   }
 }
 
-type Addressed = { vendor_id: number | null; order_id: number | null };
+type Addressed = { vendor_id: number | null; order_id: number | null; staff_id: number | null };
 
 /** Where a mail goes and what it tells, as they stand now. */
 export type Delivery = { address: string; context: MailContext };
@@ -59,24 +66,31 @@ const NO_STORE: StoreNames = { storeName: "", contactName: "" };
 /**
  * Looks up, for a batch of mails at once, who each goes to and the orders they tell of: the stores' addresses
  * and names, the shop's order address and names, the orders with their lines. Undefined for a mail to nobody: to
- * the shop while it has no order address, or to a store or about an order that is gone.
+ * the shop while it has no order address, or to a store or about an order that is gone. `origin`: the shop's
+ * public origin, which the links in the mails start with.
  */
-/** `origin`: the shop's public origin, which the links in the mails start with. */
 export async function deliveries(
   db: Db,
   mails: Addressed[],
   origin: string,
 ): Promise<(mail: Addressed) => Delivery | undefined> {
   const ids = (key: keyof Addressed) => [...new Set(mails.flatMap((mail) => (mail[key] === null ? [] : [mail[key]])))];
-  const [site, stores, orders] = await Promise.all([
+  const [site, stores, orders, staff] = await Promise.all([
     settingValues(db, ["site_title_am", "site_title_en", "orders_email", "footer_city"]),
     storesById(db, ids("vendor_id")),
     ordersById(db, ids("order_id")),
+    staffById(db, ids("staff_id")),
   ]);
   const shop = shopNames(site);
   const shopAddress = site.footer_city?.trim() ?? "";
   const ordersAddress = site.orders_email?.trim() ?? "";
-  return ({ vendor_id, order_id }) => {
+  return ({ vendor_id, order_id, staff_id }) => {
+    if (staff_id !== null) {
+      const member = staff.get(staff_id);
+      return (
+        member && { address: member.email, context: { shop, shopAddress, origin, store: member.names, vendorId: null } }
+      );
+    }
     const order = order_id === null ? undefined : orders.get(order_id);
     if (order_id !== null && order === undefined) return undefined;
     if (vendor_id === null) {
@@ -102,6 +116,15 @@ async function storesById(db: Db, ids: number[]) {
   return new Map(
     rows.map((row) => [row.id, { email: row.email, names: { storeName: row.store_name, contactName: row.name } }]),
   );
+}
+
+/** Staff members greeted by their own name, as a store's mail greets its contact. */
+async function staffById(db: Db, ids: number[]) {
+  const rows =
+    ids.length === 0
+      ? []
+      : await db.selectFrom("staff").select(["id", "email", "name"]).where("id", "in", ids).execute();
+  return new Map(rows.map((row) => [row.id, { email: row.email, names: { storeName: "", contactName: row.name } }]));
 }
 
 async function ordersById(db: Db, ids: number[]): Promise<Map<number, OrderFacts>> {
@@ -154,6 +177,7 @@ export async function listMail(db: Db, query: MailListQuery, origin: string): Pr
       "kind",
       "vendor_id",
       "order_id",
+      "staff_id",
       "message",
       "status",
       "attempts",
@@ -165,8 +189,8 @@ export async function listMail(db: Db, query: MailListQuery, origin: string): Pr
     eb.and(query.status === undefined ? [] : [eb("status", "=", query.status)]);
   const { data: rows, total } = await listPage(mails, query, { where, sorts: MAIL_SORTS, sort: "id", order: "desc" });
   const delivery = await deliveries(db, rows, origin);
-  const data = rows.map(({ message, vendor_id, order_id, ...mail }) => {
-    const to = delivery({ vendor_id, order_id });
+  const data = rows.map(({ message, vendor_id, order_id, staff_id, ...mail }) => {
+    const to = delivery({ vendor_id, order_id, staff_id });
     const read = readMessage(message);
     const composed = read === undefined || to === undefined ? undefined : composeMail(read, to.context);
     return { ...mail, recipient: to?.address ?? null, subject: composed?.subject ?? null };

@@ -28,6 +28,7 @@ type Claimed = {
   id: number;
   kind: string;
   vendor_id: number | null;
+  staff_id: number | null;
   order_id: number | null;
   message: string;
   created_at: string;
@@ -220,7 +221,7 @@ export class MailSender {
       )
       .where("status", "=", "queued")
       .where("next_attempt_at", "<=", now)
-      .returning(["id", "kind", "vendor_id", "order_id", "message", "created_at", "attempts"])
+      .returning(["id", "kind", "vendor_id", "order_id", "staff_id", "message", "created_at", "attempts"])
       .execute();
     return claimed.sort((a, b) => a.id - b.id);
   }

@@ -8,6 +8,8 @@ import {
   BookParams,
   ConfirmEmailQuery,
   LoginBody,
+  NewPasswordBody,
+  PasswordResetBody,
   ProfileBody,
   RegisterBody,
   SellerTerms,
@@ -28,6 +30,7 @@ import {
   countHit,
   limitPerAddress,
   MINUTE,
+  mayMailReset,
   refuseTooMany,
   type SharedLimit,
 } from "../shared_limits.ts";
@@ -60,6 +63,11 @@ type SellerOptions = {
 
 function trimmed<T extends Record<string, string>>(fields: T): T {
   return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value.trim()])) as T;
+}
+
+function refuseShortPassword(reply: FastifyReply) {
+  const words = `Password must be at least ${PASSWORD_LENGTHS.min} characters.`;
+  return refuse(reply, 400, words, "password_short", { field: "password" });
 }
 
 /** Answers a full hash queue with 503 and when to come back; passes on every other failure. */
@@ -153,10 +161,7 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       if (!isMailableAddress(registration.email)) {
         return refuse(reply, 400, "Please enter a valid email address.", "bad_email", { field: "email" });
       }
-      if (password.length < PASSWORD_LENGTHS.min) {
-        const words = `Password must be at least ${PASSWORD_LENGTHS.min} characters.`;
-        return refuse(reply, 400, words, "password_short", { field: "password" });
-      }
+      if (password.length < PASSWORD_LENGTHS.min) return refuseShortPassword(reply);
       try {
         return await sellers.register(registration);
       } catch (error) {
@@ -199,6 +204,59 @@ export const sellerRoutes: FastifyPluginAsyncTypebox<SellerOptions> = async (app
       } catch (error) {
         return refuseWhenBusy(reply, error);
       }
+    },
+  );
+
+  app.post(
+    "/api/seller/password-reset",
+    {
+      onRequest: perAddress("seller password reset"),
+      schema: {
+        ...SELLER,
+        operationId: "requestSellerPasswordReset",
+        summary:
+          "Mails the store registered with the address a link that sets a new password; answered alike for any address",
+        body: PasswordResetBody,
+        response: { 200: Done, ...BODY_REFUSALS, ...refusals(429) },
+      },
+    },
+    async (request) => {
+      const email = normalEmail(request.body.email);
+      if (await mayMailReset(db, "seller password reset account", email)) await sellers.mailPasswordReset(email);
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    "/api/seller/password",
+    {
+      onRequest: perAddress("seller new password"),
+      schema: {
+        ...SELLER,
+        operationId: "setForgottenSellerPassword",
+        summary: "Sets a new password with the token of a reset link, once, and ends every sign-in of the store",
+        body: NewPasswordBody,
+        response: {
+          200: Done,
+          ...BODY_REFUSALS,
+          400: refusal(
+            "The body is not one this route takes (invalid_request, or too_long with `field`); a password too " +
+              "short (password_short); a link unknown, used already or past its hour (reset_link_invalid).",
+          ),
+          ...refusals(429, 503),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, password } = request.body;
+      if (password.length < PASSWORD_LENGTHS.min) return refuseShortPassword(reply);
+      try {
+        if (await sellers.setForgottenPassword(token, password)) return { ok: true as const };
+      } catch (error) {
+        return refuseWhenBusy(reply, error);
+      }
+      const words = "This link no longer works. Please ask for a new one from the sign-in page.";
+      return refuse(reply, 400, words, "reset_link_invalid");
     },
   );
 

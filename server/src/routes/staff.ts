@@ -1,6 +1,8 @@
 import cookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { RefusalCode, RefusalDetail, RefusedBook } from "@kavero/contract/schemas/refusal";
+import { NewPasswordBody, PasswordResetBody } from "@kavero/contract/schemas/seller";
+import { Done } from "@kavero/contract/schemas/shared";
 import * as S from "@kavero/contract/schemas/staff";
 import type {
   FastifyError,
@@ -16,7 +18,7 @@ import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { listMail } from "../mail/queue.ts";
 import { refusal, refusals, refuse, refuseFailure } from "../refusal.ts";
-import { AccountSignIns, limitPerAddress, MINUTE } from "../shared_limits.ts";
+import { AccountSignIns, limitPerAddress, MINUTE, mayMailReset } from "../shared_limits.ts";
 import { activityById, listActivity } from "../shop/activity.ts";
 import {
   listOrders,
@@ -53,6 +55,7 @@ import {
   staffById,
   staffByToken,
 } from "../shop/staff.ts";
+import { mailStaffPasswordReset, setForgottenStaffPassword } from "../shop/staff_password_resets.ts";
 
 type StaffOptions = {
   db: Db;
@@ -221,6 +224,67 @@ export const staffRoutes: FastifyPluginAsyncTypebox<StaffOptions> = async (app, 
       });
       reply.setCookie(S.STAFF_COOKIE, token, cookieOptions(request));
       return { data: me };
+    },
+  );
+
+  app.post(
+    "/api/admin/password-reset",
+    {
+      onRequest: limitPerAddress(db, {
+        name: "staff password reset",
+        max: options.authAttemptsPerMinute,
+        windowMs: MINUTE,
+      }),
+      schema: {
+        ...STAFF,
+        operationId: "requestStaffPasswordReset",
+        summary:
+          "Mails the staff member with the address a link that sets a new password; answered alike for any address",
+        body: PasswordResetBody,
+        response: { 200: Done, ...BODY, ...FORGED, ...refusals(429) },
+      },
+    },
+    async (request) => {
+      const email = normalEmail(request.body.email);
+      if (await mayMailReset(db, "staff password reset account", email)) {
+        await mailStaffPasswordReset(db, options.publicOrigin, email);
+      }
+      return { ok: true as const };
+    },
+  );
+
+  app.post(
+    "/api/admin/password",
+    {
+      onRequest: limitPerAddress(db, {
+        name: "staff new password",
+        max: options.authAttemptsPerMinute,
+        windowMs: MINUTE,
+      }),
+      schema: {
+        ...STAFF,
+        operationId: "setForgottenStaffPassword",
+        summary: "Sets a new password with the token of a reset link, once, and ends every session of the staff member",
+        body: NewPasswordBody,
+        response: {
+          200: Done,
+          ...BODY,
+          400: refusal(
+            "The body is not one this route takes (code as the schema check found it); a password too short " +
+              "(password_short); a link unknown, used already or past its hour (reset_link_invalid).",
+          ),
+          ...FORGED,
+          ...refusals(429),
+          ...HASHING_BUSY,
+        },
+      },
+    },
+    async (request, reply) => {
+      if (await setForgottenStaffPassword(db, passwords, request.body.token, request.body.password)) {
+        return { ok: true as const };
+      }
+      const words = "This link no longer works. Please ask for a new one from the sign-in page.";
+      return refuse(reply, 400, words, "reset_link_invalid");
     },
   );
 
@@ -608,6 +672,7 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords, publicOrigi
       schema: {
         ...owners("deleteShopBook", "Deletes a book of the shop's own that no order names", {
           204: NO_CONTENT,
+          ...BODY,
           ...noSuch("book"),
           409: refusal(
             "The book is a seller's (code not_shop_book), or orders name it, so it is made inactive instead (code book_ordered).",

@@ -1,3 +1,4 @@
+import { passwordResetLink } from "@kavero/contract/addresses";
 import type { RegisterBody, SignedIn } from "@kavero/contract/schemas/seller";
 import type { StoreProfile, StoreStatus, VendorJson } from "@kavero/contract/schemas/stores";
 import { type Db, inTransaction, isUniqueViolation, type Tx } from "../db.ts";
@@ -120,6 +121,10 @@ export function confirmEmail(db: Db, token: string): Promise<boolean> {
   });
 }
 
+/** How long the link that sets a forgotten password works. */
+export const RESET_MINUTES = 60;
+const RESET_MS = RESET_MINUTES * 60_000;
+
 type AddressHolder = { email_confirmed_at: string | null; created_at: string; status: StoreStatus };
 
 /** A registration nobody proved to own its address within a day, and that the staff did not let in. */
@@ -212,6 +217,47 @@ export class Sellers {
         .executeTakeFirst();
       if (store === undefined || store.email_confirmed_at !== null) return false;
       await this.mailConfirmationLink(trx, vendorId);
+      return true;
+    });
+  }
+
+  /**
+   * Mails the store registered with `email` (in the form of `normalEmail`) a link that sets a new password; an
+   * address no store holds gets nothing. Either way a token is drawn and digested, so both take about as long.
+   */
+  async mailPasswordReset(email: string): Promise<void> {
+    const token = newToken();
+    const token_hash = tokenHash(token);
+    const store = await this.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirst();
+    if (store === undefined) return;
+    await inTransaction(this.db, async (trx) => {
+      await trx.deleteFrom("password_resets").where("expires_at", "<=", timestamp()).execute();
+      await trx
+        .insertInto("password_resets")
+        .values({ token_hash, vendor_id: store.id, expires_at: timestamp(-RESET_MS) })
+        .execute();
+      const link = passwordResetLink(this.origin, token);
+      await queueMails(trx, [mailFor(store.id, { kind: "reset_password", link, minutes: RESET_MINUTES })]);
+    });
+  }
+
+  /**
+   * Sets the password of the store whose live link `token` is, and ends every sign-in and every other link of that
+   * store in the same transaction, so a link works once; false for a token unknown, used or expired.
+   */
+  async setForgottenPassword(token: string, password: string): Promise<boolean> {
+    const password_hash = await this.passwords.hash(password);
+    return inTransaction(this.db, async (trx) => {
+      const link = await trx
+        .deleteFrom("password_resets")
+        .where("token_hash", "=", tokenHash(token))
+        .where("expires_at", ">", timestamp())
+        .returning("vendor_id")
+        .executeTakeFirst();
+      if (link === undefined) return false;
+      await trx.deleteFrom("password_resets").where("vendor_id", "=", link.vendor_id).execute();
+      await trx.updateTable("vendors").set({ password_hash }).where("id", "=", link.vendor_id).execute();
+      await trx.deleteFrom("sessions").where("vendor_id", "=", link.vendor_id).execute();
       return true;
     });
   }

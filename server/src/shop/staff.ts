@@ -67,7 +67,7 @@ function checkedName(name: string): string {
 }
 
 /** Counted in characters as typed, composed (NFC), as the hash takes them. */
-function checkPassword(password: string): void {
+export function checkPassword(password: string): void {
   if ([...password.normalize("NFC")].length < STAFF_LENGTHS.min_password) {
     throw new Refused(
       400,
