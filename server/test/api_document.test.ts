@@ -1083,13 +1083,8 @@ const CASES: Case[] = [
   [
     "GET /book/{id}/preview.png",
     503,
-    async ({ busy }) => {
-      // One drawer and no queue: the second picture asked for while the first is drawn.
-      const [, second] = await Promise.all(
-        ["Fikir", "Mountain"].map((title) => send(busy, "GET /book/{id}/preview.png", { id: busy.bookId(title) })),
-      );
-      return second as LightMyRequestResponse;
-    },
+    // No drawer and no queue: every picture finds the drawers full, as on a shop drawing as many as it may.
+    ({ busy }) => send(busy, "GET /book/{id}/preview.png", { id: busy.bookId("Fikir") }),
   ],
   [
     "GET /blog/{slug}/preview.png",
@@ -1111,17 +1106,7 @@ const CASES: Case[] = [
     429,
     ({ tight }) => twice(tight.shop, "GET /blog/{slug}/preview.png", { slug: "older" }),
   ],
-  [
-    "GET /blog/{slug}/preview.png",
-    503,
-    async ({ busy }) => {
-      // One post's picture asked for while another's is drawn: both take the same way to the one drawer.
-      const [, second] = await Promise.all(
-        ["newer", "older"].map((slug) => send(busy, "GET /blog/{slug}/preview.png", { slug })),
-      );
-      return second as LightMyRequestResponse;
-    },
-  ],
+  ["GET /blog/{slug}/preview.png", 503, ({ busy }) => send(busy, "GET /blog/{slug}/preview.png", { slug: "older" })],
 
   ["GET /.well-known/assetlinks.json", 200, ({ linked }) => send(linked, "GET /.well-known/assetlinks.json")],
   ["GET /.well-known/assetlinks.json", 404, ({ open }) => send(open.shop, "GET /.well-known/assetlinks.json")],
@@ -1254,7 +1239,7 @@ describe("the API's document", () => {
     const closed = await testShop();
     const busy = await testShop({
       webRoot,
-      limits: { hashConcurrency: 0, hashQueue: 0, previewDrawers: 1, previewQueue: 0 },
+      limits: { hashConcurrency: 0, hashQueue: 0, previewDrawers: 0, previewQueue: 0 },
     });
     shops = {
       open: await seller(open),

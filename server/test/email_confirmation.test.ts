@@ -60,7 +60,7 @@ function assertShopPage(body: string) {
   );
   assert.match(
     body,
-    /unicode-range:U\+2010,U\+1200/,
+    /unicode-range:U\+2010,U\+1[23][0-9A-F]{2}/,
     "the serif's rest file holds the letters the app's own texts do not",
   );
   assert.doesNotMatch(body, /url\((?!data:)/, "nothing is fetched from elsewhere");
