@@ -619,7 +619,9 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("textbox", { name: t("resources.posts.fields.title") }).fill(title);
       await page.getByRole("textbox", { name: t("resources.posts.fields.slug") }).fill(`console-notes-${language}`);
       await page.getByRole("textbox", { name: t("resources.posts.fields.author") }).fill("Kavero");
-      await page.getByRole("textbox", { name: t("resources.posts.fields.body") }).fill("First paragraph.\n\nSecond.");
+      await page
+        .getByRole("textbox", { name: t("resources.posts.fields.body"), exact: true })
+        .fill("First paragraph.\n\nSecond.");
       const preview = page.getByRole("complementary", { name: t("kavero.posts.preview") });
       await preview.getByText(title).waitFor();
       await preview.getByText("Second.").waitFor();

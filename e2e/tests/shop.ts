@@ -87,6 +87,9 @@ export async function openShop({ shared = false } = {}): Promise<RunningShop> {
     webRoot,
     consoleRoot,
     authAttemptsPerMinute: SIGN_INS_PER_MINUTE,
+    // Every journey comes from this one address, and orders make the drawn pages anew: the budget of new drawings
+    // that bounds a flood would send the journeys' pages out bare, for the app to draw.
+    limits: { pageDrawingsPerMinute: 100_000, pageDrawingsPerSecond: 10_000 },
   });
   try {
     await server.listen({ port: 0, host: "127.0.0.1" });
