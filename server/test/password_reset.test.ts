@@ -105,7 +105,8 @@ describe("a forgotten password", () => {
     const cases: [name: string, token: string, password: string, code: string][] = [
       ["used", used, "another secret", "reset_link_invalid"],
       ["expired", expired, "another secret", "reset_link_invalid"],
-      ["never given", `${live.slice(0, -1)}A`, "another secret", "reset_link_invalid"],
+      // Another first letter: the last one of a token carries only a few bits, and may already be the letter put in.
+      ["never given", `${live.startsWith("A") ? "B" : "A"}${live.slice(1)}`, "another secret", "reset_link_invalid"],
       ["too short", live, "short", "password_short"],
     ];
     for (const [name, token, password, code] of cases) {

@@ -74,7 +74,8 @@ describe("a staff member's forgotten password", () => {
     const { token } = await mailedToken(shop);
     const short = await setPassword(shop, token, "short");
     assert.deepEqual([short.statusCode, short.json().code], [400, "password_short"]);
-    const wrong = await setPassword(shop, `${token.slice(0, -1)}A`);
+    // Another first letter: the last one of a token carries only a few bits, and may already be the letter put in.
+    const wrong = await setPassword(shop, `${token.startsWith("A") ? "B" : "A"}${token.slice(1)}`);
     assert.deepEqual([wrong.statusCode, wrong.json().code], [400, "reset_link_invalid"]);
     await shop.db.updateTable("staff_password_resets").set({ expires_at: "2020-01-01T00:00:00Z" }).execute();
     const expired = await setPassword(shop, token);
