@@ -23,6 +23,12 @@ const TOOLKIT_ICON_FONTS = new Set([
 // twice; it only mixes, fades and prints colours, which the newer one does alike.
 const SHARED_COLOR = require.resolve("color", { paths: [require.resolve("@react-navigation/elements")] });
 
+// The phone library's index brings all of it (formatting as one types, finding numbers in text); the shop reads a
+// number with two of its functions, and the phone's bundle, which is not tree-shaken, would carry the rest.
+const PHONE_LIBRARY = path.dirname(require.resolve("libphonenumber-js/package.json"));
+const PHONE_FUNCTIONS = path.join(__dirname, "src", "phone_functions.js");
+const PHONE_FUNCTION_FILES = new Set(["parsePhoneNumber.js", "validatePhoneNumberLength.js"]);
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (isRelease && platform !== "web" && !origin.startsWith("https://")) {
@@ -32,6 +38,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (TOOLKIT_ICON_FONTS.has(moduleName)) return { type: "empty" };
     if (moduleName === "color") return { type: "sourceFile", filePath: SHARED_COLOR };
   }
+  if (moduleName === "libphonenumber-js/core") return { type: "sourceFile", filePath: PHONE_FUNCTIONS };
+  if (context.originModulePath === PHONE_FUNCTIONS && PHONE_FUNCTION_FILES.has(path.basename(moduleName)))
+    return { type: "sourceFile", filePath: path.join(PHONE_LIBRARY, "es6", path.basename(moduleName)) };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -6,7 +6,8 @@
  */
 
 import type { Page } from "playwright-core";
-import { STRING_TABLE } from "../app/src/l10n/strings.ts";
+import { LATER_TEXTS } from "../app/src/l10n/later_strings.ts";
+import { addLaterTexts, type StringKey, Strings } from "../app/src/l10n/strings.ts";
 import { runAxe, serious as seriousOf } from "../e2e/tests/axe.ts";
 import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
 import { Report } from "./lib/report.ts";
@@ -14,7 +15,9 @@ import { type BenchShop, startShop } from "./lib/shop.ts";
 import { webBuild } from "./lib/web_build.ts";
 
 const SCREEN_TIMEOUT_MS = 8_000;
-const t = (key: keyof (typeof STRING_TABLE)["am"]) => STRING_TABLE.am[key];
+addLaterTexts(LATER_TEXTS);
+const amharic = new Strings("am");
+const t = (key: StringKey) => amharic.t(key);
 
 /** How to reach a screen from a fresh home page, and what shows it was reached. */
 type Screen = {

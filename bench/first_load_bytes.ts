@@ -27,8 +27,8 @@ const PAGE_ICONS = /favicon|icon|manifest/i;
  * fetches once it has been idle a few seconds, so a reader whose network drops can still order: not part of the
  * first load, counted on their own.
  */
-const FETCHED_AHEAD = /\/((book_detail|cart|checkout)_screen|order_attempts)-[0-9a-f]+\.js$/;
-const AHEAD_FILES = 4;
+const FETCHED_AHEAD = /\/((book_detail|cart|checkout)_screen|order_attempts|later_strings)-[0-9a-f]+\.js$/;
+const AHEAD_FILES = 5;
 const AHEAD_WAIT_MS = 15_000;
 
 type Download = { url: string; type: string; bytes: number; encoding: string };

@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Blob, Face, Font } from "harfbuzzjs";
 
-/** The icons the app draws; any other name falls back to the icon font, loaded when first needed. */
+/** The icons the app draws, the only names its screens and the toolkit's components are given. */
 const ICON_NAMES = [
   "arrow-left",
   "web",

@@ -1,6 +1,7 @@
 import SLICES from "../assets/fonts/web/slices.json";
 import { fontHead } from "../src/font_files.web";
-import { STRING_TABLE } from "../src/l10n/strings";
+import { LATER_TEXTS } from "../src/l10n/later_strings";
+import { FIRST_PAGE_TABLE } from "../src/l10n/strings";
 
 /** The files a page's head preloads, by their names without the content hash. */
 function preloaded(pageText: string): string[] {
@@ -21,7 +22,9 @@ describe("the browser's faces", () => {
   });
 
   test("holds every letter of the string table in the main files, so the fonts were cut after the table last changed", () => {
-    const texts = [...Object.values(STRING_TABLE.am), ...Object.values(STRING_TABLE.en)].join(" ");
+    const texts = [FIRST_PAGE_TABLE, LATER_TEXTS]
+      .flatMap((part) => [...Object.values(part.am), ...Object.values(part.en)])
+      .join(" ");
     expect(preloaded(texts).sort()).toEqual([...MAIN_FILES].sort());
   });
 

@@ -1,3 +1,9 @@
+import { LATER_TEXTS } from "../src/l10n/later_strings";
+import { addLaterTexts } from "../src/l10n/strings";
+
+// Screens drawn alone in a test find their texts as they would past the first page.
+addLaterTexts(LATER_TEXTS);
+
 // The test sandbox's `performance` lacks the resource-timing hook that
 // undici's fetch reports every finished response to.
 const timing = globalThis.performance as Performance & { markResourceTiming?: () => void };

@@ -1,5 +1,23 @@
-import { STRING_TABLE, Strings } from "../src/l10n/strings";
+import { execFileSync } from "node:child_process";
+import { join } from "node:path";
+import { LATER_TEXTS } from "../src/l10n/later_strings";
+import { FIRST_PAGE_TABLE, Strings } from "../src/l10n/strings";
 import { SETTLED_TEXTS } from "./settled_texts";
+
+const PARTS: Readonly<Record<string, Readonly<Record<"am" | "en", Readonly<Record<string, string>>>>>> = {
+  "the first page's": FIRST_PAGE_TABLE,
+  "the later screens'": LATER_TEXTS,
+};
+/** The keys the first page's modules name, as the script that finds them says (it runs as a module of Node's own). */
+function namedByTheFirstPage(keys: readonly string[]): string[] {
+  const script = join(__dirname, "..", "scripts", "first_page_texts.mjs");
+  return JSON.parse(execFileSync(process.execPath, [script, ...keys], { encoding: "utf8" })) as string[];
+}
+
+const STRING_TABLE = {
+  am: { ...FIRST_PAGE_TABLE.am, ...LATER_TEXTS.am },
+  en: { ...FIRST_PAGE_TABLE.en, ...LATER_TEXTS.en },
+};
 
 describe("Strings.t", () => {
   it("looks a key up in either language", () => {
@@ -45,8 +63,14 @@ describe("Strings.t", () => {
 });
 
 describe("the string table", () => {
-  it("holds the same keys in the same order in both languages", () => {
-    expect(Object.keys(STRING_TABLE.en)).toEqual(Object.keys(STRING_TABLE.am));
+  it.each(Object.entries(PARTS))("holds %s keys in the same order in both languages", (_, part) => {
+    expect(Object.keys(part.en)).toEqual(Object.keys(part.am));
+  });
+
+  it("holds every key the first page's modules name in the first page's part, and no key in both parts", () => {
+    const keys = Object.keys(STRING_TABLE.am);
+    expect(namedByTheFirstPage(keys).filter((key) => !Object.hasOwn(FIRST_PAGE_TABLE.am, key))).toEqual([]);
+    expect(Object.keys(LATER_TEXTS.am).filter((key) => Object.hasOwn(FIRST_PAGE_TABLE.am, key))).toEqual([]);
   });
 
   it.each(SETTLED_TEXTS)("keeps the settled texts of %s in both languages", (key, english, amharic) => {
@@ -56,7 +80,7 @@ describe("the string table", () => {
 
   it("has a text for every key in both languages", () => {
     for (const table of [STRING_TABLE.am, STRING_TABLE.en]) {
-      expect(Object.values(table).every((text) => text.length > 0)).toBe(true);
+      expect(Object.values(table).every((text: string) => text.length > 0)).toBe(true);
     }
   });
 });

@@ -5,8 +5,8 @@ import { browserSuite, type RunningShop, scrollTo } from "./shop.ts";
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
 const BOOK = "የሌሊት ወፎች ዝማሬ · Song of the Night Birds";
 const BOOK_FILE = "**/_expo/static/js/web/book_detail_screen-*.js";
-/** The files of the screens on the way to an order, which the home page fetches ahead. */
-const AHEAD = /\/(book_detail|cart|checkout)_screen-[0-9a-f]+\.js$/;
+/** The files of the screens on the way to an order and of the later screens' texts, which the home page fetches ahead. */
+const AHEAD = /\/((book_detail|cart|checkout)_screen|later_strings)-[0-9a-f]+\.js$/;
 const TROUBLE = "This page could not open";
 
 /**
@@ -68,8 +68,8 @@ browserSuite("the storefront on a weak network", (test, shop) => {
     await page.goto(shop().origin);
     await page.getByText("፫ · ሁሉም መጽሐፍት").waitFor();
     // No tap: the page fetches them once it has been idle a few seconds.
-    for (let tries = 0; tries < 100 && fetched.size < 3; tries++) await page.waitForTimeout(100);
-    assert.equal(fetched.size, 3, `fetched ahead: ${[...fetched].join(" ")}`);
+    for (let tries = 0; tries < 100 && fetched.size < 4; tries++) await page.waitForTimeout(100);
+    assert.equal(fetched.size, 4, `fetched ahead: ${[...fetched].join(" ")}`);
 
     await context.setOffline(true);
     await page.getByRole("button", { name: "English" }).click();

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
+import { ETHIOPIAN_PHONE_METADATA } from "@kavero/contract/phone_metadata.generated";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
+import { ethiopianMetadata } from "../../contract/scripts/cut_phone_metadata.mjs";
 import { placeOrder } from "../src/shop/orders.ts";
 import { order, rows, type TestShop, testShop } from "./helpers.ts";
 import { type StaffShop, staffShop } from "./staff_shop.ts";
@@ -142,4 +144,14 @@ describe("the console's search by phone", () => {
       assert.deepEqual(await names(q), expected);
     });
   }
+});
+
+describe("the phone library's metadata", () => {
+  it("is the installed library's cut to Ethiopia, so an upgrade of the library cannot leave it behind", () => {
+    assert.deepEqual(
+      ETHIOPIAN_PHONE_METADATA,
+      ethiopianMetadata(),
+      "run: node contract/scripts/cut_phone_metadata.mjs",
+    );
+  });
 });

@@ -2,7 +2,13 @@
  * The screens past the home page. On a phone the bundle is bytecode read
  * straight from the app package, so it carries them all from the start;
  * the browser build fetches each one when first opened (later_screens.web.tsx).
+ * Their texts join the string table as the bundle loads, before any screen draws.
  */
+import { LATER_TEXTS } from "../l10n/later_strings";
+import { addLaterTexts } from "../l10n/strings";
+
+addLaterTexts(LATER_TEXTS);
+
 export { BlogListScreen } from "./blog_list_screen";
 export { BlogPostScreen } from "./blog_post_screen";
 export { BookDetailScreen } from "./book_detail_screen";

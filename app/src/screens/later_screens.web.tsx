@@ -2,6 +2,7 @@ import type { ScreenName } from "@kavero/contract/addresses";
 import { type ComponentType, Suspense, use, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+import { addLaterTexts } from "../l10n/strings";
 import { orderAttempts } from "../state/later_order_attempts";
 import { AppTheme } from "../theme";
 
@@ -25,7 +26,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => {
-    loading ??= withTries(load).then(
+    loading ??= withTries(() => Promise.all([load(), laterTexts()]).then(([screen]) => screen)).then(
       (screen) => {
         loaded = screen;
         return screen;
@@ -50,6 +51,20 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Later<P
     );
   }
   return { Screen: LaterScreen, preload };
+}
+
+let textsLoading: Promise<void> | undefined;
+
+/** The later screens' texts, one file for all of them, fetched with the first of them; a failed fetch is asked afresh. */
+function laterTexts(): Promise<void> {
+  textsLoading ??= import("../l10n/later_strings").then(
+    (module) => addLaterTexts(module.LATER_TEXTS),
+    (error: unknown) => {
+      textsLoading = undefined;
+      throw error;
+    },
+  );
+  return textsLoading;
 }
 
 function Arrived<P extends object>({ screen, props }: { screen: Promise<ComponentType<P>>; props: P }) {
@@ -87,14 +102,14 @@ const SCREENS = {
   Cart: later(() => import("./cart_screen").then((module) => module.CartScreen)),
   Checkout: later(() => import("./checkout_screen").then((module) => module.CheckoutScreen)),
   Feedback: later(() => import("./feedback_screen").then((module) => module.FeedbackScreen)),
-  FindOrder: later(() => import("./find_order_screen").then((module) => module.FindOrderScreen)),
-  MyOrders: later(() => import("./my_orders_screen").then((module) => module.MyOrdersScreen)),
+  FindOrder: later(() => import("./order_pages").then((module) => module.FindOrderScreen)),
+  MyOrders: later(() => import("./order_pages").then((module) => module.MyOrdersScreen)),
   NotFound: later(() => import("./not_found_screen").then((module) => module.NotFoundScreen)),
-  Order: later(() => import("./order_screen").then((module) => module.OrderScreen)),
+  Order: later(() => import("./order_pages").then((module) => module.OrderScreen)),
   Search: later(() => import("./search_screen").then((module) => module.SearchScreen)),
-  SellerBookEdit: later(() => import("./seller_book_edit_screen").then((module) => module.SellerBookEditScreen)),
-  SellerGate: later(() => import("./seller_gate_screen").then((module) => module.SellerGateScreen)),
-  SellerReset: later(() => import("./seller_reset_screen").then((module) => module.SellerResetScreen)),
+  SellerBookEdit: later(() => import("./seller_portal").then((module) => module.SellerBookEditScreen)),
+  SellerGate: later(() => import("./seller_portal").then((module) => module.SellerGateScreen)),
+  SellerReset: later(() => import("./seller_portal").then((module) => module.SellerResetScreen)),
 };
 
 export const BlogListScreen = SCREENS.BlogList.Screen;

@@ -1,15 +1,9 @@
-import type MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { type ComponentProps, lazy, Suspense } from "react";
 import { View } from "react-native";
 import { AppTheme } from "../theme";
 import { ICON_PATHS, ICON_VIEW_BOX, type IconName } from "./icon_paths.generated";
 import { Path, Svg } from "./vector";
 
-/** The whole icon font, fetched only when a screen asks for an icon the app does not draw itself. */
-const FontIcon = lazy(() => import("@expo/vector-icons/MaterialCommunityIcons"));
-
-type Props = { name: string; size: number; color?: string };
-type FontIconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+type Props = { name: IconName; size: number; color?: string };
 
 function isDrawn(name: string): name is IconName {
   return Object.hasOwn(ICON_PATHS, name);
@@ -20,13 +14,6 @@ function isDrawn(name: string): name is IconName {
  * button around it carries the label.
  */
 export function Icon({ name, size, color = AppTheme.ink }: Props) {
-  if (!isDrawn(name)) {
-    return (
-      <Suspense fallback={<View style={{ width: size, height: size }} />}>
-        <FontIcon name={name as FontIconName} size={size} color={color} />
-      </Suspense>
-    );
-  }
   return (
     <Svg width={size} height={size} viewBox={ICON_VIEW_BOX} accessible={false} pointerEvents="none">
       <Path d={ICON_PATHS[name]} fill={color} />
@@ -34,9 +21,12 @@ export function Icon({ name, size, color = AppTheme.ink }: Props) {
   );
 }
 
-/** The toolkit's icon hook: every icon its components draw goes through `Icon`. */
+/**
+ * The toolkit's icon hook: every icon its components draw goes through `Icon`. The app names every icon it hands
+ * the toolkit, all of them drawn; a name outside them keeps its place empty rather than pull in the whole icon font
+ * (its glyph map alone is a tenth of the phone's bundle).
+ */
 export const paperIconSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <Icon name={name} size={size} color={color} />
-  ),
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) =>
+    isDrawn(name) ? <Icon name={name} size={size} color={color} /> : <View style={{ width: size, height: size }} />,
 };

@@ -1,0 +1,73 @@
+// What the browser build's first page holds: the modules the app's entry reaches without a dynamic import, and the
+// string table's keys those modules name. The first part of the string table (src/l10n/strings.ts) must hold every
+// such key, and the rest waits in src/l10n/later_strings.ts, fetched with the later screens (a test checks it);
+// the fonts' main files keep the letters of those texts (subset_fonts.mjs). Run alone, it prints what the first
+// page names of the keys given, as JSON, for the app's tests (which cannot load this module):
+//   node app/scripts/first_page_texts.mjs cart.title nav.back …
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const APP = join(dirname(fileURLToPath(import.meta.url)), "..");
+const CONTRACT = join(APP, "..", "contract", "src");
+const ENTRY = join(APP, "index.ts");
+/** The browser build takes a module's .web file over its plain one. */
+const EXTENSIONS = [".web.tsx", ".web.ts", ".tsx", ".ts", ".js"];
+/** The string table itself: its keys are what the walk looks for, not what it finds. */
+const TABLES = [join(APP, "src", "l10n", "strings.ts"), join(APP, "src", "l10n", "later_strings.ts")];
+
+function resolved(from, specifier) {
+  const base = specifier.startsWith("@kavero/contract/")
+    ? join(CONTRACT, specifier.slice("@kavero/contract/".length))
+    : specifier.startsWith(".")
+      ? resolve(dirname(from), specifier)
+      : undefined;
+  if (base === undefined) return undefined;
+  return [...EXTENSIONS.map((extension) => base + extension), base].find(
+    (path) => existsSync(path) && !path.endsWith("/"),
+  );
+}
+
+/** Static imports and requires: `import(…)` is where a later file begins. Type-only imports add nothing. */
+function dependencies(file, text) {
+  const specifiers = [
+    ...text.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?\bfrom\s+"([^"]+)"/gms),
+    ...text.matchAll(/^import\s+"([^"]+)"/gm),
+    ...text.matchAll(/\brequire\("([^"]+)"\)/g),
+  ].map((match) => match[1]);
+  return specifiers.map((specifier) => resolved(file, specifier)).filter((path) => path !== undefined);
+}
+
+/** Every source file of the app and the contract that the browser build's first page runs. */
+export function firstPageModules() {
+  const seen = new Set();
+  const queue = [ENTRY];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...dependencies(file, readFileSync(file, "utf8")));
+  }
+  return [...seen].filter((file) => /\.(ts|tsx|js)$/.test(file) && !TABLES.includes(file));
+}
+
+/**
+ * What the first page's modules could name as keys: words written whole in quotes, and the beginnings of keys
+ * built in a template (`pay.${method}` names every key beginning "pay.").
+ */
+function firstPageNames() {
+  const texts = firstPageModules().map((file) => readFileSync(file, "utf8"));
+  const quoted = texts.flatMap((text) => [...text.matchAll(/"([A-Za-z][\w.]*)"/g)].map((match) => match[1]));
+  const begun = texts.flatMap((text) => [...text.matchAll(/`([A-Za-z][\w.]*\.)\$\{/g)].map((match) => match[1]));
+  return { quoted: [...new Set(quoted)], begun: [...new Set(begun)] };
+}
+
+/** The keys of `keys` that the first page's modules name. */
+export function firstPageKeys(keys) {
+  const names = firstPageNames();
+  const quoted = new Set(names.quoted);
+  return keys.filter((key) => quoted.has(key) || names.begun.some((prefix) => key.startsWith(prefix)));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  console.log(JSON.stringify(firstPageKeys(process.argv.slice(2))));
