@@ -3,3 +3,5 @@
 export function firstPageModules(): string[];
 /** The keys of `keys` that the first page's modules name. */
 export function firstPageKeys(keys: readonly string[]): string[];
+/** The code points the first page and the screens it fetches ahead write. */
+export function firstPageLetters(): Set<number>;

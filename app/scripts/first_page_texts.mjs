@@ -1,7 +1,7 @@
 // What the browser build's first page holds: the modules the app's entry reaches without a dynamic import, and the
 // string table's keys those modules name. The first part of the string table (src/l10n/strings.ts) must hold every
-// such key, and the rest waits in src/l10n/later_strings.ts, fetched with the later screens (a test checks it);
-// the fonts' main files keep the letters of those texts (subset_fonts.mjs). Run alone, it prints what the first
+// such key, and the rest waits in src/l10n/later_strings.ts, fetched with the later screens (a test checks it).
+// The fonts' main files keep the letters the first page and the screens it fetches ahead write (subset_fonts.mjs). Run alone, it prints what the first
 // page names of the keys given, as JSON, for the app's tests (which cannot load this module):
 //   node app/scripts/first_page_texts.mjs cart.title nav.back …
 import { existsSync, readFileSync } from "node:fs";
@@ -11,6 +11,11 @@ import { fileURLToPath } from "node:url";
 const APP = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CONTRACT = join(APP, "..", "contract", "src");
 const ENTRY = join(APP, "index.ts");
+/** The screens on the way to an order, which the first page fetches ahead (later_screens.web.tsx). */
+const AHEAD = ["book_detail_screen", "cart_screen", "checkout_screen"].map((name) =>
+  join(APP, "src", "screens", `${name}.tsx`),
+);
+const SAMPLE_SHOP = join(APP, "..", "server", "seed", "demo_shop.json");
 /** The browser build takes a module's .web file over its plain one. */
 const EXTENSIONS = [".web.tsx", ".web.ts", ".tsx", ".ts", ".js"];
 /** The string table itself: its keys are what the walk looks for, not what it finds. */
@@ -40,8 +45,12 @@ function dependencies(file, text) {
 
 /** Every source file of the app and the contract that the browser build's first page runs. */
 export function firstPageModules() {
+  return modulesFrom([ENTRY]);
+}
+
+function modulesFrom(entries) {
   const seen = new Set();
-  const queue = [ENTRY];
+  const queue = [...entries];
   while (queue.length > 0) {
     const file = queue.pop();
     if (seen.has(file)) continue;
@@ -55,18 +64,44 @@ export function firstPageModules() {
  * What the first page's modules could name as keys: words written whole in quotes, and the beginnings of keys
  * built in a template (`pay.${method}` names every key beginning "pay.").
  */
-function firstPageNames() {
-  const texts = firstPageModules().map((file) => readFileSync(file, "utf8"));
+function namesIn(modules) {
+  const texts = modules.map((file) => readFileSync(file, "utf8"));
   const quoted = texts.flatMap((text) => [...text.matchAll(/"([A-Za-z][\w.]*)"/g)].map((match) => match[1]));
   const begun = texts.flatMap((text) => [...text.matchAll(/`([A-Za-z][\w.]*\.)\$\{/g)].map((match) => match[1]));
   return { quoted: [...new Set(quoted)], begun: [...new Set(begun)] };
 }
 
-/** The keys of `keys` that the first page's modules name. */
-export function firstPageKeys(keys) {
-  const names = firstPageNames();
+function keysNamed(keys, modules) {
+  const names = namesIn(modules);
   const quoted = new Set(names.quoted);
   return keys.filter((key) => quoted.has(key) || names.begun.some((prefix) => key.startsWith(prefix)));
+}
+
+/** The keys of `keys` that the first page's modules name. */
+export function firstPageKeys(keys) {
+  return keysNamed(keys, firstPageModules());
+}
+
+/** The later screens' texts by key, both languages together, read from their module's source. */
+function laterTexts() {
+  const texts = new Map();
+  for (const [, key, text] of readFileSync(TABLES[1], "utf8").matchAll(/"([\w.]+)":\s*"((?:[^"\\]|\\.)*)"/g))
+    texts.set(key, `${texts.get(key) ?? ""} ${text}`);
+  return texts;
+}
+
+/**
+ * The code points the first page and the screens it fetches ahead write: their modules' own text, the first page's
+ * texts, the later texts those screens name, and the sample shop's books and posts.
+ */
+export function firstPageLetters() {
+  const modules = [...new Set([...firstPageModules(), ...modulesFrom(AHEAD).filter((file) => !TABLES.includes(file))])];
+  const later = laterTexts();
+  const texts = [
+    ...[...modules, TABLES[0], SAMPLE_SHOP].map((file) => readFileSync(file, "utf8")),
+    ...keysNamed([...later.keys()], modules).map((key) => later.get(key)),
+  ];
+  return new Set([...texts.join("")].map((letter) => letter.codePointAt(0)));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url))

@@ -4,11 +4,11 @@
 // instead of four at less than a third of their bytes. The phone keeps the
 // full TTF files, which ship inside the app.
 //
-// Each face comes in two files: the letters the shop's own text and its sample
-// shop write, which nearly every page draws, and the rest of the face's
-// letters, declared for their letters only (CSS unicode-range), which the
-// browser fetches only for a page that has one of them (a title in Tigrinya or
-// Ge'ez, an accented Latin name). Both are cut from the same face, so a letter
+// Each face comes in two files: the letters the first page, the screens it
+// fetches ahead and the sample shop write (first_page_texts.mjs), and the rest
+// of the face's letters, declared for their letters only (CSS unicode-range),
+// which the browser fetches only for a page that has one of them (a title in
+// Tigrinya or Ge'ez, an accented Latin name, a seller's form). Both are cut from the same face, so a letter
 // looks the same from either file. slices.json holds the letters of each rest
 // file. Run after changing a font, the ranges, or the string table:
 // node app/scripts/subset_fonts.mjs
@@ -17,7 +17,7 @@ import { createRequire } from "node:module";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import subsetFont from "subset-font";
-import { shopTextLetters } from "./shop_text.mjs";
+import { firstPageLetters } from "./first_page_texts.mjs";
 
 const APP = join(dirname(fileURLToPath(import.meta.url)), "..");
 const FONTS = join(APP, "assets", "fonts");
@@ -41,9 +41,9 @@ function codePoints(ranges) {
   return ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i));
 }
 
-const written = shopTextLetters();
+const written = firstPageLetters();
 
-/** The face's letters split in two: those the shop writes (and `always`), and the others. */
+/** The face's letters split in two: those the first pages write (and `always`), and the others. */
 function split(ranges, always = []) {
   const first = new Set(codePoints(always));
   const all = codePoints(ranges);

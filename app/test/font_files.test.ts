@@ -1,6 +1,5 @@
 import SLICES from "../assets/fonts/web/slices.json";
 import { fontHead } from "../src/font_files.web";
-import { LATER_TEXTS } from "../src/l10n/later_strings";
 import { FIRST_PAGE_TABLE } from "../src/l10n/strings";
 
 /** The files a page's head preloads, by their names without the content hash. */
@@ -21,10 +20,8 @@ describe("the browser's faces", () => {
     expect(preloaded(text).sort()).toEqual([...MAIN_FILES, ...rest].sort());
   });
 
-  test("holds every letter of the string table in the main files, so the fonts were cut after the table last changed", () => {
-    const texts = [FIRST_PAGE_TABLE, LATER_TEXTS]
-      .flatMap((part) => [...Object.values(part.am), ...Object.values(part.en)])
-      .join(" ");
+  test("holds every letter of the first page's texts in the main files, so the fonts were cut after those texts last changed", () => {
+    const texts = [...Object.values(FIRST_PAGE_TABLE.am), ...Object.values(FIRST_PAGE_TABLE.en)].join(" ");
     expect(preloaded(texts).sort()).toEqual([...MAIN_FILES].sort());
   });
 

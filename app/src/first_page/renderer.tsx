@@ -62,13 +62,36 @@ export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock,
       <AppFrame root={root} metrics={FIRST_PAGE_METRICS} />
     </ServerContainer>,
   );
-  // The style sheet holds what the drawings so far used.
   const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
   const page = pageAt(path);
   const preview = linkPreviewTags(root.app, page, origin);
-  const head = `${preview}${fontHead(html)}<style id="${sheet.id}">${sheet.textContent}</style>`;
+  const head = `${preview}${fontHead(html)}<style id="${sheet.id}">${rulesDrawn(sheet.textContent, html)}</style>`;
   return { html, head, title: pageTitle(root.app, page) };
 };
+
+/**
+ * The rules of the style sheet that the page's markup uses. The sheet holds every style the server's bundle has
+ * made (all the screens' modules, each page drawn so far); the app adds the rest as its modules load, for the
+ * sheet's rules are known by their selectors. Rules without a class (the resets, the group markers that keep the
+ * rules' order) always stay.
+ */
+export function rulesDrawn(sheet: string, markup: string): string {
+  const used = new Set([...markup.matchAll(/class="([^"]*)"/g)].flatMap(([, names = ""]) => names.split(" ")));
+  return sheet
+    .split("\n")
+    .filter((rule) => {
+      const classes = [...selectorOf(rule).matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map(([, name = ""]) => name);
+      return classes.length === 0 || classes.some((name) => used.has(name));
+    })
+    .join("\n");
+}
+
+/** A rule's selector, inside its media query if it has one: `@media (…){.r-x:hover{…}}` gives `.r-x:hover`. */
+function selectorOf(rule: string): string {
+  const start = rule.startsWith("@media") ? rule.indexOf("{") + 1 : 0;
+  const end = rule.indexOf("{", start);
+  return end === -1 ? rule : rule.slice(start, end);
+}
 
 export const drawPreview: FirstPageRenderer["drawPreview"] = (shopBlock, bookId) => {
   const app = drawnState(shopOf(shopBlock)).app;
