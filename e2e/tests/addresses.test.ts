@@ -1,12 +1,11 @@
 import assert from "node:assert/strict";
-import type { BrowserContext, Page, Route } from "playwright-core";
-import { browserSuite, type RunningShop } from "./shop.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { browserSuite, holdAppScripts, type RunningShop } from "./shop.ts";
 
 const BOOK = { id: 1, title: "የሌሊት ወፎች ዝማሬ · Song of the Night Birds" };
 const NOT_FOUND = "ገጹ አልተገኘም";
 const CATALOG_TITLE = "፫ · ሁሉም መጽሐፍት";
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 };
-const APP_SCRIPTS = "**/_expo/static/js/**";
 
 /** A phone-sized page that records every error the page throws (a take-over that did not match, say). */
 async function watchedPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
@@ -24,15 +23,8 @@ async function watchedPage(context: BrowserContext): Promise<{ page: Page; error
 async function drawnPage(shop: RunningShop, path: string) {
   const context = await shop.browser.newContext(PHONE);
   const { page, errors } = await watchedPage(context);
-  const held: Route[] = [];
-  await page.route(APP_SCRIPTS, (route) => {
-    held.push(route);
-  });
+  const { release } = await holdAppScripts(page);
   const response = await page.goto(`${shop.origin}${path}`);
-  const release = async () => {
-    await page.unroute(APP_SCRIPTS);
-    await Promise.all(held.map((route) => route.fallback()));
-  };
   return { context, page, errors, status: response?.status(), release };
 }
 
@@ -177,6 +169,39 @@ browserSuite("the shop's addresses in a browser", (test, openedShop) => {
       await context.close();
     }
   });
+
+  // The page asks for the app's scripts a moment after its load (some 20 to 40 ms after `goto` returns): they are
+  // let through at moments that step across that one, and a tap follows at once, landing on the drawn page before
+  // the app has taken it over. At every moment the tap is answered, and once (the globe answered twice would turn
+  // the page back into Amharic).
+  const TRIES = 12;
+  const RELEASE_STEP_MS = 5;
+  for (const [path, tap, answered] of [
+    ["/no/such/page", "ወደ ዋናው ገጽ ይመለሱ", async (page: Page) => page.getByText(CATALOG_TITLE).waitFor()],
+    [
+      "/blog",
+      "English",
+      async (page: Page) => {
+        await page.waitForFunction(() => document.title === "Blog · ካቬሮ አዲስ · Kavero Rurov Books");
+        await page.getByRole("button", { name: "አማርኛ" }).waitFor();
+      },
+    ],
+  ] as const) {
+    test(`a tap on ${path} right after the app's scripts are let through is answered once, whenever they come`, async () => {
+      for (let attempt = 0; attempt < TRIES; attempt++) {
+        const { context, page, errors, release } = await drawnPage(openedShop(), path);
+        try {
+          await page.waitForTimeout(attempt * RELEASE_STEP_MS);
+          await release();
+          await page.getByRole("button", { name: tap }).click();
+          await answered(page);
+          assert.deepEqual(errors, [], `scripts let through ${attempt * RELEASE_STEP_MS} ms after the load`);
+        } finally {
+          await context.close();
+        }
+      }
+    });
+  }
 
   for (const path of ["/book/999999", "/book/abc", "/no/such/page"]) {
     test(`${path} answers 404 with the page not found, whose button leads home`, async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { type Browser, chromium, type Locator, type Page, type Route } from "playwright-core";
 import { buildServer } from "../../server/src/app.ts";
 import { configFromEnv } from "../../server/src/config.ts";
 import { type Db, openDatabase } from "../../server/src/db.ts";
@@ -166,6 +166,28 @@ export async function phonePage(shop: RunningShop): Promise<Page> {
   const page = await context.newPage();
   await page.goto(shop.origin);
   return page;
+}
+
+/** The app's scripts, which a page the server drew asks for once it has painted. */
+const APP_SCRIPTS = "**/_expo/static/js/**";
+
+/**
+ * Holds back the app's scripts on `page`, so that it stays the server's alone, until `release` lets them through;
+ * `asked`, how many it holds. The route stays in place after: taking it away (`unroute`) while the page asks
+ * for a script leaves that request paused in the browser for good, when its pause reaches Playwright just as the
+ * interception ends, and the app would then never take the page over.
+ */
+export async function holdAppScripts(page: Page): Promise<{ asked: () => number; release: () => Promise<void> }> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(APP_SCRIPTS, (route) => (released ? route.fallback() : void held.push(route)));
+  return {
+    asked: () => held.length,
+    release: async () => {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.fallback()));
+    },
+  };
 }
 
 /** Scrolls the page down as a reader would, until `target` has been drawn, then brings it into view. */

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Route } from "playwright-core";
-import { browserSuite, phonePage, scrollTo } from "./shop.ts";
+import { browserSuite, holdAppScripts, phonePage, scrollTo } from "./shop.ts";
 
 browserSuite("the storefront in a browser", (test, shop) => {
   test("opens in Amharic and switches to English with the globe", async () => {
@@ -20,20 +20,13 @@ browserSuite("the storefront in a browser", (test, shop) => {
   async function drawnPageHeldBack() {
     const context = await shop().browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    const held: Route[] = [];
-    await page.route("**/_expo/static/js/**", (route) => {
-      held.push(route);
-    });
+    const { asked, release } = await holdAppScripts(page);
     await page.goto(shop().origin);
     // The drawn page asks for its scripts a moment after its load, once its text has painted.
-    for (let waited = 0; held.length === 0; waited += 50) {
+    for (let waited = 0; asked() === 0; waited += 50) {
       assert.ok(waited < 20_000, "the drawn page never asked for its scripts");
       await page.waitForTimeout(50);
     }
-    const release = async () => {
-      await page.unroute("**/_expo/static/js/**");
-      await Promise.all(held.map((route) => route.fallback()));
-    };
     return { context, page, release };
   }
 
