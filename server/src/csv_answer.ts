@@ -11,13 +11,16 @@ export const CSV_FILE = {
   content: { "text/csv; charset=utf-8": { schema: Type.String() } },
 };
 
-/** The file's text, a batch of rows at a time, read only as fast as the reply is taken. */
+/**
+ * The file's text, a batch of rows at a time, read only as fast as the reply is taken. Each row after the header
+ * begins with its line end, so the file ends with its last row, as a spreadsheet writes one.
+ */
 async function* csvText(
   columns: readonly string[],
   batches: AsyncIterable<readonly Record<string, unknown>[]>,
 ): AsyncGenerator<string> {
-  yield `${CSV_BOM}${columns.join(",")}${CSV_LINE_END}`;
-  for await (const batch of batches) yield batch.map((row) => `${csvRow(columns, row)}${CSV_LINE_END}`).join("");
+  yield `${CSV_BOM}${columns.join(",")}`;
+  for await (const batch of batches) yield batch.map((row) => `${CSV_LINE_END}${csvRow(columns, row)}`).join("");
 }
 
 /**

@@ -150,10 +150,10 @@ describe("sellers paid", () => {
 /** The CSV's rows as cells, the header first, once the byte-order mark is checked and taken off. */
 function csvRows(body: string): string[][] {
   assert.ok(body.startsWith("\uFEFF"), "a byte-order mark, so that Excel reads UTF-8");
+  assert.ok(!body.endsWith("\n"), "the file ends with its last row");
   return body
     .slice(1)
     .split("\r\n")
-    .filter((line) => line !== "")
     .map((line) => line.split(","));
 }
 
