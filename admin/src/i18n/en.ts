@@ -263,9 +263,10 @@ const kavero = {
     due: "What each store earned and is owed",
     none_due: "No store sold anything in this period, and none was paid for it. Choose other days above.",
     record: "Record payout",
-    record_for: "Record a payout to %{store}",
+    record_for: "Record payout: %{store}",
     record_title: "Payout to %{store}",
-    record_hint: "For the sales of %{from} to %{to}. Record it once the transfer has been sent.",
+    record_hint:
+      "For the sales of %{from} to %{to}, of which %{owed} is still owed. Record it once the transfer has been sent.",
     amount: "Amount (Birr)",
     amount_help: "What is still owed, unless you paid less.",
     reference: "Transfer reference",

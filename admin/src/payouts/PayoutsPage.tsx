@@ -70,6 +70,8 @@ export function PayoutsPage() {
               value={period[end]}
               onChange={(event) => event.target.value !== "" && setPeriod({ ...period, [end]: event.target.value })}
               size="small"
+              fullWidth={false}
+              sx={{ width: 220 }}
               slotProps={{ inputLabel: { shrink: true } }}
             />
           ))}
@@ -196,6 +198,8 @@ function RecordPayoutDialog({
   const t = useText();
   const translate = useTranslate();
   const notify = useNotify();
+  const money = useMoney();
+  const date = useDate();
   const refused = useRefusalNotice();
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const queryClient = useQueryClient();
@@ -229,7 +233,11 @@ function RecordPayoutDialog({
         <DialogTitle>{t("kavero.payouts.record_title", { store: store.store_name })}</DialogTitle>
         <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
           <Typography sx={{ color: SHOP.muted }}>
-            {t("kavero.payouts.record_hint", { from: period.from, to: period.to })}
+            {t("kavero.payouts.record_hint", {
+              from: date(period.from, false),
+              to: date(period.to, false),
+              owed: money(store.owed),
+            })}
           </Typography>
           <TextField
             type="number"
