@@ -139,6 +139,18 @@ describe("sellers paid", () => {
     }
   });
 
+  it("pays each day's sales within one period: payouts of the same days add up, those of days shared are refused", async () => {
+    const shop = await sellingShop();
+    const earlier = new Date(Date.now() + 3 * 3_600_000 - TEN_DAYS_MS).toISOString().slice(0, 10);
+    const record = (from: string, to: string, amount = 100) =>
+      pay(shop, { store_id: shop.storeId, amount, from, to, reference: `${from}–${to}` });
+    assert.equal((await record(earlier, today())).statusCode, 200);
+    assert.equal((await record(earlier, today())).statusCode, 200, "a second part of the same payout");
+    const shared = await record(today(), today());
+    assert.deepEqual([shared.statusCode, shared.json().code, shared.json().field], [409, "period_overlaps", "from"]);
+    assert.match(shared.json().error, new RegExp(`${earlier} to ${today()}`));
+  });
+
   it("takes two payouts recorded at once no further than what is owed", async () => {
     const shop = await sellingShop();
     const body = { store_id: shop.storeId, amount: 400, ...period(), reference: "twice" };

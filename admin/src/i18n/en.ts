@@ -331,6 +331,8 @@ const kavero = {
     stale_version: "Someone changed this while you had it open. Here is how it stands now; make your change again.",
     bad_period: "The last day comes before the first: choose the days again.",
     over_owed: "That is more than the store is still owed for this period. Give the amount owed or less.",
+    period_overlaps:
+      "A payout is already recorded for days that overlap these. Choose days it does not cover, or exactly its days.",
     server_error: "Something went wrong on the shop's side. Try again.",
     missing_field: "This cannot be left empty.",
     unavailable: "This book is no longer in the shop.",

@@ -960,7 +960,9 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords, publicOrigi
           200: S.PayoutAnswer,
           ...BODY,
           ...noSuch("store"),
-          409: refusal("The amount is more than the store is owed for the period (code over_owed)."),
+          409: refusal(
+            "The amount is more than the store is owed for the period (code over_owed), or a payout recorded for other days shares some with it (code period_overlaps).",
+          ),
         }),
         body: S.PayoutBody,
       },

@@ -155,9 +155,34 @@ export function payoutBatches(db: Db, query: PayoutListQuery): AsyncGenerator<Pa
 }
 
 /**
+ * Refused when a payout recorded for other days shares some with the period: each day's sales are paid within
+ * one period, or a month paid whole and then its first fortnight would be paid twice. Payouts of the very same
+ * days (a payout made in parts) are counted against what is owed instead.
+ */
+async function refuseOverlap(trx: Db, storeId: number, period: PayoutPeriodQuery): Promise<void> {
+  const other = await trx
+    .selectFrom("store_payouts")
+    .select(["period_from", "period_to"])
+    .where("vendor_id", "=", storeId)
+    .where("period_from", "<=", period.to)
+    .where("period_to", ">=", period.from)
+    .where((eb) => eb.or([eb("period_from", "<>", period.from), eb("period_to", "<>", period.to)]))
+    .orderBy("id")
+    .executeTakeFirst();
+  if (other === undefined) return;
+  throw new Refused(
+    409,
+    "period_overlaps",
+    `A payout is recorded for ${other.period_from} to ${other.period_to}, which shares days with these: ` +
+      "choose days it does not cover, or the same days.",
+    "from",
+  );
+}
+
+/**
  * Records a payout to the store as paid, with the transfer's reference, and logs it. Refused when it is more than
- * the store is owed for the period: read with the store's row locked, so two owners recording the same payout at
- * once cannot both pay it.
+ * the store is owed for the period, or when its days overlap those of another payout: read with the store's row
+ * locked, so two owners recording the same payout at once cannot both pay it.
  */
 export async function recordPayout(db: Db, actor: Actor, body: PayoutBody): Promise<Payout> {
   const reference = body.reference.trim();
@@ -171,6 +196,7 @@ export async function recordPayout(db: Db, actor: Actor, body: PayoutBody): Prom
       trx.selectFrom("vendors").select(["id", "store_name"]).where("id", "=", body.store_id),
     ).executeTakeFirst();
     if (store === undefined) throw notFound("store");
+    await refuseOverlap(trx, store.id, period);
     const [due] = (await payoutsDue(trx, period, store.id)).data;
     const owed = due?.owed ?? 0;
     if (body.amount > owed) {
