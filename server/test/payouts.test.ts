@@ -81,6 +81,8 @@ describe("sellers paid", () => {
       { amount: 450, from: today(), to: today(), reference: "TB-77", paid_at: payout.paid_at },
     ]);
     assert.deepEqual([seen.summary.paid, seen.summary.payout], [450, 900]);
+    const store = (await shop.call("owner", "GET", `/api/admin/stores/${shop.storeId}`)).json().data;
+    assert.deepEqual([store.owed.payout, store.owed.paid], [900, 450]);
     const [entry] = (await shop.call("owner", "GET", "/api/admin/activity?resource=stores")).json().data;
     assert.deepEqual(
       [entry.action, entry.actor, entry.record_id, entry.after.amount, entry.after.reference],

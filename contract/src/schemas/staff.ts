@@ -419,13 +419,17 @@ export const Store = Type.Object({
   ...StoreSummary.properties,
   pickup_address: Type.String(),
   bio: Type.String(),
-  /** `orders` holding its books, and `pending` of them still pending; the money over those not cancelled. */
+  /**
+   * `orders` holding its books, and `pending` of them still pending; the money over those not cancelled; `paid`,
+   * every payout recorded paid to it.
+   */
   owed: Type.Object({
     orders: Type.Integer(),
     gross: Birr,
     commission: Birr,
     payout: Birr,
     pending: Type.Integer(),
+    paid: Birr,
   }),
   next_statuses: Type.Array(StoreStatus),
 });

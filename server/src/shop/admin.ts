@@ -371,10 +371,10 @@ export async function storeById(db: Db, id: number): Promise<Store | undefined> 
   const row = await storeSummaries(db).select(["pickup_address", "bio"]).where("id", "=", id).executeTakeFirst();
   if (row === undefined) return undefined;
   const store = withConfirmation(row);
-  const { orders, gross, commission, payout, pending } = (await sellerOrders(db, id)).summary;
+  const { orders, gross, commission, payout, pending, paid } = (await sellerOrders(db, id)).summary;
   return {
     ...store,
-    owed: { orders, gross, commission, payout, pending },
+    owed: { orders, gross, commission, payout, pending, paid },
     next_statuses: STORE_STATUSES.filter((status) => status !== store.status && status !== "pending"),
   };
 }
