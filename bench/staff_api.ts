@@ -3,7 +3,8 @@
  * pages of orders and books (a search, a status, a store, a date range, pages far from the first), each answer
  * checked. The budget is the p99 latency with five staff members asking at once, each sending the next request
  * as soon as the answer comes (far beyond the pace of people reading pages); the same with ten is shown beside
- * it. On SQLite, then on a throwaway PostgreSQL cluster.
+ * it. Then, one request each and shown without a budget: the whole of the orders saved as the console's Export
+ * saves them, and each store's payouts over the 60 days. On SQLite, then on a throwaway PostgreSQL cluster.
  */
 import { ORDER_STATUSES, type OrderStatus, PAY_METHODS, type PayMethod } from "@kavero/contract/schemas/orders";
 import { STAFF_COOKIE, STAFF_HEADER } from "@kavero/contract/schemas/staff";
@@ -47,6 +48,10 @@ const PAGES = [
   "/api/admin/books?store=2&sort=title&per_page=50",
 ];
 
+/** The orders' export, every one of them, and the sellers' payouts over every day the orders were placed on. */
+const EXPORT = "/api/admin/exports/orders.csv";
+const PAYOUTS_DUE = "/api/admin/payouts/due?from=2026-10-20&to=2026-12-20";
+
 const report = new Report("8. The staff API");
 await onBothEngines("staff", benchOn);
 report.finish();
@@ -84,9 +89,24 @@ async function benchOn(engine: string, database: string): Promise<void> {
       else report.info(name, median(rounds.p99), "ms");
     }
     report.expect("every answer 2xx, no error or time-out", failures === 0, `${failures}`);
+    await timeWholeReads(shop.origin, cookie);
   } finally {
     await shop.close();
   }
+}
+
+/** The export of every order, whose rows are counted, and the payouts due; each timed as one request. */
+async function timeWholeReads(origin: string, cookie: string): Promise<void> {
+  let started = performance.now();
+  const exported = await fetch(new URL(EXPORT, origin), { headers: { cookie } });
+  const rows = (await exported.text()).split("\r\n").length - 1;
+  report.info(`orders export, ${rows} rows, one request`, performance.now() - started, "ms");
+  report.expect("orders export holds every order", exported.ok && rows >= ORDERS, `${rows}`);
+  started = performance.now();
+  const due = await fetch(new URL(PAYOUTS_DUE, origin), { headers: { cookie } });
+  const { total } = (await due.json()) as { total: number };
+  report.info(`payouts due over 60 days, ${total} stores, one request`, performance.now() - started, "ms");
+  report.expect("payouts due answered", due.ok && total > 0, `${total}`);
 }
 
 /** The demo shop, 5,000 books and 10,000 orders of one to three lines spread over 60 days, and a staff owner. */

@@ -14,6 +14,7 @@ import { ResetPasswordPage } from "./layout/PasswordReset.tsx";
 import { mail } from "./mail/index.ts";
 import { orders } from "./orders/index.ts";
 import { PRINT_PATH, PrintSlips } from "./orders/PrintSlips.tsx";
+import { payouts } from "./payouts/index.ts";
 import { posts } from "./posts/index.ts";
 import { settings } from "./settings/index.ts";
 import { staff } from "./staff/index.ts";
@@ -44,6 +45,7 @@ export function ConsoleApp() {
         </CustomRoutes>
         <Resource {...orders} />
         <Resource {...stores} />
+        <Resource {...payouts} />
         <Resource {...books} />
         <Resource {...posts} />
         <Resource {...settings} />

@@ -81,6 +81,32 @@ export async function request<T extends TSchema>(
   return json;
 }
 
+/** A file of any length takes longer than an answer: bounded all the same, so a dead line still says so. */
+const FILE_TIMEOUT_MS = 300_000;
+
+/**
+ * Fetches a file the staff save (an export), with the session's cookie as every request carries it, so that no
+ * token ever stands in an address; a refusal is thrown as its `Failure`. Named as the shop names it.
+ */
+export async function requestFile(path: string, fallbackName: string): Promise<{ file: Blob; name: string }> {
+  let response: Response;
+  let file: Blob;
+  try {
+    response = await fetch(`${BASE}${path}`, {
+      credentials: "same-origin",
+      headers: { accept: "text/csv", ...(staffAway() ? { [BACKGROUND_HEADER]: "1" } : {}) },
+      signal: AbortSignal.timeout(FILE_TIMEOUT_MS),
+    });
+    if (!response.ok) throw await failureOf(response);
+    file = await response.blob();
+  } catch (failure) {
+    if (isFailure(failure)) throw failure;
+    throw { status: 0, code: "offline", error: "The shop could not be reached." } satisfies Failure;
+  }
+  const named = /filename="([^"]+)"/.exec(response.headers.get("content-disposition") ?? "");
+  return { file, name: named?.[1] ?? fallbackName };
+}
+
 async function failureOf(response: Response): Promise<Failure> {
   const json: unknown = await response.json().catch(() => undefined);
   const status = response.status;

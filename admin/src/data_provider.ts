@@ -18,7 +18,13 @@ import {
   ORDER_SORTS,
   OrderAnswer,
   OrderListAnswer,
+  PAYOUT_SORTS,
   type PaymentBody,
+  PayoutAnswer,
+  type PayoutBody,
+  PayoutDueAnswer,
+  PayoutListAnswer,
+  type PayoutPeriodQuery,
   POST_SORTS,
   PostAnswer,
   PostBody,
@@ -35,7 +41,7 @@ import {
 } from "@kavero/contract/schemas/staff";
 import type { DataProvider, Identifier, RaRecord } from "react-admin";
 import type { Static, TObject, TSchema } from "typebox";
-import { isFailure, type Query, queryString, request } from "./api.ts";
+import { isFailure, type Query, queryString, request, requestFile } from "./api.ts";
 import { apiError } from "./refusals.ts";
 
 /** How each resource of the staff API is listed and read. */
@@ -49,6 +55,7 @@ const RESOURCES = {
   activity: { list: ActivityListAnswer, one: ActivityAnswer, sorts: ACTIVITY_SORTS },
   mail: { list: MailListAnswer, one: null, sorts: MAIL_SORTS },
   "order-stores": { list: StoreNameListAnswer, one: null, sorts: [] },
+  payouts: { list: PayoutListAnswer, one: null, sorts: PAYOUT_SORTS },
 } satisfies Record<string, { list: TSchema; one: TSchema | null; sorts: readonly string[] }>;
 type ResourceName = keyof typeof RESOURCES;
 
@@ -108,6 +115,21 @@ function listQuery(
     }
   }
   return query;
+}
+
+/** The lists the shop exports whole, as a CSV file it streams. */
+export type Exported = "orders" | "payouts";
+
+/** Every row of the list that its filters let through, as the shop's CSV file, with the name the shop gives it. */
+async function exportFile(resource: Exported, filter: object): Promise<{ file: Blob; name: string }> {
+  try {
+    return await requestFile(
+      `/exports/${resource}.csv${queryString(listQuery(resource, { filter }))}`,
+      `${resource}.csv`,
+    );
+  } catch (failure) {
+    throw isFailure(failure) ? apiError(failure) : failure;
+  }
 }
 
 /** What an update sends, per resource: each route takes its own body (the console's record carries more). */
@@ -263,6 +285,9 @@ export const dataProvider = {
   addNote: async (id: Identifier, body: string) =>
     (await write("POST", `/orders/${id}/notes`, OrderAnswer, { body })).data,
   live: () => read("/live", LiveAnswer),
+  payoutsDue: (period: PayoutPeriodQuery) => read(`/payouts/due${queryString(period)}`, PayoutDueAnswer),
+  recordPayout: async (body: PayoutBody) => (await write("POST", "/payouts", PayoutAnswer, body)).data,
+  exportFile,
   eraseBuyer: async (phone: string) => (await write("POST", "/buyers/erase", ErasedBuyerAnswer, { phone })).data,
 } satisfies DataProvider & Record<string, unknown>;
 

@@ -95,6 +95,7 @@ export class SellerShop {
   books: JsonObject[] = [];
   summary: JsonObject = { orders: 0, payout: 0, pending: 0 };
   orders: JsonObject[] = [];
+  payouts: JsonObject[] = [];
   readonly requests: SellerRequest[] = [];
   readonly refuse = new Map<string, SellerAnswer>();
   offline = false;
@@ -166,7 +167,7 @@ export class SellerShop {
         this.books = this.books.filter((book) => book.id !== bookId);
         return { status: 200, body: { ok: true } };
       case "GET /api/seller/orders":
-        return { status: 200, body: { summary: this.summary, orders: this.orders } };
+        return { status: 200, body: { summary: this.summary, orders: this.orders, payouts: this.payouts } };
       default:
         return { status: 404, body: { error: "no such route" } };
     }

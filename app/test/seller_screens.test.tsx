@@ -480,6 +480,32 @@ describe("SellerHomeScreen", () => {
     expect(screen.getByText("Payout: 1,125 Birr")).toBeTruthy();
   });
 
+  it("shows what the shop paid and when, for which days of sales, in both languages", async () => {
+    const shop = new SellerShop();
+    shop.summary = { orders: 1, payout: 900, pending: 0, paid: 600 };
+    shop.payouts = [
+      { amount: 600, from: "2026-12-01", to: "2026-12-31", reference: "TB-77", paid_at: "2027-01-02T09:00:00Z" },
+    ];
+    const { app } = await openGate({ signedIn: true, shop });
+    fireEvent.press(screen.getByRole("tab", { name: "Orders" }));
+    await flush();
+    expect(screen.getByLabelText("Payout: 900 Birr")).toBeTruthy();
+    expect(screen.getByText("Paid so far: 600 Birr")).toBeTruthy();
+    expect(screen.getByText("600 Birr · paid 2 Jan 2027")).toBeTruthy();
+    expect(screen.getByText("For sales of 1 Dec 2026 – 31 Dec 2026 · reference TB-77")).toBeTruthy();
+    act(() => app.toggleLocale());
+    expect(screen.getByText("600 ብር · ታኅሣሥ 24 ቀን 2019 ዓ.ም. ተከፍሏል")).toBeTruthy();
+  });
+
+  it("says no payout is made yet while the shop has paid nothing", async () => {
+    await openGate({ signedIn: true, shop: new SellerShop() });
+    fireEvent.press(screen.getByRole("tab", { name: "Orders" }));
+    await flush();
+    expect(
+      screen.getByText("No payout yet. When the shop pays you what your sales earned, it shows here."),
+    ).toBeTruthy();
+  });
+
   it("shows each order's sale, commission and payout, and no payout for a cancelled one", async () => {
     const shop = new SellerShop();
     shop.orders = [

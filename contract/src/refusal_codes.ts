@@ -142,6 +142,14 @@ export const REFUSAL_CODES = [
   /** 409: the store's address is confirmed already, so there is no link to send. */
   "already_confirmed",
 
+  // Sellers paid.
+  /** 400: a period whose last day comes before its first. */
+  "bad_period",
+  /** 409: a payout of more than the store is owed for the period; the error says how much is. */
+  "over_owed",
+  /** 409: a payout whose days overlap those of one recorded for other days; the error names them. */
+  "period_overlaps",
+
   // Two staff members editing one record.
   /** 409: the book, post or settings changed since the form read them (`expected_version`). */
   "stale_version",

@@ -16,6 +16,7 @@ browserSuite("the staff console's accessibility", (test, openedShop) => {
     "orders/1/show",
     "stores",
     "stores/3/show",
+    "payouts",
     "books",
     "books/create",
     "books/1",

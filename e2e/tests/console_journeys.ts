@@ -4,10 +4,12 @@ import { am } from "../../admin/src/i18n/am.ts";
 import { en } from "../../admin/src/i18n/en.ts";
 import type { Language } from "../../admin/src/i18n/index.ts";
 import { shopTextLetters } from "../../app/scripts/shop_text.mjs";
+import { LATER_TEXTS } from "../../app/src/l10n/later_strings.ts";
+import { LANGUAGE_COOKIE } from "../../contract/src/first_page.ts";
 import type { OrderRequest } from "../../contract/src/schemas/orders.ts";
 import { BACKGROUND_HEADER, type Role, STAFF_SESSION_HOURS } from "../../contract/src/schemas/staff.ts";
 import { TERMINAL } from "../../server/src/shop/activity.ts";
-import { setOrderStatus } from "../../server/src/shop/admin.ts";
+import { setOrderStatus, setStoreStatus } from "../../server/src/shop/admin.ts";
 import { placeOrder as placeShopOrder } from "../../server/src/shop/orders.ts";
 import { HashQueue, Passwords } from "../../server/src/shop/passwords.ts";
 import { timestamp } from "../../server/src/shop/shop_time.ts";
@@ -78,6 +80,50 @@ async function registerStore(shop: RunningShop, email: string, storeName: string
   });
   const store = await shop.db.selectFrom("vendors").select("id").where("email", "=", email).executeTakeFirstOrThrow();
   return store.id;
+}
+
+/**
+ * An approved store with one book on sale at 500 Birr, registered and stocked through the seller API as a seller
+ * does it; the seller's token, and the book's id.
+ */
+async function sellingStore(shop: RunningShop, email: string, storeName: string) {
+  const store = await registerStore(shop, email, storeName);
+  const { token } = await post(shop, "/api/seller/login", { email, password: "store-e2e-pass" });
+  await setStoreStatus(shop.db, TERMINAL, { id: store }, { status: "approved", reason: "" });
+  const added = await fetch(`${shop.origin}/api/seller/books`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${String(token)}` },
+    body: JSON.stringify({
+      title: `${storeName} Book`,
+      genre: "",
+      price: 500,
+      year: "",
+      pages: 0,
+      blurb: "",
+      active: true,
+    }),
+  });
+  assert.equal(added.status, 200, await added.clone().text());
+  const { book } = (await added.json()) as { book: { id: number } };
+  return { sellerToken: String(token), book: book.id };
+}
+
+/** Whole birr as the console writes them in `language`. */
+function money(language: Language, amount: number): string {
+  const digits = new Intl.NumberFormat(language === "am" ? "am-ET" : "en-GB").format(amount);
+  return texts(language)("kavero.money", { amount: digits });
+}
+
+/** The app in a phone-sized browser, in `language`, signed in as the seller whose token it keeps, on its orders. */
+async function sellerApp(shop: RunningShop, token: string, language: Language): Promise<Page> {
+  const context = await shop.browser.newContext({ viewport: { width: 412, height: 915 } });
+  context.setDefaultTimeout(20_000);
+  await context.addCookies([{ name: LANGUAGE_COOKIE, value: language, url: shop.origin }]);
+  const page = await context.newPage();
+  await page.goto(shop.origin);
+  await page.evaluate((kept) => window.localStorage.setItem("seller_token", kept), token);
+  await page.goto(`${shop.origin}/seller/orders`);
+  return page;
 }
 
 async function storefront(shop: RunningShop): Promise<{ books: { id: number; title: string }[] }> {
@@ -304,6 +350,56 @@ export function consoleJourneys(language: Language) {
         "no cell starts a formula",
       );
       await page.context().close();
+    });
+
+    test("an owner records a payout on Sellers paid, saves the payouts as CSV, and the seller sees it in the app", async () => {
+      const shop = await withAccounts();
+      const storeName = `Paid Books ${language}`;
+      const reference = `TB-PAID-${language}`;
+      const { sellerToken, book } = await sellingStore(shop, `paid.${language}@books.example`, storeName);
+      await placeOrder(shop, [{ id: book, qty: 2 }], "Paying Reader");
+      const page = await signIn(shop, OWNER);
+      await menu(page, "payouts").click();
+      const row = page.getByRole("row", { name: storeName });
+      // Two copies at 500 Birr, less the shop's 10%.
+      await row.getByText(money(language, 900)).first().waitFor();
+      await row.getByRole("button", { name: t("kavero.payouts.record_for", { store: storeName }) }).click();
+      const dialog = page.getByRole("dialog", { name: t("kavero.payouts.record_title", { store: storeName }) });
+      assert.equal(await dialog.getByRole("spinbutton", { name: t("kavero.payouts.amount") }).inputValue(), "900");
+      await dialog.getByRole("textbox", { name: t("kavero.payouts.reference") }).fill(reference);
+      await dialog.getByRole("button", { name: t("kavero.payouts.record") }).click();
+      await page.getByText(t("kavero.payouts.recorded_done", { store: storeName })).waitFor();
+      await page.getByRole("cell", { name: reference }).waitFor();
+      assert.equal(
+        await row.getByRole("button", { name: t("kavero.payouts.record_for", { store: storeName }) }).isDisabled(),
+        true,
+        "nothing is owed now",
+      );
+
+      const [download] = await Promise.all([
+        page.waitForEvent("download"),
+        page.getByRole("button", { name: t("ra.action.export") }).click(),
+      ]);
+      const bytes = Buffer.from(
+        await new Response((await download.createReadStream()) as unknown as ReadableStream).arrayBuffer(),
+      );
+      assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], "a byte-order mark, so that Excel reads Amharic");
+      const [header = "", ...rows] = bytes.subarray(3).toString("utf8").split("\r\n");
+      const recorded = await shop.db.selectFrom("store_payouts").select("id").execute();
+      assert.equal(rows.length, recorded.length);
+      const columns = header.split(",");
+      const ours = rows
+        .map((line) => line.split(","))
+        .find((cells) => cells[columns.indexOf("reference")] === reference);
+      assert.equal(ours?.[columns.indexOf("amount")], "900");
+      await page.context().close();
+
+      // The seller, signed in to the app in the same language, sees what was paid.
+      const app = await sellerApp(shop, sellerToken, language);
+      const words = LATER_TEXTS[language];
+      await app.getByRole("heading", { name: words["seller.paid.title"] }).waitFor();
+      await app.getByText(reference, { exact: false }).waitFor();
+      await app.context().close();
     });
 
     test("a dashboard or a list the shop fails to answer says so, and Retry reads it again", async () => {

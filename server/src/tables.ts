@@ -175,6 +175,18 @@ export type Tables = {
     /** When the token was last used, to the minute; a staff sign-in unused for 12 hours is over. */
     last_used_at: string;
   };
+  /** What the shop paid each store, for the sales of the days period_from–period_to (both YYYY-MM-DD). */
+  store_payouts: {
+    id: Generated<number>;
+    vendor_id: number;
+    amount: number;
+    period_from: string;
+    period_to: string;
+    reference: string;
+    staff_id: number | null;
+    recorded_by: string;
+    paid_at: Generated<string>;
+  };
   /** Hits on the limits all server processes count together; see shared_limits.ts. */
   rate_counts: { key: string; hits: number; window_ends: number };
   /** Every change the staff (or the terminal command) made, with the record before and after as JSON texts. */

@@ -684,6 +684,63 @@ const STAFF_CASES: Case[] = [
 
   ...listed("GET /api/admin/mail", true),
 
+  // Sellers paid, and the exports.
+  [
+    "GET /api/admin/payouts/due",
+    200,
+    asStaff("GET /api/admin/payouts/due", { query: "from=2027-01-01&to=2027-01-31" }),
+  ],
+  ["GET /api/admin/payouts/due", 400, asStaff("GET /api/admin/payouts/due", { query: "from=2027-01-01" })],
+  ...guarded("GET /api/admin/payouts/due", true),
+  ...listed("GET /api/admin/payouts", true),
+  [
+    "POST /api/admin/payouts",
+    200,
+    async ({ admin }) => {
+      const { db } = admin.shop;
+      // A sale of the store's written straight in: other cases hide its book from the storefront.
+      const store = await db.selectFrom("vendors").select("id").where("email", "=", TANA).executeTakeFirstOrThrow();
+      const sale = { name: "", phone: "", city: "", address: "", note: "", subtotal: 300, delivery_fee: 0, total: 300 };
+      const { id } = await db
+        .insertInto("orders")
+        .values({ ...sale, ref: "KR-PAYOUT1", pay: "cod", fulfillment: "pickup" })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto("order_items")
+        .values({
+          order_id: id,
+          book_id: null,
+          vendor_id: store.id,
+          title: "Sold",
+          qty: 1,
+          price: 300,
+          commission: 30,
+          payout: 270,
+        })
+        .execute();
+      return send(admin.shop, "POST /api/admin/payouts", {
+        cookie: admin.owner,
+        body: { ...todaysPayout(store.id), amount: 1 },
+      });
+    },
+  ],
+  ["POST /api/admin/payouts", 400, asStaff("POST /api/admin/payouts", { body: {} })],
+  ["POST /api/admin/payouts", 404, asStaff("POST /api/admin/payouts", { body: todaysPayout(MISSING) })],
+  [
+    "POST /api/admin/payouts",
+    409,
+    asStaff("POST /api/admin/payouts", (admin) => ({ body: todaysPayout(admin.pendingStore) })),
+  ],
+  ...guarded("POST /api/admin/payouts", true),
+  ...staffBodyRefusals("POST /api/admin/payouts"),
+  ["GET /api/admin/exports/orders.csv", 200, asStaff("GET /api/admin/exports/orders.csv", { as: "clerk" })],
+  ["GET /api/admin/exports/orders.csv", 400, asStaff("GET /api/admin/exports/orders.csv", { query: "status=lost" })],
+  ...guarded("GET /api/admin/exports/orders.csv", false),
+  ["GET /api/admin/exports/payouts.csv", 200, asStaff("GET /api/admin/exports/payouts.csv")],
+  ["GET /api/admin/exports/payouts.csv", 400, asStaff("GET /api/admin/exports/payouts.csv", { query: "store=x" })],
+  ...guarded("GET /api/admin/exports/payouts.csv", true),
+
   ["POST /api/admin/buyers/erase", 200, asStaff("POST /api/admin/buyers/erase", { body: { phone: "0911 000 000" } })],
   ["POST /api/admin/buyers/erase", 400, asStaff("POST /api/admin/buyers/erase", { body: { phone: "" } })],
   ...guarded("POST /api/admin/buyers/erase", true),
@@ -1150,6 +1207,12 @@ async function placed({ db, bookId }: TestShop): Promise<number> {
   const { ref } = await placeOrder(db, 10, order([{ id: bookId("Fikir"), qty: 1 }]) as OrderRequest);
   const { id } = await db.selectFrom("orders").select("id").where("ref", "=", ref).executeTakeFirstOrThrow();
   return id;
+}
+
+/** A payout of 100 birr to the store for today's sales. */
+function todaysPayout(storeId: number) {
+  const today = new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
+  return { store_id: storeId, amount: 100, from: today, to: today, reference: "TB-1" };
 }
 
 /** The console's shop: the staff signed in, an order and a message placed, and the ids the cases ask for. */

@@ -426,7 +426,7 @@ describe("a seller's orders", () => {
     ]);
     const placed = (await shop.server.inject({ method: "POST", url: "/api/orders", payload })).json();
     const answer = (await shop.server.inject({ url: "/api/seller/orders", headers: as(sellerToken) })).json();
-    assert.deepEqual(answer.summary, { orders: 1, payout: 900, pending: 1, gross: 999, commission: 99 });
+    assert.deepEqual(answer.summary, { orders: 1, payout: 900, pending: 1, gross: 999, commission: 99, paid: 0 });
     assert.equal(answer.orders.length, 1);
     const [seen] = answer.orders;
     assert.equal(seen.ref, placed.ref);
@@ -435,7 +435,11 @@ describe("a seller's orders", () => {
     assert.deepEqual(seen.items, [{ title: "My Book", qty: 3, price: 333, payout: 900 }]);
     const other = await signedUp(shop, "other@books.example");
     const none = (await shop.server.inject({ url: "/api/seller/orders", headers: as(other) })).json();
-    assert.deepEqual(none, { summary: { orders: 0, payout: 0, pending: 0, gross: 0, commission: 0 }, orders: [] });
+    assert.deepEqual(none, {
+      summary: { orders: 0, payout: 0, pending: 0, gross: 0, commission: 0, paid: 0 },
+      orders: [],
+      payouts: [],
+    });
   });
 });
 

@@ -230,7 +230,7 @@ describe("the staff's other lists", () => {
     await placeOrder(shop.db, 10, order([{ id: shop.bookId("Lake Guide"), qty: 3 }]) as OrderRequest);
     const { data } = (await shop.call("owner", "GET", `/api/admin/stores/${tana}`)).json();
     assert.equal(data.pickup_address, "Lake shore");
-    assert.deepEqual(data.owed, { orders: 1, gross: 999, commission: 99, payout: 900, pending: 1 });
+    assert.deepEqual(data.owed, { orders: 1, gross: 999, commission: 99, payout: 900, pending: 1, paid: 0 });
     assert.deepEqual(data.next_statuses, ["suspended", "rejected"]);
   });
 });

@@ -13,7 +13,7 @@ import {
   TextField,
 } from "react-admin";
 import { FULFILLMENT_CHOICES, ORDER_STATUS_CHOICES, PAY_METHOD_CHOICES, PAYMENT_CHOICES } from "../widgets/choices.ts";
-import { LIST_PARTS } from "../widgets/export.tsx";
+import { LIST_PARTS, ListActions } from "../widgets/export.tsx";
 import { MomentField, MoneyField, RecordLink, StatusChip, StatusField, WordField } from "../widgets/fields.tsx";
 import { useDate, useMoney } from "../widgets/format.ts";
 import { OrderBulkActions } from "./OrderBulkActions.tsx";
@@ -39,7 +39,13 @@ export function OrderList() {
   const money = useMoney();
   const date = useDate();
   return (
-    <List perPage={25} {...LIST_PARTS} filters={filters} sort={{ field: "created_at", order: "DESC" }}>
+    <List
+      perPage={25}
+      {...LIST_PARTS}
+      actions={<ListActions shopExport="orders" />}
+      filters={filters}
+      sort={{ field: "created_at", order: "DESC" }}
+    >
       {small ? (
         <SimpleList
           linkType="show"

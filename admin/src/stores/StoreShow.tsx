@@ -74,7 +74,7 @@ function StorePage() {
                   <TextField source="owed.orders" />
                 </Labeled>
               </Grid>
-              {(["owed.gross", "owed.commission", "owed.payout"] as const).map((source) => (
+              {(["owed.gross", "owed.commission", "owed.payout", "owed.paid"] as const).map((source) => (
                 <Grid key={source} size={6}>
                   <Labeled source={source}>
                     <MoneyField source={source} />

@@ -57,17 +57,45 @@ export class SellerOrder {
   }
 }
 
-/** The seller's orders with their totals, always delivered together. */
+/** A payout the shop recorded paid to the store: how much, for the sales of which days, its reference, when. */
+export class SellerPayout {
+  private constructor(
+    readonly amount: number,
+    /** The first and last days of sales it covers, YYYY-MM-DD. */
+    readonly from: string,
+    readonly to: string,
+    readonly reference: string,
+    /** When the shop recorded it paid, ISO 8601. */
+    readonly paidAt: string,
+  ) {}
+
+  static fromJson(json: JsonObject): SellerPayout {
+    return new SellerPayout(
+      Book._i(json.amount),
+      textOr(json.from, ""),
+      textOr(json.to, ""),
+      textOr(json.reference, ""),
+      textOr(json.paid_at, ""),
+    );
+  }
+}
+
+/** The seller's orders with their totals and the payouts made, always delivered together. */
 export class SellerOrdersResult {
   private constructor(
     readonly summary: SellerSummary,
     readonly orders: readonly SellerOrder[],
+    /** Newest first. */
+    readonly payouts: readonly SellerPayout[],
   ) {}
 
   static fromJson(json: JsonObject): SellerOrdersResult {
     return new SellerOrdersResult(
       SellerSummary.fromJson(expectObject(json.summary, "summary")),
       expectObjectArray(json.orders, "orders").map((order) => SellerOrder.fromJson(order)),
+      json.payouts === undefined || json.payouts === null
+        ? []
+        : expectObjectArray(json.payouts, "payouts").map((payout) => SellerPayout.fromJson(payout)),
     );
   }
 }

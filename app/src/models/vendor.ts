@@ -68,15 +68,17 @@ export class AuthResult {
 /** A seller's totals over all of their orders. */
 export class SellerSummary {
   /** Before the first fetch and after signing out. */
-  static readonly empty = new SellerSummary(0, 0, 0);
+  static readonly empty = new SellerSummary(0, 0, 0, 0);
 
   private constructor(
     readonly orders: number,
     readonly payout: number,
     readonly pending: number,
+    /** Every payout the shop recorded paid to the store, in whole birr. */
+    readonly paid: number,
   ) {}
 
   static fromJson(json: JsonObject): SellerSummary {
-    return new SellerSummary(Book._i(json.orders), Book._i(json.payout), Book._i(json.pending));
+    return new SellerSummary(Book._i(json.orders), Book._i(json.payout), Book._i(json.pending), Book._i(json.paid));
   }
 }

@@ -1,4 +1,5 @@
 import { SELLER_TABS } from "@kavero/contract/addresses";
+import { shopDate } from "@kavero/contract/ethiopian_calendar";
 import { phoneForReading } from "@kavero/contract/phone_text";
 import { type RouteProp, useNavigation, useRoute } from "@react-navigation/native";
 import { type ComponentProps, type ReactElement, useEffect, useState } from "react";
@@ -18,7 +19,7 @@ import { type SceneRendererProps, TabBar, TabView } from "react-native-tab-view"
 import { sellerFailureText } from "../l10n/failure_words";
 import { isStringKey, type StringKey, type Strings } from "../l10n/strings";
 import type { Book } from "../models/book";
-import type { SellerOrder } from "../models/seller_order";
+import type { SellerOrder, SellerPayout } from "../models/seller_order";
 import type { Vendor } from "../models/vendor";
 import type { Nav, RootStackParamList } from "../navigation";
 import { failureOf } from "../services/api";
@@ -403,6 +404,7 @@ function _OrdersTab({ app, seller, pull, insets }: OrdersTabProps) {
       {_stat(String(summary.pending), s.t("seller.dash.pending"), false)}
     </View>
   ) : null;
+  const paid = load.fetched ? _paidOut(seller.payouts, summary.paid, app) : null;
   return (
     <FlatList
       style={styles.tab}
@@ -413,6 +415,7 @@ function _OrdersTab({ app, seller, pull, insets }: OrdersTabProps) {
         <View style={styles.header}>
           {_loadState(load, s, "seller.orders.failed", () => void seller.refreshOrders())}
           {stats}
+          {paid}
         </View>
       }
       renderItem={({ item }) => _orderCard(item, app)}
@@ -430,6 +433,42 @@ function _stat(value: string, label: string, accent: boolean) {
         {value}
       </Text>
       <Text style={styles.small}>{label}</Text>
+    </View>
+  );
+}
+
+/** What the shop has paid the store and when, newest first, each with the days of sales it covers. */
+function _paidOut(payouts: readonly SellerPayout[], paid: number, app: AppState) {
+  const s = app.s;
+  const day = (iso: string) => shopDate(iso, s.code === "en" ? "en" : "am", false);
+  return (
+    <View style={styles.orderCard}>
+      <Text style={styles.bookTitle} accessibilityRole="header">
+        {s.t("seller.paid.title")}
+      </Text>
+      {payouts.length === 0 ? (
+        <Text style={styles.small}>{s.t("seller.paid.none")}</Text>
+      ) : (
+        <>
+          <Text style={styles.payout}>{s.t("seller.paid.total", { amount: app.money(paid) })}</Text>
+          {payouts.map((payout, place) => (
+            // Payouts carry no id of their own here; they come newest first and keep that order.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+            <View key={place}>
+              <Text style={AppTheme.text.body}>
+                {s.t("seller.paid.line", { amount: app.money(payout.amount), date: day(payout.paidAt) })}
+              </Text>
+              <Text style={styles.small}>
+                {s.t("seller.paid.period", {
+                  from: day(payout.from),
+                  to: day(payout.to),
+                  reference: payout.reference,
+                })}
+              </Text>
+            </View>
+          ))}
+        </>
+      )}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import type { Book } from "../models/book";
-import type { SellerOrder } from "../models/seller_order";
+import type { SellerOrder, SellerPayout } from "../models/seller_order";
 import { SellerSummary, type Vendor } from "../models/vendor";
 import { type Api, type BookBody, type Failure, failureOf, type ProfileBody, type RegisterBody } from "../services/api";
 import type { CredentialStore } from "../services/credential_store";
@@ -34,8 +34,10 @@ export class SellerState extends Observable {
   books: readonly Book[] = [];
   orders: readonly SellerOrder[] = [];
   summary: SellerSummary = SellerSummary.empty;
+  /** What the shop has paid the store, newest first. */
+  payouts: readonly SellerPayout[] = [];
   booksLoad: ListLoad = NOT_FETCHED;
-  /** The orders and the totals come in one answer. */
+  /** The orders, the totals and the payouts come in one answer. */
   ordersLoad: ListLoad = NOT_FETCHED;
   /** Why a stored sign-in could not be restored while the token is kept: the shop could not be asked. */
   restoreFailure: Failure | null = null;
@@ -157,10 +159,11 @@ export class SellerState extends Observable {
     this.ordersLoad = { ...this.ordersLoad, fetching: true, failure: null };
     this.notify();
     try {
-      const { orders, summary } = await this.api.fetchMyOrders(token);
+      const { orders, summary, payouts } = await this.api.fetchMyOrders(token);
       if (this.token !== token) return;
       this.orders = orders;
       this.summary = summary;
+      this.payouts = payouts;
       this.ordersLoad = { fetching: false, fetched: true, failure: null };
     } catch (error) {
       if (this.token !== token) return;
@@ -267,6 +270,7 @@ export class SellerState extends Observable {
     this.books = [];
     this.orders = [];
     this.summary = SellerSummary.empty;
+    this.payouts = [];
     this.booksLoad = NOT_FETCHED;
     this.ordersLoad = NOT_FETCHED;
     this.confirmationMail = NOT_ASKED;

@@ -92,13 +92,29 @@ export const SellerSummaryJson = Type.Object(
     pending: Type.Integer(),
     gross: Type.Integer(),
     commission: Type.Integer(),
+    /** Every payout recorded paid to the store. */
+    paid: Type.Integer(),
   },
   { additionalProperties: false },
 );
 export type SellerSummaryJson = Static<typeof SellerSummaryJson>;
 
+/** A payout the shop recorded paid to the store: how much, for the sales of which days, its reference and when. */
+export const SellerPayoutJson = Type.Object(
+  {
+    amount: Type.Integer(),
+    from: Type.String({ description: "The first day of sales it covers, YYYY-MM-DD" }),
+    to: Type.String({ description: "The last day of sales it covers, YYYY-MM-DD" }),
+    reference: Type.String(),
+    paid_at: Type.String({ description: "ISO 8601 in UTC" }),
+  },
+  { additionalProperties: false },
+);
+export type SellerPayoutJson = Static<typeof SellerPayoutJson>;
+
+/** The store's payouts come with its orders, newest first, and `paid` sums them in the totals. */
 export const SellerOrders = Type.Object(
-  { summary: SellerSummaryJson, orders: Type.Array(SellerOrderJson) },
+  { summary: SellerSummaryJson, orders: Type.Array(SellerOrderJson), payouts: Type.Array(SellerPayoutJson) },
   { additionalProperties: false },
 );
 export type SellerOrders = Static<typeof SellerOrders>;

@@ -43,6 +43,12 @@
  *   GET    /api/admin/activity         ActivityListQuery      → ActivityListAnswer
  *   GET    /api/admin/activity/:id     IdParams               → ActivityAnswer
  *   GET    /api/admin/mail             MailListQuery          → MailListAnswer (waiting and failed mail)
+ *   GET    /api/admin/payouts/due      PayoutPeriodQuery      → PayoutDueAnswer (each store's sales and payout)
+ *   GET    /api/admin/payouts          PayoutListQuery        → PayoutListAnswer
+ *   POST   /api/admin/payouts          PayoutBody             → PayoutAnswer
+ *   GET    /api/admin/exports/payouts.csv PayoutListQuery     → the payouts as CSV, streamed
+ * Exports, streamed as CSV with a byte-order mark (owners and clerks):
+ *   GET    /api/admin/exports/orders.csv OrderListQuery       → the orders the filters let through
  *
  * The session is a cookie (HttpOnly, SameSite=Strict, Path=/api/admin) that the browser sends by itself. Every
  * request other than GET must also carry the header `STAFF_HEADER: 1`, which a page of another origin cannot
@@ -186,6 +192,8 @@ export const ACTIONS = [
   "password",
   "payment",
   "note",
+  /** A payout recorded paid to a store. */
+  "payout",
   /** A staff sign-in, and one refused: logged with the account when the e-mail is one, never with what was typed. */
   "sign_in",
   "sign_in_failed",
@@ -290,6 +298,8 @@ export const OrderListQuery = listQuery(ORDER_SORTS, {
   q: Type.Optional(Search),
 });
 export type OrderListQuery = Static<typeof OrderListQuery>;
+/** An export takes the list's filters, and gives every order they let through, newest first. */
+export const OrderExportQuery = Type.Omit(OrderListQuery, ["page", "per_page", "sort", "order"]);
 
 export const OrderSummary = Type.Object({
   id: Id,
@@ -409,13 +419,17 @@ export const Store = Type.Object({
   ...StoreSummary.properties,
   pickup_address: Type.String(),
   bio: Type.String(),
-  /** `orders` holding its books, and `pending` of them still pending; the money over those not cancelled. */
+  /**
+   * `orders` holding its books, and `pending` of them still pending; the money over those not cancelled; `paid`,
+   * every payout recorded paid to it.
+   */
   owed: Type.Object({
     orders: Type.Integer(),
     gross: Birr,
     commission: Birr,
     payout: Birr,
     pending: Type.Integer(),
+    paid: Birr,
   }),
   next_statuses: Type.Array(StoreStatus),
 });
@@ -675,6 +689,73 @@ export const Mail = Type.Object({
 });
 export type Mail = Static<typeof Mail>;
 export const MailListAnswer = list(Mail);
+
+// Sellers paid -------------------------------------------------------------------------------------------------
+
+/** The most one payout may be, in birr: far above any store's sales, low enough to catch a slip of the keyboard. */
+export const MAX_PAYOUT = 100_000_000;
+
+/** The days of sales asked about, the shop's days (East Africa Time), both included. */
+export const PayoutPeriodQuery = Type.Object({ from: Day, to: Day });
+export type PayoutPeriodQuery = Static<typeof PayoutPeriodQuery>;
+
+/**
+ * A store's sales in the period, over the orders placed in it that are not cancelled: its books at their price,
+ * the shop's commission and the store's payout; `paid` is what was recorded paid for periods within it, and `owed`
+ * the payout less that.
+ */
+export const PayoutDue = Type.Object({
+  store_id: Id,
+  store_name: Type.String(),
+  orders: Type.Integer(),
+  sales: Birr,
+  commission: Birr,
+  payout: Birr,
+  paid: Birr,
+  owed: Birr,
+});
+export type PayoutDue = Static<typeof PayoutDue>;
+/** Every store with sales or payouts in the period, by name. */
+export const PayoutDueAnswer = list(PayoutDue);
+
+/** A payout recorded paid, with the days of sales it covers, the transfer's reference, and who recorded it. */
+export const Payout = Type.Object({
+  id: Id,
+  store_id: Id,
+  store_name: Type.String(),
+  amount: Birr,
+  from: Day,
+  to: Day,
+  reference: Type.String(),
+  recorded_by: Type.String(),
+  paid_at: Time,
+});
+export type Payout = Static<typeof Payout>;
+
+export const PAYOUT_SORTS = ["id", "paid_at", "amount"] as const;
+export const PayoutListQuery = listQuery(PAYOUT_SORTS, {
+  store: Type.Optional(Id),
+  /** Payouts whose period lies within these days. */
+  from: Type.Optional(Day),
+  to: Type.Optional(Day),
+});
+export type PayoutListQuery = Static<typeof PayoutListQuery>;
+export const PayoutExportQuery = Type.Omit(PayoutListQuery, ["page", "per_page", "sort", "order"]);
+export const PayoutListAnswer = list(Payout);
+export const PayoutAnswer = one(Payout);
+
+/** Records a payout to the store for the days of sales `from`–`to`; refused when it is more than is owed for them. */
+export const PayoutBody = Type.Object(
+  {
+    store_id: Id,
+    amount: Type.Integer({ minimum: 1, maximum: MAX_PAYOUT }),
+    from: Day,
+    to: Day,
+    reference: text(ORDER_DESK_LENGTHS.reference),
+  },
+  { additionalProperties: false },
+);
+export type PayoutBody = Static<typeof PayoutBody>;
 
 // A buyer's personal data, erased on their request -------------------------------------------------------------
 

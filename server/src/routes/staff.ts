@@ -14,6 +14,7 @@ import type {
 import Type, { type TSchema } from "typebox";
 import { PUBLIC, STAFF_SESSION, STAFF_WRITE } from "../api_docs.ts";
 import { convertingValidator } from "../converting_validator.ts";
+import { CSV_FILE, sendCsv } from "../csv_answer.ts";
 import type { Db } from "../db.ts";
 import type { Limits } from "../limits.ts";
 import { listMail } from "../mail/queue.ts";
@@ -23,6 +24,7 @@ import { activityById, listActivity } from "../shop/activity.ts";
 import {
   listOrders,
   listStores,
+  orderBatches,
   orderById,
   setOrderStatus,
   setStoreStatus,
@@ -34,6 +36,7 @@ import { normalEmail } from "../shop/email.ts";
 import { feedbackById, listFeedback, setFeedbackHandled } from "../shop/feedback.ts";
 import { addOrderNote, setPayment } from "../shop/order_desk.ts";
 import { HashingBusy, type Passwords } from "../shop/passwords.ts";
+import { listPayouts, payoutBatches, payoutsDue, recordPayout } from "../shop/payouts.ts";
 import { eraseBuyer } from "../shop/personal_data.ts";
 import { createPost, deletePost, listPosts, postById, updatePost } from "../shop/posts.ts";
 import { notFound, Refused } from "../shop/refusal.ts";
@@ -157,6 +160,10 @@ const HASHING_BUSY = {
 };
 const noSuch = (what: string) => ({ 400: INVALID, 404: refusal(`There is no such ${what} (code not_found).`) });
 const NO_CONTENT = Type.Null({ description: "Done; nothing to answer." });
+
+/** An export's columns, named as the API names the members. */
+const ORDER_COLUMNS = Object.keys(S.OrderSummary.properties);
+const PAYOUT_COLUMNS = Object.keys(S.Payout.properties);
 
 function found<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw notFound(what);
@@ -480,6 +487,20 @@ async function clerkRoutes(app: Scope, db: Db): Promise<void> {
       if (!(await addOrderNote(db, actor(request), request.params.id, request.body.body))) throw notFound("order");
       return { data: found(await orderById(db, request.params.id), "order") };
     },
+  );
+
+  app.get(
+    "/api/admin/exports/orders.csv",
+    {
+      schema: {
+        ...clerks("exportOrders", "Every order the list's filters let through, newest first, as a CSV file", {
+          200: CSV_FILE,
+          ...QUERY,
+        }),
+        querystring: S.OrderExportQuery,
+      },
+    },
+    async (request, reply) => sendCsv(reply, "orders", ORDER_COLUMNS, orderBatches(db, request.query)),
   );
 
   app.get(
@@ -901,6 +922,66 @@ async function ownerRoutes(app: Scope, db: Db, passwords: Passwords, publicOrigi
       },
     },
     async (request) => ({ data: found(await activityById(db, request.params.id), "log entry") }),
+  );
+
+  app.get(
+    "/api/admin/payouts/due",
+    {
+      schema: {
+        ...owners("listPayoutsDue", "Each store's sales, commission, payout, paid and owed for a period", {
+          200: S.PayoutDueAnswer,
+          ...QUERY,
+        }),
+        querystring: S.PayoutPeriodQuery,
+      },
+    },
+    async (request) => payoutsDue(db, request.query),
+  );
+
+  app.get(
+    "/api/admin/payouts",
+    {
+      schema: {
+        ...owners("listPayouts", "A page of the payouts recorded paid to the stores, newest first", {
+          200: S.PayoutListAnswer,
+          ...QUERY,
+        }),
+        querystring: S.PayoutListQuery,
+      },
+    },
+    async (request) => listPayouts(db, request.query),
+  );
+
+  app.post(
+    "/api/admin/payouts",
+    {
+      schema: {
+        ...owners("recordPayout", "Records a payout to a store as paid, with its transfer's reference", {
+          200: S.PayoutAnswer,
+          ...BODY,
+          ...noSuch("store"),
+          409: refusal(
+            "The amount is more than the store is owed for the period (code over_owed), or a payout recorded for other days shares some with it (code period_overlaps).",
+          ),
+        }),
+        body: S.PayoutBody,
+      },
+    },
+    async (request) => ({ data: await recordPayout(db, actor(request), request.body) }),
+  );
+
+  app.get(
+    "/api/admin/exports/payouts.csv",
+    {
+      schema: {
+        ...owners("exportPayouts", "Every payout the filters let through, newest first, as a CSV file", {
+          200: CSV_FILE,
+          ...QUERY,
+        }),
+        querystring: S.PayoutExportQuery,
+      },
+    },
+    async (request, reply) => sendCsv(reply, "payouts", PAYOUT_COLUMNS, payoutBatches(db, request.query)),
   );
 
   app.get(

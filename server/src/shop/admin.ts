@@ -20,7 +20,7 @@ import type { Tables } from "../tables.ts";
 import { type Actor, logActivity } from "./activity.ts";
 import { settingValues } from "./catalog.ts";
 import { normalEmail } from "./email.ts";
-import { anyHolds, column, type Listed, listPage, pageBounds, type Sorts } from "./lists.ts";
+import { anyHolds, column, EXPORT_BATCH, inBatches, type Listed, listPage, pageBounds, type Sorts } from "./lists.ts";
 import { orderHistory, orderNotes } from "./order_desk.ts";
 import { Refused } from "./refusal.ts";
 import { sellerOrders } from "./seller_orders.ts";
@@ -111,6 +111,14 @@ export async function listOrders(db: Db, query: OrderListQuery): Promise<Listed<
     .where(where)
     .executeTakeFirstOrThrow();
   return { data, total };
+}
+
+/** The orders the list's filters let through, newest first, in batches (`inBatches`), for an export. */
+export function orderBatches(db: Db, query: OrderListQuery): AsyncGenerator<OrderSummary[]> {
+  const where = orderFilters(query, engineOf(db));
+  return inBatches((before) =>
+    orderSummaries(db).where(where).where("id", "<", before).orderBy("id", "desc").limit(EXPORT_BATCH).execute(),
+  );
 }
 
 /** An order with its lines, each with its store and payout, and the statuses it may move to. */
@@ -363,10 +371,10 @@ export async function storeById(db: Db, id: number): Promise<Store | undefined> 
   const row = await storeSummaries(db).select(["pickup_address", "bio"]).where("id", "=", id).executeTakeFirst();
   if (row === undefined) return undefined;
   const store = withConfirmation(row);
-  const { orders, gross, commission, payout, pending } = (await sellerOrders(db, id)).summary;
+  const { orders, gross, commission, payout, pending, paid } = (await sellerOrders(db, id)).summary;
   return {
     ...store,
-    owed: { orders, gross, commission, payout, pending },
+    owed: { orders, gross, commission, payout, pending, paid },
     next_statuses: STORE_STATUSES.filter((status) => status !== store.status && status !== "pending"),
   };
 }

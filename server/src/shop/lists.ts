@@ -76,6 +76,27 @@ export async function listPage<DB, TB extends keyof DB, Row, Sort extends string
   return { data: toJson === undefined ? data : data.map(toJson), total };
 }
 
+/** Rows read per query of an export: few enough to hold, many enough that the queries cost little. */
+export const EXPORT_BATCH = 500;
+
+/**
+ * Rows newest first, a batch at a time: `readBefore` reads the EXPORT_BATCH rows with the highest ids below its
+ * argument, and each batch is read once the one before has been taken, from where it ended. An export of any
+ * length then holds one batch, and leaves the database free between them.
+ */
+export async function* inBatches<Row extends { id: number }>(
+  readBefore: (id: number) => Promise<Row[]>,
+): AsyncGenerator<Row[]> {
+  let before = Number.MAX_SAFE_INTEGER;
+  for (;;) {
+    const batch = await readBefore(before);
+    if (batch.length > 0) yield batch;
+    const last = batch.at(-1);
+    if (last === undefined || batch.length < EXPORT_BATCH) return;
+    before = last.id;
+  }
+}
+
 /** The query's first row as the API gives it, or undefined when there is none (a record looked up by its id). */
 export async function firstRow<Row, T>(
   query: { executeTakeFirst(): Promise<Row | undefined> },

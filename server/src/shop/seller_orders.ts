@@ -1,12 +1,14 @@
 import type { SellerOrderJson, SellerOrders, SellerSummaryJson } from "@kavero/contract/schemas/orders";
 import type { Db } from "../db.ts";
+import { sellerPayouts } from "./payouts.ts";
 
 type OrderRow = Pick<SellerOrderJson, "ref" | "name" | "fulfillment" | "status" | "created_at"> & { id: number };
 type LineRow = { order_id: number; title: string; qty: number; price: number; commission: number; payout: number };
 
 /**
  * The orders that hold a seller's books, with only that seller's lines, newest first: never the buyer's phone or
- * address, which only the shop uses. Cancelled orders are listed but count toward no total.
+ * address, which only the shop uses. Cancelled orders are listed but count toward no total. The payouts the shop
+ * recorded paid to the store come with them, newest first.
  */
 export async function sellerOrders(db: Db, vendorId: number): Promise<SellerOrders> {
   const orders: OrderRow[] = await db
@@ -30,7 +32,9 @@ export async function sellerOrders(db: Db, vendorId: number): Promise<SellerOrde
     if (group === undefined) linesByOrder.set(line.order_id, [line]);
     else group.push(line);
   }
-  const summary: SellerSummaryJson = { orders: orders.length, payout: 0, pending: 0, gross: 0, commission: 0 };
+  const payouts = await sellerPayouts(db, vendorId);
+  const paid = sum(payouts.map((payout) => payout.amount));
+  const summary: SellerSummaryJson = { orders: orders.length, payout: 0, pending: 0, gross: 0, commission: 0, paid };
   const result = orders.map(({ id, ...order }) => {
     const own = linesByOrder.get(id) ?? [];
     const subtotal = sum(own.map((line) => line.price * line.qty));
@@ -45,7 +49,7 @@ export async function sellerOrders(db: Db, vendorId: number): Promise<SellerOrde
     const items = own.map(({ title, qty, price, payout }) => ({ title, qty, price, payout }));
     return { ...order, items, subtotal, commission, payout };
   });
-  return { summary, orders: result };
+  return { summary, orders: result, payouts };
 }
 
 function sum(values: number[]): number {
