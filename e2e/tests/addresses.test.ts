@@ -203,6 +203,27 @@ browserSuite("the shop's addresses in a browser", (test, openedShop) => {
     });
   }
 
+  test("what a reader types into the drawn page before the app takes it over stays, and is what the app sends", async () => {
+    const { context, page, errors, release } = await drawnPage(openedShop(), "/orders/find");
+    try {
+      const ref = page.getByRole("textbox", { name: "የትዕዛዝ ቁጥር (KR-…)" });
+      const phone = page.getByRole("textbox", { name: "ስልክ (09…)" });
+      await ref.fill("KR-ABCD2345");
+      await phone.fill("0911 22 33 44");
+      await release();
+      // Once the app is there, its globe answers; the fields still hold what was typed.
+      await page.getByRole("button", { name: "English" }).click();
+      await page.getByRole("button", { name: "Find order" }).waitFor();
+      assert.equal(await page.getByRole("textbox", { name: "Order ref (KR-…)" }).inputValue(), "KR-ABCD2345");
+      assert.equal(await page.getByRole("textbox", { name: "Phone (09…)" }).inputValue(), "0911 22 33 44");
+      await page.getByRole("button", { name: "Find order" }).click();
+      await page.getByText("No order matches this order ref and phone number. Check both and try again.").waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   for (const path of ["/book/999999", "/book/abc", "/no/such/page"]) {
     test(`${path} answers 404 with the page not found, whose button leads home`, async () => {
       const { context, page, errors, status, release } = await drawnPage(openedShop(), path);

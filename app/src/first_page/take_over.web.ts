@@ -55,9 +55,11 @@ async function takeOver(page: HTMLElement): Promise<void> {
   // After the app's entry, which sets up the loading of the screens' files.
   await screensOfThisPage();
   const served = require("./served_page") as ServedPage;
+  // Read last, just before React takes the fields over and sets them to what the app holds.
+  const typed = typedBeforeTakeOver(page);
   // Mounted bare as the server drew it; as a transition, so that React hydrates in slices too.
   startTransition(() => {
-    hydrateRoot(page, createElement(TakenOver, { App: KaveroApp, served }));
+    hydrateRoot(page, createElement(TakenOver, { App: KaveroApp, served, typed }));
   });
 }
 
@@ -80,11 +82,51 @@ async function screensOfThisPage(): Promise<void> {
  * The app over the server's page, from the shop the page came with: once it has taken the page over, the taps
  * made before get their answer.
  */
-function TakenOver({ App, served }: { App: Main["KaveroApp"]; served: ServedPage }) {
+function TakenOver({ App, served, typed }: { App: Main["KaveroApp"]; served: ServedPage; typed: TypedField[] }) {
   // Read while hydrating, in React's slices, not in the task that has just evaluated the app.
   const [seed] = useState(served.servedSeed);
-  useEffect(replayEarlyTaps, []);
+  // What was typed first, so that a tap on a form's button sends it.
+  useEffect(() => {
+    retype(typed);
+    replayEarlyTaps();
+  }, [typed]);
   return createElement(App, { seed, metrics: served.FIRST_PAGE_METRICS });
+}
+
+/** A field of the server's page and what the reader typed into it there, by the field's place in the page. */
+type TypedField = { path: number[]; text: string };
+
+/** The fields of the server's page whose text the reader changed before the app took the page over. */
+function typedBeforeTakeOver(page: HTMLElement): TypedField[] {
+  const fields = Array.from(page.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea"));
+  return fields
+    .filter((field) => field.value !== field.defaultValue)
+    .map((field) => ({ path: pathTo(page, field), text: field.value }));
+}
+
+function pathTo(page: HTMLElement, element: Element): number[] {
+  const path: number[] = [];
+  for (let at: Element = element; at !== page && at.parentElement !== null; at = at.parentElement)
+    path.unshift(Array.prototype.indexOf.call(at.parentElement.children, at));
+  return path;
+}
+
+/**
+ * Types again, into the app's own fields, what the reader typed into the server's page: each field gets the text
+ * as if typed, so the app's state takes it as it takes any typing.
+ */
+function retype(typed: TypedField[]): void {
+  for (const { path, text } of typed) {
+    let field: Element | null | undefined = document.getElementById(ROOT_ID);
+    for (const index of path) field = field?.children[index];
+    if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) continue;
+    const prototype = field instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+    // React took the field over with the reader's text in it as if its own: emptied where React sees it, and
+    // filled where it does not, the text then reads to React as typed.
+    field.value = "";
+    Object.getOwnPropertyDescriptor(prototype, "value")?.set?.call(field, text);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  }
 }
 
 /**
