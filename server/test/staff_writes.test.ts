@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { addFeedback } from "../src/shop/feedback.ts";
 import { placeOrder } from "../src/shop/orders.ts";
+import { publishAt } from "../src/shop/posts.ts";
 import { count, order, PENDING, rows } from "./helpers.ts";
 import { OWNER, post, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 
@@ -498,6 +499,45 @@ describe("the posts from the console", () => {
     assert.equal((await shop.call("owner", "DELETE", `/api/admin/posts/${id}`)).statusCode, 204);
     assert.equal((await shop.call("owner", "DELETE", `/api/admin/posts/${id}`)).json().code, "not_found");
     assert.deepEqual(await blog(), ["newer", "older"]);
+  });
+
+  it("keeps drafts and posts whose time is still to come off the blog, and tells the console which are on it", async () => {
+    const shop = await staffShop();
+    const written = [
+      post({ slug: "draft", status: "draft", created_at: "2020-01-01" }),
+      post({ slug: "next-year", created_at: "2099-01-01T09:00" }),
+      post({ slug: "last-year", created_at: "2026-01-01 09:00" }),
+    ];
+    const onBlog: Record<string, boolean> = {};
+    for (const body of written) {
+      const { data } = (await shop.call("owner", "POST", "/api/admin/posts", body)).json();
+      onBlog[data.slug] = data.on_blog;
+    }
+    assert.deepEqual(onBlog, { draft: false, "next-year": false, "last-year": true });
+    const blog = (await shop.server.inject({ url: "/api/posts" }))
+      .json()
+      .posts.map((each: { slug: string }) => each.slug);
+    assert.deepEqual(blog, ["newer", "older", "last-year"]);
+    const id = await idOf(shop, "SELECT id FROM posts WHERE slug = 'draft'");
+    const published = await shop.call("owner", "PUT", `/api/admin/posts/${id}`, post({ slug: "draft" }));
+    assert.equal(published.json().data.on_blog, true);
+  });
+
+  // A date without a zone is the shop's, East Africa Time; a plain day starts at the shop's midnight.
+  const moments: [string, string][] = [
+    ["2027-01-03", "2027-01-02T21:00:00Z"],
+    ["2027-01-03T10:00", "2027-01-03T07:00:00Z"],
+    ["2027-01-03 10:00:30.5", "2027-01-03T07:00:30Z"],
+    ["2027-01-03T10:00:00Z", "2027-01-03T10:00:00Z"],
+    ["2027-01-03T10:00:00-05:30", "2027-01-03T15:30:00Z"],
+    ["2027-01-03T01:00+0300", "2027-01-02T22:00:00Z"],
+    ["2027-01-03T10:00+01", "2027-01-03T09:00:00Z"],
+  ];
+  it("puts a post on the blog at the moment its date names", () => {
+    assert.deepEqual(
+      moments.map(([date]) => [date, publishAt(date)]),
+      moments,
+    );
   });
 
   const refused: [string, Record<string, unknown>, number, string, string][] = [

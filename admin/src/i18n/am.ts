@@ -211,6 +211,7 @@ export const am: ConsoleMessages = {
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
     role: { owner: "ባለቤት", clerk: "ሠራተኛ" },
     mail_status: { queued: "ለመላክ በመጠባበቅ", failed: "መላክ አልተቻለም" },
+    post_status: { draft: "ረቂቅ", published: "ታትሟል", scheduled: "ቀኑን እየጠበቀ" },
     mail_kind: {
       new_order: "አዲስ ትዕዛዝ፣ ለመደብሩ",
       sale: "ሽያጭ፣ ለሻጭ",
@@ -392,7 +393,9 @@ export const am: ConsoleMessages = {
     posts: {
       preview: "አንባቢዎች እንደሚያዩት",
       by: "በ%{author}",
-      created_help: "ቀን (2024-03-05) ወይም ቀንና ሰዓት፤ ባዶ ከተተወ የአሁኑ ጊዜ ይሆናል።",
+      created_help:
+        "ቀን (2024-03-05) ወይም ቀንና ሰዓት (2024-03-05 09:00)፣ በመደብሩ ሰዓት፤ ባዶ ከተተወ የአሁኑ ጊዜ ይሆናል። የታተመ ጽሑፍ በዚህ ጊዜ ብሎጉ ላይ ይወጣል።",
+      status_help: "ረቂቅ የሚታየው እዚህ ብቻ ነው። የታተመ ጽሑፍ ከቀኑ ጀምሮ ብሎጉ ላይ ይታያል።",
       body_help: "አንቀጾችን በባዶ መስመር ይለዩ።",
     },
     settings: {
@@ -594,6 +597,7 @@ export const am: ConsoleMessages = {
         body: "ጽሑፉ",
         genre: "ዓይነት",
         author: "ጸሐፊ",
+        status: "ሁኔታ",
       },
     },
     settings: {

@@ -25,6 +25,7 @@ const kavero = {
   pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
   role: { owner: "Owner", clerk: "Clerk" },
   mail_status: { queued: "Waiting to be sent", failed: "Failed" },
+  post_status: { draft: "Draft", published: "Published", scheduled: "Waiting for its date" },
   mail_kind: {
     new_order: "New order, to the shop",
     sale: "Sale, to a seller",
@@ -213,7 +214,9 @@ const kavero = {
   posts: {
     preview: "As readers see it",
     by: "By %{author}",
-    created_help: "A date (2024-03-05) or a date and time; leave it empty for now.",
+    created_help:
+      "A date (2024-03-05) or a date and time (2024-03-05 09:00), in the shop's time; empty is now. A published post reaches the blog then.",
+    status_help: "A draft is seen only here. A published post is on the blog from its date on.",
     body_help: "Paragraphs are separated by an empty line.",
   },
   settings: {
@@ -428,6 +431,7 @@ export const en = {
         body: "Text",
         genre: "Kind",
         author: "Author",
+        status: "Status",
       },
     },
     settings: {

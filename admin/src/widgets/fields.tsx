@@ -45,7 +45,8 @@ type WordGroup =
   | "pay"
   | "role"
   | "action"
-  | "payment";
+  | "payment"
+  | "post_status";
 
 /** Each kind of coloured tag: the group of texts that names its values, and the tone of each value. */
 const CHIPS = {
@@ -59,6 +60,8 @@ const CHIPS = {
   },
   mail: { words: "mail_status", tones: { queued: "waiting", failed: "stopped" } },
   payment: { words: "payment", tones: { unpaid: "waiting", paid: "done", refunded: "quiet" } },
+  /** A post's status, and a published one still waiting for its date. */
+  posts: { words: "post_status", tones: { draft: "quiet", scheduled: "waiting", published: "done" } },
   /** Whether a store's owner opened the link mailed to its address. */
   address: { words: "address", tones: { confirmed: "done", unconfirmed: "waiting" } },
 } satisfies Record<string, { words: WordGroup; tones: Record<string, Tone> }>;
