@@ -321,6 +321,33 @@ describe("the shop's books from the console", () => {
     assert.equal((await storefrontTitles(shop)).at(-1), "Signed Staff Book");
   });
 
+  it("features one book at a time: featuring another takes the mark from the first, and the log says so", async () => {
+    type Book = { title: string; featured: unknown };
+    const shop = await staffShop();
+    const featured = async () =>
+      (await shop.call("owner", "GET", "/api/admin/books?featured=true")).json().data.map((book: Book) => book.title);
+    assert.deepEqual(await featured(), ["Fikir"]);
+    const made = await shop.call("owner", "POST", "/api/admin/books", shopBook({ title: "New Star", featured: true }));
+    assert.equal(made.statusCode, 200, made.body);
+    assert.deepEqual(await featured(), ["New Star"]);
+    const home = (await shop.server.inject({ url: "/api/books" })).json();
+    assert.deepEqual(
+      home.books.filter((book: Book) => book.featured === 1).map((book: Book) => book.title),
+      ["New Star"],
+    );
+    const unfeatured = (await logged(shop)).find(
+      (entry: { record_id: string }) => entry.record_id === String(shop.bookId("Fikir")),
+    );
+    assert.deepEqual(unfeatured, {
+      actor: OWNER,
+      action: "update",
+      resource: "books",
+      record_id: String(shop.bookId("Fikir")),
+      before: { featured: 1 },
+      after: { featured: 0 },
+    });
+  });
+
   it("refuses a change that would undo copies sold since the form was opened", async () => {
     const shop = await staffShop();
     const mountain = shop.bookId("Mountain");

@@ -346,6 +346,7 @@ export const am: ConsoleMessages = {
       },
       moved: "ትዕዛዙ አሁን «%{status}» ነው።",
       confirm_cancel: "ትዕዛዝ %{ref} ይሰረዝ? የተፈረሙ ቅጂዎቹ ለሽያጭ ይመለሳሉ።",
+      keep: "ትዕዛዙ ይቆይ",
       placed: "የታዘዘው፦ %{date}",
       store_filter: "መደብር",
       personal_data: "የገዢው የግል መረጃ",
@@ -388,6 +389,12 @@ export const am: ConsoleMessages = {
       shown_done: "መጽሐፉ በመደብሩ ገጽ እንደገና ይታያል።",
       seller_book: "ይህ መጽሐፍ የ%{store} ነው፤ የሚያስተካክለው ሻጩ ብቻ ነው። አስተዳደሩ ግን ከመደብሩ ገጽ ሊደብቀው ይችላል።",
       not_visible: "አንባቢዎች አያዩትም",
+      featured_now: "ተመራጭ",
+      featured_elsewhere: "አሁን ተመራጭ የሆነው «%{current}» ነው፤ ሲያስቀምጡ ይህ መጽሐፍ በቦታው ይገባል።",
+      replace_title: "በምትኩ «%{title}» ተመራጭ ይሁን?",
+      replace_body:
+        "አሁን በመነሻ ገጹ ላይ ተመራጭ ሆኖ የቀረበው «%{current}» ነው። ሲያስቀምጡ «%{title}» በቦታው ይቀርባል፤ «%{current}» ደግሞ ወደ ሌሎቹ መጻሕፍት ይመለሳል።",
+      replace_confirm: "ይህን ተመራጭ አድርግ",
       is_visible: "አንባቢዎች ያዩታል",
     },
     posts: {

@@ -166,6 +166,7 @@ const kavero = {
     },
     moved: "The order is now %{status}.",
     confirm_cancel: "Cancel order %{ref}? Its signed copies go back on sale.",
+    keep: "Keep the order",
     placed: "Placed %{date}",
     store_filter: "Store",
     personal_data: "The buyer's personal data",
@@ -209,6 +210,12 @@ const kavero = {
     shown_done: "The book is in the storefront again.",
     seller_book: "This book belongs to %{store}; only the seller edits it. The staff can hide it from the storefront.",
     not_visible: "Readers do not see it",
+    featured_now: "Featured",
+    featured_elsewhere: "“%{current}” is the featured book now: saving puts this one in its place.",
+    replace_title: "Feature “%{title}” instead?",
+    replace_body:
+      "“%{current}” is the book the home page features now. Saving features “%{title}” in its place, and “%{current}” goes back among the other books.",
+    replace_confirm: "Feature this book",
     is_visible: "Readers see it",
   },
   posts: {

@@ -442,6 +442,8 @@ export const BookListQuery = listQuery(BOOK_SORTS, {
   /** Whether readers see it: active, not hidden by the staff, and the shop's own or an approved store's. */
   visible: Type.Optional(Type.Boolean()),
   signed: Type.Optional(Type.Boolean()),
+  /** The book the home page features (one at a time). */
+  featured: Type.Optional(Type.Boolean()),
   /** A part of the title. */
   q: Type.Optional(Search),
 });
