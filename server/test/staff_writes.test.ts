@@ -278,6 +278,40 @@ describe("the activity log", () => {
     assert.equal((await shop.call("owner", "GET", `/api/admin/activity/${entry.id}`)).json().data.staff_id, 1);
   });
 
+  it("names each record as a person knows it: as it is now, or as the log kept it once it is gone", async () => {
+    const shop = await staffShop();
+    const orderId = await placed(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
+    const [{ ref }] = (await rows<{ ref: string }>(shop.db, `SELECT ref FROM orders WHERE id = ${orderId}`)) as [
+      { ref: string },
+    ];
+    const { id: postId } = (await shop.call("owner", "POST", "/api/admin/posts", post())).json().data;
+    const writes: ["clerk" | "owner", "PATCH" | "PUT" | "DELETE", string, object | undefined][] = [
+      ["clerk", "PATCH", `/api/admin/orders/${orderId}`, { status: "confirmed", expected_status: "pending" }],
+      ["owner", "PUT", `/api/admin/books/${shop.bookId("Lake Guide")}/hidden`, { hidden: true, reason: "Check" }],
+      ["owner", "PUT", "/api/admin/settings", { hero_line1: "New line" }],
+      ["owner", "DELETE", `/api/admin/posts/${postId}`, undefined],
+    ];
+    for (const [who, method, url, body] of writes) await shop.call(who, method, url, body);
+    const { data } = (await shop.call("owner", "GET", "/api/admin/activity?order=asc&per_page=100")).json();
+    const names = data
+      .filter((entry: { resource: string }) => entry.resource !== "staff")
+      .map(({ action, resource, record_label, record_exists }: Record<string, unknown>) => [
+        action,
+        resource,
+        record_label,
+        record_exists,
+      ]);
+    assert.deepEqual(names, [
+      ["create", "posts", "From the console", false],
+      ["status", "orders", ref, true],
+      ["hide", "books", "Lake Guide", true],
+      ["update", "settings", "", true],
+      ["delete", "posts", "From the console", false],
+    ]);
+    const signIn = data.find((entry: { action: string }) => entry.action === "sign_in");
+    assert.deepEqual([signIn.record_label, signIn.record_exists], [OWNER, true]);
+  });
+
   it("records nothing for a change that was refused or changed nothing", async () => {
     const shop = await staffShop();
     const fikir = shop.bookId("Fikir");

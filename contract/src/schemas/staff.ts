@@ -648,6 +648,13 @@ export const Activity = Type.Object({
   before: Type.Unknown(),
   after: Type.Unknown(),
   created_at: Time,
+  /**
+   * What names the record to a person: an order's reference, a book's or a post's title, a store's name, a staff
+   * member's e-mail; as the log kept it when the record is gone; empty when nothing names it but its id.
+   */
+  record_label: Type.String(),
+  /** Whether the record is still there, to be opened. */
+  record_exists: Type.Boolean(),
 });
 export type Activity = Static<typeof Activity>;
 export const ActivityListAnswer = list(Activity);
