@@ -6,6 +6,7 @@ import { useText } from "../i18n/index.ts";
 import { TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
+import { UnsavedChanges } from "../widgets/UnsavedChanges.tsx";
 import { FeaturedInput, FeaturingSaveButton } from "./Featuring.tsx";
 
 /** A new book of the shop's own starts in the catalogue, unsigned. */
@@ -31,6 +32,7 @@ const check = (key: keyof typeof ShopBookBody.properties) => bounds(ShopBookBody
 export function BookForm() {
   return (
     <SimpleForm
+      noValidate
       defaultValues={NEW_BOOK}
       resetOptions={KEEP_TYPED}
       toolbar={
@@ -42,6 +44,7 @@ export function BookForm() {
       sx={{ maxWidth: 760 }}
     >
       <KeptDraft />
+      <UnsavedChanges />
       <TextInput source="title" validate={check("title")} />
       <Box
         sx={{

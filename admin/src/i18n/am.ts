@@ -194,6 +194,7 @@ export const am: ConsoleMessages = {
     console: "የመደብሩ አስተዳደር",
     shop: "መደብሩ",
     money: "%{amount} ብር",
+    whole_number: "ሙሉ ቁጥር ይጻፉ፤ ለምሳሌ 250።",
     none: "—",
     print: "አትም",
     language: { label: "ቋንቋ" },
@@ -262,6 +263,11 @@ export const am: ConsoleMessages = {
       sign_in: "ወደ መግቢያው ሂድ",
       no_token: "ይህ ገጽ የአገናኙን ቁልፍ አላገኘም። በኢሜይሉ ውስጥ ያለውን አገናኝ ሙሉውን ይክፈቱ፤ ወይም አዲስ አገናኝ ይጠይቁ።",
       ask_again: "አዲስ አገናኝ ጠይቅ",
+    },
+    unsaved: {
+      title: "ሳያስቀምጡ ይወጣሉ?",
+      leave: "ውጣ፤ ለውጦቹ ይጥፉ",
+      stay: "በቅጹ ላይ ቆይ",
     },
     load: {
       failed: "ይህ ገጽ ሊነበብ አልቻለም። %{reason}",
@@ -447,7 +453,20 @@ export const am: ConsoleMessages = {
       before: "በፊት",
       after: "በኋላ",
       terminal: "ተርሚናሉ",
+      shop: "መደብሩ ራሱ፣ በራሱ ደንብ",
       no_account: "መለያ የለም (የሠራተኛ ያልሆነ ኢሜይል)",
+      gone: "ከዚያ በኋላ ጠፍቷል",
+      field: "መስክ",
+      no_fields: "ይህ ለውጥ መስክ አይጠቅስም፤ የተደረገውን መዝገቡ ራሱ ይናገራል።",
+      fields: {
+        reason: "ምክንያት",
+        note: "ማስታወሻ",
+        erased: "የተሰረዙት",
+        payment_reference: "የክፍያው ማጣቀሻ ቁጥር",
+        publish_at: "ብሎጉ ላይ የሚወጣበት",
+        hidden: "በአስተዳደሩ ተደብቋል",
+        value: "ይዘት",
+      },
     },
     refusal: {
       invalid_request: "ይህ ዋጋ ተቀባይነት የለውም።",
@@ -514,6 +533,8 @@ export const am: ConsoleMessages = {
   resources: {
     orders: {
       name: "ትዕዛዝ |||| ትዕዛዞች",
+      // The name within a sentence, and the title of a page adding one.
+      forcedCaseName: "ትዕዛዝ |||| ትዕዛዞች",
       fields: {
         created_at: "የታዘዘበት",
         q: "ፈልግ",
@@ -545,6 +566,7 @@ export const am: ConsoleMessages = {
     },
     stores: {
       name: "መደብር |||| መደብሮች",
+      forcedCaseName: "መደብር |||| መደብሮች",
       fields: {
         created_at: "የተመዘገበበት",
         q: "ፈልግ",
@@ -567,6 +589,8 @@ export const am: ConsoleMessages = {
     },
     books: {
       name: "መጽሐፍ |||| መጽሐፍት",
+      forcedCaseName: "መጽሐፍ |||| መጽሐፍት",
+      page: { create: "አዲስ መጽሐፍ" },
       fields: {
         created_at: "የገባበት",
         q: "ፈልግ",
@@ -595,8 +619,10 @@ export const am: ConsoleMessages = {
     },
     posts: {
       name: "ጽሑፍ |||| ጽሑፎች",
+      forcedCaseName: "ጽሑፍ |||| ጽሑፎች",
+      page: { create: "አዲስ ጽሑፍ" },
       fields: {
-        created_at: "የታተመበት",
+        created_at: "ቀን",
         q: "ፈልግ",
         slug: "የጽሑፉ አድራሻ መጨረሻ",
         title: "ርዕስ",
@@ -609,6 +635,7 @@ export const am: ConsoleMessages = {
     },
     settings: {
       name: "ቅንብሮች |||| ቅንብሮች",
+      forcedCaseName: "ቅንብሮች |||| ቅንብሮች",
       fields: {
         site_title_am: "የመደብሩ ስም በአማርኛ",
         site_title_en: "የመደብሩ ስም በእንግሊዝኛ",
@@ -633,6 +660,7 @@ export const am: ConsoleMessages = {
     },
     feedback: {
       name: "አስተያየት |||| አስተያየቶች",
+      forcedCaseName: "አስተያየት |||| አስተያየቶች",
       fields: {
         created_at: "የተላከበት",
         name: "ስም",
@@ -645,6 +673,8 @@ export const am: ConsoleMessages = {
     },
     staff: {
       name: "ሠራተኛ |||| ሠራተኞች",
+      forcedCaseName: "ሠራተኛ |||| ሠራተኞች",
+      page: { create: "አዲስ ሠራተኛ" },
       fields: {
         created_at: "የተጨመረበት",
         email: "ኢሜይል",
@@ -656,6 +686,7 @@ export const am: ConsoleMessages = {
     },
     activity: {
       name: "የለውጥ መዝገብ |||| የለውጥ መዝገብ",
+      forcedCaseName: "የለውጥ መዝገብ |||| የለውጥ መዝገብ",
       fields: {
         created_at: "መቼ",
         actor: "ማን",
@@ -669,6 +700,7 @@ export const am: ConsoleMessages = {
     },
     mail: {
       name: "ኢሜይል |||| ኢሜይሎች",
+      forcedCaseName: "ኢሜይል |||| ኢሜይሎች",
       fields: {
         created_at: "ወረፋ የገባበት",
         kind: "ዓይነት",

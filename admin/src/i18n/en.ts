@@ -8,6 +8,7 @@ const kavero = {
   console: "Staff console",
   shop: "The shop",
   money: "%{amount} Birr",
+  whole_number: "A whole number, such as 250.",
   none: "—",
   print: "Print",
   language: { label: "Language" },
@@ -77,6 +78,12 @@ const kavero = {
     no_token:
       "This page did not get the key the link carries. Open the whole link from the e-mail, or ask for a new one.",
     ask_again: "Ask for a new link",
+  },
+  // Leaving a form with changes not saved.
+  unsaved: {
+    title: "Leave without saving?",
+    leave: "Leave and lose the changes",
+    stay: "Stay on the form",
   },
   load: {
     failed: "This page could not be read. %{reason}",
@@ -268,7 +275,21 @@ const kavero = {
     before: "Before",
     after: "After",
     terminal: "The terminal",
+    shop: "The shop, by its own rules",
     no_account: "No account (an e-mail that is no staff member's)",
+    gone: "deleted since",
+    field: "Field",
+    no_fields: "This change names no fields: the entry says what was done.",
+    // Fields a change names that no form shows under this name.
+    fields: {
+      reason: "Reason",
+      note: "Note",
+      erased: "Erased",
+      payment_reference: "Transaction reference",
+      publish_at: "On the blog from",
+      hidden: "Hidden by the staff",
+      value: "Value",
+    },
   },
   refusal: {
     invalid_request: "This value is not accepted.",
@@ -344,11 +365,31 @@ export const en = {
     ...englishMessages.ra,
     // The column's own name, as its header shows it, so what a screen reader says holds what is seen.
     sort: { ...englishMessages.ra.sort, sort_by: "Sort by %{field}, %{order}" },
+    // The stock texts that read as a program's rather than the shop's ("Element created", "No Orders found").
+    notification: {
+      ...englishMessages.ra.notification,
+      created: "Added.",
+      updated: "Saved. |||| %{smart_count} saved.",
+      deleted: "Deleted. |||| %{smart_count} deleted.",
+    },
+    navigation: {
+      ...englishMessages.ra.navigation,
+      no_results: "Nothing here yet.",
+      no_filtered_results: "Nothing matches these filters or this search.",
+    },
+    page: { ...englishMessages.ra.page, create: "New %{name}", empty: "No %{name} yet." },
+    message: {
+      ...englishMessages.ra.message,
+      unsaved_changes:
+        "Your changes to this form are not saved. Stay on the form to save them, or leave and lose them.",
+    },
   },
   kavero,
   resources: {
     orders: {
       name: "Order |||| Orders",
+      // The name within a sentence ("No orders yet."), and the title of a page adding one.
+      forcedCaseName: "order |||| orders",
       fields: {
         ...field,
         id: "Number",
@@ -379,6 +420,7 @@ export const en = {
     },
     stores: {
       name: "Store |||| Stores",
+      forcedCaseName: "store |||| stores",
       fields: {
         ...field,
         created_at: "Registered",
@@ -401,6 +443,8 @@ export const en = {
     },
     books: {
       name: "Book |||| Books",
+      forcedCaseName: "book |||| books",
+      page: { create: "New book" },
       fields: {
         ...field,
         created_at: "Added",
@@ -429,9 +473,11 @@ export const en = {
     },
     posts: {
       name: "Post |||| Posts",
+      forcedCaseName: "post |||| posts",
+      page: { create: "New post" },
       fields: {
         ...field,
-        created_at: "Published",
+        created_at: "Date",
         slug: "Address (slug)",
         title: "Title",
         excerpt: "Excerpt",
@@ -443,6 +489,7 @@ export const en = {
     },
     settings: {
       name: "Settings |||| Settings",
+      forcedCaseName: "settings |||| settings",
       fields: {
         site_title_am: "Shop name in Amharic",
         site_title_en: "Shop name in English",
@@ -467,6 +514,7 @@ export const en = {
     },
     feedback: {
       name: "Feedback |||| Feedback",
+      forcedCaseName: "feedback |||| feedback",
       fields: {
         created_at: "Sent",
         name: "Name",
@@ -479,6 +527,8 @@ export const en = {
     },
     staff: {
       name: "Staff member |||| Staff",
+      forcedCaseName: "staff member |||| staff",
+      page: { create: "New staff member" },
       fields: {
         created_at: "Added",
         email: "E-mail",
@@ -490,6 +540,7 @@ export const en = {
     },
     activity: {
       name: "Activity |||| Activity",
+      forcedCaseName: "activity |||| activity",
       fields: {
         created_at: "When",
         actor: "Who",
@@ -503,6 +554,7 @@ export const en = {
     },
     mail: {
       name: "Mail |||| Mail",
+      forcedCaseName: "mail |||| mail",
       fields: {
         created_at: "Queued",
         kind: "Kind",

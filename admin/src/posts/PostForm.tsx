@@ -5,6 +5,7 @@ import { useText } from "../i18n/index.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { POST_STATUS_CHOICES } from "../widgets/choices.ts";
 import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
+import { UnsavedChanges } from "../widgets/UnsavedChanges.tsx";
 import { PostPreview } from "./PostPreview.tsx";
 
 export const NEW_POST = {
@@ -24,8 +25,9 @@ const check = (key: keyof typeof PostBody.properties) => bounds(PostBody, key);
 export function PostForm() {
   const t = useText();
   return (
-    <SimpleForm defaultValues={NEW_POST} resetOptions={KEEP_TYPED}>
+    <SimpleForm noValidate defaultValues={NEW_POST} resetOptions={KEEP_TYPED}>
       <KeptDraft />
+      <UnsavedChanges />
       <Box
         sx={{ display: "grid", gap: 3, gridTemplateColumns: { xs: "1fr", lg: "minmax(0, 1fr) 480px" }, width: "100%" }}
       >

@@ -109,12 +109,23 @@ export function VisibleField({ source }: Props) {
   );
 }
 
-/** Who made a change: a staff member's e-mail, the terminal, or nobody (a sign-in refused for an unknown e-mail). */
-export function ActorField(_: { source: "actor"; sortable?: boolean }) {
+/**
+ * Who made a change, in the console's language: a staff member's e-mail, the terminal, the shop by its own rules
+ * (an order nobody confirmed in time), or nobody (a sign-in refused for an e-mail that is no account's).
+ */
+export function useActorName(): (actor: string) => string {
   const t = useText();
+  return (actor) => {
+    if (actor === "terminal") return t("kavero.activity.terminal");
+    if (actor === "shop") return t("kavero.activity.shop");
+    return actor === "" ? t("kavero.activity.no_account") : actor;
+  };
+}
+
+export function ActorField(_: { source: "actor"; sortable?: boolean }) {
   const actor = useValue("actor");
-  if (actor === "terminal") return <>{t("kavero.activity.terminal")}</>;
-  return <>{actor === "" ? t("kavero.activity.no_account") : String(actor ?? "")}</>;
+  const name = useActorName();
+  return <>{name(String(actor ?? ""))}</>;
 }
 
 /**
