@@ -255,9 +255,10 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("heading", { name: ref, exact: true }).waitFor();
       await page.getByText("Erased Reader").first().waitFor();
       await page.getByRole("button", { name: t("kavero.orders.erase") }).click();
+      // The dialog's button names what it does, as the one that opened it.
       await page
         .getByRole("dialog")
-        .getByRole("button", { name: t("ra.action.confirm") })
+        .getByRole("button", { name: t("kavero.orders.erase") })
         .click();
       await page.getByText(t("kavero.orders.erased", { erased: 1 })).waitFor();
       await page.getByText(t("kavero.orders.erased_already")).waitFor();
@@ -818,6 +819,15 @@ export function consoleJourneys(language: Language) {
       const asked = page.getByRole("dialog", { name: t("kavero.unsaved.title") });
       await asked.getByRole("button", { name: t("kavero.unsaved.stay") }).click();
       assert.equal(await excerpt.inputValue(), `Not saved yet ${language}`);
+      // Closing the tab asks too, through the browser's own question; dismissed, the tab stays.
+      const closing = new Promise<string>((resolve) =>
+        page.once("dialog", (dialog) => {
+          resolve(dialog.type());
+          void dialog.dismiss();
+        }),
+      );
+      await page.close({ runBeforeUnload: true });
+      assert.equal(await closing, "beforeunload");
       await menu(page, "books").click();
       await asked.getByRole("button", { name: t("kavero.unsaved.leave") }).click();
       await page.waitForURL(/\/admin\/books$/);

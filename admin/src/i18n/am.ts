@@ -661,6 +661,7 @@ export const am: ConsoleMessages = {
     feedback: {
       name: "አስተያየት |||| አስተያየቶች",
       forcedCaseName: "አስተያየት |||| አስተያየቶች",
+      page: { show: "ከ%{recordRepresentation} የመጣ አስተያየት" },
       fields: {
         created_at: "የተላከበት",
         name: "ስም",

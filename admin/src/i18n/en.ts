@@ -515,6 +515,7 @@ export const en = {
     feedback: {
       name: "Feedback |||| Feedback",
       forcedCaseName: "feedback |||| feedback",
+      page: { show: "Feedback from %{recordRepresentation}" },
       fields: {
         created_at: "Sent",
         name: "Name",
