@@ -138,7 +138,6 @@ async function update(
   id: Identifier,
   data: Record<string, unknown>,
   previous: Record<string, unknown>,
-  meta: { hidden?: boolean } | undefined,
 ): Promise<RaRecord> {
   const path = `/${resource}/${id}`;
   switch (resource) {
@@ -153,9 +152,11 @@ async function update(
         })
       ).data;
     case "books":
-      if (meta?.hidden !== undefined) {
+      // Hiding a seller's book names the new state in the record itself, not in the call's meta: react-admin keeps
+      // the answer under the record's key with the meta in it, and the book's page, read without, would not see it.
+      if (typeof data.hidden === "boolean" && data.hidden !== previous.hidden) {
         return (
-          await write("PUT", `${path}/hidden`, BookAnswer, { hidden: meta.hidden, reason: data.hidden_reason ?? "" })
+          await write("PUT", `${path}/hidden`, BookAnswer, { hidden: data.hidden, reason: data.hidden_reason ?? "" })
         ).data;
       }
       return (
@@ -260,13 +261,13 @@ export const dataProvider = {
   },
   create: async (resource, params) => ({ data: (await create(resource, params.data)) as never }),
   update: async (resource, params) => ({
-    data: (await update(resource, params.id, params.data, params.previousData ?? {}, params.meta)) as never,
+    data: (await update(resource, params.id, params.data, params.previousData ?? {})) as never,
   }),
   updateMany: async (resource, params) => {
     const done: Identifier[] = [];
     for (const id of params.ids) {
       const previous = await getOne(resource, id);
-      await update(resource, id, { ...previous, ...params.data }, previous, undefined);
+      await update(resource, id, { ...previous, ...params.data }, previous);
       done.push(id);
     }
     return { data: done as never[] };

@@ -270,10 +270,10 @@ export function consoleJourneys(language: Language) {
       await page.goto(`${shop.origin}/admin/orders?filter=${encodeURIComponent(JSON.stringify({ q: first }))}`);
       await page.getByText(first).click();
       await page.getByRole("button", { name: t("kavero.orders.move.cancelled"), exact: true }).click();
-      await page
-        .getByRole("dialog")
-        .getByRole("button", { name: t("ra.action.confirm") })
-        .click();
+      // The dialog's buttons say what each does: cancelling, or keeping the order.
+      const asked = page.getByRole("dialog");
+      await asked.getByRole("button", { name: t("kavero.orders.keep") }).waitFor();
+      await asked.getByRole("button", { name: t("kavero.orders.move.cancelled") }).click();
       await page.getByText(t("kavero.orders.moved", { status: t("kavero.status.cancelled") })).waitFor();
       // The copy went back on sale, and another reader took it.
       await placeOrder(shop, [{ id: edition, qty: 1 }], "Second Reader");
@@ -301,9 +301,10 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("heading", { name: ref, exact: true }).waitFor();
       await page.getByText("Erased Reader").first().waitFor();
       await page.getByRole("button", { name: t("kavero.orders.erase") }).click();
+      // The dialog's button names what it does, as the one that opened it.
       await page
         .getByRole("dialog")
-        .getByRole("button", { name: t("ra.action.confirm") })
+        .getByRole("button", { name: t("kavero.orders.erase") })
         .click();
       await page.getByText(t("kavero.orders.erased", { erased: 1 })).waitFor();
       await page.getByText(t("kavero.orders.erased_already")).waitFor();
@@ -810,6 +811,150 @@ export function consoleJourneys(language: Language) {
       await page.getByRole("cell").first().waitFor();
       const { posts } = (await (await fetch(`${shop.origin}/api/posts`)).json()) as { posts: { excerpt: string }[] };
       assert.ok(posts.some((item) => item.excerpt === `Typed before the session ended ${language}`));
+      await page.context().close();
+    });
+
+    test("a seller's book shows itself hidden as soon as it is hidden, and shown as soon as it is shown", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const book = await shop.db
+        .selectFrom("books")
+        .select("id")
+        .where("title", "=", "የጣና ደሴቶች · Islands of Lake Tana")
+        .executeTakeFirstOrThrow();
+      await page.goto(`${shop.origin}/admin/books/${book.id}/show`);
+      await page.getByText(t("kavero.books.is_visible"), { exact: true }).waitFor();
+      await page.getByRole("button", { name: t("kavero.books.hide"), exact: true }).click();
+      const asked = page.getByRole("dialog");
+      await asked.getByRole("textbox").fill(`Cover text to check ${language}`);
+      await asked.getByRole("button", { name: t("kavero.books.hide"), exact: true }).click();
+      await page.getByText(t("kavero.books.hidden_by_staff"), { exact: true }).waitFor();
+      await page.getByText(`Cover text to check ${language}`).waitFor();
+      await page.getByRole("button", { name: t("kavero.books.show_again"), exact: true }).click();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: t("kavero.books.show_again"), exact: true })
+        .click();
+      await page.getByText(t("kavero.books.is_visible"), { exact: true }).waitFor();
+      await page.context().close();
+    });
+
+    test("featuring a book names the featured one it replaces, asks first, and the list then marks the new one", async () => {
+      const shop = await withAccounts();
+      const current = await shop.db
+        .selectFrom("books")
+        .select("title")
+        .where("featured", "=", 1)
+        .executeTakeFirstOrThrow();
+      const title = language === "am" ? "የገበያው ልጆች · Children of the Market" : "የአባቴ ደብዳቤዎች · My Father's Letters";
+      const page = await openOwnBook(shop, title);
+      await page.getByLabel(t("resources.books.fields.featured"), { exact: true }).check();
+      await page.getByText(t("kavero.books.featured_elsewhere", { current: current.title })).waitFor();
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      const asked = page.getByRole("dialog");
+      await asked.getByText(t("kavero.books.replace_body", { title, current: current.title })).waitFor();
+      await asked.getByRole("button", { name: t("kavero.books.replace_confirm") }).click();
+      await page.waitForURL(/\/admin\/books$/);
+      await page.goto(`${shop.origin}/admin/books?filter=${encodeURIComponent(JSON.stringify({ featured: true }))}`);
+      const row = page.getByRole("row").filter({ has: page.getByRole("link", { name: title, exact: true }) });
+      await row.getByText(t("kavero.books.featured_now"), { exact: true }).waitFor();
+      const featured = await shop.db.selectFrom("books").select("title").where("featured", "=", 1).execute();
+      assert.deepEqual(featured, [{ title }]);
+      await page.context().close();
+    });
+
+    test("a number that is not whole is refused beside its field in the console's words, not the browser's", async () => {
+      const shop = await withAccounts();
+      const page = await openOwnBook(shop, "የእናቴ ማዕድ ቤት · My Mother's Kitchen");
+      await page.getByRole("spinbutton", { name: t("resources.books.fields.price") }).fill("250.5");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.whole_number")).waitFor();
+      assert.match(page.url(), /\/books\/\d+$/);
+      await page.context().close();
+    });
+
+    test("a post kept as a draft, and one dated ahead, stay off the blog; the list says which is which", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      const write = async (slug: string, status: "draft" | "published", date: string) => {
+        await menu(page, "posts").click();
+        await page.getByRole("link", { name: t("ra.action.create") }).click();
+        await page.getByRole("textbox", { name: t("resources.posts.fields.title") }).fill(slug);
+        await page.getByRole("textbox", { name: t("resources.posts.fields.slug") }).fill(slug);
+        await page.getByRole("textbox", { name: t("resources.posts.fields.created_at") }).fill(date);
+        await page.getByRole("radio", { name: t(`kavero.post_status.${status}`) }).check();
+        await page.getByRole("button", { name: t("ra.action.save") }).click();
+        await page.getByRole("cell", { name: slug, exact: true }).first().waitFor();
+      };
+      await write(`draft-${language}`, "draft", "");
+      await write(`ahead-${language}`, "published", "2099-01-01 09:00");
+      const rowOf = (slug: string) =>
+        page.getByRole("row").filter({ has: page.getByRole("cell", { name: slug, exact: true }) });
+      await rowOf(`draft-${language}`).getByText(t("kavero.post_status.draft"), { exact: true }).waitFor();
+      await rowOf(`ahead-${language}`).getByText(t("kavero.post_status.scheduled"), { exact: true }).waitFor();
+      const { posts } = (await (await fetch(`${shop.origin}/api/posts`)).json()) as { posts: { slug: string }[] };
+      assert.deepEqual(
+        posts.filter((item) => item.slug.endsWith(`-${language}`) && !item.slug.startsWith("console-")),
+        [],
+      );
+      assert.equal(
+        (await fetch(`${shop.origin}/blog/draft-${language}`, { headers: { accept: "text/html" } })).status,
+        404,
+      );
+      await page.context().close();
+    });
+
+    test("leaving a form with changes not saved asks first: staying keeps them, leaving goes on", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "posts").click();
+      await page.getByRole("row").nth(1).click();
+      const excerpt = page.getByRole("textbox", { name: t("resources.posts.fields.excerpt") });
+      await excerpt.fill(`Not saved yet ${language}`);
+      await menu(page, "books").click();
+      const asked = page.getByRole("dialog", { name: t("kavero.unsaved.title") });
+      await asked.getByRole("button", { name: t("kavero.unsaved.stay") }).click();
+      assert.equal(await excerpt.inputValue(), `Not saved yet ${language}`);
+      // Closing the tab asks too, through the browser's own question; dismissed, the tab stays.
+      const closing = new Promise<string>((resolve) =>
+        page.once("dialog", (dialog) => {
+          resolve(dialog.type());
+          void dialog.dismiss();
+        }),
+      );
+      await page.close({ runBeforeUnload: true });
+      assert.equal(await closing, "beforeunload");
+      await menu(page, "books").click();
+      await asked.getByRole("button", { name: t("kavero.unsaved.leave") }).click();
+      await page.waitForURL(/\/admin\/books$/);
+      await page.context().close();
+    });
+
+    test("the activity log names each record, opens it by a link, and shows a change as a table of named fields", async () => {
+      const shop = await withAccounts();
+      const page = await signIn(shop, OWNER);
+      await menu(page, "settings").click();
+      await page
+        .getByRole("textbox", { name: t("resources.settings.fields.delivery_rurov") })
+        .fill(language === "am" ? "85" : "95");
+      await page.getByRole("button", { name: t("ra.action.save") }).click();
+      await page.getByText(t("kavero.settings.saved")).waitFor();
+      await menu(page, "activity").click();
+      const setting = t("resources.settings.fields.delivery_rurov");
+      await page.getByRole("link", { name: setting }).first().waitFor();
+      await page.getByRole("row").nth(1).click();
+      const changes = page.getByRole("table", { name: t("kavero.activity.changes") });
+      await changes.getByRole("columnheader", { name: t("kavero.activity.before") }).waitFor();
+      const row = changes.getByRole("row", { name: setting });
+      await row.getByText(language === "am" ? "85" : "95").waitFor();
+      await page.getByRole("link", { name: setting }).click();
+      await page.getByRole("textbox", { name: setting }).waitFor();
+      // Sign-ins are logged too, each naming its staff member, in the console's words.
+      await menu(page, "activity").click();
+      await page
+        .getByRole("cell", { name: t("kavero.action.sign_in") })
+        .first()
+        .waitFor();
       await page.context().close();
     });
 

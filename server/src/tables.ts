@@ -1,5 +1,13 @@
 import type { Fulfillment, OrderStatus, PayMethod } from "@kavero/contract/schemas/orders";
-import type { Action, MailKind, MailStatus, PaymentState, Resource, Role } from "@kavero/contract/schemas/staff";
+import type {
+  Action,
+  MailKind,
+  MailStatus,
+  PaymentState,
+  PostStatus,
+  Resource,
+  Role,
+} from "@kavero/contract/schemas/staff";
 import type { StoreStatus } from "@kavero/contract/schemas/stores";
 import type { Generated } from "kysely";
 
@@ -66,6 +74,9 @@ export type Tables = {
     genre: Generated<string>;
     author: Generated<string>;
     created_at: string;
+    status: Generated<PostStatus>;
+    /** When it reaches the blog (UTC, to the second); empty for posts older than drafts, which are on it. */
+    publish_at: Generated<string>;
   };
   orders: {
     id: Generated<number>;

@@ -1,11 +1,17 @@
 import assert from "node:assert/strict";
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { configFromEnv } from "../src/config.ts";
 import { type Db, databaseName, engineFor, inTransaction, openDatabase, reusedStatement } from "../src/db.ts";
 import { DEMO_SHOP, readShopFile } from "../src/seed.ts";
+import { posts } from "../src/shop/catalog.ts";
 import { ENGINE, freshDatabase, openTestDatabase, rows, serve } from "./helpers.ts";
+
+/** The migration that made posts drafts or published. */
+const DRAFTS_MIGRATION = 13;
 
 describe("the SHOP_DB setting", () => {
   for (const [setting, engine] of [
@@ -63,6 +69,29 @@ describe("the migrations", () => {
     assert.deepEqual(
       Object.fromEntries(Object.entries(left).map(([table, columns]) => [table, withKeys(columns)])),
       right,
+    );
+  });
+
+  it("keep every post written before drafts existed on the blog, whatever its date", {
+    skip: ENGINE === "postgres" && "the same columns and defaults, compared with SQLite's above",
+  }, async () => {
+    const file = await freshDatabase();
+    const folder = fileURLToPath(new URL("../migrations/sqlite/", import.meta.url));
+    const before = readdirSync(folder)
+      .map((name) => ({ name, version: Number.parseInt(name, 10) }))
+      .filter(({ version }) => version < DRAFTS_MIGRATION)
+      .sort((a, b) => a.version - b.version);
+    const old = new Database(file);
+    for (const { name } of before) old.exec(readFileSync(join(folder, name), "utf8"));
+    old.pragma(`user_version = ${before.at(-1)?.version}`);
+    old
+      .prepare("INSERT INTO posts (slug, title, created_at) VALUES (?, ?, ?), (?, ?, ?)")
+      .run("older", "Older", "2026-01-01", "ahead", "Dated ahead", "2099-01-01");
+    old.close();
+    const db = await openTestDatabase(file);
+    assert.deepEqual(
+      (await posts(db)).map((post) => post.slug),
+      ["ahead", "older"],
     );
   });
 

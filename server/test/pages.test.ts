@@ -87,6 +87,32 @@ describe("the shop's pages", () => {
     assert.ok(later.body.includes("Fikir Again"));
   });
 
+  it("draws a post whose time was still to come once it has come, though its page was kept not found, and never a draft", async (t) => {
+    const shop = await testShop({ webRoot });
+    const soon = new Date(Date.now() + 3_600_000).toISOString();
+    const written = { title: "Written", excerpt: "", body: "", genre: "", author: "" };
+    await shop.db
+      .insertInto("posts")
+      .values([
+        { ...written, slug: "soon", created_at: soon, status: "published", publish_at: `${soon.slice(0, 19)}Z` },
+        { ...written, slug: "draft", created_at: "2026-01-01", status: "draft", publish_at: "" },
+      ])
+      .execute();
+    const answers = async () =>
+      Promise.all(
+        ["/blog/soon", "/blog/soon/preview.png", "/blog/draft"].map(
+          async (url) => (await shop.server.inject({ url, headers: HTML })).statusCode,
+        ),
+      );
+    const blog = async () =>
+      (await shop.server.inject("/api/posts")).json().posts.map((post: { slug: string }) => post.slug);
+    assert.deepEqual(await answers(), [404, 404, 404]);
+    assert.deepEqual(await blog(), ["newer", "older"]);
+    t.mock.timers.enable({ apis: ["Date"], now: Date.parse(soon) + 1000 });
+    assert.deepEqual(await answers(), [200, 200, 404]);
+    assert.deepEqual(await blog(), ["soon", "newer", "older"]);
+  });
+
   it("draws a page in the language its cookie names, only am or en, each its own copy, and says it varies", async () => {
     const shop = await testShop({ webRoot });
     const url = `/book/${shop.bookId("Fikir")}`;

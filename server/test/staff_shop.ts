@@ -116,6 +116,7 @@ export function post(overrides: Record<string, unknown> = {}) {
     genre: "News",
     author: "Olana",
     created_at: "2026-12-01T10:00:00+03:00",
+    status: "published",
     ...overrides,
   };
 }

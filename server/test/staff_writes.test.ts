@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 import type { OrderRequest } from "@kavero/contract/schemas/orders";
 import { addFeedback } from "../src/shop/feedback.ts";
 import { placeOrder } from "../src/shop/orders.ts";
+import { publishAt } from "../src/shop/posts.ts";
 import { count, order, PENDING, rows } from "./helpers.ts";
 import { OWNER, post, type StaffShop, shopBook, staffShop } from "./staff_shop.ts";
 
@@ -277,6 +278,40 @@ describe("the activity log", () => {
     assert.equal((await shop.call("owner", "GET", `/api/admin/activity/${entry.id}`)).json().data.staff_id, 1);
   });
 
+  it("names each record as a person knows it: as it is now, or as the log kept it once it is gone", async () => {
+    const shop = await staffShop();
+    const orderId = await placed(shop, [{ id: shop.bookId("Fikir"), qty: 1 }]);
+    const [{ ref }] = (await rows<{ ref: string }>(shop.db, `SELECT ref FROM orders WHERE id = ${orderId}`)) as [
+      { ref: string },
+    ];
+    const { id: postId } = (await shop.call("owner", "POST", "/api/admin/posts", post())).json().data;
+    const writes: ["clerk" | "owner", "PATCH" | "PUT" | "DELETE", string, object | undefined][] = [
+      ["clerk", "PATCH", `/api/admin/orders/${orderId}`, { status: "confirmed", expected_status: "pending" }],
+      ["owner", "PUT", `/api/admin/books/${shop.bookId("Lake Guide")}/hidden`, { hidden: true, reason: "Check" }],
+      ["owner", "PUT", "/api/admin/settings", { hero_line1: "New line" }],
+      ["owner", "DELETE", `/api/admin/posts/${postId}`, undefined],
+    ];
+    for (const [who, method, url, body] of writes) await shop.call(who, method, url, body);
+    const { data } = (await shop.call("owner", "GET", "/api/admin/activity?order=asc&per_page=100")).json();
+    const names = data
+      .filter((entry: { resource: string }) => entry.resource !== "staff")
+      .map(({ action, resource, record_label, record_exists }: Record<string, unknown>) => [
+        action,
+        resource,
+        record_label,
+        record_exists,
+      ]);
+    assert.deepEqual(names, [
+      ["create", "posts", "From the console", false],
+      ["status", "orders", ref, true],
+      ["hide", "books", "Lake Guide", true],
+      ["update", "settings", "", true],
+      ["delete", "posts", "From the console", false],
+    ]);
+    const signIn = data.find((entry: { action: string }) => entry.action === "sign_in");
+    assert.deepEqual([signIn.record_label, signIn.record_exists], [OWNER, true]);
+  });
+
   it("records nothing for a change that was refused or changed nothing", async () => {
     const shop = await staffShop();
     const fikir = shop.bookId("Fikir");
@@ -318,6 +353,33 @@ describe("the shop's books from the console", () => {
       },
     );
     assert.equal((await storefrontTitles(shop)).at(-1), "Signed Staff Book");
+  });
+
+  it("features one book at a time: featuring another takes the mark from the first, and the log says so", async () => {
+    type Book = { title: string; featured: unknown };
+    const shop = await staffShop();
+    const featured = async () =>
+      (await shop.call("owner", "GET", "/api/admin/books?featured=true")).json().data.map((book: Book) => book.title);
+    assert.deepEqual(await featured(), ["Fikir"]);
+    const made = await shop.call("owner", "POST", "/api/admin/books", shopBook({ title: "New Star", featured: true }));
+    assert.equal(made.statusCode, 200, made.body);
+    assert.deepEqual(await featured(), ["New Star"]);
+    const home = (await shop.server.inject({ url: "/api/books" })).json();
+    assert.deepEqual(
+      home.books.filter((book: Book) => book.featured === 1).map((book: Book) => book.title),
+      ["New Star"],
+    );
+    const unfeatured = (await logged(shop)).find(
+      (entry: { record_id: string }) => entry.record_id === String(shop.bookId("Fikir")),
+    );
+    assert.deepEqual(unfeatured, {
+      actor: OWNER,
+      action: "update",
+      resource: "books",
+      record_id: String(shop.bookId("Fikir")),
+      before: { featured: 1 },
+      after: { featured: 0 },
+    });
   });
 
   it("refuses a change that would undo copies sold since the form was opened", async () => {
@@ -498,6 +560,45 @@ describe("the posts from the console", () => {
     assert.equal((await shop.call("owner", "DELETE", `/api/admin/posts/${id}`)).statusCode, 204);
     assert.equal((await shop.call("owner", "DELETE", `/api/admin/posts/${id}`)).json().code, "not_found");
     assert.deepEqual(await blog(), ["newer", "older"]);
+  });
+
+  it("keeps drafts and posts whose time is still to come off the blog, and tells the console which are on it", async () => {
+    const shop = await staffShop();
+    const written = [
+      post({ slug: "draft", status: "draft", created_at: "2020-01-01" }),
+      post({ slug: "next-year", created_at: "2099-01-01T09:00" }),
+      post({ slug: "last-year", created_at: "2026-01-01 09:00" }),
+    ];
+    const onBlog: Record<string, boolean> = {};
+    for (const body of written) {
+      const { data } = (await shop.call("owner", "POST", "/api/admin/posts", body)).json();
+      onBlog[data.slug] = data.on_blog;
+    }
+    assert.deepEqual(onBlog, { draft: false, "next-year": false, "last-year": true });
+    const blog = (await shop.server.inject({ url: "/api/posts" }))
+      .json()
+      .posts.map((each: { slug: string }) => each.slug);
+    assert.deepEqual(blog, ["newer", "older", "last-year"]);
+    const id = await idOf(shop, "SELECT id FROM posts WHERE slug = 'draft'");
+    const published = await shop.call("owner", "PUT", `/api/admin/posts/${id}`, post({ slug: "draft" }));
+    assert.equal(published.json().data.on_blog, true);
+  });
+
+  // A date without a zone is the shop's, East Africa Time; a plain day starts at the shop's midnight.
+  const moments: [string, string][] = [
+    ["2027-01-03", "2027-01-02T21:00:00Z"],
+    ["2027-01-03T10:00", "2027-01-03T07:00:00Z"],
+    ["2027-01-03 10:00:30.5", "2027-01-03T07:00:30Z"],
+    ["2027-01-03T10:00:00Z", "2027-01-03T10:00:00Z"],
+    ["2027-01-03T10:00:00-05:30", "2027-01-03T15:30:00Z"],
+    ["2027-01-03T01:00+0300", "2027-01-02T22:00:00Z"],
+    ["2027-01-03T10:00+01", "2027-01-03T09:00:00Z"],
+  ];
+  it("puts a post on the blog at the moment its date names", () => {
+    assert.deepEqual(
+      moments.map(([date]) => [date, publishAt(date)]),
+      moments,
+    );
   });
 
   const refused: [string, Record<string, unknown>, number, string, string][] = [

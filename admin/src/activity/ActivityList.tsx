@@ -1,19 +1,11 @@
-import { RESOURCES } from "@kavero/contract/schemas/staff";
+import { type Activity, RESOURCES } from "@kavero/contract/schemas/staff";
 import { type Theme, useMediaQuery } from "@mui/material";
-import {
-  Datagrid,
-  List,
-  ReferenceInput,
-  SelectInput,
-  SimpleList,
-  TextField,
-  useRecordContext,
-  useTranslate,
-} from "react-admin";
+import { Datagrid, List, ReferenceInput, SelectInput, SimpleList, useRecordContext, useTranslate } from "react-admin";
 import { useText } from "../i18n/index.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
-import { ActorField, MomentField, WordField } from "../widgets/fields.tsx";
+import { ActorField, MomentField, useActorName, WordField } from "../widgets/fields.tsx";
 import { useDate } from "../widgets/format.ts";
+import { RecordOfEntry, useRecordName } from "./record.tsx";
 
 function useFilters() {
   const translate = useTranslate();
@@ -35,32 +27,37 @@ export function ActivityList() {
   const t = useText();
   const translate = useTranslate();
   const date = useDate();
+  const name = useRecordName();
+  const actor = useActorName();
   return (
     <List perPage={25} {...LIST_PARTS} filters={useFilters()} sort={{ field: "created_at", order: "DESC" }}>
       {small ? (
         <SimpleList
           linkType="show"
           primaryText={(record) =>
-            `${t(`kavero.action.${record.action as "create"}`)} · ${translate(`resources.${record.resource}.name`, { smart_count: 1 })} ${record.record_id}`
+            [
+              t(`kavero.action.${(record as Activity).action}`),
+              translate(`resources.${record.resource}.name`, { smart_count: 1 }),
+              name(record as Activity),
+            ]
+              .filter((part) => part !== "")
+              .join(" · ")
           }
-          secondaryText={(record) => `${record.actor} · ${date(record.created_at)}`}
+          secondaryText={(record) => `${actor(String(record.actor))} · ${date(record.created_at)}`}
         />
       ) : (
         <Datagrid rowClick="show" bulkActionButtons={false}>
           <MomentField source="created_at" />
           <ActorField source="actor" sortable={false} />
           <WordField source="action" group="action" sortable={false} />
-          <ResourceName label="resources.activity.fields.resource" />
-          <TextField source="record_id" sortable={false} />
+          <EntryRecord label="resources.activity.fields.resource" />
         </Datagrid>
       )}
     </List>
   );
 }
 
-function ResourceName(_: { label: string }) {
-  const entry = useRecordContext<{ resource: string }>();
-  const translate = useTranslate();
-  if (entry === undefined) return null;
-  return <span>{translate(`resources.${entry.resource}.name`, { smart_count: 1 })}</span>;
+function EntryRecord(_: { label: string }) {
+  const entry = useRecordContext<Activity>();
+  return entry === undefined ? null : <RecordOfEntry entry={entry} />;
 }

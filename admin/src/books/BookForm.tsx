@@ -1,20 +1,13 @@
 import { ShopBookBody } from "@kavero/contract/schemas/staff";
 import { Box, Typography } from "@mui/material";
-import {
-  BooleanInput,
-  DeleteButton,
-  NumberInput,
-  SaveButton,
-  SimpleForm,
-  TextInput,
-  Toolbar,
-  useRecordContext,
-} from "react-admin";
+import { BooleanInput, DeleteButton, NumberInput, SimpleForm, TextInput, Toolbar, useRecordContext } from "react-admin";
 import { useWatch } from "react-hook-form";
 import { useText } from "../i18n/index.ts";
 import { TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
+import { UnsavedChanges } from "../widgets/UnsavedChanges.tsx";
+import { FeaturedInput, FeaturingSaveButton } from "./Featuring.tsx";
 
 /** A new book of the shop's own starts in the catalogue, unsigned. */
 export const NEW_BOOK = {
@@ -39,17 +32,19 @@ const check = (key: keyof typeof ShopBookBody.properties) => bounds(ShopBookBody
 export function BookForm() {
   return (
     <SimpleForm
+      noValidate
       defaultValues={NEW_BOOK}
       resetOptions={KEEP_TYPED}
       toolbar={
         <Toolbar sx={{ justifyContent: "space-between" }}>
-          <SaveButton />
+          <FeaturingSaveButton />
           <BookDelete />
         </Toolbar>
       }
       sx={{ maxWidth: 760 }}
     >
       <KeptDraft />
+      <UnsavedChanges />
       <TextInput source="title" validate={check("title")} />
       <Box
         sx={{
@@ -66,7 +61,7 @@ export function BookForm() {
       </Box>
       <TextInput source="blurb" multiline minRows={4} validate={check("blurb")} />
       <BooleanInput source="active" />
-      <BooleanInput source="featured" />
+      <FeaturedInput />
       <SignedEdition />
     </SimpleForm>
   );

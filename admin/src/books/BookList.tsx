@@ -15,6 +15,7 @@ import { useText } from "../i18n/index.ts";
 import { LIST_PARTS } from "../widgets/export.tsx";
 import { MoneyField, RecordLink, VisibleField } from "../widgets/fields.tsx";
 import { useMoney } from "../widgets/format.ts";
+import { FeaturedMark } from "./Featuring.tsx";
 
 const WHOSE = [
   { id: "true", name: "kavero.books.own" },
@@ -26,6 +27,7 @@ const filters = [
   <SelectInput key="own" source="own" choices={WHOSE} alwaysOn />,
   <NullableBooleanInput key="visible" source="visible" />,
   <NullableBooleanInput key="signed" source="signed" />,
+  <NullableBooleanInput key="featured" source="featured" />,
 ];
 
 /** The shop's own books open for editing; a seller's, to be hidden or shown. */
@@ -45,6 +47,7 @@ export function BookList() {
           secondaryText={(record) =>
             `${record.store_id === 0 ? t("kavero.shop") : record.store_name} · ${money(record.price)}`
           }
+          tertiaryText={(record) => (record.featured ? t("kavero.books.featured_now") : "")}
         />
       ) : (
         <Datagrid rowClick={openBook} bulkActionButtons={false}>
@@ -54,6 +57,7 @@ export function BookList() {
           <MoneyField source="price" textAlign="right" />
           <CopiesLeft label="kavero.books.edition" />
           <VisibleField source="visible" sortable={false} />
+          <FeaturedMark label="resources.books.fields.featured" />
         </Datagrid>
       )}
     </List>

@@ -28,7 +28,7 @@ function SellerBook() {
   const setHidden = async (hidden: boolean, reason: string) => {
     await update(
       "books",
-      { id: book.id, data: { hidden_reason: reason }, previousData: book, meta: { hidden } },
+      { id: book.id, data: { hidden, hidden_reason: reason }, previousData: book },
       { mutationMode: "pessimistic", returnPromise: true },
     );
     notify(hidden ? "kavero.books.hidden_done" : "kavero.books.shown_done");

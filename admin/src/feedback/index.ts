@@ -1,4 +1,5 @@
 import ForumOutlined from "@mui/icons-material/ForumOutlined";
+import type { RaRecord } from "react-admin";
 import { FeedbackList } from "./FeedbackList.tsx";
 import { FeedbackShow } from "./FeedbackShow.tsx";
 
@@ -7,4 +8,6 @@ export const feedback = {
   list: FeedbackList,
   show: FeedbackShow,
   icon: ForumOutlined,
+  // Who sent it, as the page's title says: a message has no title of its own.
+  recordRepresentation: (message: RaRecord) => String(message.name || message.contact || `#${message.id}`),
 };

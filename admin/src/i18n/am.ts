@@ -194,6 +194,7 @@ export const am: ConsoleMessages = {
     console: "የመደብሩ አስተዳደር",
     shop: "መደብሩ",
     money: "%{amount} ብር",
+    whole_number: "ሙሉ ቁጥር ይጻፉ፤ ለምሳሌ 250።",
     none: "—",
     print: "አትም",
     language: { label: "ቋንቋ" },
@@ -211,6 +212,7 @@ export const am: ConsoleMessages = {
     pay: { telebirr: "ቴሌብር", cbe: "ሲቢኢ ብር", cod: "በርክክብ ጊዜ በጥሬ ገንዘብ" },
     role: { owner: "ባለቤት", clerk: "ሠራተኛ" },
     mail_status: { queued: "ለመላክ በመጠባበቅ", failed: "መላክ አልተቻለም" },
+    post_status: { draft: "ረቂቅ", published: "ታትሟል", scheduled: "ቀኑን እየጠበቀ" },
     mail_kind: {
       new_order: "አዲስ ትዕዛዝ፣ ለመደብሩ",
       sale: "ሽያጭ፣ ለሻጭ",
@@ -262,6 +264,11 @@ export const am: ConsoleMessages = {
       sign_in: "ወደ መግቢያው ሂድ",
       no_token: "ይህ ገጽ የአገናኙን ቁልፍ አላገኘም። በኢሜይሉ ውስጥ ያለውን አገናኝ ሙሉውን ይክፈቱ፤ ወይም አዲስ አገናኝ ይጠይቁ።",
       ask_again: "አዲስ አገናኝ ጠይቅ",
+    },
+    unsaved: {
+      title: "ሳያስቀምጡ ይወጣሉ?",
+      leave: "ውጣ፤ ለውጦቹ ይጥፉ",
+      stay: "በቅጹ ላይ ቆይ",
     },
     load: {
       failed: "ይህ ገጽ ሊነበብ አልቻለም። %{reason}",
@@ -346,6 +353,7 @@ export const am: ConsoleMessages = {
       },
       moved: "ትዕዛዙ አሁን «%{status}» ነው።",
       confirm_cancel: "ትዕዛዝ %{ref} ይሰረዝ? የተፈረሙ ቅጂዎቹ ለሽያጭ ይመለሳሉ።",
+      keep: "ትዕዛዙ ይቆይ",
       placed: "የታዘዘው፦ %{date}",
       store_filter: "መደብር",
       personal_data: "የገዢው የግል መረጃ",
@@ -388,12 +396,20 @@ export const am: ConsoleMessages = {
       shown_done: "መጽሐፉ በመደብሩ ገጽ እንደገና ይታያል።",
       seller_book: "ይህ መጽሐፍ የ%{store} ነው፤ የሚያስተካክለው ሻጩ ብቻ ነው። አስተዳደሩ ግን ከመደብሩ ገጽ ሊደብቀው ይችላል።",
       not_visible: "አንባቢዎች አያዩትም",
+      featured_now: "ተመራጭ",
+      featured_elsewhere: "አሁን ተመራጭ የሆነው «%{current}» ነው፤ ሲያስቀምጡ ይህ መጽሐፍ በቦታው ይገባል።",
+      replace_title: "በምትኩ «%{title}» ተመራጭ ይሁን?",
+      replace_body:
+        "አሁን በመነሻ ገጹ ላይ ተመራጭ ሆኖ የቀረበው «%{current}» ነው። ሲያስቀምጡ «%{title}» በቦታው ይቀርባል፤ «%{current}» ደግሞ ወደ ሌሎቹ መጻሕፍት ይመለሳል።",
+      replace_confirm: "ይህን ተመራጭ አድርግ",
       is_visible: "አንባቢዎች ያዩታል",
     },
     posts: {
       preview: "አንባቢዎች እንደሚያዩት",
       by: "በ%{author}",
-      created_help: "ቀን (2024-03-05) ወይም ቀንና ሰዓት፤ ባዶ ከተተወ የአሁኑ ጊዜ ይሆናል።",
+      created_help:
+        "ቀን (2024-03-05) ወይም ቀንና ሰዓት (2024-03-05 09:00)፣ በመደብሩ ሰዓት፤ ባዶ ከተተወ የአሁኑ ጊዜ ይሆናል። የታተመ ጽሑፍ በዚህ ጊዜ ብሎጉ ላይ ይወጣል።",
+      status_help: "ረቂቅ የሚታየው እዚህ ብቻ ነው። የታተመ ጽሑፍ ከቀኑ ጀምሮ ብሎጉ ላይ ይታያል።",
       body_help: "አንቀጾችን በባዶ መስመር ይለዩ።",
     },
     settings: {
@@ -459,7 +475,20 @@ export const am: ConsoleMessages = {
       before: "በፊት",
       after: "በኋላ",
       terminal: "ተርሚናሉ",
+      shop: "መደብሩ ራሱ፣ በራሱ ደንብ",
       no_account: "መለያ የለም (የሠራተኛ ያልሆነ ኢሜይል)",
+      gone: "ከዚያ በኋላ ጠፍቷል",
+      field: "መስክ",
+      no_fields: "ይህ ለውጥ መስክ አይጠቅስም፤ የተደረገውን መዝገቡ ራሱ ይናገራል።",
+      fields: {
+        reason: "ምክንያት",
+        note: "ማስታወሻ",
+        erased: "የተሰረዙት",
+        payment_reference: "የክፍያው ማጣቀሻ ቁጥር",
+        publish_at: "ብሎጉ ላይ የሚወጣበት",
+        hidden: "በአስተዳደሩ ተደብቋል",
+        value: "ይዘት",
+      },
     },
     refusal: {
       invalid_request: "ይህ ዋጋ ተቀባይነት የለውም።",
@@ -529,6 +558,8 @@ export const am: ConsoleMessages = {
   resources: {
     orders: {
       name: "ትዕዛዝ |||| ትዕዛዞች",
+      // The name within a sentence, and the title of a page adding one.
+      forcedCaseName: "ትዕዛዝ |||| ትዕዛዞች",
       fields: {
         created_at: "የታዘዘበት",
         q: "ፈልግ",
@@ -560,6 +591,7 @@ export const am: ConsoleMessages = {
     },
     stores: {
       name: "መደብር |||| መደብሮች",
+      forcedCaseName: "መደብር |||| መደብሮች",
       fields: {
         created_at: "የተመዘገበበት",
         q: "ፈልግ",
@@ -600,6 +632,8 @@ export const am: ConsoleMessages = {
     },
     books: {
       name: "መጽሐፍ |||| መጽሐፍት",
+      forcedCaseName: "መጽሐፍ |||| መጽሐፍት",
+      page: { create: "አዲስ መጽሐፍ" },
       fields: {
         created_at: "የገባበት",
         q: "ፈልግ",
@@ -628,8 +662,10 @@ export const am: ConsoleMessages = {
     },
     posts: {
       name: "ጽሑፍ |||| ጽሑፎች",
+      forcedCaseName: "ጽሑፍ |||| ጽሑፎች",
+      page: { create: "አዲስ ጽሑፍ" },
       fields: {
-        created_at: "የታተመበት",
+        created_at: "ቀን",
         q: "ፈልግ",
         slug: "የጽሑፉ አድራሻ መጨረሻ",
         title: "ርዕስ",
@@ -637,10 +673,12 @@ export const am: ConsoleMessages = {
         body: "ጽሑፉ",
         genre: "ዓይነት",
         author: "ጸሐፊ",
+        status: "ሁኔታ",
       },
     },
     settings: {
       name: "ቅንብሮች |||| ቅንብሮች",
+      forcedCaseName: "ቅንብሮች |||| ቅንብሮች",
       fields: {
         site_title_am: "የመደብሩ ስም በአማርኛ",
         site_title_en: "የመደብሩ ስም በእንግሊዝኛ",
@@ -665,6 +703,8 @@ export const am: ConsoleMessages = {
     },
     feedback: {
       name: "አስተያየት |||| አስተያየቶች",
+      forcedCaseName: "አስተያየት |||| አስተያየቶች",
+      page: { show: "ከ%{recordRepresentation} የመጣ አስተያየት" },
       fields: {
         created_at: "የተላከበት",
         name: "ስም",
@@ -677,6 +717,8 @@ export const am: ConsoleMessages = {
     },
     staff: {
       name: "ሠራተኛ |||| ሠራተኞች",
+      forcedCaseName: "ሠራተኛ |||| ሠራተኞች",
+      page: { create: "አዲስ ሠራተኛ" },
       fields: {
         created_at: "የተጨመረበት",
         email: "ኢሜይል",
@@ -688,6 +730,7 @@ export const am: ConsoleMessages = {
     },
     activity: {
       name: "የለውጥ መዝገብ |||| የለውጥ መዝገብ",
+      forcedCaseName: "የለውጥ መዝገብ |||| የለውጥ መዝገብ",
       fields: {
         created_at: "መቼ",
         actor: "ማን",
@@ -701,6 +744,7 @@ export const am: ConsoleMessages = {
     },
     mail: {
       name: "ኢሜይል |||| ኢሜይሎች",
+      forcedCaseName: "ኢሜይል |||| ኢሜይሎች",
       fields: {
         created_at: "ወረፋ የገባበት",
         kind: "ዓይነት",

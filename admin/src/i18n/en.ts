@@ -8,6 +8,7 @@ const kavero = {
   console: "Staff console",
   shop: "The shop",
   money: "%{amount} Birr",
+  whole_number: "A whole number, such as 250.",
   none: "—",
   print: "Print",
   language: { label: "Language" },
@@ -25,6 +26,7 @@ const kavero = {
   pay: { telebirr: "Telebirr", cbe: "CBE Birr", cod: "Cash on delivery" },
   role: { owner: "Owner", clerk: "Clerk" },
   mail_status: { queued: "Waiting to be sent", failed: "Failed" },
+  post_status: { draft: "Draft", published: "Published", scheduled: "Waiting for its date" },
   mail_kind: {
     new_order: "New order, to the shop",
     sale: "Sale, to a seller",
@@ -77,6 +79,12 @@ const kavero = {
     no_token:
       "This page did not get the key the link carries. Open the whole link from the e-mail, or ask for a new one.",
     ask_again: "Ask for a new link",
+  },
+  // Leaving a form with changes not saved.
+  unsaved: {
+    title: "Leave without saving?",
+    leave: "Leave and lose the changes",
+    stay: "Stay on the form",
   },
   load: {
     failed: "This page could not be read. %{reason}",
@@ -166,6 +174,7 @@ const kavero = {
     },
     moved: "The order is now %{status}.",
     confirm_cancel: "Cancel order %{ref}? Its signed copies go back on sale.",
+    keep: "Keep the order",
     placed: "Placed %{date}",
     store_filter: "Store",
     personal_data: "The buyer's personal data",
@@ -209,12 +218,20 @@ const kavero = {
     shown_done: "The book is in the storefront again.",
     seller_book: "This book belongs to %{store}; only the seller edits it. The staff can hide it from the storefront.",
     not_visible: "Readers do not see it",
+    featured_now: "Featured",
+    featured_elsewhere: "“%{current}” is the featured book now: saving puts this one in its place.",
+    replace_title: "Feature “%{title}” instead?",
+    replace_body:
+      "“%{current}” is the book the home page features now. Saving features “%{title}” in its place, and “%{current}” goes back among the other books.",
+    replace_confirm: "Feature this book",
     is_visible: "Readers see it",
   },
   posts: {
     preview: "As readers see it",
     by: "By %{author}",
-    created_help: "A date (2024-03-05) or a date and time; leave it empty for now.",
+    created_help:
+      "A date (2024-03-05) or a date and time (2024-03-05 09:00), in the shop's time; empty is now. A published post reaches the blog then.",
+    status_help: "A draft is seen only here. A published post is on the blog from its date on.",
     body_help: "Paragraphs are separated by an empty line.",
   },
   settings: {
@@ -281,7 +298,21 @@ const kavero = {
     before: "Before",
     after: "After",
     terminal: "The terminal",
+    shop: "The shop, by its own rules",
     no_account: "No account (an e-mail that is no staff member's)",
+    gone: "deleted since",
+    field: "Field",
+    no_fields: "This change names no fields: the entry says what was done.",
+    // Fields a change names that no form shows under this name.
+    fields: {
+      reason: "Reason",
+      note: "Note",
+      erased: "Erased",
+      payment_reference: "Transaction reference",
+      publish_at: "On the blog from",
+      hidden: "Hidden by the staff",
+      value: "Value",
+    },
   },
   refusal: {
     invalid_request: "This value is not accepted.",
@@ -361,11 +392,31 @@ export const en = {
     ...englishMessages.ra,
     // The column's own name, as its header shows it, so what a screen reader says holds what is seen.
     sort: { ...englishMessages.ra.sort, sort_by: "Sort by %{field}, %{order}" },
+    // The stock texts that read as a program's rather than the shop's ("Element created", "No Orders found").
+    notification: {
+      ...englishMessages.ra.notification,
+      created: "Added.",
+      updated: "Saved. |||| %{smart_count} saved.",
+      deleted: "Deleted. |||| %{smart_count} deleted.",
+    },
+    navigation: {
+      ...englishMessages.ra.navigation,
+      no_results: "Nothing here yet.",
+      no_filtered_results: "Nothing matches these filters or this search.",
+    },
+    page: { ...englishMessages.ra.page, create: "New %{name}", empty: "No %{name} yet." },
+    message: {
+      ...englishMessages.ra.message,
+      unsaved_changes:
+        "Your changes to this form are not saved. Stay on the form to save them, or leave and lose them.",
+    },
   },
   kavero,
   resources: {
     orders: {
       name: "Order |||| Orders",
+      // The name within a sentence ("No orders yet."), and the title of a page adding one.
+      forcedCaseName: "order |||| orders",
       fields: {
         ...field,
         id: "Number",
@@ -396,6 +447,7 @@ export const en = {
     },
     stores: {
       name: "Store |||| Stores",
+      forcedCaseName: "store |||| stores",
       fields: {
         ...field,
         created_at: "Registered",
@@ -436,6 +488,8 @@ export const en = {
     },
     books: {
       name: "Book |||| Books",
+      forcedCaseName: "book |||| books",
+      page: { create: "New book" },
       fields: {
         ...field,
         created_at: "Added",
@@ -464,19 +518,23 @@ export const en = {
     },
     posts: {
       name: "Post |||| Posts",
+      forcedCaseName: "post |||| posts",
+      page: { create: "New post" },
       fields: {
         ...field,
-        created_at: "Published",
+        created_at: "Date",
         slug: "Address (slug)",
         title: "Title",
         excerpt: "Excerpt",
         body: "Text",
         genre: "Kind",
         author: "Author",
+        status: "Status",
       },
     },
     settings: {
       name: "Settings |||| Settings",
+      forcedCaseName: "settings |||| settings",
       fields: {
         site_title_am: "Shop name in Amharic",
         site_title_en: "Shop name in English",
@@ -501,6 +559,8 @@ export const en = {
     },
     feedback: {
       name: "Feedback |||| Feedback",
+      forcedCaseName: "feedback |||| feedback",
+      page: { show: "Feedback from %{recordRepresentation}" },
       fields: {
         created_at: "Sent",
         name: "Name",
@@ -513,6 +573,8 @@ export const en = {
     },
     staff: {
       name: "Staff member |||| Staff",
+      forcedCaseName: "staff member |||| staff",
+      page: { create: "New staff member" },
       fields: {
         created_at: "Added",
         email: "E-mail",
@@ -524,6 +586,7 @@ export const en = {
     },
     activity: {
       name: "Activity |||| Activity",
+      forcedCaseName: "activity |||| activity",
       fields: {
         created_at: "When",
         actor: "Who",
@@ -537,6 +600,7 @@ export const en = {
     },
     mail: {
       name: "Mail |||| Mail",
+      forcedCaseName: "mail |||| mail",
       fields: {
         created_at: "Queued",
         kind: "Kind",

@@ -53,6 +53,7 @@ export function EraseBuyer({ order }: { order: Order }) {
         isOpen={asking}
         title={t("kavero.orders.erase")}
         content={t("kavero.orders.confirm_erase", { phone: order.phone })}
+        confirm="kavero.orders.erase"
         onConfirm={() => void erase()}
         onClose={() => setAsking(false)}
       />

@@ -45,6 +45,8 @@ export function OrderStatusActions({ order }: { order: Order }) {
         isOpen={asking}
         title={t("kavero.orders.move.cancelled")}
         content={t("kavero.orders.confirm_cancel", { ref: order.ref })}
+        confirm="kavero.orders.move.cancelled"
+        cancel="kavero.orders.keep"
         onConfirm={() => {
           setAsking(false);
           move("cancelled");

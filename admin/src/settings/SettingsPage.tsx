@@ -8,6 +8,7 @@ import { SHOP, TYPE } from "../theme.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { KEEP_TYPED, KeptDraft } from "../widgets/KeptDraft.tsx";
 import { useSaveRefusal } from "../widgets/refusal.ts";
+import { UnsavedChanges } from "../widgets/UnsavedChanges.tsx";
 
 const GROUPS = ["hero", "names", "footer", "delivery", "pickup", "mail", "signed"] as const;
 /** Texts that run to sentences get room to show them. */
@@ -50,6 +51,7 @@ function SettingsForm() {
       mutationOptions={{ onSuccess: () => notify("kavero.settings.saved", { type: "success" }), onError: refused }}
     >
       <SimpleForm
+        noValidate
         resetOptions={KEEP_TYPED}
         sx={{ maxWidth: 820 }}
         toolbar={
@@ -59,6 +61,7 @@ function SettingsForm() {
         }
       >
         <KeptDraft />
+        <UnsavedChanges />
         {GROUPS.map((group) => (
           <Box
             key={group}

@@ -13,6 +13,7 @@ import { useText } from "../i18n/index.ts";
 import { bounds } from "../widgets/bounds.ts";
 import { ROLE_CHOICES } from "../widgets/choices.ts";
 import { KeptDraft } from "../widgets/KeptDraft.tsx";
+import { UnsavedChanges } from "../widgets/UnsavedChanges.tsx";
 
 /** A member's name, role, disabled flag, and a new password when one is typed. */
 export function StaffEdit() {
@@ -20,6 +21,7 @@ export function StaffEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
       <SimpleForm
+        noValidate
         sx={{ maxWidth: 560 }}
         toolbar={
           <Toolbar>
@@ -28,6 +30,7 @@ export function StaffEdit() {
         }
       >
         <KeptDraft />
+        <UnsavedChanges />
         <TextInput source="email" disabled />
         <TextInput source="name" validate={bounds(NewStaffBody, "name")} />
         <SelectInput source="role" choices={ROLE_CHOICES} />

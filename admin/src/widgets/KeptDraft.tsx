@@ -15,13 +15,17 @@ export const KEEP_TYPED = { keepDirtyValues: true } as const;
  * page's location, which it applies once the form has taken its record.
  */
 export function KeptDraft() {
-  const { getValues } = useFormContext();
+  const { getValues, reset } = useFormContext();
   const navigate = useNavigate();
   const { pathname, search } = useLocation();
   useEffect(() => {
     const draft = takeDraft();
     if (draft !== null) void navigate({ pathname, search }, { replace: true, state: { record: draft } });
-    return whileOpen(() => keepDraft(getValues()));
-  }, [getValues, navigate, pathname, search]);
+    // What is kept is not lost: the way to the sign-in page is not held back by the question about changes unsaved.
+    return whileOpen(() => {
+      keepDraft(getValues());
+      reset(getValues());
+    });
+  }, [getValues, reset, navigate, pathname, search]);
   return null;
 }

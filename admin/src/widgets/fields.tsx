@@ -45,7 +45,8 @@ type WordGroup =
   | "pay"
   | "role"
   | "action"
-  | "payment";
+  | "payment"
+  | "post_status";
 
 /** Each kind of coloured tag: the group of texts that names its values, and the tone of each value. */
 const CHIPS = {
@@ -59,6 +60,8 @@ const CHIPS = {
   },
   mail: { words: "mail_status", tones: { queued: "waiting", failed: "stopped" } },
   payment: { words: "payment", tones: { unpaid: "waiting", paid: "done", refunded: "quiet" } },
+  /** A post's status, and a published one still waiting for its date. */
+  posts: { words: "post_status", tones: { draft: "quiet", scheduled: "waiting", published: "done" } },
   /** Whether a store's owner opened the link mailed to its address. */
   address: { words: "address", tones: { confirmed: "done", unconfirmed: "waiting" } },
 } satisfies Record<string, { words: WordGroup; tones: Record<string, Tone> }>;
@@ -106,12 +109,23 @@ export function VisibleField({ source }: Props) {
   );
 }
 
-/** Who made a change: a staff member's e-mail, the terminal, or nobody (a sign-in refused for an unknown e-mail). */
-export function ActorField(_: { source: "actor"; sortable?: boolean }) {
+/**
+ * Who made a change, in the console's language: a staff member's e-mail, the terminal, the shop by its own rules
+ * (an order nobody confirmed in time), or nobody (a sign-in refused for an e-mail that is no account's).
+ */
+export function useActorName(): (actor: string) => string {
   const t = useText();
+  return (actor) => {
+    if (actor === "terminal") return t("kavero.activity.terminal");
+    if (actor === "shop") return t("kavero.activity.shop");
+    return actor === "" ? t("kavero.activity.no_account") : actor;
+  };
+}
+
+export function ActorField(_: { source: "actor"; sortable?: boolean }) {
   const actor = useValue("actor");
-  if (actor === "terminal") return <>{t("kavero.activity.terminal")}</>;
-  return <>{actor === "" ? t("kavero.activity.no_account") : String(actor ?? "")}</>;
+  const name = useActorName();
+  return <>{name(String(actor ?? ""))}</>;
 }
 
 /**

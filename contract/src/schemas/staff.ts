@@ -456,6 +456,8 @@ export const BookListQuery = listQuery(BOOK_SORTS, {
   /** Whether readers see it: active, not hidden by the staff, and the shop's own or an approved store's. */
   visible: Type.Optional(Type.Boolean()),
   signed: Type.Optional(Type.Boolean()),
+  /** The book the home page features (one at a time). */
+  featured: Type.Optional(Type.Boolean()),
   /** A part of the title. */
   q: Type.Optional(Search),
 });
@@ -518,16 +520,32 @@ export const POST_SORTS = ["id", "created_at", "title", "slug"] as const;
 export const PostListQuery = listQuery(POST_SORTS, { q: Type.Optional(Search) });
 export type PostListQuery = Static<typeof PostListQuery>;
 
-/** `created_at` is a date or a date and time (ISO 8601); empty means now. */
+/** A draft is the staff's only; a published post is on the blog from its date on. */
+export const POST_STATUSES = ["draft", "published"] as const;
+export const PostStatus = Type.Enum(POST_STATUSES);
+export type PostStatus = Static<typeof PostStatus>;
+
+/**
+ * `created_at` is a date or a date and time (ISO 8601); empty means now. A published post whose date is still to
+ * come waits for it; a date without a zone is the shop's time.
+ */
 export const PostBody = Type.Object({
   ...PostFields.properties,
   created_at: Type.Union([PostFields.properties.created_at, Type.Literal("")]),
+  status: PostStatus,
 });
 export type PostBody = Static<typeof PostBody>;
 export const PostUpdateBody = Type.Object({ ...PostBody.properties, expected_version: ExpectedVersion });
 export type PostUpdateBody = Static<typeof PostUpdateBody>;
 
-export const Post = Type.Object({ id: Id, ...PostFields.properties, version: Version });
+/** `on_blog`: readers see it now, as it is published and its time has come. */
+export const Post = Type.Object({
+  id: Id,
+  ...PostFields.properties,
+  status: PostStatus,
+  on_blog: Type.Boolean(),
+  version: Version,
+});
 export type Post = Static<typeof Post>;
 export const PostListAnswer = list(Post);
 export const PostAnswer = one(Post);
@@ -644,6 +662,13 @@ export const Activity = Type.Object({
   before: Type.Unknown(),
   after: Type.Unknown(),
   created_at: Time,
+  /**
+   * What names the record to a person: an order's reference, a book's or a post's title, a store's name, a staff
+   * member's e-mail; as the log kept it when the record is gone; empty when nothing names it but its id.
+   */
+  record_label: Type.String(),
+  /** Whether the record is still there, to be opened. */
+  record_exists: Type.Boolean(),
 });
 export type Activity = Static<typeof Activity>;
 export const ActivityListAnswer = list(Activity);

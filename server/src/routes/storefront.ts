@@ -74,7 +74,14 @@ export const storefrontRoutes: FastifyPluginAsyncTypebox<StorefrontOptions> = as
   app.get(
     "/api/posts",
     {
-      schema: { ...STOREFRONT, operationId: "listBlogPosts", summary: "The blog's posts", response: { 200: PostList } },
+      schema: {
+        ...STOREFRONT,
+        operationId: "listBlogPosts",
+        summary: "The blog's posts",
+        description:
+          "The published posts whose time has come by the shop's clock, newest first; drafts and posts dated ahead are left out until then.",
+        response: { 200: PostList },
+      },
     },
     async () => ({
       posts: await posts(db),

@@ -1,5 +1,5 @@
 import type { Action, Activity, ActivityListQuery, Resource } from "@kavero/contract/schemas/staff";
-import type { ExpressionBuilder, Selectable } from "kysely";
+import { type ExpressionBuilder, type Selectable, sql } from "kysely";
 import type { Db } from "../db.ts";
 import type { Tables } from "../tables.ts";
 import { column, firstRow, type Listed, listPage, type Sorts } from "./lists.ts";
@@ -73,16 +73,73 @@ const COLUMNS = [
 
 const parsed = (json: string | null): unknown => (json === null ? null : JSON.parse(json));
 
-function activityJson(row: Selectable<Tables["activity"]>): Activity {
+type Logged = Omit<Activity, "record_label" | "record_exists">;
+
+function activityJson(row: Selectable<Tables["activity"]>): Logged {
   return { ...row, before: parsed(row.before), after: parsed(row.after) };
 }
 
 /** Newest first unless asked otherwise. */
-export function listActivity(db: Db, query: ActivityListQuery): Promise<Listed<Activity>> {
+export async function listActivity(db: Db, query: ActivityListQuery): Promise<Listed<Activity>> {
   const rows = db.selectFrom("activity").select(COLUMNS);
-  return listPage(rows, query, { where: filters(query), sorts: SORTS, sort: "id", order: "desc" }, activityJson);
+  const listed = await listPage(
+    rows,
+    query,
+    { where: filters(query), sorts: SORTS, sort: "id", order: "desc" },
+    activityJson,
+  );
+  return { ...listed, data: await named(db, listed.data) };
 }
 
-export function activityById(db: Db, id: number): Promise<Activity | undefined> {
-  return firstRow(db.selectFrom("activity").select(COLUMNS).where("id", "=", id), activityJson);
+export async function activityById(db: Db, id: number): Promise<Activity | undefined> {
+  const entry = await firstRow(db.selectFrom("activity").select(COLUMNS).where("id", "=", id), activityJson);
+  return entry === undefined ? undefined : (await named(db, [entry]))[0];
+}
+
+/** Each kind of record's table, and the column that names one to a person (null: none but its id). */
+const NAMING = {
+  orders: { table: "orders", column: "ref" },
+  stores: { table: "vendors", column: "store_name" },
+  books: { table: "books", column: "title" },
+  posts: { table: "posts", column: "title" },
+  staff: { table: "staff", column: "email" },
+  feedback: { table: "feedback", column: null },
+} as const;
+
+/** The members of a logged record that name it, when the record itself is gone. */
+const KEPT_NAMES = ["ref", "title", "store_name", "email"];
+
+/**
+ * The entries with what names their records now, read in one query per kind of record on the page. A setting is
+ * named by its key, which the console words; a record deleted since keeps the name the log holds of it.
+ */
+async function named(db: Db, entries: Logged[]): Promise<Activity[]> {
+  const names = new Map<string, string>();
+  for (const [resource, { table, column }] of Object.entries(NAMING)) {
+    const ids = entries
+      .filter((entry) => entry.resource === resource && /^\d{1,15}$/.test(entry.record_id))
+      .map((entry) => Number(entry.record_id));
+    if (ids.length === 0) continue;
+    const rows = await db
+      .selectFrom(table)
+      .select(["id", column === null ? sql<string>`''`.as("name") : sql.ref<string>(column).as("name")])
+      .where("id", "in", [...new Set(ids)])
+      .execute();
+    for (const row of rows) names.set(`${resource} ${row.id}`, row.name);
+  }
+  return entries.map((entry) => {
+    const now = entry.resource === "settings" ? "" : names.get(`${entry.resource} ${entry.record_id}`);
+    return {
+      ...entry,
+      record_label: now ?? keptName(entry.before) ?? keptName(entry.after) ?? "",
+      record_exists: now !== undefined,
+    };
+  });
+}
+
+function keptName(fields: unknown): string | undefined {
+  if (typeof fields !== "object" || fields === null) return undefined;
+  const record = fields as Record<string, unknown>;
+  const key = KEPT_NAMES.find((name) => typeof record[name] === "string" && record[name] !== "");
+  return key === undefined ? undefined : String(record[key]);
 }

@@ -4,6 +4,7 @@ import type { SettingKey } from "@kavero/contract/schemas/staff";
 import { type CompiledQuery, sql } from "kysely";
 import { changed, changeMark, type Db, forUpdate, inTransaction } from "../db.ts";
 import { indexBook } from "./search_index.ts";
+import { timestamp } from "./shop_time.ts";
 
 /** What a seller may set of one of their books, as the table keeps it. */
 export type VendorBookFields = SellerBookFields & { active: 0 | 1 };
@@ -198,10 +199,13 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
     .execute();
 }
 
+/** The blog as readers see it now: drafts and posts whose time is still to come are left out. */
 export function posts(db: Db): Promise<PostJson[]> {
   return db
     .selectFrom("posts")
     .select(["id", "slug", "title", "excerpt", "body", "genre", "author", "created_at"])
+    .where("status", "=", "published")
+    .where("publish_at", "<=", timestamp())
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .execute();

@@ -11,7 +11,7 @@ import { ControlCharacter, isWellFormed, plainTexts } from "../json_body.ts";
 import { nextPosition, setSetting } from "./catalog.ts";
 import { isValidEmail, normalEmail } from "./email.ts";
 import { hashPassword } from "./passwords.ts";
-import { isIsoDate } from "./posts.ts";
+import { isIsoDate, publishAt } from "./posts.ts";
 import { indexBook } from "./search_index.ts";
 import { timestamp } from "./shop_time.ts";
 
@@ -222,7 +222,8 @@ export async function importShop(
         }
       }
       for (const post of data.posts ?? []) {
-        const row = { excerpt: "", body: "", genre: "", author: "", ...post };
+        // A file's post is on the blog from its date, as one saved published in the console.
+        const row = { excerpt: "", body: "", genre: "", author: "", ...post, publish_at: publishAt(post.created_at) };
         const { slug: _, ...changes } = row;
         await trx
           .insertInto("posts")

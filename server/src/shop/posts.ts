@@ -5,15 +5,32 @@ import type { Tables } from "../tables.ts";
 import { type Actor, difference, logActivity } from "./activity.ts";
 import { anyHolds, column, firstRow, type Listed, listPage, type Sorts } from "./lists.ts";
 import { Refused } from "./refusal.ts";
-import { timestamp } from "./shop_time.ts";
+import { OFFSET_MS, stamp, timestamp } from "./shop_time.ts";
 import { checkVersion, versionOf } from "./versions.ts";
 
-const COLUMNS = ["id", "slug", "title", "excerpt", "body", "genre", "author", "created_at"] as const;
+const COLUMNS = [
+  "id",
+  "slug",
+  "title",
+  "excerpt",
+  "body",
+  "genre",
+  "author",
+  "created_at",
+  "status",
+  "publish_at",
+] as const;
 
-type PostRow = Omit<Post, "version">;
+type PostRow = Omit<Post, "version" | "on_blog"> & { publish_at: string };
 
 function postJson(row: PostRow): Post {
-  return { ...row, version: versionOf(row) };
+  const { publish_at, ...fields } = row;
+  return { ...fields, on_blog: isOnTheBlog(row, timestamp()), version: versionOf(row) };
+}
+
+/** Readers see a post once it is published and its time has come: the shop's clock decides, not the reader's. */
+function isOnTheBlog(row: Pick<PostRow, "status" | "publish_at">, now: string): boolean {
+  return row.status === "published" && row.publish_at <= now;
 }
 
 const SORTS: Sorts<NonNullable<PostListQuery["sort"]>> = {
@@ -25,7 +42,7 @@ const SORTS: Sorts<NonNullable<PostListQuery["sort"]>> = {
 
 /** A calendar date, optionally with a time ("T" or a space) and a zone: the forms the app reads a post's date in. */
 const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 /** A day that the calendar has: no month 13, no 30 February. */
 function isCalendarDay(year: number, month: number, day: number): boolean {
@@ -33,16 +50,33 @@ function isCalendarDay(year: number, month: number, day: number): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** Each part of the date and time within its range, so the text is a moment a reader's phone can show. */
-export function isIsoDate(text: string): boolean {
+/**
+ * The moment a post's date names, in ms since 1970, or null when it is no date a reader's phone can show (each
+ * part within its range). A date without a zone is the shop's time, as the staff who wrote it read their clocks.
+ */
+function momentOf(text: string): number | null {
   const match = ISO_DATE.exec(text);
-  if (match === null) return false;
-  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0, zoneHour = 0, zoneMinute = 0] = match
-    .slice(1)
+  if (match === null) return null;
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
     .map((part) => Number(part ?? 0));
-  return (
-    isCalendarDay(year, month, day) && hour <= 23 && minute <= 59 && second <= 59 && zoneHour <= 14 && zoneMinute <= 59
-  );
+  const [utc, sign, zoneHour = 0, zoneMinute = 0] = [match[7], match[8], Number(match[9] ?? 0), Number(match[10] ?? 0)];
+  const inRange = isCalendarDay(year, month, day) && hour <= 23 && minute <= 59 && second <= 59;
+  if (!inRange || zoneHour > 14 || zoneMinute > 59) return null;
+  const zone =
+    utc === "Z" ? 0 : sign === undefined ? OFFSET_MS : (sign === "-" ? -1 : 1) * (zoneHour * 60 + zoneMinute) * 60_000;
+  return Date.UTC(year, month - 1, day, hour, minute, second) - zone;
+}
+
+export function isIsoDate(text: string): boolean {
+  return momentOf(text) !== null;
+}
+
+/** When a post with this date reaches the blog, as the tables keep moments. */
+export function publishAt(createdAt: string): string {
+  const moment = momentOf(createdAt);
+  if (moment === null) throw new Error(`A post's date was saved unchecked: ${createdAt}`);
+  return stamp(moment);
 }
 
 /** The post's columns as the form gives them, trimmed and checked. */
@@ -55,6 +89,7 @@ function postRow(body: PostBody) {
     genre: body.genre.trim(),
     author: body.author.trim(),
     created_at: body.created_at.trim() === "" ? timestamp() : body.created_at.trim(),
+    status: body.status,
   };
   if (row.slug === "" || /\s/.test(row.slug)) {
     throw new Refused(400, "bad_format", "The slug is one word, without spaces (reading-slowly).", "slug");
@@ -63,7 +98,7 @@ function postRow(body: PostBody) {
   if (!isIsoDate(row.created_at)) {
     throw new Refused(400, "bad_date", "The date is a date (2026-12-01), or a date and time.", "created_at");
   }
-  return row;
+  return { ...row, publish_at: publishAt(row.created_at) };
 }
 
 function slugTaken(slug: string): Refused {

@@ -31,6 +31,7 @@ function filters(query: BookListQuery, engine: Engine) {
       ...(query.own === undefined ? [] : [eb("b.vendor_id", query.own ? "is" : "is not", null)]),
       ...(query.visible === undefined ? [] : [query.visible ? VISIBLE : sql<boolean>`NOT (${VISIBLE})`]),
       ...(query.signed === undefined ? [] : [eb("b.signed", "=", query.signed ? 1 : 0)]),
+      ...(query.featured === undefined ? [] : [eb("b.featured", "=", query.featured ? 1 : 0)]),
       // The title as typed, or its words folded as readers' searches fold them (ሀ for ሐ, Latin for Amharic).
       ...(q === "" ? [] : [eb.or([anyHolds(engine, ["b.title"], q), titleHoldsAll(q)])]),
     ]);
@@ -176,6 +177,33 @@ function shopBookRow(body: ShopBookBody) {
   };
 }
 
+/**
+ * The home page shows one featured book, and the catalogue's grid leaves every featured book out: featuring a book
+ * takes the mark from any other, each change logged, so the one the staff chose is the one readers see.
+ */
+async function featureOnly(trx: Db, actor: Actor, id: number): Promise<void> {
+  const others = await trx.selectFrom("books").select("id").where("featured", "=", 1).where("id", "!=", id).execute();
+  if (others.length === 0) return;
+  await trx
+    .updateTable("books")
+    .set({ featured: 0 })
+    .where(
+      "id",
+      "in",
+      others.map((other) => other.id),
+    )
+    .execute();
+  for (const other of others) {
+    await logActivity(trx, actor, {
+      action: "update",
+      resource: "books",
+      recordId: other.id,
+      before: { featured: 1 },
+      after: { featured: 0 },
+    });
+  }
+}
+
 /** Adds a book of the shop's own at the end of the catalogue. */
 export async function createShopBook(db: Db, actor: Actor, body: ShopBookBody): Promise<Book> {
   const row = shopBookRow(body);
@@ -187,6 +215,7 @@ export async function createShopBook(db: Db, actor: Actor, body: ShopBookBody): 
       .executeTakeFirstOrThrow();
     await indexBook(trx, { id, ...row });
     await logActivity(trx, actor, { action: "create", resource: "books", recordId: id, after: row });
+    if (row.featured === 1) await featureOnly(trx, actor, id);
     return id;
   });
   return (await bookById(db, id)) as Book;
@@ -224,6 +253,7 @@ export async function updateShopBook(
     await trx.updateTable("books").set(row).where("id", "=", id).execute();
     await indexBook(trx, { id, ...row });
     await logActivity(trx, actor, { action: "update", resource: "books", recordId: id, ...change });
+    if (row.featured === 1) await featureOnly(trx, actor, id);
     return true;
   });
   return found ? bookById(db, id) : undefined;

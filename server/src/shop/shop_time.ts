@@ -1,11 +1,11 @@
 import { Refused } from "./refusal.ts";
 
 /** Ethiopia keeps East Africa Time all year: UTC+3, no summer time. The shop's days begin at its midnight. */
-const OFFSET_MS = 3 * 3_600_000;
+export const OFFSET_MS = 3 * 3_600_000;
 const DAY_MS = 24 * 3_600_000;
 
 /** A moment as the tables keep it: ISO 8601 in UTC, to the second, so that texts sort by time. */
-function stamp(moment: number): string {
+export function stamp(moment: number): string {
   return `${new Date(moment).toISOString().slice(0, 19)}Z`;
 }
 
