@@ -17,25 +17,31 @@ export const CSV_FILE = {
  */
 async function* csvText(
   columns: readonly string[],
-  batches: AsyncIterable<readonly Record<string, unknown>[]>,
+  first: IteratorResult<readonly Record<string, unknown>[]>,
+  rest: AsyncIterator<readonly Record<string, unknown>[]>,
 ): AsyncGenerator<string> {
   yield `${CSV_BOM}${columns.join(",")}`;
-  for await (const batch of batches) yield batch.map((row) => `${CSV_LINE_END}${csvRow(columns, row)}`).join("");
+  for (let batch = first; batch.done !== true; batch = await rest.next())
+    yield batch.value.map((row) => `${CSV_LINE_END}${csvRow(columns, row)}`).join("");
 }
 
 /**
  * Streams the rows to the reply as a CSV file to be saved as `name` and the day: one batch is read when the reply
- * has taken the one before, so an export of any length holds one batch; a reply left off stops the reading.
+ * has taken the one before, so an export of any length holds one batch; a reply left off stops the reading. The
+ * first batch is read before the file begins, so that a filter the shop refuses (an impossible day) is answered
+ * as any refusal is, not by a file cut off.
  */
-export function sendCsv(
+export async function sendCsv(
   reply: FastifyReply,
   name: string,
   columns: readonly string[],
   batches: AsyncIterable<readonly Record<string, unknown>[]>,
-): FastifyReply {
+): Promise<FastifyReply> {
+  const rows = batches[Symbol.asyncIterator]();
+  const first = await rows.next();
   const day = new Date().toISOString().slice(0, 10);
   return reply
     .type("text/csv; charset=utf-8")
     .header("Content-Disposition", `attachment; filename="${name}-${day}.csv"`)
-    .send(Readable.from(csvText(columns, batches), { objectMode: false }));
+    .send(Readable.from(csvText(columns, first, rows), { objectMode: false }));
 }

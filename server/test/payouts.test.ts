@@ -211,6 +211,10 @@ describe("exports as CSV", () => {
     const refs = rows.map((row) => cell(row, "ref"));
     assert.equal(new Set(refs).size, many, "no order twice across the batches");
     assert.deepEqual(refs.slice(0, 2), ["KR-CSV00519", "KR-CSV00518"], "newest first");
+    // A filter refused before the file begins is answered as the list answers it, never as a file cut off.
+    const badDay = await shop.call("clerk", "GET", "/api/admin/exports/orders.csv?from=2026-13-01");
+    assert.equal(badDay.statusCode, 400, badDay.body);
+    assert.equal(badDay.json().code, "bad_date");
     const filtered = await shop.call("clerk", "GET", "/api/admin/exports/orders.csv?q=%40SUM");
     assert.equal(csvRows(filtered.body).length, 2, "the header and the one order the search finds");
     const refused = await shop.call("clerk", "GET", "/api/admin/exports/orders.csv?status=lost");
