@@ -308,6 +308,8 @@ const AM = {
   "search.noneInGenre": "በዚህ ዘውግ መጽሐፍ አልተገኘም። ዘውጉን አንስተው በሁሉም ይፈልጉ።",
   "search.clearGenre": "በሁሉም ዘውጎች ፈልግ",
   "search.stored": "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።",
+  // The home page shown from the copy kept on the phone, when the shop cannot be reached.
+  "home.stored": "ከመስመር ውጭ ነዎት፤ የሚያዩት በስልክዎ የተቀመጠውን የመደብሩን ቅጂ ነው። ሲገናኙ እንደገና ይሞክሩ።",
   "update.title": "መተግበሪያውን ያዘምኑ",
   "update.body": "ይህ የመተግበሪያው ስሪት ከእንግዲህ ከመደብሩ ጋር አይሰራም። ለመቀጠል አዲሱን ስሪት ከGoogle Play ያውርዱ።",
   "update.button": "ከGoogle Play ያዘምኑ",
@@ -639,6 +641,8 @@ const EN: Record<StringKey, string> = {
   "search.noneInGenre": "No book of this genre matches. Search all genres instead.",
   "search.clearGenre": "Search all genres",
   "search.stored": "You are offline: these are the books kept on your phone.",
+  // The home page shown from the copy kept on the phone, when the shop cannot be reached.
+  "home.stored": "You are offline: this is the copy of the shop kept on your phone. Try again once you are connected.",
   "update.title": "Update the app",
   "update.body":
     "This version of the app no longer works with the shop. To go on, get the new version from Google Play.",
