@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { FIRST_ROWS_PATH } from "@kavero/contract/catalog_pages";
 import type { Browser, Page } from "playwright-core";
 import { openDatabase } from "../server/src/db.ts";
-import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
+import { CATALOG_CARD, launchChromium, longestList, phonePage } from "./lib/browser.ts";
 import { firstLoad, sum } from "./lib/first_load.ts";
 import { audit, lighthouse, type Result } from "./lib/lighthouse_run.ts";
 import { KiB, median, Report } from "./lib/report.ts";
@@ -130,16 +130,10 @@ function nodes(page: Page): Promise<number> {
 }
 
 /** Scrolls the page's longest list a step a frame for a while, and gives each frame's time. */
-function scrolledFrames(page: Page): Promise<number[]> {
+async function scrolledFrames(page: Page): Promise<number[]> {
   return page.evaluate(
-    async ({ step, count }) => {
+    async ({ list, step, count }) => {
       // No named helpers in here: the bench's TypeScript loader would wrap them in a function the page lacks.
-      const scrollers = [...document.querySelectorAll<HTMLElement>("*")].filter(
-        (element) =>
-          element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== "visible",
-      );
-      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-      if (list === undefined) throw new Error("the page has no scrolling list");
       const frames: number[] = [];
       let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
       for (let i = 0; i < count; i++) {
@@ -150,7 +144,7 @@ function scrolledFrames(page: Page): Promise<number[]> {
       }
       return frames;
     },
-    { step: SCROLL_STEP_PX, count: FRAMES_A_LOOK },
+    { list: await longestList(page), step: SCROLL_STEP_PX, count: FRAMES_A_LOOK },
   );
 }
 
