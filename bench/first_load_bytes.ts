@@ -8,7 +8,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
+import { launchChromium } from "./lib/browser.ts";
+import { AHEAD_FILES, firstLoad, sum } from "./lib/first_load.ts";
 import { KiB, Report } from "./lib/report.ts";
 import { startShop } from "./lib/shop.ts";
 import { bytesByPackage } from "./lib/source_map.ts";
@@ -22,16 +23,6 @@ const READER_PAGES = ["/", "/book/1"];
 const CONSOLE_PATH = "/admin/";
 const ICON_FONT = /vector-icons|MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome/i;
 const PAGE_ICONS = /favicon|icon|manifest/i;
-/**
- * The screens on the way to an order and the checkout's record of unanswered orders, whose files the home page
- * fetches once it has been idle a few seconds, so a reader whose network drops can still order: not part of the
- * first load, counted on their own.
- */
-const FETCHED_AHEAD = /\/((book_detail|cart|checkout)_screen|order_attempts|later_strings)-[0-9a-f]+\.js$/;
-const AHEAD_FILES = 5;
-const AHEAD_WAIT_MS = 15_000;
-
-type Download = { url: string; type: string; bytes: number; encoding: string };
 
 const report = new Report("1. Browser first load, bytes");
 const webRoot = webBuild();
@@ -39,9 +30,7 @@ const webRoot = webBuild();
 const shop = await startShop({ webRoot, consoleRoot: consoleBuild() });
 const browser = await launchChromium();
 try {
-  const { downloads: homeDownloads, asked: askedByHome } = await firstLoad(shop.origin, "/");
-  const ahead = homeDownloads.filter((item) => FETCHED_AHEAD.test(new URL(item.url).pathname));
-  const downloads = homeDownloads.filter((item) => !ahead.includes(item));
+  const { downloads, ahead, asked: askedByHome } = await firstLoad(browser, shop.origin, "/");
 
   const scripts = downloads.filter((item) => item.type === "script");
   const fonts = downloads.filter((item) => item.type === "font");
@@ -85,7 +74,7 @@ try {
     `${(sum(ahead) / KiB).toFixed(1)} KiB in ${ahead.length} file(s)`,
   );
   for (const path of READER_PAGES) {
-    const asked = path === "/" ? askedByHome : (await firstLoad(shop.origin, path)).asked;
+    const asked = path === "/" ? askedByHome : (await firstLoad(browser, shop.origin, path)).asked;
     const fromConsole = asked.filter((url) => new URL(url).pathname.startsWith(CONSOLE_PATH));
     report.expect(
       `nothing of the console (${CONSOLE_PATH}) asked for by ${path}`,
@@ -100,54 +89,6 @@ try {
   await shop.close();
 }
 report.finish();
-
-/**
- * What a fresh phone page gets for `path`, headers and bodies, until the catalogue is drawn and the network is
- * quiet; and every URL it asked for, answered or not.
- */
-async function firstLoad(origin: string, path: string): Promise<{ downloads: Download[]; asked: string[] }> {
-  const page = await phonePage(browser);
-  const downloads: Download[] = [];
-  const asked: string[] = [];
-  page.on("request", (request) => {
-    asked.push(request.url());
-  });
-  const settling: Promise<void>[] = [];
-  page.on("requestfinished", (request) => {
-    settling.push(
-      (async () => {
-        const response = await request.response();
-        if (response === null) return;
-        const sizes = await request.sizes();
-        downloads.push({
-          url: request.url(),
-          type: request.resourceType(),
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-          encoding: (await response.headerValue("content-encoding")) ?? "identity",
-        });
-      })(),
-    );
-  });
-  await page.goto(`${origin}${path}`);
-  if (path === "/") await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
-  await page.waitForLoadState("networkidle");
-  if (path === "/") await aheadFetched(asked);
-  await Promise.all(settling);
-  await page.context().close();
-  return { downloads, asked };
-}
-
-/** Waits, a while at most, for the home page to ask for the files it fetches ahead once idle, and for their end. */
-async function aheadFetched(asked: string[]): Promise<void> {
-  const until = Date.now() + AHEAD_WAIT_MS;
-  const count = () => asked.filter((url) => FETCHED_AHEAD.test(new URL(url).pathname)).length;
-  while (count() < AHEAD_FILES && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100));
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-}
-
-function sum(items: Download[]): number {
-  return items.reduce((total, item) => total + item.bytes, 0);
-}
 
 function fileOf(root: string, url: string): Buffer {
   return readFileSync(join(root, new URL(url).pathname));

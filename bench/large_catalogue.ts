@@ -6,7 +6,7 @@
  * page from top to end.
  */
 import type { Browser, Page } from "playwright-core";
-import { CATALOG_CARD, launchChromium, phonePage } from "./lib/browser.ts";
+import { CATALOG_CARD, launchChromium, longestList, phonePage } from "./lib/browser.ts";
 import { KiB, median, Report } from "./lib/report.ts";
 import { type BenchShop, startShop } from "./lib/shop.ts";
 import { webBuild } from "./lib/web_build.ts";
@@ -122,13 +122,7 @@ async function measureScroll(chromium: Browser, shop: BenchShop) {
     await page.locator(CATALOG_CARD).first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
     return await page.evaluate(
-      async ({ step, maxSteps }) => {
-        const scrollers = [...document.querySelectorAll<HTMLElement>("*")].filter(
-          (element) =>
-            element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== "visible",
-        );
-        const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        if (list === undefined) throw new Error("the page has no scrolling list");
+      async ({ list, step, maxSteps }) => {
         // No named helpers in here: the bench's TypeScript loader would wrap them in a function the page lacks.
         // The list grows as it draws further rows, so the end is where it stays still at the bottom a while.
         const frames: number[] = [];
@@ -151,7 +145,7 @@ async function measureScroll(chromium: Browser, shop: BenchShop) {
           longestFrameMs: Math.max(...frames),
         };
       },
-      { step: SCROLL_STEP_PX, maxSteps: SCROLL_MAX_STEPS },
+      { list: await longestList(page), step: SCROLL_STEP_PX, maxSteps: SCROLL_MAX_STEPS },
     );
   } finally {
     await page.context().close();

@@ -22,6 +22,7 @@ const BENCHMARKS = [
   "previews",
   "staff_api",
   "search",
+  "big_shop",
   "android_bundle",
 ];
 

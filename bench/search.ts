@@ -7,14 +7,12 @@
  * throwaway PostgreSQL cluster.
  */
 import { gzipSync } from "node:zlib";
-import { type Db, openDatabase } from "../server/src/db.ts";
-import { seedIfEmpty } from "../server/src/seed.ts";
-import { indexBook } from "../server/src/shop/search_index.ts";
+import { openDatabase } from "../server/src/db.ts";
 import { onBothEngines } from "./lib/engines.ts";
 import { loadRounds } from "./lib/load.ts";
 import { median, Report } from "./lib/report.ts";
 import { startShop } from "./lib/shop.ts";
-import { variedBooks } from "./lib/shop_data.ts";
+import { stockShop } from "./lib/stock.ts";
 
 const BOOKS = 100_000;
 const SMALL_SHOP = 50;
@@ -24,9 +22,6 @@ const ROUNDS = 3;
 const P99_BUDGET_MS = 50;
 const PAGE_BUDGET_KIB = 20;
 const MEMORY_BUDGET = 2;
-const PASSWORD_COST = 2 ** 10;
-/** Books written to a transaction, with their words. */
-const BATCH = 1000;
 
 /** Each query's members, sent percent-encoded as a browser sends them. */
 const QUERY_MEMBERS: Record<string, string>[] = [
@@ -99,22 +94,6 @@ async function benchOn(engine: string, database: string): Promise<void> {
 async function secondPage(origin: string): Promise<string> {
   const first = (await (await fetch(new URL("/api/catalog?sort=price_asc", origin))).json()) as { next: string };
   return `/api/catalog?sort=price_asc&cursor=${first.next}`;
-}
-
-/** The demo shop and `count` generated books, written straight into the tables with their words. */
-async function stockShop(db: Db, count: number): Promise<void> {
-  await seedIfEmpty(db, PASSWORD_COST);
-  const books = variedBooks(count);
-  for (let first = 0; first < books.length; first += BATCH) {
-    const batch = books.slice(first, first + BATCH).map((book, at) => ({ ...book, position: 1000 + first + at }));
-    await db.transaction().execute(async (trx) => {
-      const ids = await trx.insertInto("books").values(batch).returning("id").execute();
-      for (const [at, { id }] of ids.entries()) {
-        const book = batch[at];
-        if (book !== undefined) await indexBook(trx, { id, title: book.title, blurb: book.blurb });
-      }
-    });
-  }
 }
 
 function mib(bytes: number): string {

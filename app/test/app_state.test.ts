@@ -1,8 +1,11 @@
+import { FIRST_ROWS } from "@kavero/contract/catalog_pages";
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { shopFromBlock } from "../src/first_page/served_page";
 import type { JsonObject } from "../src/models/json";
-import { Api, catalogFromAnswer, type HttpClient, postsFromAnswer } from "../src/services/api";
+import { Api, type HttpClient } from "../src/services/api";
 import { SHOP_KEY } from "../src/services/shop_store";
-import { AppState, type ShopSeed } from "../src/state/app_state";
+import { AppState, KEPT_BOOKS_SEEN, type ShopSeed } from "../src/state/app_state";
+import { storedRows } from "../src/state/stored_search";
 import { changingShop, loadedAppState, memoryClient, type ShopAnswers } from "./fakes";
 import { FakeShop, realFetch } from "./http_fixture";
 
@@ -30,10 +33,18 @@ function heldShop() {
   return { app: new AppState(new Api("http://shop.test", client)), request };
 }
 
-/** A shop to start from, made of the answers of GET /api/books and GET /api/posts. */
-function seed(answers: { books: JsonObject; posts: JsonObject }, fresh: boolean): ShopSeed {
-  const { books, settings } = catalogFromAnswer(answers.books);
-  return { shop: { books, settings, posts: postsFromAnswer(answers.posts) }, fresh };
+/** A shop to start from, as a drawn page's data block carries it: these first rows, settings and posts. */
+function seed(answers: { books: JsonObject[]; settings: JsonObject; posts: JsonObject[] }, fresh: boolean): ShopSeed {
+  const { books, settings, posts } = answers;
+  const block = {
+    storefront: { featured: null, signed: [], settings },
+    catalog: { books },
+    posts: { posts },
+    books: [],
+  };
+  const shop = shopFromBlock(JSON.stringify(block));
+  if (shop === null) throw new Error("the seed's block cannot be read");
+  return { shop, fresh };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -60,7 +71,7 @@ describe("AppState.load", () => {
     await app.load();
     shop.answer = 500;
     await app.load();
-    expect(app.error).toBe("Exception: books 500");
+    expect(app.error).toBe("Exception: storefront 500");
     expect(app.books.map((b) => b.id)).toEqual([1]);
     expect(app.posts.map((p) => p.title)).toEqual(["P"]);
     shop.answer = { books: [{ id: 2 }] };
@@ -70,11 +81,8 @@ describe("AppState.load", () => {
   });
 
   it("keeps new books and settings when only the posts fail", async () => {
-    const client: HttpClient = async (url) => {
-      const failPosts = url.endsWith("/api/posts");
-      const bytes = new TextEncoder().encode(JSON.stringify({ books: [{ id: 5 }], settings: { a: "b" } }));
-      return { status: failPosts ? 503 : 200, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
-    };
+    const client: HttpClient = (url, init) =>
+      memoryClient(() => (url.endsWith("/api/posts") ? 503 : { books: [{ id: 5 }], settings: { a: "b" } }))(url, init);
     const app = new AppState(new Api("http://shop.test", client));
     await app.load();
     expect(app.error).toBe("Exception: posts 503");
@@ -91,11 +99,14 @@ describe("overlapping loads", () => {
     const { app, request } = heldShop();
     const older = app.load();
     const newer = app.load();
-    await request(1).answer({ books: [{ id: 2 }] });
-    await request(2).answer({ posts: [{ title: "new" }] });
+    // Each load asks for the shelves and the first rows at once, then for the posts.
+    await request(2).answer({ books: [{ id: 2 }] });
+    await request(3).answer({ books: [{ id: 2 }] });
+    await request(4).answer({ posts: [{ title: "new" }] });
     await newer;
     const seen = observed(app);
     await request(0).answer(stale);
+    await request(1).answer(stale);
     await older;
     expect(seen).toEqual([]);
     expect([app.books.map((b) => b.id), app.posts.map((p) => p.title), app.error]).toEqual([[2], ["new"], null]);
@@ -106,12 +117,14 @@ describe("overlapping loads", () => {
     const older = app.load();
     const newer = app.load();
     await request(0).answer({ books: [{ id: 1 }] });
+    await request(1).answer({ books: [{ id: 1 }] });
     await older;
     expect(app.loading).toBe(true);
     expect(app.books).toEqual([]);
-    await request(1).answer(503);
+    await request(2).answer(503);
+    await request(3).answer(503);
     await newer;
-    expect([app.loading, app.error]).toEqual([false, "Exception: books 503"]);
+    expect([app.loading, app.error]).toEqual([false, "Exception: storefront 503"]);
   });
 });
 
@@ -128,7 +141,8 @@ describe("the shop kept on the device", () => {
     ]);
     expect(app.loading).toBe(true);
     await request(0).answer({ books: [{ id: 2 }] });
-    await request(1).answer({ posts: [] });
+    await request(1).answer({ books: [{ id: 2 }] });
+    await request(2).answer({ posts: [] });
     await started;
     expect([app.books.map((b) => b.id), app.posts]).toEqual([[2], []]);
   });
@@ -136,9 +150,11 @@ describe("the shop kept on the device", () => {
   it("keeps the stored shop on screen when the refresh fails", async () => {
     await loadedAppState({ books: [{ id: 1, title: "Kept", featured: 1 }] });
     const { app } = changingShop(503);
+    expect(app.shownFromDevice).toBe(false);
     await app.start();
-    expect(app.error).toBe("Exception: books 503");
+    expect(app.error).toBe("Exception: storefront 503");
     expect(app.featured?.title).toBe("Kept");
+    expect(app.shownFromDevice).toBe(true);
   });
 
   it("never lets a slow read of the stored copy overwrite a fresher catalogue", async () => {
@@ -166,8 +182,9 @@ describe("the shop kept on the device", () => {
     await loadedAppState({ books: [{ id: 1 }], posts: [{ title: "Old post" }] });
     const served = seed(
       {
-        books: { books: [{ id: 7, title: "Served" }], settings: { hero_line1: "Served", hero_eyebrow: null } },
-        posts: { posts: [{ title: "Served post" }] },
+        books: [{ id: 7, title: "Served" }],
+        settings: { hero_line1: "Served", hero_eyebrow: null },
+        posts: [{ title: "Served post" }],
       },
       true,
     );
@@ -194,11 +211,11 @@ describe("the shop kept on the device", () => {
     ]);
     expect([paths, seen]).toEqual([[], []]);
     const stored = JSON.parse((await AsyncStorage.getItem(SHOP_KEY)) ?? "null");
-    expect(stored.books.map((b: { id: number }) => b.id)).toEqual([7]);
+    expect(stored.firstRows.map((b: { id: number }) => b.id)).toEqual([7]);
   });
 
   it("fetches again a seed that is not fresh, showing it meanwhile", async () => {
-    const served = seed({ books: { books: [{ id: 7, title: "Served" }], settings: {} }, posts: { posts: [] } }, false);
+    const served = seed({ books: [{ id: 7, title: "Served" }], settings: {}, posts: [] }, false);
     const app = new AppState(
       new Api(
         "http://shop.test",
@@ -223,18 +240,28 @@ describe("the shop kept on the device", () => {
     expect(app.books.map((b) => b.id)).toEqual([1]);
   });
 
+  const KEPT = { format: 2, featured: null, signed: [], firstRows: [{ id: 1 }], settings: [], posts: [], seen: [] };
+
+  it("reads back a copy of the format it keeps", async () => {
+    await AsyncStorage.setItem(SHOP_KEY, JSON.stringify(KEPT));
+    const { app } = changingShop(503);
+    await app.start();
+    expect(app.books.map((b) => b.id)).toEqual([1]);
+  });
+
   it.each<[string, string]>([
     ["text that is not JSON", "{books"],
-    ["an older format", JSON.stringify({ format: 0, books: [{ id: 1 }], settings: [], posts: [] })],
-    ["a copy without a format", JSON.stringify({ books: [{ id: 1 }], settings: [], posts: [] })],
-    ["books that are not objects", JSON.stringify({ format: 1, books: [1], settings: [], posts: [] })],
-    ["settings that are not text pairs", JSON.stringify({ format: 1, books: [], settings: { a: "b" }, posts: [] })],
-    ["posts that are missing", JSON.stringify({ format: 1, books: [], settings: [] })],
+    ["an older format", JSON.stringify({ format: 1, books: [{ id: 1 }], settings: [], posts: [] })],
+    ["a copy without a format", JSON.stringify({ ...KEPT, format: undefined })],
+    ["books that are not objects", JSON.stringify({ ...KEPT, firstRows: [1] })],
+    ["a featured book that is no object", JSON.stringify({ ...KEPT, featured: 3 })],
+    ["settings that are not text pairs", JSON.stringify({ ...KEPT, settings: { a: "b" } })],
+    ["posts that are missing", JSON.stringify({ ...KEPT, posts: undefined })],
   ])("ignores and removes %s", async (_, stored) => {
     await AsyncStorage.setItem(SHOP_KEY, stored);
     const { app } = changingShop(503);
     await app.start();
-    expect([app.books, app.error]).toEqual([[], "Exception: books 503"]);
+    expect([app.books, app.error]).toEqual([[], "Exception: storefront 503"]);
     await expect(AsyncStorage.getItem(SHOP_KEY)).resolves.toBeNull();
   });
 
@@ -245,7 +272,7 @@ describe("the shop kept on the device", () => {
       throw new Error("NativeModule: AsyncStorage is null");
     });
     const store: typeof import("../src/services/shop_store") = require("../src/services/shop_store");
-    await store.storeShop({ books: [], settings: new Map(), posts: [] });
+    await store.storeShop({ featured: null, signed: [], firstRows: [], settings: new Map(), posts: [], seen: [] });
     await expect(store.readStoredShop()).resolves.toBeNull();
     jest.dontMock("@react-native-async-storage/async-storage");
     jest.resetModules();
@@ -345,5 +372,42 @@ describe("AppState.toggleLocale", () => {
     app.locale = "fr";
     app.toggleLocale();
     expect(app.locale).toBe("am");
+  });
+});
+
+describe("books beyond the first rows", () => {
+  const FIRST_ROWS_OF_SHOP = Array.from({ length: FIRST_ROWS }, (_, at) => ({ id: 1000 + at, title: `Row ${at}` }));
+
+  it("fetches a book by its id once, holds it, and tells a book the shop does not show", async () => {
+    const app = await loadedAppState({ books: [...FIRST_ROWS_OF_SHOP, { id: 2, title: "Asked for" }] });
+    expect(app.bookById(2)).toBeUndefined();
+    const first = app.lookUpBook(2);
+    expect(app.bookLookups.get(2)).toBe("fetching");
+    await Promise.all([first, app.lookUpBook(2)]);
+    expect([app.bookById(2)?.title, app.bookLookups.has(2)]).toEqual(["Asked for", false]);
+    await app.lookUpBook(9);
+    expect(app.bookLookups.get(9)).toBe("missing");
+  });
+
+  it("keeps the latest of them on the device, a bounded number, for the next start offline and its searches", async () => {
+    const shown = Array.from({ length: KEPT_BOOKS_SEEN + 5 }, (_, at) => ({ id: 100 + at, title: `Seen ${at}` }));
+    const app = await loadedAppState({ books: [...FIRST_ROWS_OF_SHOP, ...shown] });
+    const found = await app.booksNow(shown.map(({ id }) => id));
+    expect(found?.size).toBe(shown.length);
+    const offline = changingShop(503).app;
+    await offline.start();
+    expect(offline.shownFromDevice).toBe(true);
+    const held = offline.books.map((book) => book.title);
+    expect(held).toContain("Row 0");
+    expect(held).toContain(`Seen ${KEPT_BOOKS_SEEN + 4}`);
+    expect(held).not.toContain("Seen 4");
+    expect(held).toHaveLength(FIRST_ROWS + KEPT_BOOKS_SEEN);
+    const view = { q: `seen ${KEPT_BOOKS_SEEN + 4}`, genre: "", sort: "relevance" } as const;
+    expect(storedRows(offline.books, view)[0]?.title).toBe(`Seen ${KEPT_BOOKS_SEEN + 4}`);
+  });
+
+  it("cannot tell which of a kept cart's books the shop has while it cannot be reached", async () => {
+    const { app } = changingShop(503);
+    await expect(app.booksNow([1, 2])).resolves.toBeNull();
   });
 });

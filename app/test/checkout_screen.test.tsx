@@ -8,6 +8,7 @@ import { ATTEMPTS_KEY } from "../src/services/attempt_store";
 import { ORDERS_KEY } from "../src/services/order_store";
 import type { Timeouts } from "../src/services/timeouts";
 import { AppState } from "../src/state/app_state";
+import { servingShop } from "./fakes";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { TOKEN } from "./order_fixture";
 import { renderShop } from "./render";
@@ -55,8 +56,7 @@ type Opening = { entries: Entry[]; settings?: JsonObject; books?: JsonObject[]; 
 
 /** The shop on a real local server, a filled cart, and the checkout reached through the cart. */
 async function openCheckout({ entries, settings = {}, books = CATALOGUE, answer = placed(), timeouts }: Opening) {
-  shop.byPath.set("/api/books", json({ books, settings }));
-  shop.byPath.set("/api/posts", json({ posts: [] }));
+  servingShop(shop, { books, settings });
   shop.byPath.set(ORDERS, answer);
   const app = new AppState(new Api(shop.origin, realFetch, timeouts));
   await app.load();
@@ -228,7 +228,7 @@ describe("the order body", () => {
 
   it("sends no order once every book of the cart has left the catalogue", async () => {
     const { app } = await openCheckout({ entries: [[BOOKS.fikir, 1]] });
-    shop.byPath.set("/api/books", json({ books: [BOOKS.lake], settings: {} }));
+    servingShop(shop, { books: [BOOKS.lake] });
     await act(() => app.load());
     fillBuyer();
     expect(placeButton().props.accessibilityState.disabled).toBe(true);
@@ -721,7 +721,7 @@ describe("an order the shop refused for a book", () => {
 
   it("caps a signed edition at the copies left, says so, and lets the reader place the order at once", async () => {
     const { cart } = await openCheckout({ entries: [[BOOKS.signed, 3]], answer: soldOut(1) });
-    shop.byPath.set("/api/books", json({ books: CATALOGUE.map((book) => (book.id === 3 ? ONE_LEFT : book)) }));
+    servingShop(shop, { books: CATALOGUE.map((book) => (book.id === 3 ? ONE_LEFT : book)) });
     fillBuyer();
     await place();
     expect(
@@ -730,7 +730,7 @@ describe("an order the shop refused for a book", () => {
       ),
     ).toBeTruthy();
     expect(cart.qtyOf(3)).toBe(1);
-    expect(shop.to("/api/books").length).toBeGreaterThan(1);
+    expect(shop.to("/api/storefront").length).toBeGreaterThan(1);
     expect(screen.getByLabelText("Subtotal: 1,250 Birr")).toBeTruthy();
     expect(placeButton().props.accessibilityState.disabled).toBe(false);
     shop.byPath.set(ORDERS, placed("KR-CAPPED01"));
@@ -748,7 +748,7 @@ describe("an order the shop refused for a book", () => {
         409,
       ),
     });
-    shop.byPath.set("/api/books", json({ books: CATALOGUE, settings: { signed_per_order: "2" } }));
+    servingShop(shop, { books: CATALOGUE, settings: { signed_per_order: "2" } });
     fillBuyer();
     await place();
     expect(

@@ -1,24 +1,65 @@
+import { FIRST_ROWS_PATH } from "@kavero/contract/catalog_pages";
 import { isJsonObject, type JsonObject, type JsonValue } from "../src/models/json";
 import { Api, type HttpClient } from "../src/services/api";
 import type { CredentialStore } from "../src/services/credential_store";
 import { AppState } from "../src/state/app_state";
 import { SellerState } from "../src/state/seller_state";
+import type { FakeShop } from "./http_fixture";
 
 export type ShopAnswers = { books?: JsonObject[]; settings?: JsonObject; posts?: JsonObject[] };
 
-/** A client that answers like a shop from data in memory, or fails with the given status. */
+/**
+ * A client that answers like a shop from data in memory, or fails with the given status: the posts, the shelves
+ * and the catalogue's pages drawn from `books` in their order, books by id, and the whole list.
+ */
 export function memoryClient(answers: () => ShopAnswers | number): HttpClient {
   return async (url) => {
     const current = answers();
     const status = typeof current === "number" ? current : 200;
     const data = typeof current === "number" ? {} : current;
-    const body =
-      new URL(url).pathname === "/api/posts"
-        ? { posts: data.posts ?? [] }
-        : { books: data.books ?? [], settings: data.settings ?? {} };
-    const bytes = new TextEncoder().encode(JSON.stringify(body));
-    return { status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+    const answer = shopAnswer(new URL(url), data);
+    const bytes = new TextEncoder().encode(JSON.stringify(answer.body));
+    return { status: status === 200 ? answer.status : status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
   };
+}
+
+/** Sets `shop` to answer a storefront's load from `data`, as `memoryClient` would. */
+export function servingShop(shop: FakeShop, data: ShopAnswers): void {
+  for (const path of ["/api/storefront", FIRST_ROWS_PATH, "/api/posts"]) {
+    const { status, body } = shopAnswer(new URL(path, "http://shop.test"), data);
+    shop.byPath.set(path, { status, body: JSON.stringify(body) });
+  }
+}
+
+function shopAnswer({ pathname, searchParams }: URL, data: ShopAnswers): { status: number; body: JsonValue } {
+  const books = data.books ?? [];
+  const settings = data.settings ?? {};
+  const flagged = (book: JsonObject, flag: string) => Number(book[flag]) === 1;
+  const byId = /^\/api\/books\/(\d+)$/.exec(pathname);
+  if (byId !== null) {
+    const book = books.find(({ id }) => Number(id) === Number(byId[1]));
+    return book === undefined ? { status: 404, body: { error: "not found" } } : { status: 200, body: { book } };
+  }
+  switch (pathname) {
+    case "/api/posts":
+      return { status: 200, body: { posts: data.posts ?? [] } };
+    case "/api/storefront":
+      return {
+        status: 200,
+        body: {
+          featured: books.find((book) => flagged(book, "featured")) ?? null,
+          signed: books.filter((book) => flagged(book, "signed")),
+          settings,
+        },
+      };
+    case "/api/catalog":
+      return { status: 200, body: { books: books.slice(0, Number(searchParams.get("limit") ?? 20)), next: null } };
+    default: {
+      const ids = searchParams.get("ids")?.split(",").map(Number);
+      const found = ids === undefined ? books : books.filter(({ id }) => ids.includes(Number(id)));
+      return { status: 200, body: { books: found, settings } };
+    }
+  }
 }
 
 /** A storefront state whose catalogue has loaded from `answers`. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Api } from "../src/services/api";
 import { AppState } from "../src/state/app_state";
+import { servingShop } from "./fakes";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { renderShop } from "./render";
 
@@ -18,8 +19,7 @@ beforeEach(() => {
 
 /** The feedback screen, opened from the footer, over a shop on a real local server. */
 async function openFeedback(answer: Answer = ok) {
-  shop.byPath.set("/api/books", { status: 200, body: '{"books":[],"settings":{}}' });
-  shop.byPath.set("/api/posts", { status: 200, body: '{"posts":[]}' });
+  servingShop(shop, {});
   shop.byPath.set(FEEDBACK, answer);
   const app = new AppState(new Api(shop.origin, realFetch));
   await app.load();

@@ -1,9 +1,10 @@
+import { FIRST_ROWS } from "@kavero/contract/catalog_pages";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { RefreshControl, StyleSheet } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { Api } from "../src/services/api";
 import { AppState } from "../src/state/app_state";
-import { changingShop, memoryClient, type ShopAnswers } from "./fakes";
+import { changingShop, loadedAppState, memoryClient, type ShopAnswers } from "./fakes";
 import { renderShop } from "./render";
 
 const SHOP: ShopAnswers = {
@@ -92,6 +93,23 @@ describe("HomeScreen forms", () => {
   });
 });
 
+const STORED = "You are offline: this is the copy of the shop kept on your phone. Try again once you are connected.";
+
+describe("HomeScreen offline", () => {
+  it("shows the copy kept on the device marked as such, and the shop's own once a retry reaches it", async () => {
+    await loadedAppState(SHOP);
+    const { app, shop } = changingShop(503);
+    await app.start();
+    await renderShop(app);
+    expect(screen.getByText(STORED)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "+ Add Dertogada" })).toBeTruthy();
+    shop.answer = SHOP;
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await act(async () => {});
+    expect(screen.queryByText(STORED)).toBeNull();
+  });
+});
+
 describe("HomeScreen actions", () => {
   it("adds a catalogue book to the cart with its + Add button", async () => {
     const { cart } = await renderShop(SHOP);
@@ -135,6 +153,15 @@ describe("HomeScreen sections", () => {
     await renderShop(SHOP);
     const gridAdds = screen.getAllByRole("button", { name: /^\+ Add / }).map((b) => b.props.accessibilityLabel);
     expect(gridAdds).toEqual(["+ Add Oromay", "+ Add Dertogada", "+ Add Yesuf"]);
+  });
+
+  it("shows only the catalogue's first rows, and leads to every book", async () => {
+    const many = Array.from({ length: FIRST_ROWS + 3 }, (_, at) => ({ id: 10 + at, title: `Row ${at}` }));
+    await renderShop({ books: many });
+    expect(screen.getByRole("button", { name: `+ Add Row ${FIRST_ROWS - 1}` })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: `+ Add Row ${FIRST_ROWS}` })).toBeNull();
+    fireEvent.press(screen.getByRole("link", { name: "See all books" }));
+    expect(screen.getByRole("header", { name: "All books" })).toBeTruthy();
   });
 
   it("previews at most three posts", async () => {

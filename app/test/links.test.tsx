@@ -1,3 +1,4 @@
+import { FIRST_ROWS } from "@kavero/contract/catalog_pages";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as ExpoLinking from "expo-linking";
 import { Linking, Share } from "react-native";
@@ -61,6 +62,8 @@ describe("a link from a cold start", () => {
     async (url) => {
       startedBy(url);
       await renderShop(SHOP);
+      // A book the device does not hold is asked of the shop first.
+      await flush();
       expect(screen.getByRole("header", { name: "Page not found" })).toBeTruthy();
       fireEvent.press(screen.getByRole("button", { name: "Go to the home page" }));
       expect(screen.getByText("III · All books")).toBeTruthy();
@@ -77,6 +80,23 @@ describe("a link from a cold start", () => {
     expect(screen.queryByText("Page not found")).toBeNull();
     await act(() => loading);
     expect(screen.getByRole("header", { name: "Oromay" })).toBeTruthy();
+  });
+
+  it("fetches a book beyond the catalogue's first rows by its id, and says why when it cannot, with a retry", async () => {
+    const beyond = { id: 500, title: "Far Down The List", price: 90 };
+    const many = Array.from({ length: FIRST_ROWS }, (_, at) => ({ id: 10 + at, title: `Row ${at}` }));
+    const { app, shop } = changingShop({ ...SHOP, books: [...many, beyond] });
+    await app.load();
+    expect(app.bookById(500)).toBeUndefined();
+    shop.answer = 503;
+    startedBy("kavero:///book/500");
+    await renderShop(app);
+    await flush();
+    expect(screen.getByText("Could not load content.")).toBeTruthy();
+    shop.answer = { ...SHOP, books: [...many, beyond] };
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    await flush();
+    expect(screen.getByRole("header", { name: "Far Down The List" })).toBeTruthy();
   });
 
   it("opens the seller's tab and book that it names, once the sign-in is restored", async () => {

@@ -9,6 +9,7 @@ import { ATTEMPTS_KEY } from "../src/services/attempt_store";
 import { ORDERS_KEY } from "../src/services/order_store";
 import { AppState } from "../src/state/app_state";
 import { checkAttempts } from "../src/state/order_attempts";
+import { servingShop } from "./fakes";
 import { type Answer, FakeShop, realFetch } from "./http_fixture";
 import { OTHER_TOKEN, TOKEN, trackedOrder } from "./order_fixture";
 import { renderShop } from "./render";
@@ -24,8 +25,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   shop.requests.length = 0;
   shop.byPath.clear();
-  shop.byPath.set("/api/books", json({ books: [], settings: {} }));
-  shop.byPath.set("/api/posts", json({ posts: [] }));
+  servingShop(shop, {});
   jest.spyOn(ExpoLinking, "getLinkingURL").mockReturnValue(null);
 });
 
@@ -190,7 +190,7 @@ describe("an order's page", () => {
   });
 
   it("offers the shop's phone and a copy of the reference", async () => {
-    shop.byPath.set("/api/books", json({ books: [], settings: { shop_phone: "+251111234567" } }));
+    servingShop(shop, { settings: { shop_phone: "+251111234567" } });
     await keptOnDevice([OLDER]);
     answerFor(OLDER);
     await openAt(`orders/${OLDER.ref}`);

@@ -1,3 +1,4 @@
+import { FIRST_ROWS_PATH } from "@kavero/contract/catalog_pages";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { SEARCH_PAUSE_MS } from "../src/screens/search_screen";
 import { Api, type HttpClient, type HttpResponse } from "../src/services/api";
@@ -23,7 +24,12 @@ function heldShop() {
       const bytes = new TextEncoder().encode(JSON.stringify(body));
       return { status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
     };
-    if (parsed.pathname === "/api/books") return Promise.resolve(reply(200, { books: HOME_BOOKS, settings: {} }));
+    if (parsed.pathname === "/api/storefront") {
+      return Promise.resolve(reply(200, { featured: null, signed: [], settings: {} }));
+    }
+    if (`${parsed.pathname}${parsed.search}` === FIRST_ROWS_PATH) {
+      return Promise.resolve(reply(200, { books: HOME_BOOKS, next: null }));
+    }
     if (parsed.pathname === "/api/posts") return Promise.resolve(reply(200, { posts: [] }));
     if (parsed.pathname === "/api/genres") {
       return Promise.resolve(reply(200, { genres: [{ name: "Novel", count: 2 }] }));

@@ -1,4 +1,4 @@
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type ElementHandle, type Page } from "playwright-core";
 import { BROWSER_ARGS, chromiumPath } from "../../e2e/tests/chromium.ts";
 
 export { chromiumPath };
@@ -15,3 +15,16 @@ export async function phonePage(browser: Browser): Promise<Page> {
 
 /** A catalogue card's add button: drawn only once the catalogue has arrived and laid out. */
 export const CATALOG_CARD = '[role="button"][aria-label^="+ ጨምር "]';
+
+/** The page's longest scrolling list: the page's own, whatever its screen. */
+export async function longestList(page: Page): Promise<ElementHandle<HTMLElement>> {
+  const list = await page.evaluateHandle(() => {
+    const scrollers = [...document.querySelectorAll<HTMLElement>("*")].filter(
+      (element) => element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== "visible",
+    );
+    const longest = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (longest === undefined) throw new Error("the page has no scrolling list");
+    return longest;
+  });
+  return list;
+}

@@ -34,7 +34,9 @@ const PASSWORD_COST = 2 ** 10;
 const db = await openDatabase(process.env.BENCH_DB || ":memory:");
 await seedIfEmpty(db, PASSWORD_COST);
 const wanted = Number(process.env.BENCH_BOOKS ?? "0");
-const present = (await visibleBooks(db)).length;
+// Counted only when more are wanted: reading a large database's every book to count them would swell the memory
+// a bench measures.
+const present = wanted > 0 ? (await visibleBooks(db)).length : 0;
 if (wanted > present) await importShop(db, { books: generatedBooks(wanted - present) }, PASSWORD_COST);
 
 const consoleRoot = process.env.BENCH_CONSOLE_ROOT || undefined;

@@ -38,7 +38,9 @@ export const SCRIPTS_ATTRIBUTE = "data-scripts";
 
 /**
  * The id of the data block (a script of type application/json, so never run) that carries the shop the page was
- * drawn from: `{"books": <the answer of GET /api/books>, "posts": <the answer of GET /api/posts>}`.
+ * drawn from: `{"storefront": <the answer of GET /api/storefront>, "catalog": <the answer at FIRST_ROWS_PATH>,
+ * "posts": <the answer of GET /api/posts>, "books": [<the book the page's address names, if any>]}`. Never the
+ * whole catalogue, which may run to a hundred thousand books.
  */
 export const SHOP_BLOCK_ID = "served-shop";
 

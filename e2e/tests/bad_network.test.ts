@@ -109,7 +109,7 @@ browserSuite("the storefront on a bad network", (test, openedShop) => {
   test("shows the defaults, and never the word null, for settings the shop left null", async () => {
     const shop = openedShop();
     const context = await shop.browser.newContext(PHONE);
-    await context.route("**/api/books", async (route) => {
+    await context.route("**/api/storefront", async (route) => {
       const response = await route.fetch();
       const answer = await response.json();
       for (const key of ["site_title_am", "hero_line1", "hero_body", "footer_city", "social_facebook"]) {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page, Request, Route } from "playwright-core";
-import { browserSuite, phonePage, type RunningShop, scrollTo } from "./shop.ts";
+import { browserSuite, findInAllBooks, phonePage, type RunningShop, scrollTo } from "./shop.ts";
 
 const COFFEE = "ቡና ሲፈላ · When the Coffee Boils";
 const MOUNTAIN = "የተራራው ቃል ኪዳን · The Mountain's Promise";
@@ -172,7 +172,12 @@ browserSuite("ordering in a browser", (test, shop) => {
   test("places a pickup order from the shop and a seller, without a fee or an address", async () => {
     const page = await englishHome(shop());
     await addFromHome(page, COFFEE);
-    await addFromHome(page, LAKE);
+    // The seller's book is further down the catalogue than the home page's first rows.
+    await findInAllBooks(page, "Islands of Lake Tana");
+    await page
+      .getByRole("button", { name: `+ Add ${LAKE}` })
+      .first()
+      .click();
     await checkout(page, 2);
     await page.getByRole("radio", { name: "Store pickup" }).click();
     await page.getByText("🏬 Pick up from").waitFor();

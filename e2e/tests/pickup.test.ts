@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { browserSuite, phonePage, type RunningShop, scrollTo } from "./shop.ts";
+import { browserSuite, findInAllBooks, phonePage, type RunningShop, scrollTo } from "./shop.ts";
 
 const COFFEE = "ቡና ሲፈላ · When the Coffee Boils";
 const LAKE = "የጣና ደሴቶች · Islands of Lake Tana";
@@ -10,8 +10,13 @@ async function pickupOfTwoCities(shop: RunningShop, english: boolean): Promise<P
   const page = await phonePage(shop);
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: shop.origin });
   await page.getByRole("button", { name: "English" }).click();
-  for (const title of [COFFEE, LAKE])
-    await (await scrollTo(page, page.getByRole("button", { name: `+ Add ${title}` }))).click();
+  await (await scrollTo(page, page.getByRole("button", { name: `+ Add ${COFFEE}` }))).click();
+  // The seller's book is further down the catalogue than the home page's first rows.
+  await findInAllBooks(page, "Islands of Lake Tana");
+  await page
+    .getByRole("button", { name: `+ Add ${LAKE}` })
+    .first()
+    .click();
   await page.getByRole("button", { name: "Cart (2)" }).last().click();
   await page.getByRole("button", { name: "Continue to checkout" }).click();
   await page.getByRole("radio", { name: "Store pickup" }).click();

@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { browserSuite, phonePage, scrollTo } from "./shop.ts";
+import { browserSuite, findInAllBooks, phonePage, scrollTo } from "./shop.ts";
 
 const ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 const EMAIL = "river@books.example";
@@ -74,14 +74,15 @@ browserSuite(
         stdio: "pipe",
       });
 
-      // The storefront shows the visible book only.
+      // The storefront shows the visible book only, at the end of the catalogue, beyond the home page's rows.
       const reader = await phonePage(shop);
       await reader.getByRole("button", { name: "English" }).click();
-      await scrollTo(reader, reader.getByRole("button", { name: NEW_BOOK, exact: true }));
+      await findInAllBooks(reader, "River Road Quiet Draft");
+      await reader.getByRole("button", { name: NEW_BOOK, exact: true }).waitFor();
       assert.equal(await reader.getByRole("button", { name: HIDDEN_BOOK, exact: true }).count(), 0);
 
       // A reader orders two copies through the checkout.
-      const add = await scrollTo(reader, reader.getByRole("button", { name: `+ Add ${NEW_BOOK}` }));
+      const add = reader.getByRole("button", { name: `+ Add ${NEW_BOOK}` });
       await add.click();
       await add.click();
       await reader.getByRole("button", { name: "Cart (2)" }).last().click();

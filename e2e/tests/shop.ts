@@ -190,6 +190,18 @@ export async function holdAppScripts(page: Page): Promise<{ asked: () => number;
   };
 }
 
+/**
+ * Opens every book from the English home page, which shows only the catalogue's first rows, and finds `words`
+ * there, as a reader looking for a book further down the catalogue would.
+ */
+export async function findInAllBooks(page: Page, words: string): Promise<void> {
+  await (await scrollTo(page, page.getByRole("link", { name: "See all books" }))).click();
+  await page.getByRole("heading", { name: "All books" }).waitFor();
+  await page.getByLabel("Search books — a title or a word").last().fill(words);
+  await page.waitForURL((url) => url.searchParams.get("q") === words);
+  await page.getByLabel("Loading books…").waitFor({ state: "detached" });
+}
+
 /** Scrolls the page down as a reader would, until `target` has been drawn, then brings it into view. */
 export async function scrollTo(page: Page, target: Locator): Promise<Locator> {
   await page.mouse.move(200, 500);

@@ -185,7 +185,6 @@ export async function buildServer(options: ServerOptions) {
     notFoundPage = await serveFirstPage(app, {
       webRoot: options.webRoot,
       db: options.db,
-      catalog,
       behindTls,
       origin: () => options.publicOrigin ?? whereListening(app.server.address()) ?? publicOrigin,
       limits,

@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { relative, sep } from "node:path";
 import type { SetHeadersResponse } from "@fastify/static";
+import { FIRST_ROWS_PATH } from "@kavero/contract/catalog_pages";
 import type { FastifyInstance } from "fastify";
 
 const FOREVER = "public, max-age=31536000, immutable";
@@ -9,11 +10,11 @@ const REVALIDATE = "no-cache";
 const HASHED_FOLDERS = ["_expo", "assets"];
 
 /**
- * The first page asks for the catalogue and the posts as soon as its script
- * runs; named with index.html (and with a page sent bare, which is the same),
+ * The first page asks for the shelves, the catalogue's first rows and the
+ * posts as soon as its script runs; named with index.html (and with a page sent bare, which is the same),
  * they download while the script still does.
  */
-export const FIRST_PAGE_DATA = ["/api/books", "/api/posts"]
+export const FIRST_PAGE_DATA = ["/api/storefront", FIRST_ROWS_PATH, "/api/posts"]
   .map((path) => `<${path}>; rel=preload; as=fetch; crossorigin`)
   .join(", ");
 

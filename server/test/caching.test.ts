@@ -250,7 +250,8 @@ describe("cache headers of the browser build", () => {
       const response = await server.inject({ method: "GET", url: "/", headers: { "accept-encoding": encoding } });
       assert.equal(
         response.headers.link,
-        "</api/books>; rel=preload; as=fetch; crossorigin, </api/posts>; rel=preload; as=fetch; crossorigin",
+        "</api/storefront>; rel=preload; as=fetch; crossorigin, </api/catalog?limit=12>; rel=preload; as=fetch; " +
+          "crossorigin, </api/posts>; rel=preload; as=fetch; crossorigin",
         encoding,
       );
     }

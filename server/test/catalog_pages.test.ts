@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { before, describe, it } from "node:test";
 import { AMHARIC_SPELLINGS } from "@kavero/contract/amharic_spellings";
-import type { CatalogSort } from "@kavero/contract/catalog_pages";
+import { type CatalogSort, FIRST_ROWS_PATH } from "@kavero/contract/catalog_pages";
 import type { BookJson } from "@kavero/contract/schemas/books";
 import { createVendorBook, deleteVendorBook, updateVendorBook } from "../src/shop/catalog.ts";
 import { importShop, type ShopData } from "../src/shop/import.ts";
@@ -252,6 +252,13 @@ describe("books by id, genres and the storefront", () => {
       { name: "ልቦለድ", count: 1 },
       { name: "ግጥም", count: 1 },
     ]);
+  });
+
+  it("answers the first rows asked again after a stalled preload, under an address of their own", async () => {
+    const first = await get(shop, FIRST_ROWS_PATH);
+    const again = await get(shop, `${FIRST_ROWS_PATH}&again=2`);
+    assert.equal(again.statusCode, 200, again.body);
+    assert.deepEqual(again.json(), first.json());
   });
 
   it("gives the featured book and the signed editions", async () => {

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { FIRST_ROWS, FIRST_ROWS_PATH } from "@kavero/contract/catalog_pages";
 import {
   LATE_HEAD_ID,
   RENDERER_FILE,
@@ -46,7 +47,7 @@ describe("the first page drawn on the server", () => {
 
   it("draws the home page into the root, over the shop's own answers, with its styles in the head", async () => {
     const { server } = await testShop({ webRoot: drawn });
-    const books = (await server.inject("/api/books")).json() as { books: { title: string }[] };
+    const books = (await server.inject(FIRST_ROWS_PATH)).json() as { books: { title: string }[] };
     const response = await server.inject("/");
     assert.equal(response.statusCode, 200);
     assert.match(response.headers["content-type"] as string, /^text\/html/);
@@ -67,17 +68,38 @@ describe("the first page drawn on the server", () => {
     );
   });
 
-  it("hands the answers of GET /api/books and /api/posts on in a data block, never run, that no text can close", async () => {
-    const { server, db } = await testShop({ webRoot: drawn });
+  it("hands the shelves, the first rows and the posts on in a data block, never run, that no text can close", async () => {
+    const { server, db, bookId } = await testShop({ webRoot: drawn });
     await db.updateTable("books").set({ title: "</script><script>alert(1)" }).where("title", "=", "Fikir").execute();
-    const body = (await server.inject("/")).body;
-    const block = new RegExp(`<script type="application/json" id="${SHOP_BLOCK_ID}">(.*?)</script>`, "s").exec(body);
-    assert.ok(block !== null);
-    assert.ok(!(block[1] as string).includes("<"));
-    assert.deepEqual(JSON.parse(block[1] as string), {
-      books: (await server.inject("/api/books")).json(),
+    const shared = {
+      storefront: (await server.inject("/api/storefront")).json(),
+      catalog: (await server.inject(FIRST_ROWS_PATH)).json(),
       posts: (await server.inject("/api/posts")).json(),
-    });
+    };
+    const lake = (await server.inject(`/api/books/${bookId("Lake Guide")}`)).json();
+    for (const [path, books] of [
+      ["/", []],
+      [`/book/${bookId("Lake Guide")}`, [lake.book]],
+    ] as const) {
+      const body = (await server.inject(path)).body;
+      const block = new RegExp(`<script type="application/json" id="${SHOP_BLOCK_ID}">(.*?)</script>`, "s").exec(body);
+      assert.ok(block !== null);
+      assert.ok(!(block[1] as string).includes("<"));
+      assert.deepEqual(JSON.parse(block[1] as string), { ...shared, books }, path);
+    }
+  });
+
+  it("draws from the catalogue's first rows only, and a book's page from its own book wherever it stands", async () => {
+    const many = { books: Array.from({ length: FIRST_ROWS + 8 }, (_, at) => ({ title: `Book ${at}`, price: 100 })) };
+    const { server, bookId } = await testShop({ webRoot: drawn }, many);
+    const home = (await server.inject("/")).body;
+    assert.ok(home.includes(`Book ${FIRST_ROWS - 1} $&`));
+    assert.ok(!home.includes(`Book ${FIRST_ROWS}`));
+    const last = `/book/${bookId(`Book ${FIRST_ROWS + 7}`)}`;
+    const page = await server.inject(last);
+    assert.equal(page.statusCode, 200);
+    assert.ok(page.body.includes(`"title":"Book ${FIRST_ROWS + 7}"`));
+    assert.equal((await server.inject(`/book/${bookId(`Book ${FIRST_ROWS + 7}`) + 1000}`)).statusCode, 404);
   });
 
   it("starts the app's scripts, in order, from the starter inline after the root, let in by its hash", async () => {

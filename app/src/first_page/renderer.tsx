@@ -21,7 +21,7 @@ import { SellerState } from "../state/seller_state";
 import { StateRoot } from "../state/store";
 import { linkPreviewTags } from "./link_preview";
 import { postPreviewSvg, previewSvg } from "./preview_image";
-import { FIRST_PAGE_METRICS, shopFromBlock } from "./served_page";
+import { FIRST_PAGE_METRICS, seedAt, shopFromBlock } from "./served_page";
 
 /** react-native-web's side of StyleSheet, which React Native's types leave out. */
 type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
@@ -37,10 +37,10 @@ function shopOf(block: string): StoredShop {
   return shop;
 }
 
-/** The storefront over `shop` as the server draws it: nothing is loaded or started, the drawing is all. */
-function drawnState(shop: StoredShop): StateRoot {
+/** The storefront over `shop` at `path` as the server draws it: nothing is loaded or started, the drawing is all. */
+function drawnState(shop: StoredShop, path: string): StateRoot {
   const root: StateRoot = new StateRoot({
-    app: () => new AppState(new Api(""), { shop, fresh: true }),
+    app: () => new AppState(new Api(""), seedAt(path, shop, true)),
     cart: () => new CartState(() => root.app.signedPerOrder),
     seller: () => new SellerState(new Api(""), credentialStore),
   });
@@ -53,7 +53,7 @@ function drawnState(shop: StoredShop): StateRoot {
  * reflow once the app's script brought the faces), and the link preview's tags; and the page's title.
  */
 export const renderFirstPage: FirstPageRenderer["renderFirstPage"] = (shopBlock, { path, origin, language }) => {
-  const root = drawnState(shopOf(shopBlock));
+  const root = drawnState(shopOf(shopBlock), path);
   root.app.setLocale(language);
   // The browser mounts the app bare as well (take_over.web.ts), so the two trees match; the navigation reads
   // the address the browser will read.
@@ -94,13 +94,13 @@ function selectorOf(rule: string): string {
 }
 
 export const drawPreview: FirstPageRenderer["drawPreview"] = (shopBlock, bookId) => {
-  const app = drawnState(shopOf(shopBlock)).app;
+  const app = drawnState(shopOf(shopBlock), "/").app;
   const book = app.bookById(bookId);
   return book === undefined ? null : previewSvg(book, app.settings);
 };
 
 export const drawPostPreview: FirstPageRenderer["drawPostPreview"] = (shopBlock, slug) => {
-  const app = drawnState(shopOf(shopBlock)).app;
+  const app = drawnState(shopOf(shopBlock), "/").app;
   const post = app.postBySlug(slug);
   return post === undefined ? null : postPreviewSvg(post, app.settings);
 };

@@ -1,14 +1,16 @@
+import { pageAt } from "@kavero/contract/addresses";
 import { SHOP_BLOCK_ID } from "@kavero/contract/first_page";
 import type { Metrics } from "react-native-safe-area-context";
-import { isJsonObject, type JsonValue } from "../models/json";
-import { catalogFromAnswer, postsFromAnswer } from "../services/api";
+import { Book } from "../models/book";
+import { expectObjectArray, isJsonObject, type JsonValue } from "../models/json";
+import { catalogPageFromAnswer, postsFromAnswer, storefrontFromAnswer } from "../services/api";
 import type { StoredShop } from "../services/shop_store";
 import type { ShopSeed } from "../state/app_state";
 
 /**
- * The shop in the text of a page's data block (the answers of GET /api/books and GET /api/posts the server drew
- * the page from), or null when it cannot be read. The server's renderer and the browser read it alike, so both
- * draw the same page.
+ * The shop in the text of a page's data block (the shelves, the catalogue's first rows, the posts and the book of
+ * the page's address, as the server drew the page from them), or null when it cannot be read. The server's
+ * renderer and the browser read it alike, so both draw the same page.
  */
 export function shopFromBlock(text: string): StoredShop | null {
   let value: JsonValue;
@@ -17,10 +19,14 @@ export function shopFromBlock(text: string): StoredShop | null {
   } catch {
     return null;
   }
-  if (!isJsonObject(value) || !isJsonObject(value.books) || !isJsonObject(value.posts)) return null;
+  if (!isJsonObject(value)) return null;
+  const { storefront, catalog, posts, books } = value;
+  if (!isJsonObject(storefront) || !isJsonObject(catalog) || !isJsonObject(posts)) return null;
   try {
-    const { books, settings } = catalogFromAnswer(value.books);
-    return { books, settings, posts: postsFromAnswer(value.posts) };
+    const { featured, signed, settings } = storefrontFromAnswer(storefront);
+    const seen = expectObjectArray(books, "books").map((json) => Book.fromJson(json));
+    const firstRows = catalogPageFromAnswer(catalog).books;
+    return { featured, signed, firstRows, settings, posts: postsFromAnswer(posts), seen };
   } catch {
     return null;
   }
@@ -33,7 +39,17 @@ export function shopFromBlock(text: string): StoredShop | null {
 export function servedSeed(): ShopSeed | null {
   const text = document.getElementById(SHOP_BLOCK_ID)?.textContent;
   const shop = text === undefined || text === null ? null : shopFromBlock(text);
-  return shop === null ? null : { shop, fresh: !pageMayBeOld() };
+  return shop === null ? null : seedAt(location.pathname, shop, !pageMayBeOld());
+}
+
+/**
+ * The seed of a page drawn at `path` over `shop`. A book's page whose block lacks its book was drawn as not found,
+ * the server having looked; the app takes that over rather than ask again.
+ */
+export function seedAt(path: string, shop: StoredShop, fresh: boolean): ShopSeed {
+  const page = pageAt(path);
+  const lacking = page.screen === "BookDetail" && !shop.seen.some((book) => book.id === page.params.id);
+  return { shop, fresh, missingBook: lacking ? page.params.id : undefined };
 }
 
 /**

@@ -84,6 +84,8 @@ const AM = {
   "search.title": "ሁሉም መጽሐፍት",
   "search.field": "መጽሐፍ ይፈልጉ — ርዕስ ወይም ቃል",
   "search.allBooks": "ሁሉንም መጽሐፍት ይመልከቱ",
+  // The home page shown from the copy kept on the phone, when the shop cannot be reached.
+  "home.stored": "ከመስመር ውጭ ነዎት፤ የሚያዩት በስልክዎ የተቀመጠውን የመደብሩን ቅጂ ነው። ሲገናኙ እንደገና ይሞክሩ።",
   "update.title": "መተግበሪያውን ያዘምኑ",
   "update.body": "ይህ የመተግበሪያው ስሪት ከእንግዲህ ከመደብሩ ጋር አይሰራም። ለመቀጠል አዲሱን ስሪት ከGoogle Play ያውርዱ።",
   "update.button": "ከGoogle Play ያዘምኑ",
@@ -175,6 +177,8 @@ const EN: Record<keyof typeof AM, string> = {
   "search.title": "All books",
   "search.field": "Search books — a title or a word",
   "search.allBooks": "See all books",
+  // The home page shown from the copy kept on the phone, when the shop cannot be reached.
+  "home.stored": "You are offline: this is the copy of the shop kept on your phone. Try again once you are connected.",
   "update.title": "Update the app",
   "update.body":
     "This version of the app no longer works with the shop. To go on, get the new version from Google Play.",

@@ -1,29 +1,31 @@
 import { pathOf } from "@kavero/contract/addresses";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
+import { useEffect } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { Book } from "../models/book";
 import type { RootStackParamList } from "../navigation";
+import type { AppState } from "../state/app_state";
 import { copiesLeft } from "../state/cart_state";
 import { sellerName } from "../state/shop_name";
 import { useAppState, useCartState } from "../state/store";
 import { AppTheme } from "../theme";
 import { BookCover } from "../widgets/book_cover";
 import { type ShowMessage, useMessageBar } from "../widgets/message_bar";
-import { MissingRecordPage } from "../widgets/not_found";
+import { NotFoundPage, WaitingPage } from "../widgets/not_found";
 import { PriceAddRow } from "../widgets/price_add_row";
 import { ShareButton } from "../widgets/share_button";
 import { SiteHeader } from "../widgets/site_header";
 
 type Props = NativeStackScreenProps<RootStackParamList, "BookDetail">;
 
-/** One book in full, looked up by id on every drawing. */
+/** One book in full, looked up by id on every drawing; asked of the shop when the device does not hold it. */
 export function BookDetailScreen({ route }: Props) {
   const bookId = route.params.id;
   const app = useAppState();
   const { show, bar } = useMessageBar();
   const s = app.s;
   const book = app.bookById(bookId);
-  if (book === undefined) return <MissingRecordPage app={app} />;
+  if (book === undefined) return <BookNotHeld app={app} id={bookId} />;
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
@@ -56,6 +58,17 @@ export function BookDetailScreen({ route }: Props) {
       {bar}
     </View>
   );
+}
+
+/** A book beyond what the device holds (a link to it, say): fetched, then shown, or not found. */
+function BookNotHeld({ app, id }: { app: AppState; id: number }) {
+  const lookup = app.bookLookups.get(id);
+  useEffect(() => {
+    if (lookup === undefined) void app.lookUpBook(id);
+  }, [app, id, lookup]);
+  if (lookup === "missing") return <NotFoundPage s={app.s} />;
+  if (lookup === undefined || lookup === "fetching") return <WaitingPage s={app.s} failed={false} />;
+  return <WaitingPage s={app.s} failed failure={lookup} retry={() => void app.lookUpBook(id)} />;
 }
 
 function CopiesLeftLine({ book }: { book: Book }) {

@@ -34,6 +34,7 @@ const HOME_FIELD_ID = "home-search-words";
  * large catalogue draws only what is on screen.
  */
 type PageRow =
+  | { kind: "stored" }
   | { kind: "hero" }
   | { kind: "featured"; book: Book }
   | { kind: "signedIntro" }
@@ -45,7 +46,7 @@ type PageRow =
   | { kind: "footer" };
 
 function pageRows(app: AppState): PageRow[] {
-  const rows: PageRow[] = [{ kind: "hero" }];
+  const rows: PageRow[] = app.shownFromDevice ? [{ kind: "stored" }, { kind: "hero" }] : [{ kind: "hero" }];
   const featured = app.featured;
   if (featured !== undefined) rows.push({ kind: "featured", book: featured });
   const signed = app.signedBooks;
@@ -179,6 +180,8 @@ type PageRowProps = { row: PageRow; app: AppState; show: ShowMessage; openBook: 
  */
 const PageRowView = memo(function PageRowView({ row, app, show, openBook }: PageRowProps) {
   switch (row.kind) {
+    case "stored":
+      return <StoredNote app={app} />;
     case "hero":
       return <Hero app={app} />;
     case "featured":
@@ -208,6 +211,17 @@ const PageRowViewLater = memo(function PageRowViewLater(props: PageRowProps) {
   const shown = useDeferredValue(true, false);
   return shown ? <PageRowView {...props} /> : null;
 });
+
+/** Offline, the page is the copy kept on the device: said above it, with the way to the shop's own. */
+function StoredNote({ app }: { app: AppState }) {
+  const s = app.s;
+  return (
+    <View style={[styles.section, styles.closingRule]}>
+      <Text style={AppTheme.text.note}>{s.t("home.stored")}</Text>
+      <Button variant="ink" label={s.t("state.retry")} onPress={() => void app.load()} style={styles.retryStored} />
+    </View>
+  );
+}
 
 function Hero({ app }: { app: AppState }) {
   const setting = (key: string) => app.settings.get(key) ?? "";
@@ -437,6 +451,7 @@ const styles = StyleSheet.create({
   catalogCover: { flex: 1, marginBottom: 6 },
   previewCard: { marginBottom: space.md },
   ctaButton: { alignSelf: "flex-start", marginTop: space.xs },
+  retryStored: { alignSelf: "flex-start" },
   errorView: { alignItems: "center", paddingTop: 120, gap: space.md, paddingHorizontal: PAGE_PADDING },
   centredText: { textAlign: "center" },
   retry: { borderRadius: 0, borderColor: AppTheme.ink },

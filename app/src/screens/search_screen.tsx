@@ -77,6 +77,9 @@ export function SearchScreen({ route, navigation }: Props) {
         ListFooterComponent={<RowsEnd rows={rows} s={s} onClearGenre={() => chooseGenre("")} />}
         onEndReached={() => void app.moreCatalog()}
         onEndReachedThreshold={0.5}
+        // A screen of rows above and below the one shown: a reader thousands of rows down keeps fewer drawn than
+        // the first screen does, and a frame of a fast scroll has few rows to draw.
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
       />
     </View>

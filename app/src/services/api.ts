@@ -1,5 +1,5 @@
 import { APP_BUILD_HEADER } from "@kavero/contract/app_build";
-import { type CatalogSort, MAX_BOOK_IDS } from "@kavero/contract/catalog_pages";
+import { type CatalogSort, FIRST_ROWS_PATH, MAX_BOOK_IDS } from "@kavero/contract/catalog_pages";
 import { isOrderToken, ORDER_TOKEN_HEADER } from "@kavero/contract/order_ref";
 import { isRefusalCode, type RefusalCode } from "@kavero/contract/refusal_codes";
 import type { FeedbackBody } from "@kavero/contract/schemas/feedback";
@@ -205,9 +205,12 @@ export class Api {
 
   /** One page of the catalogue: found by `q`, of `genre`, in `sort`, after the page whose `next` is `cursor`. */
   async fetchCatalogPage(query: CatalogPageQuery): Promise<CatalogPageResult> {
-    const answer = await this.storefrontObject("GET", `/api/catalog?${catalogParams(query)}`, "catalog");
-    const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
-    return { books, next: typeof answer.next === "string" ? answer.next : null };
+    return catalogPageFromAnswer(await this.storefrontObject("GET", `/api/catalog?${catalogParams(query)}`, "catalog"));
+  }
+
+  /** The catalogue's first rows, at the address a bare page preloads; `again` as for `fetchStorefront`. */
+  async fetchFirstRows(again = false): Promise<CatalogPageResult> {
+    return catalogPageFromAnswer(await this.storefrontObject("GET", FIRST_ROWS_PATH, "catalog", undefined, { again }));
   }
 
   /** The genres of the catalogue with their counts, the fullest first. */
@@ -219,12 +222,14 @@ export class Api {
     }));
   }
 
-  /** What the home page shows above the catalogue: the featured book, the signed editions, the settings. */
+  /**
+   * What the home page shows above the catalogue: the featured book, the signed editions, the settings. `again`:
+   * not the run's first load, which alone may take the answer the page preloaded.
+   */
   async fetchStorefront(again = false): Promise<StorefrontResult> {
-    const answer = await this.storefrontObject("GET", "/api/storefront", "storefront", undefined, { again });
-    const featured = isJsonObject(answer.featured) ? Book.fromJson(answer.featured) : null;
-    const signed = expectObjectArray(answer.signed, "signed").map((json) => Book.fromJson(json));
-    return { featured, signed, settings: settingsFromAnswer(answer) };
+    return storefrontFromAnswer(
+      await this.storefrontObject("GET", "/api/storefront", "storefront", undefined, { again }),
+    );
   }
 
   /** One book readers may see; null when the shop has no such book for them (404). */
@@ -443,6 +448,19 @@ function settingsFromAnswer(answer: JsonObject): Map<string, string> {
     if (value !== null) settings.set(key, textForm(value));
   }
   return settings;
+}
+
+/** The books of an answer of GET /api/catalog, and its cursor. */
+export function catalogPageFromAnswer(answer: JsonObject): CatalogPageResult {
+  const books = expectObjectArray(answer.books, "books").map((json) => Book.fromJson(json));
+  return { books, next: typeof answer.next === "string" ? answer.next : null };
+}
+
+/** The featured book, the signed editions and the settings of an answer of GET /api/storefront. */
+export function storefrontFromAnswer(answer: JsonObject): StorefrontResult {
+  const featured = isJsonObject(answer.featured) ? Book.fromJson(answer.featured) : null;
+  const signed = expectObjectArray(answer.signed, "signed").map((json) => Book.fromJson(json));
+  return { featured, signed, settings: settingsFromAnswer(answer) };
 }
 
 /** The query of GET /api/catalog, leaving out what is not asked for. */

@@ -16,9 +16,10 @@ import { Observable } from "./store";
 
 /**
  * A shop to show from the start, handed in with how fresh it is: `fresh` when it is as new as a load would bring
- * (so the start fetches nothing), else it shows until the start's load replaces it.
+ * (so the start fetches nothing), else it shows until the start's load replaces it. `missingBook`: the book a
+ * drawn page's address names, which the server found readers may not see, so that it is not asked for again.
  */
-export type ShopSeed = { shop: StoredShop; fresh: boolean };
+export type ShopSeed = { shop: StoredShop; fresh: boolean; missingBook?: number | undefined };
 
 /** How the shop answered the question after an attempt: not placed, or no answer to be had yet. */
 export type AttemptCheck = "notPlaced" | "unknown";
@@ -26,9 +27,20 @@ export type AttemptCheck = "notPlaced" | "unknown";
 /** One order's page as far as it is known: the page last fetched, and whether a fetch runs or failed. */
 export type OrderPageLoad = { page: OrderPage | null; loading: boolean; failure: Failure | null };
 
-/** The storefront: catalogue, site settings, posts, language and load state; the reader's own orders. */
+/**
+ * The storefront: the shelves and the catalogue's first rows, every other book shown in this run, site settings,
+ * posts, language and load state; the reader's own orders.
+ */
 export class AppState extends Observable {
   locale = "am";
+  featured: Book | undefined = undefined;
+  signedBooks: readonly Book[] = [];
+  /** The catalogue's first rows, in its order: the home page shows those neither featured nor signed. */
+  firstRows: readonly Book[] = [];
+  /**
+   * Every book the device holds: the shelves, the first rows, then the others shown or asked for, the latest
+   * last. A book's page, the cart and a search offline find books here.
+   */
   books: readonly Book[] = [];
   settings: ReadonlyMap<string, string> = new Map();
   posts: readonly Post[] = [];
@@ -59,8 +71,10 @@ export class AppState extends Observable {
   genres: readonly Genre[] = [];
   /** Fetches of rows started so far; an answer that is no longer the latest is dropped, never shown. */
   private rowFetches = 0;
-  /** Every book the rows brought in this run, so that the cart and a book's page find them too. */
+  /** Books shown besides the shelves and the first rows (rows, searches, books opened), the latest last. */
   private readonly booksSeen = new Map<number, Book>();
+  /** Books asked for by id that the device does not hold: being fetched, not in the shop, or why not fetched. */
+  bookLookups: ReadonlyMap<number, BookLookup> = new Map();
 
   constructor(
     readonly api: Api,
@@ -69,10 +83,38 @@ export class AppState extends Observable {
     super();
     this.seededFresh = seed?.fresh === true;
     if (seed === null) return;
-    this.books = seed.shop.books;
-    this.settings = seed.shop.settings;
-    this.posts = seed.shop.posts;
+    this.take(seed.shop);
     this.catalogFetched = true;
+    if (seed.missingBook !== undefined) this.bookLookups = new Map([[seed.missingBook, "missing"]]);
+  }
+
+  /** Holds what `shop` holds, in place of the shelves, first rows, settings and posts held before. */
+  private take(shop: StoredShop): void {
+    this.settings = shop.settings;
+    this.posts = shop.posts;
+    for (const book of shop.seen) this.booksSeen.set(book.id, book);
+    this.takeShelves(shop);
+  }
+
+  private takeShelves({ featured, signed, firstRows }: Pick<StoredShop, "featured" | "signed" | "firstRows">) {
+    this.featured = featured ?? undefined;
+    this.signedBooks = signed;
+    this.firstRows = firstRows;
+    this.holdBooks();
+  }
+
+  /** Books shown in this run, held from now on as the latest; then `books` anew. */
+  private see(books: readonly Book[]): void {
+    for (const book of books) {
+      this.booksSeen.delete(book.id);
+      this.booksSeen.set(book.id, book);
+    }
+    this.holdBooks();
+  }
+
+  private holdBooks(): void {
+    const shelves = this.featured === undefined ? this.signedBooks : [this.featured, ...this.signedBooks];
+    this.books = withoutRepeats([...shelves, ...this.firstRows, ...this.booksSeen.values()]);
   }
 
   /**
@@ -91,9 +133,9 @@ export class AppState extends Observable {
   }
 
   /**
-   * Fetches the catalogue, then the posts, and keeps both on the device when
-   * both came. Never fails; notifies when it starts and ends. When loads
-   * overlap, only the one started last applies its answers and ends `loading`.
+   * Fetches the shelves with the catalogue's first rows, then the posts, and keeps them on the device when all
+   * came. Never fails; notifies when it starts and ends. When loads overlap, only the one started last applies
+   * its answers and ends `loading`.
    */
   async load(): Promise<void> {
     const ticket = ++this.loadsStarted;
@@ -106,10 +148,10 @@ export class AppState extends Observable {
     this.notify();
     let complete = false;
     try {
-      const catalog = await this.api.fetchCatalog(again);
+      const [shelves, firstRows] = await Promise.all([this.api.fetchStorefront(again), this.api.fetchFirstRows(again)]);
       if (superseded()) return;
-      this.books = catalog.books;
-      this.settings = catalog.settings;
+      this.settings = shelves.settings;
+      this.takeShelves({ featured: shelves.featured, signed: shelves.signed, firstRows: firstRows.books });
       this.catalogFetched = true;
       const posts = await this.api.fetchPosts(again);
       if (superseded()) return;
@@ -125,18 +167,32 @@ export class AppState extends Observable {
     if (complete) await this.keep();
   }
 
+  /** Keeps the shop as far as the device holds it, with the latest of the other books shown. */
   private async keep(): Promise<void> {
-    await storeShop({ books: this.books, settings: this.settings, posts: this.posts });
+    // Before the shop or its kept copy is in, there are no shelves to keep, only a kept copy to lose.
+    if (!this.catalogFetched && !this.fromDevice) return;
+    const seen = [...this.booksSeen.values()].slice(-KEPT_BOOKS_SEEN);
+    const { featured = null, signedBooks: signed, firstRows, settings, posts } = this;
+    await storeShop({ featured, signed, firstRows, settings, posts, seen });
   }
 
   private async restore(): Promise<void> {
     const stored = await readStoredShop();
     if (stored === null || this.catalogFetched) return;
-    this.books = stored.books;
-    this.settings = stored.settings;
-    this.posts = stored.posts;
+    this.take(stored);
+    this.fromDevice = true;
     this.notify();
   }
+
+  /**
+   * Whether what is shown is the copy kept on the device because the shop could not be reached: the home page
+   * then says so.
+   */
+  get shownFromDevice(): boolean {
+    return this.fromDevice && !this.catalogFetched && !this.loading && this.error !== null;
+  }
+
+  private fromDevice = false;
 
   /** Reads the orders kept on the device, once a run; orders kept meanwhile stay ahead of them. */
   readMyOrders(): Promise<void> {
@@ -232,26 +288,57 @@ export class AppState extends Observable {
     this.notify();
   }
 
-  /** Whether the catalogue held came from the shop in this run (fetched, or drawn into the page), not a kept copy. */
-  get catalogFromShop(): boolean {
-    return this.catalogFetched;
-  }
-
-  /** The books that are neither featured nor signed, in catalogue order. */
+  /** The first rows that are neither featured nor signed, in catalogue order: the home page's catalogue. */
   get catalog(): Book[] {
-    return this.books.filter((book) => !book.signed && !book.featured);
-  }
-
-  get featured(): Book | undefined {
-    return this.books.find((book) => book.featured);
-  }
-
-  get signedBooks(): Book[] {
-    return this.books.filter((book) => book.signed);
+    return this.firstRows.filter((book) => !book.signed && !book.featured);
   }
 
   bookById(id: number): Book | undefined {
-    return this.books.find((book) => book.id === id) ?? this.booksSeen.get(id);
+    return this.books.find((book) => book.id === id);
+  }
+
+  /**
+   * Fetches book `id` when the device does not hold it (a link to a book beyond the first rows). Never fails:
+   * how it went is in `bookLookups`.
+   */
+  async lookUpBook(id: number): Promise<void> {
+    if (this.bookById(id) !== undefined || this.bookLookups.get(id) === "fetching") return;
+    this.setLookup(id, "fetching");
+    let lookup: BookLookup | null;
+    try {
+      const book = await this.api.fetchBook(id);
+      if (book !== null) this.see([book]);
+      lookup = book === null ? "missing" : null;
+    } catch (failure) {
+      lookup = failureOf(failure);
+    }
+    this.setLookup(id, lookup);
+    if (lookup === null) await this.keep();
+  }
+
+  private setLookup(id: number, lookup: BookLookup | null): void {
+    const lookups = new Map(this.bookLookups);
+    if (lookup === null) lookups.delete(id);
+    else lookups.set(id, lookup);
+    this.bookLookups = lookups;
+    this.notify();
+  }
+
+  /**
+   * The books of `ids` the shop has now (a kept cart's), by id, asked of the shop whether held or not, since a
+   * held copy may be one the device kept from another day; null when the shop could not tell.
+   */
+  async booksNow(ids: readonly number[]): Promise<ReadonlyMap<number, Book> | null> {
+    let found: Book[];
+    try {
+      found = await this.api.fetchBooksByIds(ids);
+    } catch {
+      return null;
+    }
+    this.see(found);
+    this.notify();
+    await this.keep();
+    return new Map(found.map((book) => [book.id, book]));
   }
 
   /**
@@ -290,7 +377,7 @@ export class AppState extends Observable {
     try {
       const query = { q: view.q, genre: view.genre, sort: view.sort, limit: ROWS_PER_FETCH };
       const page = await this.api.fetchCatalogPage(cursor === undefined ? query : { ...query, cursor });
-      for (const book of page.books) this.booksSeen.set(book.id, book);
+      this.see(page.books);
       rows = { view, books: withoutRepeats([...shown, ...page.books]), next: page.next, ...SETTLED };
     } catch (error) {
       const failure = failureOf(error);
@@ -301,6 +388,7 @@ export class AppState extends Observable {
     if (ticket !== this.rowFetches) return;
     this.catalogRows = rows;
     this.notify();
+    if (rows.failure === null) await this.keep();
   }
 
   postBySlug(slug: string): Post | undefined {
@@ -361,6 +449,11 @@ export class AppState extends Observable {
 
 /** Rows fetched at once: a few screens of the grid. */
 const ROWS_PER_FETCH = 20;
+/** The other books shown that the device keeps for the next start and for offline: a few pages' worth. */
+export const KEPT_BOOKS_SEEN = 200;
+
+/** A book asked for by id that the device does not hold: being fetched, not in the shop, or why not fetched. */
+export type BookLookup = "fetching" | "missing" | Failure;
 const SETTLED = { loading: false, failure: null, stored: false } as const;
 
 /** What the all-books screen shows: the words typed, the genre chosen ("" for all) and the order. */

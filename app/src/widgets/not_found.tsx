@@ -1,8 +1,10 @@
 import { useNavigation } from "@react-navigation/native";
 import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
+import { failureKey } from "../l10n/failure_words";
 import type { Strings } from "../l10n/strings";
 import type { Nav } from "../navigation";
+import type { Failure } from "../services/api";
 import type { AppState } from "../state/app_state";
 import { AppTheme } from "../theme";
 import { Button } from "./button";
@@ -33,19 +35,37 @@ export function NotFoundPage({ s }: { s: Strings }) {
 export function MissingRecordPage({ app }: { app: AppState }) {
   const waiting = app.books.length === 0 && (app.loading || app.error !== null);
   if (!waiting) return <NotFoundPage s={app.s} />;
+  return <WaitingPage s={app.s} failed={!app.loading} />;
+}
+
+/**
+ * A page whose record is on the way: a spinner, or once it could not come, why, with `retry` when given. `failure`
+ * says what kind of failure it was, when known.
+ */
+export function WaitingPage({ s, failed, failure = null, retry }: WaitingProps) {
   return (
     <View style={styles.screen}>
       <SiteHeader showBack />
       <View style={[styles.body, styles.centred]}>
-        {app.loading ? (
-          <ActivityIndicator color={AppTheme.brandRed} />
+        {failed ? (
+          <>
+            <Text style={[AppTheme.text.note, styles.centredText]}>{s.t("state.loadFailed")}</Text>
+            {failure === null ? null : (
+              <Text style={[AppTheme.text.meta, styles.centredText]}>{s.t(failureKey(failure))}</Text>
+            )}
+            {retry === undefined ? null : (
+              <Button variant="ink" label={s.t("state.retry")} onPress={retry} style={styles.retry} />
+            )}
+          </>
         ) : (
-          <Text style={[AppTheme.text.note, styles.centredText]}>{app.s.t("state.loadFailed")}</Text>
+          <ActivityIndicator color={AppTheme.brandRed} />
         )}
       </View>
     </View>
   );
 }
+
+type WaitingProps = { s: Strings; failed: boolean; failure?: Failure | null; retry?: () => void };
 
 const { space } = AppTheme;
 
@@ -55,4 +75,5 @@ const styles = StyleSheet.create({
   centred: { justifyContent: "center" },
   centredText: { textAlign: "center" },
   home: { alignSelf: "flex-start", marginTop: space.md },
+  retry: { alignSelf: "center" },
 });

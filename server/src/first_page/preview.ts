@@ -92,8 +92,8 @@ export async function servePreviews(app: FastifyInstance, { build, shop, limits 
     },
     async (request, reply) => {
       const bookId = Number(request.params.id);
-      const { block, bookIds } = await shop.read();
-      const svg = bookIds.has(bookId) ? build.renderer.drawPreview(block, bookId) : null;
+      const { block, found } = await shop.page({ screen: "BookDetail", params: { id: bookId } });
+      const svg = found ? build.renderer.drawPreview(block, bookId) : null;
       if (svg === null) return refuse(reply, 404, "The shop shows no book of this id.", "not_found");
       return send(reply, svg);
     },
@@ -113,8 +113,8 @@ export async function servePreviews(app: FastifyInstance, { build, shop, limits 
     },
     async (request, reply) => {
       const { slug } = request.params;
-      const { block, slugs } = await shop.read();
-      const svg = slugs.has(slug) ? build.renderer.drawPostPreview(block, slug) : null;
+      const { block, found } = await shop.page({ screen: "BlogPost", params: { slug } });
+      const svg = found ? build.renderer.drawPostPreview(block, slug) : null;
       if (svg === null) return refuse(reply, 404, "The shop has no post of this slug.", "not_found");
       return send(reply, svg);
     },

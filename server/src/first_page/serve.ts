@@ -1,15 +1,17 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ADDRESSES, type Page, pageAt, pathOf } from "@kavero/contract/addresses";
+import { FIRST_ROWS } from "@kavero/contract/catalog_pages";
 import { type DrawnAddress, languageOfCookies, SCRIPTS_ATTRIBUTE, SHOP_BLOCK_ID } from "@kavero/contract/first_page";
-import type { Catalogue } from "@kavero/contract/schemas/books";
+import type { BookJson } from "@kavero/contract/schemas/books";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BROTLI_QUALITY, CachedBody, sendCached, type VersionedJson } from "../compressed_answers.ts";
+import { BROTLI_QUALITY, CachedBody, sendCached } from "../compressed_answers.ts";
 import type { Db } from "../db.ts";
 import { FIRST_PAGE_DATA } from "../http_cache.ts";
 import type { Limits } from "../limits.ts";
 import { contentSecurityPolicy } from "../security_headers.ts";
-import { posts } from "../shop/catalog.ts";
+import { posts, settings, watchedCatalogVersion } from "../shop/catalog.ts";
+import { booksInOrder, catalogPage, shelves } from "../shop/catalog_pages.ts";
 import { BoundedCache } from "./bounded_cache.ts";
 import { type FirstPageBuild, readFirstPageBuild } from "./browser_build.ts";
 import { DrawingBudget } from "./drawing_budget.ts";
@@ -18,8 +20,6 @@ import { servePreviews } from "./preview.ts";
 export type FirstPageOptions = {
   webRoot: string;
   db: Db;
-  /** The catalogue's answer, kept as GET /api/books keeps and sends it. */
-  catalog: VersionedJson<number, Catalogue>;
   /** The shop is reached through a TLS proxy (the script policy then says so too). */
   behindTls: boolean;
   /**
@@ -41,8 +41,8 @@ const HTML = "text/html; charset=utf-8";
 /** How long a page waits for the shop before it goes out bare. */
 const SHOP_WAIT_MS = 1000;
 /**
- * The drawn pages kept at once. Each carries the whole catalogue for the app to take over (2 MiB for 5,000 books,
- * a few dozen KiB for the demo shop), so the bound is in bytes.
+ * The drawn pages kept at once. Each carries what its first screens show for the app to take over, some tens of
+ * KiB whatever the catalogue's size; a page per book may be drawn, so the bound is in bytes.
  */
 const DRAWN_PAGES_BYTES = 48 * 1024 * 1024;
 /**
@@ -61,15 +61,20 @@ const DRAWN_PAGE_VARY = "Accept-Encoding, Cookie";
 /** The routes of the shop's pages, as the router spells them: one for each address. */
 export const PAGE_ROUTES = [...new Set(ADDRESSES.map(({ pattern }) => `/${pattern.join("/")}`))];
 
-/** The shop a page is drawn from: the answers of GET /api/books and GET /api/posts, and what they hold. */
+/**
+ * What every page is drawn from: the answers of GET /api/storefront, of the catalogue's first rows and of
+ * GET /api/posts, never the whole catalogue.
+ */
 export type Shop = {
-  /** Changes whenever either answer does. */
+  /** Changes whenever any of them does, or any book. */
   version: string;
-  /** The page's data block: `{"books": …, "posts": …}`. */
-  block: string;
-  bookIds: ReadonlySet<number>;
+  /** The members of the data block that every page shares, as JSON text without its braces. */
+  shared: string;
   slugs: ReadonlySet<string>;
 };
+
+/** The shop for one page: its data block, with the book its address names, and whether that is there. */
+export type ShopPage = { version: string; block: string; found: boolean };
 
 /**
  * Every page of the shop drawn here, so that it paints before the app's script has arrived, let alone run: the
@@ -80,7 +85,7 @@ export type Shop = {
  * image (preview.ts). Gives the answer for a browser asking for a path nothing answers.
  */
 export async function serveFirstPage(app: FastifyInstance, options: FirstPageOptions): Promise<NotFoundPage> {
-  const shop = new ShopReader(options);
+  const shop = new ShopReader(options.db);
   const indexFile = join(options.webRoot, "index.html");
   // Without even a page to send, every path is the files' own, or nothing.
   if (!existsSync(indexFile)) return () => null;
@@ -93,15 +98,15 @@ export async function serveFirstPage(app: FastifyInstance, options: FirstPageOpt
 
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = pageAt(request.url);
-    let read: Shop | null;
+    let read: ShopPage | null;
     try {
-      read = await withinTime(shop.read());
+      read = await withinTime(shop.page(page));
     } catch (failure) {
       request.log.error({ err: failure }, "reading the shop for a page failed");
       read = null;
     }
     // Without the shop, only the addresses themselves say what is there.
-    const found = read === null ? page.screen !== "NotFound" : holds(read, page);
+    const found = read === null ? page.screen !== "NotFound" : read.found;
     const status = found ? 200 : 404;
     // A search's page holds whatever words were typed: no search engine is to keep it.
     if (page.screen === "Search") reply.header("x-robots-tag", "noindex");
@@ -130,14 +135,6 @@ function wantsPage(request: FastifyRequest): boolean {
     !request.url.startsWith("/api/") &&
     (request.headers.accept ?? "").includes("text/html")
   );
-}
-
-/** Whether the shop holds what `page` shows: its book, its post; any other address is always there. */
-function holds(shop: Shop, page: Page): boolean {
-  if (page.screen === "NotFound") return false;
-  if (page.screen === "BookDetail") return shop.bookIds.has(page.params.id);
-  if (page.screen === "BlogPost") return shop.slugs.has(page.params.slug);
-  return true;
 }
 
 /** The pages drawn so far over the shop as it is, each drawn and compressed once. */
@@ -169,7 +166,7 @@ class DrawnPages {
    * serves them all: unknown addresses, missing books, missing posts. Nothing of the request but its path is
    * drawn, so any Host shares the one drawing.
    */
-  at(shop: Shop, request: FastifyRequest, page: Page, found: boolean): CachedBody | null {
+  at(shop: ShopPage, request: FastifyRequest, page: Page, found: boolean): CachedBody | null {
     const path = pathOf(page) ?? request.url;
     // Every query draws a page of its own, which would crowd the kept pages out: a search's is drawn each time,
     // within the same budget. Each language is a page of its own; its bytes, and so its ETag, differ too.
@@ -187,12 +184,12 @@ class DrawnPages {
     return drawn;
   }
 
-  private drawnBody(shop: Shop, address: DrawnAddress): CachedBody {
+  private drawnBody(shop: ShopPage, address: DrawnAddress): CachedBody {
     const bytes = Buffer.from(this.draw(shop, address));
     return new CachedBody(bytes, HTML, bytes.length <= DENSE_PAGE_MAX_BYTES ? DENSE_PAGE_QUALITY : BROTLI_QUALITY);
   }
 
-  private draw(shop: Shop, address: DrawnAddress): string {
+  private draw(shop: ShopPage, address: DrawnAddress): string {
     const { build } = this;
     const { html, head, title } = build.renderer.renderFirstPage(shop.block, address);
     // A data block is never run, so the page's script policy stands; "<" escaped, no text can close it early.
@@ -210,31 +207,55 @@ class DrawnPages {
   }
 }
 
-/** Reads the shop for the pages, and makes the data block and the look-ups once per change of it. */
+/**
+ * Reads the shop for the pages and their previews: what every page shares once per change of it, and the book a
+ * page names, a book at a time, so that a shop of any size costs a page the same.
+ */
 export class ShopReader {
   private last: Shop | undefined;
+  private readonly version: () => Promise<number>;
 
-  constructor(private readonly options: Pick<FirstPageOptions, "catalog" | "db">) {}
+  constructor(private readonly db: Db) {
+    this.version = watchedCatalogVersion(db);
+  }
 
   async read(): Promise<Shop> {
-    const [catalog, postList] = await Promise.all([this.options.catalog.current(), posts(this.options.db)]);
+    const { db } = this;
+    // The version first: what is read after it is at least as new as the number it is kept under.
+    const [version, postList] = await Promise.all([this.version(), posts(db)]);
     const postsAnswer = JSON.stringify({ posts: postList });
-    // The catalogue's tag stands for the whole catalogue, which can run to megabytes; the posts are few.
-    const version = `${catalog.body.etag}\n${postsAnswer}`;
-    if (this.last?.version === version) return this.last;
-    const books = (await catalog.body.bytes("identity")).toString("utf8");
+    const key = `${version}\n${postsAnswer}`;
+    if (this.last?.version === key) return this.last;
+    const [shelved, shopSettings, firstRows] = await Promise.all([
+      shelves(db),
+      settings(db),
+      catalogPage(db, { limit: FIRST_ROWS }),
+    ]);
+    const storefront = JSON.stringify({ ...shelved, settings: shopSettings });
     this.last = {
-      version,
-      block: `{"books":${books},"posts":${postsAnswer}}`,
-      bookIds: new Set(catalog.value.books.map((book) => book.id)),
+      version: key,
+      shared: `"storefront":${storefront},"catalog":${JSON.stringify(firstRows)},"posts":${postsAnswer}`,
       slugs: new Set(postList.map((post) => post.slug)),
     };
     return this.last;
   }
+
+  /** The shop for `page`: a book's page carries its book, which readers may see or the page is not found. */
+  async page(page: Page): Promise<ShopPage> {
+    const shop = await this.read();
+    const books: BookJson[] = page.screen === "BookDetail" ? await booksInOrder(this.db, [page.params.id]) : [];
+    const found =
+      page.screen === "BookDetail"
+        ? books.length === 1
+        : page.screen === "BlogPost"
+          ? shop.slugs.has(page.params.slug)
+          : page.screen !== "NotFound";
+    return { version: shop.version, block: `{${shop.shared},"books":${JSON.stringify(books)}}`, found };
+  }
 }
 
 /** The shop, or null when reading it takes longer than a reader should wait for a page the app can draw itself. */
-async function withinTime(shop: Promise<Shop>): Promise<Shop | null> {
+async function withinTime(shop: Promise<ShopPage>): Promise<ShopPage | null> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), SHOP_WAIT_MS);
