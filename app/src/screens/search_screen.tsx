@@ -1,6 +1,6 @@
 import { CATALOG_SORTS, type CatalogSort } from "@kavero/contract/catalog_pages";
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { failureKey } from "../l10n/failure_words";
@@ -50,7 +50,13 @@ export function SearchScreen({ route, navigation }: Props) {
   const view: CatalogView = { q: q.trim(), genre, sort };
   const rows = rowsOf(app, view);
   const chooseGenre = (name: string) => navigation.setParams({ genre: name === "" ? undefined : name });
-  const openBook = (id: number) => navigation.push("BookDetail", { id });
+  // Kept from draw to draw, with the rows, so that a page arriving draws only its own rows (CatalogRow).
+  const openBook = useCallback((id: number) => navigation.push("BookDetail", { id }), [navigation]);
+  const grid = useMemo(() => gridRows(rows.books), [rows.books]);
+  const renderRow = useCallback(
+    ({ item }: { item: (typeof grid)[number] }) => <CatalogRow books={item} openBook={openBook} />,
+    [openBook],
+  );
   const head = (
     <View style={styles.head}>
       <Text style={AppTheme.text.title} accessibilityRole="header">
@@ -70,9 +76,9 @@ export function SearchScreen({ route, navigation }: Props) {
     <View style={styles.screen}>
       <SiteHeader showBack />
       <FlatList
-        data={gridRows(rows.books)}
+        data={grid}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <CatalogRow books={item} openBook={openBook} />}
+        renderItem={renderRow}
         ListHeaderComponent={head}
         ListFooterComponent={<RowsEnd rows={rows} s={s} onClearGenre={() => chooseGenre("")} />}
         onEndReached={() => void app.moreCatalog()}

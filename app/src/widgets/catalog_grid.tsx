@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Book } from "../models/book";
 import { useStates } from "../state/store";
@@ -16,14 +17,13 @@ export function gridRows(books: readonly Book[]): (readonly [Book, Book | undefi
   return rows;
 }
 
-/** One row of the catalogue's grid: always two columns, whatever the screen's width. */
-export function CatalogRow({
-  books,
-  openBook,
-}: {
-  books: readonly [Book, Book | undefined];
-  openBook: (id: number) => void;
-}) {
+type RowProps = { books: readonly [Book, Book | undefined]; openBook: (id: number) => void };
+
+/**
+ * One row of the catalogue's grid: always two columns, whatever the screen's width. Drawn again only when its
+ * books change, so a page of rows arriving under a fast scroll draws the new rows alone.
+ */
+export const CatalogRow = memo(function CatalogRow({ books, openBook }: RowProps) {
   const [left, right] = books;
   return (
     <View style={styles.gridRow}>
@@ -31,6 +31,10 @@ export function CatalogRow({
       {right === undefined ? <View style={styles.gridCell} /> : <CatalogCard book={right} openBook={openBook} />}
     </View>
   );
+}, sameRow);
+
+function sameRow(before: RowProps, after: RowProps): boolean {
+  return before.books[0] === after.books[0] && before.books[1] === after.books[1] && before.openBook === after.openBook;
 }
 
 export function CatalogCard({ book, openBook }: { book: Book; openBook: (id: number) => void }) {
