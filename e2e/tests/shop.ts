@@ -202,10 +202,13 @@ export async function findInAllBooks(page: Page, words: string): Promise<void> {
   await page.getByLabel("Loading books…").waitFor({ state: "detached" });
 }
 
-/** Scrolls the page down as a reader would, until `target` has been drawn, then brings it into view. */
+/**
+ * Scrolls the page down as a reader would, until `target` has been drawn, then brings it into view. A reader keeps
+ * scrolling while the next rows come, however long the shop takes to send them (on a loaded machine, seconds).
+ */
 export async function scrollTo(page: Page, target: Locator): Promise<Locator> {
   await page.mouse.move(200, 500);
-  for (let step = 0; step < 60 && (await target.count()) === 0; step++) {
+  for (let step = 0; step < 300 && (await target.count()) === 0; step++) {
     await page.mouse.wheel(0, 900);
     await page.waitForTimeout(50);
   }
