@@ -252,10 +252,10 @@ describe("a book's preview image", () => {
         shop.server.inject(`/book/${shop.bookId(title)}/preview.png`),
       ),
     );
+    // Which two get the drawer and the queue is the database's to say: each request reads its book first.
     const statuses = answers.map((answer) => answer.statusCode);
-    assert.deepEqual(statuses.slice(0, 2), [200, 200]);
-    assert.deepEqual(statuses.slice(2), [503, 503]);
-    for (const busy of answers.slice(2)) {
+    assert.deepEqual([...statuses].sort(), [200, 200, 503, 503]);
+    for (const busy of answers.filter((answer) => answer.statusCode === 503)) {
       assert.equal(busy.headers["retry-after"], "2");
       assert.equal(busy.json().code, "busy");
     }
