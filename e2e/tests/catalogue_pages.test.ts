@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { FIRST_ROWS } from "@kavero/contract/catalog_pages";
 import { SHOP_BLOCK_ID } from "@kavero/contract/first_page";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { browserSuite, type RunningShop, scrollTo } from "./shop.ts";
 
 // The catalogue a page at a time, in the browser build over the demo shop, in Amharic (its default language): the
@@ -33,6 +33,30 @@ async function recordingPage(shop: RunningShop): Promise<{ page: Page; asked: st
 
 const cover = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
 
+/**
+ * Flings the all-books screen to its end, again and again as a reader would while the next rows come, until
+ * `target` is drawn; says what the screen showed if it never is.
+ */
+async function flingTo(page: Page, target: Locator): Promise<void> {
+  for (let fling = 0; fling < 40 && (await target.count()) === 0; fling++) {
+    await page.evaluate(() => {
+      for (const element of Array.from(document.querySelectorAll("div")))
+        if (element.scrollHeight > element.clientHeight + 1) element.scrollTop = element.scrollHeight;
+    });
+    await page
+      .getByLabel(LOADING)
+      .last()
+      .waitFor({ state: "detached", timeout: 5_000 })
+      .catch(() => undefined);
+  }
+  if ((await target.count()) === 0) {
+    const covers = await page.getByRole("button", { name: /·/ }).count();
+    const shown = (await page.locator("body").innerText()).slice(-400);
+    assert.fail(`the all-books screen never drew the book: ${covers} covers drawn, its end reads: ${shown}`);
+  }
+  await target.scrollIntoViewIfNeeded();
+}
+
 async function farDownId(shop: RunningShop): Promise<number> {
   const answer = await fetch(`${shop.origin}/api/catalog?q=${encodeURIComponent("Health at Home")}&limit=1`);
   const [book] = ((await answer.json()) as { books: { id: number; title: string }[] }).books;
@@ -51,7 +75,7 @@ browserSuite("the catalogue a page at a time", (test, openedShop) => {
       assert.equal(await cover(page, FAR_DOWN).count(), 0);
       await (await scrollTo(page, page.getByRole("link", { name: ALL_BOOKS }))).click();
       await page.getByRole("heading", { name: ALL_BOOKS_TITLE }).waitFor();
-      await scrollTo(page, cover(page, FAR_DOWN));
+      await flingTo(page, cover(page, FAR_DOWN));
       assert.deepEqual(
         asked.filter((path) => path.split("?")[0] === "/api/books"),
         [],
