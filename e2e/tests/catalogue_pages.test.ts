@@ -12,6 +12,7 @@ const ALL_BOOKS = "ሁሉንም መጽሐፍት ይመልከቱ";
 const ALL_BOOKS_TITLE = "ሁሉም መጽሐፍት";
 const FIELD = "መጽሐፍ ይፈልጉ — ርዕስ ወይም ቃል";
 const LOADING = "መጽሐፍት በመጫን ላይ…";
+const RETRY = "እንደገና ሞክር";
 const BECOME_A_SELLER = "ሻጭ ይሁኑ";
 const HOME_STORED = "ከመስመር ውጭ ነዎት፤ የሚያዩት በስልክዎ የተቀመጠውን የመደብሩን ቅጂ ነው። ሲገናኙ እንደገና ይሞክሩ።";
 const SEARCH_STORED = "ከመስመር ውጭ ነዎት፤ እነዚህ በስልክዎ የተቀመጡ መጽሐፍት ናቸው።";
@@ -34,8 +35,8 @@ async function recordingPage(shop: RunningShop): Promise<{ page: Page; asked: st
 const cover = (page: Page, title: string) => page.getByRole("button", { name: title, exact: true });
 
 /**
- * Flings the all-books screen to its end, again and again as a reader would while the next rows come, until
- * `target` is drawn; says what the screen showed if it never is.
+ * Flings the all-books screen to its end, again and again as a reader would while the next rows come (asking
+ * again for rows that failed), until `target` is drawn; says what the screen showed if it never is.
  */
 async function flingTo(page: Page, target: Locator): Promise<void> {
   for (let fling = 0; fling < 40 && (await target.count()) === 0; fling++) {
@@ -48,6 +49,9 @@ async function flingTo(page: Page, target: Locator): Promise<void> {
       .last()
       .waitFor({ state: "detached", timeout: 5_000 })
       .catch(() => undefined);
+    // Rows the shop could not send in time are asked again, as the failure row offers.
+    const retry = page.getByRole("button", { name: RETRY });
+    if ((await retry.count()) > 0) await retry.last().click();
   }
   if ((await target.count()) === 0) {
     const covers = await page.getByRole("button", { name: /·/ }).count();
