@@ -1,6 +1,4 @@
 // The types of first_page_texts.mjs, for the build scripts' TypeScript.
-/** Every source file of the app and the contract that the browser build's first page runs. */
-export function firstPageModules(): string[];
 /** The keys of `keys` that the first page's modules name. */
 export function firstPageKeys(keys: readonly string[]): string[];
 /** The code points the first page and the screens it fetches ahead write. */

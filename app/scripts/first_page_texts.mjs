@@ -1,8 +1,9 @@
 // What the browser build's first page holds: the modules the app's entry reaches without a dynamic import, and the
 // string table's keys those modules name. The first part of the string table (src/l10n/strings.ts) must hold every
 // such key, and the rest waits in src/l10n/later_strings.ts, fetched with the later screens (a test checks it).
-// The fonts' main files keep the letters the first page and the screens it fetches ahead write (subset_fonts.mjs). Run alone, it prints what the first
-// page names of the keys given, as JSON, for the app's tests (which cannot load this module):
+// The fonts' main files keep the letters the first page and the screens it fetches ahead write (subset_fonts.mjs).
+// Run alone, it prints which of the keys given the first page names, as JSON, for the app's tests (which cannot
+// load this module):
 //   node app/scripts/first_page_texts.mjs cart.title nav.back …
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -43,11 +44,7 @@ function dependencies(file, text) {
   return specifiers.map((specifier) => resolved(file, specifier)).filter((path) => path !== undefined);
 }
 
-/** Every source file of the app and the contract that the browser build's first page runs. */
-export function firstPageModules() {
-  return modulesFrom([ENTRY]);
-}
-
+/** Every source file of the app and the contract that `entries` run, without their dynamic imports. */
 function modulesFrom(entries) {
   const seen = new Set();
   const queue = [...entries];
@@ -61,25 +58,19 @@ function modulesFrom(entries) {
 }
 
 /**
- * What the first page's modules could name as keys: words written whole in quotes, and the beginnings of keys
- * built in a template (`pay.${method}` names every key beginning "pay.").
+ * The keys of `keys` that `modules` name: written whole in quotes, or begun in a template (`pay.${method}` names
+ * every key beginning "pay.").
  */
-function namesIn(modules) {
-  const texts = modules.map((file) => readFileSync(file, "utf8"));
-  const quoted = texts.flatMap((text) => [...text.matchAll(/"([A-Za-z][\w.]*)"/g)].map((match) => match[1]));
-  const begun = texts.flatMap((text) => [...text.matchAll(/`([A-Za-z][\w.]*\.)\$\{/g)].map((match) => match[1]));
-  return { quoted: [...new Set(quoted)], begun: [...new Set(begun)] };
-}
-
 function keysNamed(keys, modules) {
-  const names = namesIn(modules);
-  const quoted = new Set(names.quoted);
-  return keys.filter((key) => quoted.has(key) || names.begun.some((prefix) => key.startsWith(prefix)));
+  const texts = modules.map((file) => readFileSync(file, "utf8"));
+  const quoted = new Set(texts.flatMap((text) => [...text.matchAll(/"([A-Za-z][\w.]*)"/g)].map((match) => match[1])));
+  const begun = texts.flatMap((text) => [...text.matchAll(/`([A-Za-z][\w.]*\.)\$\{/g)].map((match) => match[1]));
+  return keys.filter((key) => quoted.has(key) || begun.some((prefix) => key.startsWith(prefix)));
 }
 
 /** The keys of `keys` that the first page's modules name. */
 export function firstPageKeys(keys) {
-  return keysNamed(keys, firstPageModules());
+  return keysNamed(keys, modulesFrom([ENTRY]));
 }
 
 /** The later screens' texts by key, both languages together, read from their module's source. */
@@ -95,7 +86,7 @@ function laterTexts() {
  * texts, the later texts those screens name, and the sample shop's books and posts.
  */
 export function firstPageLetters() {
-  const modules = [...new Set([...firstPageModules(), ...modulesFrom(AHEAD).filter((file) => !TABLES.includes(file))])];
+  const modules = modulesFrom([ENTRY, ...AHEAD]);
   const later = laterTexts();
   const texts = [
     ...[...modules, TABLES[0], SAMPLE_SHOP].map((file) => readFileSync(file, "utf8")),
