@@ -43,7 +43,10 @@ export function typedBeforeTakeOver(id: string): string | undefined {
 const { space } = AppTheme;
 
 const styles = StyleSheet.create({
+  // The theme's face, whose Ethiopic stands in for the letters Plex lacks: a field left to the browser's own face
+  // shows Amharic as empty boxes wherever the system has no Ethiopic font.
   field: {
+    ...AppTheme.text.body,
     borderWidth: 1.5,
     borderColor: AppTheme.ink,
     paddingHorizontal: space.md,
