@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import type { Db } from "./db.ts";
+import { type Db, retried } from "./db.ts";
 import { refuse } from "./refusal.ts";
 
 /**
@@ -39,17 +39,20 @@ function keyOf(name: string, subject: string): string {
 export async function countHit(db: Db, limit: SharedLimit, subject: string, now = Date.now()): Promise<Window> {
   await pruneWhenDue(db, now);
   const ends = now + limit.windowMs;
-  const row = await db
-    .insertInto("rate_counts")
-    .values({ key: keyOf(limit.name, subject), hits: 1, window_ends: ends })
-    .onConflict((conflict) =>
-      conflict.column("key").doUpdateSet({
-        hits: sql<number>`CASE WHEN rate_counts.window_ends <= ${now} THEN 1 ELSE rate_counts.hits + 1 END`,
-        window_ends: sql<number>`CASE WHEN rate_counts.window_ends <= ${now} THEN ${ends} ELSE rate_counts.window_ends END`,
-      }),
-    )
-    .returning(["hits", "window_ends"])
-    .executeTakeFirstOrThrow();
+  // Retried: on a database that runs every statement SERIALIZABLE, two hits at once on one key may be undone.
+  const row = await retried(() =>
+    db
+      .insertInto("rate_counts")
+      .values({ key: keyOf(limit.name, subject), hits: 1, window_ends: ends })
+      .onConflict((conflict) =>
+        conflict.column("key").doUpdateSet({
+          hits: sql<number>`CASE WHEN rate_counts.window_ends <= ${now} THEN 1 ELSE rate_counts.hits + 1 END`,
+          window_ends: sql<number>`CASE WHEN rate_counts.window_ends <= ${now} THEN ${ends} ELSE rate_counts.window_ends END`,
+        }),
+      )
+      .returning(["hits", "window_ends"])
+      .executeTakeFirstOrThrow(),
+  );
   return { hits: row.hits, endsAt: row.window_ends };
 }
 
@@ -67,7 +70,7 @@ export async function currentCount(db: Db, limit: SharedLimit, subject: string, 
 async function pruneWhenDue(db: Db, now: number): Promise<void> {
   if (now - (lastPrunes.get(db) ?? 0) < PRUNE_EVERY_MS) return;
   lastPrunes.set(db, now);
-  await db.deleteFrom("rate_counts").where("window_ends", "<=", now).execute();
+  await retried(() => db.deleteFrom("rate_counts").where("window_ends", "<=", now).execute());
 }
 
 /**
